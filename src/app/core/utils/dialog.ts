@@ -1,0 +1,11 @@
+import { snackbars } from "../../../platform/ui/snackbar_queue";
+
+/** The app's two kinds of snackbar. An empty or missing message shows nothing. */
+export const AppDialog = {
+  showErrorSnackbar(message: string | null | undefined): void {
+    if (message) snackbars.show("Error", message, "error");
+  },
+  showSuccessSnackbar(message: string | null | undefined): void {
+    if (message) snackbars.show("Success", message, "success");
+  },
+};
