@@ -1,0 +1,180 @@
+import { describe, expect, test } from "vitest";
+import {
+  decodeJsonList,
+  decodeJsonObject,
+  expectArray,
+  expectObject,
+  type JsonObject,
+  JsonTypeError,
+  optBool,
+  optInt,
+  optList,
+  optNumber,
+  optRecord,
+  optText,
+  parseJson,
+} from "./json_reader";
+
+const readInt = (text: string) => optInt(decodeJsonObject(text, "R"), "n", "R");
+
+describe("parseJson", () => {
+  test("gives the same value as JSON.parse", () => {
+    const text = '{"a":[1,2.5,-3,"x: 1.0",{"b":null,"c":true}],"d":"1e1"}';
+    expect(parseJson(text)).toEqual(JSON.parse(text));
+  });
+
+  test("passes on a syntax error", () => {
+    expect(() => parseJson("{")).toThrow(SyntaxError);
+  });
+});
+
+describe("optInt", () => {
+  test.each([
+    ['{"n": 12}', 12],
+    ['{"n": -7}', -7],
+    ['{"n": 0}', 0],
+    ['{"n": 9007199254740991}', 9007199254740991],
+    ['{"n": -9007199254740991}', -9007199254740991],
+    ['{"n": null}', null],
+    ["{}", null],
+    // Text that only looks like a decimal inside a string keeps integers readable.
+    ['{"s": "ratio: 1.5", "n": 4}', 4],
+  ])("%s reads as %s", (text, expected) => {
+    expect(readInt(text)).toBe(expected);
+  });
+
+  test.each([
+    ['{"n": 12.0}', "R.n: expected an integer, got 12.0"],
+    ['{"n": 1e1}', "R.n: expected an integer, got 1e1"],
+    ['{"n": 1.5E1}', "R.n: expected an integer, got 1.5E1"],
+    ['{"n": 12.5}', "R.n: expected an integer, got 12.5"],
+    ['{"n": "12"}', 'R.n: expected an integer, got "12"'],
+    ['{"n": true}', "R.n: expected an integer, got true"],
+    ['{"n": [1]}', "R.n: expected an integer, got an array"],
+    ['{"n": {"v": 1}}', "R.n: expected an integer, got an object"],
+    [
+      '{"n": 9007199254740993}',
+      "R.n: expected an integer within ±9007199254740991, got 9007199254740993",
+    ],
+    [
+      '{"n": -9007199254740992}',
+      "R.n: expected an integer within ±9007199254740991, got -9007199254740992",
+    ],
+    [
+      '{"n": 123456789012345678901234567890}',
+      "R.n: expected an integer within ±9007199254740991, got 123456789012345678901234567890",
+    ],
+  ])("%s fails: %s", (text, message) => {
+    expect(() => readInt(text)).toThrow(JsonTypeError);
+    expect(() => readInt(text)).toThrow(message);
+  });
+
+  test("a non-integer lexeme is caught at any depth and in arrays", () => {
+    const json = decodeJsonObject('{"a": {"b": [{"n": 3}, {"n": 3.00}]}}', "R");
+    const read = () =>
+      optList(expectObject(json.a, "A"), "b", "A", (item) => optInt(item, "n", "B"));
+    expect(read).toThrow("A.b[1].n: expected an integer, got 3.00");
+  });
+});
+
+describe("field readers", () => {
+  const json = decodeJsonObject(
+    '{"text": "t", "flag": false, "real": 0.25, "whole": 3, "nil": null, "list": [{"n": 1}]}',
+    "R",
+  );
+
+  test.each([
+    [optText, "text", "t"],
+    [optBool, "flag", false],
+    [optNumber, "real", 0.25],
+    [optNumber, "whole", 3],
+    [optText, "nil", null],
+    [optBool, "missing", null],
+  ] as const)("%o reads %s", (reader, key, expected) => {
+    expect(reader(json, key, "R")).toBe(expected);
+  });
+
+  test.each([
+    [optText, "whole", "R.whole: expected a string, got 3"],
+    [optText, "flag", "R.flag: expected a string, got false"],
+    [optBool, "text", 'R.text: expected true or false, got "t"'],
+    [optNumber, "text", 'R.text: expected a number, got "t"'],
+    [optText, "list", "R.list: expected a string, got an array"],
+  ] as const)("%o fails on %s", (reader, key, message) => {
+    expect(() => reader(json, key, "R")).toThrow(JsonTypeError);
+    expect(() => reader(json, key, "R")).toThrow(message);
+  });
+
+  test("a long wrong string is cut short in the message", () => {
+    const long = decodeJsonObject(`{"n": "${"x".repeat(100)}"}`, "R");
+    expect(() => optInt(long, "n", "R")).toThrow(`got "${"x".repeat(40)}…"`);
+  });
+});
+
+describe("lists and nested records", () => {
+  const readLeaf = (item: JsonObject) => optInt(item, "id", "Leaf");
+  const readBranch = (item: JsonObject) => optList(item, "leaves", "Branch", readLeaf);
+
+  test("reads the items in order; absent and null lists are null", () => {
+    const json = decodeJsonObject('{"a": [{"id": 1}, {"id": 2}, {}], "b": null}', "R");
+    expect(optList(json, "a", "R", readLeaf)).toEqual([1, 2, null]);
+    expect(optList(json, "b", "R", readLeaf)).toBeNull();
+    expect(optList(json, "c", "R", readLeaf)).toBeNull();
+  });
+
+  test.each([
+    [
+      '{"b": [{"leaves": [{"id": 1}]}, {"leaves": [{"id": 2}, {"id": "3"}]}]}',
+      'R.b[1].leaves[1].id: expected an integer, got "3"',
+    ],
+    ['{"b": [{"leaves": [5]}]}', "R.b[0].leaves[0]: expected a JSON object, got 5"],
+    ['{"b": [{"leaves": {"id": 1}}]}', "R.b[0].leaves: expected a JSON array, got an object"],
+    ['{"b": "x"}', 'R.b: expected a JSON array, got "x"'],
+    ['{"b": [{"leaves": [{"id": 2.0}]}]}', "R.b[0].leaves[0].id: expected an integer, got 2.0"],
+  ])("%s fails: %s", (text, message) => {
+    const json = decodeJsonObject(text, "R");
+    expect(() => optList(json, "b", "R", readBranch)).toThrow(message);
+  });
+
+  test("optRecord reads a nested object and names the path of a failure", () => {
+    const json = decodeJsonObject('{"o": {"id": 4}, "p": {"id": false}, "q": 1}', "R");
+    expect(optRecord(json, "o", "R", readLeaf)).toBe(4);
+    expect(optRecord(json, "none", "R", readLeaf)).toBeNull();
+    expect(() => optRecord(json, "p", "R", readLeaf)).toThrow(
+      "R.p.id: expected an integer, got false",
+    );
+    expect(() => optRecord(json, "q", "R", readLeaf)).toThrow("R.q: expected a JSON object, got 1");
+  });
+
+  test.each([
+    ["[]", []],
+    ['[{"id": 1}, {"id": 2}]', [1, 2]],
+  ])("decodeJsonList reads %s", (text, expected) => {
+    expect(decodeJsonList(text, "Leaf", readLeaf)).toEqual(expected);
+  });
+
+  test.each([
+    ["{}", "Leaf list: expected a JSON array, got an object"],
+    ["null", "Leaf list: expected a JSON array, got null"],
+    ['[{"id": 1}, "x"]', 'Leaf[1]: expected a JSON object, got "x"'],
+    ['[{"id": 1}, {"id": 1.0}]', "Leaf[1].id: expected an integer, got 1.0"],
+  ])("decodeJsonList fails on %s: %s", (text, message) => {
+    expect(() => decodeJsonList(text, "Leaf", readLeaf)).toThrow(message);
+  });
+});
+
+describe("decoding", () => {
+  test.each([
+    ["[]", "R: expected a JSON object, got an array"],
+    ["null", "R: expected a JSON object, got null"],
+    ['"x"', 'R: expected a JSON object, got "x"'],
+  ])("decodeJsonObject(%s) fails", (text, message) => {
+    expect(() => decodeJsonObject(text, "R")).toThrow(message);
+  });
+
+  test("expectArray and expectObject narrow decoded values", () => {
+    expect(expectArray([1], "R")).toEqual([1]);
+    expect(() => expectArray({}, "R")).toThrow("R: expected a JSON array, got an object");
+    expect(expectObject({ a: 1 }, "R")).toEqual({ a: 1 });
+  });
+});
