@@ -1,0 +1,21 @@
+import { navigatorKey } from "../../routes/navigator_key";
+import styles from "./placeholder_view.module.css";
+
+/** A plain screen for a route whose real screen is still being built. */
+export function PlaceholderView({ title }: { title: string }) {
+  const navigator = navigatorKey.currentState;
+  const canGoBack = (navigator?.stack.value.length ?? 0) > 1;
+  return (
+    <div class={styles.screen}>
+      <header class={styles.bar}>
+        {canGoBack && (
+          <button type="button" class={styles.back} onClick={() => navigator?.back()} aria-label="Back">
+            ‹
+          </button>
+        )}
+        <h1 class={`headlineMedium ${styles.title}`}>{title}</h1>
+      </header>
+      <p class={`bodyLarge ${styles.body}`}>Coming soon.</p>
+    </div>
+  );
+}

@@ -1,0 +1,33 @@
+import type { KeyValueStore } from "../platform/storage/key_value_store";
+import type { SecureStore } from "../platform/storage/secure_store";
+import { registry } from "../platform/state/service_registry";
+import { DeploymentSettings } from "./core/settings/deployment_settings";
+import { AuthService } from "./data/services/auth_service";
+import { EncryptionService } from "./data/services/encryption_service";
+import { StorageService } from "./data/services/storage_service";
+
+export interface StartupPlatform {
+  loadSettings(): Promise<DeploymentSettings>;
+  openKeyValueStore(): Promise<KeyValueStore>;
+  openSecureStore(): Promise<SecureStore>;
+}
+
+/**
+ * Registers the long-lived services, each step finished before the next: the settings, the
+ * opened store under StorageService, then AuthService over it, then EncryptionService.
+ */
+export async function startServices(platform: StartupPlatform): Promise<void> {
+  const settings = await platform.loadSettings();
+  registry.put(DeploymentSettings, settings);
+  const [store, secureStore] = await Promise.all([
+    platform.openKeyValueStore(),
+    platform.openSecureStore(),
+  ]);
+  const storage = await new StorageService(store, secureStore).init();
+  registry.put(StorageService, storage);
+  registry.put(AuthService, new AuthService(registry.find(StorageService)));
+  registry.put(
+    EncryptionService,
+    new EncryptionService(settings.credentialKey, settings.credentialKey),
+  );
+}

@@ -1,0 +1,25 @@
+import "./app/core/themes/app_theme.css";
+import { render } from "preact";
+import { LMSApp } from "./app/lms_app";
+import { loadDeploymentSettings } from "./app/core/settings/deployment_settings";
+import { startServices } from "./app/startup";
+import { StartupErrorView } from "./app/startup_error_view";
+import { LocalStorageKeyValueStore } from "./platform/storage/key_value_store";
+import { WebCryptoSecureStore } from "./platform/storage/secure_store";
+
+async function main(): Promise<void> {
+  const root = document.getElementById("app")!;
+  try {
+    await startServices({
+      loadSettings: () => loadDeploymentSettings(),
+      openKeyValueStore: async () => LocalStorageKeyValueStore.open(),
+      openSecureStore: () => WebCryptoSecureStore.open(),
+    });
+  } catch (error) {
+    render(<StartupErrorView error={error} />, root);
+    return;
+  }
+  render(<LMSApp />, root);
+}
+
+void main();

@@ -1,0 +1,25 @@
+import { type SnackbarQueue, snackbars } from "./snackbar_queue";
+import styles from "./snackbar_host.module.css";
+
+/**
+ * Renders the queue's current snackbar as a floating card at the bottom of the screen.
+ * The live region is always in the page, so screen readers announce each new message.
+ */
+export function SnackbarHost({ queue = snackbars }: { queue?: SnackbarQueue }) {
+  const snackbar = queue.current.value;
+  const leaving = queue.leaving.value;
+  return (
+    <div class={styles.region} aria-live="polite" aria-atomic="true">
+      {snackbar && (
+        <div
+          key={snackbar.id}
+          class={`${styles.card} ${styles[snackbar.tone]} ${leaving ? styles.leaving : ""}`}
+          role={snackbar.tone === "error" ? "alert" : "status"}
+        >
+          <p class={styles.title}>{snackbar.title}</p>
+          <p class={styles.message}>{snackbar.message}</p>
+        </div>
+      )}
+    </div>
+  );
+}
