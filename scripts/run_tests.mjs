@@ -8,7 +8,7 @@ const steps = [
   { name: "typecheck", command: "npx tsc --noEmit -p tsconfig.json" },
   { name: "lint", command: "npx biome check ." },
   { name: "unit", command: "npx vitest run", counts: "test-results/counts-unit.json" },
-  { name: "build", command: "npx vite build" },
+  { name: "build", command: "VITE_E2E_HOOKS=true npx vite build --outDir dist-e2e --emptyOutDir" },
   { name: "browser", command: "npx playwright test", counts: "test-results/counts-e2e.json" },
 ];
 

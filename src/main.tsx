@@ -19,6 +19,10 @@ async function main(): Promise<void> {
     render(<StartupErrorView error={error} />, root);
     return;
   }
+  if (import.meta.env.VITE_E2E_HOOKS === "true") {
+    const { installE2eHooks } = await import("./app/e2e_hooks");
+    installE2eHooks();
+  }
   render(<LMSApp />, root);
 }
 

@@ -1,0 +1,27 @@
+import { test as base, expect } from "@playwright/test";
+
+/**
+ * Every page fails its test on a Content-Security-Policy violation or an uncaught error, so a
+ * screen that only works with a loosened policy cannot slip through.
+ */
+export const test = base.extend<{ pageProblems: string[] }>({
+  pageProblems: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      await page.exposeFunction("__reportCspViolation", (text: string) => problems.push(text));
+      await page.addInitScript(() => {
+        document.addEventListener("securitypolicyviolation", (event) => {
+          const report = (window as unknown as { __reportCspViolation(text: string): void })
+            .__reportCspViolation;
+          report(`CSP ${event.violatedDirective}: ${event.blockedURI}`);
+        });
+      });
+      page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+      await use(problems);
+      expect(problems, "CSP violations and page errors").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

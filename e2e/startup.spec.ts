@@ -1,0 +1,107 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+declare global {
+  interface Window {
+    lmsE2E: {
+      storeUser(json: string): Promise<void>;
+      userToken(): string | null;
+    };
+  }
+}
+
+const TOKEN = "e2e-bearer-token-5f1c9a";
+
+async function openApp(page: Page) {
+  await page.clock.install();
+  await page.goto("/");
+  await expect(page.getByRole("img", { name: "LMS" })).toBeVisible();
+}
+
+async function screenshot(page: Page, name: string) {
+  const project = test.info().project.name;
+  await page.screenshot({ path: `test-results/screens/${name}-${project}.png` });
+}
+
+/** Every value the page can see in localStorage and IndexedDB, written out as text. */
+async function rawStorage(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [JSON.stringify({ ...localStorage })];
+    const asText = (value: unknown): string => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes =
+          value instanceof ArrayBuffer
+            ? new Uint8Array(value)
+            : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        return `${new TextDecoder("utf-8").decode(bytes)} ${new TextDecoder("utf-16le").decode(bytes)}`;
+      }
+      if (value instanceof CryptoKey) return `[CryptoKey extractable=${value.extractable}]`;
+      if (value && typeof value === "object") {
+        return Object.values(value as Record<string, unknown>).map(asText).join(" ");
+      }
+      return String(value);
+    };
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(info.name!);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of db.objectStoreNames) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(storeName).objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        parts.push(values.map(asText).join(" "));
+      }
+      db.close();
+    }
+    return parts.join("\n");
+  });
+}
+
+test("the splash shows the logo for two seconds, then sign-in is the only route", async ({ page }) => {
+  await openApp(page);
+  await screenshot(page, "splash");
+  await page.clock.runFor(1_900);
+  await expect(page.getByRole("img", { name: "LMS" })).toBeVisible();
+  await page.clock.runFor(100);
+  await expect(page.getByRole("heading", { name: "Sign in" })).toBeVisible();
+  await expect(page.getByRole("img", { name: "LMS" })).toHaveCount(0);
+  await screenshot(page, "sign-in");
+
+  // Back from sign-in leaves the app instead of returning to the splash.
+  await page.goBack();
+  await expect(page).not.toHaveURL(/127\.0\.0\.1/);
+});
+
+test("a stored user does not skip the splash, and no token is readable at rest", async ({ page }) => {
+  await openApp(page);
+  await page.clock.runFor(2_000);
+  await expect(page.getByRole("heading", { name: "Sign in" })).toBeVisible();
+
+  await page.evaluate(
+    (token) => window.lmsE2E.storeUser(JSON.stringify({ token, userName: "demo" })),
+    TOKEN,
+  );
+  const stored = await rawStorage(page);
+  expect(stored).not.toContain(TOKEN);
+  expect(stored).not.toContain("[CryptoKey extractable=true]");
+
+  await openApp(page);
+  expect(await page.evaluate(() => window.lmsE2E.userToken())).toBe(TOKEN);
+  await page.clock.runFor(1_999);
+  await expect(page.getByRole("img", { name: "LMS" })).toBeVisible();
+  await page.clock.runFor(1);
+  await expect(page.getByRole("heading", { name: "Sign in" })).toBeVisible();
+});
+
+test("a broken settings file stops start-up with a page naming the field", async ({ page }) => {
+  await page.route("**/settings.json", (route) =>
+    route.fulfill({ json: { apiServerAddress: "lms.example.org", credentialKey: "short" } }),
+  );
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "LMS cannot start" })).toBeVisible();
+  await expect(page.getByText(/credentialKey/)).toBeVisible();
+});
