@@ -1,5 +1,5 @@
-import { type SnackbarQueue, snackbars } from "./snackbar_queue";
 import styles from "./snackbar_host.module.css";
+import { type SnackbarQueue, snackbars } from "./snackbar_queue";
 
 /**
  * Renders the queue's current snackbar as a floating card at the bottom of the screen.
