@@ -85,7 +85,7 @@ export function parseJson(text: string): unknown {
   return JSON.parse(text);
 }
 
-export function describe(value: unknown): string {
+export function describeJsonValue(value: unknown): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "an array";
   switch (typeof value) {
@@ -107,12 +107,12 @@ function isJsonObject(value: unknown): value is JsonObject {
 
 export function expectObject(value: unknown, record: string): JsonObject {
   if (isJsonObject(value)) return value;
-  throw new JsonTypeError(record, "", `expected a JSON object, got ${describe(value)}`);
+  throw new JsonTypeError(record, "", `expected a JSON object, got ${describeJsonValue(value)}`);
 }
 
 export function expectArray(value: unknown, record: string): readonly unknown[] {
   if (Array.isArray(value)) return value;
-  throw new JsonTypeError(record, "", `expected a JSON array, got ${describe(value)}`);
+  throw new JsonTypeError(record, "", `expected a JSON array, got ${describeJsonValue(value)}`);
 }
 
 /** Decodes `text`, which must hold one JSON object. */
@@ -143,7 +143,7 @@ function readItems<T>(
       throw new JsonTypeError(
         record,
         `${key}[${index}]`,
-        `expected a JSON object, got ${describe(item)}`,
+        `expected a JSON object, got ${describeJsonValue(item)}`,
       );
     }
     try {
@@ -161,7 +161,7 @@ function fail(json: JsonObject, key: string, record: string, expected: string): 
   const problem =
     source !== undefined && /^-?\d+$/.test(source)
       ? `expected an integer within ±${Number.MAX_SAFE_INTEGER}, got ${source}`
-      : `expected ${expected}, got ${source ?? describe(json[key])}`;
+      : `expected ${expected}, got ${source ?? describeJsonValue(json[key])}`;
   throw new JsonTypeError(record, key, problem);
 }
 

@@ -1,0 +1,144 @@
+import { decodeJsonObject, expectObject, optBool, optInt, optText } from "../json_reader";
+
+export interface ContentFields {
+  contentId?: number | null;
+  name?: string | null;
+  description?: string | null;
+  fileUpload?: string | null;
+  manualUploadFileUrl?: string | null;
+  fileName?: string | null;
+  uploadedFileName?: string | null;
+  externalApiId?: string | null;
+  fileType?: string | null;
+  fileId?: string | null;
+  duration?: string | null;
+  difficultySetting?: string | null;
+  tag?: string | null;
+  fileUrl?: string | null;
+  hasUploaded?: boolean | null;
+  isDeleted?: boolean | null;
+  isSelected?: boolean | null;
+  isManualUpload?: boolean | null;
+  isCompleted?: boolean | null;
+  downloaded?: boolean | null;
+  isDownloadable?: boolean | null;
+  chapterContentId?: number | null;
+}
+
+/**
+ * One learning item of a chapter. The player sets `isCompleted` and `downloaded` on the device;
+ * every other field is the server's.
+ */
+export class Content {
+  readonly contentId: number | null;
+  readonly name: string | null;
+  readonly description: string | null;
+  /** The content's file in Base64; sent only with a single content's document. */
+  readonly fileUpload: string | null;
+  readonly manualUploadFileUrl: string | null;
+  readonly fileName: string | null;
+  readonly uploadedFileName: string | null;
+  readonly externalApiId: string | null;
+  /** "major/minor" or a single word such as "webview". */
+  readonly fileType: string | null;
+  readonly fileId: string | null;
+  readonly duration: string | null;
+  readonly difficultySetting: string | null;
+  readonly tag: string | null;
+  /** Stream or file address of a video, page address of a web content. */
+  readonly fileUrl: string | null;
+  readonly hasUploaded: boolean | null;
+  readonly isDeleted: boolean | null;
+  readonly isSelected: boolean | null;
+  readonly isManualUpload: boolean | null;
+  isCompleted: boolean | null;
+  downloaded: boolean | null;
+  readonly isDownloadable: boolean | null;
+  /** The content's place in its chapter; read, never written. */
+  readonly chapterContentId: number | null;
+
+  constructor(fields: ContentFields = {}) {
+    this.contentId = fields.contentId ?? null;
+    this.name = fields.name ?? null;
+    this.description = fields.description ?? null;
+    this.fileUpload = fields.fileUpload ?? null;
+    this.manualUploadFileUrl = fields.manualUploadFileUrl ?? null;
+    this.fileName = fields.fileName ?? null;
+    this.uploadedFileName = fields.uploadedFileName ?? null;
+    this.externalApiId = fields.externalApiId ?? null;
+    this.fileType = fields.fileType ?? null;
+    this.fileId = fields.fileId ?? null;
+    this.duration = fields.duration ?? null;
+    this.difficultySetting = fields.difficultySetting ?? null;
+    this.tag = fields.tag ?? null;
+    this.fileUrl = fields.fileUrl ?? null;
+    this.hasUploaded = fields.hasUploaded ?? null;
+    this.isDeleted = fields.isDeleted ?? null;
+    this.isSelected = fields.isSelected ?? null;
+    this.isManualUpload = fields.isManualUpload ?? null;
+    this.isCompleted = fields.isCompleted ?? null;
+    this.downloaded = fields.downloaded ?? null;
+    this.isDownloadable = fields.isDownloadable ?? null;
+    this.chapterContentId = fields.chapterContentId ?? null;
+  }
+
+  static fromJson(value: unknown): Content {
+    const json = expectObject(value, "Content");
+    return new Content({
+      contentId: optInt(json, "contentId", "Content"),
+      name: optText(json, "name", "Content"),
+      description: optText(json, "description", "Content"),
+      fileUpload: optText(json, "fileUpload", "Content"),
+      manualUploadFileUrl: optText(json, "manualUploadFileUrl", "Content"),
+      fileName: optText(json, "fileName", "Content"),
+      uploadedFileName: optText(json, "uploadedFileName", "Content"),
+      externalApiId: optText(json, "externalApiId", "Content"),
+      fileType: optText(json, "fileType", "Content"),
+      fileId: optText(json, "fileId", "Content"),
+      duration: optText(json, "duration", "Content"),
+      difficultySetting: optText(json, "difficultySetting", "Content"),
+      tag: optText(json, "tag", "Content"),
+      fileUrl: optText(json, "fileUrl", "Content"),
+      hasUploaded: optBool(json, "hasUploaded", "Content"),
+      isDeleted: optBool(json, "isDeleted", "Content"),
+      isSelected: optBool(json, "isSelected", "Content"),
+      isManualUpload: optBool(json, "isManualUpload", "Content"),
+      isCompleted: optBool(json, "isCompleted", "Content"),
+      downloaded: optBool(json, "downloaded", "Content"),
+      isDownloadable: optBool(json, "isDownloadable", "Content"),
+      chapterContentId: optInt(json, "chapterContentId", "Content"),
+    });
+  }
+
+  /** Every field but `chapterContentId`, which the server alone assigns. */
+  toJson(): Record<string, unknown> {
+    return {
+      contentId: this.contentId,
+      name: this.name,
+      description: this.description,
+      fileUpload: this.fileUpload,
+      manualUploadFileUrl: this.manualUploadFileUrl,
+      fileName: this.fileName,
+      uploadedFileName: this.uploadedFileName,
+      externalApiId: this.externalApiId,
+      fileType: this.fileType,
+      fileId: this.fileId,
+      duration: this.duration,
+      difficultySetting: this.difficultySetting,
+      tag: this.tag,
+      fileUrl: this.fileUrl,
+      hasUploaded: this.hasUploaded,
+      isDeleted: this.isDeleted,
+      isSelected: this.isSelected,
+      isManualUpload: this.isManualUpload,
+      isCompleted: this.isCompleted,
+      downloaded: this.downloaded,
+      isDownloadable: this.isDownloadable,
+    };
+  }
+}
+
+/** Reads the text of one content object, as the document call sends it. */
+export function contentFromJson(text: string): Content {
+  return Content.fromJson(decodeJsonObject(text, "Content"));
+}
