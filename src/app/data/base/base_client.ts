@@ -1,0 +1,178 @@
+import { registry } from "../../../platform/state/service_registry";
+import { DeploymentSettings } from "../../core/settings/deployment_settings";
+import type { AuthService } from "../services/auth_service";
+import {
+  ApiNotRespondingException,
+  BadRequestException,
+  FetchDataException,
+  FormatException,
+  InvalidArgumentException,
+  UnAuthorizedException,
+} from "./app_exception";
+
+/** A record that writes itself to a JSON value. */
+export interface JsonWritable {
+  toJson(): unknown;
+}
+
+/** What `post` sends: a JSON value, in which records may stand for the objects they write. */
+export type JsonBody =
+  | null
+  | boolean
+  | number
+  | string
+  | JsonWritable
+  | readonly JsonBody[]
+  | { readonly [key: string]: JsonBody | undefined };
+
+export interface BaseClientOptions {
+  /** Origin the paths are appended to; by default the deployment's API server, read per call. */
+  baseUrl?: string;
+  /** Limit for the whole exchange, up to the last byte of the body. */
+  timeoutMs?: number;
+  fetch?: typeof fetch;
+}
+
+const DEFAULT_TIMEOUT_MS = 60_000;
+
+/**
+ * Every exchange with the learning server: builds the address and headers, bounds the exchange
+ * in time, and turns the reply into its body text or one of the app's exceptions.
+ */
+export class BaseClient {
+  private readonly baseUrl: string | undefined;
+  private readonly timeoutMs: number;
+  private readonly fetchFn: typeof fetch;
+
+  constructor(
+    protected readonly authService: AuthService,
+    options: BaseClientOptions = {},
+  ) {
+    this.baseUrl = options.baseUrl;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  async get(path: string): Promise<string> {
+    const url = this.urlFor(path);
+    const headers = jsonHeaders();
+    this.addBearerToken(headers);
+    return this.send(new Request(url, { ...REQUEST_DEFAULTS, method: "GET", headers }));
+  }
+
+  async post(path: string, body: JsonBody): Promise<string> {
+    const url = this.urlFor(path);
+    const text = JSON.stringify(body, writeRecords);
+    const headers = jsonHeaders();
+    // The sign-in call never carries an earlier user's token; a domain user's sign-in carries
+    // the identity platform's access token as the whole header value.
+    if (path.includes("login")) {
+      const adToken = domainUserToken(body);
+      if (adToken !== null) headers.set("Authorization", adToken);
+    } else {
+      this.addBearerToken(headers);
+    }
+    return this.send(
+      new Request(url, { ...REQUEST_DEFAULTS, method: "POST", headers, body: text }),
+    );
+  }
+
+  /** Maps a complete reply to its body text, or to the exception its status stands for. */
+  _processResponse(status: number, bodyBytes: Uint8Array): string {
+    switch (status) {
+      case 200:
+      case 201:
+        return decodeUtf8(bodyBytes);
+      case 400:
+      case 422:
+        throw new BadRequestException(decodeUtf8(bodyBytes));
+      case 401:
+      case 403:
+        throw new UnAuthorizedException(decodeUtf8(bodyBytes));
+      default:
+        throw new FetchDataException(`Error occured with code : ${status}`);
+    }
+  }
+
+  private urlFor(path: string): string {
+    // A path that does not start at the root could change the host the request goes to.
+    if (!path.startsWith("/")) {
+      throw new InvalidArgumentException(`path must start with "/", got ${JSON.stringify(path)}`);
+    }
+    const origin = this.baseUrl ?? registry.find(DeploymentSettings).apiBaseUrl;
+    return origin + path;
+  }
+
+  private addBearerToken(headers: Headers): void {
+    const token = this.authService.user?.token;
+    if (token) headers.set("Authorization", `Bearer ${token}`);
+  }
+
+  private async send(request: Request): Promise<string> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    let status: number;
+    let bodyBytes: Uint8Array;
+    try {
+      const response = await this.fetchFn(request, { signal: controller.signal });
+      status = response.status;
+      bodyBytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      if (controller.signal.aborted)
+        throw new ApiNotRespondingException("API not responded in time");
+      // fetch reports every network-level failure (refused, reset, unreachable) as a TypeError.
+      if (error instanceof TypeError) throw new FetchDataException("No Internet connection");
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+    return this._processResponse(status, bodyBytes);
+  }
+}
+
+const REQUEST_DEFAULTS = { credentials: "omit", cache: "no-store" } as const satisfies RequestInit;
+
+function jsonHeaders(): Headers {
+  return new Headers({ "Content-type": "application/json", Accept: "application/json" });
+}
+
+function writeRecords(_key: string, value: unknown): unknown {
+  return isJsonWritable(value) ? value.toJson() : value;
+}
+
+function isJsonWritable(value: unknown): value is JsonWritable {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as { toJson?: unknown }).toJson === "function"
+  );
+}
+
+function isPlainObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The "adToken" of a domain user's sign-in body, or null for a non-domain sign-in. */
+function domainUserToken(body: JsonBody): string | null {
+  const fields = isPlainObject(body) ? body : {};
+  const isDomainUser = fields.isDomainUser;
+  if (typeof isDomainUser !== "boolean") {
+    throw new InvalidArgumentException("sign-in body: isDomainUser must be true or false");
+  }
+  if (!isDomainUser) return null;
+  const adToken = fields.adToken;
+  if (typeof adToken !== "string") {
+    throw new InvalidArgumentException("sign-in body: adToken must be a text for a domain user");
+  }
+  return adToken;
+}
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    throw new FormatException("reply body is not valid UTF-8");
+  }
+}
