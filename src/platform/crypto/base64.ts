@@ -1,0 +1,95 @@
+/** Text that is not standard, padded Base64. */
+export class Base64Error extends Error {
+  override readonly name = "Base64Error";
+}
+
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const PAD = 61; // "="
+
+const ENCODE = new Uint8Array(64);
+const DECODE = new Int8Array(128).fill(-1);
+for (let index = 0; index < 64; index++) {
+  const code = ALPHABET.charCodeAt(index);
+  ENCODE[index] = code;
+  DECODE[code] = index;
+}
+
+const ascii = new TextDecoder();
+
+/** Standard Base64 (RFC 4648 alphabet with "+" and "/"), padded with "=". */
+export function encodeBase64(bytes: Uint8Array): string {
+  const length = bytes.length;
+  const out = new Uint8Array(Math.ceil(length / 3) * 4);
+  const whole = length - (length % 3);
+  let o = 0;
+  for (let i = 0; i < whole; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[o++] = ENCODE[n >>> 18]!;
+    out[o++] = ENCODE[(n >>> 12) & 63]!;
+    out[o++] = ENCODE[(n >>> 6) & 63]!;
+    out[o++] = ENCODE[n & 63]!;
+  }
+  if (length - whole === 1) {
+    const n = bytes[whole]! << 16;
+    out[o++] = ENCODE[n >>> 18]!;
+    out[o++] = ENCODE[(n >>> 12) & 63]!;
+    out[o++] = PAD;
+    out[o++] = PAD;
+  } else if (length - whole === 2) {
+    const n = (bytes[whole]! << 16) | (bytes[whole + 1]! << 8);
+    out[o++] = ENCODE[n >>> 18]!;
+    out[o++] = ENCODE[(n >>> 12) & 63]!;
+    out[o++] = ENCODE[(n >>> 6) & 63]!;
+    out[o++] = PAD;
+  }
+  // Only ASCII bytes were written, so UTF-8 decoding is a plain copy.
+  return ascii.decode(out);
+}
+
+function sextet(text: string, index: number): number {
+  const code = text.charCodeAt(index);
+  const value = code < 128 ? DECODE[code]! : -1;
+  if (value < 0) {
+    throw new Base64Error(`Base64: invalid character ${JSON.stringify(text[index])} at ${index}`);
+  }
+  return value;
+}
+
+/**
+ * Decodes standard, padded Base64. Anything else fails with a Base64Error: characters outside the
+ * alphabet (white space included), a length that is not a multiple of 4, misplaced padding.
+ */
+export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  const length = text.length;
+  if (length % 4 !== 0) {
+    throw new Base64Error(`Base64: length ${length} is not a multiple of 4`);
+  }
+  if (length === 0) return new Uint8Array(0);
+  const padding =
+    text.charCodeAt(length - 1) !== PAD ? 0 : text.charCodeAt(length - 2) !== PAD ? 1 : 2;
+  const out = new Uint8Array((length / 4) * 3 - padding);
+  const whole = padding === 0 ? length : length - 4;
+  let o = 0;
+  for (let i = 0; i < whole; i += 4) {
+    const n =
+      (sextet(text, i) << 18) |
+      (sextet(text, i + 1) << 12) |
+      (sextet(text, i + 2) << 6) |
+      sextet(text, i + 3);
+    out[o++] = n >>> 16;
+    out[o++] = (n >>> 8) & 255;
+    out[o++] = n & 255;
+  }
+  if (padding === 2) {
+    const n = (sextet(text, whole) << 18) | (sextet(text, whole + 1) << 12);
+    out[o++] = n >>> 16;
+  } else if (padding === 1) {
+    const n =
+      (sextet(text, whole) << 18) |
+      (sextet(text, whole + 1) << 12) |
+      (sextet(text, whole + 2) << 6);
+    out[o++] = n >>> 16;
+    out[o++] = (n >>> 8) & 255;
+  }
+  return out;
+}
