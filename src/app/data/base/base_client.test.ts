@@ -1,7 +1,9 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { registry } from "../../../platform/state/service_registry";
 import { User } from "../../core/models/user";
+import { DeploymentSettings } from "../../core/settings/deployment_settings";
 import {
   ApiNotRespondingException,
   BadRequestException,
@@ -121,6 +123,23 @@ describe("request headers", () => {
       InvalidArgumentException,
     );
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("server address", () => {
+  test("by default each call goes to the deployment's API server, read when the call is made", async () => {
+    const client = new BaseClient(authServiceWith(null));
+    const address = new URL(server.origin).host;
+    registry.put(
+      DeploymentSettings,
+      new DeploymentSettings(address, "0123456789abcdef", "", "", "", "", "", ""),
+    );
+    try {
+      await client.get("/api/assignUser/userplaylist");
+    } finally {
+      registry.forget(DeploymentSettings);
+    }
+    expect(server.lastRequest.path).toBe("/api/assignUser/userplaylist");
   });
 });
 

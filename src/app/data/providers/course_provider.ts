@@ -1,0 +1,70 @@
+import { type Course, courseListFromJson } from "../../core/models/course";
+import {
+  type Content,
+  type CourseData,
+  contentFromJson,
+  courseDataFromJson,
+  courseDataListFromJson,
+} from "../../core/models/course/course_data";
+import { type Quiz, quizListFromJson } from "../../core/models/questions";
+import { BaseClient } from "../base/base_client";
+import { recordId } from "./record_id";
+
+/** The course, content, assignment and quiz calls; each reply is read by its record's reader. */
+export class CourseProvider extends BaseClient {
+  async getCoursesByCategory(categoryId: number): Promise<CourseData[]> {
+    const id = recordId("categoryId", categoryId);
+    return courseDataListFromJson(await this.get(`/api/Course/CourseByCategory/${id}`));
+  }
+
+  async getUserCourses(): Promise<Course[]> {
+    return courseListFromJson(await this.get("/api/assignUser/completecourselistbyuser"));
+  }
+
+  async getLatestCourses(): Promise<Course[]> {
+    return courseListFromJson(await this.get("/api/assignUser/newlyaddedcourse"));
+  }
+
+  async getInProgressCourses(): Promise<Course[]> {
+    return courseListFromJson(await this.get("/api/assignUser/userplaylist"));
+  }
+
+  async getCourseIntorduction(courseId: number): Promise<CourseData> {
+    const id = recordId("courseId", courseId);
+    return courseDataFromJson(await this.get(`/api/course/courseintroduction/${id}`));
+  }
+
+  async getCourseDetails(courseId: number): Promise<CourseData> {
+    const id = recordId("courseId", courseId);
+    return courseDataFromJson(await this.get(`/api/course/coursedetails/${id}`));
+  }
+
+  /** One content with its file in `fileUpload`. */
+  async getContentDocument(contentId: number): Promise<Content> {
+    const id = recordId("contentId", contentId);
+    return contentFromJson(await this.get(`/api/content/contentfile/${id}`));
+  }
+
+  /** Reports a finished content; the reply text is returned and not read. */
+  async updateContentProgress(
+    courseId: number,
+    chapterId: number,
+    contentId: number,
+  ): Promise<string> {
+    return this.post("/api/content/usercontentupdate", {
+      courseId: recordId("courseId", courseId),
+      chapterId: recordId("chapterId", chapterId),
+      contentId: recordId("contentId", contentId),
+    });
+  }
+
+  async getCourseQuiz(courseId: number): Promise<Quiz[]> {
+    const id = recordId("courseId", courseId);
+    return quizListFromJson(await this.get(`/api/course/getquestion/${id}`));
+  }
+
+  /** Sends the answered questions; yields the server's score text unchanged. */
+  async submitCourseQuiz(answeredQuestions: readonly Quiz[]): Promise<string> {
+    return this.post("/api/course/submitanswer", answeredQuestions);
+  }
+}
