@@ -18,7 +18,9 @@ test("the host announces each snackbar in a live region: errors as alerts, succe
   });
   expect(screen.getByRole("alert").textContent).toBe("ErrorNo Internet connection");
 
-  act(() => vi.advanceTimersByTime(2 * SNACKBAR_SLIDE_MS + SNACKBAR_STAY_MS));
+  act(() => {
+    vi.advanceTimersByTime(2 * SNACKBAR_SLIDE_MS + SNACKBAR_STAY_MS);
+  });
   expect(screen.queryByRole("alert")).toBeNull();
   expect(screen.getByRole("status").textContent).toBe("SuccessPassword changed");
 });
