@@ -1,0 +1,16 @@
+export {
+  baseName,
+  DOCUMENTS_DIRECTORY,
+  isValidPath,
+  joinPath,
+  type ParsedPath,
+  parsePath,
+  type RootName,
+  rootPath,
+  TEMPORARY_DIRECTORY,
+} from "./file_path";
+export type { DeleteOptions, DirectoryEntry, EntryKind, FileSystem } from "./file_system";
+export { FileSystemError, type FileSystemErrorCode } from "./file_system_error";
+export { getFileSystem, resetFileSystem, useFileSystem } from "./files";
+export { MemoryFileSystem } from "./memory_file_system";
+export { OpfsFileSystem } from "./opfs_file_system";

@@ -1,0 +1,100 @@
+import { execFileSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { fileSystemContract } from "./file_system_contract";
+
+// The same contract as MemoryFileSystem, run inside Chromium against the real private file
+// system. The page loads the modules straight from a Vite dev server on loopback.
+
+function findChromium(): string | null {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim() || null;
+  } catch (error) {
+    if (error instanceof Error) return null;
+    throw error;
+  }
+}
+
+const chromiumPath = findChromium();
+const projectRoot = fileURLToPath(new URL("../../..", import.meta.url));
+
+describe.skipIf(chromiumPath === null)("OpfsFileSystem in Chromium", () => {
+  let server: ViteDevServer;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await createServer({
+      root: projectRoot,
+      configFile: false,
+      appType: "custom",
+      logLevel: "silent",
+      server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
+      optimizeDeps: { noDiscovery: true, include: [] },
+      plugins: [
+        {
+          name: "blank-page",
+          configureServer(dev) {
+            dev.middlewares.use("/blank.html", (_request, response) => {
+              response.setHeader("content-type", "text/html");
+              response.end("<!doctype html><title>files</title>");
+            });
+          },
+        },
+      ],
+    });
+    await server.listen();
+    const address = server.resolvedUrls?.local[0];
+    if (address === undefined) throw new Error("the dev server gave no address");
+    browser = await chromium.launch({ executablePath: chromiumPath ?? undefined });
+    page = await browser.newPage();
+    // Any page of the origin will do; the file system belongs to the origin.
+    await page.goto(new URL("/blank.html", address).href);
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  // Page code is passed as text: Vitest rewrites dynamic imports in functions it compiles.
+  const runCase = `async (caseName) => {
+    const base = "/src/platform/files";
+    const { fileSystemContract } = await import(base + "/file_system_contract.ts");
+    const { OpfsFileSystem } = await import(base + "/opfs_file_system.ts");
+    const storage = await navigator.storage.getDirectory();
+    for await (const name of storage.keys()) await storage.removeEntry(name, { recursive: true });
+    try {
+      await fileSystemContract[caseName](new OpfsFileSystem());
+      return null;
+    } catch (error) {
+      return error instanceof Error ? error.name + ": " + error.message : String(error);
+    }
+  }`;
+
+  test.each(Object.keys(fileSystemContract))("%s", async (name) => {
+    expect(await page.evaluate(`(${runCase})(${JSON.stringify(name)})`)).toBeNull();
+  });
+
+  test("a written file lies in the documents folder and reads as a disk-backed File", async () => {
+    const result = await page.evaluate(`(async () => {
+      const { OpfsFileSystem } = await import("/src/platform/files/opfs_file_system.ts");
+      const fs = new OpfsFileSystem();
+      const path = "/documents/Safety_Basics/Fire_Drill/42_Exit_Routes.mp4";
+      await fs.makeDirectory("/documents/Safety_Basics/Fire_Drill");
+      await fs.writeFile(path, new Uint8Array([1, 2, 3]));
+      const storage = await navigator.storage.getDirectory();
+      let directory = storage;
+      for (const name of ["documents", "Safety_Basics", "Fire_Drill"]) {
+        directory = await directory.getDirectoryHandle(name);
+      }
+      const file = await (await directory.getFileHandle("42_Exit_Routes.mp4")).getFile();
+      const blob = await fs.readAsBlob(path);
+      return { size: file.size, isFile: blob instanceof File };
+    })()`);
+    expect(result).toEqual({ size: 3, isFile: true });
+  });
+});
