@@ -1,9 +1,10 @@
 import "./app/core/themes/app_theme.css";
 import { render } from "preact";
-import { LMSApp } from "./app/lms_app";
 import { loadDeploymentSettings } from "./app/core/settings/deployment_settings";
+import { LMSApp } from "./app/lms_app";
 import { startServices } from "./app/startup";
 import { StartupErrorView } from "./app/startup_error_view";
+import { getFileSystem } from "./platform/files/files";
 import { LocalStorageKeyValueStore } from "./platform/storage/key_value_store";
 import { WebCryptoSecureStore } from "./platform/storage/secure_store";
 
@@ -24,6 +25,18 @@ async function main(): Promise<void> {
     installE2eHooks();
   }
   render(<LMSApp />, root);
+  void emptyTemporaryDirectory();
+}
+
+/** Temporary copies of documents are kept only for one run of the app. */
+async function emptyTemporaryDirectory(): Promise<void> {
+  try {
+    await getFileSystem().clearTemporaryDirectory();
+  } catch (error) {
+    // Without a private file system there are no temporary copies to remove; every use of the
+    // file system reports that failure where it matters.
+    if (!(error instanceof Error)) throw error;
+  }
 }
 
 void main();
