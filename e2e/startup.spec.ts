@@ -37,7 +37,9 @@ async function rawStorage(page: Page): Promise<string> {
       }
       if (value instanceof CryptoKey) return `[CryptoKey extractable=${value.extractable}]`;
       if (value && typeof value === "object") {
-        return Object.values(value as Record<string, unknown>).map(asText).join(" ");
+        return Object.values(value as Record<string, unknown>)
+          .map(asText)
+          .join(" ");
       }
       return String(value);
     };
@@ -61,7 +63,9 @@ async function rawStorage(page: Page): Promise<string> {
   });
 }
 
-test("the splash shows the logo for two seconds, then sign-in is the only route", async ({ page }) => {
+test("the splash shows the logo for two seconds, then sign-in is the only route", async ({
+  page,
+}) => {
   await openApp(page);
   await screenshot(page, "splash");
   await page.clock.runFor(1_900);
@@ -76,7 +80,9 @@ test("the splash shows the logo for two seconds, then sign-in is the only route"
   await expect(page).not.toHaveURL(/127\.0\.0\.1/);
 });
 
-test("a stored user does not skip the splash, and no token is readable at rest", async ({ page }) => {
+test("a stored user does not skip the splash, and no token is readable at rest", async ({
+  page,
+}) => {
   await openApp(page);
   await page.clock.runFor(2_000);
   await expect(page.getByRole("heading", { name: "Sign in" })).toBeVisible();

@@ -1,6 +1,6 @@
+import { registry } from "../platform/state/service_registry";
 import type { KeyValueStore } from "../platform/storage/key_value_store";
 import type { SecureStore } from "../platform/storage/secure_store";
-import { registry } from "../platform/state/service_registry";
 import { DeploymentSettings } from "./core/settings/deployment_settings";
 import { AuthService } from "./data/services/auth_service";
 import { EncryptionService } from "./data/services/encryption_service";

@@ -12,7 +12,9 @@ export function StartupErrorView({ error }: { error: unknown }) {
       <h1 class={styles.title}>LMS cannot start</h1>
       <p class={styles.detail}>{detail}</p>
       {error instanceof SettingsError && (
-        <p class={styles.hint}>The deployment's settings.json needs correcting. Please tell the app's administrator.</p>
+        <p class={styles.hint}>
+          The deployment's settings.json needs correcting. Please tell the app's administrator.
+        </p>
       )}
     </main>
   );

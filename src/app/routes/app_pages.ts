@@ -33,7 +33,11 @@ function buildRoutes(): readonly RouteDefinition[] {
   return Object.freeze([
     { name: AppRoutes.HOME, screen: HomeView, binding: new HomeBinding() },
     { name: AppRoutes.MAIN_LANDING, screen: MainLandingView, binding: new MainLandingBinding() },
-    { name: AppRoutes.AUTHORIZATION, screen: AuthorizationView, binding: new AuthorizationBinding() },
+    {
+      name: AppRoutes.AUTHORIZATION,
+      screen: AuthorizationView,
+      binding: new AuthorizationBinding(),
+    },
     { name: AppRoutes.PROFILE, screen: ProfileView, binding: new ProfileBinding() },
     { name: AppRoutes.CATEGORY, screen: CategoryView, binding: new CategoryBinding() },
     { name: AppRoutes.COURSE_LIST, screen: CourseListView, binding: new CourseListBinding() },
@@ -46,7 +50,11 @@ function buildRoutes(): readonly RouteDefinition[] {
     },
     { name: AppRoutes.SPLASH, screen: SplashView, binding: new SplashBinding() },
     { name: AppRoutes.QUIZ, screen: QuizView, binding: new QuizBinding() },
-    { name: AppRoutes.DOCUMENTVIEWER, screen: DocumentviewerView, binding: new DocumentviewerBinding() },
+    {
+      name: AppRoutes.DOCUMENTVIEWER,
+      screen: DocumentviewerView,
+      binding: new DocumentviewerBinding(),
+    },
     {
       name: AppRoutes.DOWNLOADED_COURSE,
       screen: DownloadedCourseView,

@@ -9,7 +9,12 @@ export function PlaceholderView({ title }: { title: string }) {
     <div class={styles.screen}>
       <header class={styles.bar}>
         {canGoBack && (
-          <button type="button" class={styles.back} onClick={() => navigator?.back()} aria-label="Back">
+          <button
+            type="button"
+            class={styles.back}
+            onClick={() => navigator?.back()}
+            aria-label="Back"
+          >
             ‹
           </button>
         )}
