@@ -1,0 +1,129 @@
+import { Component, type ComponentChild, type JSX } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { ServiceRegistryContext } from "../state/registry_context";
+import styles from "./navigator_view.module.css";
+import type { RootNavigator, RouteEntry } from "./root_navigator";
+import { NavigatorContext, RouteEntryContext, TopRouteContext } from "./route_context";
+
+interface ScreenMounts {
+  readonly containers: Map<number, HTMLElement>;
+  readonly lastFocused: Map<number, HTMLElement>;
+}
+
+/**
+ * Renders every entry of the stack, so a covered screen keeps its state for when the user
+ * comes back; only the top one is shown, the others are hidden, inert and out of the
+ * accessibility tree. Focus moves to the screen that comes on top.
+ */
+export function NavigatorView(props: { navigator: RootNavigator }): JSX.Element {
+  const { navigator } = props;
+  const stack = navigator.stack.value;
+  const topKey = stack.at(-1)?.key;
+  const mounts = useRef<ScreenMounts>({ containers: new Map(), lastFocused: new Map() }).current;
+  const shownKey = useRef<number | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const previous = shownKey.current;
+    shownKey.current = topKey;
+    // The first screen gets no focus: the page has just loaded and the reader starts at the top.
+    if (previous === undefined || topKey === undefined || previous === topKey) return;
+    const container = mounts.containers.get(topKey);
+    if (container !== undefined) focusScreen(container, mounts.lastFocused.get(topKey));
+  }, [topKey, mounts]);
+
+  return (
+    <ServiceRegistryContext.Provider value={navigator.registry}>
+      <NavigatorContext.Provider value={navigator}>
+        <div class={styles.stack}>
+          {stack.map((entry) => (
+            <RouteScreen
+              key={entry.key}
+              entry={entry}
+              isTop={entry.key === topKey}
+              screen={navigator.route(entry.name).screen}
+              mounts={mounts}
+            />
+          ))}
+        </div>
+      </NavigatorContext.Provider>
+    </ServiceRegistryContext.Provider>
+  );
+}
+
+interface RouteScreenProps {
+  readonly entry: RouteEntry;
+  readonly isTop: boolean;
+  readonly screen: RouteDefinitionScreen;
+  readonly mounts: ScreenMounts;
+}
+
+type RouteDefinitionScreen = ReturnType<RootNavigator["route"]>["screen"];
+
+/** One entry's screen. Re-rendered only when it is covered or uncovered, not on every change of the stack. */
+class RouteScreen extends Component<RouteScreenProps> {
+  // The same element each time, so covering or uncovering does not re-render the screen itself.
+  readonly #content: ComponentChild;
+
+  constructor(props: RouteScreenProps) {
+    super(props);
+    const Screen = props.screen;
+    this.#content = <Screen />;
+  }
+
+  override shouldComponentUpdate(next: RouteScreenProps): boolean {
+    return next.isTop !== this.props.isTop || next.entry !== this.props.entry;
+  }
+
+  override componentWillUnmount(): void {
+    const { mounts, entry } = this.props;
+    mounts.containers.delete(entry.key);
+    mounts.lastFocused.delete(entry.key);
+  }
+
+  #setContainer = (element: HTMLDivElement | null): void => {
+    const { mounts, entry } = this.props;
+    if (element === null) mounts.containers.delete(entry.key);
+    else mounts.containers.set(entry.key, element);
+  };
+
+  #rememberFocus = (event: FocusEvent): void => {
+    if (event.target instanceof HTMLElement) {
+      this.props.mounts.lastFocused.set(this.props.entry.key, event.target);
+    }
+  };
+
+  override render(): JSX.Element {
+    const { entry, isTop } = this.props;
+    return (
+      <div
+        ref={this.#setContainer}
+        class={styles.screen}
+        data-route={entry.name}
+        tabIndex={-1}
+        hidden={!isTop}
+        inert={!isTop}
+        aria-hidden={isTop ? undefined : "true"}
+        onFocusIn={this.#rememberFocus}
+      >
+        <RouteEntryContext.Provider value={entry}>
+          <TopRouteContext.Provider value={isTop}>{this.#content}</TopRouteContext.Provider>
+        </RouteEntryContext.Provider>
+      </div>
+    );
+  }
+}
+
+/** Back where the user was on this screen, else its first heading, else the screen itself. */
+function focusScreen(container: HTMLElement, remembered: HTMLElement | undefined): void {
+  if (remembered?.isConnected && container.contains(remembered)) {
+    remembered.focus({ preventScroll: true });
+    if (container.ownerDocument.activeElement === remembered) return;
+  }
+  const heading = container.querySelector<HTMLElement>("h1, h2, h3, [role='heading']");
+  if (heading !== null) {
+    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    return;
+  }
+  container.focus({ preventScroll: true });
+}

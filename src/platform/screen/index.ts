@@ -1,0 +1,16 @@
+export {
+  type DeviceClass,
+  deviceClass,
+  fontUnit,
+  heightPercent,
+  installScreenMetrics,
+  measureScreen,
+  type Orientation,
+  orientation,
+  type ScreenMeasure,
+  scaledFont,
+  screenHeight,
+  screenMeasure,
+  screenWidth,
+  widthPercent,
+} from "./screen_metrics";

@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, test, vi } from "vitest";
+import {
+  deviceClass,
+  fontUnit,
+  installScreenMetrics,
+  measureScreen,
+  orientation,
+  screenHeight,
+  screenWidth,
+} from "./screen_metrics";
+
+describe("measureScreen", () => {
+  test.each([
+    // innerWidth, innerHeight, width, height, orientation, class
+    [599, 900, 599, 900, "portrait", "phone"],
+    [600, 900, 600, 900, "portrait", "tablet"],
+    [360, 599, 360, 599, "portrait", "phone"],
+    [500, 500, 500, 500, "portrait", "phone"],
+    [599, 400, 400, 599, "landscape", "phone"],
+    [600, 400, 400, 600, "landscape", "tablet"],
+    [900, 599, 599, 900, "landscape", "tablet"],
+    [1280, 800, 800, 1280, "landscape", "tablet"],
+  ] as const)(
+    "%i × %i is %i wide, %i high, %s, %s",
+    (innerWidth, innerHeight, width, height, turn, kind) => {
+      expect(measureScreen(innerWidth, innerHeight)).toEqual({
+        width,
+        height,
+        fontUnit: width / 300,
+        orientation: turn,
+        deviceClass: kind,
+      });
+    },
+  );
+});
+
+describe("installScreenMetrics", () => {
+  let uninstall = () => {};
+  afterEach(() => {
+    uninstall();
+    vi.useRealTimers();
+  });
+
+  function resizeWindow(width: number, height: number): void {
+    Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
+    Object.defineProperty(window, "innerHeight", { value: height, configurable: true });
+    window.dispatchEvent(new Event("resize"));
+  }
+
+  function rootStyle(name: string): string {
+    return document.documentElement.style.getPropertyValue(name);
+  }
+
+  test("mirrors the sizes on the root element and in the signals, once per frame after resizes", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+    resizeWindow(390, 844);
+    uninstall = installScreenMetrics(window);
+    expect([rootStyle("--w"), rootStyle("--h"), rootStyle("--sp")]).toEqual([
+      "3.9px",
+      "8.44px",
+      "1.3px",
+    ]);
+    expect(document.documentElement.dataset.device).toBe("phone");
+    expect(document.documentElement.dataset.orientation).toBe("portrait");
+    expect([screenWidth.value, screenHeight.value, fontUnit.value]).toEqual([390, 844, 1.3]);
+
+    resizeWindow(700, 500);
+    resizeWindow(1024, 768);
+    expect(orientation.value).toBe("portrait");
+    vi.advanceTimersToNextFrame();
+    expect([screenWidth.value, screenHeight.value]).toEqual([768, 1024]);
+    expect([orientation.value, deviceClass.value]).toEqual(["landscape", "tablet"]);
+    expect(document.documentElement.dataset.device).toBe("tablet");
+    expect(document.documentElement.dataset.orientation).toBe("landscape");
+  });
+
+  test("stops following the window once uninstalled", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+    resizeWindow(390, 844);
+    installScreenMetrics(window)();
+    resizeWindow(1024, 768);
+    vi.advanceTimersToNextFrame();
+    expect(screenWidth.value).toBe(390);
+  });
+});
