@@ -21,11 +21,11 @@ import { StorageKeys, StorageService } from "../src/app/data/services/storage_se
 import { MemoryKeyValueStore } from "../src/platform/storage/key_value_store.ts";
 import { MemorySecureStore } from "../src/platform/storage/secure_store.ts";
 import { type RunningServer, startServer } from "./app.ts";
-import { DEMO_USERS } from "./db/seed.ts";
 
 // The app's own providers against the stand-in server: sign-in, then every learning call.
 
 const HQ_ACCESS_TOKEN = "identity-platform-access-token";
+const LEARNER_PASSWORD = "Client#Test1";
 
 let dataDir: string;
 let running: RunningServer;
@@ -41,8 +41,9 @@ beforeAll(async () => {
     port: 0,
     dataDir,
     reset: true,
+    demoPassword: LEARNER_PASSWORD,
     verifyDomainToken: async (token, userName) =>
-      token === HQ_ACCESS_TOKEN && userName === DEMO_USERS.hq.userName,
+      token === HQ_ACCESS_TOKEN && userName === running.demoUsers.hq.userName,
   });
   storage = new StorageService(new MemoryKeyValueStore(), new MemorySecureStore());
   const auth = new AuthService(storage);
@@ -59,10 +60,9 @@ afterAll(async () => {
 });
 
 async function signInLearner(): Promise<void> {
-  const { userName, password } = DEMO_USERS.learner;
   const reply = await users.login(
-    await encryption.encryptAESCryptoJS(userName),
-    await encryption.encryptAESCryptoJS(password),
+    await encryption.encryptAESCryptoJS(running.demoUsers.learner.userName),
+    await encryption.encryptAESCryptoJS(LEARNER_PASSWORD),
     false,
   );
   await storage.set(StorageKeys.userDetails, reply);
@@ -76,7 +76,7 @@ describe("sign-in", () => {
   test("a wrong password is refused with the server's Error record", async () => {
     const failure = await users
       .login(
-        await encryption.encryptAESCryptoJS(DEMO_USERS.learner.userName),
+        await encryption.encryptAESCryptoJS(running.demoUsers.learner.userName),
         await encryption.encryptAESCryptoJS("not the password"),
         false,
       )
@@ -87,18 +87,20 @@ describe("sign-in", () => {
 
   test("a domain user signs in with the identity platform's access token", async () => {
     const reply = await users.login(
-      await encryption.encryptAESCryptoJS(DEMO_USERS.hq.userName),
+      await encryption.encryptAESCryptoJS(running.demoUsers.hq.userName),
       "",
       true,
       HQ_ACCESS_TOKEN,
     );
-    expect(User.fromJson(JSON.parse(reply))).toMatchObject({ userName: DEMO_USERS.hq.userName });
+    expect(User.fromJson(JSON.parse(reply))).toMatchObject({
+      userName: running.demoUsers.hq.userName,
+    });
   });
 
   test("the demo learner signs in and gets a bearer token", async () => {
     await signInLearner();
     const user = User.fromJson(JSON.parse(storage.get(StorageKeys.userDetails)));
-    expect(user.userName).toBe(DEMO_USERS.learner.userName);
+    expect(user.userName).toBe(running.demoUsers.learner.userName);
     expect(user.token).toBeTruthy();
   });
 });
