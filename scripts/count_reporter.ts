@@ -8,14 +8,16 @@ export default class CountReporter implements Reporter {
     let failed = 0;
     let skipped = 0;
     for (const testModule of testModules) {
-      if (testModule.state() === "failed" && [...testModule.children.allTests()].length === 0)
-        failed++;
+      let failedInModule = 0;
       for (const testCase of testModule.children.allTests()) {
         const state = testCase.result().state;
         if (state === "passed") passed++;
-        else if (state === "failed") failed++;
+        else if (state === "failed") failedInModule++;
         else skipped++;
       }
+      // A file that fails to load or errors outside its tests counts as one failure of its own.
+      if (testModule.state() === "failed" && failedInModule === 0) failedInModule = 1;
+      failed += failedInModule;
     }
     mkdirSync("test-results", { recursive: true });
     writeFileSync("test-results/counts-unit.json", JSON.stringify({ passed, failed, skipped }));
