@@ -1,0 +1,45 @@
+/**
+ * The sign-in client for the organisation's identity platform: authorization code with PKCE.
+ * Implementations: the browser one (popup, with a same-window redirect fallback) and an
+ * in-memory one for tests.
+ */
+export interface OAuthConfig {
+  /** Origin of the identity platform, e.g. "https://login.example.net". */
+  readonly authorityHost: string;
+  readonly tenant: string;
+  readonly clientId: string;
+  readonly scope: string;
+  readonly redirectUri: string;
+  /** Pre-fills the user at the identity platform; sign-out needs none. */
+  readonly loginHint?: string;
+}
+
+/** The user closed or cancelled the identity platform's sign-in page. */
+export class OAuthCancelledError extends Error {
+  constructor(message = "sign-in cancelled") {
+    super(message);
+    this.name = "OAuthCancelledError";
+  }
+}
+
+/** The identity platform refused, or its answer failed a check (state, issuer, token). */
+export class OAuthError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "OAuthError";
+  }
+}
+
+export abstract class OAuthClient {
+  /** Sets tenant, client, scope, redirect URI and login hint for the next operations. */
+  abstract configure(config: OAuthConfig): void;
+  /**
+   * Completes once a valid access token is at hand: from the cache, by refresh, or through the
+   * interactive sign-in page. Fails with OAuthCancelledError or OAuthError.
+   */
+  abstract login(): Promise<void>;
+  /** The cached access token, as received. */
+  abstract getAccessToken(): Promise<string>;
+  /** Removes the cached token and ends the session at the identity platform. */
+  abstract logout(): Promise<void>;
+}
