@@ -42,4 +42,12 @@ export abstract class OAuthClient {
   abstract getAccessToken(): Promise<string>;
   /** Removes the cached token and ends the session at the identity platform. */
   abstract logout(): Promise<void>;
+  /**
+   * Run once at start-up: when the page is the return of a same-window sign-in (the fallback
+   * when a popup is blocked), exchanges the code and caches the token. Resolves with the login
+   * hint of that sign-in, which sign-in then continues, or null when there was none.
+   */
+  abstract completeRedirectSignIn(): Promise<string | null>;
+  /** The login hint of a same-window sign-in that returned at this start, until taken. */
+  abstract takeResumedLoginHint(): string | null;
 }
