@@ -50,3 +50,10 @@ test.each([
   expect(() => categoryListFromJson(text)).toThrow(JsonTypeError);
   expect(() => categoryListFromJson(text)).toThrow(message);
 });
+
+test.each(["cardId", "name", "briefDescription", "detailedOverview", "mobileFileUrl"])(
+  "Category reads %s from its own key",
+  (key) => {
+    expect(() => Category.fromJson({ [key]: {} })).toThrow(`Category.${key}: expected`);
+  },
+);

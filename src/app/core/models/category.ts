@@ -27,12 +27,12 @@ export class Category {
   static fromJson(value: unknown): Category {
     const json = expectObject(value, "Category");
     return new Category({
-      cardId: optInt(json, "cardId", "Category"),
-      name: optText(json, "name", "Category"),
-      briefDescription: optText(json, "briefDescription", "Category"),
-      detailedOverview: optText(json, "detailedOverview", "Category"),
+      cardId: optInt(json, "cardId", "Category", json.cardId),
+      name: optText(json, "name", "Category", json.name),
+      briefDescription: optText(json, "briefDescription", "Category", json.briefDescription),
+      detailedOverview: optText(json, "detailedOverview", "Category", json.detailedOverview),
       // The server sends the picture under this key only.
-      bannerFileUrl: optText(json, "mobileFileUrl", "Category"),
+      bannerFileUrl: optText(json, "mobileFileUrl", "Category", json.mobileFileUrl),
     });
   }
 

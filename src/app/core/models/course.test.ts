@@ -113,3 +113,7 @@ test.each([
   expect(() => courseListFromJson(text)).toThrow(JsonTypeError);
   expect(() => courseListFromJson(text)).toThrow(message);
 });
+
+test.each([...keys.slice(0, 9), "mobileFileUrl"])("Course reads %s from its own key", (key) => {
+  expect(() => Course.fromJson({ [key]: {} })).toThrow(`Course.${key}: expected`);
+});

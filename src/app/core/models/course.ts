@@ -58,18 +58,18 @@ export class Course {
 
   static fromJson(value: unknown): Course {
     const json = expectObject(value, "Course");
-    const viewPercentage = optText(json, "viewPercentage", "Course");
+    const viewPercentage = optText(json, "viewPercentage", "Course", json.viewPercentage);
     // The server sends one picture address, which serves as both banner and cover.
-    const pictureUrl = optText(json, "mobileFileUrl", "Course");
+    const pictureUrl = optText(json, "mobileFileUrl", "Course", json.mobileFileUrl);
     return new Course({
-      cardId: optInt(json, "cardId", "Course"),
-      name: optText(json, "name", "Course"),
-      briefDescription: optText(json, "briefDescription", "Course"),
-      detailedOverview: optText(json, "detailedOverview", "Course"),
-      exam: optText(json, "exam", "Course"),
-      hasQuiz: optBool(json, "hasQuiz", "Course"),
-      duration: optText(json, "duration", "Course"),
-      imageBase64: optText(json, "imageBase64", "Course"),
+      cardId: optInt(json, "cardId", "Course", json.cardId),
+      name: optText(json, "name", "Course", json.name),
+      briefDescription: optText(json, "briefDescription", "Course", json.briefDescription),
+      detailedOverview: optText(json, "detailedOverview", "Course", json.detailedOverview),
+      exam: optText(json, "exam", "Course", json.exam),
+      hasQuiz: optBool(json, "hasQuiz", "Course", json.hasQuiz),
+      duration: optText(json, "duration", "Course", json.duration),
+      imageBase64: optText(json, "imageBase64", "Course", json.imageBase64),
       viewPercentage,
       viewFraction: viewPercentage === null ? null : parsePercentage(viewPercentage) / 100,
       bannerFileUrl: pictureUrl,

@@ -37,3 +37,10 @@ test("writes all four keys in order and reads back equal", () => {
   expect(Object.keys(json)).toEqual(["statusCode", "errorCode", "errorMessage", "errorDetails"]);
   expect(errorFromJson(JSON.stringify(json))).toEqual(record);
 });
+
+test.each(["statusCode", "errorCode", "errorMessage", "errorDetails"])(
+  "Error reads %s from its own key",
+  (key) => {
+    expect(() => ErrorRecord.fromJson({ [key]: {} })).toThrow(`Error.${key}: expected`);
+  },
+);

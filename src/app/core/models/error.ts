@@ -28,10 +28,10 @@ export class Error {
   static fromJson(value: unknown): Error {
     const json = expectObject(value, "Error");
     return new Error({
-      statusCode: optInt(json, "statusCode", "Error"),
-      errorCode: optInt(json, "errorCode", "Error"),
-      errorMessage: optText(json, "errorMessage", "Error"),
-      errorDetails: optText(json, "errorDetails", "Error"),
+      statusCode: optInt(json, "statusCode", "Error", json.statusCode),
+      errorCode: optInt(json, "errorCode", "Error", json.errorCode),
+      errorMessage: optText(json, "errorMessage", "Error", json.errorMessage),
+      errorDetails: optText(json, "errorDetails", "Error", json.errorDetails),
     });
   }
 

@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import {
   decodeJsonList,
   decodeJsonObject,
@@ -18,9 +18,27 @@ import {
 const readInt = (text: string) => optInt(decodeJsonObject(text, "R"), "n", "R");
 
 describe("parseJson", () => {
-  test("gives the same value as JSON.parse", () => {
-    const text = '{"a":[1,2.5,-3,"x: 1.0",{"b":null,"c":true}],"d":"1e1"}';
+  test.each([
+    '{"a":[1,2.5,-3,"x: 1.0",{"b":null,"c":true}],"d":"1e1"}',
+    '{"a": 1.0, "b": {"c": 1e1, "d": [2.0]}, "e": 9007199254740993}',
+  ])("gives the same value as JSON.parse: %s", (text) => {
     expect(parseJson(text)).toEqual(JSON.parse(text));
+  });
+
+  test.each([
+    '{"duration": "12.5", "note": "ratio: 1.5, size: 12", "rate": 0.25, "id": 7}',
+    '{"about": "Version: 2.0, scale: 1e3", "id": 7}',
+    '{"about": "say \\"x: 2.0\\" twice: 3.0", "id": 7}',
+  ])("numbers inside strings and fractional numbers keep the plain parse: %s", (text) => {
+    const parse = vi.spyOn(JSON, "parse");
+    expect(parseJson(text)).toMatchObject({ id: 7 });
+    expect(parse.mock.calls.map((call) => call.length)).toEqual([1]);
+  });
+
+  test("a misleading number after a string with colons takes the exact parse", () => {
+    const parse = vi.spyOn(JSON, "parse");
+    parseJson('{"about": "Version: 2.0", "id": 7.0}');
+    expect(parse.mock.calls.map((call) => call.length)).toEqual([2]);
   });
 
   test("passes on a syntax error", () => {
@@ -37,8 +55,11 @@ describe("optInt", () => {
     ['{"n": -9007199254740991}', -9007199254740991],
     ['{"n": null}', null],
     ["{}", null],
-    // Text that only looks like a decimal inside a string keeps integers readable.
+    // Text that only looks like a number inside a string leaves integers readable.
+    ['{"s": "ratio: 1.0", "n": 4}', 4],
     ['{"s": "ratio: 1.5", "n": 4}', 4],
+    ['{"s": "a \\" b: 2.0", "n": 4}', 4],
+    ['{\n  "n" : \n\t 4\n}', 4],
   ])("%s reads as %s", (text, expected) => {
     expect(readInt(text)).toBe(expected);
   });
@@ -47,7 +68,12 @@ describe("optInt", () => {
     ['{"n": 12.0}', "R.n: expected an integer, got 12.0"],
     ['{"n": 1e1}', "R.n: expected an integer, got 1e1"],
     ['{"n": 1.5E1}', "R.n: expected an integer, got 1.5E1"],
+    ['{"n": 100e-2}', "R.n: expected an integer, got 100e-2"],
+    ['{"n": -0.0}', "R.n: expected an integer, got -0.0"],
+    ['{"n": 1.0000000000000001}', "R.n: expected an integer, got 1.0000000000000001"],
+    ['{\n  "n" :\n\t 12.0\n}', "R.n: expected an integer, got 12.0"],
     ['{"n": 12.5}', "R.n: expected an integer, got 12.5"],
+    ['{"s": "a: 1.0 \\\\", "n": 2.0}', "R.n: expected an integer, got 2.0"],
     ['{"n": "12"}', 'R.n: expected an integer, got "12"'],
     ['{"n": true}', "R.n: expected an integer, got true"],
     ['{"n": [1]}', "R.n: expected an integer, got an array"],

@@ -32,14 +32,8 @@ function joinPath(outer: string, inner: string): string {
   return `${outer}.${inner}`;
 }
 
-// Number lexemes whose value JSON.parse may show as a (safe) integer although they are not plain
-// integer lexemes (12.0, 1e1), or integers that a double cannot hold exactly. Found in value
-// position only; text inside strings may match too, which merely takes the slower exact path.
-const SUSPECT_NUMBER = /[:,[]\s*-?\d(?:\d{15}|\d*[.eE])/;
-const INTEGER_LEXEME = /^-?\d{1,15}$/;
-
-/** Per decoded object or array: the keys whose number is not a safe integer lexeme, with it. */
-const suspectLexemes = new WeakMap<object, Map<string, string>>();
+/** Per decoded object: the keys whose number is not written as a safe integer, with its lexeme. */
+const misleadingLexemes = new WeakMap<object, Map<string, string>>();
 
 const sourceTextAvailable = ((): boolean => {
   let seen = false;
@@ -50,37 +44,86 @@ const sourceTextAvailable = ((): boolean => {
   return seen;
 })();
 
-function noteSuspectNumber(
+/** True when `lexeme` decodes to an integer without being a plain integer that fits a double. */
+function isMisleading(lexeme: string): boolean {
+  const value = Number(lexeme);
+  if (!Number.isInteger(value)) return false;
+  return !(Number.isSafeInteger(value) && /^-?\d+$/.test(lexeme));
+}
+
+const NUMBER_LEXEME = /-?\d+(?:\.\d*)?(?:[eE][-+]?\d*)?/y;
+
+/**
+ * Whether an object field of `text` holds a number with a fraction, an exponent or 16 digits
+ * that decodes to an integer. Integer readers only ever read object fields, so only numbers right
+ * after a colon matter. Colons are found with indexOf, several times faster here than a regular
+ * expression; only for a rare candidate does it count the quotes before it, to tell a number from
+ * text inside a string ("Version: 2.0").
+ */
+function mayHoldMisleadingNumber(text: string): boolean {
+  const quotes = { countedTo: 0, inString: false };
+  for (let colon = text.indexOf(":"); colon !== -1; colon = text.indexOf(":", colon + 1)) {
+    let end = colon + 1;
+    let char = text.charCodeAt(end);
+    while (char === 0x20 || char === 0x0a || char === 0x0d || char === 0x09) {
+      char = text.charCodeAt(++end);
+    }
+    const start = end;
+    if (char === 0x2d) char = text.charCodeAt(++end);
+    if (char < 0x30 || char > 0x39) continue;
+    char = text.charCodeAt(++end);
+    while (char >= 0x30 && char <= 0x39) char = text.charCodeAt(++end);
+    if (char !== 0x2e && char !== 0x65 && char !== 0x45 && end - start <= 15) continue;
+    NUMBER_LEXEME.lastIndex = start;
+    if (isMisleading(NUMBER_LEXEME.exec(text)?.[0] ?? "") && !isInString(text, colon, quotes)) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Whether `position` lies inside a string; `quotes` carries the count on to later positions. */
+function isInString(
+  text: string,
+  position: number,
+  quotes: { countedTo: number; inString: boolean },
+): boolean {
+  let quote = text.indexOf('"', quotes.countedTo);
+  while (quote !== -1 && quote < position) {
+    let backslashes = 0;
+    while (text.charCodeAt(quote - 1 - backslashes) === 0x5c) backslashes++;
+    if (backslashes % 2 === 0) quotes.inString = !quotes.inString;
+    quote = text.indexOf('"', quote + 1);
+  }
+  quotes.countedTo = position;
+  return quotes.inString;
+}
+
+function noteMisleadingNumber(
   this: object,
   key: string,
   value: unknown,
   context?: { source?: string },
 ): unknown {
-  if (typeof value === "number" && Number.isInteger(value)) {
-    const source = context?.source;
-    if (source !== undefined && !INTEGER_LEXEME.test(source) && !isSafeIntegerLexeme(source)) {
-      let keys = suspectLexemes.get(this);
-      if (keys === undefined) {
-        keys = new Map();
-        suspectLexemes.set(this, keys);
-      }
-      keys.set(key, source);
+  const source = context?.source;
+  if (typeof value === "number" && source !== undefined && isMisleading(source)) {
+    let keys = misleadingLexemes.get(this);
+    if (keys === undefined) {
+      keys = new Map();
+      misleadingLexemes.set(this, keys);
     }
+    keys.set(key, source);
   }
   return value;
 }
 
-function isSafeIntegerLexeme(source: string): boolean {
-  return /^-?\d+$/.test(source) && Number.isSafeInteger(Number(source));
-}
-
 /**
  * `JSON.parse`, except that integer readers can tell a plain integer lexeme (12) from one that
- * only decodes to an integer (12.0, 1e1) and never take an id that a double would round.
+ * only decodes to an integer (12.0, 1e1), and see the exact digits of an id too big for a double.
  */
 export function parseJson(text: string): unknown {
-  if (sourceTextAvailable && SUSPECT_NUMBER.test(text)) {
-    return JSON.parse(text, noteSuspectNumber);
+  if (sourceTextAvailable && mayHoldMisleadingNumber(text)) {
+    return JSON.parse(text, noteMisleadingNumber);
   }
   return JSON.parse(text);
 }
@@ -156,45 +199,71 @@ function readItems<T>(
   return result;
 }
 
-function fail(json: JsonObject, key: string, record: string, expected: string): never {
-  const source = suspectLexemes.get(json)?.get(key);
+function fail(
+  json: JsonObject,
+  key: string,
+  record: string,
+  expected: string,
+  value: unknown,
+): never {
+  const source = misleadingLexemes.get(json)?.get(key);
   const problem =
     source !== undefined && /^-?\d+$/.test(source)
       ? `expected an integer within ±${Number.MAX_SAFE_INTEGER}, got ${source}`
-      : `expected ${expected}, got ${source ?? describeJsonValue(json[key])}`;
+      : `expected ${expected}, got ${source ?? describeJsonValue(value)}`;
   throw new JsonTypeError(record, key, problem);
 }
 
-export function optText(json: JsonObject, key: string, record: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
+// The field readers: an absent key or JSON null gives null, a value of the field's JSON type is
+// returned as it is, anything else fails. Hot readers pass `value` as `json.key`: a property read
+// at the call site stays fast, where a computed read inside a reader shared by every field is not.
+
+export function optText(
+  json: JsonObject,
+  key: string,
+  record: string,
+  value: unknown = json[key],
+): string | null {
   if (typeof value === "string") return value;
-  return fail(json, key, record, "a string");
+  if (value === undefined || value === null) return null;
+  return fail(json, key, record, "a string", value);
 }
 
 /** An integral JSON number written as an integer lexeme, within ±(2^53 − 1). */
-export function optInt(json: JsonObject, key: string, record: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (Number.isSafeInteger(value) && suspectLexemes.get(json)?.has(key) !== true) {
+export function optInt(
+  json: JsonObject,
+  key: string,
+  record: string,
+  value: unknown = json[key],
+): number | null {
+  if (Number.isSafeInteger(value) && misleadingLexemes.get(json)?.has(key) !== true) {
     return value as number;
   }
-  return fail(json, key, record, "an integer");
+  if (value === undefined || value === null) return null;
+  return fail(json, key, record, "an integer", value);
 }
 
-export function optBool(json: JsonObject, key: string, record: string): boolean | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
+export function optBool(
+  json: JsonObject,
+  key: string,
+  record: string,
+  value: unknown = json[key],
+): boolean | null {
   if (typeof value === "boolean") return value;
-  return fail(json, key, record, "true or false");
+  if (value === undefined || value === null) return null;
+  return fail(json, key, record, "true or false", value);
 }
 
 /** Any JSON number. */
-export function optNumber(json: JsonObject, key: string, record: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
+export function optNumber(
+  json: JsonObject,
+  key: string,
+  record: string,
+  value: unknown = json[key],
+): number | null {
   if (typeof value === "number") return value;
-  return fail(json, key, record, "a number");
+  if (value === undefined || value === null) return null;
+  return fail(json, key, record, "a number", value);
 }
 
 /** A JSON array of objects, each read with `readItem`; a failure names the element's index. */
@@ -206,7 +275,7 @@ export function optList<T>(
 ): T[] | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (!Array.isArray(value)) return fail(json, key, record, "a JSON array");
+  if (!Array.isArray(value)) return fail(json, key, record, "a JSON array", value);
   return readItems(value, readItem, record, key);
 }
 
@@ -219,7 +288,7 @@ export function optRecord<T>(
 ): T | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (!isJsonObject(value)) return fail(json, key, record, "a JSON object");
+  if (!isJsonObject(value)) return fail(json, key, record, "a JSON object", value);
   try {
     return reader(value);
   } catch (error) {

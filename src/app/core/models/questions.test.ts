@@ -102,3 +102,14 @@ test.each([
   expect(() => quizListFromJson(text)).toThrow(JsonTypeError);
   expect(() => quizListFromJson(text)).toThrow(message);
 });
+
+test.each([
+  ...["questionId", "courseId", "question", "userAnswer", "options"].map(
+    (key) => ["Quiz", key, Quiz.fromJson] as const,
+  ),
+  ...["optionId", "optionName"].map(
+    (key) => ["QuestionOption", key, QuestionOption.fromJson] as const,
+  ),
+])("%s reads %s from its own key", (record, key, read) => {
+  expect(() => read({ [key]: {} })).toThrow(`${record}.${key}: expected`);
+});

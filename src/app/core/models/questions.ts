@@ -19,8 +19,8 @@ export class QuestionOption {
   static fromJson(value: unknown): QuestionOption {
     const json = expectObject(value, "QuestionOption");
     return new QuestionOption({
-      optionId: optInt(json, "optionId", "QuestionOption"),
-      optionName: optText(json, "optionName", "QuestionOption"),
+      optionId: optInt(json, "optionId", "QuestionOption", json.optionId),
+      optionName: optText(json, "optionName", "QuestionOption", json.optionName),
     });
   }
 
@@ -57,10 +57,10 @@ export class Quiz {
   static fromJson(value: unknown): Quiz {
     const json = expectObject(value, "Quiz");
     return new Quiz({
-      questionId: optInt(json, "questionId", "Quiz"),
-      courseId: optInt(json, "courseId", "Quiz"),
-      question: optText(json, "question", "Quiz"),
-      userAnswer: optInt(json, "userAnswer", "Quiz"),
+      questionId: optInt(json, "questionId", "Quiz", json.questionId),
+      courseId: optInt(json, "courseId", "Quiz", json.courseId),
+      question: optText(json, "question", "Quiz", json.question),
+      userAnswer: optInt(json, "userAnswer", "Quiz", json.userAnswer),
       options: optList(json, "options", "Quiz", QuestionOption.fromJson),
     });
   }

@@ -78,3 +78,7 @@ test.each([
   expect(read).toThrow(JsonTypeError);
   expect(read).toThrow(message);
 });
+
+test.each(keys)("User reads %s from its own key", (key) => {
+  expect(() => User.fromJson({ [key]: {} })).toThrow(`User.${key}: expected`);
+});

@@ -46,17 +46,17 @@ export class User {
   static fromJson(value: unknown): User {
     const json = expectObject(value, "User");
     return new User({
-      token: optText(json, "token", "User"),
-      userId: optInt(json, "userId", "User"),
-      teamIdFK: optInt(json, "teamIdFK", "User"),
-      userFullName: optText(json, "userFullName", "User"),
-      userName: optText(json, "userName", "User"),
-      vnId: optText(json, "vnId", "User"),
-      isHQ: optInt(json, "isHQ", "User"),
-      passportNumber: optText(json, "passportNumber", "User"),
-      email: optText(json, "email", "User"),
-      password: optText(json, "password", "User"),
-      confirmPassword: optText(json, "confirmPassword", "User"),
+      token: optText(json, "token", "User", json.token),
+      userId: optInt(json, "userId", "User", json.userId),
+      teamIdFK: optInt(json, "teamIdFK", "User", json.teamIdFK),
+      userFullName: optText(json, "userFullName", "User", json.userFullName),
+      userName: optText(json, "userName", "User", json.userName),
+      vnId: optText(json, "vnId", "User", json.vnId),
+      isHQ: optInt(json, "isHQ", "User", json.isHQ),
+      passportNumber: optText(json, "passportNumber", "User", json.passportNumber),
+      email: optText(json, "email", "User", json.email),
+      password: optText(json, "password", "User", json.password),
+      confirmPassword: optText(json, "confirmPassword", "User", json.confirmPassword),
     });
   }
 

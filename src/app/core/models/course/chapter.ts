@@ -28,10 +28,10 @@ export class Chapter {
   static fromJson(value: unknown): Chapter {
     const json = expectObject(value, "Chapter");
     return new Chapter({
-      chapterId: optInt(json, "chapterId", "Chapter"),
-      chapterNo: optText(json, "chapterNo", "Chapter"),
-      name: optText(json, "name", "Chapter"),
-      description: optText(json, "description", "Chapter"),
+      chapterId: optInt(json, "chapterId", "Chapter", json.chapterId),
+      chapterNo: optText(json, "chapterNo", "Chapter", json.chapterNo),
+      name: optText(json, "name", "Chapter", json.name),
+      description: optText(json, "description", "Chapter", json.description),
       contentList: optList(json, "contentList", "Chapter", Content.fromJson),
     });
   }

@@ -26,7 +26,7 @@ const contentJson = {
   fileUrl: "https://media.example.org/v/1.m3u8",
   hasUploaded: true,
   isDeleted: false,
-  isSelected: false,
+  isSelected: null,
   isManualUpload: false,
   isCompleted: true,
   downloaded: false,
@@ -58,7 +58,7 @@ const courseJson = {
   uploadedCoverFileName: "uc.png",
   bannerImageFileInBase64: "Qg==",
   bannerImageFileName: "banner.png",
-  bannerImageFileType: "image/png",
+  bannerImageFileType: "image/jpeg",
   bannerFileUrl: "https://media.example.org/c.png",
   uploadedBannerFileName: "ub.png",
   bannerExternalAPI: "b-ext",
@@ -230,4 +230,20 @@ describe("contentFromJson", () => {
   ])("%s fails: %s", (text, message) => {
     expect(() => contentFromJson(text)).toThrow(message);
   });
+});
+
+// An object is of the wrong type for every field, so each read key must be named by its failure.
+test.each([
+  ...courseKeys
+    .filter((key) => key !== "coverFileUrl" && key !== "bannerFileUrl")
+    .map((key) => ["CourseData", key, (json: string) => courseDataFromJson(json)] as const),
+  ["CourseData", "mobileFileUrl", (json: string) => courseDataFromJson(json)] as const,
+  ...Object.keys(chapterJson).map(
+    (key) => ["Chapter", key, (json: string) => Chapter.fromJson(JSON.parse(json))] as const,
+  ),
+  ...[...contentKeys, "chapterContentId"].map(
+    (key) => ["Content", key, (json: string) => contentFromJson(json)] as const,
+  ),
+])("%s reads %s from its own key", (record, key, read) => {
+  expect(() => read(JSON.stringify({ [key]: {} }))).toThrow(`${record}.${key}: expected`);
 });
