@@ -1,0 +1,52 @@
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { startServer } from "./app.ts";
+
+const USAGE = `Usage: node --import tsx server/main.ts [--host 127.0.0.1] [--port 8080] [--data-dir server/data] [--dist dist] [--reset]`;
+
+const { values } = parseArgs({
+  options: {
+    host: { type: "string", default: "127.0.0.1" },
+    port: { type: "string", default: "8080" },
+    "data-dir": { type: "string", default: fileURLToPath(new URL("./data", import.meta.url)) },
+    dist: { type: "string" },
+    reset: { type: "boolean", default: false },
+    help: { type: "boolean", default: false },
+  },
+});
+
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`--port must be a port number.\n${USAGE}`);
+  process.exit(2);
+}
+
+const server = await startServer({
+  host: values.host,
+  port,
+  dataDir: resolve(values["data-dir"]),
+  reset: values.reset,
+  ...(values.dist === undefined ? {} : { distDir: resolve(values.dist) }),
+  logger: true,
+});
+
+const { learner, hq } = server.demoUsers;
+console.log(`
+Learning server at ${server.url}${values.reset ? " (started over with the seed data)" : ""}
+Data folder: ${resolve(values["data-dir"])}
+
+Demo sign-ins:
+  Non-HQ user  user name ${learner.userName}  password ${learner.password ?? "(not kept in the data folder: start with --reset)"}
+  HQ user      user name ${hq.userName}  (signs in through the identity platform)
+`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

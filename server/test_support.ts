@@ -1,0 +1,101 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect } from "vitest";
+import type { ErrorBody } from "./api_error.ts";
+import { type RunningServer, type StartServerOptions, startServer } from "./app.ts";
+import { CredentialCipher } from "./credential_cipher.ts";
+
+export interface TestServer {
+  server: RunningServer;
+  cipher: CredentialCipher;
+  dataDir: string;
+  /** The clock the server reads; tests move it forward. */
+  clock: { now: number };
+  /** A request on the server; a body is sent as JSON text unless it is a string already. */
+  call(path: string, init?: { method?: string; token?: string; body?: unknown }): Promise<Response>;
+  /** Signs in with a user name and password, encrypting both; yields the bearer token. */
+  signIn(userName: string, password: string): Promise<string>;
+  signInLearner(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const DEMO_PASSWORD = "Demo#Pass1";
+
+/** A seeded server on a free loopback port with a data folder of its own. */
+export async function startTestServer(
+  options: Partial<StartServerOptions> = {},
+): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "lms-server-"));
+  const clock = { now: Date.now() };
+  const server = await startServer({
+    port: 0,
+    demoPassword: DEMO_PASSWORD,
+    now: () => clock.now,
+    ...options,
+    dataDir,
+  });
+  const cipher = new CredentialCipher(server.credentialKey);
+
+  const call: TestServer["call"] = (path, init = {}) => {
+    const headers: Record<string, string> = {
+      "Content-Type": "application/json",
+      Accept: "application/json",
+    };
+    if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
+    const body =
+      init.body === undefined
+        ? undefined
+        : typeof init.body === "string"
+          ? init.body
+          : JSON.stringify(init.body);
+    return fetch(server.origin + path, {
+      method: init.method ?? (body === undefined ? "GET" : "POST"),
+      headers,
+      body,
+    });
+  };
+
+  const signIn = async (userName: string, password: string) => {
+    const reply = await call("/api/Identity/login", {
+      body: {
+        userName: cipher.encrypt(userName),
+        password: cipher.encrypt(password),
+        isDomainUser: false,
+      },
+    });
+    if (reply.status !== 200) throw new Error(`sign-in of ${userName} failed with ${reply.status}`);
+    return ((await reply.json()) as { token: string }).token;
+  };
+
+  return {
+    server,
+    cipher,
+    dataDir,
+    clock,
+    call,
+    signIn,
+    signInLearner: () => signIn(server.demoUsers.learner.userName, DEMO_PASSWORD),
+    close: async () => {
+      await server.close();
+      if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Checks that a reply is a refusal with the given status and an Error body. */
+export async function expectError(reply: Response, status: number): Promise<ErrorBody> {
+  expect(reply.status).toBe(status);
+  const body = await json<ErrorBody>(reply);
+  expect(Object.keys(body)).toEqual(["statusCode", "errorCode", "errorMessage", "errorDetails"]);
+  expect(body.statusCode).toBe(status);
+  expect(body.errorCode).toEqual(expect.any(Number));
+  expect(body.errorMessage).toEqual(expect.any(String));
+  expect(body.errorDetails === null || typeof body.errorDetails === "string").toBe(true);
+  return body;
+}
+
+/** The parsed JSON body of a reply. */
+export async function json<T = unknown>(reply: Response): Promise<T> {
+  return (await reply.json()) as T;
+}
