@@ -1,0 +1,158 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { get } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { expectError, json, startTestServer, type TestServer } from "../test_support.ts";
+
+let t: TestServer;
+let distDir: string;
+const INDEX =
+  '<!doctype html><html><head><script type="module" src="/assets/app.js"></script></head></html>';
+
+beforeAll(async () => {
+  distDir = mkdtempSync(join(tmpdir(), "lms-dist-"));
+  mkdirSync(join(distDir, "assets"));
+  writeFileSync(join(distDir, "index.html"), INDEX);
+  writeFileSync(join(distDir, "assets", "app.js"), "export {};\n");
+  t = await startTestServer({ distDir });
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(distDir, { recursive: true, force: true });
+});
+
+/** A GET with the headers of a browser navigation, which fetch() cannot send (it forces its own). */
+function rawGet(path: string, headers: Record<string, string>): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    get(t.server.origin + path, { headers }, (reply) => {
+      const chunks: Buffer[] = [];
+      reply.on("data", (chunk: Buffer) => chunks.push(chunk));
+      reply.on("end", () => {
+        const replyHeaders = new Headers();
+        for (const [name, value] of Object.entries(reply.headers)) {
+          if (typeof value === "string") replyHeaders.set(name, value);
+        }
+        resolve(
+          new Response(Buffer.concat(chunks), {
+            status: reply.statusCode ?? 0,
+            headers: replyHeaders,
+          }),
+        );
+      });
+    }).on("error", reject);
+  });
+}
+
+const navigate = (path: string) =>
+  rawGet(path, { Accept: "text/html", "Sec-Fetch-Mode": "navigate" });
+
+describe("security headers", () => {
+  test.each([
+    ["the app", () => navigate("/")],
+    ["an API reply", () => t.call("/api/assignUser/userplaylist")],
+    ["a media file", () => fetch(`${t.server.origin}/media/images/course_01.jpg`)],
+    ["settings.json", () => fetch(`${t.server.origin}/settings.json`)],
+    ["a missing file", () => fetch(`${t.server.origin}/nothing.js`)],
+  ])("are on %s", async (_what, request) => {
+    const reply = await request();
+    const origin = t.server.origin;
+    const policy = reply.headers.get("content-security-policy") ?? "";
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain(`connect-src 'self' ${origin}`);
+    expect(policy).toContain(`form-action 'self' ${origin}`);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(reply.headers.get("referrer-policy")).toBe("no-referrer");
+  });
+
+  test.each([
+    ["a list", () => t.call("/api/assignUser/userplaylist")],
+    ["a refusal", () => t.call("/api/content/usercontentupdate", { body: "{" })],
+    ["an unknown call", () => t.call("/api/nothing/here")],
+  ])("API replies are never cached: %s", async (_what, request) => {
+    expect((await request()).headers.get("cache-control")).toBe("no-store");
+  });
+});
+
+describe("settings.json", () => {
+  test("describes this server's own origin and key", async () => {
+    const settings = await json(await fetch(`${t.server.origin}/settings.json`));
+    const origin = t.server.origin;
+    expect(settings).toEqual({
+      apiServerAddress: new URL(origin).host,
+      credentialKey: t.server.credentialKey,
+      identityAuthorityHost: origin,
+      identityTenantId: "lms-demo",
+      identityClientId: "lms-app",
+      identityScope: "api://lms-app/access",
+      identityRedirectUri: `${origin}/`,
+      emailDomain: "example.org",
+    });
+    expect(t.server.credentialKey).toMatch(/^[\x21-\x7e]{16}$/);
+  });
+});
+
+describe("the app", () => {
+  test("a navigation to any page of the app gets index.html", async () => {
+    for (const path of ["/", "/main-landing", "/some/deep/route"]) {
+      const reply = await navigate(path);
+      expect(reply.status).toBe(200);
+      expect(await reply.text()).toBe(INDEX);
+    }
+  });
+
+  test.each([
+    ["a missing asset", "/assets/missing.js", "text/plain"],
+    ["a missing API call", "/api/missing", "application/json"],
+    ["a non-navigation fetch", "/main-landing", "text/plain"],
+  ])("%s is a 404, not the page", async (_what, path, type) => {
+    const reply = await rawGet(path, { Accept: "text/html", "Sec-Fetch-Mode": "cors" });
+    expect(reply.status).toBe(404);
+    expect(reply.headers.get("content-type")).toContain(type);
+  });
+
+  test("an unknown API path answers with an Error body", async () => {
+    await expectError(await navigate("/api/missing"), 404);
+  });
+
+  test("assets are served as they are", async () => {
+    const reply = await fetch(`${t.server.origin}/assets/app.js`);
+    expect(await reply.text()).toBe("export {};\n");
+  });
+});
+
+describe("media", () => {
+  const file = readFileSync(new URL("../media/videos/lesson_a.mp4", import.meta.url));
+
+  test.each([
+    ["the start", "bytes=0-99", 0, 99],
+    ["the middle", "bytes=1000-1999", 1000, 1999],
+    ["the end", "bytes=-500", file.length - 500, file.length - 1],
+  ])("a Range request for %s answers 206 with those bytes", async (_what, range, first, last) => {
+    const reply = await fetch(`${t.server.origin}/media/videos/lesson_a.mp4`, {
+      headers: { Range: range },
+    });
+    expect(reply.status).toBe(206);
+    expect(reply.headers.get("content-range")).toBe(`bytes ${first}-${last}/${file.length}`);
+    expect(reply.headers.get("content-type")).toBe("video/mp4");
+    expect(Buffer.from(await reply.arrayBuffer()).equals(file.subarray(first, last + 1))).toBe(
+      true,
+    );
+  });
+
+  test("the HLS playlist and segments have their media types", async () => {
+    const playlist = await fetch(`${t.server.origin}/media/hls/lesson.m3u8`);
+    expect(playlist.headers.get("content-type")).toBe("application/vnd.apple.mpegurl");
+    const segment = (await playlist.text()).split("\n").find((line) => line.endsWith(".ts"))!;
+    const reply = await fetch(`${t.server.origin}/media/hls/${segment}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("content-type")).toBe("video/mp2t");
+  });
+
+  test("paths outside the media folder are not served", async () => {
+    const reply = await fetch(`${t.server.origin}/media/%2e%2e/app.ts`);
+    expect(reply.status).toBe(404);
+  });
+});
