@@ -13,7 +13,9 @@ declare global {
 const TOKEN = "e2e-bearer-token-5f1c9a";
 
 async function openApp(page: Page) {
-  await page.clock.install();
+  // A paused fake clock: the splash timer moves only when the test says so.
+  await page.clock.install({ time: new Date("2026-12-01T08:00:00Z") });
+  await page.clock.pauseAt(new Date("2026-12-01T08:00:01Z"));
   await page.goto("/");
   await expect(page.getByRole("img", { name: "LMS" })).toBeVisible();
 }

@@ -9,7 +9,12 @@ import { StorageKeys, StorageService } from "./data/services/storage_service";
 export function installE2eHooks(): void {
   Object.assign(window, {
     lmsE2E: {
-      storeUser: (json: string) => registry.find(StorageService).set(StorageKeys.userDetails, json),
+      /** Stores a signed-in user and waits until it has reached the device. */
+      storeUser: async (json: string) => {
+        const storage = registry.find(StorageService);
+        await storage.set(StorageKeys.userDetails, json);
+        await storage.flush();
+      },
       userToken: () => registry.find(AuthService).user?.token ?? null,
     },
   });

@@ -1,4 +1,4 @@
-import { useEffect } from "preact/hooks";
+import { useLayoutEffect } from "preact/hooks";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import styles from "./splash_view.module.css";
@@ -9,7 +9,8 @@ const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/LMS_Logo.png`;
 
 /** Shows the logo for two seconds, then leaves for sign-in so that back never returns here. */
 export function SplashView() {
-  useEffect(() => {
+  // A layout effect starts the timer as the screen is built, not a frame later.
+  useLayoutEffect(() => {
     const timer = setTimeout(() => {
       navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
     }, SPLASH_DURATION_MS);
