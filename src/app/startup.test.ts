@@ -1,5 +1,5 @@
 import { afterEach, expect, test } from "vitest";
-import { registry } from "../platform/state/service_registry";
+import { registry, type ServiceType } from "../platform/state/service_registry";
 import { MemoryKeyValueStore } from "../platform/storage/key_value_store";
 import { MemorySecureStore } from "../platform/storage/secure_store";
 import {
@@ -23,7 +23,12 @@ const settings = parseDeploymentSettings({
   emailDomain: "example.org",
 });
 
-const types = [DeploymentSettings, StorageService, AuthService, EncryptionService] as const;
+const types: readonly ServiceType<object>[] = [
+  DeploymentSettings,
+  StorageService,
+  AuthService,
+  EncryptionService,
+];
 afterEach(() => {
   for (const type of types) registry.forget(type);
 });
