@@ -3,7 +3,7 @@
 import { execFileSync, execSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { startServer } from "../../server/app";
@@ -12,10 +12,14 @@ const BUDGET_BYTES = 60 * 1024;
 
 execSync("npx vite build", { stdio: "ignore" });
 const dataDir = mkdtempSync(join(tmpdir(), "lms-bench-bundle-"));
-const server = await startServer({ port: 0, dataDir, distDir: "dist" });
+const server = await startServer({ port: 0, dataDir, distDir: resolve("dist") });
 const executablePath =
-  process.env.CHROMIUM_PATH ?? execFileSync("bash", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
-const browser = await chromium.launch({ executablePath, args: ["--disable-background-networking"] });
+  process.env.CHROMIUM_PATH ??
+  execFileSync("bash", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
+const browser = await chromium.launch({
+  executablePath,
+  args: ["--disable-background-networking"],
+});
 
 try {
   const page = await browser.newPage();
