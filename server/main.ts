@@ -2,19 +2,29 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { startServer } from "./app.ts";
+import { StartupError } from "./startup_error.ts";
 
 const USAGE = `Usage: node --import tsx server/main.ts [--host 127.0.0.1] [--port 8080] [--data-dir server/data] [--dist dist] [--reset]`;
 
-const { values } = parseArgs({
-  options: {
-    host: { type: "string", default: "127.0.0.1" },
-    port: { type: "string", default: "8080" },
-    "data-dir": { type: "string", default: fileURLToPath(new URL("./data", import.meta.url)) },
-    dist: { type: "string" },
-    reset: { type: "boolean", default: false },
-    help: { type: "boolean", default: false },
-  },
-});
+function readArguments() {
+  try {
+    return parseArgs({ options: OPTIONS }).values;
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    process.exit(2);
+  }
+}
+
+const OPTIONS = {
+  host: { type: "string", default: "127.0.0.1" },
+  port: { type: "string", default: "8080" },
+  "data-dir": { type: "string", default: fileURLToPath(new URL("./data", import.meta.url)) },
+  dist: { type: "string" },
+  reset: { type: "boolean", default: false },
+  help: { type: "boolean", default: false },
+} as const;
+
+const values = readArguments();
 
 if (values.help) {
   console.log(USAGE);
@@ -33,6 +43,10 @@ const server = await startServer({
   reset: values.reset,
   ...(values.dist === undefined ? {} : { distDir: resolve(values.dist) }),
   logger: true,
+}).catch((error: unknown) => {
+  if (!(error instanceof StartupError)) throw error;
+  console.error(`Cannot start: ${error.message}`);
+  process.exit(1);
 });
 
 const { learner, hq } = server.demoUsers;
