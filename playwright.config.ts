@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { defineConfig, devices } from "@playwright/test";
+import { DEMO_LEARNER } from "./e2e/demo_users";
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -47,6 +48,7 @@ export default defineConfig({
     url: `${baseURL}/settings.json`,
     reuseExistingServer: false,
     timeout: 60_000,
+    env: { LMS_DEMO_PASSWORD: DEMO_LEARNER.password },
     stdout: "ignore",
     stderr: "pipe",
   },
