@@ -1,0 +1,183 @@
+import { type ReadonlySignal, signal } from "@preact/signals";
+import { Component, type ComponentChild, type ComponentType, type JSX } from "preact";
+import { useId, useRef } from "preact/hooks";
+import styles from "./bottom_nav_bar.module.css";
+
+/** One tab of a bottom navigation bar. */
+export interface BottomNavItem {
+  readonly title: string;
+  /** Drawn above the title in the item's current colour (CSS `currentColor`); decorative. */
+  readonly icon: ComponentChild;
+  /** The tab's screen, built once, the first time the tab is selected, and kept from then on. */
+  readonly screen: ComponentType;
+  /** Name of the tab's screen, written on its panel as `data-route`. */
+  readonly name?: string;
+  /** CSS colour of the selected item; the bar's `selectedColor` by default. */
+  readonly selectedColor?: string;
+  /** CSS colour of the item while another one is selected; the bar's `unselectedColor` by default. */
+  readonly unselectedColor?: string;
+}
+
+/** The selected tab of a bar; lives as long as the screen that owns the bar. */
+export class TabController {
+  readonly #index;
+  readonly index: ReadonlySignal<number>;
+
+  constructor(initialIndex = 0) {
+    this.#index = signal(initialIndex);
+    this.index = this.#index;
+  }
+
+  select(index: number): void {
+    this.#index.value = index;
+  }
+}
+
+export interface BottomNavBarProps {
+  readonly items: readonly BottomNavItem[];
+  readonly controller: TabController;
+  /** What a screen reader calls the tab list. */
+  readonly label: string;
+  /** Icon size as a CSS length. */
+  readonly iconSize?: string;
+  readonly selectedColor?: string;
+  readonly unselectedColor?: string;
+}
+
+/**
+ * The selected tab's screen above, the bar below. Every tab's screen, once built, stays mounted
+ * (hidden, inert and out of the accessibility tree while another tab is shown), so its state
+ * and scroll position survive switching. Semantics are those of a tab list: the arrow keys,
+ * Home and End move between tabs and select them; only the selected tab is in the Tab order.
+ */
+export function BottomNavBar(props: BottomNavBarProps): JSX.Element {
+  const { items, controller, label } = props;
+  const baseId = useId();
+  const built = useRef(new Set<number>()).current;
+  const tabs = useRef<(HTMLButtonElement | null)[]>([]).current;
+  const last = items.length - 1;
+  const selected = Math.min(Math.max(controller.index.value, 0), last);
+  built.add(selected);
+
+  const selectAndFocus = (index: number): void => {
+    controller.select(index);
+    tabs[index]?.focus();
+  };
+
+  const onKeyDown = (event: KeyboardEvent): void => {
+    const target = keyTarget(event.key, selected, last);
+    if (target === null) return;
+    event.preventDefault();
+    selectAndFocus(target);
+  };
+
+  const barStyle: Record<string, string> = {};
+  if (props.iconSize) barStyle["--bottom-nav-icon-size"] = props.iconSize;
+  if (props.selectedColor) barStyle["--bottom-nav-selected"] = props.selectedColor;
+  if (props.unselectedColor) barStyle["--bottom-nav-unselected"] = props.unselectedColor;
+
+  return (
+    <div class={styles.root} style={barStyle}>
+      <div class={styles.panels}>
+        {items.map((item, index) =>
+          built.has(index) ? (
+            <TabPanel
+              key={index}
+              id={`${baseId}-panel-${index}`}
+              tabId={`${baseId}-tab-${index}`}
+              name={item.name}
+              screen={item.screen}
+              selected={index === selected}
+            />
+          ) : null,
+        )}
+      </div>
+      <div class={styles.bar} role="tablist" aria-label={label} onKeyDown={onKeyDown}>
+        {items.map((item, index) => {
+          const isSelected = index === selected;
+          const itemStyle: Record<string, string> = {};
+          if (item.selectedColor) itemStyle["--bottom-nav-selected"] = item.selectedColor;
+          if (item.unselectedColor) itemStyle["--bottom-nav-unselected"] = item.unselectedColor;
+          return (
+            <button
+              key={index}
+              ref={(element) => {
+                tabs[index] = element;
+              }}
+              type="button"
+              role="tab"
+              id={`${baseId}-tab-${index}`}
+              class={styles.tab}
+              style={itemStyle}
+              aria-selected={isSelected ? "true" : "false"}
+              aria-controls={built.has(index) ? `${baseId}-panel-${index}` : undefined}
+              tabIndex={isSelected ? 0 : -1}
+              onClick={() => controller.select(index)}
+            >
+              <span class={styles.icon} aria-hidden="true">
+                {item.icon}
+              </span>
+              <span class={styles.title}>{item.title}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function keyTarget(key: string, selected: number, last: number): number | null {
+  switch (key) {
+    case "ArrowRight":
+      return selected === last ? 0 : selected + 1;
+    case "ArrowLeft":
+      return selected === 0 ? last : selected - 1;
+    case "Home":
+      return 0;
+    case "End":
+      return last;
+    default:
+      return null;
+  }
+}
+
+interface TabPanelProps {
+  readonly id: string;
+  readonly tabId: string;
+  readonly name: string | undefined;
+  readonly screen: ComponentType;
+  readonly selected: boolean;
+}
+
+/** One tab's screen. Switching tabs re-renders the panel, never the screen inside it. */
+class TabPanel extends Component<TabPanelProps> {
+  // The same element on every render, so showing or hiding the panel leaves the screen alone.
+  readonly #content: ComponentChild;
+
+  constructor(props: TabPanelProps) {
+    super(props);
+    const Screen = props.screen;
+    this.#content = <Screen />;
+  }
+
+  override shouldComponentUpdate(next: TabPanelProps): boolean {
+    return next.selected !== this.props.selected;
+  }
+
+  override render(): JSX.Element {
+    const { id, tabId, name, selected } = this.props;
+    return (
+      <div
+        id={id}
+        role="tabpanel"
+        aria-labelledby={tabId}
+        class={styles.panel}
+        data-route={name}
+        hidden={!selected}
+        inert={!selected}
+      >
+        {this.#content}
+      </div>
+    );
+  }
+}
