@@ -1,8 +1,14 @@
 import { useController } from "../../../../platform/state/use_controller";
-import { PlaceholderView } from "../../widgets/placeholder_view";
+import { AppNavBar } from "../../widgets/app_navbar";
 import { MainLandingController } from "../controllers/main_landing_controller";
+import styles from "./main_landing_view.module.css";
 
+/** Where a signed-in user works: the selected tab's screen above, the bar below. */
 export function MainLandingView() {
   useController(MainLandingController);
-  return <PlaceholderView title="LMS" />;
+  return (
+    <div class={styles.page}>
+      <AppNavBar />
+    </div>
+  );
 }

@@ -1,7 +1,9 @@
 import type { Binding } from "../../../../platform/navigation/root_navigator";
+import { registry } from "../../../../platform/state/service_registry";
+import { ProfileController } from "../controllers/profile_controller";
 
 export class ProfileBinding implements Binding {
   dependencies(): void {
-    // Registers ProfileController once that screen is built (issue #4).
+    registry.lazyPut(ProfileController, () => new ProfileController());
   }
 }

@@ -1,5 +1,67 @@
-import { PlaceholderView } from "../../widgets/placeholder_view";
+import arrowIcon from "@material-symbols/svg-400/outlined/arrow_forward_ios-fill.svg?url";
+import keyIcon from "@material-symbols/svg-400/outlined/key-fill.svg?url";
+import logoutIcon from "@material-symbols/svg-400/outlined/logout-fill.svg?url";
+import personIcon from "@material-symbols/svg-400/outlined/person-fill.svg?url";
+import { useContext, useState } from "preact/hooks";
+import { useNavigator, useRouteEntry } from "../../../../platform/navigation/route_context";
+import { ServiceRegistryContext } from "../../../../platform/state/registry_context";
+import { useController } from "../../../../platform/state/use_controller";
+import { Icon } from "../../../../platform/ui/icon";
+import { AppRoutes } from "../../../routes/app_routes";
+import { ProfileController } from "../controllers/profile_controller";
+import styles from "./profile_view.module.css";
+
+/** The sign-in screen's panel for changing the password. */
+const CHANGE_PASSWORD_PANEL = 3;
+
+/**
+ * Registers the Profile tab's controller unless one is registered. As a tab it belongs to the
+ * main landing route and goes with it; on the "/profile" route its binding has registered one.
+ */
+function useProfileController(): ProfileController {
+  const services = useContext(ServiceRegistryContext);
+  const entry = useRouteEntry();
+  useState(() => {
+    if (!services.isRegistered(ProfileController)) {
+      services.runOwnedBy(entry, () =>
+        services.lazyPut(ProfileController, () => new ProfileController()),
+      );
+    }
+    return null;
+  });
+  return useController(ProfileController);
+}
 
 export function ProfileView() {
-  return <PlaceholderView title="Profile" />;
+  const controller = useProfileController();
+  const navigator = useNavigator();
+
+  return (
+    <div class={styles.screen}>
+      <h1 class="visuallyHidden">Profile</h1>
+      <div class={styles.avatarArea}>
+        <div class={styles.avatar}>
+          <Icon src={personIcon} class={styles.avatarIcon} />
+        </div>
+      </div>
+      <div class={styles.actions}>
+        <ProfileCard
+          icon={keyIcon}
+          label="Change Password"
+          onTap={() => navigator.push(AppRoutes.AUTHORIZATION, CHANGE_PASSWORD_PANEL)}
+        />
+        <ProfileCard icon={logoutIcon} label="Logout" onTap={() => void controller.logout()} />
+      </div>
+    </div>
+  );
+}
+
+function ProfileCard(props: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <button type="button" class={styles.card} onClick={props.onTap}>
+      <Icon src={props.icon} class={styles.cardIcon} />
+      <span class={`bodyLarge ${styles.cardLabel}`}>{props.label}</span>
+      <Icon src={arrowIcon} class={styles.arrow} />
+    </button>
+  );
 }

@@ -1,0 +1,182 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { NavigatorView } from "../../../../platform/navigation/navigator_view";
+import { RootNavigator } from "../../../../platform/navigation/root_navigator";
+import { OAuthClient, type OAuthConfig, OAuthError } from "../../../../platform/oauth/oauth_client";
+import { registry } from "../../../../platform/state/service_registry";
+import { snackbars } from "../../../../platform/ui/snackbar_queue";
+import { DeploymentSettings } from "../../../core/settings/deployment_settings";
+import { AppRoutes } from "../../../routes/app_routes";
+import { navigatorKey } from "../../../routes/navigator_key";
+import { ProfileBinding } from "../bindings/profile_binding";
+import { ProfileController } from "../controllers/profile_controller";
+import { ProfileView } from "./profile_view";
+
+/** Holds no token, like the client of a user who signed in with a password. */
+class FakeOAuthClient extends OAuthClient {
+  readonly configs: OAuthConfig[] = [];
+  readonly pendingLogouts: { resolve(): void; reject(error: Error): void }[] = [];
+
+  configure(config: OAuthConfig): void {
+    this.configs.push(config);
+  }
+  login(): Promise<void> {
+    return Promise.reject(new OAuthError("not used here"));
+  }
+  getAccessToken(): Promise<string> {
+    return Promise.reject(new OAuthError("no token"));
+  }
+  logout(): Promise<void> {
+    return new Promise((resolve, reject) => this.pendingLogouts.push({ resolve, reject }));
+  }
+  completeRedirectSignIn(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+  takeResumedLoginHint(): string | null {
+    return null;
+  }
+}
+
+const settings = new DeploymentSettings(
+  "127.0.0.1:8080",
+  "0123456789abcdef",
+  "http://127.0.0.1:8080",
+  "tenant-1",
+  "client-1",
+  "api://client-1/lms",
+  "http://127.0.0.1:8080/auth",
+  "example.org",
+);
+
+let oauth: FakeOAuthClient;
+let navigator: RootNavigator;
+
+function SignInScreen() {
+  return <h1>Sign in</h1>;
+}
+
+beforeEach(() => {
+  oauth = new FakeOAuthClient();
+  registry.put(DeploymentSettings, settings);
+  registry.put(OAuthClient, oauth);
+  navigator = new RootNavigator(
+    [
+      // The Profile tab as the main landing screen holds it: no binding registers its controller.
+      { name: AppRoutes.MAIN_LANDING, screen: ProfileView, binding: { dependencies() {} } },
+      { name: AppRoutes.AUTHORIZATION, screen: SignInScreen, binding: { dependencies() {} } },
+      { name: AppRoutes.PROFILE, screen: ProfileView, binding: new ProfileBinding() },
+    ],
+    { history: null },
+  );
+  navigatorKey.attach(navigator);
+  navigator.start(AppRoutes.MAIN_LANDING);
+  render(<NavigatorView navigator={navigator} />);
+});
+
+afterEach(() => {
+  cleanup();
+  navigator.dispose();
+  navigatorKey.detach(navigator);
+  registry.forget(OAuthClient);
+  registry.forget(DeploymentSettings);
+  snackbars.current.value = null;
+});
+
+const routeNames = () => navigator.stack.value.map((entry) => entry.name);
+const flush = () => act(async () => {});
+
+describe("ProfileView", () => {
+  test("shows the avatar and the two cards, and owns its controller through the route", () => {
+    expect(screen.getByRole("button", { name: "Change Password" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Logout" })).toBeTruthy();
+    const controller = registry.find(ProfileController);
+    expect(controller.isLoading.value).toBe(false);
+
+    navigator.replaceAll(AppRoutes.AUTHORIZATION);
+    expect(controller.isClosed).toBe(true);
+    expect(registry.isRegistered(ProfileController)).toBe(false);
+  });
+
+  test("a second build reuses the registered controller", () => {
+    const first = registry.find(ProfileController);
+    // Another build of the screen inside the same route.
+    render(<NavigatorView navigator={navigator} />);
+    expect(screen.getAllByRole("button", { name: "Logout" })).toHaveLength(2);
+    expect(registry.find(ProfileController)).toBe(first);
+    expect(first.isClosed).toBe(false);
+  });
+
+  test("on its own route it uses the controller of the route's binding", () => {
+    const tabController = registry.find(ProfileController);
+    navigator.replaceAll(AppRoutes.PROFILE);
+    const routeController = registry.find(ProfileController);
+    expect(routeController).not.toBe(tabController);
+    expect(tabController.isClosed).toBe(true);
+    navigator.replaceAll(AppRoutes.AUTHORIZATION);
+    expect(routeController.isClosed).toBe(true);
+  });
+
+  test("Change Password opens the change-password panel; back returns to the same Profile", () => {
+    const controller = registry.find(ProfileController);
+    fireEvent.click(screen.getByRole("button", { name: "Change Password" }));
+    expect(navigator.currentRoute).toMatchObject({ name: AppRoutes.AUTHORIZATION, arguments: 3 });
+    act(() => navigator.back());
+    expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING]);
+    expect(registry.find(ProfileController)).toBe(controller);
+  });
+});
+
+describe("ProfileController.logout", () => {
+  test("signs out at the identity platform, then sign-in is the only route", async () => {
+    const controller = registry.find(ProfileController);
+    fireEvent.click(screen.getByRole("button", { name: "Logout" }));
+    expect(oauth.configs).toEqual([
+      {
+        authorityHost: "http://127.0.0.1:8080",
+        tenant: "tenant-1",
+        clientId: "client-1",
+        scope: "api://client-1/lms",
+        redirectUri: "http://127.0.0.1:8080/auth",
+      },
+    ]);
+    expect(controller.isLoading.value).toBe(true);
+    expect(oauth.pendingLogouts).toHaveLength(1);
+    expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING]);
+
+    oauth.pendingLogouts[0]!.resolve();
+    await flush();
+    expect(routeNames()).toEqual([AppRoutes.AUTHORIZATION]);
+    expect(navigator.arguments).toBeUndefined();
+    expect(controller.isLoading.value).toBe(false);
+    expect(controller.isClosed).toBe(true);
+    expect(screen.getByRole("heading", { name: "Sign in" })).toBeTruthy();
+  });
+
+  test("a failed sign-out stays, still loading, without a message; the next tap tries again", async () => {
+    const controller = registry.find(ProfileController);
+    fireEvent.click(screen.getByRole("button", { name: "Logout" }));
+    oauth.pendingLogouts[0]!.reject(new OAuthError("end_session failed"));
+    await flush();
+    expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING]);
+    expect(controller.isLoading.value).toBe(true);
+    expect(snackbars.current.value).toBeNull();
+
+    fireEvent.click(screen.getByRole("button", { name: "Logout" }));
+    expect(oauth.pendingLogouts).toHaveLength(2);
+    oauth.pendingLogouts[1]!.resolve();
+    await flush();
+    expect(routeNames()).toEqual([AppRoutes.AUTHORIZATION]);
+  });
+
+  test("of two attempts in flight only the first to end leaves the tab", async () => {
+    fireEvent.click(screen.getByRole("button", { name: "Logout" }));
+    fireEvent.click(screen.getByRole("button", { name: "Logout" }));
+    oauth.pendingLogouts[1]!.resolve();
+    await flush();
+    const signIn = navigator.currentRoute;
+    oauth.pendingLogouts[0]!.resolve();
+    await flush();
+    expect(navigator.stack.value).toEqual([signIn]);
+  });
+});
