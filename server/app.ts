@@ -9,6 +9,14 @@ import { CredentialCipher } from "./credential_cipher.ts";
 import { clearDataDir, credentialKey, demoPassword, rememberDemoPassword } from "./data_dir.ts";
 import { DATABASE_FILE, openDatabase } from "./db/database.ts";
 import { DEMO_USERS } from "./db/seed.ts";
+import {
+  EMAIL_DOMAIN,
+  IDENTITY_CLIENT_ID,
+  IDENTITY_SCOPE,
+  IDENTITY_TENANT,
+  IdentityStandIn,
+  signInNameOf,
+} from "./identity/identity_stand_in.ts";
 import { LearningStore } from "./learning_store.ts";
 import { generatePassword, meetsPasswordRule } from "./passwords.ts";
 import { FailureRateLimiter, type RateLimit } from "./rate_limiter.ts";
@@ -33,7 +41,10 @@ export interface StartServerOptions {
   /** The built app; dist/ of the repository by default. */
   distDir?: string;
   logger?: boolean;
-  /** Checks a domain user's identity-platform token; without it domain sign-ins are refused. */
+  /**
+   * Checks a domain user's identity-platform token; by default the identity stand-in, which this
+   * server serves under /lms-demo/, checks that the token is one of its own for that user.
+   */
   verifyDomainToken?: DomainTokenVerifier;
   /** Clock in milliseconds, for token expiry and rate limits. */
   now?: () => number;
@@ -55,7 +66,14 @@ export interface RunningServer {
   /** The SQLite file, for reading the outbox. */
   databasePath: string;
   /** The demo sign-ins; the learner's password is null when it was not kept in the data folder. */
-  demoUsers: { learner: { userName: string; password: string | null }; hq: { userName: string } };
+  /**
+   * The demo sign-ins; a password is null when it was not kept in the data folder. The HQ user
+   * types the same password on the identity stand-in's sign-in page as the learner does here.
+   */
+  demoUsers: {
+    learner: { userName: string; password: string | null };
+    hq: { userName: string; signInName: string; password: string | null };
+  };
   close(): Promise<void>;
 }
 
@@ -106,8 +124,15 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
   let origin = "";
+  const accounts = new AccountStore(db);
+  const identity = new IdentityStandIn({
+    origin: () => origin,
+    accounts,
+    password: () => demoPassword(options.dataDir),
+    now,
+  });
   const context: ServerContext = {
-    accounts: new AccountStore(db),
+    accounts,
     learning: new LearningStore(db),
     cipher: new CredentialCipher(key),
     now,
@@ -122,7 +147,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       options.loginRateLimit?.perAddress ?? DEFAULT_ADDRESS_LIMIT,
       now,
     ),
-    verifyDomainToken: options.verifyDomainToken,
+    verifyDomainToken: options.verifyDomainToken ?? identity.verifyAccessToken,
     log: app.log,
   };
 
@@ -135,6 +160,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     addSecurityHeaders(app, () => origin);
     identityRoutes(app, context);
     learningRoutes(app, context);
+    identity.mount(app);
     await options.extend?.(app, { origin: () => origin });
     await staticRoutes(app, {
       distDir: options.distDir ?? DEFAULT_DIST_DIR,
@@ -143,11 +169,11 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         apiServerAddress: new URL(origin).host,
         credentialKey: key,
         identityAuthorityHost: origin,
-        identityTenantId: "lms-demo",
-        identityClientId: "lms-app",
-        identityScope: "api://lms-app/access",
+        identityTenantId: IDENTITY_TENANT,
+        identityClientId: IDENTITY_CLIENT_ID,
+        identityScope: IDENTITY_SCOPE,
         identityRedirectUri: `${origin}/`,
-        emailDomain: "example.org",
+        emailDomain: EMAIL_DOMAIN,
       }),
     });
     await app.listen({ host: options.host ?? "127.0.0.1", port: options.port ?? 0 });
@@ -165,7 +191,11 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     databasePath,
     demoUsers: {
       learner: { userName: DEMO_USERS.learner.userName, password: demoPassword(options.dataDir) },
-      hq: { userName: DEMO_USERS.hq.userName },
+      hq: {
+        userName: DEMO_USERS.hq.userName,
+        signInName: signInNameOf(DEMO_USERS.hq.userName),
+        password: demoPassword(options.dataDir),
+      },
     },
     close: async () => {
       await app.close();

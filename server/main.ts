@@ -56,7 +56,8 @@ Data folder: ${resolve(values["data-dir"])}
 
 Demo sign-ins:
   Non-HQ user  user name ${learner.userName}  password ${learner.password ?? "(not kept in the data folder: start with --reset)"}
-  HQ user      user name ${hq.userName}  (signs in through the identity platform)
+  HQ user      user name ${hq.userName}  (signs in through the identity platform: on its page,
+               ${hq.signInName} with the password ${hq.password ?? "(not kept in the data folder: start with --reset)"})
 `);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
