@@ -1,7 +1,18 @@
 import type { Binding } from "../../../../platform/navigation/root_navigator";
+import { registry } from "../../../../platform/state/service_registry";
+import { CategoryProvider } from "../../../data/providers/category_provider";
+import { CategoryRepository } from "../../../data/repositories/category_repository";
+import { AuthService } from "../../../data/services/auth_service";
+import { CategoryController } from "../controllers/category_controller";
 
 export class CategoryBinding implements Binding {
   dependencies(): void {
-    // Registers CategoryController once that screen is built (issue #5).
+    registry.lazyPut(
+      CategoryController,
+      () =>
+        new CategoryController(
+          new CategoryRepository(new CategoryProvider(registry.find(AuthService))),
+        ),
+    );
   }
 }

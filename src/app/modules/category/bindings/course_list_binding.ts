@@ -1,7 +1,18 @@
 import type { Binding } from "../../../../platform/navigation/root_navigator";
+import { registry } from "../../../../platform/state/service_registry";
+import { CourseProvider } from "../../../data/providers/course_provider";
+import { CourseRepository } from "../../../data/repositories/course_repository";
+import { AuthService } from "../../../data/services/auth_service";
+import { CourseListController } from "../controllers/course_list_controller";
 
 export class CourseListBinding implements Binding {
   dependencies(): void {
-    // Registers CourseListController once that screen is built (issue #5).
+    registry.lazyPut(
+      CourseListController,
+      () =>
+        new CourseListController(
+          new CourseRepository(new CourseProvider(registry.find(AuthService))),
+        ),
+    );
   }
 }

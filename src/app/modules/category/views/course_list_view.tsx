@@ -1,5 +1,27 @@
-import { PlaceholderView } from "../../widgets/placeholder_view";
+import { useController } from "../../../../platform/state/use_controller";
+import { CourseItem } from "../../course/widgets/course_item";
+import { AppListScreen } from "../../widgets/app_list_screen";
+import { useListLoad } from "../../widgets/list_load";
+import { CourseListController } from "../controllers/course_list_controller";
 
+/** The courses of one category ("/course-list", entered with the category's id). */
 export function CourseListView() {
-  return <PlaceholderView title="Courses" />;
+  const controller = useController(CourseListController);
+  const phase = useListLoad(
+    () => controller.getCoursesByCategory(),
+    () => controller.courses.value.length === 0,
+  );
+  return (
+    <AppListScreen
+      title="Course List"
+      phase={phase}
+      emptyText="No Course found"
+      onRefresh={() => controller.getCoursesByCategory()}
+      gapUnderList={2}
+    >
+      {controller.courses.value.map((course, index) => (
+        <CourseItem key={course.cardId ?? `at-${index}`} course={course} />
+      ))}
+    </AppListScreen>
+  );
 }

@@ -1,5 +1,27 @@
-import { PlaceholderView } from "../../widgets/placeholder_view";
+import { useController } from "../../../../platform/state/use_controller";
+import { AppListScreen } from "../../widgets/app_list_screen";
+import { useListLoad } from "../../widgets/list_load";
+import { CourseController } from "../controllers/course_controller";
+import { CourseItem } from "../widgets/course_item";
 
+/** The My Course tab: the courses assigned to the user, with their progress. */
 export function CourseView() {
-  return <PlaceholderView title="My Course" />;
+  const controller = useController(CourseController);
+  const phase = useListLoad(
+    () => controller.getUserCourses(),
+    () => controller.userCourses.value.length === 0,
+  );
+  return (
+    <AppListScreen
+      title="My Courses"
+      phase={phase}
+      emptyText="No course found"
+      onRefresh={() => controller.getUserCourses()}
+      gapUnderList={2}
+    >
+      {controller.userCourses.value.map((course, index) => (
+        <CourseItem key={course.cardId ?? `at-${index}`} course={course} />
+      ))}
+    </AppListScreen>
+  );
 }

@@ -1,7 +1,16 @@
 import type { Binding } from "../../../../platform/navigation/root_navigator";
+import { registry } from "../../../../platform/state/service_registry";
+import { CourseProvider } from "../../../data/providers/course_provider";
+import { CourseRepository } from "../../../data/repositories/course_repository";
+import { AuthService } from "../../../data/services/auth_service";
+import { HomeController } from "../controllers/home_controller";
 
 export class HomeBinding implements Binding {
   dependencies(): void {
-    // Registers HomeController once that screen is built (issue #5).
+    registry.lazyPut(
+      HomeController,
+      () =>
+        new HomeController(new CourseRepository(new CourseProvider(registry.find(AuthService)))),
+    );
   }
 }

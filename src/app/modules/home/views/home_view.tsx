@@ -1,5 +1,20 @@
-import { PlaceholderView } from "../../widgets/placeholder_view";
+import { useController } from "../../../../platform/state/use_controller";
+import { AppTitleBar } from "../../widgets/app_title_bar";
+import { HomeController } from "../controllers/home_controller";
+import { CourseHorizontalList } from "../widgets/course_horizontal_list";
+import { InProgressCourseList } from "../widgets/in_progress_course_list";
+import styles from "./home_view.module.css";
 
+/** The Home tab: the newly added courses, then the courses in progress. */
 export function HomeView() {
-  return <PlaceholderView title="Home" />;
+  const controller = useController(HomeController);
+  return (
+    <div class={styles.screen}>
+      <AppTitleBar title="Home" />
+      <div class={styles.body}>
+        <CourseHorizontalList controller={controller} />
+        <InProgressCourseList controller={controller} />
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,28 @@
+import { signal } from "@preact/signals";
+import type { Category } from "../../../core/models/category";
+import type { CategoryRepository } from "../../../data/repositories/category_repository";
+import { BaseController } from "../../base/base_controller";
+
+/** The Category tab: the categories assigned to the user. */
+export class CategoryController extends BaseController {
+  readonly categories = signal<readonly Category[]>([]);
+
+  constructor(private readonly repository: CategoryRepository) {
+    super();
+  }
+
+  override onInit(): void {
+    void this.getCategories();
+  }
+
+  /** Replaces `categories`, or reports the failure and keeps them; never fails. */
+  async getCategories(): Promise<void> {
+    try {
+      const categories = await this.repository.getCategories();
+      if (!this.isClosed) this.categories.value = categories;
+    } catch (error) {
+      this.hideLoading();
+      if (!this.isClosed) this.handleError({ error });
+    }
+  }
+}

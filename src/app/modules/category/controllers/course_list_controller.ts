@@ -1,0 +1,49 @@
+import { signal } from "@preact/signals";
+import { Course } from "../../../core/models/course";
+import type { CourseData } from "../../../core/models/course/course_data";
+import type { CourseRepository } from "../../../data/repositories/course_repository";
+import { navigatorKey } from "../../../routes/navigator_key";
+import { BaseController } from "../../base/base_controller";
+
+/** The course summary that the course list of a category shows for one of its courses. */
+export function courseSummaryOf(data: CourseData): Course {
+  return new Course({
+    cardId: data.courseId,
+    name: data.name,
+    briefDescription: data.briefDescription,
+    duration: data.duration,
+    bannerFileUrl: data.coverFileUrl,
+  });
+}
+
+/** The courses of one category, the route argument of "/course-list". */
+export class CourseListController extends BaseController {
+  /** The category's id; null when the route was entered without an integer. */
+  categoryId: number | null = null;
+  readonly courses = signal<readonly Course[]>([]);
+
+  constructor(
+    private readonly repository: CourseRepository,
+    private readonly routeArguments: () => unknown = () => navigatorKey.currentState?.arguments,
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    const argument = this.routeArguments();
+    this.categoryId = Number.isSafeInteger(argument) ? (argument as number) : null;
+  }
+
+  /** Replaces `courses`, or reports the failure and keeps them; never fails. */
+  async getCoursesByCategory(): Promise<void> {
+    // Without a category there is nothing to ask for: the list stays empty.
+    if (this.categoryId === null) return;
+    try {
+      const courses = await this.repository.getCoursesByCategory(this.categoryId);
+      if (!this.isClosed) this.courses.value = courses.map(courseSummaryOf);
+    } catch (error) {
+      this.hideLoading();
+      if (!this.isClosed) this.handleError({ error });
+    }
+  }
+}

@@ -1,0 +1,43 @@
+import { signal } from "@preact/signals";
+import { snackbars } from "../../../../platform/ui/snackbar_queue";
+import type { Course } from "../../../core/models/course";
+import type { CourseRepository } from "../../../data/repositories/course_repository";
+import { navigatorKey } from "../../../routes/navigator_key";
+import { BaseController } from "../../base/base_controller";
+
+/** The My Course tab: the courses assigned to the user, with their progress. */
+export class CourseController extends BaseController {
+  readonly userCourses = signal<readonly Course[]>([]);
+
+  constructor(private readonly repository: CourseRepository) {
+    super();
+  }
+
+  override onInit(): void {
+    void this.getUserCourses();
+  }
+
+  /** Replaces `userCourses`, or reports the failure and keeps them; never fails. */
+  async getUserCourses(): Promise<void> {
+    try {
+      const courses = await this.repository.getUserCourses();
+      if (!this.isClosed) this.userCourses.value = courses;
+    } catch (error) {
+      this.hideLoading();
+      if (this.isClosed) return;
+      this.handleError({ error });
+      this.stepBackAfterFailure();
+    }
+  }
+
+  /**
+   * After a failed load the screen on top is closed when there is one beneath it. When a
+   * snackbar is showing (the report just made, or one before it) the step is spent on it
+   * instead, and the snackbar stays: closing it would hide the report of the failure.
+   */
+  private stepBackAfterFailure(): void {
+    if (snackbars.current.value !== null) return;
+    const navigator = navigatorKey.currentState;
+    if (navigator?.canGoBack) navigator.back();
+  }
+}

@@ -1,0 +1,22 @@
+import { NetworkImage } from "../../../../platform/media/network_image";
+import type { Course } from "../../../core/models/course";
+import { AppRoutes } from "../../../routes/app_routes";
+import { navigatorKey } from "../../../routes/navigator_key";
+import styles from "./course_horizontal_item.module.css";
+
+/** One newly added course; a tap opens its introduction. */
+export function CourseHorizontalItem({ course }: { course: Course }) {
+  const open = () => {
+    if (course.cardId !== null)
+      navigatorKey.currentState?.push(AppRoutes.COURSE_DETAIL, course.cardId);
+  };
+  return (
+    <li class={styles.item}>
+      <button type="button" class={styles.card} onClick={open}>
+        <NetworkImage src={course.bannerFileUrl} alt="" fit="fill" class={styles.picture} />
+        <span class={styles.name}>{course.name ?? ""}</span>
+        <span class={styles.duration}>{course.duration ?? ""}</span>
+      </button>
+    </li>
+  );
+}

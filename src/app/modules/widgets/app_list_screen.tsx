@@ -1,0 +1,55 @@
+import type { ComponentChildren } from "preact";
+import { PullToRefresh } from "../../../platform/ui/pull_to_refresh";
+import styles from "./app_list_screen.module.css";
+import { AppShimmer } from "./app_shimmer";
+import { AppTitleBar } from "./app_title_bar";
+import type { ListPhase } from "./list_load";
+
+const PLACEHOLDER_ROWS = 6;
+
+export interface AppListScreenProps {
+  title: string;
+  phase: ListPhase;
+  emptyText: string;
+  onRefresh: () => Promise<void>;
+  /** Space under the last row, in per cent of the screen height. */
+  gapUnderList: 1 | 2;
+  /** The rows, each an `<li>`. */
+  children: ComponentChildren;
+}
+
+/**
+ * A list screen: the title bar, then placeholders until the screen's first load is done, then
+ * the empty text or the rows, which pull down to refresh.
+ */
+export function AppListScreen({
+  title,
+  phase,
+  emptyText,
+  onRefresh,
+  gapUnderList,
+  children,
+}: AppListScreenProps) {
+  return (
+    <div class={styles.screen}>
+      <AppTitleBar title={title} />
+      <div class={styles.body}>
+        {phase === "waiting" && (
+          <div class={styles.placeholders}>
+            {Array.from({ length: PLACEHOLDER_ROWS }, (_, index) => (
+              <AppShimmer key={index} />
+            ))}
+          </div>
+        )}
+        {phase === "empty" && <p class={`bodyLarge ${styles.empty}`}>{emptyText}</p>}
+        {phase === "list" && (
+          <PullToRefresh onRefresh={onRefresh} class={styles.scroller} label={title}>
+            <ul class={styles.list} data-gap={gapUnderList}>
+              {children}
+            </ul>
+          </PullToRefresh>
+        )}
+      </div>
+    </div>
+  );
+}
