@@ -1,6 +1,11 @@
 import { registry } from "../platform/state/service_registry";
+import { UserProvider } from "./data/providers/user_provider";
+import { UserRepository } from "./data/repositories/user_repository";
 import { AuthService } from "./data/services/auth_service";
+import { EncryptionService } from "./data/services/encryption_service";
 import { StorageKeys, StorageService } from "./data/services/storage_service";
+import { AppRoutes } from "./routes/app_routes";
+import { navigatorKey } from "./routes/navigator_key";
 
 /**
  * Hooks for the browser tests, compiled only into the test build (VITE_E2E_HOOKS=true), never
@@ -16,6 +21,18 @@ export function installE2eHooks(): void {
         await storage.flush();
       },
       userToken: () => registry.find(AuthService).user?.token ?? null,
+      /** Signs a non-HQ user in through the server's login call and opens the main landing. */
+      signInAndOpenMainLanding: async (userName: string, password: string) => {
+        const encryption = registry.find(EncryptionService);
+        const users = new UserRepository(new UserProvider(registry.find(AuthService)));
+        const reply = await users.login(
+          await encryption.encryptAESCryptoJS(userName),
+          await encryption.encryptAESCryptoJS(password),
+          false,
+        );
+        await registry.find(StorageService).set(StorageKeys.userDetails, reply);
+        navigatorKey.currentState?.replaceAll(AppRoutes.MAIN_LANDING);
+      },
     },
   });
 }
