@@ -1,3 +1,8 @@
-export { lockPortrait, type OrientationLock, unlockOrientation } from "./orientation";
+export {
+  lockOrientation,
+  lockPortrait,
+  type OrientationLock,
+  unlockOrientation,
+} from "./orientation";
 export { type PersistableStorage, requestPersistentStorage } from "./storage_permission";
 export { setSystemBarColor } from "./system_bars";

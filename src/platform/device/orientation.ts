@@ -17,17 +17,10 @@ function currentOrientation(): OrientationLock | undefined {
 }
 
 /** Holds the screen upright where the browser allows it; true when it did. */
-export async function lockPortrait(
+export function lockPortrait(
   orientation: OrientationLock | undefined = currentOrientation(),
 ): Promise<boolean> {
-  if (orientation?.lock === undefined) return false;
-  try {
-    await orientation.lock("portrait");
-    return true;
-  } catch (failure) {
-    if (isExpectedRefusal(failure)) return false;
-    throw failure;
-  }
+  return lockOrientation("portrait", orientation);
 }
 
 /** Lets the screen turn freely again. */
@@ -39,5 +32,20 @@ export function unlockOrientation(
     orientation.unlock();
   } catch (failure) {
     if (!isExpectedRefusal(failure)) throw failure;
+  }
+}
+
+/** Holds the screen in `type` where the browser allows it (usually only in full screen); true when it did. */
+export async function lockOrientation(
+  type: OrientationLockType,
+  orientation: OrientationLock | undefined = currentOrientation(),
+): Promise<boolean> {
+  if (orientation?.lock === undefined) return false;
+  try {
+    await orientation.lock(type);
+    return true;
+  } catch (failure) {
+    if (isExpectedRefusal(failure)) return false;
+    throw failure;
   }
 }

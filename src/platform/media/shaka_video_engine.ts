@@ -1,0 +1,93 @@
+// Shaka Player with its UI: imported only by the video view, so it lands in a chunk of its own.
+import "shaka-player/dist/controls.css";
+import shaka from "shaka-player/dist/shaka-player.ui-es2021.js";
+import {
+  type VideoEngine,
+  type VideoEngineFactory,
+  type VideoEngineOptions,
+  VideoPlaybackError,
+} from "./video_source";
+
+let polyfillsInstalled = false;
+
+const UI_CONFIG = {
+  controlPanelElements: [
+    "play_pause",
+    "time_and_duration",
+    "spacer",
+    "mute",
+    "volume",
+    "fullscreen",
+    "overflow_menu",
+  ],
+  overflowMenuButtons: ["playback_rate", "captions", "quality", "picture_in_picture", "language"],
+  addSeekBar: true,
+  // A double tap at either side skips 10 seconds, as do the arrow keys.
+  seekOnTaps: true,
+  tapSeekDistance: 10,
+  keyboardSeekDistance: 10,
+  // The view turns the screen itself around full screen; the player must not fight it.
+  forceLandscapeOnFullscreen: false,
+  enableFullscreenOnRotation: false,
+  doubleClickForFullscreen: false,
+};
+
+function playbackError(failure: unknown): VideoPlaybackError {
+  if (failure instanceof shaka.util.Error) {
+    return new VideoPlaybackError(`The video cannot be played (${failure.code})`, failure.code);
+  }
+  if (failure instanceof Error) return new VideoPlaybackError(failure.message);
+  return new VideoPlaybackError("The video cannot be played");
+}
+
+export const createShakaEngine: VideoEngineFactory = async (
+  container: HTMLElement,
+  video: HTMLVideoElement,
+  options: VideoEngineOptions,
+): Promise<VideoEngine> => {
+  if (!polyfillsInstalled) {
+    shaka.polyfill.installAll();
+    polyfillsInstalled = true;
+  }
+  const player = new shaka.Player();
+  await player.attach(video);
+  const overlay = new shaka.ui.Overlay(player, container, video);
+  overlay.configure(UI_CONFIG);
+  const { buffering } = options;
+  player.configure({
+    streaming: {
+      bufferingGoal: buffering.minBufferMs / 1000,
+      rebufferingGoal: buffering.startBufferMs / 1000,
+      bufferBehind: Math.min(30, buffering.maxBufferMs / 1000),
+    },
+  });
+  const onError = (event: Event) => {
+    const detail = (event as Event & { detail?: unknown }).detail;
+    options.onError(playbackError(detail));
+  };
+  player.addEventListener("error", onError);
+
+  return {
+    async load(url, mimeType) {
+      try {
+        await player.load(url, null, mimeType);
+      } catch (failure) {
+        // A newer load or the release interrupts this one: nothing went wrong with the video.
+        if (
+          failure instanceof shaka.util.Error &&
+          failure.code === shaka.util.Error.Code.LOAD_INTERRUPTED
+        ) {
+          return;
+        }
+        throw playbackError(failure);
+      }
+    },
+    setRebufferMs(ms) {
+      player.configure({ streaming: { rebufferingGoal: ms / 1000 } });
+    },
+    async destroy() {
+      player.removeEventListener("error", onError);
+      await overlay.destroy();
+    },
+  };
+};

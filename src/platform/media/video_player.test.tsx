@@ -1,0 +1,153 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { VideoPlayer, type VideoPlayerProps } from "./video_player";
+import {
+  fileVideo,
+  networkVideo,
+  type VideoEngine,
+  type VideoEngineFactory,
+  VideoPlaybackError,
+} from "./video_source";
+
+/** An engine that records what the view asks of it; the real one needs a browser's decoders. */
+class RecordingEngine implements VideoEngine {
+  readonly loads: Array<{ url: string; mimeType: string | undefined }> = [];
+  rebufferMs: number | null = null;
+  destroyed = false;
+  failNextLoad: VideoPlaybackError | null = null;
+
+  async load(url: string, mimeType: string | undefined): Promise<void> {
+    this.loads.push({ url, mimeType });
+    const failure = this.failNextLoad;
+    this.failNextLoad = null;
+    if (failure !== null) throw failure;
+  }
+  setRebufferMs(ms: number): void {
+    this.rebufferMs = ms;
+  }
+  async destroy(): Promise<void> {
+    this.destroyed = true;
+  }
+}
+
+let engine: RecordingEngine;
+const factory: VideoEngineFactory = async () => engine;
+let objectUrls: string[];
+let revoked: string[];
+
+beforeEach(() => {
+  engine = new RecordingEngine();
+  objectUrls = [];
+  revoked = [];
+  vi.spyOn(URL, "createObjectURL").mockImplementation(() => {
+    const url = `blob:test/${objectUrls.length}`;
+    objectUrls.push(url);
+    return url;
+  });
+  vi.spyOn(URL, "revokeObjectURL").mockImplementation((url) => revoked.push(url));
+  vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(function (
+    this: HTMLMediaElement,
+  ) {
+    Object.defineProperty(this, "paused", { value: true, configurable: true });
+  });
+  vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(function (
+    this: HTMLMediaElement,
+  ) {
+    Object.defineProperty(this, "paused", { value: false, configurable: true });
+    return Promise.resolve();
+  });
+});
+
+afterEach(cleanup);
+
+async function show(props: Partial<VideoPlayerProps> = {}) {
+  const all: VideoPlayerProps = {
+    source: networkVideo("https://media.example/intro.mp4"),
+    label: "Intro",
+    engineFactory: factory,
+    ...props,
+  };
+  const view = render(<VideoPlayer {...all} />);
+  await act(async () => {});
+  return {
+    ...view,
+    update: async (next: Partial<VideoPlayerProps>) => {
+      view.rerender(<VideoPlayer {...all} {...next} />);
+      await act(async () => {});
+    },
+    video: view.container.querySelector("video")!,
+  };
+}
+
+test("a network source is loaded by address and reports ready; the player is named", async () => {
+  const onReady = vi.fn();
+  await show({ onReady, source: networkVideo("https://media.example/a.m3u8") });
+  expect(engine.loads).toEqual([{ url: "https://media.example/a.m3u8", mimeType: undefined }]);
+  expect(onReady).toHaveBeenCalledOnce();
+  expect(screen.getByRole("region", { name: "Intro" })).toBeTruthy();
+});
+
+test("a file plays through an object URL that is revoked when replaced and when released", async () => {
+  const first = fileVideo(new Blob(["a"], { type: "video/mp4" }));
+  const view = await show({ source: first });
+  expect(engine.loads).toEqual([{ url: "blob:test/0", mimeType: "video/mp4" }]);
+
+  await view.update({ source: fileVideo(new Blob(["b"]), "video/mp4") });
+  expect(revoked).toEqual(["blob:test/0"]);
+  expect(engine.loads.at(-1)).toEqual({ url: "blob:test/1", mimeType: "video/mp4" });
+
+  view.unmount();
+  expect(revoked).toEqual(["blob:test/0", "blob:test/1"]);
+  expect(engine.destroyed).toBe(true);
+});
+
+test("the same source on a re-render is not loaded again", async () => {
+  const view = await show();
+  await view.update({ source: networkVideo("https://media.example/intro.mp4") });
+  expect(engine.loads).toHaveLength(1);
+});
+
+test("a covered screen pauses playback and resumes it when it is on top again", async () => {
+  const view = await show();
+  await view.video.play();
+  await view.update({ active: false });
+  expect(view.video.paused).toBe(true);
+  await view.update({ active: true });
+  expect(view.video.paused).toBe(false);
+});
+
+test("the end of the video is reported; the first start switches to the stall buffer", async () => {
+  const onEnded = vi.fn();
+  const { video } = await show({ onEnded });
+  fireEvent(video, new Event("playing"));
+  expect(engine.rebufferMs).toBe(6_000);
+  fireEvent(video, new Event("ended"));
+  expect(onEnded).toHaveBeenCalledOnce();
+});
+
+test("a source that cannot be played shows the error with a retry that loads it again", async () => {
+  const onError = vi.fn();
+  engine.failNextLoad = new VideoPlaybackError("The video cannot be played (1002)", 1002);
+  await show({ onError });
+  expect(screen.getByRole("alert").textContent).toContain("This video cannot be played.");
+  expect(onError).toHaveBeenCalledWith(expect.objectContaining({ code: 1002 }));
+
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+  });
+  expect(engine.loads).toHaveLength(2);
+  expect(screen.queryByRole("alert")).toBeNull();
+});
+
+test("an engine that arrives after the view left is released at once", async () => {
+  let deliver: (built: VideoEngine) => void = () => {};
+  const late: VideoEngineFactory = () =>
+    new Promise((resolve) => {
+      deliver = resolve;
+    });
+  const view = render(<VideoPlayer source={null} label="Intro" engineFactory={late} />);
+  view.unmount();
+  await act(async () => deliver(engine));
+  expect(engine.destroyed).toBe(true);
+});

@@ -1,0 +1,253 @@
+import { useEffect, useRef, useState } from "preact/hooks";
+import { Spinner } from "../ui/spinner";
+import { type FullScreenOrientation, followFullScreen } from "./full_screen_orientation";
+import styles from "./video_player.module.css";
+import {
+  DEFAULT_VIDEO_BUFFERING,
+  type VideoBuffering,
+  type VideoEngine,
+  type VideoEngineFactory,
+  VideoPlaybackError,
+  type VideoSource,
+} from "./video_source";
+
+/** What a screen may do with a player once it is ready. */
+export interface VideoPlayerHandle {
+  readonly video: HTMLVideoElement;
+  play(): Promise<void>;
+  pause(): void;
+}
+
+export interface VideoPlayerProps {
+  /** What to play; a new source replaces the old one in the same player. */
+  source: VideoSource | null;
+  /** What a screen reader calls the player. */
+  label: string;
+  /** Start playing as soon as the source is ready. On by default. */
+  autoPlay?: boolean;
+  loop?: boolean;
+  /** "contain" shows the whole picture; "fill" stretches it to the box. */
+  fit?: "contain" | "fill";
+  /** False while the screen is covered: playback pauses, and resumes when it is true again. */
+  active?: boolean;
+  fullScreenOrientation?: FullScreenOrientation;
+  buffering?: VideoBuffering;
+  /** The source is ready to play. */
+  onReady?: () => void;
+  /** Playback reached the end. */
+  onEnded?: () => void;
+  onError?: (error: VideoPlaybackError) => void;
+  /** The player once it can play, and null when it is released. */
+  onPlayer?: (player: VideoPlayerHandle | null) => void;
+  /** Builds the engine; the Shaka one, loaded on first use, unless a test gives another. */
+  engineFactory?: VideoEngineFactory;
+  class?: string;
+}
+
+const loadShakaEngine: VideoEngineFactory = async (container, video, options) => {
+  const { createShakaEngine } = await import("./shaka_video_engine");
+  return createShakaEngine(container, video, options);
+};
+
+/** Ends the engine; a failing release leaves nothing to clean up, so it is not passed on. */
+function release(engine: VideoEngine): void {
+  engine.destroy().catch((failure: unknown) => {
+    if (!(failure instanceof Error)) throw failure;
+  });
+}
+
+function asPlaybackError(failure: unknown): VideoPlaybackError {
+  if (failure instanceof VideoPlaybackError) return failure;
+  return new VideoPlaybackError(
+    failure instanceof Error ? failure.message : "The video cannot be played",
+  );
+}
+
+/** Browsers refuse `play()` without a user gesture or when a pause comes first; the controls remain. */
+function playQuietly(video: HTMLVideoElement): Promise<void> {
+  const started = video.play();
+  if (started === undefined) return Promise.resolve();
+  return started.catch((failure: unknown) => {
+    if (!(failure instanceof DOMException)) throw failure;
+  });
+}
+
+/**
+ * A video with the player's own controls (play and pause, seeking, mute, full screen and a menu of
+ * speed, subtitles, quality, picture-in-picture and audio track). It pauses while the app is in the
+ * background or `active` is false, and releases everything when it leaves the screen.
+ */
+export function VideoPlayer(props: VideoPlayerProps) {
+  const {
+    source,
+    label,
+    autoPlay = true,
+    loop = false,
+    fit = "contain",
+    active = true,
+    fullScreenOrientation = "fromVideo",
+  } = props;
+  const containerRef = useRef<HTMLDivElement>(null);
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const engineRef = useRef<VideoEngine | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const [engineReady, setEngineReady] = useState(false);
+  const [failure, setFailure] = useState<VideoPlaybackError | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const [foreground, setForeground] = useState(
+    () => typeof document === "undefined" || !document.hidden,
+  );
+
+  const report = (error: VideoPlaybackError) => {
+    setFailure(error);
+    latest.current.onError?.(error);
+  };
+
+  useEffect(() => {
+    const container = containerRef.current!;
+    const video = videoRef.current!;
+    let released = false;
+    let engine: VideoEngine | null = null;
+    const stopFollowing = followFullScreen(container, video, fullScreenOrientation);
+    const factory = latest.current.engineFactory ?? loadShakaEngine;
+    const buffering = latest.current.buffering ?? DEFAULT_VIDEO_BUFFERING;
+    factory(container, video, {
+      buffering,
+      onError: (error) => {
+        if (!released) report(error);
+      },
+    }).then(
+      (built) => {
+        if (released) {
+          release(built);
+          return;
+        }
+        engine = built;
+        engineRef.current = built;
+        setEngineReady(true);
+        latest.current.onPlayer?.({
+          video,
+          play: () => playQuietly(video),
+          pause: () => video.pause(),
+        });
+      },
+      (error: unknown) => {
+        if (!released) report(asPlaybackError(error));
+      },
+    );
+    let restarted = false;
+    const onPlaying = () => {
+      if (restarted) return;
+      restarted = true;
+      engine?.setRebufferMs(buffering.rebufferMs);
+    };
+    const onEnded = () => latest.current.onEnded?.();
+    video.addEventListener("playing", onPlaying);
+    video.addEventListener("ended", onEnded);
+    return () => {
+      released = true;
+      stopFollowing();
+      video.removeEventListener("playing", onPlaying);
+      video.removeEventListener("ended", onEnded);
+      engineRef.current = null;
+      if (engine !== null) {
+        video.pause();
+        release(engine);
+        latest.current.onPlayer?.(null);
+      }
+    };
+    // The engine lives as long as the view; later changes of these props reach it elsewhere.
+  }, []);
+
+  const sourceKey = source === null ? null : source.kind === "network" ? source.url : source.file;
+  useEffect(() => {
+    const engine = engineRef.current;
+    const current = latest.current.source;
+    if (!engineReady || engine === null || current === null) return;
+    const url = current.kind === "network" ? current.url : URL.createObjectURL(current.file);
+    let replaced = false;
+    setFailure(null);
+    engine.load(url, current.mimeType).then(
+      () => {
+        if (!replaced) latest.current.onReady?.();
+      },
+      (error: unknown) => {
+        if (!replaced) report(asPlaybackError(error));
+      },
+    );
+    return () => {
+      replaced = true;
+      if (current.kind === "file") URL.revokeObjectURL(url);
+    };
+  }, [engineReady, sourceKey, attempt]);
+
+  useEffect(() => {
+    const onVisibility = () => setForeground(!document.hidden);
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => document.removeEventListener("visibilitychange", onVisibility);
+  }, []);
+
+  const mayPlay = active && foreground;
+  const resumeWhenBack = useRef(false);
+  useEffect(() => {
+    const video = videoRef.current!;
+    if (!mayPlay) {
+      if (!video.paused) {
+        resumeWhenBack.current = true;
+        video.pause();
+      }
+      // A source that gets ready now must not start behind another screen.
+      const holdBack = () => {
+        resumeWhenBack.current = true;
+        video.pause();
+      };
+      video.addEventListener("play", holdBack);
+      return () => video.removeEventListener("play", holdBack);
+    }
+    if (resumeWhenBack.current) {
+      resumeWhenBack.current = false;
+      void playQuietly(video);
+    }
+    return undefined;
+  }, [mayPlay]);
+
+  return (
+    <section
+      class={`${styles.player} ${fit === "fill" ? styles.fill : styles.contain} ${props.class ?? ""}`}
+      aria-label={label}
+    >
+      <div ref={containerRef} class={styles.container}>
+        {/* biome-ignore lint/a11y/useMediaCaption: subtitles come with the stream and the player's captions menu */}
+        <video
+          ref={videoRef}
+          autoPlay={autoPlay}
+          loop={loop}
+          playsInline
+          preload="metadata"
+          aria-label={label}
+        />
+      </div>
+      {!engineReady && failure === null && (
+        <div class={styles.loading}>
+          <Spinner label="Loading video" color="#ffffff" />
+        </div>
+      )}
+      {failure !== null && (
+        <div class={styles.message} role="alert">
+          <span>This video cannot be played.</span>
+          <button
+            type="button"
+            class={styles.retry}
+            onClick={() => {
+              setFailure(null);
+              setAttempt((n) => n + 1);
+            }}
+          >
+            Retry
+          </button>
+        </div>
+      )}
+    </section>
+  );
+}
