@@ -1,0 +1,44 @@
+/** The message by which the sign-in popup hands its callback address to the app's window. */
+export const CALLBACK_MESSAGE_TYPE = "lms-oauth-callback";
+
+/** The name of the sign-in popup, so that a second sign-in reuses the same window. */
+export const POPUP_NAME = "lms-oauth";
+
+export interface CallbackMessage {
+  readonly type: typeof CALLBACK_MESSAGE_TYPE;
+  /** The whole callback address, with its code, state or error. */
+  readonly url: string;
+}
+
+export function isCallbackMessage(data: unknown): data is CallbackMessage {
+  if (typeof data !== "object" || data === null) return false;
+  const { type, url } = data as Partial<Record<keyof CallbackMessage, unknown>>;
+  return type === CALLBACK_MESSAGE_TYPE && typeof url === "string";
+}
+
+/** True when the address carries an answer of the identity platform. */
+export function isCallbackUrl(url: URL): boolean {
+  const params = url.searchParams;
+  return params.has("state") || params.has("code") || params.has("error");
+}
+
+/** The parts of a window that the popup's callback page uses. */
+export interface CallbackPageWindow {
+  readonly location: { readonly href: string; readonly origin: string };
+  readonly opener: { postMessage(message: unknown, targetOrigin: string): void } | null;
+  close(): void;
+}
+
+/**
+ * Run first at start-up. When this page is the identity platform's return inside the sign-in
+ * popup, it posts the callback address to the app's window, only to our own origin, closes the
+ * popup and answers true: the app must not start here.
+ */
+export function handlePopupCallback(page: CallbackPageWindow): boolean {
+  const url = new URL(page.location.href);
+  if (!isCallbackUrl(url) || page.opener === null) return false;
+  const message: CallbackMessage = { type: CALLBACK_MESSAGE_TYPE, url: url.href };
+  page.opener.postMessage(message, page.location.origin);
+  page.close();
+  return true;
+}
