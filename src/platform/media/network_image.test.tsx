@@ -5,7 +5,7 @@ import { NetworkImage } from "./network_image";
 
 afterEach(cleanup);
 
-const frameOf = (container: HTMLElement) => container.firstElementChild as HTMLElement;
+const frameOf = (container: Element) => container.firstElementChild as HTMLElement;
 
 describe("NetworkImage", () => {
   test("loads lazily and off the main thread, with a placeholder until the picture arrives", () => {
