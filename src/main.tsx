@@ -5,16 +5,21 @@ import { LMSApp } from "./app/lms_app";
 import { startServices } from "./app/startup";
 import { StartupErrorView } from "./app/startup_error_view";
 import { getFileSystem } from "./platform/files/files";
+import { BrowserOAuthClient } from "./platform/oauth/browser_oauth_client";
+import { handlePopupCallback } from "./platform/oauth/oauth_callback";
 import { LocalStorageKeyValueStore } from "./platform/storage/key_value_store";
 import { WebCryptoSecureStore } from "./platform/storage/secure_store";
 
 async function main(): Promise<void> {
+  // Inside the sign-in popup, this page only hands the identity platform's answer to the app.
+  if (handlePopupCallback(window)) return;
   const root = document.getElementById("app")!;
   try {
     await startServices({
       loadSettings: () => loadDeploymentSettings(),
       openKeyValueStore: async () => LocalStorageKeyValueStore.open(),
       openSecureStore: () => WebCryptoSecureStore.open(),
+      makeOAuthClient: (secureStore) => new BrowserOAuthClient(secureStore),
     });
   } catch (error) {
     render(<StartupErrorView error={error} />, root);

@@ -1,4 +1,6 @@
 import { afterEach, expect, test } from "vitest";
+import { MemoryOAuthClient } from "../platform/oauth/memory_oauth_client";
+import { OAuthClient } from "../platform/oauth/oauth_client";
 import { registry, type ServiceType } from "../platform/state/service_registry";
 import { MemoryKeyValueStore } from "../platform/storage/key_value_store";
 import { MemorySecureStore } from "../platform/storage/secure_store";
@@ -28,6 +30,7 @@ const types: readonly ServiceType<object>[] = [
   StorageService,
   AuthService,
   EncryptionService,
+  OAuthClient,
 ];
 afterEach(() => {
   for (const type of types) registry.forget(type);
@@ -61,4 +64,22 @@ test("start-up with bad settings registers nothing and passes the settings error
   });
   await expect(failing).rejects.toThrow("settings.json: credentialKey");
   for (const type of types) expect(registry.isRegistered(type)).toBe(false);
+});
+
+test("start-up registers the OAuth client over the secure store after it finished a returned sign-in", async () => {
+  const secureStore = new MemorySecureStore();
+  const oauth = new MemoryOAuthClient().returnFromRedirect("ann@example.org");
+  let storeOfClient: unknown = null;
+  await startServices({
+    loadSettings: async () => settings,
+    openKeyValueStore: async () => new MemoryKeyValueStore(),
+    openSecureStore: async () => secureStore,
+    makeOAuthClient: (store) => {
+      storeOfClient = store;
+      return oauth;
+    },
+  });
+  expect(storeOfClient).toBe(secureStore);
+  expect(registry.find(OAuthClient)).toBe(oauth);
+  expect(registry.find(OAuthClient).takeResumedLoginHint()).toBe("ann@example.org");
 });

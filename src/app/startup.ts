@@ -1,3 +1,4 @@
+import { OAuthClient } from "../platform/oauth/oauth_client";
 import { registry } from "../platform/state/service_registry";
 import type { KeyValueStore } from "../platform/storage/key_value_store";
 import type { SecureStore } from "../platform/storage/secure_store";
@@ -10,11 +11,14 @@ export interface StartupPlatform {
   loadSettings(): Promise<DeploymentSettings>;
   openKeyValueStore(): Promise<KeyValueStore>;
   openSecureStore(): Promise<SecureStore>;
+  /** The identity platform's client over the opened secure store, which keeps its tokens. */
+  makeOAuthClient?(secureStore: SecureStore): OAuthClient;
 }
 
 /**
  * Registers the long-lived services, each step finished before the next: the settings, the
- * opened store under StorageService, then AuthService over it, then EncryptionService.
+ * opened store under StorageService, then AuthService over it, then EncryptionService, then the
+ * OAuth client, which first finishes a same-window sign-in that has just returned.
  */
 export async function startServices(platform: StartupPlatform): Promise<void> {
   const settings = await platform.loadSettings();
@@ -30,4 +34,9 @@ export async function startServices(platform: StartupPlatform): Promise<void> {
     EncryptionService,
     new EncryptionService(settings.credentialKey, settings.credentialKey),
   );
+  const oauth = platform.makeOAuthClient?.(secureStore);
+  if (oauth !== undefined) {
+    await oauth.completeRedirectSignIn();
+    registry.put(OAuthClient, oauth);
+  }
 }
