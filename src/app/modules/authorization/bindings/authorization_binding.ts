@@ -1,7 +1,18 @@
 import type { Binding } from "../../../../platform/navigation/root_navigator";
+import { registry } from "../../../../platform/state/service_registry";
+import { UserProvider } from "../../../data/providers/user_provider";
+import { UserRepository } from "../../../data/repositories/user_repository";
+import { AuthService } from "../../../data/services/auth_service";
+import { AuthorizationController } from "../controllers/authorization_controller";
 
 export class AuthorizationBinding implements Binding {
   dependencies(): void {
-    // Registers AuthorizationController once that screen is built (issue #4).
+    registry.lazyPut(
+      AuthorizationController,
+      () =>
+        new AuthorizationController(
+          new UserRepository(new UserProvider(registry.find(AuthService))),
+        ),
+    );
   }
 }

@@ -1,5 +1,46 @@
-import { PlaceholderView } from "../../widgets/placeholder_view";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { registry } from "../../../../platform/state/service_registry";
+import { useController } from "../../../../platform/state/use_controller";
+import { DeploymentSettings } from "../../../core/settings/deployment_settings";
+import { AuthorizationController, AuthPanel } from "../controllers/authorization_controller";
+import { ChangePassword } from "../widget/change_password";
+import { ForgotPassword } from "../widget/forgot_password";
+import { Login } from "../widget/login";
+import { Registration } from "../widget/registration";
+import styles from "./authorization_view.module.css";
 
+const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/LMS_Logo.png`;
+
+/** The sign-in screen: the logo and the one panel that `displayedAuth` names. */
 export function AuthorizationView() {
-  return <PlaceholderView title="Sign in" />;
+  const controller = useController(AuthorizationController);
+  const panel = controller.displayedAuth.value;
+  const main = useRef<HTMLElement>(null);
+  const shownPanel = useRef(panel);
+
+  // A panel that replaces another takes the focus to its heading, where a reader goes on.
+  useLayoutEffect(() => {
+    if (shownPanel.current === panel) return;
+    shownPanel.current = panel;
+    main.current?.querySelector<HTMLElement>("h1")?.focus({ preventScroll: true });
+    main.current?.scrollTo({ top: 0 });
+  }, [panel]);
+
+  return (
+    <main ref={main} class={styles.screen}>
+      <div class={styles.column}>
+        <img class={styles.logo} src={LOGO_URL} alt="" />
+        {panel === AuthPanel.login && <Login controller={controller} />}
+        {panel === AuthPanel.forgotPassword && <ForgotPassword controller={controller} />}
+        {panel === AuthPanel.changePassword && <ChangePassword controller={controller} />}
+        {panel === AuthPanel.registration && (
+          <Registration controller={controller} emailDomain={emailDomain()} />
+        )}
+      </div>
+    </main>
+  );
+}
+
+function emailDomain(): string {
+  return registry.find(DeploymentSettings).emailDomain.replace(/^@/, "");
 }

@@ -1,0 +1,283 @@
+import { signal } from "@preact/signals";
+import { lockPortrait } from "../../../../platform/device/orientation";
+import { OAuthClient } from "../../../../platform/oauth/oauth_client";
+import { registry } from "../../../../platform/state/service_registry";
+import { FlipCardController } from "../../../../platform/ui/flip_card";
+import { FormKey } from "../../../../platform/ui/form_key";
+import { TextInput } from "../../../../platform/ui/text_input";
+import { User } from "../../../core/models/user";
+import { DeploymentSettings } from "../../../core/settings/deployment_settings";
+import { AppDialog } from "../../../core/utils/dialog";
+import type { UserRepository } from "../../../data/repositories/user_repository";
+import { AuthService } from "../../../data/services/auth_service";
+import { EncryptionService } from "../../../data/services/encryption_service";
+import { StorageKeys, StorageService } from "../../../data/services/storage_service";
+import { AppRoutes } from "../../../routes/app_routes";
+import { navigatorKey } from "../../../routes/navigator_key";
+import { BaseController } from "../../base/base_controller";
+
+/** The panels of the sign-in screen, the values of `displayedAuth`. */
+export const AuthPanel = {
+  login: 1,
+  forgotPassword: 2,
+  changePassword: 3,
+  registration: 4,
+} as const;
+
+/** The values of `loginType` and `registrationType`. */
+export const UserKind = { hq: 1, nonHq: 2 } as const;
+
+const PASSWORD_RULE = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#$&*~]).{8,}$/;
+const PASSWORD_RULE_MESSAGE = [
+  "      Password must be at least 8 characters,",
+  "      include an uppercase latter, number and symbol.",
+  "      ",
+].join("\n");
+
+/**
+ * The sign-in screen: sign-in of HQ users (identity platform first) and of non-HQ users,
+ * remembered credentials, registration, the reset mail and the change of password.
+ */
+export class AuthorizationController extends BaseController {
+  readonly displayedAuth = signal<number>(AuthPanel.login);
+  readonly loginType = signal<number>(UserKind.nonHq);
+  readonly registrationType = signal<number>(UserKind.hq);
+  readonly isPasswordHidden = signal(true);
+  readonly rememberMe = signal(false);
+  readonly isTermsAccepted = signal(false);
+
+  readonly loginFormKey = new FormKey();
+  readonly hqLoginFormKey = new FormKey();
+  readonly forgotPasswordFormKey = new FormKey();
+  readonly changePasswordFormKey = new FormKey();
+  readonly registrationFormKey = new FormKey();
+
+  readonly usernameController = new TextInput();
+  readonly passwordController = new TextInput();
+  readonly forgotUsernameController = new TextInput();
+  readonly forgotEmailController = new TextInput();
+  readonly changeUsernameController = new TextInput();
+  readonly oldPasswordController = new TextInput();
+  readonly newPasswordController = new TextInput();
+  readonly confirmPasswordController = new TextInput();
+  readonly registerUsernameController = new TextInput();
+  readonly registerPassportController = new TextInput();
+  readonly registerEmailController = new TextInput();
+  readonly registerPasswordController = new TextInput();
+  readonly registerConfirmPasswordController = new TextInput();
+
+  readonly flipCardController = new FlipCardController();
+
+  private readonly authService = registry.find(AuthService);
+  private readonly storageService = registry.find(StorageService);
+  private readonly encryptionService = registry.find(EncryptionService);
+  private resumesIdentitySignIn = false;
+
+  constructor(readonly userRepository: UserRepository) {
+    super();
+  }
+
+  override onInit(): void {
+    // Browsers allow the lock only in full screen or an installed app; elsewhere it is refused.
+    lockPortrait().catch(() => false);
+    const panel = navigatorKey.currentState?.arguments;
+    if (typeof panel === "number" && Number.isInteger(panel)) {
+      this.displayedAuth.value = panel;
+      this.changeUsernameController.text.value = this.authService.user?.userName ?? "";
+    }
+    if (this.storageService.get(StorageKeys.rememberMeKey) === "1") {
+      this.rememberMe.value = true;
+      this.usernameController.text.value = this.storageService.get(
+        StorageKeys.rememberMeUsernameKey,
+      );
+      this.passwordController.text.value = this.storageService.get(StorageKeys.rememberMePassKey);
+    }
+    this.takeResumedIdentitySignIn();
+    super.onInit();
+  }
+
+  override onReady(): void {
+    super.onReady();
+    // The forms are in the page now, so the resumed sign-in can validate its form.
+    if (this.resumesIdentitySignIn) void this.login();
+  }
+
+  changeDisplayedAuthVisibilit(panel: number): void {
+    this.displayedAuth.value = panel;
+  }
+
+  /**
+   * Signs in. For an HQ user the identity platform's page opens before the first wait, inside the
+   * tap that started it, so the browser lets it open as a popup.
+   */
+  async login(): Promise<void> {
+    const isDomainUser = this.loginType.value === UserKind.hq;
+    const form = isDomainUser ? this.hqLoginFormKey : this.loginFormKey;
+    if (!form.validate()) return;
+    this.showLoading();
+    const userName = this.usernameController.text.value.trim();
+    let accessToken = "";
+    if (isDomainUser) {
+      try {
+        accessToken = await this.signInToIdentityPlatform(userName);
+      } catch (failure) {
+        // Cancelled or refused at the identity platform: the page itself told the user.
+        if (!(failure instanceof Error)) throw failure;
+        this.hideLoading();
+        return;
+      }
+    }
+    const password = isDomainUser ? "" : this.passwordController.text.value.trim();
+    try {
+      const reply = await this.userRepository.login(
+        await this.encryptionService.encryptAESCryptoJS(userName),
+        isDomainUser ? "" : await this.encryptionService.encryptAESCryptoJS(password),
+        isDomainUser,
+        accessToken,
+      );
+      if (this.isClosed) return;
+      // Both take effect at once; only their writes to the device run on in the background.
+      void this.storageService.remove(StorageKeys.userDetails);
+      void this.storageService.set(StorageKeys.userDetails, reply);
+      this.rememberCredentials(userName, password);
+      navigatorKey.currentState?.replaceAll(AppRoutes.MAIN_LANDING);
+    } catch (error) {
+      this.hideLoading();
+      this.handleError({ error, redirect: false });
+    }
+  }
+
+  async register(): Promise<void> {
+    if (!this.registrationFormKey.validate()) return;
+    if (!this.isTermsAccepted.value) {
+      AppDialog.showErrorSnackbar("Please agree with the terms & conditions");
+      return;
+    }
+    try {
+      const user = await this.newUser();
+      this.showLoading();
+      await this.userRepository.register(user);
+      if (this.isClosed) return;
+      AppDialog.showSuccessSnackbar("User successfully registered.");
+      navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
+    } catch (error) {
+      this.hideLoading();
+      this.handleError({ error, redirect: false });
+    }
+  }
+
+  async resetPassword(): Promise<void> {
+    if (!this.forgotPasswordFormKey.validate()) return;
+    this.showLoading();
+    const encrypt = (text: string) => this.encryptionService.encryptAESCryptoJS(text.trim());
+    try {
+      await this.userRepository.forgotPassword(
+        await encrypt(this.forgotUsernameController.text.value),
+        await encrypt(this.forgotEmailController.text.value),
+      );
+      if (this.isClosed) return;
+      this.hideLoading();
+      AppDialog.showSuccessSnackbar(
+        "Email is send to provided email address, please reset password using link from email",
+      );
+      navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
+    } catch (error) {
+      this.hideLoading();
+      this.handleError({ error });
+    }
+  }
+
+  async changePassword(): Promise<void> {
+    if (!this.changePasswordFormKey.validate()) return;
+    this.showLoading();
+    const encrypt = (text: string) => this.encryptionService.encryptAESCryptoJS(text.trim());
+    try {
+      await this.userRepository.changePassword(
+        await encrypt(this.changeUsernameController.text.value),
+        await encrypt(this.oldPasswordController.text.value),
+        await encrypt(this.newPasswordController.text.value),
+      );
+      if (this.isClosed) return;
+      AppDialog.showSuccessSnackbar("Password changed, please login agian");
+      navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
+    } catch (error) {
+      this.hideLoading();
+      this.handleError({ error });
+    }
+  }
+
+  /** The rule for a new password: null when `text` meets it, else the message to show. */
+  validatePassword(text: string | null | undefined): string | null {
+    if (!text) return "password can not be empty";
+    return PASSWORD_RULE.test(text) ? null : PASSWORD_RULE_MESSAGE;
+  }
+
+  /** The repeated new password must equal the new one exactly, blanks included. */
+  validateConfirmPassword(text: string | null | undefined): string | null {
+    if (!text) return "confirm password can not be empty";
+    if (this.newPasswordController.text.value !== this.confirmPasswordController.text.value) {
+      return "password & confirm password does not match";
+    }
+    return null;
+  }
+
+  /** Configures the client and calls its `login` at once, without waiting before it. */
+  private signInToIdentityPlatform(userName: string): Promise<string> {
+    const settings = registry.find(DeploymentSettings);
+    const oauthClient = registry.find(OAuthClient);
+    oauthClient.configure({
+      authorityHost: settings.identityAuthorityHost,
+      tenant: settings.identityTenantId,
+      clientId: settings.identityClientId,
+      scope: settings.identityScope,
+      redirectUri: settings.identityRedirectUri,
+      loginHint: `${userName}@${settings.emailDomain.replace(/^@/, "")}`,
+    });
+    return oauthClient.login().then(() => oauthClient.getAccessToken());
+  }
+
+  /** A same-window sign-in at the identity platform came back: it goes on as an HQ sign-in. */
+  private takeResumedIdentitySignIn(): void {
+    if (!registry.isRegistered(OAuthClient)) return;
+    const hint = registry.find(OAuthClient).takeResumedLoginHint();
+    if (hint === null) return;
+    const domain = `@${registry.find(DeploymentSettings).emailDomain.replace(/^@/, "")}`;
+    const at = hint.toLowerCase().endsWith(domain.toLowerCase())
+      ? hint.length - domain.length
+      : hint.lastIndexOf("@");
+    this.displayedAuth.value = AuthPanel.login;
+    this.loginType.value = UserKind.hq;
+    this.flipCardController.showFace("back");
+    this.usernameController.text.value = at < 0 ? hint : hint.slice(0, at);
+    this.resumesIdentitySignIn = true;
+  }
+
+  private rememberCredentials(userName: string, password: string): void {
+    if (this.rememberMe.value) {
+      void this.storageService.set(StorageKeys.rememberMeKey, "1");
+      void this.storageService.set(StorageKeys.rememberMeUsernameKey, userName);
+      void this.storageService.set(StorageKeys.rememberMePassKey, password);
+    } else {
+      void this.storageService.remove(StorageKeys.rememberMeKey);
+      void this.storageService.remove(StorageKeys.rememberMeUsernameKey);
+      void this.storageService.remove(StorageKeys.rememberMePassKey);
+    }
+  }
+
+  private async newUser(): Promise<User> {
+    const encrypt = (text: string) => this.encryptionService.encryptAESCryptoJS(text);
+    const isHQ = this.registrationType.value;
+    const passport = this.registerPassportController.text.value.trim();
+    const vnId = await encrypt(`VN${this.registerUsernameController.text.value.trim()}`);
+    const passportNumber = passport === "" ? "" : await encrypt(passport);
+    if (isHQ === UserKind.hq) return new User({ vnId, isHQ, passportNumber });
+    return new User({
+      vnId,
+      isHQ,
+      passportNumber,
+      email: this.registerEmailController.text.value.trim(),
+      password: await encrypt(this.registerPasswordController.text.value.trim()),
+      confirmPassword: await encrypt(this.registerConfirmPasswordController.text.value.trim()),
+    });
+  }
+}

@@ -1,0 +1,129 @@
+import { useState } from "preact/hooks";
+import { Button } from "../../../../platform/ui/button";
+import { Checkbox } from "../../../../platform/ui/checkbox";
+import { FlipCard } from "../../../../platform/ui/flip_card";
+import { Form } from "../../../../platform/ui/form";
+import { RadioGroup } from "../../../../platform/ui/radio_group";
+import { TextField } from "../../../../platform/ui/text_field";
+import { requiredValidator } from "../../../../platform/ui/validators";
+import {
+  type AuthorizationController,
+  AuthPanel,
+  UserKind,
+} from "../controllers/authorization_controller";
+import { AuthIcons } from "./auth_icons";
+import styles from "./panels.module.css";
+
+const usernameRequired = [requiredValidator("username required")];
+const passwordRequired = [requiredValidator("password required")];
+
+/** The sign-in panel: the kind of user, then a card with the non-HQ form in front and the HQ form behind. */
+export function Login({ controller }: { controller: AuthorizationController }) {
+  // A card built anew shows the face of the current mode without turning.
+  useState(() =>
+    controller.flipCardController.showFace(
+      controller.loginType.value === UserKind.hq ? "back" : "front",
+    ),
+  );
+  const togglePasswordHidden = () => {
+    controller.isPasswordHidden.value = !controller.isPasswordHidden.value;
+  };
+  const chooseLoginType = (type: number) => {
+    controller.loginType.value = type;
+    controller.flipCardController.toggleCard();
+  };
+
+  return (
+    <section class={styles.panel} aria-labelledby="login-heading">
+      <h1 id="login-heading" class="visuallyHidden" tabIndex={-1}>
+        Sign in
+      </h1>
+      <div class={styles.loginTop} />
+      <RadioGroup
+        legend="Sign in as"
+        value={controller.loginType.value}
+        onChange={chooseLoginType}
+        options={[
+          { value: UserKind.nonHq, label: "Non HQ User", class: styles.wideChoice },
+          { value: UserKind.hq, label: "HQ User", class: styles.narrowChoice },
+        ]}
+      />
+      <div class={styles.gap5} />
+      <FlipCard
+        controller={controller.flipCardController}
+        front={
+          <Form formKey={controller.loginFormKey} label="Non HQ User sign-in">
+            <TextField
+              input={controller.usernameController}
+              label="Username"
+              hint="example: VN123456"
+              icon={AuthIcons.person}
+              clearable
+              enterKeyHint="next"
+              autoComplete="username"
+              validators={usernameRequired}
+            />
+            <div class={styles.gap1} />
+            <TextField
+              input={controller.passwordController}
+              label="Password"
+              hint="Type your password"
+              icon={AuthIcons.lock}
+              obscured={controller.isPasswordHidden.value}
+              onToggleObscured={togglePasswordHidden}
+              autoComplete="current-password"
+              validators={passwordRequired}
+            />
+            <div class={styles.rememberRow}>
+              <Checkbox
+                checked={controller.rememberMe.value}
+                onChange={(checked) => {
+                  controller.rememberMe.value = checked;
+                }}
+              >
+                Remember me
+              </Checkbox>
+              <span class={styles.rowGap} />
+              <button
+                type="button"
+                class={styles.link}
+                onClick={() => controller.changeDisplayedAuthVisibilit(AuthPanel.forgotPassword)}
+              >
+                Forgot Password
+              </button>
+            </div>
+          </Form>
+        }
+        back={
+          <Form formKey={controller.hqLoginFormKey} label="HQ User sign-in">
+            <TextField
+              input={controller.usernameController}
+              label="Username"
+              hint="example: VN123456"
+              icon={AuthIcons.person}
+              clearable
+              enterKeyHint="done"
+              autoComplete="username"
+              validators={usernameRequired}
+            />
+          </Form>
+        }
+      />
+      <div class={styles.gap3} />
+      <Button
+        class={styles.mainButton}
+        busy={controller.isLoading.value}
+        onClick={() => void controller.login()}
+      >
+        Login
+      </Button>
+      <div class={styles.gap1} />
+      <Button
+        class={styles.mainButton}
+        onClick={() => controller.changeDisplayedAuthVisibilit(AuthPanel.registration)}
+      >
+        Register User
+      </Button>
+    </section>
+  );
+}

@@ -1,0 +1,134 @@
+import { Button } from "../../../../platform/ui/button";
+import { Checkbox } from "../../../../platform/ui/checkbox";
+import { Form } from "../../../../platform/ui/form";
+import { RadioGroup } from "../../../../platform/ui/radio_group";
+import { TextField } from "../../../../platform/ui/text_field";
+import { requiredValidator, type Validator } from "../../../../platform/ui/validators";
+import { type AuthorizationController, UserKind } from "../controllers/authorization_controller";
+import { AuthIcons } from "./auth_icons";
+import { BackToLogin, emailChecks } from "./forgot_password";
+import styles from "./panels.module.css";
+
+const usernameChecks = [requiredValidator("username required")];
+const passwordChecks = [requiredValidator("password required")];
+
+/** Registration of a new account; e-mail and passwords only for a non-HQ user. */
+export function Registration(props: { controller: AuthorizationController; emailDomain: string }) {
+  const { controller } = props;
+  const obscured = controller.isPasswordHidden.value;
+  const togglePasswordHidden = () => {
+    controller.isPasswordHidden.value = !controller.isPasswordHidden.value;
+  };
+  const confirmChecks: Validator[] = [
+    requiredValidator("confirm password required"),
+    (text) =>
+      text === controller.registerPasswordController.text.value
+        ? null
+        : "password & confirm password does not match",
+  ];
+  const isNonHq = controller.registrationType.value === UserKind.nonHq;
+  return (
+    <section class={`${styles.panel} ${styles.registrationBox}`} aria-labelledby="register-heading">
+      <h1 id="register-heading" class="visuallyHidden" tabIndex={-1}>
+        Register User
+      </h1>
+      <div class={styles.gap3} />
+      <Form formKey={controller.registrationFormKey} label="Registration">
+        <div class={styles.gap2} />
+        <TextField
+          input={controller.registerUsernameController}
+          label="Username"
+          prefix="VN:  "
+          icon={AuthIcons.person}
+          clearable
+          enterKeyHint="next"
+          autoComplete="off"
+          validators={usernameChecks}
+        />
+        <div class={styles.gap2} />
+        <TextField
+          input={controller.registerPassportController}
+          label="Passport"
+          hint="example: AB123456"
+          icon={AuthIcons.idCard}
+          clearable
+          enterKeyHint="next"
+          autoComplete="off"
+        />
+        <div class={styles.gap2} />
+        <RadioGroup
+          legend="Register as"
+          value={controller.registrationType.value}
+          onChange={(type) => {
+            controller.registrationType.value = type;
+          }}
+          options={[
+            { value: UserKind.hq, label: "HQ User", class: styles.narrowChoice },
+            { value: UserKind.nonHq, label: "Non HQ User", class: styles.wideChoice },
+          ]}
+        />
+        <div class={styles.gap2} />
+        {isNonHq && (
+          <>
+            <TextField
+              input={controller.registerEmailController}
+              label="Email"
+              hint={`example@${props.emailDomain}`}
+              icon={AuthIcons.mail}
+              clearable
+              enterKeyHint="next"
+              type="email"
+              autoComplete="email"
+              validators={emailChecks}
+            />
+            <div class={styles.gap2} />
+            <TextField
+              input={controller.registerPasswordController}
+              label="Password"
+              hint="Type your password"
+              icon={AuthIcons.lock}
+              obscured={obscured}
+              onToggleObscured={togglePasswordHidden}
+              enterKeyHint="next"
+              autoComplete="new-password"
+              validators={passwordChecks}
+            />
+            <div class={styles.gap2} />
+            <TextField
+              input={controller.registerConfirmPasswordController}
+              label="Confirm Password"
+              hint="Confirm password"
+              icon={AuthIcons.lock}
+              obscured={obscured}
+              onToggleObscured={togglePasswordHidden}
+              autoComplete="new-password"
+              validators={confirmChecks}
+            />
+            <div class={styles.gap2} />
+          </>
+        )}
+      </Form>
+      <div class={styles.termsRow}>
+        <Checkbox
+          checked={controller.isTermsAccepted.value}
+          onChange={(checked) => {
+            controller.isTermsAccepted.value = checked;
+          }}
+        >
+          <span class={styles.underlined}>Terms & Conditions</span>
+        </Checkbox>
+      </div>
+      <div class={styles.gap2} />
+      <Button
+        class={`${styles.mainButton} ${styles.registerButton}`}
+        busy={controller.isLoading.value}
+        onClick={() => void controller.register()}
+      >
+        Register
+      </Button>
+      <div class={styles.gap2} />
+      <BackToLogin controller={controller} text="Already have an account?" />
+      <div class={styles.gap2} />
+    </section>
+  );
+}
