@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { NavigatorView } from "../../../../platform/navigation/navigator_view";
 import { RootNavigator } from "../../../../platform/navigation/root_navigator";
-import { OAuthClient, type OAuthConfig, OAuthError } from "../../../../platform/oauth/oauth_client";
+import { MemoryOAuthClient } from "../../../../platform/oauth/memory_oauth_client";
+import { OAuthClient, OAuthError } from "../../../../platform/oauth/oauth_client";
 import { registry } from "../../../../platform/state/service_registry";
 import { snackbars } from "../../../../platform/ui/snackbar_queue";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";
@@ -12,31 +13,6 @@ import { navigatorKey } from "../../../routes/navigator_key";
 import { ProfileBinding } from "../bindings/profile_binding";
 import { ProfileController } from "../controllers/profile_controller";
 import { ProfileView } from "./profile_view";
-
-/** Holds no token, like the client of a user who signed in with a password. */
-class FakeOAuthClient extends OAuthClient {
-  readonly configs: OAuthConfig[] = [];
-  readonly pendingLogouts: { resolve(): void; reject(error: Error): void }[] = [];
-
-  configure(config: OAuthConfig): void {
-    this.configs.push(config);
-  }
-  login(): Promise<void> {
-    return Promise.reject(new OAuthError("not used here"));
-  }
-  getAccessToken(): Promise<string> {
-    return Promise.reject(new OAuthError("no token"));
-  }
-  logout(): Promise<void> {
-    return new Promise((resolve, reject) => this.pendingLogouts.push({ resolve, reject }));
-  }
-  completeRedirectSignIn(): Promise<string | null> {
-    return Promise.resolve(null);
-  }
-  takeResumedLoginHint(): string | null {
-    return null;
-  }
-}
 
 const settings = new DeploymentSettings(
   "127.0.0.1:8080",
@@ -49,7 +25,7 @@ const settings = new DeploymentSettings(
   "example.org",
 );
 
-let oauth: FakeOAuthClient;
+let oauth: MemoryOAuthClient;
 let navigator: RootNavigator;
 
 function SignInScreen() {
@@ -57,7 +33,8 @@ function SignInScreen() {
 }
 
 beforeEach(() => {
-  oauth = new FakeOAuthClient();
+  // Holds no token, like the client of a user who signed in with a password.
+  oauth = new MemoryOAuthClient();
   registry.put(DeploymentSettings, settings);
   registry.put(OAuthClient, oauth);
   navigator = new RootNavigator(
@@ -131,7 +108,7 @@ describe("ProfileController.logout", () => {
   test("signs out at the identity platform, then sign-in is the only route", async () => {
     const controller = registry.find(ProfileController);
     fireEvent.click(screen.getByRole("button", { name: "Logout" }));
-    expect(oauth.configs).toEqual([
+    expect(oauth.configureCalls).toEqual([
       {
         authorityHost: "http://127.0.0.1:8080",
         tenant: "tenant-1",
@@ -141,10 +118,9 @@ describe("ProfileController.logout", () => {
       },
     ]);
     expect(controller.isLoading.value).toBe(true);
-    expect(oauth.pendingLogouts).toHaveLength(1);
+    expect(oauth.logoutCalls).toBe(1);
     expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING]);
 
-    oauth.pendingLogouts[0]!.resolve();
     await flush();
     expect(routeNames()).toEqual([AppRoutes.AUTHORIZATION]);
     expect(navigator.arguments).toBeUndefined();
@@ -155,28 +131,27 @@ describe("ProfileController.logout", () => {
 
   test("a failed sign-out stays, still loading, without a message; the next tap tries again", async () => {
     const controller = registry.find(ProfileController);
+    oauth.failLogout(new OAuthError("end_session failed"));
     fireEvent.click(screen.getByRole("button", { name: "Logout" }));
-    oauth.pendingLogouts[0]!.reject(new OAuthError("end_session failed"));
     await flush();
     expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING]);
     expect(controller.isLoading.value).toBe(true);
     expect(snackbars.current.value).toBeNull();
 
+    oauth.failLogout(null);
     fireEvent.click(screen.getByRole("button", { name: "Logout" }));
-    expect(oauth.pendingLogouts).toHaveLength(2);
-    oauth.pendingLogouts[1]!.resolve();
+    expect(oauth.logoutCalls).toBe(2);
     await flush();
     expect(routeNames()).toEqual([AppRoutes.AUTHORIZATION]);
   });
 
   test("of two attempts in flight only the first to end leaves the tab", async () => {
+    const replaceAll = vi.spyOn(navigator, "replaceAll");
     fireEvent.click(screen.getByRole("button", { name: "Logout" }));
     fireEvent.click(screen.getByRole("button", { name: "Logout" }));
-    oauth.pendingLogouts[1]!.resolve();
     await flush();
-    const signIn = navigator.currentRoute;
-    oauth.pendingLogouts[0]!.resolve();
-    await flush();
-    expect(navigator.stack.value).toEqual([signIn]);
+    expect(oauth.logoutCalls).toBe(2);
+    expect(replaceAll).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual([AppRoutes.AUTHORIZATION]);
   });
 });

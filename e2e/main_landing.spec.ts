@@ -1,0 +1,100 @@
+import type { Page } from "@playwright/test";
+import { DEMO_LEARNER } from "./demo_users";
+import { expect, test } from "./fixtures";
+
+interface SignInHooks {
+  lmsE2E: { signInAndOpenMainLanding(userName: string, password: string): Promise<void> };
+}
+
+async function screenshot(page: Page, name: string) {
+  const project = test.info().project.name;
+  await page.screenshot({ path: `test-results/screens/${name}-${project}.png` });
+}
+
+const signInScreen = (page: Page) => page.locator('[data-route="/authorization"]');
+const mainLanding = (page: Page) => page.locator('[data-route="/main-landing"]');
+const panel = (page: Page, route: string) =>
+  mainLanding(page).locator(`[role="tabpanel"][data-route="${route}"]`);
+
+/** Past the splash to sign-in, then the demo learner signs in through the server. */
+async function signIn(page: Page) {
+  await page.clock.install();
+  await page.goto("/");
+  await page.clock.runFor(2_000);
+  await expect(signInScreen(page)).toBeVisible();
+  await page.evaluate(
+    ([userName, secret]) =>
+      (window as unknown as SignInHooks).lmsE2E.signInAndOpenMainLanding(userName, secret),
+    [DEMO_LEARNER.userName, DEMO_LEARNER.password] as const,
+  );
+  await expect(mainLanding(page)).toBeVisible();
+}
+
+test("after sign-in the Home tab is selected; switching tabs keeps each tab's screen", async ({
+  page,
+}) => {
+  await signIn(page);
+  const tabs = page.getByRole("tablist", { name: "Main" }).getByRole("tab");
+  await expect(tabs).toHaveText(["Home", "My Course", "Category", "Profile"]);
+  await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
+  await expect(panel(page, "/home")).toBeVisible();
+  for (const box of await Promise.all((await tabs.all()).map((item) => item.boundingBox()))) {
+    expect(box!.height).toBeGreaterThanOrEqual(48);
+    expect(box!.width).toBeGreaterThanOrEqual(48);
+  }
+  await page.clock.runFor(500);
+  await screenshot(page, "main-landing-home");
+
+  await panel(page, "/home").evaluate((element) => {
+    element.dataset.probe = "kept";
+  });
+  await page.getByRole("tab", { name: "Category" }).click();
+  await expect(panel(page, "/category")).toBeVisible();
+  await expect(panel(page, "/home")).toBeHidden();
+  await page.clock.runFor(500);
+  await screenshot(page, "main-landing-category");
+
+  await page.getByRole("tab", { name: "Home" }).click();
+  await expect(panel(page, "/home")).toBeVisible();
+  await expect(panel(page, "/home")).toHaveAttribute("data-probe", "kept");
+
+  // The arrow keys move along the bar and select as they go.
+  await page.getByRole("tab", { name: "Home" }).focus();
+  await page.keyboard.press("ArrowRight");
+  await expect(page.getByRole("tab", { name: "My Course" })).toBeFocused();
+  await expect(page.getByRole("tab", { name: "My Course" })).toHaveAttribute(
+    "aria-selected",
+    "true",
+  );
+  await expect(panel(page, "/course")).toBeVisible();
+});
+
+test("Change Password opens over the bar and back returns to the Profile tab", async ({ page }) => {
+  await signIn(page);
+  await page.getByRole("tab", { name: "Profile" }).click();
+  await expect(page.getByRole("button", { name: "Change Password" })).toBeVisible();
+  await page.clock.runFor(500);
+  await screenshot(page, "profile");
+
+  await page.getByRole("button", { name: "Change Password" }).click();
+  await expect(signInScreen(page)).toBeVisible();
+  await expect(mainLanding(page)).toBeHidden();
+
+  await page.goBack();
+  await expect(mainLanding(page)).toBeVisible();
+  await expect(page.getByRole("tab", { name: "Profile" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+});
+
+test("Logout returns to sign-in, and back does not return to the main landing", async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.getByRole("tab", { name: "Profile" }).click();
+  await page.getByRole("button", { name: "Logout" }).click();
+  await expect(signInScreen(page)).toBeVisible();
+  await expect(mainLanding(page)).toHaveCount(0);
+
+  await page.goBack();
+  await expect(page).not.toHaveURL(/127\.0\.0\.1/);
+});
