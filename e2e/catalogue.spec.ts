@@ -189,3 +189,25 @@ test("the Refresh button reloads My Course for keyboard users", async ({ page })
     "false",
   );
 });
+
+test("pulling the In Progress list down by touch refreshes it", async ({ page }) => {
+  await signIn(page);
+  const list = panel(page, "/home").getByRole("region", { name: "Courses in progress" });
+  await expect(list.getByRole("listitem").first()).toBeVisible();
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  const touch = await page.context().newCDPSession(page);
+  const reload = page.waitForRequest("**/api/assignUser/userplaylist");
+  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await touch.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y: y + step * 20 }],
+    });
+  }
+  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await reload;
+  await expect(list).toHaveAttribute("aria-busy", "false");
+  await expect(list.getByRole("listitem").first()).toBeVisible();
+});

@@ -38,6 +38,8 @@ export function PullToRefresh({
   const [refreshing, setRefreshing] = useState(false);
   const container = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
+  // The latest pull, also before the render that shows it.
+  const pulled = useRef(0);
   const busy = useRef(false);
   const mounted = useRef(true);
   useEffect(
@@ -57,9 +59,14 @@ export function PullToRefresh({
       busy.current = false;
       if (mounted.current) {
         setRefreshing(false);
+        pulled.current = 0;
         setPull(0);
       }
     }
+  };
+  const showPull = (distance: number) => {
+    pulled.current = distance;
+    setPull(distance);
   };
 
   const onTouchStart = (event: TouchEvent) => {
@@ -75,17 +82,17 @@ export function PullToRefresh({
     if (startY.current === null || touch === undefined) return;
     if ((container.current?.scrollTop ?? 0) > 0) {
       startY.current = null;
-      setPull(0);
+      showPull(0);
       return;
     }
     const distance = (touch.clientY - startY.current) / RESISTANCE;
-    setPull(Math.max(0, Math.min(MAX_PULL_PX, distance)));
+    showPull(Math.max(0, Math.min(MAX_PULL_PX, distance)));
   };
   const onTouchEnd = () => {
     if (startY.current === null) return;
     startY.current = null;
-    if (pull >= PULL_THRESHOLD_PX) void refresh();
-    else setPull(0);
+    if (pulled.current >= PULL_THRESHOLD_PX) void refresh();
+    else showPull(0);
   };
 
   const indicatorOffset = refreshing ? PULL_THRESHOLD_PX : pull;
