@@ -247,6 +247,8 @@ export class IdentityStandIn {
       scopes: ["openid", "offline_access"],
       claims: { openid: ["sub"], profile: ["name", "preferred_username"], email: ["email"] },
       pkce: { required: () => true },
+      // Only the app, served from this origin, calls the token endpoint from a page.
+      clientBasedCORS: (_ctx: unknown, requestOrigin: string) => requestOrigin === origin,
       ttl: {
         AccessToken: ACCESS_TOKEN_TTL_S,
         AuthorizationCode: 60,
