@@ -1,7 +1,18 @@
 import type { Binding } from "../../../../platform/navigation/root_navigator";
+import { registry } from "../../../../platform/state/service_registry";
+import { CourseProvider } from "../../../data/providers/course_provider";
+import { CourseRepository } from "../../../data/repositories/course_repository";
+import { AuthService } from "../../../data/services/auth_service";
+import { CourseDetailController } from "../controllers/course_detail_controller";
 
 export class CourseDetailBinding implements Binding {
   dependencies(): void {
-    // Registers CourseDetailController once that screen is built (issue #5).
+    registry.lazyPut(
+      CourseDetailController,
+      () =>
+        new CourseDetailController(
+          new CourseRepository(new CourseProvider(registry.find(AuthService))),
+        ),
+    );
   }
 }

@@ -1,5 +1,68 @@
-import { PlaceholderView } from "../../widgets/placeholder_view";
+import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?url";
+import { useEffect } from "preact/hooks";
+import { useNavigator, useRouteArguments } from "../../../../platform/navigation/route_context";
+import { useController } from "../../../../platform/state/use_controller";
+import { Icon } from "../../../../platform/ui/icon";
+import { Spinner } from "../../../../platform/ui/spinner";
+import { AppRoutes } from "../../../routes/app_routes";
+import { CourseDetailController } from "../controllers/course_detail_controller";
+import { CourseContents } from "../widgets/course_contents";
+import { CourseDetail } from "../widgets/course_detail";
+import { CourseDetailHeader } from "../widgets/course_detail_header";
+import styles from "./course_detail_view.module.css";
 
+/** The introduction of a course the user has not started: picture or video, texts, chapters. */
 export function CourseDetailView() {
-  return <PlaceholderView title="Course" />;
+  const controller = useController(CourseDetailController);
+  const navigator = useNavigator();
+  const courseId = useRouteArguments<number>();
+  const course = controller.course.value;
+
+  useEffect(() => {
+    void controller.loadCourse(courseId);
+  }, [controller, courseId]);
+
+  const chapters = course?.chapterList ?? [];
+  return (
+    <div class={styles.screen}>
+      <header class={styles.bar}>
+        {navigator.canGoBack && (
+          <button
+            type="button"
+            class={styles.back}
+            aria-label="Back"
+            onClick={() => navigator.back()}
+          >
+            <Icon src={arrowBackIcon} size="24px" />
+          </button>
+        )}
+        <h1 class={`headlineMedium ${styles.title}`}>Course Detail</h1>
+      </header>
+      {course === null ? (
+        <div class={styles.waiting} aria-busy="true">
+          <Spinner label="Loading course" size="40px" />
+        </div>
+      ) : (
+        <main class={styles.list} aria-busy={controller.isLoading.value}>
+          <CourseDetailHeader
+            course={course}
+            onStartCourse={() => navigator.push(AppRoutes.ENROLLED_COURSE_DETAIL, course.courseId)}
+          />
+          <div class={styles.gap} />
+          <CourseDetail course={course} />
+          <div class={styles.gap} />
+          {chapters.length > 0 && (
+            <section aria-label="Chapters" class={styles.chapters}>
+              {chapters.map((chapter, index) => (
+                <div key={chapter.chapterId ?? `chapter-${index}`}>
+                  <CourseContents chapter={chapter} />
+                  <div class={styles.gap} />
+                </div>
+              ))}
+            </section>
+          )}
+        </main>
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,33 @@
+import expandIcon from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?url";
+import { CollapsiblePanel } from "../../../../platform/ui/collapsible_panel";
+import { Icon } from "../../../../platform/ui/icon";
+import type { Chapter } from "../../../core/models/course/course_data";
+import { ContentTypeIcon } from "./content_type_icon";
+import styles from "./course_contents.module.css";
+
+/** One chapter in a card: its name as the header of a panel that lists its contents. */
+export function CourseContents({ chapter }: { chapter: Chapter }) {
+  const contents = chapter.contentList ?? [];
+  return (
+    <div class={styles.card}>
+      <CollapsiblePanel
+        header={<span class={styles.chapterName}>{chapter.name ?? ""}</span>}
+        arrow={<Icon src={expandIcon} size="calc(20 * var(--sp))" />}
+        headingLevel={3}
+      >
+        {contents.length === 0 ? (
+          <p class={`bodyMedium ${styles.empty}`}>No contents yet.</p>
+        ) : (
+          <ul class={styles.rows}>
+            {contents.map((content, index) => (
+              <li key={content.contentId ?? `row-${index}`} class={styles.row}>
+                <ContentTypeIcon fileType={content.fileType} size="calc(16 * var(--sp))" />
+                <span class={`bodyLarge ${styles.contentName}`}>{content.name ?? ""}</span>
+              </li>
+            ))}
+          </ul>
+        )}
+      </CollapsiblePanel>
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+import type { ComponentChildren, JSX } from "preact";
+import { useId, useState } from "preact/hooks";
+import styles from "./collapsible_panel.module.css";
+
+export interface CollapsiblePanelProps {
+  /** The always visible header; its whole row toggles the panel. */
+  header: ComponentChildren;
+  children: ComponentChildren;
+  initiallyExpanded?: boolean;
+  /** Heading level of the header, so the panel takes its place in the screen's outline. */
+  headingLevel?: 2 | 3 | 4;
+  /** Drawn at the header's right: the expand arrow, turned by CSS when expanded. */
+  arrow?: ComponentChildren;
+  class?: string;
+}
+
+/** A header button that shows and hides its body with an animation; `aria-expanded` tells which. */
+export function CollapsiblePanel({
+  header,
+  children,
+  initiallyExpanded = true,
+  headingLevel = 3,
+  arrow,
+  class: extraClass,
+}: CollapsiblePanelProps): JSX.Element {
+  const [expanded, setExpanded] = useState(initiallyExpanded);
+  const bodyId = useId();
+  const Heading = `h${headingLevel}` as "h3";
+  return (
+    <div class={extraClass ? `${styles.panel} ${extraClass}` : styles.panel}>
+      <Heading class={styles.heading}>
+        <button
+          type="button"
+          class={styles.toggle}
+          aria-expanded={expanded}
+          aria-controls={bodyId}
+          onClick={() => setExpanded((value) => !value)}
+        >
+          <span class={styles.headerContent}>{header}</span>
+          {arrow !== undefined && (
+            <span class={styles.arrow} data-expanded={expanded}>
+              {arrow}
+            </span>
+          )}
+        </button>
+      </Heading>
+      <div id={bodyId} class={styles.body} data-expanded={expanded} inert={!expanded}>
+        <div class={styles.inner}>{children}</div>
+      </div>
+    </div>
+  );
+}
