@@ -38,6 +38,9 @@ export default defineConfig({
     launchOptions,
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
+    // Requests answered by the app's service worker would bypass page.route; the offline test
+    // allows it for itself.
+    serviceWorkers: "block",
   },
   projects: [
     { name: "phone", use: { ...devices["Pixel 7"], launchOptions } },

@@ -1,4 +1,23 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+const THEME_COLOR = "#E01F26";
+const MONTH_SECONDS = 30 * 24 * 60 * 60;
+
+/**
+ * The player's stylesheet declares a web font on a foreign host; the Content-Security-Policy
+ * (font-src 'self') would refuse it, so the rule is dropped and the app's own font is used.
+ */
+function dropForeignFonts(): Plugin {
+  return {
+    name: "lms-drop-foreign-fonts",
+    enforce: "pre",
+    transform(code, id) {
+      if (!id.includes("shaka-player/dist/controls.css")) return null;
+      return { code: code.replace(/@font-face\s*\{[^}]*https?:\/\/[^}]*\}/g, ""), map: null };
+    },
+  };
+}
 
 export default defineConfig({
   build: {
@@ -8,4 +27,85 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   server: { host: "127.0.0.1" },
+  plugins: [
+    dropForeignFonts(),
+    VitePWA({
+      strategies: "generateSW",
+      registerType: "autoUpdate",
+      // Registered by the app's own module: no inline script under the CSP.
+      injectRegister: false,
+      manifest: {
+        id: "/",
+        name: "LMS",
+        short_name: "LMS",
+        description: "Courses, videos and quizzes for the organisation's staff",
+        lang: "en-US",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        theme_color: THEME_COLOR,
+        background_color: "#FFFFFF",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "/icons/maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      workbox: {
+        // The shell with the public pictures and icons; the video and PDF engines are cached
+        // when a screen first needs them.
+        globPatterns: ["**/*.{html,js,css,woff2,png,svg,webmanifest}"],
+        globIgnores: ["**/shaka*", "**/pdf*"],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        navigateFallback: "/index.html",
+        // Only the app's own page: the identity pages, API and media are never answered with it.
+        navigateFallbackAllowlist: [/^\/(\?.*)?$/, /^\/index\.html(\?.*)?$/],
+        runtimeCaching: [
+          {
+            // Start-up needs it: the network's copy when there is one, the last one offline.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === "/settings.json",
+            handler: "NetworkFirst",
+            options: {
+              cacheName: "lms-settings",
+              networkTimeoutSeconds: 5,
+              expiration: { maxEntries: 1 },
+            },
+          },
+          {
+            // Engines loaded on demand; their hashed names never change content.
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && url.pathname.startsWith("/assets/") && /\.(js|css)$/.test(url.pathname),
+            handler: "CacheFirst",
+            options: {
+              cacheName: "lms-engines",
+              expiration: { maxEntries: 20, maxAgeSeconds: 12 * MONTH_SECONDS },
+            },
+          },
+          {
+            // Course and category pictures: a disk cache of limited size. API replies are
+            // never images, and videos and documents (with their byte ranges) are not kept.
+            urlPattern: ({ request, url }) =>
+              request.destination === "image" && !url.pathname.startsWith("/api/"),
+            handler: "CacheFirst",
+            options: {
+              cacheName: "lms-images",
+              expiration: {
+                maxEntries: 150,
+                maxAgeSeconds: MONTH_SECONDS,
+                purgeOnQuotaError: true,
+              },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
 });

@@ -2,6 +2,7 @@ import "./app/core/themes/app_theme.css";
 import { render } from "preact";
 import { loadDeploymentSettings } from "./app/core/settings/deployment_settings";
 import { LMSApp } from "./app/lms_app";
+import { registerServiceWorker } from "./app/service_worker";
 import { startServices } from "./app/startup";
 import { StartupErrorView } from "./app/startup_error_view";
 import { getFileSystem } from "./platform/files/files";
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
     installE2eHooks();
   }
   render(<LMSApp />, root);
+  registerServiceWorker();
   void emptyTemporaryDirectory();
 }
 

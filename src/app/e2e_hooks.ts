@@ -33,6 +33,8 @@ export function installE2eHooks(): void {
         await registry.find(StorageService).set(StorageKeys.userDetails, reply);
         navigatorKey.currentState?.replaceAll(AppRoutes.MAIN_LANDING);
       },
+      /** Pushes a route with its arguments, as a tap in the app would. */
+      pushRoute: (name: string, args?: unknown) => navigatorKey.currentState?.push(name, args),
     },
   });
 }
