@@ -2,31 +2,24 @@ import type { Page } from "@playwright/test";
 import { DEMO_LEARNER } from "./demo_users";
 import { expect, test } from "./fixtures";
 
-interface SignInHooks {
-  lmsE2E: { signInAndOpenMainLanding(userName: string, password: string): Promise<void> };
-}
-
 async function screenshot(page: Page, name: string) {
   const project = test.info().project.name;
   await page.screenshot({ path: `test-results/screens/${name}-${project}.png` });
 }
 
-const signInScreen = (page: Page) => page.locator('[data-route="/authorization"]');
 const mainLanding = (page: Page) => page.locator('[data-route="/main-landing"]');
 const panel = (page: Page, route: string) =>
   mainLanding(page).locator(`[role="tabpanel"][data-route="${route}"]`);
 
-/** Past the splash to sign-in, then the demo learner signs in through the server. */
+/** Past the splash to sign-in, where the demo learner signs in with user name and password. */
 async function signIn(page: Page) {
   await page.clock.install();
   await page.goto("/");
   await page.clock.runFor(2_000);
-  await expect(signInScreen(page)).toBeVisible();
-  await page.evaluate(
-    ([userName, secret]) =>
-      (window as unknown as SignInHooks).lmsE2E.signInAndOpenMainLanding(userName, secret),
-    [DEMO_LEARNER.userName, DEMO_LEARNER.password] as const,
-  );
+  const form = page.getByRole("form", { name: "Non HQ User sign-in" });
+  await form.getByLabel("Username").fill(DEMO_LEARNER.userName);
+  await form.getByLabel("Password", { exact: true }).fill(DEMO_LEARNER.password);
+  await page.getByRole("button", { name: "Login", exact: true }).click();
   await expect(mainLanding(page)).toBeVisible();
 }
 
@@ -77,7 +70,9 @@ test("Change Password opens over the bar and back returns to the Profile tab", a
   await screenshot(page, "profile");
 
   await page.getByRole("button", { name: "Change Password" }).click();
-  await expect(signInScreen(page)).toBeVisible();
+  const changeForm = page.getByRole("form", { name: "Change password" });
+  await expect(changeForm).toBeVisible();
+  await expect(changeForm.getByLabel("Username")).toHaveValue(DEMO_LEARNER.userName);
   await expect(mainLanding(page)).toBeHidden();
 
   await page.goBack();
@@ -92,7 +87,7 @@ test("Logout returns to sign-in, and back does not return to the main landing", 
   await signIn(page);
   await page.getByRole("tab", { name: "Profile" }).click();
   await page.getByRole("button", { name: "Logout" }).click();
-  await expect(signInScreen(page)).toBeVisible();
+  await expect(page.getByRole("form", { name: "Non HQ User sign-in" })).toBeVisible();
   await expect(mainLanding(page)).toHaveCount(0);
 
   await page.goBack();
