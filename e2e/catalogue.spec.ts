@@ -211,3 +211,28 @@ test("pulling the In Progress list down by touch refreshes it", async ({ page })
   await expect(list).toHaveAttribute("aria-busy", "false");
   await expect(list.getByRole("listitem").first()).toBeVisible();
 });
+
+test("the tabs keep their layout in the other orientation", async ({ page }) => {
+  const size = page.viewportSize()!;
+  await page.setViewportSize({ width: size.height, height: size.width });
+  await signIn(page);
+  for (const [tab, route, name] of [
+    ["Home", "/home", "home"],
+    ["My Course", "/course", "my-course"],
+    ["Category", "/category", "category"],
+  ] as const) {
+    await page.getByRole("tab", { name: tab }).click();
+    await expect(panel(page, route).getByRole("listitem").first()).toBeVisible();
+    // Nothing sticks out sideways: every row fits the width of its screen (the strip of newly
+    // added courses scrolls sideways on purpose).
+    const overflow = await panel(page, route).evaluate((element) =>
+      [...element.querySelectorAll("li *")].some(
+        (child) =>
+          child.closest('[aria-label="Newly Added"]') === null &&
+          child.getBoundingClientRect().right > element.getBoundingClientRect().right + 1,
+      ),
+    );
+    expect(overflow).toBe(false);
+    await screenshot(page, `${name}-turned`);
+  }
+});
