@@ -236,3 +236,27 @@ test("the tabs keep their layout in the other orientation", async ({ page }) => 
     await screenshot(page, `${name}-turned`);
   }
 });
+
+test("Home shows placeholders while it waits, then the empty texts of empty lists", async ({
+  page,
+}) => {
+  // Hold the two lists back, then answer them as empty: the seed gives the learner courses.
+  const held: (() => Promise<void>)[] = [];
+  await page.route(/\/api\/assignUser\/(newlyaddedcourse|userplaylist)$/, (route) => {
+    held.push(() => route.fulfill({ status: 200, contentType: "application/json", body: "[]" }));
+  });
+  await signIn(page);
+  const home = panel(page, "/home");
+  await expect(
+    home.getByRole("region", { name: "Newly Added" }).getByRole("status", { name: "Loading" }),
+  ).toHaveCount(2);
+  await expect(
+    home.getByRole("region", { name: "In Progress" }).getByRole("status", { name: "Loading" }),
+  ).toHaveCount(5);
+  await screenshot(page, "home-waiting");
+  await expect.poll(() => held.length).toBe(2);
+  for (const answer of held) await answer();
+  await expect(home.getByText("No course found")).toHaveCount(2);
+  await expect(home.getByRole("status", { name: "Loading" })).toHaveCount(0);
+  await screenshot(page, "home-empty");
+});
