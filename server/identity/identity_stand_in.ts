@@ -5,28 +5,33 @@ import {
   type KeyObject,
   randomBytes,
   timingSafeEqual,
-  verify,
 } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import Provider, { errors, type InteractionResult } from "oidc-provider";
+import Provider, { type InteractionResult } from "oidc-provider";
 import type { AccountStore, UserRow } from "../account_store.ts";
 import { FailureRateLimiter } from "../rate_limiter.ts";
 import { contentSecurityPolicy } from "../security_headers.ts";
-import { messagePage, STYLESHEET_PATH, signInPage, signOutPage } from "./identity_pages.ts";
+import { AccessTokenVerifier } from "./access_token_verifier.ts";
+import {
+  EMAIL_DOMAIN,
+  IDENTITY_API,
+  IDENTITY_CLIENT_ID,
+  IDENTITY_SCOPE,
+  MOUNT_PATH,
+} from "./identity_constants.ts";
+import { STYLESHEET_PATH, signInPage } from "./identity_pages.ts";
+import { domainUser, providerConfiguration } from "./provider_configuration.ts";
 
-/** The stand-in's tenant, app registration and API, as the app's settings.json names them. */
-export const IDENTITY_TENANT = "lms-demo";
-export const IDENTITY_CLIENT_ID = "lms-app";
-export const IDENTITY_API = "api://lms-app";
-export const IDENTITY_SCOPE = `${IDENTITY_API}/access`;
-/** Domain users sign in at the identity platform as user name @ this domain. */
-export const EMAIL_DOMAIN = "example.org";
+export {
+  EMAIL_DOMAIN,
+  IDENTITY_API,
+  IDENTITY_CLIENT_ID,
+  IDENTITY_SCOPE,
+  IDENTITY_TENANT,
+  signInNameOf,
+} from "./identity_constants.ts";
 
-const MOUNT_PATH = `/${IDENTITY_TENANT}`;
-const ACCESS_TOKEN_TTL_S = 60 * 60;
-const DAY_S = 24 * 60 * 60;
-const CLOCK_SKEW_S = 60;
 const FORM_LIMIT_BYTES = 16 * 1024;
 const SIGN_IN_LIMIT = { maxFailures: 5, windowMs: 15 * 60 * 1000 };
 const STYLESHEET = readFileSync(new URL("./identity_pages.css", import.meta.url), "utf8");
@@ -42,40 +47,8 @@ export interface IdentityStandInOptions {
   signingKey?: { privateKey: KeyObject; keyId: string };
 }
 
-interface TokenHeader {
-  alg?: unknown;
-  kid?: unknown;
-  typ?: unknown;
-}
-
-interface TokenClaims {
-  iss?: unknown;
-  aud?: unknown;
-  exp?: unknown;
-  nbf?: unknown;
-  iat?: unknown;
-  sub?: unknown;
-  client_id?: unknown;
-  preferred_username?: unknown;
-}
-
 function digest(text: string): Buffer {
   return createHash("sha256").update(text).digest();
-}
-
-function decodePart(part: string): unknown {
-  return JSON.parse(Buffer.from(part, "base64url").toString("utf8"));
-}
-
-function objectOf(value: unknown): Record<string, unknown> | null {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
-/** The hinted or typed sign-in name of a domain user: user name @ the organisation's domain. */
-export function signInNameOf(userName: string): string {
-  return `${userName}@${EMAIL_DOMAIN}`;
 }
 
 async function readForm(request: FastifyRequest): Promise<URLSearchParams> {
@@ -103,6 +76,7 @@ export class IdentityStandIn {
   private readonly keyId: string;
   private readonly cookieKey = randomBytes(32).toString("base64url");
   private readonly limiter: FailureRateLimiter;
+  private readonly verifier: AccessTokenVerifier;
   private provider: Provider | undefined;
 
   constructor(private readonly options: IdentityStandInOptions) {
@@ -113,6 +87,11 @@ export class IdentityStandIn {
     this.privateKey = key.privateKey;
     this.publicKey = createPublicKey(key.privateKey);
     this.keyId = key.keyId;
+    this.verifier = new AccessTokenVerifier(
+      { publicKey: this.publicKey, keyId: this.keyId },
+      () => this.issuer(),
+      options.now,
+    );
     this.limiter = new FailureRateLimiter(SIGN_IN_LIMIT, options.now);
   }
 
@@ -125,46 +104,8 @@ export class IdentityStandIn {
    * True when `token` is an access token of this stand-in for the API, signed with its key,
    * current, issued to the app, and of the domain user `userName`.
    */
-  readonly verifyAccessToken = async (token: string, userName: string): Promise<boolean> => {
-    const parts = token.split(".");
-    if (parts.length !== 3 || parts.some((part) => !/^[A-Za-z0-9_-]+$/.test(part))) return false;
-    let header: TokenHeader | null;
-    let claims: TokenClaims | null;
-    try {
-      header = objectOf(decodePart(parts[0]!));
-      claims = objectOf(decodePart(parts[1]!));
-    } catch (error) {
-      if (error instanceof SyntaxError) return false;
-      throw error;
-    }
-    if (header === null || claims === null) return false;
-    if (header.alg !== "RS256" || header.kid !== this.keyId || header.typ !== "at+jwt")
-      return false;
-    const signed = verify(
-      "sha256",
-      Buffer.from(`${parts[0]}.${parts[1]}`),
-      this.publicKey,
-      Buffer.from(parts[2]!, "base64url"),
-    );
-    if (!signed) return false;
-    const nowS = Math.floor(this.options.now() / 1000);
-    const audiences = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
-    return (
-      claims.iss === this.issuer() &&
-      audiences.includes(IDENTITY_API) &&
-      claims.client_id === IDENTITY_CLIENT_ID &&
-      typeof claims.exp === "number" &&
-      claims.exp > nowS &&
-      (claims.nbf === undefined ||
-        (typeof claims.nbf === "number" && claims.nbf <= nowS + CLOCK_SKEW_S)) &&
-      typeof claims.iat === "number" &&
-      claims.iat <= nowS + CLOCK_SKEW_S &&
-      typeof claims.sub === "string" &&
-      claims.sub.toLowerCase() === userName.toLowerCase() &&
-      typeof claims.preferred_username === "string" &&
-      claims.preferred_username.toLowerCase() === signInNameOf(userName).toLowerCase()
-    );
-  };
+  readonly verifyAccessToken = (token: string, userName: string): Promise<boolean> =>
+    this.verifier.verify(token, userName);
 
   /** Adds the stand-in's routes; the provider itself is made on the first request. */
   mount(app: FastifyInstance): void {
@@ -212,121 +153,21 @@ export class IdentityStandIn {
   }
 
   private makeProvider(): Provider {
-    const origin = this.options.origin();
     const jwk = {
       ...this.privateKey.export({ format: "jwk" }),
       kid: this.keyId,
       alg: "RS256",
       use: "sig",
     };
-    const accounts = this.options.accounts;
-    return new Provider(this.issuer(), {
-      clients: [
-        {
-          client_id: IDENTITY_CLIENT_ID,
-          client_name: "Learning app",
-          application_type: "web",
-          token_endpoint_auth_method: "none",
-          grant_types: ["authorization_code", "refresh_token"],
-          response_types: ["code"],
-          redirect_uris: [`${origin}/`],
-          post_logout_redirect_uris: [`${origin}/`],
-        },
-      ],
-      jwks: { keys: [jwk] },
-      cookies: { keys: [this.cookieKey] },
-      routes: {
-        authorization: "/oauth2/v2.0/authorize",
-        token: "/oauth2/v2.0/token",
-        end_session: "/oauth2/v2.0/logout",
-        jwks: "/discovery/v2.0/keys",
-        userinfo: "/oidc/userinfo",
-        revocation: "/oauth2/v2.0/revoke",
-        introspection: "/oauth2/v2.0/introspect",
-      },
-      scopes: ["openid", "offline_access"],
-      claims: { openid: ["sub"], profile: ["name", "preferred_username"], email: ["email"] },
-      pkce: { required: () => true },
-      // Only the app, served from this origin, calls the token endpoint from a page.
-      clientBasedCORS: (_ctx: unknown, requestOrigin: string) => requestOrigin === origin,
-      ttl: {
-        AccessToken: ACCESS_TOKEN_TTL_S,
-        AuthorizationCode: 60,
-        IdToken: ACCESS_TOKEN_TTL_S,
-        Interaction: 10 * 60,
-        Grant: 14 * DAY_S,
-        RefreshToken: 14 * DAY_S,
-        Session: 14 * DAY_S,
-      },
-      // Like the real platform, a refresh token comes with every code of the app, without the
-      // consent prompt that offline_access would need here.
-      issueRefreshToken: async (
-        _ctx: unknown,
-        client: { grantTypeAllowed(type: string): boolean },
-      ) => client.grantTypeAllowed("refresh_token"),
-      findAccount: async (_ctx: unknown, id: string) => {
-        const user = domainUser(accounts, id);
-        if (user === undefined) return undefined;
-        return {
-          accountId: user.user_name,
-          claims: async () => ({
-            sub: user.user_name,
-            name: user.full_name,
-            preferred_username: signInNameOf(user.user_name),
-            email: user.email,
-          }),
-        };
-      },
-      extraTokenClaims: async (_ctx: unknown, token: { kind: string; accountId?: string }) =>
-        token.kind === "AccessToken" && token.accountId !== undefined
-          ? { preferred_username: signInNameOf(token.accountId) }
-          : undefined,
-      interactions: {
-        url: async (_ctx: unknown, interaction: { uid: string }) =>
-          `${MOUNT_PATH}/interaction/${interaction.uid}`,
-      },
-      features: {
-        devInteractions: { enabled: false },
-        resourceIndicators: {
-          enabled: true,
-          defaultResource: async (_ctx: unknown, _client: unknown, oneOf?: string) =>
-            oneOf ?? IDENTITY_API,
-          useGrantedResource: async () => true,
-          getResourceServerInfo: async (_ctx: unknown, indicator: string) => {
-            if (indicator !== IDENTITY_API) throw new errors.InvalidTarget();
-            return {
-              scope: IDENTITY_SCOPE,
-              audience: IDENTITY_API,
-              accessTokenTTL: ACCESS_TOKEN_TTL_S,
-              accessTokenFormat: "jwt",
-              jwt: { sign: { alg: "RS256" } },
-            };
-          },
-        },
-        rpInitiatedLogout: {
-          enabled: true,
-          logoutSource: async (ctx: { type: string; body: string }, form: string) => {
-            ctx.type = "html";
-            ctx.body = signOutPage(MOUNT_PATH, form);
-          },
-          postLogoutSuccessSource: async (ctx: { type: string; body: string }) => {
-            ctx.type = "html";
-            ctx.body = messagePage(MOUNT_PATH, "Signed out", "You have been signed out.");
-          },
-        },
-      },
-      renderError: async (
-        ctx: { type: string; body: string },
-        out: { error?: string; error_description?: string },
-      ) => {
-        ctx.type = "html";
-        ctx.body = messagePage(
-          MOUNT_PATH,
-          "Sign-in error",
-          out.error_description ?? out.error ?? "The request could not be handled",
-        );
-      },
-    });
+    return new Provider(
+      this.issuer(),
+      providerConfiguration({
+        origin: this.options.origin(),
+        jwk,
+        cookieKey: this.cookieKey,
+        accounts: this.options.accounts,
+      }),
+    );
   }
 
   private async showSignIn(request: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -411,9 +252,4 @@ export class IdentityStandIn {
     if (at <= 0 || signInName.slice(at + 1).toLowerCase() !== EMAIL_DOMAIN) return undefined;
     return domainUser(this.options.accounts, signInName.slice(0, at));
   }
-}
-
-function domainUser(accounts: AccountStore, userName: string): UserRow | undefined {
-  const user = accounts.userByName(userName);
-  return user?.is_domain_user === 1 ? user : undefined;
 }

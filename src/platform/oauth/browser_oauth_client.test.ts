@@ -316,6 +316,23 @@ describe("sign-in in a popup", () => {
     await login;
   });
 
+  test("a second login while one runs joins it and opens no second popup", async () => {
+    const client = newClient();
+    const first = client.login();
+    const second = client.login();
+    expect(second).toBe(first);
+    const popup = await authorizePopup();
+    const back = await new SignInAgent().signIn(
+      popup.location.href,
+      `${t.server.origin}/`,
+      HQ_SIGN_IN,
+      PASSWORD,
+    );
+    win.post(callbackMessage(popup, back.href));
+    await Promise.all([first, second]);
+    expect(win.opened).toHaveLength(1);
+  });
+
   test("closing the popup cancels the sign-in", async () => {
     const login = newClient().login();
     const popup = await authorizePopup();

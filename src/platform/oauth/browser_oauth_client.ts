@@ -1,7 +1,15 @@
 import * as oauth from "oauth4webapi";
 import type { SecureStore } from "../storage/secure_store";
+import {
+  endpointsFor,
+  requestedScope,
+  sameConfig,
+  sameUser,
+  signInFailure,
+} from "./identity_endpoints";
 import { isCallbackMessage, isCallbackUrl, POPUP_NAME } from "./oauth_callback";
 import { OAuthCancelledError, OAuthClient, type OAuthConfig, OAuthError } from "./oauth_client";
+import type { OAuthMessageEvent, OAuthPopup, OAuthWindow } from "./oauth_window";
 import {
   type CachedToken,
   isCachedToken,
@@ -14,92 +22,19 @@ export const TOKEN_KEY = "Token";
 /** The sessionStorage key of a same-window sign-in under way (never tokens, only its secrets). */
 export const PENDING_KEY = "lms-oauth-pending";
 
+export type { OAuthMessageEvent, OAuthPopup, OAuthWindow } from "./oauth_window";
+
 const PENDING_LIFETIME_MS = 10 * 60 * 1000;
 /** A token this close to its expiry is treated as expired. */
 const EXPIRY_MARGIN_MS = 60 * 1000;
 const POLL_MS = 500;
 const POPUP_FEATURES = "popup,width=480,height=680";
 
-/** The sign-in popup, as far as the client uses it. */
-export interface OAuthPopup {
-  readonly closed: boolean;
-  readonly location: { href: string };
-  close(): void;
-}
-
-export interface OAuthMessageEvent {
-  readonly origin: string;
-  readonly source: unknown;
-  readonly data: unknown;
-}
-
-/** The parts of the app's window that the client uses; a fake one in tests. */
-export interface OAuthWindow {
-  readonly location: { readonly href: string; readonly origin: string; assign(url: string): void };
-  readonly history: {
-    readonly state: unknown;
-    replaceState(data: unknown, unused: string, url?: string | URL | null): void;
-  };
-  readonly sessionStorage: Pick<Storage, "getItem" | "setItem" | "removeItem">;
-  readonly navigator: { readonly onLine: boolean };
-  open(url: string, target: string, features: string): OAuthPopup | null;
-  addEventListener(type: "message", listener: (event: OAuthMessageEvent) => void): void;
-  removeEventListener(type: "message", listener: (event: OAuthMessageEvent) => void): void;
-  setInterval(handler: () => void, timeout: number): number;
-  clearInterval(id: number): void;
-}
-
 export interface BrowserOAuthClientOptions {
   window?: OAuthWindow;
   fetch?: typeof fetch;
   /** Clock for token expiry, in milliseconds. */
   now?: () => number;
-}
-
-interface Endpoints {
-  readonly server: oauth.AuthorizationServer;
-  readonly client: oauth.Client;
-  readonly options: oauth.TokenEndpointRequestOptions;
-}
-
-function isLoopback(hostname: string): boolean {
-  return hostname === "localhost" || hostname === "127.0.0.1" || hostname === "[::1]";
-}
-
-function sameConfig(cached: CachedToken, config: OAuthConfig): boolean {
-  return (
-    cached.authorityHost === config.authorityHost &&
-    cached.tenant === config.tenant &&
-    cached.clientId === config.clientId &&
-    cached.scope === config.scope
-  );
-}
-
-/** The token belongs to the hinted user; a sign-in without hint takes any cached user. */
-function sameUser(cached: CachedToken, config: OAuthConfig): boolean {
-  return (
-    config.loginHint === undefined ||
-    cached.loginHint?.toLowerCase() === config.loginHint.toLowerCase()
-  );
-}
-
-/** The platform's refusal of the sign-in as one of our errors. */
-function signInFailure(error: unknown): Error {
-  if (error instanceof OAuthError || error instanceof OAuthCancelledError) return error;
-  if (error instanceof oauth.AuthorizationResponseError) {
-    return error.error === "access_denied"
-      ? new OAuthCancelledError(error.error_description ?? "sign-in cancelled")
-      : new OAuthError(`the identity platform refused the sign-in: ${error.error}`, {
-          cause: error,
-        });
-  }
-  if (error instanceof oauth.ResponseBodyError) {
-    return new OAuthError(`the identity platform refused the token: ${error.error}`, {
-      cause: error,
-    });
-  }
-  if (error instanceof Error) return new OAuthError(error.message, { cause: error });
-  return new OAuthError("the sign-in failed", { cause: error });
 }
 
 /**
@@ -117,6 +52,7 @@ export class BrowserOAuthClient extends OAuthClient {
   private readonly loaded: Promise<void>;
   private isLoaded = false;
   private resumedLoginHint: string | null = null;
+  private running: Promise<void> | null = null;
 
   constructor(
     private readonly store: SecureStore,
@@ -140,10 +76,20 @@ export class BrowserOAuthClient extends OAuthClient {
 
   login(): Promise<void> {
     const config = this.config;
-    if (config === null)
+    if (config === null) {
       return Promise.reject(new OAuthError("the OAuth client is not configured"));
-    if (!this.isLoaded) return this.loaded.then(() => this.loginWithCache(config));
-    return this.loginWithCache(config);
+    }
+    // A second tap while a sign-in runs joins it instead of sending the popup elsewhere.
+    if (this.running !== null) return this.running;
+    const running = this.isLoaded
+      ? this.loginWithCache(config)
+      : this.loaded.then(() => this.loginWithCache(config));
+    this.running = running;
+    const clear = () => {
+      if (this.running === running) this.running = null;
+    };
+    running.then(clear, clear);
+    return running;
   }
 
   async getAccessToken(): Promise<string> {
@@ -283,7 +229,7 @@ export class BrowserOAuthClient extends OAuthClient {
 
   private async authorizeUrl(pending: PendingSignIn): Promise<string> {
     const { config } = pending;
-    const url = new URL(this.endpoints(config).server.authorization_endpoint!);
+    const url = new URL(endpointsFor(config, this.fetch).server.authorization_endpoint!);
     const params = new URLSearchParams({
       client_id: config.clientId,
       response_type: "code",
@@ -301,7 +247,7 @@ export class BrowserOAuthClient extends OAuthClient {
 
   /** Checks the callback against its sign-in, redeems the code and caches the tokens. */
   private async exchange(config: OAuthConfig, pending: PendingSignIn, url: URL): Promise<void> {
-    const { server, client, options } = this.endpoints(config);
+    const { server, client, options } = endpointsFor(config, this.fetch);
     try {
       const params = oauth.validateAuthResponse(server, client, url, pending.state);
       const reply = await oauth.authorizationCodeGrantRequest(
@@ -325,7 +271,7 @@ export class BrowserOAuthClient extends OAuthClient {
 
   private async refresh(config: OAuthConfig, cached: CachedToken): Promise<CachedToken> {
     if (cached.refreshToken === null) throw new OAuthError("the access token has expired");
-    const { server, client, options } = this.endpoints(config);
+    const { server, client, options } = endpointsFor(config, this.fetch);
     try {
       const reply = await oauth.refreshTokenGrantRequest(
         server,
@@ -367,7 +313,7 @@ export class BrowserOAuthClient extends OAuthClient {
   }
 
   private endRemoteSession(config: OAuthConfig, cached: CachedToken): void {
-    const logout = new URL(this.endpoints(config).server.end_session_endpoint!);
+    const logout = new URL(endpointsFor(config, this.fetch).server.end_session_endpoint!);
     logout.searchParams.set("client_id", config.clientId);
     logout.searchParams.set("post_logout_redirect_uri", config.redirectUri);
     logout.searchParams.set("state", oauth.generateRandomState());
@@ -375,29 +321,6 @@ export class BrowserOAuthClient extends OAuthClient {
     // A blocked popup (null) leaves the local sign-out standing on its own.
     this.window.open(logout.href, POPUP_NAME, POPUP_FEATURES);
   }
-
-  private endpoints(config: OAuthConfig): Endpoints {
-    const host = new URL(config.authorityHost);
-    const base = `${host.origin}/${encodeURIComponent(config.tenant)}`;
-    const server: oauth.AuthorizationServer = {
-      issuer: `${base}/v2.0`,
-      authorization_endpoint: `${base}/oauth2/v2.0/authorize`,
-      token_endpoint: `${base}/oauth2/v2.0/token`,
-      end_session_endpoint: `${base}/oauth2/v2.0/logout`,
-    };
-    const options: oauth.TokenEndpointRequestOptions = { [oauth.customFetch]: this.fetch };
-    // Plain http only for an identity platform on this machine (the stand-in in development).
-    if (host.protocol === "http:" && isLoopback(host.hostname)) {
-      options[oauth.allowInsecureRequests] = true;
-    }
-    return { server, client: { client_id: config.clientId }, options };
-  }
-}
-
-/** The API scope with the ID token and the refresh token, which both platforms grant with it. */
-function requestedScope(scope: string): string {
-  const scopes = new Set(["openid", "offline_access", ...scope.split(" ").filter(Boolean)]);
-  return [...scopes].join(" ");
 }
 
 function parseCache(text: string | null): CachedToken | null {
