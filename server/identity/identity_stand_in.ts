@@ -78,6 +78,7 @@ export class IdentityStandIn {
   private readonly limiter: FailureRateLimiter;
   private readonly verifier: AccessTokenVerifier;
   private provider: Provider | undefined;
+  private handler: ReturnType<Provider["callback"]> | undefined;
 
   constructor(private readonly options: IdentityStandInOptions) {
     const key = options.signingKey ?? {
@@ -130,6 +131,8 @@ export class IdentityStandIn {
         }),
       );
       scope.all(`${MOUNT_PATH}/*`, (request, reply) => {
+        this.handler ??= this.getProvider().callback();
+        const handle = this.handler;
         const raw = request.raw;
         // The provider sees its own paths; the part before them is its mount path.
         Object.assign(raw, { originalUrl: raw.url });
@@ -142,7 +145,7 @@ export class IdentityStandIn {
         );
         reply.raw.setHeader("X-Content-Type-Options", "nosniff");
         reply.raw.setHeader("Referrer-Policy", "no-referrer");
-        this.getProvider().callback()(raw, reply.raw);
+        handle(raw, reply.raw);
       });
     });
   }
