@@ -4,14 +4,14 @@ import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
 import { CourseController } from "../controllers/course_controller";
+import { CourseDetailController } from "../controllers/course_detail_controller";
 
 export class CourseBinding implements Binding {
   dependencies(): void {
-    // The course introduction and course player controllers join here once they exist.
-    registry.lazyPut(
-      CourseController,
-      () =>
-        new CourseController(new CourseRepository(new CourseProvider(registry.find(AuthService)))),
-    );
+    // The course player's controller joins here once it exists.
+    const newRepository = () =>
+      new CourseRepository(new CourseProvider(registry.find(AuthService)));
+    registry.lazyPut(CourseDetailController, () => new CourseDetailController(newRepository()));
+    registry.lazyPut(CourseController, () => new CourseController(newRepository()));
   }
 }
