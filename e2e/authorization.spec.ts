@@ -1,5 +1,5 @@
-import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import { DEMO_HQ_USER, DEMO_LEARNER } from "./demo_users";
 import { expect, test } from "./fixtures";
 
 declare global {
@@ -11,12 +11,8 @@ declare global {
   }
 }
 
-const LEARNER = "VN100200";
-
-/** The demo learner's password, which the server chose when it seeded its data folder. */
-function demoPassword(): string {
-  return readFileSync("test-results/e2e-data/demo-password", "utf8").trim();
-}
+const LEARNER = DEMO_LEARNER.userName;
+const demoPassword = () => DEMO_LEARNER.password;
 
 async function openSignIn(page: Page): Promise<void> {
   // A paused fake clock: the splash timer, snackbars and time-outs move only when told to.
@@ -35,7 +31,10 @@ async function splashThenSignIn(page: Page): Promise<void> {
 
 async function screenshot(page: Page, name: string): Promise<void> {
   const project = test.info().project.name;
-  await page.screenshot({ path: `test-results/screens/auth-${name}-${project}.png`, fullPage: true });
+  await page.screenshot({
+    path: `test-results/screens/auth-${name}-${project}.png`,
+    fullPage: true,
+  });
 }
 
 const signIn = (page: Page) => page.locator('[data-route="/authorization"]');
@@ -178,10 +177,10 @@ test("entered with 3, the change-password panel shows the signed-in user's name 
   page,
 }) => {
   await openSignIn(page);
-  await page.evaluate(
-    ([user, secret]) => window.lmsE2E.signInAndOpenMainLanding(user, secret),
-    [LEARNER, demoPassword()] as const,
-  );
+  await page.evaluate(([user, secret]) => window.lmsE2E.signInAndOpenMainLanding(user, secret), [
+    LEARNER,
+    demoPassword(),
+  ] as const);
   await expect(page.locator('[data-route="/main-landing"]')).toBeVisible();
   await page.evaluate(() => window.lmsE2E.pushRoute("/authorization", 3));
   const panel = page.locator('[data-route="/authorization"]');
@@ -194,4 +193,37 @@ test("entered with 3, the change-password panel shows the signed-in user's name 
   await expect(panel.getByText("old password required")).toBeVisible();
   await expect(panel.getByText("confirm password can not be empty")).toBeVisible();
   await screenshot(page, "change-password");
+});
+
+test("an HQ user signs in at the identity platform's page, which opens from the Login tap", async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await page.getByRole("radio", { name: "HQ User", exact: true }).check();
+  await field(page, "Username").fill(` ${DEMO_HQ_USER.userName} `);
+  const popupOpens = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "Login" }).click();
+  const identity = await popupOpens;
+  await expect(identity.getByLabel("User name")).toHaveValue(
+    `${DEMO_HQ_USER.userName}@example.org`,
+  );
+  await identity.getByLabel("Password").fill(DEMO_LEARNER.password);
+  await identity.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.locator('[data-route="/main-landing"]')).toBeVisible();
+});
+
+test("an HQ sign-in cancelled at the identity platform leaves sign-in as it was", async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await page.getByRole("radio", { name: "HQ User", exact: true }).check();
+  await field(page, "Username").fill(DEMO_HQ_USER.userName);
+  const popupOpens = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "Login" }).click();
+  const identity = await popupOpens;
+  await identity.getByRole("button", { name: "Cancel" }).click();
+  await expect(page.getByRole("button", { name: "Login" })).not.toHaveAttribute("aria-busy");
+  await expect(page.getByRole("button", { name: "Login" })).toHaveText("Login");
+  await expect(snackbar(page)).toBeEmpty();
+  await expect(field(page, "Username")).toHaveValue(DEMO_HQ_USER.userName);
 });
