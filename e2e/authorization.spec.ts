@@ -95,14 +95,17 @@ test("Enter moves from user name to password; the keyboard reaches every control
 
 test("the card turns to the HQ user's single field and back", async ({ page }) => {
   await openSignIn(page);
+  const turner = signIn(page).locator("[class*='turner']");
+  await expect(turner).toHaveCSS("transition-duration", "0.5s");
+  // Without motion the card shows the other face at once, so the screenshot needs no wait.
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await expect(turner).toHaveCSS("transition-duration", /^0s$|^1e-05s$/);
   await page.getByRole("radio", { name: "HQ User", exact: true }).check();
-  await page.clock.runFor(500);
   await expect(signIn(page).getByRole("textbox", { name: "Username" })).toHaveCount(1);
   await expect(field(page, "Username")).toHaveAttribute("enterkeyhint", "done");
   await expect(page.getByRole("button", { name: "Show password" })).toHaveCount(0);
   await page.getByRole("button", { name: "Login" }).click();
   await expect(signIn(page).getByText("username required")).toBeVisible();
-  await page.waitForTimeout(600);
   await screenshot(page, "login-hq");
 
   await page.getByRole("radio", { name: "Non HQ User" }).check();
