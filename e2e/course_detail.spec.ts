@@ -99,6 +99,12 @@ test("the introduction shows the course, plays its video in place and starts the
   expect(scripts.filter(isShaka).length).toBeGreaterThan(0);
   await screenshot(page, "course-detail-video");
 
+  // Full screen only when asked for, and back.
+  await screen.getByRole("button", { name: /full ?screen/i }).click({ force: true });
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  await page.evaluate(() => document.exitFullscreen());
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+
   // Collapsing a chapter and switching tabs leave the video playing.
   const firstToggle = chapters.getByRole("button").first();
   await firstToggle.click();
@@ -113,6 +119,35 @@ test("the introduction shows the course, plays its video in place and starts the
   await expect(route(page, "/enrolled-course-detail")).toBeVisible();
   // The covered introduction pauses its video.
   await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
+});
+
+test("an HLS introduction streams through the player under the app's security policy", async ({
+  page,
+}) => {
+  await page.route("**/api/course/courseintroduction/*", async (intercepted) => {
+    const reply = await intercepted.fetch();
+    const course = (await reply.json()) as Record<string, unknown>;
+    const origin = new URL(intercepted.request().url()).origin;
+    await intercepted.fulfill({
+      response: reply,
+      json: { ...course, introVideoUrl: `${origin}/media/hls/lesson.m3u8` },
+    });
+  });
+  const segments: string[] = [];
+  page.on("request", (request) => {
+    if (/\/media\/hls\/lesson_\d+\.ts$/.test(request.url())) segments.push(request.url());
+  });
+  await openIntroduction(page);
+  const screen = route(page, "/course-detail");
+  await screen.getByRole("button", { name: "Play introduction video" }).click();
+  const video = screen.locator("video");
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0.3);
+  // The player fetched the stream's segments itself.
+  expect(segments.length).toBeGreaterThan(0);
 });
 
 test("the sign-in screen loads no video player code", async ({ page }) => {
