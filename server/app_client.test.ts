@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { Category } from "../src/app/core/models/category.ts";
 import { Content, CourseData } from "../src/app/core/models/course/course_data.ts";
@@ -20,14 +17,17 @@ import { EncryptionService } from "../src/app/data/services/encryption_service.t
 import { StorageKeys, StorageService } from "../src/app/data/services/storage_service.ts";
 import { MemoryKeyValueStore } from "../src/platform/storage/key_value_store.ts";
 import { MemorySecureStore } from "../src/platform/storage/secure_store.ts";
-import { type RunningServer, startServer } from "./app.ts";
+import type { RunningServer } from "./app.ts";
+import {
+  DEMO_PASSWORD,
+  HQ_ACCESS_TOKEN,
+  startAppTestServer,
+  type TestServer,
+} from "./test_support.ts";
 
 // The app's own providers against the stand-in server: sign-in, then every learning call.
 
-const HQ_ACCESS_TOKEN = "identity-platform-access-token";
-const LEARNER_PASSWORD = "Client#Test1";
-
-let dataDir: string;
+let started: TestServer;
 let running: RunningServer;
 let storage: StorageService;
 let encryption: EncryptionService;
@@ -36,15 +36,8 @@ let courses: CourseRepository;
 let categories: CategoryRepository;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "lms-app-client-"));
-  running = await startServer({
-    port: 0,
-    dataDir,
-    reset: true,
-    demoPassword: LEARNER_PASSWORD,
-    verifyDomainToken: async (token, userName) =>
-      token === HQ_ACCESS_TOKEN && userName === running.demoUsers.hq.userName,
-  });
+  started = await startAppTestServer();
+  running = started.server;
   storage = new StorageService(new MemoryKeyValueStore(), new MemorySecureStore());
   const auth = new AuthService(storage);
   const options = { baseUrl: running.origin };
@@ -55,14 +48,13 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await running?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await started?.close();
 });
 
 async function signInLearner(): Promise<void> {
   const reply = await users.login(
     await encryption.encryptAESCryptoJS(running.demoUsers.learner.userName),
-    await encryption.encryptAESCryptoJS(LEARNER_PASSWORD),
+    await encryption.encryptAESCryptoJS(DEMO_PASSWORD),
     false,
   );
   await storage.set(StorageKeys.userDetails, reply);

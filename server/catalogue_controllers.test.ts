@@ -1,7 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { RecordingServer } from "../src/app/data/base/test_server.ts";
 import { CategoryProvider } from "../src/app/data/providers/category_provider.ts";
@@ -25,14 +22,17 @@ import { ServiceRegistry } from "../src/platform/state/service_registry.ts";
 import { MemoryKeyValueStore } from "../src/platform/storage/key_value_store.ts";
 import { MemorySecureStore } from "../src/platform/storage/secure_store.ts";
 import { snackbars } from "../src/platform/ui/snackbar_queue.ts";
-import { type RunningServer, startServer } from "./app.ts";
+import type { RunningServer } from "./app.ts";
+import {
+  DEMO_PASSWORD,
+  HQ_ACCESS_TOKEN,
+  startAppTestServer,
+  type TestServer,
+} from "./test_support.ts";
 
 // The catalogue controllers over the app's providers against the stand-in server.
 
-const LEARNER_PASSWORD = "Client#Test1";
-const HQ_ACCESS_TOKEN = "identity-platform-access-token";
-
-let dataDir: string;
+let started: TestServer;
 let running: RunningServer;
 let learnerReply: string;
 let hqReply: string;
@@ -82,22 +82,15 @@ const shownSnackbar = () => snackbars.current.value?.message ?? null;
 const routeNames = () => navigator.stack.value.map((entry) => entry.name);
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "lms-catalogue-"));
-  running = await startServer({
-    port: 0,
-    dataDir,
-    reset: true,
-    demoPassword: LEARNER_PASSWORD,
-    verifyDomainToken: async (token, userName) =>
-      token === HQ_ACCESS_TOKEN && userName === running.demoUsers.hq.userName,
-  });
+  started = await startAppTestServer();
+  running = started.server;
   const encryption = new EncryptionService(running.credentialKey, running.credentialKey);
   const users = new UserRepository(
     new UserProvider(await authFor(null), { baseUrl: running.origin }),
   );
   learnerReply = await users.login(
     await encryption.encryptAESCryptoJS(running.demoUsers.learner.userName),
-    await encryption.encryptAESCryptoJS(LEARNER_PASSWORD),
+    await encryption.encryptAESCryptoJS(DEMO_PASSWORD),
     false,
   );
   hqReply = await users.login(
@@ -109,8 +102,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await running?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await started?.close();
 });
 
 beforeEach(() => {

@@ -83,6 +83,24 @@ export async function startTestServer(
   };
 }
 
+/** The access token that the identity check of `startAppTestServer` accepts for the HQ user. */
+export const HQ_ACCESS_TOKEN = "identity-platform-access-token";
+
+/**
+ * A freshly seeded server on the real clock for the app's own clients; its identity check takes
+ * `HQ_ACCESS_TOKEN` for the HQ demo user and nothing else.
+ */
+export async function startAppTestServer(): Promise<TestServer> {
+  let started: TestServer | undefined;
+  started = await startTestServer({
+    reset: true,
+    now: () => Date.now(),
+    verifyDomainToken: async (token, userName) =>
+      token === HQ_ACCESS_TOKEN && userName === started?.server.demoUsers.hq.userName,
+  });
+  return started;
+}
+
 /** Checks that a reply is a refusal with the given status and an Error body. */
 export async function expectError(reply: Response, status: number): Promise<ErrorBody> {
   expect(reply.status).toBe(status);
