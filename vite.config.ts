@@ -25,6 +25,8 @@ export default defineConfig({
     // Keep every style in a file of its own so the Content-Security-Policy needs no inline styles.
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
+    // The video engine is one large chunk, loaded only with the screens that play video.
+    chunkSizeWarningLimit: 1000,
   },
   server: { host: "127.0.0.1" },
   plugins: [

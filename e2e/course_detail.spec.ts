@@ -180,6 +180,18 @@ test.describe("offline start", () => {
       .poll(() => page.evaluate(async () => (await caches.match("/settings.json")) !== undefined))
       .toBe(true);
 
+    // Learning calls are never kept, whatever they answer.
+    const cached = await page.evaluate(async () => {
+      await fetch("/api/assignUser/newlyaddedcourse");
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(cached.length).toBeGreaterThan(0);
+    expect(cached.filter((url) => new URL(url).pathname.startsWith("/api/"))).toEqual([]);
+
     await context.setOffline(true);
     const reply = await page.reload();
     expect(reply?.fromServiceWorker()).toBe(true);
