@@ -1,20 +1,14 @@
 import { Button } from "../../../../platform/ui/button";
 import { Form } from "../../../../platform/ui/form";
-import { TextField } from "../../../../platform/ui/text_field";
 import { requiredValidator, type Validator } from "../../../../platform/ui/validators";
 import type { AuthorizationController } from "../controllers/authorization_controller";
-import { AuthIcons } from "./auth_icons";
+import { PasswordField, UsernameField } from "./auth_fields";
 import styles from "./panels.module.css";
 
-const usernameChecks = [requiredValidator("username required")];
 const oldPasswordChecks = [requiredValidator("old password required")];
 
 /** A signed-in user sets a new password; the user name is given and cannot be edited. */
 export function ChangePassword({ controller }: { controller: AuthorizationController }) {
-  const obscured = controller.isPasswordHidden.value;
-  const togglePasswordHidden = () => {
-    controller.isPasswordHidden.value = !controller.isPasswordHidden.value;
-  };
   const newPasswordChecks: Validator[] = [(text) => controller.validatePassword(text)];
   const confirmChecks: Validator[] = [(text) => controller.validateConfirmPassword(text)];
   return (
@@ -25,47 +19,38 @@ export function ChangePassword({ controller }: { controller: AuthorizationContro
       </h1>
       <div class={styles.gap3} />
       <Form formKey={controller.changePasswordFormKey} label="Change password">
-        <TextField
+        <UsernameField
           input={controller.changeUsernameController}
-          label="Username"
           hint="example: VN123456"
-          icon={AuthIcons.person}
           readOnly
           autoComplete="username"
-          validators={usernameChecks}
         />
         <div class={styles.gap1} />
-        <TextField
+        <PasswordField
+          controller={controller}
           input={controller.oldPasswordController}
           label="Old Password"
           hint="Type your old password"
-          icon={AuthIcons.lock}
-          obscured={obscured}
-          onToggleObscured={togglePasswordHidden}
           enterKeyHint="next"
           autoComplete="current-password"
           validators={oldPasswordChecks}
         />
         <div class={styles.gap1} />
-        <TextField
+        <PasswordField
+          controller={controller}
           input={controller.newPasswordController}
           label="New Password"
           hint="Type your new password"
-          icon={AuthIcons.lock}
-          obscured={obscured}
-          onToggleObscured={togglePasswordHidden}
           enterKeyHint="next"
           autoComplete="new-password"
           validators={newPasswordChecks}
         />
         <div class={styles.gap1} />
-        <TextField
+        <PasswordField
+          controller={controller}
           input={controller.confirmPasswordController}
           label="Confirm Password"
           hint="Confirm password"
-          icon={AuthIcons.lock}
-          obscured={obscured}
-          onToggleObscured={togglePasswordHidden}
           enterKeyHint="done"
           autoComplete="new-password"
           validators={confirmChecks}

@@ -1,16 +1,8 @@
 import { Button } from "../../../../platform/ui/button";
 import { Form } from "../../../../platform/ui/form";
-import { TextField } from "../../../../platform/ui/text_field";
-import { emailValidator, requiredValidator } from "../../../../platform/ui/validators";
 import { type AuthorizationController, AuthPanel } from "../controllers/authorization_controller";
-import { AuthIcons } from "./auth_icons";
+import { EmailField, UsernameField } from "./auth_fields";
 import styles from "./panels.module.css";
-
-const usernameChecks = [requiredValidator("username required")];
-export const emailChecks = [
-  requiredValidator("email required"),
-  emailValidator("provide email in correct format"),
-];
 
 /** The request for a mail to reset a forgotten password. */
 export function ForgotPassword({ controller }: { controller: AuthorizationController }) {
@@ -22,27 +14,15 @@ export function ForgotPassword({ controller }: { controller: AuthorizationContro
       </h1>
       <div class={styles.gap3} />
       <Form formKey={controller.forgotPasswordFormKey}>
-        <TextField
+        <UsernameField
           input={controller.forgotUsernameController}
-          label="Username"
           hint="example: VN123456"
-          icon={AuthIcons.person}
           clearable
           enterKeyHint="next"
           autoComplete="username"
-          validators={usernameChecks}
         />
         <div class={styles.gap1} />
-        <TextField
-          input={controller.forgotEmailController}
-          label="Email"
-          icon={AuthIcons.mail}
-          clearable
-          enterKeyHint="next"
-          type="email"
-          autoComplete="email"
-          validators={emailChecks}
-        />
+        <EmailField input={controller.forgotEmailController} />
       </Form>
       <div class={styles.gap3} />
       <Button

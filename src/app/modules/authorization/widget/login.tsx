@@ -4,17 +4,15 @@ import { Checkbox } from "../../../../platform/ui/checkbox";
 import { FlipCard } from "../../../../platform/ui/flip_card";
 import { Form } from "../../../../platform/ui/form";
 import { RadioGroup } from "../../../../platform/ui/radio_group";
-import { TextField } from "../../../../platform/ui/text_field";
 import { requiredValidator } from "../../../../platform/ui/validators";
 import {
   type AuthorizationController,
   AuthPanel,
   UserKind,
 } from "../controllers/authorization_controller";
-import { AuthIcons } from "./auth_icons";
+import { PasswordField, UsernameField } from "./auth_fields";
 import styles from "./panels.module.css";
 
-const usernameRequired = [requiredValidator("username required")];
 const passwordRequired = [requiredValidator("password required")];
 
 /** The sign-in panel: the kind of user, then a card with the non-HQ form in front and the HQ form behind. */
@@ -25,9 +23,6 @@ export function Login({ controller }: { controller: AuthorizationController }) {
       controller.loginType.value === UserKind.hq ? "back" : "front",
     ),
   );
-  const togglePasswordHidden = () => {
-    controller.isPasswordHidden.value = !controller.isPasswordHidden.value;
-  };
   const chooseLoginType = (type: number) => {
     controller.loginType.value = type;
     controller.flipCardController.toggleCard();
@@ -53,24 +48,19 @@ export function Login({ controller }: { controller: AuthorizationController }) {
         controller={controller.flipCardController}
         front={
           <Form formKey={controller.loginFormKey} label="Non HQ User sign-in">
-            <TextField
+            <UsernameField
               input={controller.usernameController}
-              label="Username"
               hint="example: VN123456"
-              icon={AuthIcons.person}
               clearable
               enterKeyHint="next"
               autoComplete="username"
-              validators={usernameRequired}
             />
             <div class={styles.gap1} />
-            <TextField
+            <PasswordField
+              controller={controller}
               input={controller.passwordController}
               label="Password"
               hint="Type your password"
-              icon={AuthIcons.lock}
-              obscured={controller.isPasswordHidden.value}
-              onToggleObscured={togglePasswordHidden}
               autoComplete="current-password"
               validators={passwordRequired}
             />
@@ -96,15 +86,12 @@ export function Login({ controller }: { controller: AuthorizationController }) {
         }
         back={
           <Form formKey={controller.hqLoginFormKey} label="HQ User sign-in">
-            <TextField
+            <UsernameField
               input={controller.usernameController}
-              label="Username"
               hint="example: VN123456"
-              icon={AuthIcons.person}
               clearable
               enterKeyHint="done"
               autoComplete="username"
-              validators={usernameRequired}
             />
           </Form>
         }

@@ -5,20 +5,16 @@ import { RadioGroup } from "../../../../platform/ui/radio_group";
 import { TextField } from "../../../../platform/ui/text_field";
 import { requiredValidator, type Validator } from "../../../../platform/ui/validators";
 import { type AuthorizationController, UserKind } from "../controllers/authorization_controller";
+import { EmailField, PasswordField, UsernameField } from "./auth_fields";
 import { AuthIcons } from "./auth_icons";
-import { BackToLogin, emailChecks } from "./forgot_password";
+import { BackToLogin } from "./forgot_password";
 import styles from "./panels.module.css";
 
-const usernameChecks = [requiredValidator("username required")];
 const passwordChecks = [requiredValidator("password required")];
 
 /** Registration of a new account; e-mail and passwords only for a non-HQ user. */
 export function Registration(props: { controller: AuthorizationController; emailDomain: string }) {
   const { controller } = props;
-  const obscured = controller.isPasswordHidden.value;
-  const togglePasswordHidden = () => {
-    controller.isPasswordHidden.value = !controller.isPasswordHidden.value;
-  };
   const confirmChecks: Validator[] = [
     requiredValidator("confirm password required"),
     (text) =>
@@ -35,15 +31,12 @@ export function Registration(props: { controller: AuthorizationController; email
       <div class={styles.gap3} />
       <Form formKey={controller.registrationFormKey} label="Registration">
         <div class={styles.gap2} />
-        <TextField
+        <UsernameField
           input={controller.registerUsernameController}
-          label="Username"
           prefix="VN:  "
-          icon={AuthIcons.person}
           clearable
           enterKeyHint="next"
           autoComplete="off"
-          validators={usernameChecks}
         />
         <div class={styles.gap2} />
         <TextField
@@ -70,37 +63,26 @@ export function Registration(props: { controller: AuthorizationController; email
         <div class={styles.gap2} />
         {isNonHq && (
           <>
-            <TextField
+            <EmailField
               input={controller.registerEmailController}
-              label="Email"
               hint={`example@${props.emailDomain}`}
-              icon={AuthIcons.mail}
-              clearable
-              enterKeyHint="next"
-              type="email"
-              autoComplete="email"
-              validators={emailChecks}
             />
             <div class={styles.gap2} />
-            <TextField
+            <PasswordField
+              controller={controller}
               input={controller.registerPasswordController}
               label="Password"
               hint="Type your password"
-              icon={AuthIcons.lock}
-              obscured={obscured}
-              onToggleObscured={togglePasswordHidden}
               enterKeyHint="next"
               autoComplete="new-password"
               validators={passwordChecks}
             />
             <div class={styles.gap2} />
-            <TextField
+            <PasswordField
+              controller={controller}
               input={controller.registerConfirmPasswordController}
               label="Confirm Password"
               hint="Confirm password"
-              icon={AuthIcons.lock}
-              obscured={obscured}
-              onToggleObscured={togglePasswordHidden}
               autoComplete="new-password"
               validators={confirmChecks}
             />
