@@ -62,3 +62,25 @@ describe("parseDeploymentSettings", () => {
     expect(() => parseDeploymentSettings(json)).toThrow("must hold one JSON object");
   });
 });
+
+describe("DeploymentSettings", () => {
+  test.each([["example.org"], ["@example.org"]])("mail domain %s is used without the @", (d) => {
+    expect(parseDeploymentSettings({ ...good, emailDomain: d }).mailDomain).toBe("example.org");
+  });
+
+  test("the identity client settings carry a login hint only when one is given", () => {
+    const settings = parseDeploymentSettings(good);
+    const base = {
+      authorityHost: "https://login.example.net",
+      tenant: "contoso-tenant",
+      clientId: "client-1",
+      scope: "api://lms/access",
+      redirectUri: "https://app.example.org/",
+    };
+    expect(settings.identityConfig()).toStrictEqual(base);
+    expect(settings.identityConfig("ann@example.org")).toStrictEqual({
+      ...base,
+      loginHint: "ann@example.org",
+    });
+  });
+});

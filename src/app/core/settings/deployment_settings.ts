@@ -1,3 +1,5 @@
+import type { OAuthConfig } from "../../../platform/oauth/oauth_client";
+
 /**
  * The deployment's settings, read from "settings.json" beside index.html before anything else
  * starts, so one build serves every deployment.
@@ -19,6 +21,23 @@ export class DeploymentSettings {
   /** The origin every API path is appended to: https, or http for a loopback host. */
   get apiBaseUrl(): string {
     return `${schemeFor(this.apiServerAddress)}://${this.apiServerAddress}`;
+  }
+
+  /** The mail domain without the "@" it may be written with, e.g. "example.org". */
+  get mailDomain(): string {
+    return this.emailDomain.replace(/^@/, "");
+  }
+
+  /** The identity platform's client settings; a sign-in passes the user to pre-fill there. */
+  identityConfig(loginHint?: string): OAuthConfig {
+    return {
+      authorityHost: this.identityAuthorityHost,
+      tenant: this.identityTenantId,
+      clientId: this.identityClientId,
+      scope: this.identityScope,
+      redirectUri: this.identityRedirectUri,
+      ...(loginHint === undefined ? {} : { loginHint }),
+    };
   }
 }
 

@@ -225,14 +225,7 @@ export class AuthorizationController extends BaseController {
   private signInToIdentityPlatform(userName: string): Promise<string> {
     const settings = registry.find(DeploymentSettings);
     const oauthClient = registry.find(OAuthClient);
-    oauthClient.configure({
-      authorityHost: settings.identityAuthorityHost,
-      tenant: settings.identityTenantId,
-      clientId: settings.identityClientId,
-      scope: settings.identityScope,
-      redirectUri: settings.identityRedirectUri,
-      loginHint: `${userName}@${settings.emailDomain.replace(/^@/, "")}`,
-    });
+    oauthClient.configure(settings.identityConfig(`${userName}@${settings.mailDomain}`));
     return oauthClient.login().then(() => oauthClient.getAccessToken());
   }
 
@@ -241,7 +234,7 @@ export class AuthorizationController extends BaseController {
     if (!registry.isRegistered(OAuthClient)) return;
     const hint = registry.find(OAuthClient).takeResumedLoginHint();
     if (hint === null) return;
-    const domain = `@${registry.find(DeploymentSettings).emailDomain.replace(/^@/, "")}`;
+    const domain = `@${registry.find(DeploymentSettings).mailDomain}`;
     const at = hint.toLowerCase().endsWith(domain.toLowerCase())
       ? hint.length - domain.length
       : hint.lastIndexOf("@");

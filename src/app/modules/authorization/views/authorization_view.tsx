@@ -42,5 +42,5 @@ export function AuthorizationView() {
 }
 
 function emailDomain(): string {
-  return registry.find(DeploymentSettings).emailDomain.replace(/^@/, "");
+  return registry.find(DeploymentSettings).mailDomain;
 }

@@ -13,15 +13,8 @@ export class ProfileController extends BaseController {
    * tries again. Nothing of the app's own store is removed.
    */
   async logout(): Promise<void> {
-    const settings = registry.find(DeploymentSettings);
     const oauthClient = registry.find(OAuthClient);
-    oauthClient.configure({
-      authorityHost: settings.identityAuthorityHost,
-      tenant: settings.identityTenantId,
-      clientId: settings.identityClientId,
-      scope: settings.identityScope,
-      redirectUri: settings.identityRedirectUri,
-    });
+    oauthClient.configure(registry.find(DeploymentSettings).identityConfig());
     this.showLoading();
     try {
       await oauthClient.logout();
