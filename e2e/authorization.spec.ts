@@ -2,15 +2,6 @@ import type { Page } from "@playwright/test";
 import { DEMO_HQ_USER, DEMO_LEARNER } from "./demo_users";
 import { expect, test } from "./fixtures";
 
-declare global {
-  interface Window {
-    lmsE2E: {
-      signInAndOpenMainLanding(userName: string, password: string): Promise<void>;
-      pushRoute(name: string, args?: unknown): void;
-    };
-  }
-}
-
 const LEARNER = DEMO_LEARNER.userName;
 const demoPassword = () => DEMO_LEARNER.password;
 

@@ -1,4 +1,12 @@
 import { test as base, expect } from "@playwright/test";
+import type { E2eHooks } from "../src/app/e2e_hooks";
+
+declare global {
+  interface Window {
+    /** Installed by the test build of the app only. */
+    lmsE2E: E2eHooks;
+  }
+}
 
 /**
  * Every page fails its test on a Content-Security-Policy violation or an uncaught error, so a

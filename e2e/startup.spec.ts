@@ -1,15 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
-declare global {
-  interface Window {
-    lmsE2E: {
-      storeUser(json: string): Promise<void>;
-      userToken(): string | null;
-    };
-  }
-}
-
 const TOKEN = "e2e-bearer-token-5f1c9a";
 
 async function openApp(page: Page) {

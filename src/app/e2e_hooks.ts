@@ -12,29 +12,34 @@ import { navigatorKey } from "./routes/navigator_key";
  * into the app that users get.
  */
 export function installE2eHooks(): void {
-  Object.assign(window, {
-    lmsE2E: {
-      /** Stores a signed-in user and waits until it has reached the device. */
-      storeUser: async (json: string) => {
-        const storage = registry.find(StorageService);
-        await storage.set(StorageKeys.userDetails, json);
-        await storage.flush();
-      },
-      userToken: () => registry.find(AuthService).user?.token ?? null,
-      /** Signs a non-HQ user in through the server's login call and opens the main landing. */
-      signInAndOpenMainLanding: async (userName: string, password: string) => {
-        const encryption = registry.find(EncryptionService);
-        const users = new UserRepository(new UserProvider(registry.find(AuthService)));
-        const reply = await users.login(
-          await encryption.encryptAESCryptoJS(userName),
-          await encryption.encryptAESCryptoJS(password),
-          false,
-        );
-        await registry.find(StorageService).set(StorageKeys.userDetails, reply);
-        navigatorKey.currentState?.replaceAll(AppRoutes.MAIN_LANDING);
-      },
-      /** Pushes a route with its arguments, as a tap in the app would. */
-      pushRoute: (name: string, args?: unknown) => navigatorKey.currentState?.push(name, args),
+  Object.assign(window, { lmsE2E: createE2eHooks() });
+}
+
+/** What the browser tests find on `window.lmsE2E`. */
+export type E2eHooks = ReturnType<typeof createE2eHooks>;
+
+function createE2eHooks() {
+  return {
+    /** Stores a signed-in user and waits until it has reached the device. */
+    storeUser: async (json: string) => {
+      const storage = registry.find(StorageService);
+      await storage.set(StorageKeys.userDetails, json);
+      await storage.flush();
     },
-  });
+    userToken: () => registry.find(AuthService).user?.token ?? null,
+    /** Signs a non-HQ user in through the server's login call and opens the main landing. */
+    signInAndOpenMainLanding: async (userName: string, password: string) => {
+      const encryption = registry.find(EncryptionService);
+      const users = new UserRepository(new UserProvider(registry.find(AuthService)));
+      const reply = await users.login(
+        await encryption.encryptAESCryptoJS(userName),
+        await encryption.encryptAESCryptoJS(password),
+        false,
+      );
+      await registry.find(StorageService).set(StorageKeys.userDetails, reply);
+      navigatorKey.currentState?.replaceAll(AppRoutes.MAIN_LANDING);
+    },
+    /** Pushes a route with its arguments, as a tap in the app would. */
+    pushRoute: (name: string, args?: unknown) => navigatorKey.currentState?.push(name, args),
+  };
 }
