@@ -156,11 +156,16 @@ function callbackMessage(popup: FakePopup, url: string, origin = t.server.origin
   return { origin, source: popup, data: { type: CALLBACK_MESSAGE_TYPE, url } };
 }
 
+/** The HQ user signs in at the stand-in's page that `authorizeUrl` opens; yields the return URL. */
+function signInAtStandIn(authorizeUrl: string, agent = new SignInAgent()) {
+  return agent.signIn(authorizeUrl, `${t.server.origin}/`, HQ_SIGN_IN, PASSWORD);
+}
+
 /** A popup sign-in through the stand-in's page; yields the agent that holds its session. */
 async function signInThroughPopup(client: BrowserOAuthClient, agent = new SignInAgent()) {
   const login = client.login();
   const popup = await authorizePopup();
-  const back = await agent.signIn(popup.location.href, `${t.server.origin}/`, HQ_SIGN_IN, PASSWORD);
+  const back = await signInAtStandIn(popup.location.href, agent);
   win.post(callbackMessage(popup, back.href));
   await login;
   return { agent, popup };
@@ -295,12 +300,7 @@ describe("sign-in in a popup", () => {
     const settled = vi.fn();
     login.then(settled, settled);
     const popup = await authorizePopup();
-    const back = await new SignInAgent().signIn(
-      popup.location.href,
-      `${t.server.origin}/`,
-      HQ_SIGN_IN,
-      PASSWORD,
-    );
+    const back = await signInAtStandIn(popup.location.href);
     const wrongState = new URL(back);
     wrongState.searchParams.set("state", "forged-state");
 
@@ -322,12 +322,7 @@ describe("sign-in in a popup", () => {
     const second = client.login();
     expect(second).toBe(first);
     const popup = await authorizePopup();
-    const back = await new SignInAgent().signIn(
-      popup.location.href,
-      `${t.server.origin}/`,
-      HQ_SIGN_IN,
-      PASSWORD,
-    );
+    const back = await signInAtStandIn(popup.location.href);
     win.post(callbackMessage(popup, back.href));
     await Promise.all([first, second]);
     expect(win.opened).toHaveLength(1);
@@ -388,12 +383,7 @@ describe("same-window sign-in when the popup is blocked", () => {
       "verifier",
     ]);
 
-    const back = await new SignInAgent().signIn(
-      win.assigned[0]!,
-      `${t.server.origin}/`,
-      HQ_SIGN_IN,
-      PASSWORD,
-    );
+    const back = await signInAtStandIn(win.assigned[0]!);
     const returned = new FakeWindow(t.server.origin, back.href, win.sessionStorage);
     const client = newClient({ window: returned });
     expect(await client.completeRedirectSignIn()).toBe(HQ_SIGN_IN);
