@@ -37,23 +37,38 @@ function authorizationServer(): oauth.AuthorizationServer {
 const client: oauth.Client = { client_id: IDENTITY_CLIENT_ID };
 const options = { [oauth.allowInsecureRequests]: true };
 
+/** The stand-in's authorize address for this client, with the other query parameters given. */
+function authorizeUrl(query: Record<string, string>): string {
+  const url = new URL(authorizationServer().authorization_endpoint!);
+  url.search = new URLSearchParams({
+    client_id: IDENTITY_CLIENT_ID,
+    response_type: "code",
+    redirect_uri: redirectUri,
+    ...query,
+  }).toString();
+  return url.href;
+}
+
+/** The PKCE query parameters for a code verifier. */
+async function pkce(verifier = oauth.generateRandomCodeVerifier()) {
+  return {
+    code_challenge: await oauth.calculatePKCECodeChallenge(verifier),
+    code_challenge_method: "S256",
+  };
+}
+
 /** The whole code flow as the app runs it; yields the token response. */
 async function signIn(agent = new SignInAgent(), password = PASSWORD) {
   const as = authorizationServer();
   const verifier = oauth.generateRandomCodeVerifier();
   const state = oauth.generateRandomState();
-  const url = new URL(as.authorization_endpoint!);
-  url.search = new URLSearchParams({
-    client_id: IDENTITY_CLIENT_ID,
-    response_type: "code",
-    redirect_uri: redirectUri,
+  const url = authorizeUrl({
     scope: `openid offline_access ${IDENTITY_SCOPE}`,
     login_hint: HQ_SIGN_IN,
     state,
-    code_challenge: await oauth.calculatePKCECodeChallenge(verifier),
-    code_challenge_method: "S256",
-  }).toString();
-  const back = await agent.signIn(url.href, redirectUri, HQ_SIGN_IN, password);
+    ...(await pkce(verifier)),
+  });
+  const back = await agent.signIn(url, redirectUri, HQ_SIGN_IN, password);
   const params = oauth.validateAuthResponse(as, client, back, state);
   const reply = await oauth.authorizationCodeGrantRequest(
     as,
@@ -81,18 +96,13 @@ function domainLogin(token: string, userName = HQ) {
 
 describe("identity stand-in", () => {
   test("the sign-in page carries the login hint, links its stylesheet and has no inline code", async () => {
-    const url = new URL(authorizationServer().authorization_endpoint!);
-    url.search = new URLSearchParams({
-      client_id: IDENTITY_CLIENT_ID,
-      response_type: "code",
-      redirect_uri: redirectUri,
+    const url = authorizeUrl({
       scope: IDENTITY_SCOPE,
       login_hint: HQ_SIGN_IN,
       state: "s",
-      code_challenge: await oauth.calculatePKCECodeChallenge(oauth.generateRandomCodeVerifier()),
-      code_challenge_method: "S256",
-    }).toString();
-    const page = await new SignInAgent().page(url.href);
+      ...(await pkce()),
+    });
+    const page = await new SignInAgent().page(url);
     expect(page.status).toBe(200);
     expect(page.html).toContain(`value="${HQ_SIGN_IN}"`);
     expect(page.html).not.toMatch(/<script|<style|style=/);
@@ -126,15 +136,8 @@ describe("identity stand-in", () => {
   });
 
   test("authorize without PKCE is refused", async () => {
-    const url = new URL(authorizationServer().authorization_endpoint!);
-    url.search = new URLSearchParams({
-      client_id: IDENTITY_CLIENT_ID,
-      response_type: "code",
-      redirect_uri: redirectUri,
-      scope: IDENTITY_SCOPE,
-      state: "s",
-    }).toString();
-    const back = await new SignInAgent().signIn(url.href, redirectUri, HQ_SIGN_IN, PASSWORD);
+    const url = authorizeUrl({ scope: IDENTITY_SCOPE, state: "s" });
+    const back = await new SignInAgent().signIn(url, redirectUri, HQ_SIGN_IN, PASSWORD);
     expect(back.searchParams.get("error")).toBe("invalid_request");
   });
 
@@ -143,17 +146,8 @@ describe("identity stand-in", () => {
   });
 
   test("cancel returns access_denied to the app", async () => {
-    const url = new URL(authorizationServer().authorization_endpoint!);
-    url.search = new URLSearchParams({
-      client_id: IDENTITY_CLIENT_ID,
-      response_type: "code",
-      redirect_uri: redirectUri,
-      scope: IDENTITY_SCOPE,
-      state: "s1",
-      code_challenge: await oauth.calculatePKCECodeChallenge(oauth.generateRandomCodeVerifier()),
-      code_challenge_method: "S256",
-    }).toString();
-    const back = await new SignInAgent().cancel(url.href, redirectUri);
+    const url = authorizeUrl({ scope: IDENTITY_SCOPE, state: "s1", ...(await pkce()) });
+    const back = await new SignInAgent().cancel(url, redirectUri);
     expect(back.searchParams.get("error")).toBe("access_denied");
     expect(back.searchParams.get("state")).toBe("s1");
   });
