@@ -1,8 +1,19 @@
-import { effect } from "@preact/signals";
-import { expect, test } from "vitest";
+import { effect, signal } from "@preact/signals";
+import { afterEach, expect, test } from "vitest";
+import { closeController } from "../../../platform/state/controller";
+import { snackbars } from "../../../platform/ui/snackbar_queue";
+import { FetchDataException } from "../../data/base/app_exception";
 import { BaseController } from "./base_controller";
 
-class SomeController extends BaseController {}
+class SomeController extends BaseController {
+  readonly names = signal<readonly string[]>(["kept"]);
+
+  load(fetch: () => Promise<readonly string[]>): Promise<void> {
+    return this.loadInto(this.names, fetch);
+  }
+}
+
+afterEach(() => snackbars.clear());
 
 test("isLoading starts false and follows showLoading and hideLoading, notifying readers", () => {
   const controller = new SomeController();
@@ -15,4 +26,46 @@ test("isLoading starts false and follows showLoading and hideLoading, notifying 
   controller.hideLoading();
   stop();
   expect(seen).toEqual([false, true, false]);
+});
+
+test("loadInto replaces the value with what the load gives", async () => {
+  const controller = new SomeController();
+  await controller.load(async () => ["a", "b"]);
+  expect(controller.names.value).toEqual(["a", "b"]);
+});
+
+test("a failed load keeps the value, ends loading and shows the failure", async () => {
+  const controller = new SomeController();
+  controller.showLoading();
+  await controller.load(async () => {
+    throw new FetchDataException("No Internet connection");
+  });
+  expect(controller.names.value).toEqual(["kept"]);
+  expect(controller.isLoading.value).toBe(false);
+  expect(snackbars.current.value?.message).toBe("No Internet connection");
+});
+
+test.each([
+  ["an answer", async () => ["late"]],
+  [
+    "a failure",
+    async () => {
+      throw new FetchDataException("No Internet connection");
+    },
+  ],
+] as const)("%s after the controller closed changes and shows nothing", async (_, fetch) => {
+  const controller = new SomeController();
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const loading = controller.load(async () => {
+    await gate;
+    return fetch();
+  });
+  closeController(controller);
+  release();
+  await loading;
+  expect(controller.names.value).toEqual(["kept"]);
+  expect(snackbars.current.value).toBeNull();
 });

@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { type Signal, signal } from "@preact/signals";
 import { Controller } from "../../../platform/state/controller";
 import { reportError } from "../../core/utils/error_report";
 
@@ -27,5 +27,20 @@ export abstract class BaseController extends Controller {
   /** Shows the failure in a snackbar; leaves `isLoading` to the caller. */
   handleError({ error, errorMessage, redirect = true }: HandleErrorOptions = {}): void {
     reportError(error, errorMessage, redirect);
+  }
+
+  /**
+   * Replaces `target` with what `load` gives, or reports the failure and keeps it; never fails.
+   * A reply that arrives after the screen has gone (for example after a refused call has
+   * returned to sign-in) changes nothing and has no screen to report to.
+   */
+  protected async loadInto<T>(target: Signal<T>, load: () => Promise<T>): Promise<void> {
+    try {
+      const value = await load();
+      if (!this.isClosed) target.value = value;
+    } catch (error) {
+      this.hideLoading();
+      if (!this.isClosed) this.handleError({ error });
+    }
   }
 }

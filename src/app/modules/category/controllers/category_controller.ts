@@ -16,13 +16,7 @@ export class CategoryController extends BaseController {
   }
 
   /** Replaces `categories`, or reports the failure and keeps them; never fails. */
-  async getCategories(): Promise<void> {
-    try {
-      const categories = await this.repository.getCategories();
-      if (!this.isClosed) this.categories.value = categories;
-    } catch (error) {
-      this.hideLoading();
-      if (!this.isClosed) this.handleError({ error });
-    }
+  getCategories(): Promise<void> {
+    return this.loadInto(this.categories, () => this.repository.getCategories());
   }
 }

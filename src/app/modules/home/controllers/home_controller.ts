@@ -13,29 +13,12 @@ export class HomeController extends BaseController {
   }
 
   /** Replaces `latestCourses`, or reports the failure and keeps them; never fails. */
-  async getLatestCourses(): Promise<void> {
-    try {
-      const courses = await this.repository.getLatestCourses();
-      if (!this.isClosed) this.latestCourses.value = courses;
-    } catch (error) {
-      this.reportFailure(error);
-    }
+  getLatestCourses(): Promise<void> {
+    return this.loadInto(this.latestCourses, () => this.repository.getLatestCourses());
   }
 
   /** Replaces `inProgressCourses`, or reports the failure and keeps them; never fails. */
-  async getInProgressCourses(): Promise<void> {
-    try {
-      const courses = await this.repository.getInProgressCourses();
-      if (!this.isClosed) this.inProgressCourses.value = courses;
-    } catch (error) {
-      this.reportFailure(error);
-    }
-  }
-
-  private reportFailure(error: unknown): void {
-    this.hideLoading();
-    // A reply that arrives after the tab is gone (for example after a refused call has
-    // returned to sign-in) has no screen to report to.
-    if (!this.isClosed) this.handleError({ error });
+  getInProgressCourses(): Promise<void> {
+    return this.loadInto(this.inProgressCourses, () => this.repository.getInProgressCourses());
   }
 }
