@@ -15,7 +15,7 @@ export function InProgressCourseList({ controller }: { controller: HomeControlle
     () => controller.inProgressCourses.value.length === 0,
   );
   return (
-    <section class={styles.section} aria-label="In Progress">
+    <section aria-label="In Progress">
       <AppHeader title="In Progress" />
       <div class={styles.area}>
         {phase === "waiting" && (
