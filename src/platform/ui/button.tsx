@@ -18,7 +18,7 @@ export function Button({ onClick, busy = false, children, class: className }: Bu
       aria-busy={busy ? "true" : undefined}
       onClick={onClick}
     >
-      <span class={busy ? styles.hiddenText : styles.text}>{children}</span>
+      <span class={busy ? styles.hiddenText : undefined}>{children}</span>
       {busy && <span class={styles.progress} aria-hidden="true" />}
     </button>
   );

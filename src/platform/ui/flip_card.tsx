@@ -45,7 +45,7 @@ export function FlipCard({
     <div class={`${styles.card} ${className ?? ""}`}>
       <div class={`${styles.turner} ${showsBack ? styles.turned : ""}`}>
         <div
-          class={`${styles.face} ${styles.front}`}
+          class={styles.face}
           inert={showsBack}
           aria-hidden={showsBack ? "true" : undefined}
         >
