@@ -44,11 +44,7 @@ export function FlipCard({
   return (
     <div class={`${styles.card} ${className ?? ""}`}>
       <div class={`${styles.turner} ${showsBack ? styles.turned : ""}`}>
-        <div
-          class={styles.face}
-          inert={showsBack}
-          aria-hidden={showsBack ? "true" : undefined}
-        >
+        <div class={styles.face} inert={showsBack} aria-hidden={showsBack ? "true" : undefined}>
           {front}
         </div>
         <div
