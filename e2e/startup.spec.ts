@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { rawStorage } from "./raw_storage";
 
 const TOKEN = "e2e-bearer-token-5f1c9a";
 
@@ -14,46 +15,6 @@ async function openApp(page: Page) {
 async function screenshot(page: Page, name: string) {
   const project = test.info().project.name;
   await page.screenshot({ path: `test-results/screens/${name}-${project}.png` });
-}
-
-/** Every value the page can see in localStorage and IndexedDB, written out as text. */
-async function rawStorage(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const parts: string[] = [JSON.stringify({ ...localStorage })];
-    const asText = (value: unknown): string => {
-      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-        const bytes =
-          value instanceof ArrayBuffer
-            ? new Uint8Array(value)
-            : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-        return `${new TextDecoder("utf-8").decode(bytes)} ${new TextDecoder("utf-16le").decode(bytes)}`;
-      }
-      if (value instanceof CryptoKey) return `[CryptoKey extractable=${value.extractable}]`;
-      if (value && typeof value === "object") {
-        return Object.values(value as Record<string, unknown>)
-          .map(asText)
-          .join(" ");
-      }
-      return String(value);
-    };
-    for (const info of await indexedDB.databases()) {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(info.name!);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const storeName of db.objectStoreNames) {
-        const values = await new Promise<unknown[]>((resolve, reject) => {
-          const request = db.transaction(storeName).objectStore(storeName).getAll();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        parts.push(values.map(asText).join(" "));
-      }
-      db.close();
-    }
-    return parts.join("\n");
-  });
 }
 
 test("the splash shows the logo for two seconds, then sign-in is the only route", async ({

@@ -1,0 +1,243 @@
+import { randomBytes } from "node:crypto";
+import { fileURLToPath } from "node:url";
+import type { APIRequestContext, Page } from "@playwright/test";
+import Database from "better-sqlite3";
+import { CredentialCipher } from "../server/credential_cipher.ts";
+import { DATABASE_FILE } from "../server/db/database.ts";
+import { expect, test } from "./fixtures";
+import { rawStorage } from "./raw_storage";
+
+// The account flows as a new member of staff goes through them, against the stand-in server.
+// Tests run side by side on one server, so each works with accounts of its own.
+
+const DATABASE_PATH = fileURLToPath(
+  new URL(`../test-results/e2e-data/${DATABASE_FILE}`, import.meta.url),
+);
+const WRONG_CREDENTIALS = "Wrong user name or password";
+
+interface Account {
+  readonly userName: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+/** A user name, address and password (meeting the password rule) used by no other test. */
+function newAccount(label: string): Account {
+  const suffix = randomBytes(4).toString("hex");
+  const userName = `VN${test.info().project.name}${label}${suffix}`;
+  return {
+    userName,
+    email: `${userName.toLowerCase()}@example.org`,
+    password: `Acc#${suffix}Xy7`,
+  };
+}
+
+/** Registers a non-HQ account through the server's call, for tests about what comes after. */
+async function registerThroughApi(request: APIRequestContext, account: Account): Promise<void> {
+  const settings = (await (await request.get("/settings.json")).json()) as {
+    credentialKey: string;
+  };
+  const cipher = new CredentialCipher(settings.credentialKey);
+  const reply = await request.post("/api/Identity/registeruser", {
+    data: {
+      vnId: cipher.encrypt(account.userName),
+      isHQ: "0",
+      passportNumber: "",
+      email: account.email,
+      password: cipher.encrypt(account.password),
+      confirmPassword: cipher.encrypt(account.password),
+    },
+  });
+  expect(reply.status(), await reply.text()).toBe(200);
+}
+
+async function openSignIn(page: Page): Promise<void> {
+  // A paused fake clock: the splash timer and the snackbars move only when told to.
+  await page.clock.install({ time: new Date("2026-12-01T08:00:00Z") });
+  await page.clock.pauseAt(new Date("2026-12-01T08:00:01Z"));
+  await page.goto("/");
+  await splashThenSignIn(page);
+}
+
+async function splashThenSignIn(page: Page): Promise<void> {
+  await expect(page.getByRole("img", { name: "LMS" })).toBeVisible();
+  await page.clock.runFor(2_000);
+  await expect(signInForm(page)).toBeVisible();
+}
+
+const screen = (page: Page) => page.locator('[data-route="/authorization"]');
+const signInForm = (page: Page) => page.getByRole("form", { name: "Non HQ User sign-in" });
+const mainLanding = (page: Page) => page.locator('[data-route="/main-landing"]');
+const textbox = (page: Page, name: string) => screen(page).getByRole("textbox", { name });
+const passwordField = (page: Page, name: string) =>
+  screen(page).getByLabel(name, { exact: true }).and(page.locator("input"));
+const loginButton = (page: Page) => page.getByRole("button", { name: "Login", exact: true });
+
+/** Checks the shown snackbar's title and message, then lets it slide away for the next one. */
+async function expectSnackbar(page: Page, title: "Error" | "Success", message: string) {
+  const card = page
+    .locator('[aria-live="polite"]')
+    .getByRole(title === "Error" ? "alert" : "status");
+  await expect(card.locator("p")).toHaveText([title, message]);
+  await page.clock.runFor(5_000);
+  await expect(card).toHaveCount(0);
+}
+
+async function fillSignIn(page: Page, userName: string, password: string): Promise<void> {
+  await textbox(page, "Username").fill(userName);
+  await passwordField(page, "Password").fill(password);
+}
+
+function outboxFor(email: string): { subject: string; body: string }[] {
+  const db = new Database(DATABASE_PATH, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare("SELECT subject, body FROM outbox WHERE recipient = ? ORDER BY mail_id")
+      .all(email) as { subject: string; body: string }[];
+  } finally {
+    db.close();
+  }
+}
+
+test("a wrong password shows the server's message in an error snackbar and the entries stay", async ({
+  page,
+  request,
+}) => {
+  const account = newAccount("wrong");
+  await registerThroughApi(request, account);
+  await openSignIn(page);
+  await fillSignIn(page, account.userName, `${account.password}x`);
+  const reply = page.waitForResponse("**/api/Identity/login");
+  await loginButton(page).click();
+  const refusal = (await (await reply).json()) as { errorMessage: string };
+  expect(refusal.errorMessage).toBe(WRONG_CREDENTIALS);
+
+  await expectSnackbar(page, "Error", WRONG_CREDENTIALS);
+  await expect(textbox(page, "Username")).toHaveValue(account.userName);
+  await expect(passwordField(page, "Password")).toHaveValue(`${account.password}x`);
+  await expect(loginButton(page)).not.toHaveAttribute("aria-busy");
+  await expect(mainLanding(page)).toHaveCount(0);
+});
+
+test("a new non-HQ user registers on the panel, then signs in and reaches the main landing", async ({
+  page,
+}) => {
+  const account = newAccount("reg");
+  await openSignIn(page);
+  await page.getByRole("button", { name: "Register User" }).click();
+  await page.getByRole("radio", { name: "Non HQ User" }).check();
+  // The panel puts the "VN" in front of what is typed.
+  await textbox(page, "Username").fill(account.userName.slice(2));
+  await textbox(page, "Email").fill(account.email);
+  await passwordField(page, "Password").fill(account.password);
+  await passwordField(page, "Confirm Password").fill(account.password);
+  await page.getByRole("checkbox", { name: "Terms & Conditions" }).check();
+  await page.getByRole("button", { name: "Register", exact: true }).click();
+
+  await expectSnackbar(page, "Success", "User successfully registered.");
+  await expect(signInForm(page)).toBeVisible();
+  await expect(textbox(page, "Username")).toHaveValue("");
+
+  await fillSignIn(page, account.userName, account.password);
+  await loginButton(page).click();
+  await expect(mainLanding(page)).toBeVisible();
+});
+
+test("a reset mail is written for a matching address only, with the same answer either way", async ({
+  page,
+  request,
+}) => {
+  const account = newAccount("reset");
+  await registerThroughApi(request, account);
+  const otherAddress = `other.${account.email}`;
+  const requestMail = async (email: string) => {
+    await page.getByRole("button", { name: "Forgot Password" }).click();
+    await textbox(page, "Username").fill(account.userName);
+    await textbox(page, "Email").fill(email);
+    await page.getByRole("button", { name: "Submit" }).click();
+    await expectSnackbar(
+      page,
+      "Success",
+      "Email is send to provided email address, please reset password using link from email",
+    );
+    await expect(signInForm(page)).toBeVisible();
+  };
+  await openSignIn(page);
+
+  await requestMail(otherAddress);
+  expect(outboxFor(otherAddress)).toEqual([]);
+
+  await requestMail(account.email);
+  const mails = outboxFor(account.email);
+  expect(mails).toHaveLength(1);
+  expect(mails[0]?.subject).toBe("Reset your password");
+  expect(mails[0]?.body).toMatch(/\/reset-password\?token=[\w-]{20,}/);
+});
+
+test("a changed password sends the user to sign-in; the old one is refused, the new one works", async ({
+  page,
+  request,
+}) => {
+  const account = newAccount("chg");
+  const newPassword = `New#${randomBytes(4).toString("hex")}Zz8`;
+  await registerThroughApi(request, account);
+  await openSignIn(page);
+  await fillSignIn(page, account.userName, account.password);
+  await loginButton(page).click();
+  await expect(mainLanding(page)).toBeVisible();
+
+  await page.getByRole("tab", { name: "Profile" }).click();
+  await page.getByRole("button", { name: "Change Password" }).click();
+  await expect(page.getByRole("form", { name: "Change password" })).toBeVisible();
+  await expect(textbox(page, "Username")).toHaveValue(account.userName);
+  await passwordField(page, "Old Password").fill(account.password);
+  await passwordField(page, "New Password").fill(newPassword);
+  await passwordField(page, "Confirm Password").fill(newPassword);
+  await page.getByRole("button", { name: "Change", exact: true }).click();
+
+  await expectSnackbar(page, "Success", "Password changed, please login agian");
+  await expect(signInForm(page)).toBeVisible();
+  await expect(mainLanding(page)).toHaveCount(0);
+
+  await fillSignIn(page, account.userName, account.password);
+  await loginButton(page).click();
+  await expectSnackbar(page, "Error", WRONG_CREDENTIALS);
+  await expect(mainLanding(page)).toHaveCount(0);
+
+  await passwordField(page, "Password").fill(newPassword);
+  await loginButton(page).click();
+  await expect(mainLanding(page)).toBeVisible();
+});
+
+test("after a remembered sign-in, neither the token nor the password is readable at rest", async ({
+  page,
+  request,
+}) => {
+  const account = newAccount("store");
+  await registerThroughApi(request, account);
+  await openSignIn(page);
+  await fillSignIn(page, account.userName, account.password);
+  await page.getByRole("checkbox", { name: "Remember me" }).check();
+  const reply = page.waitForResponse("**/api/Identity/login");
+  await loginButton(page).click();
+  const { token } = (await (await reply).json()) as { token: string };
+  expect(token.length).toBeGreaterThanOrEqual(32);
+  await expect(mainLanding(page)).toBeVisible();
+
+  // The store is written after the landing opens; a new start shows what reached the device.
+  await page.reload();
+  await splashThenSignIn(page);
+  await expect(textbox(page, "Username")).toHaveValue(account.userName);
+  await expect(passwordField(page, "Password")).toHaveValue(account.password);
+  expect(await page.evaluate(() => window.lmsE2E.userToken())).toBe(token);
+
+  const stored = await rawStorage(page);
+  // The remembered user name is no secret and is kept as it is: proof the store was read.
+  expect(stored).toContain(account.userName);
+  for (const secret of [token, account.password]) {
+    expect(stored).not.toContain(secret);
+    // UTF-16 bytes read as UTF-8 come out with a NUL after each character.
+    expect(stored).not.toContain([...secret].join("\u0000"));
+  }
+  expect(stored).not.toContain("[CryptoKey extractable=true]");
+});
