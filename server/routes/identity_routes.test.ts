@@ -130,7 +130,8 @@ describe("sign-in", () => {
     const user = "VN123123";
     for (let i = 0; i < 3; i++) expect((await login(user, "Wrong#Pass1")).status).toBe(400);
     const limited = await login(user, "Wrong#Pass1");
-    expect(limited.status).toBe(429);
+    expect(limited.status).toBe(400);
+    expect((await limited.json()).errorMessage).toBe("Too many failed sign-ins; try again later");
     expect(Number(limited.headers.get("retry-after"))).toBeGreaterThan(0);
     t.clock.now += 60_000;
     expect((await login(user, "Wrong#Pass1")).status).toBe(400);

@@ -49,6 +49,10 @@ function userJson(user: UserRow, token: string) {
   };
 }
 
+// The app shows the errorMessage of a 400 reply but only a status code for a 429, so a locked
+// user name is refused as bad input that says why; Retry-After still tells when to try again.
+const TOO_MANY_ATTEMPTS_STATUS = 400;
+
 function refuseWhileLimited(
   context: ServerContext,
   reply: FastifyReply,
@@ -60,7 +64,11 @@ function refuseWhileLimited(
   );
   if (waitMs > 0) {
     reply.header("Retry-After", String(Math.ceil(waitMs / 1000)));
-    throw new ApiError(429, ErrorCode.tooManyAttempts, "Too many failed sign-ins; try again later");
+    throw new ApiError(
+      TOO_MANY_ATTEMPTS_STATUS,
+      ErrorCode.tooManyAttempts,
+      "Too many failed sign-ins; try again later",
+    );
   }
 }
 
@@ -196,7 +204,11 @@ async function changePassword(context: ServerContext, request: FastifyRequest) {
     throw badRequest(PASSWORD_RULE_MESSAGE, null, ErrorCode.passwordRule);
   const userKey = `user:${user.user_name.toLowerCase()}`;
   if (context.userLimiter.retryAfterMs(userKey) > 0) {
-    throw new ApiError(429, ErrorCode.tooManyAttempts, "Too many failed attempts; try again later");
+    throw new ApiError(
+      TOO_MANY_ATTEMPTS_STATUS,
+      ErrorCode.tooManyAttempts,
+      "Too many failed attempts; try again later",
+    );
   }
   if (!(await verifyPassword(currentPassword, user.password_hash))) {
     context.userLimiter.recordFailure(userKey);
