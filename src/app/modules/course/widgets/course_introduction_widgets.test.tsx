@@ -107,11 +107,16 @@ test("the play button puts the video player in place of the picture", async () =
       onStartCourse={() => {}}
     />,
   );
+  const play = screen.getByRole("button", { name: "Play introduction video" });
+  play.focus();
   await act(async () => {
-    fireEvent.click(screen.getByRole("button", { name: "Play introduction video" }));
+    fireEvent.click(play);
   });
-  expect(screen.getByRole("region", { name: "Introduction video: Fire Safety" })).toBeTruthy();
+  const player = screen.getByRole("region", { name: "Introduction video: Fire Safety" });
   expect(screen.queryByRole("button", { name: "Play introduction video" })).toBeNull();
+  // The focus that was on the play button moves to the player, not back to the page.
+  const focused = document.activeElement;
+  expect(focused !== document.body && focused?.contains(player)).toBe(true);
 });
 
 test("a course without an introduction video offers no play button", () => {
