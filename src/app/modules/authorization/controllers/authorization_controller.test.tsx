@@ -312,6 +312,20 @@ describe("sign-in of an HQ user", () => {
     expect(request.authorization).toBe(HQ_TOKEN);
   });
 
+  test("with remember me on, the user name and the password field's text are remembered, trimmed", async () => {
+    const controller = openSignIn();
+    type(passwordField("Password"), "  typed before ");
+    fireEvent.click(screen.getByRole("checkbox", { name: "Remember me" }));
+    fireEvent.click(screen.getByRole("radio", { name: "HQ User" }));
+    type(textbox("Username"), " hq.demo ");
+    await controller.login();
+    await reachesMainLanding();
+    expect((await lastSent("/api/Identity/login")).body.password).toBe("");
+    expect(storage.get(StorageKeys.rememberMeKey)).toBe("1");
+    expect(storage.get(StorageKeys.rememberMeUsernameKey)).toBe("hq.demo");
+    expect(storage.get(StorageKeys.rememberMePassKey)).toBe("typed before");
+  });
+
   test("an empty user name shows its message and does not open the identity platform", async () => {
     const controller = openSignIn();
     fireEvent.click(screen.getByRole("radio", { name: "HQ User" }));

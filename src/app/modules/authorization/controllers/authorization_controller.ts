@@ -139,7 +139,8 @@ export class AuthorizationController extends BaseController {
       // Both take effect at once; only their writes to the device run on in the background.
       void this.storageService.remove(StorageKeys.userDetails);
       void this.storageService.set(StorageKeys.userDetails, reply);
-      this.rememberCredentials(userName, password);
+      // The password field is remembered as it stands, also when an HQ sign-in did not send it.
+      this.rememberCredentials(userName, this.passwordController.text.value.trim());
       navigatorKey.currentState?.replaceAll(AppRoutes.MAIN_LANDING);
     } catch (error) {
       this.hideLoading();
