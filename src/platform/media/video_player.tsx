@@ -31,6 +31,8 @@ export interface VideoPlayerProps {
   /** False while the screen is covered: playback pauses, and resumes when it is true again. */
   active?: boolean;
   fullScreenOrientation?: FullScreenOrientation;
+  /** Takes the focus when it appears, for a player that replaces the control that was pressed. */
+  autoFocus?: boolean;
   buffering?: VideoBuffering;
   /** The source is ready to play. */
   onReady?: () => void;
@@ -87,6 +89,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
     active = true,
     fullScreenOrientation = "fromVideo",
   } = props;
+  const playerRef = useRef<HTMLElement>(null);
   const containerRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
   const engineRef = useRef<VideoEngine | null>(null);
@@ -183,6 +186,10 @@ export function VideoPlayer(props: VideoPlayerProps) {
   }, [engineReady, sourceKey, attempt]);
 
   useEffect(() => {
+    if (latest.current.autoFocus) playerRef.current?.focus();
+  }, []);
+
+  useEffect(() => {
     const onVisibility = () => setForeground(!document.hidden);
     document.addEventListener("visibilitychange", onVisibility);
     return () => document.removeEventListener("visibilitychange", onVisibility);
@@ -214,6 +221,8 @@ export function VideoPlayer(props: VideoPlayerProps) {
 
   return (
     <section
+      ref={playerRef}
+      tabIndex={props.autoFocus ? -1 : undefined}
       class={`${styles.player} ${fit === "fill" ? styles.fill : styles.contain} ${props.class ?? ""}`}
       aria-label={label}
     >

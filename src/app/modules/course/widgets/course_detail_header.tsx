@@ -1,7 +1,6 @@
 import errorIcon from "@material-symbols/svg-400/outlined/error.svg?url";
 import playCircleIcon from "@material-symbols/svg-400/outlined/play_circle.svg?url";
-import type { RefObject } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { NetworkImage } from "../../../../platform/media/network_image";
 import { VideoPlayer } from "../../../../platform/media/video_player";
 import { networkVideo } from "../../../../platform/media/video_source";
@@ -14,14 +13,9 @@ import styles from "./course_detail_header.module.css";
 const NO_IMAGE_FOUND = "/assets/images/no_image_found.svg";
 
 /** The introduction video in a card; the player is released when the card leaves the screen. */
-function videoPlayer(
-  introVideoUrl: string,
-  title: string,
-  active: boolean,
-  card: RefObject<HTMLDivElement>,
-) {
+function videoPlayer(introVideoUrl: string, title: string, active: boolean) {
   return (
-    <div ref={card} class={styles.videoCard} tabIndex={-1}>
+    <div class={styles.videoCard}>
       <div class={styles.videoBox}>
         <VideoPlayer
           source={networkVideo(introVideoUrl)}
@@ -31,6 +25,8 @@ function videoPlayer(
           fit="fill"
           active={active}
           fullScreenOrientation="landscape"
+          // It replaces the play button that had the focus.
+          autoFocus
         />
       </div>
     </div>
@@ -49,11 +45,6 @@ export function CourseDetailHeader({
   onStartCourse: () => void;
 }) {
   const [showVideo, setShowVideo] = useState(false);
-  const videoCard = useRef<HTMLDivElement>(null);
-  // The play button goes away with the picture: the focus moves on to the player in its place.
-  useEffect(() => {
-    if (showVideo) videoCard.current?.focus();
-  }, [showVideo]);
   const isTop = useIsTopRoute();
   const title = course.name ?? "";
   const introVideoUrl = course.introVideoUrl ?? "";
@@ -62,7 +53,7 @@ export function CourseDetailHeader({
     <div class={styles.header}>
       <div class={styles.media}>
         {showVideo ? (
-          videoPlayer(introVideoUrl, title, isTop, videoCard)
+          videoPlayer(introVideoUrl, title, isTop)
         ) : (
           <>
             {course.coverFileUrl === null ? (

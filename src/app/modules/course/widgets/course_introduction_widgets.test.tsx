@@ -115,8 +115,7 @@ test("the play button puts the video player in place of the picture", async () =
   const player = screen.getByRole("region", { name: "Introduction video: Fire Safety" });
   expect(screen.queryByRole("button", { name: "Play introduction video" })).toBeNull();
   // The focus that was on the play button moves to the player, not back to the page.
-  const focused = document.activeElement;
-  expect(focused !== document.body && focused?.contains(player)).toBe(true);
+  expect(document.activeElement).toBe(player);
 });
 
 test("a course without an introduction video offers no play button", () => {
