@@ -371,8 +371,11 @@ describe("sign-in in a popup", () => {
 describe("same-window sign-in when the popup is blocked", () => {
   test("the sign-in resumes after the return and the callback leaves the address bar", async () => {
     win.blockPopups = true;
-    void newClient().login();
+    const before = newClient();
+    before.configure({ ...config(), resumeState: "rememberMe" });
+    void before.login();
     await vi.waitFor(() => expect(win.assigned).toHaveLength(1));
+    expect(win.assigned[0]).not.toContain("rememberMe");
     const pending = win.sessionStorage.getItem(PENDING_KEY)!;
     expect(JSON.parse(pending)).toMatchObject({ config: { loginHint: HQ_SIGN_IN } });
     expect(Object.keys(JSON.parse(pending)).sort()).toEqual([
@@ -393,6 +396,8 @@ describe("same-window sign-in when the popup is blocked", () => {
     expect(returned.sessionStorage.getItem(PENDING_KEY)).toBeNull();
     expect(client.takeResumedLoginHint()).toBe(HQ_SIGN_IN);
     expect(client.takeResumedLoginHint()).toBeNull();
+    expect(client.takeResumedState()).toBe("rememberMe");
+    expect(client.takeResumedState()).toBeNull();
 
     await client.login();
     expect(returned.opened).toEqual([]);

@@ -52,6 +52,7 @@ export class BrowserOAuthClient extends OAuthClient {
   private readonly loaded: Promise<void>;
   private isLoaded = false;
   private resumedLoginHint: string | null = null;
+  private resumedState: string | null = null;
   private running: Promise<void> | null = null;
 
   constructor(
@@ -141,6 +142,7 @@ export class BrowserOAuthClient extends OAuthClient {
     }
     const hint = pending.config.loginHint ?? "";
     this.resumedLoginHint = hint;
+    this.resumedState = pending.config.resumeState ?? null;
     return hint;
   }
 
@@ -148,6 +150,12 @@ export class BrowserOAuthClient extends OAuthClient {
     const hint = this.resumedLoginHint;
     this.resumedLoginHint = null;
     return hint;
+  }
+
+  takeResumedState(): string | null {
+    const state = this.resumedState;
+    this.resumedState = null;
+    return state;
   }
 
   private async loginWithCache(config: OAuthConfig): Promise<void> {

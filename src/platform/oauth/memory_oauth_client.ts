@@ -21,6 +21,8 @@ export class MemoryOAuthClient extends OAuthClient {
   private logoutError: Error | null = null;
   private resumedLoginHint: string | null = null;
   private redirectLoginHint: string | null = null;
+  private redirectState: string | null = null;
+  private resumedState: string | null = null;
   private gate: Promise<void> = Promise.resolve();
 
   get config(): OAuthConfig | null {
@@ -64,8 +66,9 @@ export class MemoryOAuthClient extends OAuthClient {
   }
 
   /** completeRedirectSignIn reports a returned same-window sign-in for `loginHint`. */
-  returnFromRedirect(loginHint: string): this {
+  returnFromRedirect(loginHint: string, resumeState: string | null = null): this {
     this.redirectLoginHint = loginHint;
+    this.redirectState = resumeState;
     return this;
   }
 
@@ -98,6 +101,7 @@ export class MemoryOAuthClient extends OAuthClient {
     this.redirectLoginHint = null;
     if (hint !== null) {
       this.resumedLoginHint = hint;
+      this.resumedState = this.redirectState;
       if (this.outcome.kind === "token") this.accessToken = this.outcome.accessToken;
     }
     return hint;
@@ -107,5 +111,11 @@ export class MemoryOAuthClient extends OAuthClient {
     const hint = this.resumedLoginHint;
     this.resumedLoginHint = null;
     return hint;
+  }
+
+  takeResumedState(): string | null {
+    const state = this.resumedState;
+    this.resumedState = null;
+    return state;
   }
 }

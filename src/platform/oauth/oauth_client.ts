@@ -12,6 +12,11 @@ export interface OAuthConfig {
   readonly redirectUri: string;
   /** Pre-fills the user at the identity platform; sign-out needs none. */
   readonly loginHint?: string;
+  /**
+   * The app's own note about the sign-in, never sent anywhere: a same-window sign-in hands it
+   * back after the return (`takeResumedState`), so the app goes on with the choices made before.
+   */
+  readonly resumeState?: string;
 }
 
 /** The user closed or cancelled the identity platform's sign-in page. */
@@ -50,4 +55,6 @@ export abstract class OAuthClient {
   abstract completeRedirectSignIn(): Promise<string | null>;
   /** The login hint of a same-window sign-in that returned at this start, until taken. */
   abstract takeResumedLoginHint(): string | null;
+  /** The `resumeState` of a same-window sign-in that returned at this start, until taken. */
+  abstract takeResumedState(): string | null;
 }

@@ -60,7 +60,8 @@ function isConfig(value: unknown): value is OAuthConfig {
     isText(config.clientId) &&
     isText(config.scope) &&
     isText(config.redirectUri) &&
-    (config.loginHint === undefined || isText(config.loginHint))
+    (config.loginHint === undefined || isText(config.loginHint)) &&
+    (config.resumeState === undefined || isText(config.resumeState))
   );
 }
 

@@ -302,6 +302,7 @@ describe("sign-in of an HQ user", () => {
       scope: "api://lms-app/access",
       redirectUri: `${server.origin}/`,
       loginHint: "hq.demo@example.org",
+      resumeState: "",
     });
     await reachesMainLanding();
     const request = await lastSent("/api/Identity/login");
@@ -358,6 +359,38 @@ describe("sign-in of an HQ user", () => {
     await reachesMainLanding();
     expect((await lastSent("/api/Identity/login")).body.adToken).toBe(HQ_TOKEN);
   });
+
+  test.each([
+    ["ticked", false, "1", "hq.demo"],
+    ["unticked", true, "", ""],
+  ])(
+    "Remember me %s before a same-window sign-in is kept through the return",
+    async (_, rememberedBefore, rememberedKey, rememberedName) => {
+      if (rememberedBefore) {
+        await storage.set(StorageKeys.rememberMeKey, "1");
+        await storage.set(StorageKeys.rememberMeUsernameKey, "VN100200");
+      }
+      const before = openSignIn();
+      fireEvent.click(screen.getByRole("checkbox", { name: "Remember me" }));
+      fireEvent.click(screen.getByRole("radio", { name: "HQ User" }));
+      type(textbox("Username"), "hq.demo");
+      oauth.holdLogin();
+      void before.login();
+      const carried = oauth.config?.resumeState ?? null;
+
+      // The page leaves for the identity platform and starts anew on its return.
+      cleanup();
+      navigator.dispose();
+      registry.forget(OAuthClient);
+      oauth = new MemoryOAuthClient().succeedWith(HQ_TOKEN);
+      registry.put(OAuthClient, oauth);
+      await oauth.returnFromRedirect("hq.demo@example.org", carried).completeRedirectSignIn();
+      openSignIn();
+      await reachesMainLanding();
+      expect(storage.get(StorageKeys.rememberMeKey)).toBe(rememberedKey);
+      expect(storage.get(StorageKeys.rememberMeUsernameKey)).toBe(rememberedName);
+    },
+  );
 });
 
 describe("a failed sign-in keeps the screen and the entries", () => {

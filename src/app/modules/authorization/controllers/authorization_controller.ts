@@ -27,6 +27,10 @@ export const AuthPanel = {
 /** The values of `loginType` and `registrationType`. */
 export const UserKind = { hq: 1, nonHq: 2 } as const;
 
+/** What a same-window identity sign-in carries through the page's reload: the "Remember me" box. */
+const RESUME_REMEMBERING = "rememberMe";
+const RESUME_FORGETTING = "";
+
 const PASSWORD_RULE = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#$&*~]).{8,}$/;
 const PASSWORD_RULE_MESSAGE = [
   "      Password must be at least 8 characters,",
@@ -226,15 +230,22 @@ export class AuthorizationController extends BaseController {
   private signInToIdentityPlatform(userName: string): Promise<string> {
     const settings = registry.find(DeploymentSettings);
     const oauthClient = registry.find(OAuthClient);
-    oauthClient.configure(settings.identityConfig(`${userName}@${settings.mailDomain}`));
+    oauthClient.configure({
+      ...settings.identityConfig(`${userName}@${settings.mailDomain}`),
+      resumeState: this.rememberMe.value ? RESUME_REMEMBERING : RESUME_FORGETTING,
+    });
     return oauthClient.login().then(() => oauthClient.getAccessToken());
   }
 
   /** A same-window sign-in at the identity platform came back: it goes on as an HQ sign-in. */
   private takeResumedIdentitySignIn(): void {
     if (!registry.isRegistered(OAuthClient)) return;
-    const hint = registry.find(OAuthClient).takeResumedLoginHint();
+    const oauthClient = registry.find(OAuthClient);
+    const hint = oauthClient.takeResumedLoginHint();
+    const resumeState = oauthClient.takeResumedState();
     if (hint === null) return;
+    // The box as the user left it before the page went to the identity platform.
+    if (resumeState !== null) this.rememberMe.value = resumeState === RESUME_REMEMBERING;
     const domain = `@${registry.find(DeploymentSettings).mailDomain}`;
     const at = hint.toLowerCase().endsWith(domain.toLowerCase())
       ? hint.length - domain.length
