@@ -88,7 +88,12 @@ test("the introduction shows the course, plays its video in place and starts the
   await screenshot(page, "course-detail");
 
   expect(scripts.filter(isShaka), "the player loads only with the video").toEqual([]);
-  await screen.getByRole("button", { name: "Play introduction video" }).click();
+  // Played from the keyboard, the video takes the focus from the play button it replaces.
+  await screen.getByRole("button", { name: "Play introduction video" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(
+    screen.getByRole("region", { name: `Introduction video: ${course.name}` }),
+  ).toBeFocused();
   const video = screen.locator("video");
   await expect(video).toBeVisible();
   await expect
