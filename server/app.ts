@@ -122,7 +122,12 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   });
   const databasePath = join(options.dataDir, DATABASE_FILE);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Closing never waits on a client that stopped reading a media file half-way.
+    forceCloseConnections: true,
+  });
   let origin = "";
   const accounts = new AccountStore(db);
   const identity = new IdentityStandIn({

@@ -25,7 +25,8 @@ afterAll(async () => {
 /** A GET with the headers of a browser navigation, which fetch() cannot send (it forces its own). */
 function rawGet(path: string, headers: Record<string, string>): Promise<Response> {
   return new Promise((resolve, reject) => {
-    get(t.server.origin + path, { headers }, (reply) => {
+    // No kept-alive socket, so closing the server never waits on this request's connection.
+    get(t.server.origin + path, { headers, agent: false }, (reply) => {
       const chunks: Buffer[] = [];
       reply.on("data", (chunk: Buffer) => chunks.push(chunk));
       reply.on("end", () => {
@@ -149,6 +150,7 @@ describe("media", () => {
     const reply = await fetch(`${t.server.origin}/media/hls/${segment}`);
     expect(reply.status).toBe(200);
     expect(reply.headers.get("content-type")).toBe("video/mp2t");
+    expect((await reply.arrayBuffer()).byteLength).toBeGreaterThan(0);
   });
 
   test("paths outside the media folder are not served", async () => {
