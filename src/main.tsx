@@ -5,6 +5,7 @@ import { LMSApp } from "./app/lms_app";
 import { registerServiceWorker } from "./app/service_worker";
 import { startServices } from "./app/startup";
 import { StartupErrorView } from "./app/startup_error_view";
+import { FileSystemError } from "./platform/files/file_system_error";
 import { getFileSystem } from "./platform/files/files";
 import { BrowserOAuthClient } from "./platform/oauth/browser_oauth_client";
 import { handlePopupCallback } from "./platform/oauth/oauth_callback";
@@ -40,9 +41,9 @@ async function emptyTemporaryDirectory(): Promise<void> {
   try {
     await getFileSystem().clearTemporaryDirectory();
   } catch (error) {
-    // Without a private file system there are no temporary copies to remove; every use of the
-    // file system reports that failure where it matters.
-    if (!(error instanceof Error)) throw error;
+    // Without a private file system there are no temporary copies to remove; every other use of
+    // the file system reports that failure where it matters.
+    if (!(error instanceof FileSystemError)) throw error;
   }
 }
 

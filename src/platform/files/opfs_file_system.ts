@@ -49,7 +49,14 @@ async function privateStorageRoot(): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === "undefined" || typeof navigator.storage?.getDirectory !== "function") {
     throw new FileSystemError("unsupported", "/", "This browser has no private file system");
   }
-  return navigator.storage.getDirectory();
+  try {
+    return await navigator.storage.getDirectory();
+  } catch (error) {
+    // Private browsing modes refuse the private file system (SecurityError and the like).
+    throw new FileSystemError("unsupported", "/", "The private file system is not available", {
+      cause: error,
+    });
+  }
 }
 
 /** The documents and temporary directories as two folders of the origin private file system. */
