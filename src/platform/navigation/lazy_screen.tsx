@@ -1,6 +1,7 @@
 import type { ComponentType, FunctionComponent } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Spinner } from "../ui/spinner";
+import { focusFirstHeading } from "./focus_heading";
 import styles from "./lazy_screen.module.css";
 
 export type LazyScreen = FunctionComponent & {
@@ -75,11 +76,7 @@ function LoadedScreen({ screen: Screen }: { screen: ComponentType }) {
   useLayoutEffect(() => {
     const container = anchor.current?.parentElement;
     const document = anchor.current?.ownerDocument;
-    if (!container || document?.activeElement !== container) return;
-    const heading = container.querySelector<HTMLElement>("h1, h2, h3, [role='heading']");
-    if (heading === null) return;
-    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
-    heading.focus({ preventScroll: true });
+    if (container && document?.activeElement === container) focusFirstHeading(container);
   }, []);
   return (
     <>

@@ -1,6 +1,7 @@
 import { Component, type ComponentChild, type JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { ServiceRegistryContext } from "../state/registry_context";
+import { focusFirstHeading } from "./focus_heading";
 import styles from "./navigator_view.module.css";
 import type { RootNavigator, RouteEntry } from "./root_navigator";
 import { NavigatorContext, RouteEntryContext, TopRouteContext } from "./route_context";
@@ -119,11 +120,5 @@ function focusScreen(container: HTMLElement, remembered: HTMLElement | undefined
     remembered.focus({ preventScroll: true });
     if (container.ownerDocument.activeElement === remembered) return;
   }
-  const heading = container.querySelector<HTMLElement>("h1, h2, h3, [role='heading']");
-  if (heading !== null) {
-    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
-    heading.focus({ preventScroll: true });
-    return;
-  }
-  container.focus({ preventScroll: true });
+  if (!focusFirstHeading(container)) container.focus({ preventScroll: true });
 }
