@@ -1,10 +1,10 @@
 import { randomBytes } from "node:crypto";
 import { fileURLToPath } from "node:url";
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import Database from "better-sqlite3";
-import { CredentialCipher } from "../server/credential_cipher.ts";
 import { DATABASE_FILE } from "../server/db/database.ts";
 import { expect, test } from "./fixtures";
+import { newLearnerAccount, registerLearner } from "./fresh_learner";
 import { rawStorage } from "./raw_storage";
 
 // The account flows as a new member of staff goes through them, against the stand-in server.
@@ -14,42 +14,6 @@ const DATABASE_PATH = fileURLToPath(
   new URL(`../test-results/e2e-data/${DATABASE_FILE}`, import.meta.url),
 );
 const WRONG_CREDENTIALS = "Wrong user name or password";
-
-interface Account {
-  readonly userName: string;
-  readonly email: string;
-  readonly password: string;
-}
-
-/** A user name, address and password (meeting the password rule) used by no other test. */
-function newAccount(label: string): Account {
-  const suffix = randomBytes(4).toString("hex");
-  const userName = `VN${test.info().project.name}${label}${suffix}`;
-  return {
-    userName,
-    email: `${userName.toLowerCase()}@example.org`,
-    password: `Acc#${suffix}Xy7`,
-  };
-}
-
-/** Registers a non-HQ account through the server's call, for tests about what comes after. */
-async function registerThroughApi(request: APIRequestContext, account: Account): Promise<void> {
-  const settings = (await (await request.get("/settings.json")).json()) as {
-    credentialKey: string;
-  };
-  const cipher = new CredentialCipher(settings.credentialKey);
-  const reply = await request.post("/api/Identity/registeruser", {
-    data: {
-      vnId: cipher.encrypt(account.userName),
-      isHQ: "0",
-      passportNumber: "",
-      email: account.email,
-      password: cipher.encrypt(account.password),
-      confirmPassword: cipher.encrypt(account.password),
-    },
-  });
-  expect(reply.status(), await reply.text()).toBe(200);
-}
 
 async function openSignIn(page: Page): Promise<void> {
   // A paused fake clock: the splash timer and the snackbars move only when told to.
@@ -103,8 +67,8 @@ test("a wrong password shows the server's message in an error snackbar and the e
   page,
   request,
 }) => {
-  const account = newAccount("wrong");
-  await registerThroughApi(request, account);
+  const account = newLearnerAccount("wrong");
+  await registerLearner(request, account);
   await openSignIn(page);
   await fillSignIn(page, account.userName, `${account.password}x`);
   const reply = page.waitForResponse("**/api/Identity/login");
@@ -122,7 +86,7 @@ test("a wrong password shows the server's message in an error snackbar and the e
 test("a new non-HQ user registers on the panel, then signs in and reaches the main landing", async ({
   page,
 }) => {
-  const account = newAccount("reg");
+  const account = newLearnerAccount("reg");
   await openSignIn(page);
   await page.getByRole("button", { name: "Register User" }).click();
   await page.getByRole("radio", { name: "Non HQ User" }).check();
@@ -147,8 +111,8 @@ test("a reset mail is written for a matching address only, with the same answer 
   page,
   request,
 }) => {
-  const account = newAccount("reset");
-  await registerThroughApi(request, account);
+  const account = newLearnerAccount("reset");
+  await registerLearner(request, account);
   const otherAddress = `other.${account.email}`;
   const requestMail = async (email: string) => {
     await page.getByRole("button", { name: "Forgot Password" }).click();
@@ -178,9 +142,9 @@ test("a changed password sends the user to sign-in; the old one is refused, the 
   page,
   request,
 }) => {
-  const account = newAccount("chg");
+  const account = newLearnerAccount("chg");
   const newPassword = `New#${randomBytes(4).toString("hex")}Zz8`;
-  await registerThroughApi(request, account);
+  await registerLearner(request, account);
   await openSignIn(page);
   await fillSignIn(page, account.userName, account.password);
   await loginButton(page).click();
@@ -213,8 +177,8 @@ test("after a remembered sign-in, neither the token nor the password is readable
   page,
   request,
 }) => {
-  const account = newAccount("store");
-  await registerThroughApi(request, account);
+  const account = newLearnerAccount("store");
+  await registerLearner(request, account);
   await openSignIn(page);
   await fillSignIn(page, account.userName, account.password);
   await page.getByRole("checkbox", { name: "Remember me" }).check();

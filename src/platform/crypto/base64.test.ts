@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { describe, expect, test } from "vitest";
-import { Base64Error, decodeBase64, encodeBase64 } from "./base64";
+import { Base64Error, decodeBase64, decodeBase64ToBlob, encodeBase64 } from "./base64";
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -49,5 +49,24 @@ describe("Base64", () => {
   ])("rejects %j", (text, problem) => {
     expect(() => decodeBase64(text)).toThrow(Base64Error);
     expect(() => decodeBase64(text)).toThrow(problem);
+  });
+});
+
+describe("decodeBase64ToBlob", () => {
+  const bytes = Uint8Array.from({ length: 1001 }, (_, index) => (index * 37) % 256);
+  const text = Buffer.from(bytes).toString("base64");
+
+  test.each([4, 8, 400, 4096])("pieces of %i characters give the same bytes", async (size) => {
+    const blob = decodeBase64ToBlob(text, "application/pdf", size);
+    expect(blob.type).toBe("application/pdf");
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
+  });
+
+  test.each([
+    ["padding inside", "QQ==QUFB"],
+    ["a bad character in a later piece", "QUFBQUFB!UFB"],
+    ["a length that is not a multiple of 4", "QUFBQ"],
+  ])("refuses %s", (_, input) => {
+    expect(() => decodeBase64ToBlob(input, "", 4)).toThrow(Base64Error);
   });
 });

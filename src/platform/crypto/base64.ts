@@ -93,3 +93,37 @@ export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
   }
   return out;
 }
+
+/** Input characters decoded per step by `decodeBase64ToBlob`: a multiple of 4, about 3 MB out. */
+const BLOB_CHUNK_CHARACTERS = 4 * 1024 * 1024;
+
+/**
+ * Decodes standard, padded Base64 into a Blob a piece at a time, so a large document never
+ * needs one byte array of its whole size besides the text. Fails like `decodeBase64`.
+ */
+export function decodeBase64ToBlob(
+  text: string,
+  type = "",
+  chunkCharacters: number = BLOB_CHUNK_CHARACTERS,
+): Blob {
+  if (chunkCharacters <= 0 || chunkCharacters % 4 !== 0) {
+    throw new RangeError("chunkCharacters must be a positive multiple of 4");
+  }
+  if (text.length % 4 !== 0) {
+    throw new Base64Error(`Base64: length ${text.length} is not a multiple of 4`);
+  }
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  for (let start = 0; start < text.length; start += chunkCharacters) {
+    const piece = text.slice(start, start + chunkCharacters);
+    if (start + chunkCharacters < text.length && piece.includes("=")) {
+      throw new Base64Error(`Base64: padding before the end, near ${start + piece.indexOf("=")}`);
+    }
+    try {
+      parts.push(decodeBase64(piece));
+    } catch (failure) {
+      if (!(failure instanceof Base64Error)) throw failure;
+      throw new Base64Error(`${failure.message} (in the piece from ${start})`);
+    }
+  }
+  return new Blob(parts, { type });
+}
