@@ -11,6 +11,11 @@ function chromiumPath(): string {
 process.env.E2E_PORT ??= String(20000 + (process.pid % 20000));
 const port = Number(process.env.E2E_PORT);
 export const baseURL = `http://127.0.0.1:${port}`;
+// Runs side by side (while developing) each name their own build, data and output folders.
+const run = process.env.E2E_RUN ? `-${process.env.E2E_RUN}` : "";
+process.env.E2E_DATA_DIR ??= `test-results/e2e-data${run}`;
+const dataDir = process.env.E2E_DATA_DIR;
+const distDir = process.env.E2E_DIST ?? `dist-e2e${run}`;
 
 const launchOptions = {
   executablePath: chromiumPath(),
@@ -27,7 +32,7 @@ const launchOptions = {
 
 export default defineConfig({
   testDir: "e2e",
-  outputDir: "test-results/e2e",
+  outputDir: `test-results/e2e${run}`,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
@@ -47,7 +52,7 @@ export default defineConfig({
     { name: "tablet", use: { ...devices["Galaxy Tab S4 landscape"], launchOptions } },
   ],
   webServer: {
-    command: `node --import tsx server/main.ts --port ${port} --data-dir test-results/e2e-data --reset --dist dist-e2e`,
+    command: `node --import tsx server/main.ts --port ${port} --data-dir ${dataDir} --reset --dist ${distDir}`,
     url: `${baseURL}/settings.json`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { fileURLToPath } from "node:url";
+import { resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import { DATABASE_FILE } from "../server/db/database.ts";
@@ -10,9 +10,7 @@ import { rawStorage } from "./raw_storage";
 // The account flows as a new member of staff goes through them, against the stand-in server.
 // Tests run side by side on one server, so each works with accounts of its own.
 
-const DATABASE_PATH = fileURLToPath(
-  new URL(`../test-results/e2e-data/${DATABASE_FILE}`, import.meta.url),
-);
+const DATABASE_PATH = resolve(process.env.E2E_DATA_DIR ?? "test-results/e2e-data", DATABASE_FILE);
 const WRONG_CREDENTIALS = "Wrong user name or password";
 
 async function openSignIn(page: Page): Promise<void> {
