@@ -236,6 +236,10 @@ describe("quiz", () => {
     ]);
     expect(quiz.every((question) => question.userAnswer === null)).toBe(true);
     expect(quiz[0]!.options.map((option) => option.optionId)).toEqual([1, 2, 3, 4]);
+    // The right option stays on the server: nothing in the reply names it.
+    expect(quiz.flatMap((question) => question.options.map(Object.keys))).toEqual(
+      quiz.flatMap((question) => question.options.map(() => ["optionId", "optionName"])),
+    );
   });
 
   test("answers are scored on the server and the best score and attempts are kept", async () => {
@@ -274,6 +278,21 @@ describe("quiz", () => {
       ],
     ],
     ["an answer as text", [{ questionId: 7001, courseId: SAFETY, userAnswer: "2" }]],
+    [
+      "an option the question does not have",
+      [{ questionId: 7001, courseId: SAFETY, userAnswer: 9 }],
+    ],
+    [
+      "a right answer after an option of another question",
+      [
+        { questionId: 7001, courseId: SAFETY, userAnswer: 2 },
+        { questionId: 7002, courseId: SAFETY, userAnswer: 0 },
+      ],
+    ],
+    [
+      "the answers of a course without a quiz",
+      [{ questionId: 7001, courseId: SPREADSHEETS, userAnswer: 2 }],
+    ],
   ])("%s is refused with 400 and stores no attempt", async (_case, body) => {
     const before = (await get<CourseJson>(`/api/course/coursedetails/${SAFETY}`)).totalQuizAttempt;
     await expectError(await submit(body), 400);

@@ -117,6 +117,12 @@ function submitQuiz(context: ServerContext, request: FastifyRequest): string {
   }
   courseOf(context, userId, courseId);
   const questions = new Map(context.learning.questions(courseId).map((q) => [q.question_id, q]));
+  const optionIds = new Map<number, Set<number>>();
+  for (const option of context.learning.options(courseId)) {
+    const ids = optionIds.get(option.question_id);
+    if (ids === undefined) optionIds.set(option.question_id, new Set([option.option_id]));
+    else ids.add(option.option_id);
+  }
   const answered = new Set<number>();
   let correct = 0;
   for (const answer of answers) {
@@ -130,6 +136,15 @@ function submitQuiz(context: ServerContext, request: FastifyRequest): string {
     if (answered.has(answer.questionId)) {
       throw badRequest(
         `Question ${answer.questionId} was answered twice`,
+        null,
+        ErrorCode.quizInvalid,
+      );
+    }
+    // An answer that is none of the question's options (from another question or course) is
+    // a broken submission, not a wrong answer.
+    if (answer.userAnswer !== null && !optionIds.get(answer.questionId)?.has(answer.userAnswer)) {
+      throw badRequest(
+        `Option ${answer.userAnswer} is not an option of question ${answer.questionId}`,
         null,
         ErrorCode.quizInvalid,
       );
