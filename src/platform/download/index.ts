@@ -1,0 +1,12 @@
+export { CancelToken } from "./cancel_token";
+export {
+  announcedLength,
+  type DownloadOptions,
+  type DownloadResult,
+  downloadToFile,
+  ensureSpaceFor,
+  NO_SPACE_MESSAGE,
+  type ReceiveProgress,
+  type StorageEstimator,
+} from "./download_client";
+export { DownloadError, type DownloadErrorCode } from "./download_error";
