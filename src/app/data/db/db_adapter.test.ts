@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { CourseProgress } from "../../core/models/course/course_progress";
+import { DbAdapter } from "./db_adapter";
+import { memoryDbAdapter } from "./memory_db_adapter";
+
+const course3Row = new CourseProgress(3, 10, 55, 1);
+const course4Row = new CourseProgress(4, 20, 56, 1);
+
+describe("DbAdapter over a fresh database", () => {
+  test("the first read finds an empty table", async () => {
+    await expect(memoryDbAdapter().getCourseProgress(3)).resolves.toEqual([]);
+  });
+
+  test("rows are read per course, and deleted per course", async () => {
+    const adapter = memoryDbAdapter();
+    const firstId = await adapter.insert(course3Row.toJson());
+    const secondId = await adapter.insert(course4Row.toJson());
+    expect(secondId).toBeGreaterThan(firstId);
+
+    await expect(adapter.getCourseProgress(3)).resolves.toEqual([course3Row]);
+    await expect(adapter.getCourseProgress(4)).resolves.toEqual([course4Row]);
+
+    await expect(adapter.deleteByCourse(3)).resolves.toBe(1);
+    await expect(adapter.getCourseProgress(3)).resolves.toEqual([]);
+    await expect(adapter.getCourseProgress(4)).resolves.toEqual([course4Row]);
+    await expect(adapter.deleteByCourse(3)).resolves.toBe(0);
+  });
+
+  test("the same content may have several rows; deleteByContent drops them all", async () => {
+    const adapter = memoryDbAdapter();
+    await adapter.insert(course3Row.toJson());
+    await adapter.insert(course3Row.toJson());
+    await adapter.insert(new CourseProgress(3, 10, 57, 1).toJson());
+    await adapter.insert(new CourseProgress(4, 20, 55, 1).toJson());
+
+    await expect(adapter.deleteByContent(3, 55)).resolves.toBe(2);
+    await expect(adapter.getCourseProgress(3)).resolves.toEqual([new CourseProgress(3, 10, 57, 1)]);
+    await expect(adapter.getCourseProgress(4)).resolves.toEqual([new CourseProgress(4, 20, 55, 1)]);
+  });
+
+  test("reading the database twice gives the same connection", async () => {
+    const adapter = memoryDbAdapter();
+    const first = adapter.database;
+    const second = adapter.database;
+    expect(await first).toBe(await second);
+  });
+
+  test("only the four columns of a row are stored", async () => {
+    const adapter = memoryDbAdapter();
+    const row = { ...course3Row.toJson(), id: 99, extra: "x" };
+    const id = await adapter.insert(row);
+    expect(id).not.toBe(99);
+    const rows = await (await adapter.database).query("course_progress");
+    expect(rows).toEqual([{ id, courseId: 3, chapterId: 10, contentId: 55, downloaded: 1 }]);
+  });
+});
+
+describe("opening", () => {
+  test("a failed open is tried again on the next read", async () => {
+    const working = memoryDbAdapter();
+    let attempts = 0;
+    const adapter = new DbAdapter(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error("refused");
+      return working.database;
+    });
+    await expect(adapter.getCourseProgress(1)).rejects.toThrow("refused");
+    await expect(adapter.getCourseProgress(1)).resolves.toEqual([]);
+    expect(attempts).toBe(2);
+  });
+});
+
+describe("the process-wide adapter", () => {
+  let previous: DbAdapter | undefined;
+  afterEach(() => {
+    if (previous !== undefined) DbAdapter.useInstance(previous);
+  });
+
+  test("is created once and can be swapped", () => {
+    const original = DbAdapter.instance;
+    expect(DbAdapter.instance).toBe(original);
+    const replacement = memoryDbAdapter();
+    previous = DbAdapter.useInstance(replacement);
+    expect(previous).toBe(original);
+    expect(DbAdapter.instance).toBe(replacement);
+  });
+});

@@ -1,0 +1,117 @@
+import {
+  type OpenOptions,
+  openDatabase,
+  type SqliteDatabase,
+  SqliteError,
+  type SqlRow,
+} from "../../../platform/sqlite";
+import {
+  CourseProgress,
+  type CourseProgressColumns,
+} from "../../core/models/course/course_progress";
+
+export const DATABASE_NAME = "VNLMS.db";
+export const DATABASE_VERSION = 1;
+const TABLE = "course_progress";
+
+async function _onCreate(database: SqliteDatabase, _version: number): Promise<void> {
+  await database.execute(
+    `CREATE TABLE IF NOT EXISTS ${TABLE} (` +
+      "id INTEGER PRIMARY KEY, " +
+      "courseId INTEGER NOT NULL, " +
+      "chapterId INTEGER NOT NULL, " +
+      "contentId INTEGER NOT NULL, " +
+      "downloaded INTEGER NOT NULL)",
+  );
+}
+
+/** Schema of the progress database: version 1, no upgrade step. */
+export const progressDatabaseSchema: OpenOptions = {
+  version: DATABASE_VERSION,
+  onCreate: _onCreate,
+};
+
+function readInteger(row: SqlRow, column: keyof CourseProgressColumns): number {
+  const value = row[column];
+  if (typeof value !== "number" || !Number.isSafeInteger(value)) {
+    throw new SqliteError(`${TABLE}.${column}: expected an integer`);
+  }
+  return value;
+}
+
+function toCourseProgress(row: SqlRow): CourseProgress {
+  return new CourseProgress(
+    readInteger(row, "courseId"),
+    readInteger(row, "chapterId"),
+    readInteger(row, "contentId"),
+    readInteger(row, "downloaded"),
+  );
+}
+
+let current: DbAdapter | undefined;
+
+/**
+ * The only code that touches the progress database: which contents of which course have their
+ * file on the device. Failures of the database reach the caller unchanged.
+ */
+export class DbAdapter {
+  static get instance(): DbAdapter {
+    current ??= new DbAdapter();
+    return current;
+  }
+
+  /** Puts `adapter` in place of the process-wide one (tests); gives back the one it replaces. */
+  static useInstance(adapter: DbAdapter): DbAdapter | undefined {
+    const previous = current;
+    current = adapter;
+    return previous;
+  }
+
+  private opened: Promise<SqliteDatabase> | undefined;
+
+  constructor(
+    private readonly open: () => Promise<SqliteDatabase> = () =>
+      openDatabase(DATABASE_NAME, progressDatabaseSchema),
+  ) {}
+
+  /** The open connection, the same one on every read. A failed open is tried again next time. */
+  get database(): Promise<SqliteDatabase> {
+    if (this.opened === undefined) {
+      const opening = this._initDatabase();
+      this.opened = opening;
+      opening.catch(() => {
+        if (this.opened === opening) this.opened = undefined;
+      });
+    }
+    return this.opened;
+  }
+
+  private _initDatabase(): Promise<SqliteDatabase> {
+    return this.open();
+  }
+
+  async insert(row: CourseProgressColumns): Promise<number> {
+    const { courseId, chapterId, contentId, downloaded } = row;
+    return (await this.database).insert(TABLE, { courseId, chapterId, contentId, downloaded });
+  }
+
+  async getCourseProgress(courseId: number): Promise<CourseProgress[]> {
+    const rows = await (await this.database).query(TABLE, {
+      where: "courseId = ?",
+      whereArgs: [courseId],
+    });
+    return rows.filter((row) => Object.keys(row).length > 0).map(toCourseProgress);
+  }
+
+  async deleteByCourse(courseId: number): Promise<number> {
+    return (await this.database).delete(TABLE, { where: "courseId = ?", whereArgs: [courseId] });
+  }
+
+  /** Drops the rows of one content, e.g. when its file is found missing. */
+  async deleteByContent(courseId: number, contentId: number): Promise<number> {
+    return (await this.database).delete(TABLE, {
+      where: "courseId = ? AND contentId = ?",
+      whereArgs: [courseId, contentId],
+    });
+  }
+}
