@@ -1,7 +1,16 @@
 import type { Binding } from "../../../../platform/navigation/root_navigator";
+import { registry } from "../../../../platform/state/service_registry";
+import { CourseProvider } from "../../../data/providers/course_provider";
+import { CourseRepository } from "../../../data/repositories/course_repository";
+import { AuthService } from "../../../data/services/auth_service";
+import { QuizController } from "../controllers/quiz_controller";
 
 export class QuizBinding implements Binding {
   dependencies(): void {
-    // Registers QuizController once that screen is built (a later issue).
+    registry.lazyPut(
+      QuizController,
+      () =>
+        new QuizController(new CourseRepository(new CourseProvider(registry.find(AuthService)))),
+    );
   }
 }
