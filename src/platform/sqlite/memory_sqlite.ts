@@ -1,21 +1,16 @@
-import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { openWithSchema } from "./runner_database";
-import { Oo1Connection, type StatementRunner } from "./sqlite_connection";
+import type { SqlStatement } from "./sql_statements";
+import { Oo1Connection, type RunResult, type StatementRunner } from "./sqlite_connection";
 import type { OpenOptions, SqliteDatabase } from "./sqlite_database";
+import { loadSqlite } from "./sqlite_module";
 
-let module: Promise<Sqlite3Static> | undefined;
-
-/** The SQLite package, loaded once per process (tests and tools in Node). */
-export function loadSqlite(): Promise<Sqlite3Static> {
-  module ??= sqlite3InitModule();
-  return module;
-}
+export { loadSqlite };
 
 /** Runs statements right here, one after the other, on a connection of this thread. */
 export class LocalRunner implements StatementRunner {
   constructor(private readonly connection: Oo1Connection) {}
 
-  async run(statement: Parameters<Oo1Connection["run"]>[0]) {
+  async run(statement: SqlStatement): Promise<RunResult> {
     return this.connection.run(statement);
   }
 

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { Oo1Connection } from "./sqlite_connection";
+import { loadSqlite } from "./sqlite_module";
 import { type PoolFileOpener, SqliteWorkerHost, serveSqliteHost } from "./sqlite_worker_host";
 
 /** One tab owns the pool: its files are held exclusively while a tab has them open. */
@@ -40,14 +41,8 @@ const poolOptions: PoolOptions & { forceReinitIfPreviouslyFailed: boolean } = {
   forceReinitIfPreviouslyFailed: true,
 };
 
-let module: Promise<Sqlite3Static> | undefined;
-
 async function installPool(): Promise<PoolFileOpener> {
-  module ??= sqlite3InitModule().catch((error: unknown) => {
-    module = undefined;
-    throw error;
-  });
-  const sqlite3 = await module;
+  const sqlite3 = await loadSqlite();
   const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
   return (path) => new Oo1Connection(sqlite3, new pool.OpfsSAHPoolDb(path));
 }

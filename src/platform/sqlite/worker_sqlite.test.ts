@@ -1,0 +1,150 @@
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { loadSqlite } from "./memory_sqlite";
+import { Oo1Connection } from "./sqlite_connection";
+import type { OpenOptions } from "./sqlite_database";
+import { LocalDatabaseUnavailableError, SqliteError } from "./sqlite_error";
+import {
+  classifyPoolFailure,
+  type PoolFileOpener,
+  SqliteWorkerHost,
+  serveSqliteHost,
+  type WorkerHostDependencies,
+} from "./sqlite_worker_host";
+import { SqliteWorkerClient, WorkerDatabases } from "./worker_sqlite";
+
+const notes: OpenOptions = {
+  version: 1,
+  onCreate: async (database) => {
+    await database.execute("CREATE TABLE note (id INTEGER PRIMARY KEY, body TEXT NOT NULL)");
+  },
+};
+
+/** A pool of in-memory files: one database per path, as the device pool would give. */
+async function memoryPool(): Promise<PoolFileOpener> {
+  const sqlite3 = await loadSqlite();
+  return () => new Oo1Connection(sqlite3, new sqlite3.oo1.DB(":memory:"));
+}
+
+const channels: MessageChannel[] = [];
+afterEach(() => {
+  for (const channel of channels.splice(0)) {
+    channel.port1.close();
+    channel.port2.close();
+  }
+});
+
+/** The page's side and the worker's side joined by a real message channel. */
+function connect(dependencies: Partial<WorkerHostDependencies> = {}) {
+  const channel = new MessageChannel();
+  channels.push(channel);
+  const host = new SqliteWorkerHost({
+    takeOwnership: async () => true,
+    installPool: memoryPool,
+    ...dependencies,
+  });
+  serveSqliteHost(channel.port2, host);
+  const client = new SqliteWorkerClient(channel.port1);
+  channel.port1.start();
+  channel.port2.start();
+  return { client, databases: new WorkerDatabases(() => client) };
+}
+
+describe("through the worker", () => {
+  test("rows are stored and read, text verbatim", async () => {
+    const { databases } = connect();
+    const db = await databases.openDatabase("notes.db", notes);
+    const body = "'); DROP TABLE note; -- \u{1F600}\0";
+    const id = await db.insert("note", { body });
+    await expect(db.query("note", { where: "body = ?", whereArgs: [body] })).resolves.toEqual([
+      { id, body },
+    ]);
+    await expect(db.delete("note", { where: "id = ?", whereArgs: [id] })).resolves.toBe(1);
+    await expect(db.execute("SELECT count(*) AS n FROM note")).resolves.toEqual([{ n: 0 }]);
+  });
+
+  test("opening an open file gives the same connection; after close a new one", async () => {
+    const { databases } = connect();
+    const first = databases.openDatabase("notes.db", notes);
+    const second = databases.openDatabase("notes.db", notes);
+    expect(await first).toBe(await second);
+    await (await first).close();
+    expect(await databases.openDatabase("notes.db", notes)).not.toBe(await first);
+  });
+
+  test("a failing statement rejects with its SQLite message", async () => {
+    const { databases } = connect();
+    const db = await databases.openDatabase("notes.db", notes);
+    await expect(db.execute("SELECT * FROM missing")).rejects.toEqual(
+      new SqliteError("SQLITE_ERROR: sqlite3 result code 1: no such table: missing"),
+    );
+  });
+
+  test.each([["../VNLMS.db"], ["a/b.db"], [""], ["x.db;"]])(
+    "the database name %j is refused",
+    async (name) => {
+      const { databases } = connect();
+      expect(() => databases.openDatabase(name, notes)).toThrow(SqliteError);
+    },
+  );
+
+  test("a worker that stops fails the waiting and the later requests", async () => {
+    const { client } = connect();
+    const waiting = client.request({ type: "open", name: "notes.db" });
+    client.stop(new SqliteError("The database worker stopped"));
+    await expect(waiting).rejects.toThrow("The database worker stopped");
+    await expect(client.request({ type: "open", name: "notes.db" })).rejects.toThrow(
+      "The database worker stopped",
+    );
+  });
+});
+
+describe("when the database cannot be had", () => {
+  test("another tab owns it: the pool is left alone, and a later open tries again", async () => {
+    const takeOwnership = vi.fn<() => Promise<boolean>>().mockResolvedValueOnce(false);
+    takeOwnership.mockResolvedValue(true);
+    const installPool = vi.fn(memoryPool);
+    const { databases } = connect({ takeOwnership, installPool });
+
+    const refusal = databases.openDatabase("VNLMS.db", notes);
+    await expect(refusal).rejects.toBeInstanceOf(LocalDatabaseUnavailableError);
+    await expect(refusal).rejects.toMatchObject({
+      reason: "in-use",
+      message: "Downloads are not available while the app is open in another tab",
+    });
+    expect(installPool).not.toHaveBeenCalled();
+
+    const db = await databases.openDatabase("VNLMS.db", notes);
+    await expect(db.query("note")).resolves.toEqual([]);
+    expect(takeOwnership).toHaveBeenCalledTimes(2);
+  });
+
+  test("the browser refuses its private file system", async () => {
+    const { databases } = connect({
+      installPool: () => Promise.reject(new Error("Missing required OPFS APIs.")),
+    });
+    await expect(databases.openDatabase("VNLMS.db", notes)).rejects.toMatchObject({
+      name: "LocalDatabaseUnavailableError",
+      reason: "unsupported",
+      message: "This browser does not let the app keep files",
+    });
+  });
+
+  test.each([
+    [new DOMException("held", "NoModificationAllowedError"), "in-use"],
+    [new DOMException("held", "InvalidStateError"), "in-use"],
+    [new DOMException("private mode", "SecurityError"), "unsupported"],
+    [new DOMException("refused", "NotAllowedError"), "unsupported"],
+    [new Error("Missing required OPFS APIs."), "unsupported"],
+    [new Error("The local OPFS API is too old for opfs-sahpool:"), "unsupported"],
+  ])("a pool failure %s means %s", (error, reason) => {
+    const classified = classifyPoolFailure(error);
+    expect(classified).toBeInstanceOf(LocalDatabaseUnavailableError);
+    expect(classified).toMatchObject({ reason });
+  });
+
+  test("any other pool failure stays a plain database failure", () => {
+    const classified = classifyPoolFailure(new DOMException("disk", "QuotaExceededError"));
+    expect(classified).toBeInstanceOf(SqliteError);
+    expect(classified).not.toBeInstanceOf(LocalDatabaseUnavailableError);
+  });
+});
