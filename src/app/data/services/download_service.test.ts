@@ -1,0 +1,260 @@
+import { randomBytes } from "node:crypto";
+import { createServer, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { encodeBase64 } from "../../../platform/crypto/base64";
+import { NO_SPACE_MESSAGE } from "../../../platform/download/download_client";
+import type { FileSystem } from "../../../platform/files/file_system";
+import { resetFileSystem, useFileSystem } from "../../../platform/files/files";
+import { MemoryFileSystem } from "../../../platform/files/memory_file_system";
+import { snackbars } from "../../../platform/ui/snackbar_queue";
+import { Content } from "../../core/models/course/content";
+import type { CourseProgressColumns } from "../../core/models/course/course_progress";
+import { FetchDataException } from "../base/app_exception";
+import type { DbAdapter } from "../db/db_adapter";
+import { memoryDbAdapter } from "../db/memory_db_adapter";
+import {
+  type ContentDownloadRequest,
+  DOCUMENT_FAILURE_REPORT_DELAY_MS,
+  DownloadService,
+  NO_DOCUMENT_MESSAGE,
+  type ProgressStore,
+} from "./download_service";
+
+const CHUNK = 32 * 1024;
+const video = randomBytes(CHUNK * 10);
+const EXIT_ROUTES = "/documents/Safety_Basics/Fire_Drill/42_Exit_Routes.mp4";
+
+let server: Server;
+let origin: string;
+
+function send(response: ServerResponse, chunks: number, then: () => void): void {
+  const next = (index: number) => {
+    if (index === chunks) return then();
+    response.write(video.subarray(index * CHUNK, (index + 1) * CHUNK), () => next(index + 1));
+  };
+  next(0);
+}
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    response.writeHead(200, { "Content-Length": video.length, "Content-Type": "video/mp4" });
+    if (request.url === "/video.mp4") send(response, 10, () => response.end());
+    else if (request.url === "/stalls.mp4") send(response, 4, () => undefined);
+    else send(response, 4, () => response.socket?.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+let fileSystem: MemoryFileSystem;
+let database: DbAdapter;
+let persistenceRequests: number;
+let service: DownloadService;
+
+function newService(store: ProgressStore = database, fs: FileSystem = fileSystem) {
+  return new DownloadService({
+    progressStore: async () => store,
+    fileSystem: () => fs,
+    storage: null,
+    requestPersistence: async () => {
+      persistenceRequests++;
+      return false;
+    },
+  });
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
+  fileSystem = new MemoryFileSystem();
+  useFileSystem(fileSystem);
+  database = memoryDbAdapter();
+  persistenceRequests = 0;
+  service = newService();
+});
+
+afterEach(() => {
+  resetFileSystem();
+  snackbars.clear();
+  vi.useRealTimers();
+});
+
+function request(fields: Partial<ContentDownloadRequest> & { content: Content }) {
+  return {
+    courseId: 3,
+    courseName: "Safety Basics",
+    chapterId: 10,
+    chapterName: "Fire Drill",
+    ...fields,
+  };
+}
+
+const exitRoutes = (fileUrl = `${origin}/video.mp4`) =>
+  new Content({ contentId: 42, name: "Exit Routes", fileType: "video/mp4", fileUrl });
+
+async function rows(courseId = 3): Promise<CourseProgressColumns[]> {
+  return (await database.getCourseProgress(courseId)).map((row) => row.toJson());
+}
+
+describe("videos", () => {
+  test("the row and the completed state come only after the whole file is written", async () => {
+    const seenAtInsert: number[] = [];
+    const store: ProgressStore = {
+      insert: async (row) => {
+        seenAtInsert.push((await fileSystem.readFile(EXIT_ROUTES)).byteLength);
+        return database.insert(row);
+      },
+    };
+    service = newService(store);
+    const statesAtFull: string[] = [];
+    const download = service.downloadVideo(request({ content: exitRoutes() }));
+    const stop = download.progress.subscribe((progress) => {
+      if (progress === 1) {
+        statesAtFull.push(download.state.value);
+        // Once everything has arrived the download can no longer be cancelled.
+        expect(download.cancel()).toBe(false);
+      }
+    });
+    expect(await download.finished).toBe("completed");
+    stop();
+    expect(statesAtFull).toEqual(["downloading"]);
+    expect(seenAtInsert).toEqual([video.length]);
+    expect(Buffer.from(await fileSystem.readFile(EXIT_ROUTES)).equals(video)).toBe(true);
+    expect(await rows()).toEqual([{ courseId: 3, chapterId: 10, contentId: 42, downloaded: 1 }]);
+    expect(download.progress.value).toBe(1);
+  });
+
+  test("a running download is found again by a screen opened later, until it ends", async () => {
+    const download = service.downloadVideo(request({ content: exitRoutes() }));
+    expect(service.find(3, 42)).toBe(download);
+    expect(service.downloadVideo(request({ content: exitRoutes() }))).toBe(download);
+    expect(service.running.value).toBe(1);
+    await download.finished;
+    await vi.waitFor(() => expect(service.running.value).toBe(0));
+    expect(service.find(3, 42)).toBeUndefined();
+  });
+
+  test("cancelled at 40 %: download icon at once, no row, no file", async () => {
+    const debug = vi.mocked(console.debug);
+    const download = service.downloadVideo(
+      request({ content: exitRoutes(`${origin}/stalls.mp4`) }),
+    );
+    await vi.waitFor(() => expect(download.progress.value).toBeGreaterThanOrEqual(0.4));
+    expect(download.cancel()).toBe(true);
+    expect(download.state.value).toBe("cancelled");
+    expect(download.progress.value).toBe(0);
+    expect(await download.finished).toBe("cancelled");
+    expect(await fileSystem.exists(EXIT_ROUTES)).toBe(false);
+    expect(await rows()).toEqual([]);
+    expect(debug).toHaveBeenCalledWith("Request canceled! cancelled by the user");
+    expect(debug.mock.calls.every(([line]) => !String(line).includes("http"))).toBe(true);
+  });
+
+  test("a connection dropped mid-body leaves no file, no row and no message", async () => {
+    const download = service.downloadVideo(request({ content: exitRoutes(`${origin}/drop.mp4`) }));
+    expect(await download.finished).toBe("failed");
+    expect(await fileSystem.exists(EXIT_ROUTES)).toBe(false);
+    expect(await rows()).toEqual([]);
+    expect(snackbars.current.value).toBeNull();
+    expect(service.find(3, 42)).toBeUndefined();
+  });
+
+  test("no room on the device: a clear message and nothing written", async () => {
+    service = new DownloadService({
+      progressStore: async () => database,
+      storage: { estimate: async () => ({ quota: 100, usage: 0 }) },
+    });
+    const download = service.downloadVideo(request({ content: exitRoutes() }));
+    expect(await download.finished).toBe("failed");
+    expect(snackbars.current.value?.message).toBe(NO_SPACE_MESSAGE);
+    expect(await fileSystem.exists(EXIT_ROUTES)).toBe(false);
+  });
+
+  test("a row that cannot be stored takes its file with it", async () => {
+    service = newService({
+      insert: () => Promise.reject(new Error("database is locked")),
+    });
+    const download = service.downloadVideo(request({ content: exitRoutes() }));
+    expect(await download.finished).toBe("failed");
+    expect(await fileSystem.exists(EXIT_ROUTES)).toBe(false);
+  });
+
+  test("persistent storage is asked for once, after the first completed download", async () => {
+    expect(persistenceRequests).toBe(0);
+    await service.downloadVideo(request({ content: exitRoutes() })).finished;
+    const second = new Content({ ...exitRoutes(), contentId: 43 });
+    await service.downloadVideo(request({ content: second })).finished;
+    expect(persistenceRequests).toBe(1);
+  });
+
+  test("names from the server stay single components inside the documents directory", async () => {
+    const hostile = new Content({
+      contentId: 7,
+      name: "../../../temporary/evil",
+      fileType: "video/../../x",
+      fileUrl: `${origin}/video.mp4`,
+    });
+    const download = service.downloadVideo(
+      request({ content: hostile, courseName: "..", chapterName: "a/../../b" }),
+    );
+    expect(await download.finished).toBe("completed");
+    expect(await fileSystem.list("/documents")).toEqual([{ name: "_", kind: "directory" }]);
+    expect(await fileSystem.list("/documents/_")).toEqual([
+      { name: "a_.._.._b", kind: "directory" },
+    ]);
+    const [file] = await fileSystem.list("/documents/_/a_.._.._b");
+    expect(file?.name.startsWith("7_.._.._.._temporary_evil")).toBe(true);
+    expect(await fileSystem.list("/temporary")).toEqual([]);
+  });
+});
+
+describe("documents", () => {
+  const pdfBytes = randomBytes(5000);
+  const guide = new Content({ contentId: 55, name: "Safety guide", fileType: "application/pdf" });
+  const GUIDE = "/documents/Safety_Basics/Fire_Drill/55_Safety_guide.pdf";
+  const sourceOf = (document: Promise<Content>) => ({ getContentDocument: () => document });
+
+  test("the decoded file is written and recorded", async () => {
+    const answer = new Content({ ...guide, fileUpload: encodeBase64(pdfBytes) });
+    const download = service.downloadDocument(
+      request({ content: guide }),
+      sourceOf(Promise.resolve(answer)),
+    );
+    expect(download.kind).toBe("document");
+    expect(await download.finished).toBe("completed");
+    expect(Buffer.from(await fileSystem.readFile(GUIDE)).equals(pdfBytes)).toBe(true);
+    expect(await rows()).toEqual([{ courseId: 3, chapterId: 10, contentId: 55, downloaded: 1 }]);
+  });
+
+  test("an answer without a file says so and writes nothing", async () => {
+    const download = service.downloadDocument(
+      request({ content: guide }),
+      sourceOf(Promise.resolve(guide)),
+    );
+    expect(await download.finished).toBe("failed");
+    expect(snackbars.current.value?.message).toBe(NO_DOCUMENT_MESSAGE);
+    expect(await fileSystem.exists(GUIDE)).toBe(false);
+    expect(await rows()).toEqual([]);
+  });
+
+  test("a failed fetch is reported a second later", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    let fetchFailed = 0;
+    const download = service.downloadDocument(
+      request({ content: guide }),
+      sourceOf(Promise.reject(new FetchDataException("Error occured with code : 500"))),
+      () => fetchFailed++,
+    );
+    expect(await download.finished).toBe("failed");
+    expect(fetchFailed).toBe(1);
+    vi.advanceTimersByTime(DOCUMENT_FAILURE_REPORT_DELAY_MS - 1);
+    expect(snackbars.current.value).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(snackbars.current.value?.message).toBe("Error occured with code : 500");
+  });
+});
