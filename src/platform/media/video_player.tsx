@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { Spinner } from "../ui/spinner";
 import { type FullScreenOrientation, followFullScreen } from "./full_screen_orientation";
 import styles from "./video_player.module.css";
+import type { VideoPlayerController } from "./video_player_controller";
 import {
   DEFAULT_VIDEO_BUFFERING,
   type VideoBuffering,
@@ -21,6 +22,8 @@ export interface VideoPlayerHandle {
 export interface VideoPlayerProps {
   /** What to play; a new source replaces the old one in the same player. */
   source: VideoSource | null;
+  /** A new number plays the source again from its start, also when its address is unchanged. */
+  sourceVersion?: number;
   /** What a screen reader calls the player. */
   label: string;
   /** Start playing as soon as the source is ready. On by default. */
@@ -183,7 +186,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
       replaced = true;
       if (current.kind === "file") URL.revokeObjectURL(url);
     };
-  }, [engineReady, sourceKey, attempt]);
+  }, [engineReady, sourceKey, props.sourceVersion, attempt]);
 
   useEffect(() => {
     if (latest.current.autoFocus) playerRef.current?.focus();
@@ -258,5 +261,44 @@ export function VideoPlayer(props: VideoPlayerProps) {
         </div>
       )}
     </section>
+  );
+}
+
+export interface ControlledVideoPlayerProps {
+  controller: VideoPlayerController;
+  label: string;
+  active?: boolean;
+  autoFocus?: boolean;
+  class?: string;
+  engineFactory?: VideoEngineFactory;
+}
+
+/** A `VideoPlayer` that plays what its controller holds and reports its events to it. */
+export function ControlledVideoPlayer({ controller, ...rest }: ControlledVideoPlayerProps) {
+  const current = controller.source.value;
+  const { config } = controller;
+  const handle = useRef<VideoPlayerHandle | null>(null);
+  useEffect(() => () => controller.attach(null), [controller]);
+  return (
+    <VideoPlayer
+      {...rest}
+      source={current?.source ?? null}
+      sourceVersion={current?.version ?? 0}
+      autoPlay={config.autoPlay}
+      loop={config.loop}
+      fit={config.fit}
+      fullScreenOrientation={config.fullScreenOrientation}
+      buffering={config.buffering}
+      onPlayer={(player) => {
+        handle.current = player;
+        controller.attach(player);
+      }}
+      onReady={() => {
+        // A source handed over after an earlier video ended does not always start by itself.
+        if (config.autoPlay) void handle.current?.play();
+        controller.notify("initialized");
+      }}
+      onEnded={() => controller.notify("finished")}
+    />
   );
 }

@@ -1,0 +1,625 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { type RunningServer, startServer } from "../../../../../server/app";
+import { resetFileSystem, useFileSystem } from "../../../../platform/files/files";
+import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
+import { RootNavigator } from "../../../../platform/navigation/root_navigator";
+import { LocalDatabaseUnavailableError } from "../../../../platform/sqlite/sqlite_error";
+import { closeController, initController } from "../../../../platform/state/controller";
+import { ServiceRegistry } from "../../../../platform/state/service_registry";
+import { MemoryKeyValueStore } from "../../../../platform/storage/key_value_store";
+import { MemorySecureStore } from "../../../../platform/storage/secure_store";
+import type { Scrollable } from "../../../../platform/ui/scroll_controller";
+import { snackbars } from "../../../../platform/ui/snackbar_queue";
+import type { Content } from "../../../core/models/course/course_data";
+import { contentFilePath } from "../../../core/utils/content_paths";
+import { DbAdapter } from "../../../data/db/db_adapter";
+import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";
+import { CourseProvider } from "../../../data/providers/course_provider";
+import { UserProvider } from "../../../data/providers/user_provider";
+import { CourseRepository } from "../../../data/repositories/course_repository";
+import { UserRepository } from "../../../data/repositories/user_repository";
+import { AuthService } from "../../../data/services/auth_service";
+import { EncryptionService } from "../../../data/services/encryption_service";
+import { StorageKeys, StorageService } from "../../../data/services/storage_service";
+import { AppRoutes } from "../../../routes/app_routes";
+import { navigatorKey } from "../../../routes/navigator_key";
+import {
+  ChapterWithoutContentListException,
+  CourseWithoutContentsException,
+  EnrolledCourseDetailController,
+} from "./enrolled_course_detail_controller";
+
+// --- A loopback server that answers the course and progress calls as each test sets up. ---
+
+interface ContentSpec {
+  id: number;
+  type?: string | null;
+  done?: boolean | null;
+  url?: string | null;
+}
+
+interface CourseSpec {
+  hasQuiz?: boolean | null;
+  chapters: Array<{ id: number; name: string; contents: ContentSpec[] | null }>;
+}
+
+function courseJson(spec: CourseSpec): string {
+  return JSON.stringify({
+    courseId: 7,
+    name: "Safety Basics",
+    hasQuiz: spec.hasQuiz ?? null,
+    chapterList: spec.chapters.map((chapter) => ({
+      chapterId: chapter.id,
+      name: chapter.name,
+      contentList:
+        chapter.contents?.map((content) => ({
+          contentId: content.id,
+          name: `Content ${content.id}`,
+          fileType: content.type === undefined ? "video/mp4" : content.type,
+          fileUrl:
+            content.url === undefined ? `https://media.example/${content.id}.mp4` : content.url,
+          isCompleted: content.done === undefined ? false : content.done,
+          // The server says downloaded; only the device's rows decide.
+          downloaded: true,
+          isDownloadable: true,
+          chapterContentId: content.id * 10,
+        })) ?? null,
+    })),
+  });
+}
+
+class CourseServer {
+  course = "{}";
+  courseStatus = 200;
+  progressStatus = 200;
+  progressBody = "";
+  readonly reports: Array<{ courseId: number; chapterId: number; contentId: number }> = [];
+
+  private constructor(
+    private readonly server: Server,
+    readonly origin: string,
+  ) {}
+
+  static async start(): Promise<CourseServer> {
+    let self: CourseServer | undefined;
+    const server = createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on("data", (chunk: Buffer) => chunks.push(chunk));
+      request.on("end", () => {
+        const answer = (status: number, body: string) => {
+          response.writeHead(status, { "Content-Type": "application/json" });
+          response.end(body);
+        };
+        if (self === undefined) return answer(500, "");
+        if (request.url?.startsWith("/api/course/coursedetails/")) {
+          return answer(self.courseStatus, self.course);
+        }
+        if (request.url === "/api/content/usercontentupdate") {
+          if (self.progressStatus === 200) {
+            self.reports.push(JSON.parse(Buffer.concat(chunks).toString("utf8")));
+          }
+          return answer(self.progressStatus, self.progressBody);
+        }
+        answer(404, "");
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    self = new CourseServer(server, `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    return self;
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+const A_B: CourseSpec = {
+  chapters: [
+    { id: 1, name: "Chapter A", contents: [{ id: 11 }, { id: 12 }] },
+    { id: 2, name: "Chapter B", contents: [{ id: 21 }] },
+  ],
+};
+
+function withDone(
+  done: [boolean | null, boolean | null, boolean | null],
+  hasQuiz?: boolean | null,
+) {
+  const [a1, a2, b1] = done;
+  return {
+    hasQuiz,
+    chapters: [
+      {
+        id: 1,
+        name: "Chapter A",
+        contents: [
+          { id: 11, done: a1 },
+          { id: 12, done: a2 },
+        ],
+      },
+      { id: 2, name: "Chapter B", contents: [{ id: 21, done: b1 }] },
+    ],
+  } satisfies CourseSpec;
+}
+
+let courseServer: CourseServer;
+let storage: StorageService;
+let auth: AuthService;
+let navigator: RootNavigator;
+let files: MemoryFileSystem;
+let db: DbAdapter;
+const controllers: EnrolledCourseDetailController[] = [];
+
+function newController(origin = courseServer.origin, adapter: DbAdapter = db) {
+  const controller = new EnrolledCourseDetailController(
+    new CourseRepository(new CourseProvider(auth, { baseUrl: origin })),
+    adapter,
+  );
+  initController(controller);
+  controllers.push(controller);
+  return controller;
+}
+
+async function loaded(spec: CourseSpec, adapter: DbAdapter = db) {
+  courseServer.course = courseJson(spec);
+  const controller = newController(courseServer.origin, adapter);
+  await controller.getCourseDetails(7);
+  return controller;
+}
+
+function contentById(controller: EnrolledCourseDetailController, id: number): Content {
+  for (const chapter of controller.courseData.chapterList ?? []) {
+    const found = chapter.contentList?.find((content) => content.contentId === id);
+    if (found !== undefined) return found;
+  }
+  throw new Error(`no content ${id}`);
+}
+
+const routeNames = () => navigator.stack.value.map((entry) => entry.name);
+
+beforeAll(async () => {
+  courseServer = await CourseServer.start();
+  storage = new StorageService(new MemoryKeyValueStore(), new MemorySecureStore());
+  auth = new AuthService(storage);
+  await storage.set(StorageKeys.userDetails, JSON.stringify({ token: "test-token" }));
+});
+
+afterAll(() => courseServer.close());
+
+beforeEach(() => {
+  courseServer.courseStatus = 200;
+  courseServer.progressStatus = 200;
+  courseServer.progressBody = "";
+  courseServer.reports.length = 0;
+  files = new MemoryFileSystem();
+  useFileSystem(files);
+  db = memoryDbAdapter();
+  const screen = () => null;
+  const binding = { dependencies() {} };
+  navigator = new RootNavigator(
+    [AppRoutes.AUTHORIZATION, AppRoutes.MAIN_LANDING, AppRoutes.ENROLLED_COURSE_DETAIL].map(
+      (name) => ({ name, screen, binding }),
+    ),
+    { registry: new ServiceRegistry(), history: null },
+  );
+  navigator.start(AppRoutes.MAIN_LANDING);
+  navigator.push(AppRoutes.ENROLLED_COURSE_DETAIL, 7);
+  navigatorKey.attach(navigator);
+});
+
+afterEach(async () => {
+  for (const controller of controllers.splice(0)) closeController(controller);
+  navigatorKey.detach(navigator);
+  navigator.dispose();
+  snackbars.clear();
+  resetFileSystem();
+  vi.useRealTimers();
+  await storage.set(StorageKeys.userDetails, JSON.stringify({ token: "test-token" }));
+});
+
+describe("first selection and the quiz", () => {
+  test.each([
+    ["A1 done, A2 and B1 open", withDone([true, false, false], true), 12, false],
+    ["all done with a quiz", withDone([true, true, true], true), 21, true],
+    ["all done without a quiz", withDone([true, true, true], false), 21, false],
+    ["all done, quiz unknown", withDone([true, true, true], null), 21, false],
+    ["A1 unknown is passed over", withDone([null, false, false], true), 12, false],
+    ["an unknown one does not keep the quiz back", withDone([true, null, true], true), 21, true],
+  ])("%s", async (_case, spec, selectedId, quiz) => {
+    const controller = await loaded(spec);
+    expect(controller.selectedContent?.contentId).toBe(selectedId);
+    expect(controller.selectedContentId.value).toBe(selectedId * 10);
+    expect(controller.selectedContentName.value).toBe(`Content ${selectedId}`);
+    expect(controller.selectedContentType.value).toBe("video");
+    expect(controller.quizEnabled.value).toBe(quiz);
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  test("selecting a document after a video clears the player flag; selecting null keeps all", async () => {
+    const controller = await loaded({
+      chapters: [{ id: 1, name: "A", contents: [{ id: 11 }, { id: 12, type: "application/pdf" }] }],
+    });
+    controller.initializeVideoPlayer(controller.selectedContent);
+    expect(controller.videoPlayerInitialized).toBe(true);
+    controller.setSelectedValue(null);
+    expect(controller.videoPlayerInitialized).toBe(true);
+    expect(controller.selectedContentId.value).toBe(110);
+    controller.onSelectContent(contentById(controller, 12));
+    expect(controller.selectedContentType.value).toBe("pdf");
+    expect(controller.videoPlayerInitialized).toBe(false);
+  });
+
+  test("enableQuiz turns the quiz on once nothing is open and never off again", async () => {
+    const controller = await loaded(withDone([true, true, false], true));
+    controller.enableQuiz();
+    expect(controller.quizEnabled.value).toBe(false);
+    contentById(controller, 21).isCompleted = true;
+    controller.onSelectContent(contentById(controller, 11));
+    expect(controller.quizEnabled.value).toBe(true);
+    contentById(controller, 21).isCompleted = false;
+    controller.enableQuiz();
+    expect(controller.quizEnabled.value).toBe(true);
+  });
+});
+
+describe("getNextContent", () => {
+  test.each([
+    [11, 1, 12],
+    [12, 1, 21],
+    [21, 2, null],
+  ])("after %i of chapter %i comes %s", async (contentId, chapterId, nextId) => {
+    const controller = await loaded(A_B);
+    const chapter = controller.courseData.chapterList!.find((c) => c.chapterId === chapterId)!;
+    const next = controller.getNextContent(contentById(controller, contentId), chapter);
+    expect(next?.contentId ?? null).toBe(nextId);
+  });
+
+  test("a chapter without contents is passed over", async () => {
+    const controller = await loaded({
+      chapters: [
+        { id: 1, name: "A", contents: [{ id: 11 }] },
+        { id: 2, name: "Empty", contents: [] },
+        { id: 3, name: "C", contents: [{ id: 31 }] },
+      ],
+    });
+    const first = controller.courseData.chapterList![0]!;
+    expect(controller.getNextContent(contentById(controller, 11), first)?.contentId).toBe(31);
+  });
+});
+
+describe("downloads on the device", () => {
+  const SPEC: CourseSpec = {
+    chapters: [{ id: 1, name: "Fire Drill", contents: [{ id: 5 }, { id: 6 }, { id: 8 }] }],
+  };
+
+  async function writeFileOf(id: number) {
+    const path = await contentFilePath(
+      "Safety Basics",
+      "Fire Drill",
+      id,
+      `Content ${id}`,
+      "video/mp4",
+    );
+    await files.makeDirectory(path.slice(0, path.lastIndexOf("/")));
+    await files.writeFile(path, new Uint8Array([1, 2, 3]));
+  }
+
+  test("rows with downloaded 1 and a file mark their content; others are not downloaded", async () => {
+    await db.insert({ courseId: 7, chapterId: 1, contentId: 5, downloaded: 1 });
+    await db.insert({ courseId: 7, chapterId: 1, contentId: 6, downloaded: 0 });
+    await writeFileOf(5);
+    await writeFileOf(6);
+    const controller = await loaded(SPEC);
+    expect([5, 6, 8].map((id) => contentById(controller, id).downloaded)).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(controller.hasDownloads.value).toBe(true);
+  });
+
+  test("without rows nothing is downloaded, whatever the server said", async () => {
+    const controller = await loaded(SPEC);
+    expect([5, 6, 8].map((id) => contentById(controller, id).downloaded)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(controller.hasDownloads.value).toBe(false);
+  });
+
+  test("a row whose file the browser removed is dropped", async () => {
+    await db.insert({ courseId: 7, chapterId: 1, contentId: 5, downloaded: 1 });
+    await db.insert({ courseId: 7, chapterId: 1, contentId: 6, downloaded: 1 });
+    await writeFileOf(6);
+    const controller = await loaded(SPEC);
+    expect(contentById(controller, 5).downloaded).toBe(false);
+    expect(contentById(controller, 6).downloaded).toBe(true);
+    expect((await db.getCourseProgress(7)).map((row) => row.contentId)).toEqual([6]);
+  });
+
+  test("an unavailable database is said once and the course still plays online", async () => {
+    const refused = new DbAdapter(() =>
+      Promise.reject(new LocalDatabaseUnavailableError("in-use")),
+    );
+    const controller = await loaded(SPEC, refused);
+    expect(controller.selectedContent?.contentId).toBe(5);
+    expect(contentById(controller, 5).downloaded).toBe(false);
+    expect(snackbars.current.value).toMatchObject({
+      title: "Error",
+      message: "Downloads are not available while the app is open in another tab",
+    });
+  });
+
+  test("another database failure fails the load after the first selection", async () => {
+    const broken = new DbAdapter(() => Promise.reject(new Error("disk I/O error")));
+    courseServer.course = courseJson(SPEC);
+    const controller = newController(courseServer.origin, broken);
+    await expect(controller.getCourseDetails(7)).rejects.toThrow("disk I/O error");
+    expect(controller.selectedContent?.contentId).toBe(5);
+  });
+
+  test.each([
+    ["whose folder does not exist yet", false],
+    ["with a downloaded file", true],
+  ])("deleting the contents of a course %s", async (_case, withFile) => {
+    await db.insert({ courseId: 7, chapterId: 1, contentId: 5, downloaded: 1 });
+    await db.insert({ courseId: 8, chapterId: 3, contentId: 9, downloaded: 1 });
+    if (withFile) await writeFileOf(5);
+    const controller = await loaded(SPEC);
+    expect(controller.hasDownloads.value).toBe(withFile);
+    const version = controller.contentsVersion.value;
+    await controller.deleteContents();
+    expect(await files.exists("/documents/Safety_Basics")).toBe(false);
+    expect(await db.getCourseProgress(7)).toEqual([]);
+    expect(await db.getCourseProgress(8)).toHaveLength(1);
+    expect(contentById(controller, 5).downloaded).toBe(false);
+    expect(controller.hasDownloads.value).toBe(false);
+    expect(controller.contentsVersion.value).toBeGreaterThan(version);
+    expect(snackbars.current.value).toMatchObject({
+      title: "Success",
+      message: "Contents successfully deleted",
+    });
+  });
+
+  test("markDownloaded sets the content and the menu, and tells the rows", async () => {
+    const controller = await loaded(SPEC);
+    const version = controller.contentsVersion.value;
+    controller.markDownloaded(contentById(controller, 8), true);
+    expect(contentById(controller, 8).downloaded).toBe(true);
+    expect(controller.hasDownloads.value).toBe(true);
+    expect(controller.contentsVersion.value).toBe(version + 1);
+  });
+});
+
+describe("a course that cannot be taken", () => {
+  test.each([
+    ["a server failure", 500, "{}", [AppRoutes.MAIN_LANDING], "Error occured with code : 500"],
+    ["a refused authorisation", 401, "{}", [AppRoutes.AUTHORIZATION], "user is not authorized."],
+    ["a reply that is not a course", 200, "[]", [AppRoutes.MAIN_LANDING], null],
+  ])("%s is reported and the screen is left", async (_case, status, body, routes, message) => {
+    courseServer.courseStatus = status;
+    courseServer.course = body;
+    const controller = newController();
+    await expect(controller.getCourseDetails(7)).resolves.toBeNull();
+    expect(controller.isLoading.value).toBe(false);
+    expect(routeNames()).toEqual(routes);
+    expect(snackbars.current.value?.message ?? null).toBe(message);
+  });
+
+  test.each([
+    [
+      "a chapter without content list",
+      { chapters: [{ id: 1, name: "A", contents: null }] },
+      ChapterWithoutContentListException,
+    ],
+    [
+      "no contents at all",
+      { chapters: [{ id: 1, name: "A", contents: [] }] },
+      CourseWithoutContentsException,
+    ],
+  ])("%s fails the load after reading", async (_case, spec, failure) => {
+    courseServer.course = courseJson(spec);
+    const controller = newController();
+    await expect(controller.getCourseDetails(7)).rejects.toBeInstanceOf(failure);
+    expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING, AppRoutes.ENROLLED_COURSE_DETAIL]);
+  });
+});
+
+describe("video playback", () => {
+  const TWO_VIDEOS_THEN_PDF: CourseSpec = {
+    hasQuiz: true,
+    chapters: [
+      { id: 1, name: "A", contents: [{ id: 11 }, { id: 12 }] },
+      { id: 2, name: "B", contents: [{ id: 21 }, { id: 22, type: "application/pdf" }] },
+    ],
+  };
+
+  const playing = (controller: EnrolledCourseDetailController) => {
+    const source = controller.videoPlayerController.source.value?.source;
+    return source?.kind === "network" ? source.url : source?.kind;
+  };
+
+  test("a finished video is reported, then the next videos play in the same player", async () => {
+    const controller = await loaded(TWO_VIDEOS_THEN_PDF);
+    controller.initializeVideoPlayer(controller.selectedContent);
+    const player = controller.videoPlayerController;
+    await vi.waitFor(() => expect(playing(controller)).toBe("https://media.example/11.mp4"));
+
+    player.notify("finished");
+    await vi.waitFor(() => expect(controller.selectedContent?.contentId).toBe(12));
+    expect(courseServer.reports).toEqual([{ courseId: 7, chapterId: 1, contentId: 11 }]);
+    expect(contentById(controller, 11).isCompleted).toBe(true);
+    expect(controller.videoPlayerController).toBe(player);
+    await vi.waitFor(() => expect(playing(controller)).toBe("https://media.example/12.mp4"));
+
+    // Across the chapter's end, one report per end: no second listener was added.
+    player.notify("finished");
+    await vi.waitFor(() => expect(controller.selectedContent?.contentId).toBe(21));
+    expect(courseServer.reports).toHaveLength(2);
+    await vi.waitFor(() => expect(playing(controller)).toBe("https://media.example/21.mp4"));
+
+    // Next is a PDF: the document card takes the player's place.
+    player.notify("finished");
+    await vi.waitFor(() => expect(controller.selectedContentType.value).toBe("pdf"));
+    expect(courseServer.reports).toHaveLength(3);
+    expect(controller.videoPlayerInitialized).toBe(false);
+    expect(controller.quizEnabled.value).toBe(false);
+
+    // A tap on a video row later gets a new player.
+    controller.onSelectContent(contentById(controller, 11));
+    expect(controller.videoPlayerController).not.toBe(player);
+    expect(player.isDisposed).toBe(true);
+  });
+
+  test("the course's last video ends: nothing is selected, the quiz appears", async () => {
+    const controller = await loaded({
+      hasQuiz: true,
+      chapters: [{ id: 1, name: "A", contents: [{ id: 11, done: true }, { id: 12 }] }],
+    });
+    controller.initializeVideoPlayer(controller.selectedContent);
+    await controller.videoFinishEvent();
+    expect(controller.selectedContent).toBeNull();
+    expect(controller.selectedContentId.value).toBe(120);
+    expect(controller.quizEnabled.value).toBe(true);
+    // Played to its end again, it has nothing to report.
+    await controller.videoFinishEvent();
+    expect(courseServer.reports).toHaveLength(1);
+  });
+
+  test.each([
+    [
+      "a refusal",
+      400,
+      '{"statusCode":400,"errorCode":1,"errorMessage":"Not assigned","errorDetails":null}',
+      "Not assigned",
+      [AppRoutes.MAIN_LANDING],
+    ],
+    ["a refused authorisation", 401, "", "user is not authorized.", [AppRoutes.AUTHORIZATION]],
+  ])("%s of the report leaves the content open", async (_case, status, body, message, routes) => {
+    const controller = await loaded(A_B);
+    controller.initializeVideoPlayer(controller.selectedContent);
+    courseServer.progressStatus = status;
+    courseServer.progressBody = body;
+    await controller.videoFinishEvent();
+    expect(contentById(controller, 11).isCompleted).toBe(false);
+    expect(controller.selectedContent?.contentId).toBe(11);
+    expect(snackbars.current.value?.message).toBe(message);
+    expect(routeNames()).toEqual(routes);
+  });
+
+  test("a video without address says so and keeps what the player had", async () => {
+    const controller = await loaded({
+      chapters: [{ id: 1, name: "A", contents: [{ id: 11 }, { id: 12, url: "" }] }],
+    });
+    controller.initializeVideoPlayer(controller.selectedContent);
+    await vi.waitFor(() => expect(playing(controller)).toBe("https://media.example/11.mp4"));
+    controller.onSelectContent(contentById(controller, 12));
+    expect(snackbars.current.value?.message).toBe("Issue in video");
+    expect(playing(controller)).toBe("https://media.example/11.mp4");
+  });
+
+  test("a downloaded video plays from its file, not from the network", async () => {
+    const path = await contentFilePath("Safety Basics", "Chapter A", 11, "Content 11", "video/mp4");
+    await files.makeDirectory(path.slice(0, path.lastIndexOf("/")));
+    await files.writeFile(path, new Uint8Array([7, 7, 7]));
+    await db.insert({ courseId: 7, chapterId: 1, contentId: 11, downloaded: 1 });
+    const controller = await loaded(A_B);
+    controller.initializeVideoPlayer(controller.selectedContent);
+    await vi.waitFor(() => expect(playing(controller)).toBe("file"));
+    const source = controller.videoDataSource;
+    expect(source?.kind === "file" && source.mimeType).toBe("video/mp4");
+    expect(source?.kind === "file" && (await source.file.arrayBuffer()).byteLength).toBe(3);
+  });
+
+  test("leaving the screen pauses and releases the player", async () => {
+    const controller = await loaded(A_B);
+    controller.initializeVideoPlayer(controller.selectedContent);
+    const player = controller.videoPlayerController;
+    closeController(controller);
+    expect(player.isDisposed).toBe(true);
+  });
+});
+
+describe("scrolling", () => {
+  function scrollable(top: number): Scrollable & { fire(): void } {
+    let listener: (() => void) | null = null;
+    return {
+      scrollTop: top,
+      addEventListener: (_type, added) => {
+        listener = added;
+      },
+      removeEventListener: () => {
+        listener = null;
+      },
+      fire: () => listener?.(),
+    };
+  }
+
+  test.each([
+    [0, 0],
+    [40, 500],
+  ])("the list scrolled to %i puts the page at %i", async (listTop, pageTop) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "performance", "requestAnimationFrame"] });
+    const controller = newController();
+    const list = scrollable(listTop);
+    const page = scrollable(500);
+    controller.contentScrollController.attach(list);
+    controller.pageScrollController.attach(page);
+    list.fire();
+    await vi.advanceTimersByTimeAsync(150);
+    if (pageTop === 0) expect(page.scrollTop).toBeGreaterThan(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(page.scrollTop).toBe(pageTop);
+  });
+});
+
+describe("against the stand-in server", () => {
+  const PASSWORD = "Player#Test1";
+  let dataDir: string;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), "lms-player-"));
+    server = await startServer({ port: 0, dataDir, reset: true, demoPassword: PASSWORD });
+  }, 60_000);
+
+  afterAll(async () => {
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test("an in-progress course opens on its first open content and a finished one is recorded", async () => {
+    const encryption = new EncryptionService(server.credentialKey, server.credentialKey);
+    const users = new UserRepository(new UserProvider(auth, { baseUrl: server.origin }));
+    const reply = await users.login(
+      await encryption.encryptAESCryptoJS(server.demoUsers.learner.userName),
+      await encryption.encryptAESCryptoJS(PASSWORD),
+      false,
+    );
+    await storage.set(StorageKeys.userDetails, reply);
+    const repository = new CourseRepository(new CourseProvider(auth, { baseUrl: server.origin }));
+    const safety = (await repository.getInProgressCourses()).find(
+      (course) => course.name === "Workplace Safety Basics",
+    )!;
+    const controller = newController(server.origin);
+    const course = await controller.getCourseDetails(safety.cardId!);
+    const contents = course!.chapterList!.flatMap((chapter) => chapter.contentList ?? []);
+    const firstOpen = contents.find((content) => content.isCompleted === false)!;
+    expect(controller.selectedContent).toBe(firstOpen);
+    expect(contents.indexOf(firstOpen)).toBe(2);
+
+    controller.onSelectContent(contents[0]!);
+    controller.setSelectedValue(firstOpen);
+    await controller.videoFinishEvent();
+    const again = await repository.getCourseDetails(safety.cardId!);
+    const stored = again.chapterList!.flatMap((chapter) => chapter.contentList ?? [])[2]!;
+    expect(stored.isCompleted).toBe(true);
+    expect(controller.selectedContent).toBe(contents[3]);
+  });
+});

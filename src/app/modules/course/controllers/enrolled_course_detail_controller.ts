@@ -1,0 +1,413 @@
+import { type ReadonlySignal, signal } from "@preact/signals";
+import { FileSystemError } from "../../../../platform/files/file_system_error";
+import { getFileSystem } from "../../../../platform/files/files";
+import { VideoPlayerController } from "../../../../platform/media/video_player_controller";
+import { fileVideo, networkVideo, type VideoSource } from "../../../../platform/media/video_source";
+import {
+  LocalDatabaseUnavailableError,
+  SqliteError,
+} from "../../../../platform/sqlite/sqlite_error";
+import { ScrollController } from "../../../../platform/ui/scroll_controller";
+import type { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
+import type { CourseProgress } from "../../../core/models/course/course_progress";
+import { contentFilePath, courseFolderPath } from "../../../core/utils/content_paths";
+import { type ContentType, getContentType } from "../../../core/utils/content_types";
+import { AppDialog } from "../../../core/utils/dialog";
+import { handleError } from "../../../core/utils/method_helper";
+import { AppException, UnAuthorizedException } from "../../../data/base/app_exception";
+import { DbAdapter } from "../../../data/db/db_adapter";
+import type { CourseRepository } from "../../../data/repositories/course_repository";
+import { AppRoutes } from "../../../routes/app_routes";
+import { navigatorKey } from "../../../routes/navigator_key";
+import { BaseController } from "../../base/base_controller";
+import { openDocument as openContentDocument } from "./document_opener";
+
+/** A chapter came without its list of contents, so the course cannot be taken. */
+export class ChapterWithoutContentListException extends AppException {}
+
+/** The course has no content at all; its screen says so instead of waiting. */
+export class CourseWithoutContentsException extends AppException {}
+
+/** A content was looked up in a course that does not hold it. */
+export class ContentNotInCourseError extends Error {
+  constructor(contentId: number | null) {
+    super(`Content ${contentId ?? "without id"} is not part of the course`);
+    this.name = "ContentNotInCourseError";
+  }
+}
+
+const PAGE_TO_TOP_MS = 300;
+
+/** A stale row that could not be dropped now is found again, and dropped, at the next load. */
+function keepRowForNextLoad(failure: unknown): void {
+  if (!(failure instanceof SqliteError)) throw failure;
+}
+
+/** Back to the main landing: the one below when the player came from it, else in its place. */
+function leaveForMainLanding(): void {
+  const navigator = navigatorKey.currentState;
+  if (navigator === null || navigator.currentRoute?.name === AppRoutes.MAIN_LANDING) return;
+  const stack = navigator.stack.value;
+  if (stack.at(-2)?.name === AppRoutes.MAIN_LANDING) navigator.back();
+  else navigator.replace(AppRoutes.MAIN_LANDING);
+}
+
+const isVideo = (content: Content): boolean => getContentType(content.fileType) === "video";
+
+/**
+ * The course player: loads the course with the device's downloads, chooses and follows the
+ * selected content, plays videos and reports the finished ones, unlocks the quiz, and deletes
+ * the course's downloads.
+ */
+export class EnrolledCourseDetailController extends BaseController {
+  readonly selectedContentId = signal(0);
+  readonly selectedContentName = signal("");
+  readonly selectedContentType = signal<ContentType | "">("");
+  readonly quizEnabled = signal(false);
+  readonly hasDownloads = signal(false);
+  readonly documentLoading = signal(false);
+  /** Bumped when a content's `isCompleted` or `downloaded` changes, so rows show it. */
+  readonly contentsVersion = signal(0);
+  readonly contentScrollController = new ScrollController();
+  readonly pageScrollController = new ScrollController();
+
+  /** True while a player exists and the selected content is a video. */
+  videoPlayerInitialized = false;
+  videoDataSource: VideoSource | undefined;
+  selectedContent: Content | null = null;
+
+  readonly #videoPlayer = signal<VideoPlayerController | null>(null);
+  #courseData: CourseData | undefined;
+  /** Only the newest source request reaches the player; a file read may finish late. */
+  #sourceRequest = 0;
+  #removePlayerListener: (() => void) | null = null;
+
+  constructor(
+    readonly courseRepository: CourseRepository,
+    readonly dbAdapter: DbAdapter = DbAdapter.instance,
+  ) {
+    super();
+  }
+
+  get courseData(): CourseData {
+    if (this.#courseData === undefined) throw new Error("The course has not been loaded yet");
+    return this.#courseData;
+  }
+
+  get videoPlayerController(): VideoPlayerController {
+    const player = this.#videoPlayer.value;
+    if (player === null) throw new Error("No video player has been created yet");
+    return player;
+  }
+
+  /** The player the screen shows, null until the first video. */
+  get videoPlayer(): ReadonlySignal<VideoPlayerController | null> {
+    return this.#videoPlayer;
+  }
+
+  override onInit(): void {
+    this.contentScrollController.addListener(this.onScrollEvent);
+    super.onInit();
+  }
+
+  override onClose(): void {
+    this.#sourceRequest += 1;
+    if (this.videoPlayerInitialized) this.videoPlayerController.pause();
+    this.#videoPlayer.value?.dispose();
+    this.#removePlayerListener?.();
+    this.contentScrollController.removeListener(this.onScrollEvent);
+    this.contentScrollController.dispose();
+    this.pageScrollController.dispose();
+  }
+
+  /** Scrolling the chapter list back to its very top brings the player back into view. */
+  readonly onScrollEvent = (): void => {
+    if (this.contentScrollController.offset === 0) {
+      void this.pageScrollController.animateTo(0, PAGE_TO_TOP_MS);
+    }
+  };
+
+  /** Loads the course, selects its first content not completed, then marks the downloads. */
+  async getCourseDetails(courseId: number): Promise<CourseData | null> {
+    this.showLoading();
+    let course: CourseData;
+    try {
+      course = await this.courseRepository.getCourseDetails(courseId);
+    } catch (error) {
+      if (this.isClosed) return null;
+      this.hideLoading();
+      handleError(error);
+      // A refused authorisation has already gone back to sign-in; the user stays there.
+      if (!(error instanceof UnAuthorizedException)) leaveForMainLanding();
+      return null;
+    }
+    this.hideLoading();
+    if (this.isClosed) return null;
+    this.#courseData = course;
+
+    const contents = this.#allContents(course);
+    if (contents.length === 0) {
+      throw new CourseWithoutContentsException("This course has no contents yet.");
+    }
+    const open = contents.filter((content) => content.isCompleted === false);
+    let candidate: Content;
+    if (open.length === 0) {
+      this.quizEnabled.value = course.hasQuiz === true;
+      candidate = contents[contents.length - 1]!;
+    } else {
+      candidate = open[0]!;
+    }
+    this.setSelectedValue(candidate);
+
+    const rows = await this.#readCourseProgress(courseId);
+    if (this.isClosed) return course;
+    await this.#markDownloads(course, rows);
+    return course;
+  }
+
+  setSelectedValue(content: Content | null): void {
+    this.selectedContent = content;
+    if (content !== null) {
+      this.selectedContentId.value = content.chapterContentId ?? 0;
+      this.selectedContentName.value = content.name ?? "";
+      this.selectedContentType.value = getContentType(content.fileType);
+    }
+    this.videoPlayerInitialized =
+      this.videoPlayerInitialized && this.selectedContentType.value === "video";
+  }
+
+  /** The first chapter whose list holds this very content. */
+  getSelectedChapter(content: Content): Chapter {
+    const chapter = this.courseData.chapterList?.find(
+      (candidate) => candidate.contentList?.includes(content) === true,
+    );
+    if (chapter === undefined) throw new ContentNotInCourseError(content.contentId);
+    return chapter;
+  }
+
+  /** A tap on a content row. */
+  onSelectContent(content: Content): void {
+    this.setSelectedValue(content);
+    this.enableQuiz();
+    if (isVideo(content)) this.palySelectedVideo(content);
+  }
+
+  /** The content after this one in course order; chapters without contents are passed over. */
+  getNextContent(content: Content, chapter: Chapter): Content | null {
+    const contents = chapter.contentList ?? [];
+    const index = contents.indexOf(content);
+    if (index < contents.length - 1) return contents[index + 1] ?? null;
+    const chapters = this.courseData.chapterList ?? [];
+    for (let next = chapters.indexOf(chapter) + 1; next < chapters.length; next++) {
+      const first = chapters[next]?.contentList?.[0];
+      if (first !== undefined) return first;
+    }
+    return null;
+  }
+
+  /** Shows the quiz once no content is left open; never hides it again. */
+  enableQuiz(): void {
+    if (this.#courseData === undefined) return;
+    const open = this.#allContents(this.#courseData).some((c) => c.isCompleted === false);
+    if (!open && this.#courseData.hasQuiz === true) this.quizEnabled.value = true;
+  }
+
+  /** Deletes the course's folder and its rows, after the user has confirmed. */
+  async deleteContents(): Promise<void> {
+    const course = this.courseData;
+    const folder = await courseFolderPath(course.name);
+    await getFileSystem().delete(folder, { recursive: true });
+    await this.dbAdapter.deleteByCourse(course.courseId ?? 0);
+    for (const content of this.#allContents(course)) content.downloaded = false;
+    this.hasDownloads.value = false;
+    this.contentChanged();
+    AppDialog.showSuccessSnackbar("Contents successfully deleted");
+  }
+
+  /** Tells the rows that a content's completion or download state changed. */
+  contentChanged(): void {
+    this.contentsVersion.value += 1;
+  }
+
+  markDownloaded(content: Content, downloaded: boolean): void {
+    content.downloaded = downloaded;
+    if (downloaded) this.hasDownloads.value = true;
+    this.contentChanged();
+  }
+
+  openDocument(content: Content | null): Promise<void> {
+    return openContentDocument(this, content);
+  }
+
+  /** Creates the player for a video content and hands it the content's source. */
+  initializeVideoPlayer(content: Content | null): void {
+    if (content === null || !isVideo(content) || this.isClosed) return;
+    this.getSelectedChapter(content);
+    if (!this.#hasSource(content)) {
+      AppDialog.showErrorSnackbar("Issue in video");
+      return;
+    }
+    this.#removePlayerListener?.();
+    this.#videoPlayer.value?.dispose();
+    const player = new VideoPlayerController();
+    this.#videoPlayer.value = player;
+    this.videoPlayerInitialized = true;
+    this.#handSource(player, content);
+    this.#removePlayerListener = player.addEventListener((event) => {
+      if (event === "finished") void this.videoFinishEvent();
+      else if (event === "initialized") this.videoPlayerInitialized = true;
+    });
+  }
+
+  /** Plays a video content in the existing player, or creates one. */
+  palySelectedVideo(content: Content): void {
+    if (!content.fileUrl) {
+      AppDialog.showErrorSnackbar("Issue in video");
+      return;
+    }
+    const player = this.#videoPlayer.value;
+    if (this.videoPlayerInitialized && player !== null && !player.isDisposed) {
+      this.getSelectedChapter(content);
+      this.#handSource(player, content);
+    } else {
+      this.initializeVideoPlayer(content);
+    }
+  }
+
+  /** The video ended: report it, and once the server has it, move on to the next content. */
+  async videoFinishEvent(): Promise<void> {
+    const content = this.selectedContent;
+    // The course's last video ended before; nothing is selected to report.
+    if (content === null) return;
+    try {
+      const chapter = this.getSelectedChapter(content);
+      await this.courseRepository.updateContentProgress(
+        this.courseData.courseId ?? 0,
+        chapter.chapterId ?? 0,
+        content.contentId ?? 0,
+      );
+      if (this.isClosed) return;
+      content.isCompleted = true;
+      this.contentChanged();
+      const next = this.getNextContent(content, chapter);
+      this.setSelectedValue(next);
+      if (next !== null && isVideo(next)) this.palySelectedVideo(next);
+      this.enableQuiz();
+    } catch (error) {
+      if (this.isClosed) return;
+      this.hideLoading();
+      handleError(error);
+      // After a refused authorisation the stack is already the sign-in screen alone.
+      const navigator = navigatorKey.currentState;
+      if (
+        !(error instanceof UnAuthorizedException) &&
+        navigator?.currentRoute?.name === AppRoutes.ENROLLED_COURSE_DETAIL
+      ) {
+        navigator.back();
+      }
+    }
+  }
+
+  #hasSource(content: Content): boolean {
+    return Boolean(content.fileUrl) || (content.downloaded === true && content.contentId !== null);
+  }
+
+  #handSource(player: VideoPlayerController, content: Content): void {
+    const request = ++this.#sourceRequest;
+    this.#videoSource(content).then(
+      (source) => {
+        if (request !== this.#sourceRequest || player.isDisposed) return;
+        this.videoDataSource = source;
+        player.setDataSource(source);
+      },
+      (failure: unknown) => {
+        if (request !== this.#sourceRequest || this.isClosed) return;
+        if (!(failure instanceof FileSystemError)) throw failure;
+        AppDialog.showErrorSnackbar("Issue in video");
+      },
+    );
+  }
+
+  /** The downloaded file when there is one, else the network address. */
+  async #videoSource(content: Content): Promise<VideoSource> {
+    if (content.downloaded === true && content.contentId !== null) {
+      const chapter = this.getSelectedChapter(content);
+      const path = await contentFilePath(
+        this.courseData.name,
+        chapter.name,
+        content.contentId,
+        content.name,
+        content.fileType,
+      );
+      try {
+        const file = await getFileSystem().readAsBlob(path);
+        return fileVideo(file, content.fileType ?? file.type);
+      } catch (failure) {
+        if (!(failure instanceof FileSystemError)) throw failure;
+        // The browser evicted the file since the course was loaded: stream it instead.
+        this.markDownloaded(content, false);
+        this.dbAdapter
+          .deleteByContent(this.courseData.courseId ?? 0, content.contentId)
+          .catch(keepRowForNextLoad);
+      }
+    }
+    return networkVideo(content.fileUrl ?? "");
+  }
+
+  #allContents(course: CourseData): Content[] {
+    const contents: Content[] = [];
+    for (const chapter of course.chapterList ?? []) {
+      if (chapter.contentList === null) {
+        throw new ChapterWithoutContentListException(
+          `Chapter ${chapter.chapterId ?? chapter.name ?? ""} has no content list`,
+        );
+      }
+      contents.push(...chapter.contentList);
+    }
+    return contents;
+  }
+
+  /** The course's rows; without a usable database the player goes on with nothing downloaded. */
+  async #readCourseProgress(courseId: number): Promise<CourseProgress[]> {
+    try {
+      return await this.dbAdapter.getCourseProgress(courseId);
+    } catch (failure) {
+      if (!(failure instanceof LocalDatabaseUnavailableError)) throw failure;
+      if (!this.isClosed) AppDialog.showErrorSnackbar(failure.message);
+      return [];
+    }
+  }
+
+  /** Marks the contents that have a row; a row whose file is gone is dropped. */
+  async #markDownloads(course: CourseData, rows: readonly CourseProgress[]): Promise<void> {
+    const onDevice = new Set(
+      rows.filter((row) => row.downloaded === 1).map((row) => row.contentId),
+    );
+    const fileSystem = getFileSystem();
+    const stale: number[] = [];
+    for (const chapter of course.chapterList ?? []) {
+      for (const content of chapter.contentList ?? []) {
+        let downloaded = content.contentId !== null && onDevice.has(content.contentId);
+        if (downloaded && content.contentId !== null) {
+          const path = await contentFilePath(
+            course.name,
+            chapter.name,
+            content.contentId,
+            content.name,
+            content.fileType,
+          );
+          if (!(await fileSystem.exists(path))) {
+            downloaded = false;
+            stale.push(content.contentId);
+          }
+        }
+        content.downloaded = downloaded;
+        if (downloaded) this.hasDownloads.value = true;
+      }
+    }
+    for (const contentId of stale) {
+      await this.dbAdapter.deleteByContent(course.courseId ?? 0, contentId);
+    }
+    this.contentChanged();
+  }
+}
