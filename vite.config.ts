@@ -29,6 +29,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 1000,
   },
   server: { host: "127.0.0.1" },
+  // The database worker imports the SQLite package, which finds its .wasm beside itself.
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   plugins: [
     dropForeignFonts(),
     VitePWA({
@@ -61,7 +64,7 @@ export default defineConfig({
       workbox: {
         // The shell with the public pictures and icons; the video and PDF engines are cached
         // when a screen first needs them.
-        globPatterns: ["**/*.{html,js,css,woff2,png,svg,webmanifest}"],
+        globPatterns: ["**/*.{html,js,css,woff2,png,svg,webmanifest,wasm}"],
         globIgnores: ["**/shaka*", "**/pdf*"],
         cleanupOutdatedCaches: true,
         clientsClaim: true,

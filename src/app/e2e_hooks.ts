@@ -1,4 +1,6 @@
 import { registry } from "../platform/state/service_registry";
+import type { CourseProgressColumns } from "./core/models/course/course_progress";
+import { DbAdapter } from "./data/db/db_adapter";
 import { UserProvider } from "./data/providers/user_provider";
 import { UserRepository } from "./data/repositories/user_repository";
 import { AuthService } from "./data/services/auth_service";
@@ -41,5 +43,12 @@ function createE2eHooks() {
     },
     /** Pushes a route with its arguments, as a tap in the app would. */
     pushRoute: (name: string, args?: unknown) => navigatorKey.currentState?.push(name, args),
+    /** The device's progress database, as the course player uses it. */
+    localDatabase: {
+      insert: (row: CourseProgressColumns) => DbAdapter.instance.insert(row),
+      getCourseProgress: async (courseId: number) =>
+        (await DbAdapter.instance.getCourseProgress(courseId)).map((row) => row.toJson()),
+      deleteByCourse: (courseId: number) => DbAdapter.instance.deleteByCourse(courseId),
+    },
   };
 }

@@ -10,6 +10,9 @@ import {
   type CourseProgressColumns,
 } from "../../core/models/course/course_progress";
 
+/** Every operation fails with it while this tab cannot use the database; `message` is for users. */
+export { LocalDatabaseUnavailableError } from "../../../platform/sqlite";
+
 export const DATABASE_NAME = "VNLMS.db";
 export const DATABASE_VERSION = 1;
 const TABLE = "course_progress";
