@@ -17,6 +17,7 @@ import {
   type ContentDownloadRequest,
   DOCUMENT_FAILURE_REPORT_DELAY_MS,
   DownloadService,
+  isStreamedVideo,
   NO_DOCUMENT_MESSAGE,
   type ProgressStore,
 } from "./download_service";
@@ -257,4 +258,15 @@ describe("documents", () => {
     vi.advanceTimersByTime(1);
     expect(snackbars.current.value?.message).toBe("Error occured with code : 500");
   });
+});
+
+test.each([
+  ["video/m3u8", "https://media.example.org/lesson.m3u8", true],
+  ["video/mp4", "https://media.example.org/lesson.M3U8?token=1", true],
+  ["video/mp4", "https://media.example.org/manifest.mpd", true],
+  ["application/dash+xml", "https://media.example.org/play", true],
+  ["video/mp4", "https://media.example.org/lesson.mp4", false],
+  ["video/mp4", "https://media.example.org/lesson.mp4?list=a.m3u8", false],
+])("%s at %s is a streamed video: %s", (fileType, fileUrl, streamed) => {
+  expect(isStreamedVideo(new Content({ fileType, fileUrl }))).toBe(streamed);
 });

@@ -52,6 +52,20 @@ export interface DownloadServiceOptions {
   readonly requestPersistence?: () => Promise<boolean>;
 }
 
+const STREAM_MARKERS = ["m3u8", "mpd", "x-mpegurl", "mpegurl", "vnd.apple.mpegurl", "dash+xml"];
+
+/**
+ * A video given as an HLS or DASH playlist: its segments are separate files, so saving the one
+ * address would keep only the playlist. Such videos are watched online only.
+ */
+export function isStreamedVideo(content: Content): boolean {
+  const parts = (content.fileType ?? "").toLowerCase().split("/");
+  if (parts.some((part) => STREAM_MARKERS.includes(part))) return true;
+  const url = content.fileUrl ?? "";
+  const path = url.split(/[?#]/, 1)[0]?.toLowerCase() ?? "";
+  return path.endsWith(".m3u8") || path.endsWith(".mpd");
+}
+
 /** Waits before a failed document fetch is reported, as the rest of the player does. */
 export const DOCUMENT_FAILURE_REPORT_DELAY_MS = 1000;
 export const NO_DOCUMENT_MESSAGE = "No document found";
@@ -292,6 +306,9 @@ export class DownloadService {
   ): Promise<void> {
     const url = request.content.fileUrl;
     if (url === null) throw new RangeError("A video without fileUrl cannot be downloaded");
+    if (isStreamedVideo(request.content)) {
+      throw new RangeError("A streamed video cannot be saved as one file");
+    }
     await downloadToFile(url, path, {
       cancelToken: download.token,
       fileSystem: this.#fileSystem(),

@@ -1,10 +1,151 @@
-import type { Content } from "../../../core/models/course/content";
+import closeIcon from "@material-symbols/svg-400/outlined/close.svg?url";
+import cloudIcon from "@material-symbols/svg-400/outlined/cloud.svg?url";
+import downloadDoneIcon from "@material-symbols/svg-400/outlined/download_done.svg?url";
+import downloadForOfflineIcon from "@material-symbols/svg-400/outlined/download_for_offline.svg?url";
+import type { ReadonlySignal, Signal } from "@preact/signals";
+import { useContext, useEffect, useState } from "preact/hooks";
+import { ServiceRegistryContext } from "../../../../platform/state/registry_context";
+import { Icon } from "../../../../platform/ui/icon";
+import { CircularProgressIndicator } from "../../../../platform/ui/progress_indicators";
+import { Spinner } from "../../../../platform/ui/spinner";
+import type { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
+import { getContentType, isWebContent } from "../../../core/utils/content_types";
+import {
+  type ContentDownload,
+  type ContentDownloadRequest,
+  type DocumentSource,
+  DownloadService,
+  isStreamedVideo,
+} from "../../../data/services/download_service";
+import { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
+import styles from "./content_action_icon.module.css";
+
+/** What a row's download element needs of the course player. */
+export interface DownloadHost {
+  readonly courseData: CourseData;
+  readonly courseRepository: DocumentSource;
+  readonly documentLoading: Signal<boolean>;
+  /** Read so the element shows a changed `downloaded`. */
+  readonly contentsVersion: ReadonlySignal<number>;
+  getSelectedChapter(content: Content): Chapter;
+  markDownloaded(content: Content, downloaded: boolean): void;
+}
 
 export interface ContentActionIconProps {
   readonly content: Content;
 }
 
-/** The download element at the right end of a content row; built with the downloads. */
-export function ContentActionIcon(_props: ContentActionIconProps) {
-  return null;
+/** The download element at the right end of a content row. */
+export function ContentActionIcon({ content }: ContentActionIconProps) {
+  const registry = useContext(ServiceRegistryContext);
+  const [host] = useState(() => registry.find(EnrolledCourseDetailController));
+  const [service] = useState(() => registry.find(DownloadService));
+  return <ContentDownloadAction content={content} host={host} service={service} />;
+}
+
+export const STREAMED_VIDEO_LABEL = "Streamed video: plays online only, cannot be downloaded";
+
+/**
+ * In this order: the ring of a running video download (a tap cancels it), the spinner of a
+ * running document download, the green icon of a content on the device or of a web content,
+ * a note for streamed videos, and otherwise the download button.
+ */
+export function ContentDownloadAction({
+  content,
+  host,
+  service,
+}: ContentActionIconProps & { host: DownloadHost; service: DownloadService }) {
+  host.contentsVersion.value;
+  const courseId = host.courseData.courseId ?? 0;
+  const [download, setDownload] = useState<ContentDownload | undefined>(() =>
+    content.contentId === null ? undefined : service.find(courseId, content.contentId),
+  );
+
+  useEffect(() => {
+    if (download === undefined) return;
+    let shown = true;
+    void download.finished.then((state) => {
+      if (!shown) return;
+      if (state === "completed") host.markDownloaded(content, true);
+      setDownload(undefined);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [download, host, content]);
+
+  const name = content.name ?? "";
+  const state = download?.state.value;
+  if (download !== undefined && state === "downloading") {
+    return download.kind === "video" ? (
+      <button
+        type="button"
+        class={styles.ringButton}
+        aria-label={`Cancel the download of ${name}`}
+        onClick={() => download.cancel()}
+      >
+        <CircularProgressIndicator
+          value={download.progress.value}
+          label={`Downloading ${name}`}
+          class={styles.ring}
+        />
+        <Icon src={closeIcon} size="16px" color="var(--color-primary)" class={styles.cancelIcon} />
+      </button>
+    ) : (
+      <span class={styles.action}>
+        <Spinner label={`Downloading ${name}`} size="calc(4 * var(--w))" />
+      </span>
+    );
+  }
+  if (content.downloaded === true || state === "completed") {
+    return (
+      <span class={styles.action}>
+        <Icon src={downloadDoneIcon} label="Downloaded" color="var(--color-success)" size="24px" />
+      </span>
+    );
+  }
+  if (isWebContent(content.fileType)) {
+    return (
+      <span class={styles.action}>
+        <Icon
+          src={downloadDoneIcon}
+          label="Opens online, nothing to download"
+          color="var(--color-success)"
+          size="24px"
+        />
+      </span>
+    );
+  }
+  const isVideo = getContentType(content.fileType) === "video";
+  if (isVideo && isStreamedVideo(content)) {
+    return (
+      <span class={styles.action} title={STREAMED_VIDEO_LABEL}>
+        <Icon src={cloudIcon} label={STREAMED_VIDEO_LABEL} color="var(--color-grey)" size="22px" />
+      </span>
+    );
+  }
+
+  const start = () => {
+    if (!content.fileUrl) return;
+    const chapter = host.getSelectedChapter(content);
+    const request: ContentDownloadRequest = {
+      courseId,
+      courseName: host.courseData.name,
+      chapterId: chapter.chapterId ?? 0,
+      chapterName: chapter.name,
+      content,
+    };
+    setDownload(
+      isVideo
+        ? service.downloadVideo(request)
+        : service.downloadDocument(request, host.courseRepository, () => {
+            host.documentLoading.value = false;
+          }),
+    );
+  };
+  return (
+    <button type="button" class={styles.iconButton} aria-label={`Download ${name}`} onClick={start}>
+      <Icon src={downloadForOfflineIcon} color="var(--color-dark-red)" size="22px" />
+    </button>
+  );
 }

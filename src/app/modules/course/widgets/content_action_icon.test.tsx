@@ -1,0 +1,192 @@
+// @vitest-environment happy-dom
+import { signal } from "@preact/signals";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { resetFileSystem, useFileSystem } from "../../../../platform/files/files";
+import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
+import { snackbars } from "../../../../platform/ui/snackbar_queue";
+import { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
+import type { DbAdapter } from "../../../data/db/db_adapter";
+import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";
+import { DownloadService } from "../../../data/services/download_service";
+import {
+  ContentDownloadAction,
+  type DownloadHost,
+  STREAMED_VIDEO_LABEL,
+} from "./content_action_icon";
+
+const video = new Content({
+  contentId: 42,
+  name: "Exit Routes",
+  fileType: "video/mp4",
+  fileUrl: "https://media.example.org/exit_routes.mp4",
+  isDownloadable: true,
+});
+const guide = new Content({
+  contentId: 43,
+  name: "Safety guide",
+  fileType: "application/pdf",
+  fileUrl: "https://media.example.org/guide.pdf",
+  isDownloadable: true,
+});
+
+/** A video body the test hands out piece by piece. */
+class ControlledBody {
+  readonly total = 1000;
+  #controller: ReadableStreamDefaultController<Uint8Array> | undefined;
+  readonly stream = new ReadableStream<Uint8Array>({
+    start: (controller) => {
+      this.#controller = controller;
+    },
+  });
+  send(bytes: number): void {
+    this.#controller?.enqueue(new Uint8Array(bytes));
+  }
+  end(): void {
+    this.#controller?.close();
+  }
+}
+
+let body: ControlledBody;
+let fileSystem: MemoryFileSystem;
+let database: DbAdapter;
+let service: DownloadService;
+let host: DownloadHost & { documents: Promise<Content> };
+
+function makeHost(contents: Content[]): typeof host {
+  const chapter = new Chapter({ chapterId: 10, name: "Fire Drill", contentList: contents });
+  const version = signal(0);
+  return {
+    courseData: new CourseData({ courseId: 3, name: "Safety Basics", chapterList: [chapter] }),
+    documents: Promise.resolve(guide),
+    courseRepository: { getContentDocument: () => host.documents },
+    documentLoading: signal(true),
+    contentsVersion: version,
+    getSelectedChapter: () => chapter,
+    markDownloaded: (content, downloaded) => {
+      content.downloaded = downloaded;
+      version.value++;
+    },
+  };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
+  fileSystem = new MemoryFileSystem();
+  useFileSystem(fileSystem);
+  database = memoryDbAdapter();
+  body = new ControlledBody();
+  service = new DownloadService({
+    progressStore: async () => database,
+    storage: null,
+    requestPersistence: async () => false,
+    fetch: async () =>
+      new Response(body.stream, { headers: { "Content-Length": String(body.total) } }),
+  });
+  video.downloaded = false;
+  guide.downloaded = false;
+  host = makeHost([video, guide]);
+});
+
+afterEach(() => {
+  cleanup();
+  resetFileSystem();
+  snackbars.clear();
+});
+
+const show = (content: Content) =>
+  render(<ContentDownloadAction content={content} host={host} service={service} />);
+
+test("a video download shows its ring, and a cancel at 40 % brings the download icon back", async () => {
+  show(video);
+  fireEvent.click(screen.getByRole("button", { name: "Download Exit Routes" }));
+  const ring = await screen.findByRole("progressbar", { name: "Downloading Exit Routes" });
+  body.send(400);
+  await waitFor(() => expect(ring.getAttribute("aria-valuenow")).toBe("40"));
+  fireEvent.click(screen.getByRole("button", { name: "Cancel the download of Exit Routes" }));
+  expect(await screen.findByRole("button", { name: "Download Exit Routes" })).toBeTruthy();
+  expect(screen.queryByRole("progressbar")).toBeNull();
+  await waitFor(async () =>
+    expect(await fileSystem.list("/documents/Safety_Basics/Fire_Drill")).toEqual([]),
+  );
+  expect(await database.getCourseProgress(3)).toEqual([]);
+  expect(video.downloaded).toBe(false);
+});
+
+test("a finished video turns green only once its file is closed and recorded", async () => {
+  show(video);
+  fireEvent.click(screen.getByRole("button", { name: "Download Exit Routes" }));
+  body.send(1000);
+  const ring = await screen.findByRole("progressbar", { name: "Downloading Exit Routes" });
+  await waitFor(() => expect(ring.getAttribute("aria-valuenow")).toBe("100"));
+  // Everything has arrived but the file is still open: a tap on the ring changes nothing.
+  fireEvent.click(screen.getByRole("button", { name: "Cancel the download of Exit Routes" }));
+  expect(screen.getByRole("progressbar", { name: "Downloading Exit Routes" })).toBeTruthy();
+  body.end();
+  expect(await screen.findByRole("img", { name: "Downloaded" })).toBeTruthy();
+  expect(video.downloaded).toBe(true);
+  expect((await database.getCourseProgress(3)).map((row) => row.toJson())).toEqual([
+    { courseId: 3, chapterId: 10, contentId: 42, downloaded: 1 },
+  ]);
+  expect(await fileSystem.size("/documents/Safety_Basics/Fire_Drill/42_Exit_Routes.mp4")).toBe(
+    1000,
+  );
+});
+
+test("a row shown again while its video is still downloading shows the running ring", async () => {
+  const first = show(video);
+  fireEvent.click(screen.getByRole("button", { name: "Download Exit Routes" }));
+  body.send(250);
+  first.unmount();
+  host = makeHost([video, guide]);
+  show(video);
+  const ring = await screen.findByRole("progressbar", { name: "Downloading Exit Routes" });
+  await waitFor(() => expect(ring.getAttribute("aria-valuenow")).toBe("25"));
+  body.send(750);
+  body.end();
+  expect(await screen.findByRole("img", { name: "Downloaded" })).toBeTruthy();
+});
+
+test("a document without a file says so and shows the download icon again", async () => {
+  show(guide);
+  fireEvent.click(screen.getByRole("button", { name: "Download Safety guide" }));
+  expect(screen.getByRole("progressbar", { name: "Downloading Safety guide" })).toBeTruthy();
+  expect(await screen.findByRole("button", { name: "Download Safety guide" })).toBeTruthy();
+  expect(snackbars.current.value?.message).toBe("No document found");
+  expect(await fileSystem.exists("/documents/Safety_Basics/Fire_Drill")).toBe(true);
+  expect(await fileSystem.list("/documents/Safety_Basics/Fire_Drill")).toEqual([]);
+});
+
+test.each([
+  [
+    new Content({ contentId: 1, name: "On device", fileType: "video/mp4", downloaded: true }),
+    "Downloaded",
+  ],
+  [
+    new Content({ contentId: 2, name: "Rules", fileType: "WebView" }),
+    "Opens online, nothing to download",
+  ],
+  [
+    new Content({
+      contentId: 3,
+      name: "Hazards",
+      fileType: "video/m3u8",
+      fileUrl: "/media/hls/lesson.m3u8",
+    }),
+    STREAMED_VIDEO_LABEL,
+  ],
+])("%#: a content that needs no download offers none", (content, label) => {
+  host = makeHost([content]);
+  show(content);
+  expect(screen.getByRole("img", { name: label })).toBeTruthy();
+  expect(screen.queryByRole("button")).toBeNull();
+});
+
+test("a content without fileUrl ignores the tap", async () => {
+  const bare = new Content({ contentId: 5, name: "Bare", fileType: "video/mp4" });
+  host = makeHost([bare]);
+  show(bare);
+  fireEvent.click(screen.getByRole("button", { name: "Download Bare" }));
+  expect(screen.queryByRole("progressbar")).toBeNull();
+  expect(service.running.value).toBe(0);
+});
