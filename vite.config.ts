@@ -62,10 +62,11 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell with the public pictures and icons; the video and PDF engines are cached
-        // when a screen first needs them.
-        globPatterns: ["**/*.{html,js,css,woff2,png,svg,webmanifest,wasm}"],
-        globIgnores: ["**/shaka*", "**/pdf*"],
+        // The shell with the public pictures and icons, and the PDF engine with its worker so
+        // that downloaded documents open offline; the video engine is cached when a screen
+        // first needs it.
+        globPatterns: ["**/*.{html,js,css,woff2,png,svg,webmanifest,wasm,mjs}"],
+        globIgnores: ["**/shaka*"],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

@@ -1,12 +1,165 @@
-import type { Content } from "../../../core/models/course/content";
+import { Base64Error, decodeBase64ToBlob } from "../../../../platform/crypto/base64";
+import { FileSystemError } from "../../../../platform/files/file_system_error";
+import { getFileSystem } from "../../../../platform/files/files";
+import { launchUrl, UrlLaunchError } from "../../../../platform/media/url_launcher";
+import type { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
+import { contentFilePath, temporaryCopyPath } from "../../../core/utils/content_paths";
+import { isWebContent } from "../../../core/utils/content_types";
 import { AppDialog } from "../../../core/utils/dialog";
+import { AppRoutes } from "../../../routes/app_routes";
+import { navigatorKey } from "../../../routes/navigator_key";
+import type { DocumentViewerArguments } from "../../documentviewer/controllers/document_viewer_controller";
 import type { EnrolledCourseDetailController } from "./enrolled_course_detail_controller";
 
-/** Opens the document card's content: a web page in the browser, any other file in the viewer. */
+/** A failed document fetch is reported this long after the card's spinner has stopped. */
+export const FETCH_FAILURE_REPORT_DELAY_MS = 1000;
+
+export const NO_DOCUMENT_MESSAGE = "No document found";
+export const INVALID_URL_MESSAGE = "Content URL is not valid";
+/** The server's file could not be decoded or kept on the device. */
+export const UNREADABLE_DOCUMENT_MESSAGE = "This document cannot be shown";
+
+/** What the opener uses of the course player's controller. */
+export type DocumentOpenerHost = Pick<
+  EnrolledCourseDetailController,
+  | "courseRepository"
+  | "courseData"
+  | "documentLoading"
+  | "isClosed"
+  | "getSelectedChapter"
+  | "enableQuiz"
+  | "contentChanged"
+  | "handleError"
+>;
+
+// One opening at a time per screen: a second tap while the first runs would open two viewers.
+const opening = new WeakSet<DocumentOpenerHost>();
+
+/**
+ * The document card's tap: reports the content as finished (without waiting), then opens a web
+ * content's address in the browser, or shows the content's file in the document viewer: the
+ * downloaded file, or else a temporary copy fetched from the server.
+ */
 export async function openDocument(
-  controller: EnrolledCourseDetailController,
-  _content: Content | null,
+  controller: DocumentOpenerHost,
+  content: Content | null,
 ): Promise<void> {
-  controller.documentLoading.value = false;
-  AppDialog.showErrorSnackbar("No document found");
+  if (opening.has(controller)) return;
+  opening.add(controller);
+  controller.documentLoading.value = true;
+  try {
+    const path = await documentPath(controller, content);
+    controller.documentLoading.value = false;
+    if (path === null || controller.isClosed) return;
+    const viewerArguments: DocumentViewerArguments = [path, content?.downloaded ?? false];
+    navigatorKey.currentState?.push(AppRoutes.DOCUMENTVIEWER, viewerArguments);
+  } finally {
+    opening.delete(controller);
+    if (controller.documentLoading.value && !controller.isClosed) {
+      controller.documentLoading.value = false;
+    }
+  }
+}
+
+/** The file to show, or null when there is none to show (the user has been told why). */
+async function documentPath(
+  controller: DocumentOpenerHost,
+  content: Content | null,
+): Promise<string | null> {
+  if (content === null) {
+    AppDialog.showErrorSnackbar(NO_DOCUMENT_MESSAGE);
+    return null;
+  }
+  const course = controller.courseData;
+  const chapter = course.chapterList?.some((c) => c.contentList?.includes(content))
+    ? controller.getSelectedChapter(content)
+    : null;
+  if (chapter === null) {
+    AppDialog.showErrorSnackbar(NO_DOCUMENT_MESSAGE);
+    return null;
+  }
+
+  reportProgress(controller, course, chapter, content);
+  content.isCompleted = true;
+  controller.contentChanged();
+  if (course.hasQuiz === true) controller.enableQuiz();
+
+  if (isWebContent(content.fileType)) {
+    await openWebContent(content.fileUrl);
+    return null;
+  }
+  if (content.downloaded === true) {
+    return contentFilePath(
+      course.name,
+      chapter.name,
+      content.contentId ?? 0,
+      content.name,
+      content.fileType,
+    );
+  }
+  return fetchTemporaryCopy(controller, content);
+}
+
+/** Sent without waiting; a failure is shown while the document goes on opening. */
+function reportProgress(
+  controller: DocumentOpenerHost,
+  course: CourseData,
+  chapter: Chapter,
+  content: Content,
+): void {
+  const { courseId } = course;
+  const { chapterId } = chapter;
+  const { contentId } = content;
+  if (courseId === null || chapterId === null || contentId === null) return;
+  controller.courseRepository
+    .updateContentProgress(courseId, chapterId, contentId)
+    .catch((error: unknown) => {
+      if (controller.isClosed) return;
+      controller.handleError({ error });
+      controller.documentLoading.value = false;
+    });
+}
+
+async function openWebContent(address: string | null): Promise<void> {
+  if (address === null || address.trim() === "") {
+    AppDialog.showErrorSnackbar(INVALID_URL_MESSAGE);
+    return;
+  }
+  try {
+    await launchUrl(address);
+  } catch (failure) {
+    if (!(failure instanceof UrlLaunchError)) throw failure;
+    AppDialog.showErrorSnackbar(INVALID_URL_MESSAGE);
+  }
+}
+
+/** Fetches the content's file and writes it to the temporary directory; null when it cannot. */
+async function fetchTemporaryCopy(
+  controller: DocumentOpenerHost,
+  content: Content,
+): Promise<string | null> {
+  let document: Content;
+  try {
+    document = await controller.courseRepository.getContentDocument(content.contentId ?? 0);
+  } catch (error) {
+    controller.documentLoading.value = false;
+    setTimeout(() => {
+      if (!controller.isClosed) controller.handleError({ error });
+    }, FETCH_FAILURE_REPORT_DELAY_MS);
+    return null;
+  }
+  if (controller.isClosed) return null;
+  if (document.fileUpload === null || document.fileUpload === "") {
+    AppDialog.showErrorSnackbar(NO_DOCUMENT_MESSAGE);
+    return null;
+  }
+  const path = temporaryCopyPath(content.name, content.fileType);
+  try {
+    await getFileSystem().writeFile(path, decodeBase64ToBlob(document.fileUpload));
+  } catch (failure) {
+    if (!(failure instanceof Base64Error || failure instanceof FileSystemError)) throw failure;
+    AppDialog.showErrorSnackbar(UNREADABLE_DOCUMENT_MESSAGE);
+    return null;
+  }
+  return path;
 }

@@ -1,7 +1,9 @@
 import type { Binding } from "../../../../platform/navigation/root_navigator";
+import { registry } from "../../../../platform/state/service_registry";
+import { DocumentViewerController } from "../controllers/document_viewer_controller";
 
 export class DocumentviewerBinding implements Binding {
   dependencies(): void {
-    // Registers DocumentViewerController once that screen is built (a later issue).
+    registry.lazyPut(DocumentViewerController, () => new DocumentViewerController());
   }
 }

@@ -1,0 +1,345 @@
+import { signal } from "@preact/signals";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { startTestServer, type TestServer } from "../../../../../server/test_support";
+import { useFileSystem } from "../../../../platform/files/files";
+import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
+import type { WindowOpener } from "../../../../platform/media/url_launcher";
+import { RootNavigator } from "../../../../platform/navigation/root_navigator";
+import { ServiceRegistry } from "../../../../platform/state/service_registry";
+import { snackbars } from "../../../../platform/ui/snackbar_queue";
+import { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
+import { contentFilePath } from "../../../core/utils/content_paths";
+import { authServiceWith } from "../../../data/base/test_auth";
+import { RecordingServer } from "../../../data/base/test_server";
+import { CourseProvider } from "../../../data/providers/course_provider";
+import { CourseRepository } from "../../../data/repositories/course_repository";
+import { AppRoutes } from "../../../routes/app_routes";
+import { navigatorKey } from "../../../routes/navigator_key";
+import {
+  type DocumentOpenerHost,
+  FETCH_FAILURE_REPORT_DELAY_MS,
+  INVALID_URL_MESSAGE,
+  NO_DOCUMENT_MESSAGE,
+  openDocument,
+} from "./document_opener";
+
+const SAFETY_COURSE_ID = 101;
+
+let server: TestServer;
+let failing: RecordingServer;
+let token: string;
+let fileSystem: MemoryFileSystem;
+let navigator: RootNavigator;
+
+/** The controller's part that the opener uses, over the real course calls. */
+class Host implements DocumentOpenerHost {
+  readonly documentLoading = signal(false);
+  isClosed = false;
+  readonly enableQuiz = vi.fn();
+  readonly contentChanged = vi.fn();
+  readonly handleError = vi.fn();
+
+  constructor(
+    readonly courseData: CourseData,
+    readonly courseRepository: CourseRepository = repositoryOn(server.server.origin),
+  ) {}
+
+  getSelectedChapter(content: Content): Chapter {
+    return this.courseData.chapterList!.find((chapter) => chapter.contentList!.includes(content))!;
+  }
+}
+
+function repositoryOn(origin: string): CourseRepository {
+  return new CourseRepository(
+    new CourseProvider(authServiceWith(JSON.stringify({ token })), { baseUrl: origin }),
+  );
+}
+
+async function safetyCourse(): Promise<CourseData> {
+  return repositoryOn(server.server.origin).getCourseDetails(SAFETY_COURSE_ID);
+}
+
+function contentOf(course: CourseData, fileType: string): Content {
+  const content = course
+    .chapterList!.flatMap((chapter) => chapter.contentList!)
+    .find((candidate) => candidate.fileType === fileType);
+  if (content === undefined) throw new Error(`no ${fileType} content in the seed course`);
+  return content;
+}
+
+async function serverSaysCompleted(contentId: number): Promise<boolean | null> {
+  const course = await safetyCourse();
+  return (
+    course
+      .chapterList!.flatMap((chapter) => chapter.contentList!)
+      .find((content) => content.contentId === contentId)?.isCompleted ?? null
+  );
+}
+
+const routes = () => navigator.stack.value.map((entry) => [entry.name, entry.arguments]);
+
+beforeAll(async () => {
+  server = await startTestServer({ reset: true });
+  // A new learner, so that no content of the course is completed yet.
+  const userName = "VNOPENER1";
+  const password = server.cipher.encrypt("Opener#Pass1");
+  const registered = await server.call("/api/Identity/registeruser", {
+    body: {
+      vnId: server.cipher.encrypt(userName),
+      isHQ: "0",
+      passportNumber: "",
+      email: "opener@example.org",
+      password,
+      confirmPassword: password,
+    },
+  });
+  expect(registered.status).toBe(200);
+  token = await server.signIn(userName, "Opener#Pass1");
+  failing = await RecordingServer.start();
+}, 60_000);
+
+afterAll(async () => {
+  await failing?.close();
+  await server?.close();
+});
+
+beforeEach(() => {
+  fileSystem = new MemoryFileSystem();
+  useFileSystem(fileSystem);
+  const screen = () => null;
+  const binding = { dependencies() {} };
+  navigator = new RootNavigator(
+    [AppRoutes.ENROLLED_COURSE_DETAIL, AppRoutes.DOCUMENTVIEWER].map((name) => ({
+      name,
+      screen,
+      binding,
+    })),
+    { registry: new ServiceRegistry(), history: null },
+  );
+  navigator.start(AppRoutes.ENROLLED_COURSE_DETAIL, undefined);
+  navigatorKey.attach(navigator);
+});
+
+afterEach(() => {
+  navigatorKey.detach(navigator);
+  navigator.dispose();
+  snackbars.clear();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("openDocument", () => {
+  test("a PDF that is not on the device is fetched into a temporary copy and shown", async () => {
+    const course = await safetyCourse();
+    const pdf = contentOf(course, "application/pdf");
+    expect(pdf.isCompleted).toBe(false);
+    const host = new Host(course);
+
+    const opening = openDocument(host, pdf);
+    expect(host.documentLoading.value).toBe(true);
+    await opening;
+
+    const copy = "/temporary/Workplace_safety_guide.pdf";
+    expect(routes()).toEqual([
+      [AppRoutes.ENROLLED_COURSE_DETAIL, undefined],
+      [AppRoutes.DOCUMENTVIEWER, [copy, false]],
+    ]);
+    const bytes = await fileSystem.readFile(copy);
+    expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe("%PDF-");
+    expect(host.documentLoading.value).toBe(false);
+    expect(pdf.isCompleted).toBe(true);
+    expect(host.contentChanged).toHaveBeenCalled();
+    await vi.waitFor(async () => expect(await serverSaysCompleted(pdf.contentId!)).toBe(true));
+    expect(host.handleError).not.toHaveBeenCalled();
+    expect(snackbars.current.value).toBeNull();
+  });
+
+  test("a downloaded PDF opens from its file without asking the server", async () => {
+    const course = await safetyCourse();
+    const pdf = contentOf(course, "application/pdf");
+    const chapter = course.chapterList!.find((c) => c.contentList!.includes(pdf))!;
+    pdf.downloaded = true;
+    const path = await contentFilePath(
+      course.name,
+      chapter.name,
+      pdf.contentId!,
+      pdf.name,
+      pdf.fileType,
+    );
+    expect(path).toBe(
+      "/documents/Workplace_Safety_Basics/Getting_Started/" +
+        `${pdf.contentId}_Workplace_safety_guide.pdf`,
+    );
+    failing.reply(500, "");
+    const documents = repositoryOn(failing.origin);
+    const progress = repositoryOn(server.server.origin);
+    const host = new Host(course, {
+      getContentDocument: (id: number) => documents.getContentDocument(id),
+      updateContentProgress: (a: number, b: number, c: number) =>
+        progress.updateContentProgress(a, b, c),
+    } as CourseRepository);
+    const before = failing.requests.length;
+
+    await openDocument(host, pdf);
+
+    expect(routes().at(-1)).toEqual([AppRoutes.DOCUMENTVIEWER, [path, true]]);
+    expect(failing.requests.length).toBe(before);
+    expect(await fileSystem.list(fileSystem.temporaryDirectory)).toEqual([]);
+  });
+
+  test("a web content opens its address in the browser, without opener, and is completed", async () => {
+    const course = await safetyCourse();
+    const web = contentOf(course, "webview");
+    const open = vi.fn<WindowOpener>();
+    vi.stubGlobal("window", { open });
+    const host = new Host(course);
+
+    await openDocument(host, web);
+
+    expect(open).toHaveBeenCalledExactlyOnceWith(
+      "https://www.example.org/safety",
+      "_blank",
+      "noopener,noreferrer",
+    );
+    expect(routes()).toHaveLength(1);
+    expect(host.documentLoading.value).toBe(false);
+    expect(web.isCompleted).toBe(true);
+    await vi.waitFor(async () => expect(await serverSaysCompleted(web.contentId!)).toBe(true));
+  });
+
+  test.each([
+    ["no address", null],
+    ["an empty address", "  "],
+    ["a script address", "javascript:alert(document.cookie)"],
+    ["an address without scheme", "www.example.org/safety"],
+  ])("a web content with %s says so, opens nothing and is still completed", async (_case, url) => {
+    const course = new CourseData({
+      courseId: SAFETY_COURSE_ID,
+      chapterList: [
+        new Chapter({
+          chapterId: 1,
+          contentList: [new Content({ contentId: 1, fileType: "WebView", fileUrl: url })],
+        }),
+      ],
+    });
+    const web = course.chapterList![0]!.contentList![0]!;
+    const open = vi.fn<WindowOpener>();
+    vi.stubGlobal("window", { open });
+    failing.reply(200, "{}");
+    const host = new Host(course, repositoryOn(failing.origin));
+
+    await openDocument(host, web);
+
+    expect(open).not.toHaveBeenCalled();
+    expect(snackbars.current.value).toMatchObject({ title: "Error", message: INVALID_URL_MESSAGE });
+    expect(web.isCompleted).toBe(true);
+    expect(host.documentLoading.value).toBe(false);
+    expect(routes()).toHaveLength(1);
+  });
+
+  test("no content: says no document was found and opens nothing", async () => {
+    const host = new Host(await safetyCourse());
+    await openDocument(host, null);
+    expect(snackbars.current.value?.message).toBe(NO_DOCUMENT_MESSAGE);
+    expect(host.documentLoading.value).toBe(false);
+    expect(routes()).toHaveLength(1);
+  });
+
+  test("an answer without a file says no document was found and opens nothing", async () => {
+    const course = await safetyCourse();
+    const pdf = contentOf(course, "application/pdf");
+    failing.reply(200, JSON.stringify({ contentId: pdf.contentId, fileUpload: null }));
+    const host = new Host(course, repositoryOn(failing.origin));
+
+    await openDocument(host, pdf);
+
+    expect(snackbars.current.value?.message).toBe(NO_DOCUMENT_MESSAGE);
+    expect(host.documentLoading.value).toBe(false);
+    expect(routes()).toHaveLength(1);
+    expect(await fileSystem.list(fileSystem.temporaryDirectory)).toEqual([]);
+  });
+
+  test("a failed fetch stops the spinner at once and is reported one second later", async () => {
+    const course = await safetyCourse();
+    const pdf = contentOf(course, "application/pdf");
+    failing.reply(500, "");
+    const host = new Host(course, repositoryOn(failing.origin));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+
+    await openDocument(host, pdf);
+
+    expect(host.documentLoading.value).toBe(false);
+    expect(routes()).toHaveLength(1);
+    // The progress report to the same server failed too and is reported at once.
+    const reportsNow = host.handleError.mock.calls.length;
+    vi.advanceTimersByTime(FETCH_FAILURE_REPORT_DELAY_MS - 1);
+    expect(host.handleError).toHaveBeenCalledTimes(reportsNow);
+    vi.advanceTimersByTime(1);
+    expect(host.handleError).toHaveBeenCalledTimes(reportsNow + 1);
+    expect(host.handleError.mock.lastCall?.[0]?.error?.message).toBe(
+      "Error occured with code : 500",
+    );
+  });
+
+  test("a failed progress report is shown and the document still opens", async () => {
+    const course = await safetyCourse();
+    const pdf = contentOf(course, "application/pdf");
+    failing.reply(500, "");
+    const documents = repositoryOn(server.server.origin);
+    const progress = repositoryOn(failing.origin);
+    const host = new Host(course, {
+      getContentDocument: (id: number) => documents.getContentDocument(id),
+      updateContentProgress: (a: number, b: number, c: number) =>
+        progress.updateContentProgress(a, b, c),
+    } as CourseRepository);
+
+    await openDocument(host, pdf);
+
+    expect(routes().at(-1)?.[0]).toBe(AppRoutes.DOCUMENTVIEWER);
+    await vi.waitFor(() => expect(host.handleError).toHaveBeenCalledOnce());
+    expect(pdf.isCompleted).toBe(true);
+  });
+
+  test.each([
+    [true, 1],
+    [false, 0],
+    [null, 0],
+  ])("hasQuiz %s runs enableQuiz %i times", async (hasQuiz, runs) => {
+    const content = new Content({
+      contentId: 7,
+      fileType: "webview",
+      fileUrl: "https://a.example/",
+    });
+    const course = new CourseData({
+      courseId: 1,
+      hasQuiz,
+      chapterList: [new Chapter({ chapterId: 2, contentList: [content] })],
+    });
+    vi.stubGlobal("window", { open: vi.fn<WindowOpener>() });
+    failing.reply(200, "{}");
+    const host = new Host(course, repositoryOn(failing.origin));
+    await openDocument(host, content);
+    expect(host.enableQuiz).toHaveBeenCalledTimes(runs);
+  });
+
+  test("a second tap while the first opening runs opens one viewer only", async () => {
+    const course = await safetyCourse();
+    const pdf = contentOf(course, "application/pdf");
+    const host = new Host(course);
+    await Promise.all([openDocument(host, pdf), openDocument(host, pdf)]);
+    expect(routes().map(([name]) => name)).toEqual([
+      AppRoutes.ENROLLED_COURSE_DETAIL,
+      AppRoutes.DOCUMENTVIEWER,
+    ]);
+  });
+
+  test("a screen closed while the file was fetched opens no viewer over another screen", async () => {
+    const course = await safetyCourse();
+    const pdf = contentOf(course, "application/pdf");
+    const host = new Host(course);
+    const opening = openDocument(host, pdf);
+    host.isClosed = true;
+    await opening;
+    expect(routes()).toHaveLength(1);
+  });
+});

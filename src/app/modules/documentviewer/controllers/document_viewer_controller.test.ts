@@ -1,0 +1,89 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
+import { PdfOpenError } from "../../../../platform/media/pdf_controller";
+import { closeController, initController } from "../../../../platform/state/controller";
+import { DocumentViewerController } from "./document_viewer_controller";
+
+const PDF_BYTES = new TextEncoder().encode("%PDF-1.4 a small document");
+const TEMPORARY_COPY = "/temporary/Workplace_safety_guide.pdf";
+const DOWNLOADED_FILE = "/documents/Workplace_Safety_Basics/Getting_Started/12_Guide.pdf";
+
+let fileSystem: MemoryFileSystem;
+
+beforeEach(async () => {
+  fileSystem = new MemoryFileSystem();
+  await fileSystem.writeFile(TEMPORARY_COPY, PDF_BYTES);
+  await fileSystem.makeDirectory("/documents/Workplace_Safety_Basics/Getting_Started");
+  await fileSystem.writeFile(DOWNLOADED_FILE, PDF_BYTES);
+});
+
+function viewerOn(routeArguments: unknown): DocumentViewerController {
+  const controller = new DocumentViewerController(
+    () => routeArguments,
+    () => fileSystem,
+  );
+  initController(controller);
+  return controller;
+}
+
+/** Lets the delete that closing starts, without waiting for it, run to its end. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe("DocumentViewerController", () => {
+  test("reads its route arguments and titles the screen with the file's name", async () => {
+    const controller = viewerOn([TEMPORARY_COPY, false]);
+    expect(controller.filePath).toBe(TEMPORARY_COPY);
+    expect(controller.isDownloadedFile).toBe(false);
+    expect(controller.fileName).toBe("Workplace_safety_guide.pdf");
+    expect(controller.isLoading.value).toBe(false);
+    expect(controller.pdfController.initialPage).toBe(1);
+    await expect(controller.pdfController.load()).resolves.toEqual(PDF_BYTES);
+  });
+
+  test("closing deletes a temporary copy", async () => {
+    const controller = viewerOn([TEMPORARY_COPY, false]);
+    closeController(controller);
+    await settle();
+    expect(await fileSystem.exists(TEMPORARY_COPY)).toBe(false);
+    expect(controller.pdfController.isClosed).toBe(true);
+  });
+
+  test("closing keeps a downloaded file", async () => {
+    const controller = viewerOn([DOWNLOADED_FILE, true]);
+    closeController(controller);
+    await settle();
+    expect(await fileSystem.exists(DOWNLOADED_FILE)).toBe(true);
+  });
+
+  test("a file of the documents directory is kept even when it is not flagged as downloaded", async () => {
+    const controller = viewerOn([DOWNLOADED_FILE, false]);
+    await controller.deleteTempFile();
+    expect(await fileSystem.exists(DOWNLOADED_FILE)).toBe(true);
+  });
+
+  test("a temporary copy that is already gone closes quietly", async () => {
+    await fileSystem.delete(TEMPORARY_COPY);
+    const controller = viewerOn([TEMPORARY_COPY, false]);
+    await expect(controller.deleteTempFile()).resolves.toBeUndefined();
+  });
+
+  test.each([
+    ["no arguments", undefined],
+    ["a path alone", TEMPORARY_COPY],
+    ["a path that leaves the app's directories", ["/temporary/../documents/x.pdf", false]],
+    ["a number for the path", [42, false]],
+  ])("%s: nothing to show, no title, nothing deleted", async (_case, routeArguments) => {
+    const controller = viewerOn(routeArguments);
+    expect(controller.fileName).toBe("");
+    await expect(controller.pdfController.load()).rejects.toBeInstanceOf(PdfOpenError);
+    closeController(controller);
+    await settle();
+    expect(await fileSystem.exists(TEMPORARY_COPY)).toBe(true);
+    expect(await fileSystem.exists(DOWNLOADED_FILE)).toBe(true);
+  });
+
+  test("a file that is missing fails the opening with a PdfOpenError", async () => {
+    const controller = viewerOn(["/temporary/missing.pdf", false]);
+    await expect(controller.pdfController.load()).rejects.toBeInstanceOf(PdfOpenError);
+  });
+});
