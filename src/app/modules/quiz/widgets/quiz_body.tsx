@@ -14,7 +14,7 @@ export function QuizBody({ controller }: { controller: QuizController }) {
     <div class={styles.body}>
       <ProgressBar controller={controller} />
       <div class={styles.gap} />
-      <p class={styles.counter}>
+      <p class={`titleLarge ${styles.counter}`}>
         Question <span class="headlineMedium">{controller.questionNumber.value}</span>
         <span class="headlineSmall">/{questions.length}</span>
       </p>
