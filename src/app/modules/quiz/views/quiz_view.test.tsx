@@ -166,3 +166,23 @@ test("after a failed load, Try again loads the quiz", async () => {
   await repository.quiz.answer(questions());
   expect(shownQuestion().textContent).toBe("Where is the exit?");
 });
+
+test("time that passes while the page is hidden counts: back after 150 s, two questions have timed out", async () => {
+  await repository.quiz.answer(questions());
+  // A hidden page gets no frames.
+  const frames = vi.spyOn(globalThis, "requestAnimationFrame").mockImplementation(() => 0);
+  Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+  document.dispatchEvent(new Event("visibilitychange"));
+  await pass(150_000);
+  expect(view.getByText(/^Question/).textContent).toBe("Question 1/3");
+
+  frames.mockRestore();
+  Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+  await act(() => {
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  await pass(50);
+  expect(view.getByText(/^Question/).textContent).toBe("Question 3/3");
+  expect(within(timer()).getByText("30 sec")).toBeTruthy();
+  expect(controller.answeredQuestions).toEqual([]);
+});
