@@ -84,22 +84,39 @@ test.describe("document viewer", () => {
   }) => {
     await signInFreshLearner(page, request, "notpdf");
     await page.clock.resume();
-    const picture = "/documents/Course/Chapter/3_Exit_routes.png";
-    await writeDeviceFile(
-      page,
-      picture,
-      readFileSync("server/media/images/exit_routes_diagram.png"),
-    );
-    await page.evaluate(
-      (path) => window.lmsE2E.pushRoute("/documentviewer", [path, true]),
-      picture,
-    );
+    const notes = "/documents/Course/Chapter/3_Notes.plain";
+    await writeDeviceFile(page, notes, Buffer.from("Plain notes, no PDF"));
+    await page.evaluate((path) => window.lmsE2E.pushRoute("/documentviewer", [path, true]), notes);
 
     const viewer = route(page, "/documentviewer");
     await expect(viewer.getByRole("alert")).toHaveText("This document cannot be shown");
     await screenshot(page, "document-viewer-error");
     await viewer.getByRole("button", { name: "Back" }).click();
     await expect(route(page, "/documentviewer")).toHaveCount(0);
-    expect(await deviceFileExists(page, picture)).toBe(true);
+    expect(await deviceFileExists(page, notes)).toBe(true);
+  });
+
+  test("a picture is shown as it is", async ({ page, request }) => {
+    await signInFreshLearner(page, request, "picture");
+    await page.clock.resume();
+    const picture = "/temporary/Exit_routes_diagram.png";
+    await writeDeviceFile(
+      page,
+      picture,
+      readFileSync("server/media/images/exit_routes_diagram.png"),
+    );
+    await page.evaluate(
+      (path) => window.lmsE2E.pushRoute("/documentviewer", [path, false]),
+      picture,
+    );
+
+    const image = route(page, "/documentviewer").getByRole("img", {
+      name: "Exit_routes_diagram.png",
+    });
+    await expect(image).toBeVisible();
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await screenshot(page, "document-viewer-picture");
   });
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
 import { PdfOpenError } from "../../../../platform/media/pdf_controller";
 import { closeController, initController } from "../../../../platform/state/controller";
@@ -85,5 +85,32 @@ describe("DocumentViewerController", () => {
   test("a file that is missing fails the opening with a PdfOpenError", async () => {
     const controller = viewerOn(["/temporary/missing.pdf", false]);
     await expect(controller.pdfController.load()).rejects.toBeInstanceOf(PdfOpenError);
+  });
+
+  test.each([
+    ["/temporary/Exit_routes_diagram.png"],
+    ["/documents/Course/Chapter/4_Floor_plan.JPEG"],
+  ])("the picture %s is shown as it is, and let go of when the viewer closes", async (path) => {
+    await fileSystem.makeDirectory("/documents/Course/Chapter");
+    await fileSystem.writeFile(path, new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    const revoke = vi.spyOn(URL, "revokeObjectURL");
+    const controller = viewerOn([path, path.startsWith("/documents/")]);
+    expect(controller.isPicture).toBe(true);
+    await vi.waitFor(() => expect(controller.picture.value.kind).toBe("open"));
+    const picture = controller.picture.value;
+    const url = picture.kind === "open" ? picture.url : "";
+    expect(url).toMatch(/^blob:/);
+    closeController(controller);
+    expect(revoke).toHaveBeenCalledWith(url);
+    revoke.mockRestore();
+  });
+
+  test("a picture that cannot be read ends in the failed state", async () => {
+    const controller = viewerOn(["/temporary/missing.png", false]);
+    await vi.waitFor(() => expect(controller.picture.value.kind).toBe("failed"));
+  });
+
+  test("a PDF is no picture", () => {
+    expect(viewerOn([TEMPORARY_COPY, false]).isPicture).toBe(false);
   });
 });

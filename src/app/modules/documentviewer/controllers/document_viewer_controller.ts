@@ -1,3 +1,4 @@
+import { signal } from "@preact/signals";
 import { parsePath } from "../../../../platform/files/file_path";
 import type { FileSystem } from "../../../../platform/files/file_system";
 import { FileSystemError } from "../../../../platform/files/file_system_error";
@@ -5,6 +6,14 @@ import { getFileSystem } from "../../../../platform/files/files";
 import { PdfController, PdfOpenError } from "../../../../platform/media/pdf_controller";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { BaseController } from "../../base/base_controller";
+
+/** Pictures are shown as they are instead of failing in the PDF view. */
+const PICTURE_EXTENSIONS: ReadonlySet<string> = new Set([".png", ".jpg", ".jpeg", ".gif", ".webp"]);
+
+export type PictureState =
+  | { readonly kind: "opening" }
+  | { readonly kind: "open"; readonly url: string }
+  | { readonly kind: "failed" };
 
 /** The arguments of "/documentviewer": the file's path and whether it is a downloaded file. */
 export type DocumentViewerArguments = readonly [filePath: string, isDownloadedFile: boolean];
@@ -20,7 +29,11 @@ export class DocumentViewerController extends BaseController {
   isDownloadedFile = false;
   /** The file's name, the screen's title. */
   fileName = "";
+  /** The file is a picture: `picture` shows it, not the PDF view. */
+  isPicture = false;
+  readonly picture = signal<PictureState>({ kind: "opening" });
   #pdfController: PdfController | null = null;
+  #pictureUrl: string | null = null;
 
   constructor(
     private readonly routeArguments: () => unknown = () => navigatorKey.currentState?.arguments,
@@ -42,11 +55,15 @@ export class DocumentViewerController extends BaseController {
     this.fileName = fileNameOf(path);
     this.hideLoading();
     this.#pdfController = new PdfController(() => this.readDocument(), 1);
+    this.isPicture = PICTURE_EXTENSIONS.has(extensionOf(this.fileName));
+    if (this.isPicture) void this.openPicture();
     super.onInit();
   }
 
   override onClose(): void {
     this.#pdfController?.close();
+    if (this.#pictureUrl !== null) URL.revokeObjectURL(this.#pictureUrl);
+    this.#pictureUrl = null;
     void this.deleteTempFile();
     super.onClose();
   }
@@ -62,6 +79,23 @@ export class DocumentViewerController extends BaseController {
     } catch (failure) {
       // A copy that cannot be deleted now is removed with the temporary directory at start-up.
       if (!(failure instanceof FileSystemError)) throw failure;
+    }
+  }
+
+  /** The picture could not be decoded. */
+  pictureFailed(): void {
+    this.picture.value = { kind: "failed" };
+  }
+
+  private async openPicture(): Promise<void> {
+    try {
+      const file = await this.fileSystem().readAsBlob(this.filePath);
+      if (this.isClosed) return;
+      this.#pictureUrl = URL.createObjectURL(file);
+      this.picture.value = { kind: "open", url: this.#pictureUrl };
+    } catch (failure) {
+      if (!(failure instanceof FileSystemError)) throw failure;
+      if (!this.isClosed) this.pictureFailed();
     }
   }
 
@@ -90,6 +124,12 @@ function fileNameOf(path: string): string {
     if (failure instanceof FileSystemError) return "";
     throw failure;
   }
+}
+
+/** ".png" for "3_Exit_routes.PNG"; "" without a dot. */
+function extensionOf(fileName: string): string {
+  const dot = fileName.lastIndexOf(".");
+  return dot < 0 ? "" : fileName.slice(dot).toLowerCase();
 }
 
 function isTemporaryFile(path: string): boolean {

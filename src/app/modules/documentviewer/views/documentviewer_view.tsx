@@ -8,7 +8,7 @@ import styles from "./documentviewer_view.module.css";
 /** Shown when the file is no PDF or cannot be read. */
 export const DOCUMENT_ERROR_TEXT = "This document cannot be shown";
 
-/** A document of a course, shown as a PDF under its file name. */
+/** A document of a course under its file name: a PDF's pages, or a picture as it is. */
 export function DocumentviewerView() {
   const controller = useController(DocumentViewerController);
   return (
@@ -16,9 +16,11 @@ export function DocumentviewerView() {
       <AppTitleBar title={controller.fileName} />
       <main class={styles.body}>
         {controller.isLoading.value ? (
-          <div class={styles.waiting}>
+          <div class={styles.state}>
             <Spinner label="Loading document" size="40px" />
           </div>
+        ) : controller.isPicture ? (
+          <PictureDocument controller={controller} />
         ) : (
           <PdfView
             controller={controller.pdfController}
@@ -27,6 +29,36 @@ export function DocumentviewerView() {
           />
         )}
       </main>
+    </div>
+  );
+}
+
+function PictureDocument({ controller }: { controller: DocumentViewerController }) {
+  const picture = controller.picture.value;
+  if (picture.kind === "opening") {
+    return (
+      <div class={styles.state}>
+        <Spinner label="Opening document" size="40px" />
+      </div>
+    );
+  }
+  if (picture.kind === "failed") {
+    return (
+      <div class={styles.state}>
+        <p class={styles.error} role="alert">
+          {DOCUMENT_ERROR_TEXT}
+        </p>
+      </div>
+    );
+  }
+  return (
+    <div class={styles.picture}>
+      <img
+        src={picture.url}
+        alt={controller.fileName}
+        decoding="async"
+        onError={() => controller.pictureFailed()}
+      />
     </div>
   );
 }
