@@ -532,7 +532,11 @@ export const SEED_COURSES: SeedCourse[] = [
       {
         name: "Breaks",
         description: "Recharge",
-        contents: [video("Breathing break", "videos/lesson_b.mp4"), article("Why breaks work")],
+        contents: [
+          video("Breathing break", "videos/lesson_b.mp4"),
+          video("Stretching break"),
+          article("Why breaks work"),
+        ],
       },
     ],
   },

@@ -112,9 +112,8 @@ export class EnrolledCourseDetailController extends BaseController {
 
   override onClose(): void {
     this.#sourceRequest += 1;
-    if (this.videoPlayerInitialized) this.videoPlayerController.pause();
-    this.#videoPlayer.value?.dispose();
-    this.#removePlayerListener?.();
+    if (this.videoPlayerInitialized) this.#videoPlayer.value?.pause();
+    this.#releasePlayer();
     this.contentScrollController.removeListener(this.onScrollEvent);
     this.contentScrollController.dispose();
     this.pageScrollController.dispose();
@@ -174,6 +173,8 @@ export class EnrolledCourseDetailController extends BaseController {
     }
     this.videoPlayerInitialized =
       this.videoPlayerInitialized && this.selectedContentType.value === "video";
+    // The screen drops the player's view now; the next video gets a new player.
+    if (!this.videoPlayerInitialized) this.#releasePlayer();
   }
 
   /** The first chapter whose list holds this very content. */
@@ -244,11 +245,11 @@ export class EnrolledCourseDetailController extends BaseController {
     if (content === null || !isVideo(content) || this.isClosed) return;
     this.getSelectedChapter(content);
     if (!this.#hasSource(content)) {
+      this.#releasePlayer();
       AppDialog.showErrorSnackbar("Issue in video");
       return;
     }
-    this.#removePlayerListener?.();
-    this.#videoPlayer.value?.dispose();
+    this.#releasePlayer();
     const player = new VideoPlayerController();
     this.#videoPlayer.value = player;
     this.videoPlayerInitialized = true;
@@ -306,6 +307,14 @@ export class EnrolledCourseDetailController extends BaseController {
         navigator.back();
       }
     }
+  }
+
+  #releasePlayer(): void {
+    this.#removePlayerListener?.();
+    this.#removePlayerListener = null;
+    this.#videoPlayer.value?.dispose();
+    this.#videoPlayer.value = null;
+    this.videoPlayerInitialized = false;
   }
 
   #hasSource(content: Content): boolean {

@@ -1,5 +1,196 @@
-import { PlaceholderView } from "../../widgets/placeholder_view";
+import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?url";
+import moreVertIcon from "@material-symbols/svg-400/outlined/more_vert.svg?url";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { FileSystemError } from "../../../../platform/files/file_system_error";
+import { ControlledVideoPlayer } from "../../../../platform/media/video_player";
+import {
+  useIsTopRoute,
+  useNavigator,
+  useRouteArguments,
+} from "../../../../platform/navigation/route_context";
+import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
+import { useController } from "../../../../platform/state/use_controller";
+import { Icon } from "../../../../platform/ui/icon";
+import { PopupMenu } from "../../../../platform/ui/popup_menu";
+import { Spinner } from "../../../../platform/ui/spinner";
+import type { CourseData } from "../../../core/models/course/course_data";
+import { AppDialog } from "../../../core/utils/dialog";
+import { AppRoutes } from "../../../routes/app_routes";
+import {
+  CourseWithoutContentsException,
+  EnrolledCourseDetailController,
+} from "../controllers/enrolled_course_detail_controller";
+import { DeleteContentsDialog } from "../widgets/delete_contents_dialog";
+import { DocumentInfo } from "../widgets/document_info";
+import { EnrolledCourseDetail } from "../widgets/enrolled_course_detail";
+import { QuizResult } from "../widgets/quiz_result";
+import styles from "./enrolled_course_detail_view.module.css";
 
+/** Up to this many contents every chapter starts open; a longer course opens only the selected one. */
+const EXPAND_ALL_UP_TO = 120;
+const MENU_TO_DIALOG_MS = 300;
+
+type Load =
+  | { readonly kind: "waiting" }
+  | { readonly kind: "ready"; readonly course: CourseData }
+  | { readonly kind: "empty"; readonly course: CourseData };
+
+/** The framed player of the selected video; a video that cannot be played says so. */
+function VideoBox({ controller }: { controller: EnrolledCourseDetailController }) {
+  const player = controller.videoPlayer.value;
+  const isTop = useIsTopRoute();
+  const name = controller.selectedContentName.value;
+  if (player === null) {
+    return <p class={styles.noVideo}>This video cannot be played.</p>;
+  }
+  return <ControlledVideoPlayer controller={player} label={`Video: ${name}`} active={isTop} />;
+}
+
+function Page({ course }: { course: CourseData }) {
+  const controller = useController(EnrolledCourseDetailController);
+  const navigator = useNavigator();
+  const pageRef = useRef<HTMLElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const chapters = course.chapterList ?? [];
+  const contentCount = chapters.reduce(
+    (sum, chapter) => sum + (chapter.contentList?.length ?? 0),
+    0,
+  );
+  const expandAll = contentCount <= EXPAND_ALL_UP_TO;
+
+  useEffect(() => {
+    const detachPage = controller.pageScrollController.attach(pageRef.current);
+    const detachList = controller.contentScrollController.attach(listRef.current);
+    // The first selection may lie far down a long course: show its row.
+    const list = listRef.current;
+    const row = list?.querySelector<HTMLElement>('[data-selected="true"]');
+    if (list !== null && row !== null && row !== undefined) {
+      controller.contentScrollController.jumpTo(Math.max(0, row.offsetTop - list.clientHeight / 3));
+    }
+    return () => {
+      detachPage();
+      detachList();
+    };
+  }, [controller]);
+
+  const isVideo = controller.selectedContentType.value === "video";
+  return (
+    <main ref={pageRef} class={styles.page}>
+      <div class={styles.media}>
+        {isVideo ? <VideoBox controller={controller} /> : <DocumentInfo />}
+      </div>
+      <div class={styles.listBox}>
+        <div ref={listRef} class={styles.list}>
+          <div class={styles.chapters}>
+            {chapters.map((chapter, index) => (
+              <EnrolledCourseDetail
+                key={chapter.chapterId ?? `chapter-${index}`}
+                chapter={chapter}
+                initiallyExpanded={expandAll}
+              />
+            ))}
+          </div>
+          <QuizResult course={course} />
+          {controller.quizEnabled.value && (
+            <>
+              <div class={styles.quizGap} />
+              <button
+                type="button"
+                class={styles.quiz}
+                onClick={() => navigator.push(AppRoutes.QUIZ, course.courseId)}
+              >
+                Quiz
+              </button>
+              <div class={styles.divider} />
+            </>
+          )}
+        </div>
+      </div>
+    </main>
+  );
+}
+
+/** The course player: the selected content above, the chapters with their contents below. */
 export function EnrolledCourseDetailView() {
-  return <PlaceholderView title="Course" />;
+  const controller = useController(EnrolledCourseDetailController);
+  const navigator = useNavigator();
+  const courseId = useRouteArguments<number>();
+  const [load, setLoad] = useState<Load>({ kind: "waiting" });
+  const [confirming, setConfirming] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    controller.getCourseDetails(courseId).then(
+      (course) => {
+        if (!shown || course === null) return;
+        controller.initializeVideoPlayer(controller.selectedContent);
+        setLoad({ kind: "ready", course });
+      },
+      (failure: unknown) => {
+        // Any other failure after the course was read leaves the screen waiting.
+        if (shown && failure instanceof CourseWithoutContentsException) {
+          setLoad({ kind: "empty", course: controller.courseData });
+        }
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [controller, courseId]);
+
+  const openDialogLater = () => {
+    setTimeout(() => {
+      if (!controller.isClosed) setConfirming(true);
+    }, MENU_TO_DIALOG_MS);
+  };
+
+  const accept = () => {
+    if (!confirming) return;
+    setConfirming(false);
+    controller.deleteContents().catch((failure: unknown) => {
+      if (!(failure instanceof FileSystemError || failure instanceof SqliteError)) throw failure;
+      AppDialog.showErrorSnackbar("Contents could not be deleted.");
+    });
+  };
+
+  const title = load.kind === "waiting" ? "" : (load.course.name ?? "");
+  return (
+    <div class={styles.screen}>
+      <header class={styles.bar}>
+        {navigator.canGoBack && (
+          <button
+            type="button"
+            class={styles.back}
+            aria-label="Back"
+            onClick={() => navigator.back()}
+          >
+            <Icon src={arrowBackIcon} size="24px" />
+          </button>
+        )}
+        <h1 class={`headlineMedium ${styles.title}`}>{title}</h1>
+        {load.kind === "ready" && controller.hasDownloads.value && (
+          <PopupMenu
+            class={styles.menu}
+            label="More options"
+            icon={<Icon src={moreVertIcon} size="24px" />}
+            items={[{ label: "Delete Contents", onSelect: openDialogLater }]}
+          />
+        )}
+      </header>
+      {load.kind === "waiting" && (
+        <div class={styles.waiting} aria-busy="true">
+          <Spinner label="Loading course" size="40px" color="var(--color-primary)" />
+        </div>
+      )}
+      {load.kind === "empty" && (
+        <p class={`bodyLarge ${styles.empty}`}>This course has no contents yet.</p>
+      )}
+      {load.kind === "ready" && <Page course={load.course} />}
+      <DeleteContentsDialog
+        open={confirming}
+        onAccept={accept}
+        onReject={() => setConfirming(false)}
+      />
+    </div>
+  );
 }
