@@ -47,6 +47,23 @@ async function deviceFileExists(page: Page, path: string): Promise<boolean> {
   }, path);
 }
 
+/** Two fingers moving apart in the middle of `box`. */
+async function pinchOut(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const fingers = (gap: number) => [
+    { x: x - gap, y, id: 0 },
+    { x: x + gap, y, id: 1 },
+  ];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(20) });
+  for (let gap = 30; gap <= 120; gap += 10) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(gap) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
 const HANDBOOK = readFileSync("server/media/documents/staff_handbook.pdf");
 
 test.describe("document viewer", () => {
@@ -72,6 +89,9 @@ test.describe("document viewer", () => {
     const width = (await firstPage.boundingBox())!.width;
     await viewer.getByRole("button", { name: "Zoom in" }).click();
     await expect.poll(async () => (await firstPage.boundingBox())!.width).toBeGreaterThan(width);
+    const zoomed = (await firstPage.boundingBox())!.width;
+    await pinchOut(page, (await pages.boundingBox())!);
+    await expect.poll(async () => (await firstPage.boundingBox())!.width).toBeGreaterThan(zoomed);
 
     await viewer.getByRole("button", { name: "Back" }).click();
     await expect(route(page, "/documentviewer")).toHaveCount(0);
