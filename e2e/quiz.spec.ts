@@ -105,3 +105,24 @@ test("the seeded quiz runs to the end with answers and time-outs, and shows the 
   );
   expect(course).toMatchObject({ totalQuizAttempt: 1, maxScore: 40 });
 });
+
+test("a course without quiz questions says so and sends nothing", async ({ page, request }) => {
+  await signInFreshLearner(page, request, "noquiz");
+  const courses = await apiGet<Array<{ cardId: number; name: string }>>(
+    page,
+    "/api/assignUser/newlyaddedcourse",
+  );
+  const course = courses.find((summary) => summary.name === "Mindful Breaks");
+  expect(course).toBeDefined();
+  const submissions: string[] = [];
+  page.on("request", (sent) => {
+    if (sent.url().includes("/api/course/submitanswer")) submissions.push(sent.url());
+  });
+  await page.evaluate((id) => window.lmsE2E.pushRoute("/quiz", id), course!.cardId);
+  const screen = route(page, "/quiz");
+  await expect(screen.getByRole("status")).toHaveText("This course has no quiz questions.");
+  await page.clock.runFor(3 * QUESTION_MS);
+  await expect(screen.getByRole("status")).toHaveText("This course has no quiz questions.");
+  await expect(screen.getByRole("button", { name: "Submit" })).toHaveCount(0);
+  expect(submissions).toEqual([]);
+});
