@@ -387,4 +387,25 @@ describe("against the stand-in server", () => {
     const details = await repository.getCourseDetails(safety!.cardId!);
     expect(details.totalQuizAttempt).toBeGreaterThan(0);
   });
+
+  test("a quiz left to time out entirely is refused by the server with its message", async () => {
+    const repository = new CourseRepository(new CourseProvider(auth, { baseUrl: server.origin }));
+    const data = (await repository.getUserCourses()).find(
+      (course) => course.name === "Data Protection Essentials",
+    );
+    const before = (await repository.getCourseDetails(data!.cardId!)).totalQuizAttempt;
+    const quiz = openQuiz(repository, data?.cardId);
+    await until(() => quiz.hasLoadedQuiz.value);
+    vi.advanceTimersByTime(quiz.quizQuestions.value.length * (QUESTION_MS + 20));
+    expect(quiz.isQuizFinished.value).toBe(true);
+    const submitting = quiz.submitCourseQuiz();
+    await until(() => snackbars.current.value !== null);
+    await submitting;
+    expect(snackbars.current.value).toMatchObject({
+      title: "Error",
+      message: "No answer was given, so the quiz cannot be scored",
+    });
+    expect(quiz.isResultReady.value).toBe(false);
+    expect((await repository.getCourseDetails(data!.cardId!)).totalQuizAttempt).toBe(before);
+  });
 });
