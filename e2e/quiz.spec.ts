@@ -104,6 +104,15 @@ test("the seeded quiz runs to the end with answers and time-outs, and shows the 
     `/api/course/coursedetails/${courseId}`,
   );
   expect(course).toMatchObject({ totalQuizAttempt: 1, maxScore: 40 });
+
+  // The course player shows the stored result afterwards.
+  await page.clock.resume();
+  await page.evaluate((id) => window.lmsE2E.pushRoute("/enrolled-course-detail", id), courseId);
+  const player = route(page, "/enrolled-course-detail");
+  await expect(player.getByRole("row", { name: "Result 40%" })).toBeVisible();
+  await expect(player.getByRole("row", { name: "Attempts 1" })).toBeVisible();
+  await player.getByRole("row", { name: "Attempts 1" }).scrollIntoViewIfNeeded();
+  await screenshot(page, "quiz-player-result");
 });
 
 test("a course without quiz questions says so and sends nothing", async ({ page, request }) => {
