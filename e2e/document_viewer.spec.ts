@@ -1,14 +1,17 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { signInFreshLearner } from "./fresh_learner";
+import { apiGet, signInFreshLearner } from "./fresh_learner";
 
 // The document viewer over files of the device, and the course player's document card.
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).first();
 
 async function screenshot(page: Page, name: string) {
-  await page.screenshot({ path: `test-results/screens/${name}-${test.info().project.name}.png` });
+  await page.screenshot({
+    path: `test-results/screens/${name}-${test.info().project.name}.png`,
+    animations: "disabled",
+  });
 }
 
 /** Writes a file into the app's private file system, as a download or a temporary copy would. */
@@ -138,5 +141,134 @@ test.describe("document viewer", () => {
       .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
     await screenshot(page, "document-viewer-picture");
+  });
+});
+
+interface CourseTree {
+  chapterList: Array<{
+    contentList: Array<{ contentId: number; name: string; isCompleted: boolean | null }>;
+  }>;
+}
+
+/** Opens the fresh learner's "Workplace Safety Basics" on the course player. */
+async function openSafetyCourse(page: Page): Promise<number> {
+  const courses = await apiGet<Array<{ cardId: number; name: string }>>(
+    page,
+    "/api/assignUser/newlyaddedcourse",
+  );
+  const course = courses.find((summary) => summary.name === "Workplace Safety Basics");
+  expect(course, "the fresh learner has the seeded course").toBeDefined();
+  await page.clock.resume();
+  await page.evaluate(
+    (id) => window.lmsE2E.pushRoute("/enrolled-course-detail", id),
+    course!.cardId,
+  );
+  await expect(
+    route(page, "/enrolled-course-detail").getByRole("heading", {
+      name: "Workplace Safety Basics",
+    }),
+  ).toBeVisible();
+  return course!.cardId;
+}
+
+async function completedOnServer(page: Page, courseId: number, name: string) {
+  const tree = await apiGet<CourseTree>(page, `/api/course/coursedetails/${courseId}`);
+  const content = tree.chapterList
+    .flatMap((chapter) => chapter.contentList)
+    .find((candidate) => candidate.name === name);
+  return content?.isCompleted ?? null;
+}
+
+test.describe("document card", () => {
+  test("a PDF opens in the viewer, is reported, and its temporary copy goes when the viewer closes", async ({
+    page,
+    request,
+  }) => {
+    await signInFreshLearner(page, request, "pdfcard");
+    const courseId = await openSafetyCourse(page);
+    const player = route(page, "/enrolled-course-detail");
+    expect(await completedOnServer(page, courseId, "Workplace safety guide")).toBe(false);
+
+    await player.getByRole("button", { name: "PDF Workplace safety guide" }).click();
+    const card = player.getByRole("button", { name: /Workplace safety guide.*Tap to open/ });
+    await expect(card).toBeVisible();
+    await screenshot(page, "document-card");
+    await card.click();
+
+    const viewer = route(page, "/documentviewer");
+    const copy = "/temporary/Workplace_safety_guide.pdf";
+    await expect(viewer.getByRole("heading", { name: "Workplace_safety_guide.pdf" })).toBeVisible();
+    await expect(viewer.locator(".page canvas").first()).toBeVisible();
+    await expect(viewer.locator('[aria-live="polite"]')).toHaveText(/^Page 1 of \d+$/);
+    expect(await deviceFileExists(page, copy)).toBe(true);
+    await expect.poll(() => completedOnServer(page, courseId, "Workplace safety guide")).toBe(true);
+    await screenshot(page, "document-viewer-from-card");
+
+    await viewer.getByRole("button", { name: "Back" }).click();
+    await expect(route(page, "/documentviewer")).toHaveCount(0);
+    await expect.poll(() => deviceFileExists(page, copy)).toBe(false);
+    await expect(
+      player.getByRole("checkbox", { name: "Workplace safety guide completed" }),
+    ).toBeChecked();
+    await expect(card).toContainText("Note: Tap to open.");
+  });
+
+  test("a downloaded PDF opens from its file without a fetch, and the file stays", async ({
+    page,
+    request,
+  }) => {
+    await signInFreshLearner(page, request, "pdfdownloaded");
+    await openSafetyCourse(page);
+    const player = route(page, "/enrolled-course-detail");
+    await player.getByRole("button", { name: "PDF Workplace safety guide" }).click();
+    await player.getByRole("button", { name: "Download Workplace safety guide" }).click();
+    const row = player.getByRole("listitem").filter({ hasText: "Workplace safety guide" });
+    await expect(row.getByRole("img", { name: "Downloaded" })).toBeVisible();
+
+    const fetches: string[] = [];
+    page.on("request", (sent) => {
+      if (sent.url().includes("/api/content/contentfile/")) fetches.push(sent.url());
+    });
+    await player.getByRole("button", { name: /Workplace safety guide.*Tap to open/ }).click();
+    const viewer = route(page, "/documentviewer");
+    await expect(viewer.locator(".page canvas").first()).toBeVisible();
+    const title = await viewer.getByRole("heading", { level: 1 }).textContent();
+    expect(title).toMatch(/^\d+_Workplace_safety_guide\.pdf$/);
+    expect(fetches).toEqual([]);
+
+    await viewer.getByRole("button", { name: "Back" }).click();
+    await expect(route(page, "/documentviewer")).toHaveCount(0);
+    const file = `/documents/Workplace_Safety_Basics/Getting_Started/${title}`;
+    expect(await deviceFileExists(page, file)).toBe(true);
+  });
+
+  test("a web content opens its https address in a new page without opener", async ({
+    page,
+    request,
+  }) => {
+    await signInFreshLearner(page, request, "webcard");
+    const courseId = await openSafetyCourse(page);
+    const player = route(page, "/enrolled-course-detail");
+    // The address is outside this machine's closed network: answer it here.
+    await page
+      .context()
+      .route("https://www.example.org/**", (handled) =>
+        handled.fulfill({ status: 200, contentType: "text/html", body: "<title>Safety</title>" }),
+      );
+
+    await player.getByRole("button", { name: "Web link Safety rules online" }).click();
+    const card = player.getByRole("button", { name: /Safety rules online.*Tap to open/ });
+    const opened = page.context().waitForEvent("page");
+    await card.click();
+    const external = await opened;
+    await external.waitForLoadState();
+    expect(external.url()).toBe("https://www.example.org/safety");
+    expect(await external.evaluate(() => window.opener)).toBeNull();
+    await expect(route(page, "/documentviewer")).toHaveCount(0);
+    await expect(card).toContainText("Note: Tap to open.");
+    await expect.poll(() => completedOnServer(page, courseId, "Safety rules online")).toBe(true);
+    await expect(
+      player.getByRole("checkbox", { name: "Safety rules online completed" }),
+    ).toBeChecked();
   });
 });
