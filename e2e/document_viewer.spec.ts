@@ -272,3 +272,27 @@ test.describe("document card", () => {
     ).toBeChecked();
   });
 });
+
+test.describe("offline", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("a downloaded PDF opens with the network cut", async ({ page, context, request }) => {
+    await signInFreshLearner(page, request, "offlinepdf");
+    await page.clock.resume();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    const file = "/documents/Course/Chapter/5_Staff_handbook.pdf";
+    await writeDeviceFile(page, file, HANDBOOK);
+
+    await context.setOffline(true);
+    await page.evaluate((path) => window.lmsE2E.pushRoute("/documentviewer", [path, true]), file);
+    const viewer = route(page, "/documentviewer");
+    await expect(viewer.locator(".page canvas").first()).toBeVisible();
+    await expect(viewer.locator('[aria-live="polite"]')).toHaveText("Page 1 of 2");
+    await context.setOffline(false);
+  });
+});
