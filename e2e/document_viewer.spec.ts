@@ -74,8 +74,14 @@ test.describe("document viewer", () => {
     page,
     request,
   }) => {
+    const pdfCode: string[] = [];
+    page.on("request", (sent) => {
+      if (/\/assets\/pdf[^/]*\.m?js$/.test(new URL(sent.url()).pathname)) pdfCode.push(sent.url());
+    });
     await signInFreshLearner(page, request, "viewer");
     await page.clock.resume();
+    // The PDF engine comes with the viewer only.
+    expect(pdfCode).toEqual([]);
     const copy = "/temporary/Staff_handbook.pdf";
     await writeDeviceFile(page, copy, HANDBOOK);
     await page.evaluate((path) => window.lmsE2E.pushRoute("/documentviewer", [path, false]), copy);
@@ -86,6 +92,7 @@ test.describe("document viewer", () => {
     await expect(pages.locator(".page canvas").first()).toBeVisible();
     const indicator = viewer.locator('[aria-live="polite"]');
     await expect(indicator).toHaveText("Page 1 of 2");
+    expect(pdfCode.length).toBeGreaterThan(0);
     await screenshot(page, "document-viewer");
 
     const firstPage = pages.locator(".page").first();
