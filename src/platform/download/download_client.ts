@@ -121,7 +121,9 @@ export async function downloadToFile(
   if (token.reason !== null) throw token.reason;
   let response: Response;
   try {
-    response = await fetchFile(url, { signal: token.signal });
+    // Past the browser's HTTP cache: the file is kept on the device anyway, and a player
+    // fetching the same address would otherwise hold the cache entry and stall this one.
+    response = await fetchFile(url, { signal: token.signal, cache: "no-store" });
   } catch (failure) {
     throw fail(failure);
   }

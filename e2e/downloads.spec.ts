@@ -1,0 +1,282 @@
+import type { CDPSession, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { apiGet, type LearnerAccount, signInFreshLearner } from "./fresh_learner";
+
+// Downloads from the course player's rows, against the stand-in server's seed: the progress
+// ring, the rows and files they leave, Delete Contents, and use without a connection.
+
+const COURSE = "Workplace Safety Basics";
+const FOLDER = "/documents/Workplace_Safety_Basics/Getting_Started";
+const VIDEO = "Welcome to safety";
+const PDF = "Workplace safety guide";
+
+interface CourseTree {
+  courseId: number;
+  chapterList: Array<{ contentList: Array<{ contentId: number; name: string; fileUrl: string }> }>;
+}
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).first();
+const player = (page: Page) => route(page, "/enrolled-course-detail");
+const row = (page: Page, name: string) =>
+  player(page).getByRole("listitem").filter({ hasText: name });
+
+async function screenshot(page: Page, name: string) {
+  await page.screenshot({
+    path: `test-results/screens/${name}-${test.info().project.name}.png`,
+    animations: "disabled",
+  });
+}
+
+/** Opens the course on the player; yields its tree as the server sends it. */
+async function openCourse(page: Page): Promise<CourseTree> {
+  const courses = await apiGet<Array<{ cardId: number; name: string }>>(
+    page,
+    "/api/assignUser/completecourselistbyuser",
+  );
+  const course = courses.find((summary) => summary.name === COURSE);
+  expect(course, "the fresh learner has the seeded course").toBeDefined();
+  await page.evaluate(
+    (id) => window.lmsE2E.pushRoute("/enrolled-course-detail", id),
+    course!.cardId,
+  );
+  await expect(player(page).getByRole("heading", { level: 1, name: COURSE })).toBeVisible();
+  return apiGet<CourseTree>(page, `/api/course/coursedetails/${course!.cardId}`);
+}
+
+function contentNamed(tree: CourseTree, name: string) {
+  const content = tree.chapterList
+    .flatMap((chapter) => chapter.contentList)
+    .find((c) => c.name === name);
+  if (content === undefined) throw new Error(`${name} is not in the course`);
+  return content;
+}
+
+/** Size of a file of the app's private file system, or null when there is none. */
+function deviceFileSize(page: Page, path: string): Promise<number | null> {
+  return page.evaluate(async (target) => {
+    let directory = await navigator.storage.getDirectory();
+    const names = target.split("/").filter((name) => name !== "");
+    const fileName = names.pop()!;
+    try {
+      for (const name of names) directory = await directory.getDirectoryHandle(name);
+      return (await (await directory.getFileHandle(fileName)).getFile()).size;
+    } catch (failure) {
+      if (failure instanceof DOMException && failure.name === "NotFoundError") return null;
+      throw failure;
+    }
+  }, path);
+}
+
+/** Holds the page's network to a trickle, so a running download stays on screen a while. */
+async function slowNetwork(cdp: CDPSession, bytesPerSecond: number) {
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: -1,
+  });
+}
+
+/** Downloads the video with its ring on screen, then the PDF; both end up marked downloaded. */
+async function downloadVideoAndPdf(page: Page, tree: CourseTree, shot: string | null) {
+  const cdp = await page.context().newCDPSession(page);
+  await slowNetwork(cdp, 40_000);
+  await row(page, VIDEO)
+    .getByRole("button", { name: `Download ${VIDEO}` })
+    .click();
+  const ring = row(page, VIDEO).getByRole("progressbar", { name: `Downloading ${VIDEO}` });
+  await expect(ring).toBeVisible();
+  await expect
+    .poll(async () => Number(await ring.getAttribute("aria-valuenow")))
+    .toBeGreaterThan(0);
+  await expect(
+    row(page, VIDEO).getByRole("button", { name: `Cancel the download of ${VIDEO}` }),
+  ).toBeVisible();
+  if (shot !== null) await screenshot(page, shot);
+  await slowNetwork(cdp, -1);
+  await expect(row(page, VIDEO).getByRole("img", { name: "Downloaded" })).toBeVisible({
+    timeout: 15_000,
+  });
+
+  await row(page, PDF)
+    .getByRole("button", { name: `Download ${PDF}` })
+    .click();
+  await expect(row(page, PDF).getByRole("img", { name: "Downloaded" })).toBeVisible();
+  const video = contentNamed(tree, VIDEO);
+  const pdf = contentNamed(tree, PDF);
+  return {
+    videoPath: `${FOLDER}/${video.contentId}_Welcome_to_safety.mp4`,
+    pdfPath: `${FOLDER}/${pdf.contentId}_Workplace_safety_guide.pdf`,
+    videoUrl: video.fileUrl,
+  };
+}
+
+async function signInAgain(page: Page, account: LearnerAccount) {
+  await expect(route(page, "/authorization")).toBeVisible({ timeout: 10_000 });
+  await page.evaluate(
+    ([userName, secret]) => window.lmsE2E.signInAndOpenMainLanding(userName, secret),
+    [account.userName, account.password] as const,
+  );
+  await expect(route(page, "/main-landing")).toBeVisible();
+}
+
+test("a video and a PDF download from their rows, stay downloaded after a reload, and Delete Contents removes them", async ({
+  page,
+  request,
+}) => {
+  const account = await signInFreshLearner(page, request, "downloads");
+  await page.clock.resume();
+  const tree = await openCourse(page);
+  // The streamed video offers no download; the web link needs none.
+  await expect(row(page, "Spotting hazards").getByRole("button")).toHaveCount(1);
+  await expect(player(page).getByRole("button", { name: "More options" })).toHaveCount(0);
+
+  const { videoPath, pdfPath, videoUrl } = await downloadVideoAndPdf(page, tree, "download-ring");
+  await screenshot(page, "downloaded-rows");
+  const served = await page.request.get(videoUrl);
+  expect(await deviceFileSize(page, videoPath)).toBe((await served.body()).length);
+  expect(await deviceFileSize(page, pdfPath)).toBeGreaterThan(0);
+  const rows = await page.evaluate(
+    (courseId) => window.lmsE2E.localDatabase.getCourseProgress(courseId),
+    tree.courseId,
+  );
+  expect(rows.map((stored) => stored.contentId).sort()).toEqual(
+    [contentNamed(tree, VIDEO).contentId, contentNamed(tree, PDF).contentId].sort(),
+  );
+
+  await page.reload();
+  await signInAgain(page, account);
+  await openCourse(page);
+  await expect(row(page, VIDEO).getByRole("img", { name: "Downloaded" })).toBeVisible();
+  await expect(row(page, PDF).getByRole("img", { name: "Downloaded" })).toBeVisible();
+  await expect(
+    row(page, "Exit routes diagram").getByRole("button", { name: /^Download/ }),
+  ).toBeVisible();
+
+  await player(page).getByRole("button", { name: "More options" }).click();
+  await page.getByRole("menuitem", { name: "Delete Contents" }).click();
+  await page.getByRole("button", { name: "Accept" }).click();
+  await expect(page.getByText("Contents successfully deleted")).toBeVisible();
+  await expect(row(page, VIDEO).getByRole("button", { name: `Download ${VIDEO}` })).toBeVisible();
+  await expect(row(page, PDF).getByRole("button", { name: `Download ${PDF}` })).toBeVisible();
+  expect(await deviceFileSize(page, videoPath)).toBeNull();
+  expect(await deviceFileSize(page, pdfPath)).toBeNull();
+  expect(
+    await page.evaluate(
+      (courseId) => window.lmsE2E.localDatabase.getCourseProgress(courseId),
+      tree.courseId,
+    ),
+  ).toEqual([]);
+  await expect(player(page).getByRole("button", { name: "More options" })).toHaveCount(0);
+});
+
+test("a download cancelled from its ring leaves no file and no row", async ({ page, request }) => {
+  await signInFreshLearner(page, request, "dlcancel");
+  await page.clock.resume();
+  const tree = await openCourse(page);
+  const cdp = await page.context().newCDPSession(page);
+  await slowNetwork(cdp, 20_000);
+  await row(page, VIDEO)
+    .getByRole("button", { name: `Download ${VIDEO}` })
+    .click();
+  const ring = row(page, VIDEO).getByRole("progressbar", { name: `Downloading ${VIDEO}` });
+  await expect
+    .poll(async () => Number(await ring.getAttribute("aria-valuenow")))
+    .toBeGreaterThan(0);
+  await row(page, VIDEO)
+    .getByRole("button", { name: `Cancel the download of ${VIDEO}` })
+    .click();
+  await expect(row(page, VIDEO).getByRole("button", { name: `Download ${VIDEO}` })).toBeVisible();
+  await slowNetwork(cdp, -1);
+  const path = `${FOLDER}/${contentNamed(tree, VIDEO).contentId}_Welcome_to_safety.mp4`;
+  await expect.poll(() => deviceFileSize(page, path)).toBeNull();
+  expect(
+    await page.evaluate(
+      (courseId) => window.lmsE2E.localDatabase.getCourseProgress(courseId),
+      tree.courseId,
+    ),
+  ).toEqual([]);
+});
+
+test("a download goes on after the player is left and shows as downloaded on return", async ({
+  page,
+  request,
+}) => {
+  await signInFreshLearner(page, request, "dlleave");
+  await page.clock.resume();
+  const tree = await openCourse(page);
+  const cdp = await page.context().newCDPSession(page);
+  await slowNetwork(cdp, 40_000);
+  await row(page, VIDEO)
+    .getByRole("button", { name: `Download ${VIDEO}` })
+    .click();
+  const ring = row(page, VIDEO).getByRole("progressbar", { name: `Downloading ${VIDEO}` });
+  await expect
+    .poll(async () => Number(await ring.getAttribute("aria-valuenow")))
+    .toBeGreaterThan(0);
+  await player(page).getByRole("button", { name: "Back" }).click();
+  await expect(route(page, "/enrolled-course-detail")).toHaveCount(0);
+
+  // Back on the course while the download still runs: its ring is there again.
+  await openCourse(page);
+  await expect(
+    row(page, VIDEO).getByRole("progressbar", { name: `Downloading ${VIDEO}` }),
+  ).toBeVisible();
+  await slowNetwork(cdp, -1);
+  await expect(row(page, VIDEO).getByRole("img", { name: "Downloaded" })).toBeVisible({
+    timeout: 15_000,
+  });
+  const rows = await page.evaluate(
+    (courseId) => window.lmsE2E.localDatabase.getCourseProgress(courseId),
+    tree.courseId,
+  );
+  expect(rows.map((stored) => stored.contentId)).toEqual([contentNamed(tree, VIDEO).contentId]);
+});
+
+test.describe("without a connection", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("downloaded contents play and open from the device", async ({ page, request, context }) => {
+    await signInFreshLearner(page, request, "dloffline");
+    await page.clock.resume();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    const tree = await openCourse(page);
+    await downloadVideoAndPdf(page, tree, null);
+
+    const mediaRequests: string[] = [];
+    page.on("request", (sent) => {
+      if (new URL(sent.url()).pathname.startsWith("/media/")) mediaRequests.push(sent.url());
+    });
+    await context.setOffline(true);
+    await expect(row(page, VIDEO).getByRole("img", { name: "Downloaded" })).toBeVisible();
+    await expect(row(page, PDF).getByRole("img", { name: "Downloaded" })).toBeVisible();
+
+    await player(page)
+      .getByRole("button", { name: `Video ${VIDEO}` })
+      .click();
+    const video = player(page).locator("video");
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0.2);
+    expect(mediaRequests).toEqual([]);
+
+    await player(page)
+      .getByRole("button", { name: `PDF ${PDF}` })
+      .click();
+    await player(page)
+      .getByRole("button", { name: new RegExp(`${PDF}.*Tap to open`) })
+      .click();
+    const viewer = route(page, "/documentviewer");
+    await expect(viewer.locator(".page canvas").first()).toBeVisible({ timeout: 15_000 });
+    await screenshot(page, "offline-document");
+    await viewer.getByRole("button", { name: "Back" }).click();
+    await expect(row(page, PDF).getByRole("img", { name: "Downloaded" })).toBeVisible();
+    await screenshot(page, "offline-course");
+    await context.setOffline(false);
+  });
+});
