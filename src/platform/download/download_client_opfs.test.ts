@@ -81,13 +81,13 @@ describe.skipIf(chromiumPath === null)("downloads into the private file system",
   });
 
   // Page code is passed as text: Vitest rewrites dynamic imports in functions it compiles.
-  const runCase = `async (file, cancelAt) => {
+  const runCase = `async (file, cancelAt, writeThroughWorker) => {
     const { downloadToFile } = await import("/src/platform/download/download_client.ts");
     const { CancelToken } = await import("/src/platform/download/cancel_token.ts");
     const { OpfsFileSystem } = await import("/src/platform/files/opfs_file_system.ts");
     const storage = await navigator.storage.getDirectory();
     for await (const name of storage.keys()) await storage.removeEntry(name, { recursive: true });
-    const fs = new OpfsFileSystem();
+    const fs = new OpfsFileSystem(undefined, { writeThroughWorker });
     await fs.makeDirectory("/documents/Course/Chapter");
     const path = "/documents/Course/Chapter/1_Lesson.mp4";
     const token = new CancelToken();
@@ -121,14 +121,28 @@ describe.skipIf(chromiumPath === null)("downloads into the private file system",
     expectedSum = (expectedSum + (body[index] ?? 0)) % 1000003;
   }
 
+  const cases = [
+    {
+      file: "whole",
+      cancelAt: null,
+      outcome: `written ${body.length}`,
+      names: ["1_Lesson.mp4"],
+      sum: expectedSum,
+    },
+    { file: "stalls", cancelAt: 0.4, outcome: "DownloadError cancelled", names: [], sum: 0 },
+    { file: "drops", cancelAt: null, outcome: "DownloadError network", names: [], sum: 0 },
+  ];
+  // The second run writes as browsers without createWritable do: through the worker.
   test.each([
-    ["whole", null, `written ${body.length}`, ["1_Lesson.mp4"], expectedSum],
-    ["stalls", 0.4, "DownloadError cancelled", [], 0],
-    ["drops", null, "DownloadError network", [], 0],
-  ])("%s (cancel at %s): %s", async (file, cancelAt, outcome, names, sum) => {
-    const result = await page.evaluate(
-      `(${runCase})(${JSON.stringify(file)}, ${JSON.stringify(cancelAt)})`,
-    );
-    expect(result).toEqual({ outcome, names, sum });
-  });
+    ...cases.map((row) => ({ ...row, worker: false })),
+    ...cases.map((row) => ({ ...row, worker: true })),
+  ])(
+    "$file (cancel at $cancelAt, through the worker: $worker): $outcome",
+    async ({ file, cancelAt, outcome, names, sum, worker }) => {
+      const result = await page.evaluate(
+        `(${runCase})(${JSON.stringify(file)}, ${JSON.stringify(cancelAt)}, ${worker})`,
+      );
+      expect(result).toEqual({ outcome, names, sum });
+    },
+  );
 });

@@ -61,14 +61,14 @@ describe.skipIf(chromiumPath === null)("OpfsFileSystem in Chromium", () => {
   });
 
   // Page code is passed as text: Vitest rewrites dynamic imports in functions it compiles.
-  const runCase = `async (caseName) => {
+  const runCase = `async (caseName, writeThroughWorker) => {
     const base = "/src/platform/files";
     const { fileSystemContract } = await import(base + "/file_system_contract.ts");
     const { OpfsFileSystem } = await import(base + "/opfs_file_system.ts");
     const storage = await navigator.storage.getDirectory();
     for await (const name of storage.keys()) await storage.removeEntry(name, { recursive: true });
     try {
-      await fileSystemContract[caseName](new OpfsFileSystem());
+      await fileSystemContract[caseName](new OpfsFileSystem(undefined, { writeThroughWorker }));
       return null;
     } catch (error) {
       return error instanceof Error ? error.name + ": " + error.message : String(error);
@@ -76,7 +76,12 @@ describe.skipIf(chromiumPath === null)("OpfsFileSystem in Chromium", () => {
   }`;
 
   test.each(Object.keys(fileSystemContract))("%s", async (name) => {
-    expect(await page.evaluate(`(${runCase})(${JSON.stringify(name)})`)).toBeNull();
+    expect(await page.evaluate(`(${runCase})(${JSON.stringify(name)}, false)`)).toBeNull();
+  });
+
+  // Browsers without createWritable write through synchronous access handles in a worker.
+  test.each(Object.keys(fileSystemContract))("writing through the worker: %s", async (name) => {
+    expect(await page.evaluate(`(${runCase})(${JSON.stringify(name)}, true)`)).toBeNull();
   });
 
   test("a written file lies in the documents folder and reads as a disk-backed File", async () => {

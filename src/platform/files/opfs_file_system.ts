@@ -1,6 +1,7 @@
 import { DOCUMENTS_DIRECTORY, type ParsedPath, parsePath, TEMPORARY_DIRECTORY } from "./file_path";
 import type { DeleteOptions, DirectoryEntry, EntryKind, FileSystem } from "./file_system";
 import { FileSystemError, type FileSystemErrorCode } from "./file_system_error";
+import { openWorkerWriteStream } from "./opfs_worker_writer";
 
 /** Async iteration of directory handles is not in every set of DOM typings. */
 interface ListableDirectory {
@@ -59,13 +60,31 @@ async function privateStorageRoot(): Promise<FileSystemDirectoryHandle> {
   }
 }
 
+export interface OpfsOptions {
+  /** Writes through the worker's synchronous access handles even where `createWritable` exists. */
+  readonly writeThroughWorker?: boolean;
+}
+
+/** Whether file handles of this browser can open write streams on the page. */
+function pageCanWrite(): boolean {
+  return (
+    typeof FileSystemFileHandle !== "undefined" &&
+    typeof FileSystemFileHandle.prototype.createWritable === "function"
+  );
+}
+
+let scratchCount = 0;
+
 /** The documents and temporary directories as two folders of the origin private file system. */
 export class OpfsFileSystem implements FileSystem {
   readonly documentsDirectory = DOCUMENTS_DIRECTORY;
   readonly temporaryDirectory = TEMPORARY_DIRECTORY;
   private storageRoot: Promise<FileSystemDirectoryHandle> | undefined;
 
-  constructor(private readonly openStorageRoot = privateStorageRoot) {}
+  constructor(
+    private readonly openStorageRoot = privateStorageRoot,
+    private readonly options: OpfsOptions = {},
+  ) {}
 
   async kindOf(path: string): Promise<EntryKind | null> {
     const { root, names } = parsePath(path);
@@ -126,6 +145,9 @@ export class OpfsFileSystem implements FileSystem {
     if (before === "directory") {
       throw new FileSystemError("not-a-file", path, `A directory is in the way: ${path}`);
     }
+    if (this.options.writeThroughWorker === true || !pageCanWrite()) {
+      return this.openWorkerStream(path);
+    }
     // A file created for this write goes again when the write does not complete; an existing
     // file keeps its contents, since the browser applies a write stream only when it closes.
     const removeCreatedFile = async (): Promise<unknown> => {
@@ -175,6 +197,29 @@ export class OpfsFileSystem implements FileSystem {
             });
           }
         },
+      },
+      new ByteLengthQueuingStrategy({ highWaterMark: WRITE_BUFFER_BYTES }),
+    );
+  }
+
+  /** Writes a scratch file in the temporary folder, which takes the target's place on close. */
+  private async openWorkerStream(path: string): Promise<WritableStream<Uint8Array>> {
+    const { root, names } = parsePath(path);
+    const scratch = ["temporary", `.write-${Date.now().toString(36)}-${++scratchCount}`];
+    const fail = (error: unknown) => toFileSystemError(error, path, "not-a-file");
+    let inner: WritableStream<Uint8Array>;
+    try {
+      inner = await openWorkerWriteStream([root, ...names], scratch);
+    } catch (error) {
+      throw fail(error);
+    }
+    const writer = inner.getWriter();
+    return new WritableStream<Uint8Array>(
+      {
+        write: (chunk) =>
+          writer.write(chunk).catch((error: unknown) => Promise.reject(fail(error))),
+        close: () => writer.close().catch((error: unknown) => Promise.reject(fail(error))),
+        abort: (reason: unknown) => writer.abort(reason),
       },
       new ByteLengthQueuingStrategy({ highWaterMark: WRITE_BUFFER_BYTES }),
     );
