@@ -254,3 +254,55 @@ test("the long course opens with only the selected chapter's rows", async ({ pag
   await expect(screen.getByRole("button", { name: "Section 1 lesson 40" })).toBeAttached();
   await screenshot(page, "course-player-long");
 });
+
+test("Delete Contents asks first, and Accept removes the course's downloads", async ({
+  page,
+  request,
+}) => {
+  await signInFreshLearner(page, request, "delete");
+  await page.clock.resume();
+  const breaks = await courseNamed(page, "Mindful Breaks");
+  await page.evaluate(
+    (id) => window.lmsE2E.pushRoute("/enrolled-course-detail", id),
+    breaks.cardId,
+  );
+  const screen = player(page);
+  const menu = screen.getByRole("button", { name: "More options" });
+  await expect(selectedRow(page)).toHaveText("Breathing break");
+  await expect(menu).toHaveCount(0);
+
+  await screen.getByRole("button", { name: "Download Why breaks work" }).click();
+  await expect(screen.getByRole("img", { name: "Downloaded" })).toBeVisible({ timeout: 15_000 });
+  await menu.click();
+  await page.getByRole("menuitem", { name: "Delete Contents" }).click();
+  const dialog = page.getByRole("dialog", { name: "Warning." });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText("All downloaded course contents will be deleted permanently.");
+  // The focus is in the dialog, and the page behind it takes no taps.
+  await expect
+    .poll(() => dialog.evaluate((element) => element.contains(document.activeElement)))
+    .toBe(true);
+  await screenshot(page, "course-player-delete-dialog");
+  await dialog.getByRole("button", { name: "Reject" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(menu).toBeFocused();
+  await expect(screen.getByRole("img", { name: "Downloaded" })).toBeVisible();
+
+  // Escape closes it too; Accept deletes.
+  await menu.click();
+  await page.getByRole("menuitem", { name: "Delete Contents" }).click();
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+  await menu.click();
+  await page.getByRole("menuitem", { name: "Delete Contents" }).click();
+  await dialog.getByRole("button", { name: "Accept" }).click();
+  await expect(page.getByText("Contents successfully deleted")).toBeVisible();
+  await expect(screen.getByRole("button", { name: "Download Why breaks work" })).toBeVisible();
+  await expect(menu).toHaveCount(0);
+  const rows = await page.evaluate(
+    (id) => window.lmsE2E.localDatabase.getCourseProgress(id),
+    breaks.cardId,
+  );
+  expect(rows).toEqual([]);
+});

@@ -1,5 +1,15 @@
-import { PlaceholderView } from "../../widgets/placeholder_view";
+import { useController } from "../../../../platform/state/use_controller";
+import { AppTitleBar } from "../../widgets/app_title_bar";
+import { DownloadedCourseController } from "../controllers/downloaded_course_controller";
+import styles from "./downloaded_course_view.module.css";
 
+/** The downloaded courses: a title bar over an empty page. */
 export function DownloadedCourseView() {
-  return <PlaceholderView title="Downloads" />;
+  useController(DownloadedCourseController);
+  return (
+    <div class={styles.screen}>
+      <AppTitleBar title="My Courses" />
+      <main class={styles.body} />
+    </div>
+  );
 }
