@@ -56,7 +56,9 @@ test("plays what the controller is handed, a second time too, and reports its ev
   await act(async () => controller.setDataSource(networkVideo("https://media.example/a.mp4")));
   expect(engine.loads).toHaveLength(2);
 
-  await act(async () => view.video.dispatchEvent(new Event("ended")));
+  await act(async () => {
+    view.video.dispatchEvent(new Event("ended"));
+  });
   expect(events).toEqual(["initialized", "initialized", "finished"]);
 });
 
@@ -73,7 +75,9 @@ test("pause reaches the video; after dispose nothing is played or reported", asy
   await act(async () => controller.dispose());
   expect(controller.source.value).toBeNull();
   await act(async () => controller.setDataSource(networkVideo("https://media.example/b.mp4")));
-  await act(async () => view.video.dispatchEvent(new Event("ended")));
+  await act(async () => {
+    view.video.dispatchEvent(new Event("ended"));
+  });
   expect(engine.loads).toEqual(["https://media.example/a.mp4"]);
   expect(events).toEqual(["initialized"]);
 });
