@@ -280,3 +280,30 @@ test.describe("without a connection", () => {
     await context.setOffline(false);
   });
 });
+
+test("a device without room for a download says so and keeps nothing of it", async ({
+  page,
+  request,
+}) => {
+  // The device reports 100 bytes free.
+  await page.addInitScript(() => {
+    StorageManager.prototype.estimate = async () => ({ quota: 1_000_000, usage: 999_900 });
+  });
+  await signInFreshLearner(page, request, "dlfull");
+  await page.clock.resume();
+  const tree = await openCourse(page);
+  await row(page, VIDEO)
+    .getByRole("button", { name: `Download ${VIDEO}` })
+    .click();
+  await expect(page.getByText(/not enough free storage on this device/)).toBeVisible();
+  await expect(row(page, VIDEO).getByRole("button", { name: `Download ${VIDEO}` })).toBeVisible();
+  await screenshot(page, "download-no-space");
+  const path = `${FOLDER}/${contentNamed(tree, VIDEO).contentId}_Welcome_to_safety.mp4`;
+  expect(await deviceFileSize(page, path)).toBeNull();
+  expect(
+    await page.evaluate(
+      (courseId) => window.lmsE2E.localDatabase.getCourseProgress(courseId),
+      tree.courseId,
+    ),
+  ).toEqual([]);
+});
