@@ -246,14 +246,19 @@ test.describe("without a connection", () => {
     const tree = await openCourse(page);
     await downloadVideoAndPdf(page, tree, null);
 
-    const mediaRequests: string[] = [];
-    page.on("request", (sent) => {
-      if (new URL(sent.url()).pathname.startsWith("/media/")) mediaRequests.push(sent.url());
-    });
+    // The document card takes the player's place, so no network video is left playing.
+    await player(page)
+      .getByRole("button", { name: `PDF ${PDF}` })
+      .click();
+    await expect(player(page).locator("video")).toHaveCount(0);
     await context.setOffline(true);
     await expect(row(page, VIDEO).getByRole("img", { name: "Downloaded" })).toBeVisible();
     await expect(row(page, PDF).getByRole("img", { name: "Downloaded" })).toBeVisible();
 
+    const mediaRequests: string[] = [];
+    page.on("request", (sent) => {
+      if (new URL(sent.url()).pathname.startsWith("/media/")) mediaRequests.push(sent.url());
+    });
     await player(page)
       .getByRole("button", { name: `Video ${VIDEO}` })
       .click();
