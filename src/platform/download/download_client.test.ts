@@ -6,7 +6,12 @@ import type { FileSystem } from "../files/file_system";
 import { FileSystemError } from "../files/file_system_error";
 import { MemoryFileSystem } from "../files/memory_file_system";
 import { CancelToken } from "./cancel_token";
-import { announcedLength, downloadToFile, NO_SPACE_MESSAGE } from "./download_client";
+import {
+  announcedLength,
+  downloadToFile,
+  ensureSpaceFor,
+  NO_SPACE_MESSAGE,
+} from "./download_client";
 import { DownloadError } from "./download_error";
 
 const CHUNK = 64 * 1024;
@@ -232,4 +237,20 @@ test.each([
   [{ "content-length": "512", "content-encoding": "identity" }, 512],
 ])("announced length of %o is %i", (headers, expected) => {
   expect(announcedLength(new Headers(headers))).toBe(expected);
+});
+
+test.each([
+  ["no estimate at all", {}, true],
+  ["an estimate without a quota", { estimate: async () => ({ usage: 10 }) }, true],
+  [
+    "an estimate the browser refuses",
+    { estimate: () => Promise.reject(new DOMException("no", "SecurityError")) },
+    true,
+  ],
+  ["room enough", { estimate: async () => ({ quota: 2000, usage: 999 }) }, true],
+  ["one byte short", { estimate: async () => ({ quota: 2000, usage: 1001 }) }, false],
+])("space check with %s lets a 1000-byte download go: %s", async (_case, storage, allowed) => {
+  const check = ensureSpaceFor(1000, storage);
+  if (allowed) await expect(check).resolves.toBeUndefined();
+  else await expect(check).rejects.toMatchObject({ code: "no-space" });
 });
