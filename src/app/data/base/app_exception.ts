@@ -12,6 +12,9 @@ export class AppException extends Error {
 /** The connection failed, or the server answered with a status the client does not accept. */
 export class FetchDataException extends AppException {}
 
+/** No connection to the server at all (refused, reset, offline); reported like its parent. */
+export class NoConnectionException extends FetchDataException {}
+
 /** Status 400 or 422; `message` is the reply body, normally an `Error` record in JSON. */
 export class BadRequestException extends AppException {}
 

@@ -10,6 +10,7 @@ import {
   FetchDataException,
   FormatException,
   InvalidArgumentException,
+  NoConnectionException,
   UnAuthorizedException,
 } from "./app_exception";
 import { BaseClient, type BaseClientOptions } from "./base_client";
@@ -196,7 +197,7 @@ describe("connection failures", () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const client = new BaseClient(authServiceWith(null), { baseUrl: `http://127.0.0.1:${port}` });
     await expect(client.get("/api/x")).rejects.toEqual(
-      new FetchDataException("No Internet connection"),
+      new NoConnectionException("No Internet connection"),
     );
   });
 
@@ -206,7 +207,7 @@ describe("connection failures", () => {
   ])("a connection reset %s is reported as no Internet connection", async (_case, arrange) => {
     arrange();
     await expect(clientFor(null).get("/api/x")).rejects.toEqual(
-      new FetchDataException("No Internet connection"),
+      new NoConnectionException("No Internet connection"),
     );
   });
 });
@@ -249,4 +250,8 @@ describe("time-out", () => {
     await vi.advanceTimersByTimeAsync(200);
     await expect(call).rejects.toEqual(timeout);
   });
+});
+
+test("no connection is still a FetchDataException, so it is reported like one", () => {
+  expect(new NoConnectionException("No Internet connection")).toBeInstanceOf(FetchDataException);
 });

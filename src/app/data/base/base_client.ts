@@ -7,6 +7,7 @@ import {
   FetchDataException,
   FormatException,
   InvalidArgumentException,
+  NoConnectionException,
   UnAuthorizedException,
 } from "./app_exception";
 
@@ -121,7 +122,7 @@ export class BaseClient {
       if (controller.signal.aborted)
         throw new ApiNotRespondingException("API not responded in time");
       // fetch reports every network-level failure (refused, reset, unreachable) as a TypeError.
-      if (error instanceof TypeError) throw new FetchDataException("No Internet connection");
+      if (error instanceof TypeError) throw new NoConnectionException("No Internet connection");
       throw error;
     } finally {
       clearTimeout(timer);

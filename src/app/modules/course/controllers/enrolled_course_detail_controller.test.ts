@@ -24,12 +24,14 @@ import { UserProvider } from "../../../data/providers/user_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { UserRepository } from "../../../data/repositories/user_repository";
 import { AuthService } from "../../../data/services/auth_service";
+import { DownloadService } from "../../../data/services/download_service";
 import { EncryptionService } from "../../../data/services/encryption_service";
 import { StorageKeys, StorageService } from "../../../data/services/storage_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import {
   ChapterWithoutContentListException,
+  type CourseDownloads,
   CourseWithoutContentsException,
   EnrolledCourseDetailController,
 } from "./enrolled_course_detail_controller";
@@ -155,10 +157,15 @@ let files: MemoryFileSystem;
 let db: DbAdapter;
 const controllers: EnrolledCourseDetailController[] = [];
 
-function newController(origin = courseServer.origin, adapter: DbAdapter = db) {
+function newController(
+  origin = courseServer.origin,
+  adapter: DbAdapter = db,
+  downloads: CourseDownloads | null = null,
+) {
   const controller = new EnrolledCourseDetailController(
     new CourseRepository(new CourseProvider(auth, { baseUrl: origin })),
     adapter,
+    downloads,
   );
   initController(controller);
   controllers.push(controller);
@@ -428,6 +435,63 @@ describe("a course that cannot be taken", () => {
     const controller = newController();
     await expect(controller.getCourseDetails(7)).rejects.toBeInstanceOf(failure);
     expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING, AppRoutes.ENROLLED_COURSE_DETAIL]);
+  });
+});
+
+describe("a course read earlier in the run", () => {
+  function keptBy(service: DownloadService, userName: string): CourseDownloads {
+    return {
+      keepCourseTree: (course) => service.keepCourseTree(userName, course),
+      keptCourseTree: (courseId) => service.keptCourseTree(userName, courseId),
+      cancelCourse: (courseId) => service.cancelCourse(courseId),
+    };
+  }
+
+  async function unreachableOrigin(): Promise<string> {
+    const closed = await CourseServer.start();
+    await closed.close();
+    return closed.origin;
+  }
+
+  test("opens from the kept tree when the server cannot be reached, with its downloads", async () => {
+    const service = new DownloadService();
+    courseServer.course = courseJson(withDone([true, false, false]));
+    await newController(courseServer.origin, db, keptBy(service, "VN1")).getCourseDetails(7);
+    await db.insert({ courseId: 7, chapterId: 1, contentId: 12, downloaded: 0 });
+
+    const offline = newController(await unreachableOrigin(), db, keptBy(service, "VN1"));
+    const course = await offline.getCourseDetails(7);
+    expect(course?.courseId).toBe(7);
+    expect(offline.selectedContent?.contentId).toBe(12);
+    expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING, AppRoutes.ENROLLED_COURSE_DETAIL]);
+    expect(snackbars.current.value).toBeNull();
+  });
+
+  test.each([
+    ["another user's tree", "VN2", "unreachable"],
+    ["a server that answers with a failure", "VN1", "failing"],
+  ])("is not used for %s", async (_case, userName, server) => {
+    const service = new DownloadService();
+    courseServer.course = courseJson(A_B);
+    await newController(courseServer.origin, db, keptBy(service, "VN1")).getCourseDetails(7);
+    courseServer.courseStatus = 500;
+    const origin = server === "unreachable" ? await unreachableOrigin() : courseServer.origin;
+    const again = newController(origin, db, keptBy(service, userName));
+    await expect(again.getCourseDetails(7)).resolves.toBeNull();
+    expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING]);
+  });
+
+  test("deleting the contents first stops the course's running downloads", async () => {
+    const cancelled: number[] = [];
+    courseServer.course = courseJson(A_B);
+    const controller = newController(courseServer.origin, db, {
+      keepCourseTree() {},
+      keptCourseTree: () => undefined,
+      cancelCourse: (courseId) => cancelled.push(courseId),
+    });
+    await controller.getCourseDetails(7);
+    await controller.deleteContents();
+    expect(cancelled).toEqual([7]);
   });
 });
 

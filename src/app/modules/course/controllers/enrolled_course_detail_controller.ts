@@ -14,7 +14,12 @@ import { contentFilePath, courseFolderPath } from "../../../core/utils/content_p
 import { type ContentType, getContentType } from "../../../core/utils/content_types";
 import { AppDialog } from "../../../core/utils/dialog";
 import { handleError } from "../../../core/utils/method_helper";
-import { AppException, UnAuthorizedException } from "../../../data/base/app_exception";
+import {
+  ApiNotRespondingException,
+  AppException,
+  NoConnectionException,
+  UnAuthorizedException,
+} from "../../../data/base/app_exception";
 import { DbAdapter } from "../../../data/db/db_adapter";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
 import { AppRoutes } from "../../../routes/app_routes";
@@ -37,6 +42,21 @@ export class ContentNotInCourseError extends Error {
 }
 
 const PAGE_TO_TOP_MS = 300;
+
+/**
+ * What the player asks of the app's long-lived downloads: the course trees read in this run, so a
+ * course with downloads opens while the server cannot be reached, and stopping a course's
+ * running downloads before its files are deleted.
+ */
+export interface CourseDownloads {
+  keepCourseTree(course: CourseData): void;
+  keptCourseTree(courseId: number): CourseData | undefined;
+  cancelCourse(courseId: number): void;
+}
+
+/** No connection or no answer: a kept tree may stand in for the server's. */
+const isUnreachable = (error: unknown): boolean =>
+  error instanceof NoConnectionException || error instanceof ApiNotRespondingException;
 
 /** A stale row that could not be dropped now is found again, and dropped, at the next load. */
 function keepRowForNextLoad(failure: unknown): void {
@@ -85,6 +105,7 @@ export class EnrolledCourseDetailController extends BaseController {
   constructor(
     readonly courseRepository: CourseRepository,
     readonly dbAdapter: DbAdapter = DbAdapter.instance,
+    readonly courseDownloads: CourseDownloads | null = null,
   ) {
     super();
   }
@@ -132,9 +153,14 @@ export class EnrolledCourseDetailController extends BaseController {
     let course: CourseData;
     try {
       course = await this.courseRepository.getCourseDetails(courseId);
+      this.courseDownloads?.keepCourseTree(course);
     } catch (error) {
       if (this.isClosed) return null;
       this.hideLoading();
+      const kept = isUnreachable(error)
+        ? this.courseDownloads?.keptCourseTree(courseId)
+        : undefined;
+      if (kept !== undefined) return this.#showCourse(kept, courseId);
       handleError(error);
       // A refused authorisation has already gone back to sign-in; the user stays there.
       if (!(error instanceof UnAuthorizedException)) leaveForMainLanding();
@@ -142,6 +168,10 @@ export class EnrolledCourseDetailController extends BaseController {
     }
     this.hideLoading();
     if (this.isClosed) return null;
+    return this.#showCourse(course, courseId);
+  }
+
+  async #showCourse(course: CourseData, courseId: number): Promise<CourseData> {
     this.#courseData = course;
 
     const contents = this.#allContents(course);
@@ -216,6 +246,8 @@ export class EnrolledCourseDetailController extends BaseController {
   /** Deletes the course's folder and its rows, after the user has confirmed. */
   async deleteContents(): Promise<void> {
     const course = this.courseData;
+    // A download still running would write its file back into the deleted folder.
+    this.courseDownloads?.cancelCourse(course.courseId ?? 0);
     const folder = await courseFolderPath(course.name);
     await getFileSystem().delete(folder, { recursive: true });
     await this.dbAdapter.deleteByCourse(course.courseId ?? 0);
