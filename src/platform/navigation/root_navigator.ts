@@ -10,7 +10,8 @@ import { browserHistory, type NavigationHistory } from "./navigation_history";
 
 /** Registers what a route's screen needs; run each time the route is entered. */
 export interface Binding {
-  dependencies(): void;
+  /** `entry` is the route entry that owns what is registered now. */
+  dependencies(entry?: RouteEntry): void;
 }
 
 export interface RouteDefinition {
@@ -167,7 +168,7 @@ export class RootNavigator {
       // registered afresh for the new entry instead of being kept from the leaving one.
       const failures = this.#dispose(stack.slice(keep).reverse());
       try {
-        this.registry.runOwnedBy(entry, () => route.binding.dependencies());
+        this.registry.runOwnedBy(entry, () => route.binding.dependencies(entry));
       } catch (failure) {
         this.#dispose([entry]);
         this.#setStack(stack.slice(0, keep));
