@@ -190,14 +190,16 @@ try {
   const worst = (key: "open" | "scroll") => Math.max(...rounds.map((r) => r[key]));
   const ratios = rounds.map((r) => r.ratio).sort((a, b) => a - b);
   const verdict = (ms: number) => (ms <= LONG_TASK_GOAL_MS ? "met" : "MISSED");
+  // The browser reports only tasks of 50 ms and more, so 0 means none of them.
+  const longest = (ms: number) => (ms === 0 ? "none of 50 ms or more" : `${ms.toFixed(0)} ms`);
   console.log(
     `  rounds: ${rounds.map((r) => `home ${r.home.toFixed(0)} ms, player ${r.player.toFixed(0)} ms, longest task open ${r.open.toFixed(0)} ms, scroll ${r.scroll.toFixed(0)} ms`).join("; ")}`,
   );
   console.log(
-    `player open: longest task ${worst("open").toFixed(0)} ms (goal ≤ ${LONG_TASK_GOAL_MS} ms, ${verdict(worst("open"))})`,
+    `player open: longest task ${longest(worst("open"))} (goal ≤ ${LONG_TASK_GOAL_MS} ms, ${verdict(worst("open"))})`,
   );
   console.log(
-    `player scroll: longest task ${worst("scroll").toFixed(0)} ms (goal ≤ ${LONG_TASK_GOAL_MS} ms, ${verdict(worst("scroll"))})`,
+    `player scroll: longest task ${longest(worst("scroll"))} (goal ≤ ${LONG_TASK_GOAL_MS} ms, ${verdict(worst("scroll"))})`,
   );
   console.log(
     `player first content row: ${ratios[Math.floor(ratios.length / 2)]!.toFixed(2)} × the Home tab's first course row (median)`,
