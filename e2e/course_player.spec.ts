@@ -22,6 +22,11 @@ interface CourseTree {
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).first();
 const player = (page: Page) => route(page, "/enrolled-course-detail");
 
+/** Opens the course player on the course, as a tap on its card would. */
+async function openPlayer(page: Page, courseId: number) {
+  await page.evaluate((id) => window.lmsE2E.pushRoute("/enrolled-course-detail", id), courseId);
+}
+
 async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/screens/${name}-${test.info().project.name}.png` });
 }
@@ -147,10 +152,7 @@ test("a video plays to its end, is recorded, and the next video starts", async (
   await signInFreshLearner(page, request, "video");
   await page.clock.resume();
   const breaks = await courseNamed(page, "Mindful Breaks");
-  await page.evaluate(
-    (id) => window.lmsE2E.pushRoute("/enrolled-course-detail", id),
-    breaks.cardId,
-  );
+  await openPlayer(page, breaks.cardId);
   const screen = player(page);
   await expect(selectedRow(page)).toHaveText("Breathing break");
   await expect(screen.getByRole("region", { name: "Video: Breathing break" })).toBeVisible();
@@ -188,10 +190,7 @@ test("the Quiz button appears once the last open content is finished", async ({
   const tree = await apiGet<CourseTree>(page, `/api/course/coursedetails/${safety.cardId}`);
   await completeContents(page, tree, (name) => name === "Welcome to safety");
 
-  await page.evaluate(
-    (id) => window.lmsE2E.pushRoute("/enrolled-course-detail", id),
-    safety.cardId,
-  );
+  await openPlayer(page, safety.cardId);
   const screen = player(page);
   await expect(selectedRow(page)).toHaveText("Welcome to safety");
   await expect(screen.getByRole("button", { name: "Quiz" })).toHaveCount(0);
@@ -221,10 +220,7 @@ test("a course with its chapters all completed opens on its last content with th
     );
     const all = tree.chapterList.flatMap((chapter) => chapter.contentList);
     if (!all.every((content) => content.isCompleted) || !tree.totalQuizAttempt) continue;
-    await page.evaluate(
-      (id) => window.lmsE2E.pushRoute("/enrolled-course-detail", id),
-      course.cardId,
-    );
+    await openPlayer(page, course.cardId);
     await expect(selectedRow(page)).toHaveText(all.at(-1)!.name);
     const screen = player(page);
     await expect(screen.getByRole("row", { name: /Result/ })).toContainText("%");
@@ -240,10 +236,7 @@ test("a course with its chapters all completed opens on its last content with th
 test("the long course opens with only the selected chapter's rows", async ({ page }) => {
   await signInDemoLearner(page);
   const handbook = await courseNamed(page, "Complete Staff Handbook");
-  await page.evaluate(
-    (id) => window.lmsE2E.pushRoute("/enrolled-course-detail", id),
-    handbook.cardId,
-  );
+  await openPlayer(page, handbook.cardId);
   const screen = player(page);
   // 85 contents are completed in the seed: the 86th, in the third section, is selected.
   await expect(selectedRow(page)).toHaveText("Section 3 lesson 6");
@@ -262,10 +255,7 @@ test("Delete Contents asks first, and Accept removes the course's downloads", as
   await signInFreshLearner(page, request, "delete");
   await page.clock.resume();
   const breaks = await courseNamed(page, "Mindful Breaks");
-  await page.evaluate(
-    (id) => window.lmsE2E.pushRoute("/enrolled-course-detail", id),
-    breaks.cardId,
-  );
+  await openPlayer(page, breaks.cardId);
   const screen = player(page);
   const menu = screen.getByRole("button", { name: "More options" });
   await expect(selectedRow(page)).toHaveText("Breathing break");

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import { deviceFileExists, writeDeviceFile } from "./device_files";
 import { expect, test } from "./fixtures";
 import { apiGet, signInFreshLearner } from "./fresh_learner";
 
@@ -12,42 +13,6 @@ async function screenshot(page: Page, name: string) {
     path: `test-results/screens/${name}-${test.info().project.name}.png`,
     animations: "disabled",
   });
-}
-
-/** Writes a file into the app's private file system, as a download or a temporary copy would. */
-async function writeDeviceFile(page: Page, path: string, bytes: Buffer) {
-  await page.evaluate(
-    async ([target, data]) => {
-      let directory = await navigator.storage.getDirectory();
-      const names = target.split("/").filter((name) => name !== "");
-      const fileName = names.pop()!;
-      for (const name of names) {
-        directory = await directory.getDirectoryHandle(name, { create: true });
-      }
-      const file = await directory.getFileHandle(fileName, { create: true });
-      const writable = await file.createWritable();
-      await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
-      await writable.close();
-    },
-    [path, bytes.toString("base64")] as const,
-  );
-}
-
-/** Whether the file is in the app's private file system. */
-async function deviceFileExists(page: Page, path: string): Promise<boolean> {
-  return page.evaluate(async (target) => {
-    let directory = await navigator.storage.getDirectory();
-    const names = target.split("/").filter((name) => name !== "");
-    const fileName = names.pop()!;
-    try {
-      for (const name of names) directory = await directory.getDirectoryHandle(name);
-      await directory.getFileHandle(fileName);
-      return true;
-    } catch (failure) {
-      if (failure instanceof DOMException && failure.name === "NotFoundError") return false;
-      throw failure;
-    }
-  }, path);
 }
 
 /** Two fingers moving apart in the middle of `box`. */

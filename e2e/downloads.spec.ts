@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from "@playwright/test";
+import { deviceFileSize } from "./device_files";
 import { expect, test } from "./fixtures";
 import { apiGet, type LearnerAccount, signInFreshLearner } from "./fresh_learner";
 
@@ -49,22 +50,6 @@ function contentNamed(tree: CourseTree, name: string) {
     .find((c) => c.name === name);
   if (content === undefined) throw new Error(`${name} is not in the course`);
   return content;
-}
-
-/** Size of a file of the app's private file system, or null when there is none. */
-function deviceFileSize(page: Page, path: string): Promise<number | null> {
-  return page.evaluate(async (target) => {
-    let directory = await navigator.storage.getDirectory();
-    const names = target.split("/").filter((name) => name !== "");
-    const fileName = names.pop()!;
-    try {
-      for (const name of names) directory = await directory.getDirectoryHandle(name);
-      return (await (await directory.getFileHandle(fileName)).getFile()).size;
-    } catch (failure) {
-      if (failure instanceof DOMException && failure.name === "NotFoundError") return null;
-      throw failure;
-    }
-  }, path);
 }
 
 /** Holds the page's network to a trickle, so a running download stays on screen a while. */

@@ -7,9 +7,9 @@ import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { createReadStream, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { chromium } from "playwright-core";
-import { createServer } from "vite";
+import { startModuleServer } from "../../scripts/module_page";
 
 const FILE_BYTES = 200 * 1024 * 1024;
 const RATIO_GOAL = 0.9;
@@ -29,36 +29,16 @@ const filePath = join(folder, "big.bin");
 }
 const size = statSync(filePath).size;
 
-const server = await createServer({
-  root: resolve("."),
-  configFile: false,
-  appType: "custom",
-  logLevel: "silent",
-  server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
-  optimizeDeps: { noDiscovery: true, include: [] },
-  plugins: [
-    {
-      name: "bench-files",
-      configureServer(dev) {
-        dev.middlewares.use("/blank.html", (_request, response) => {
-          response.setHeader("content-type", "text/html");
-          response.end("<!doctype html><title>download bench</title>");
-        });
-        dev.middlewares.use("/big.bin", (_request, response) => {
-          response.writeHead(200, {
-            "content-type": "application/octet-stream",
-            "content-length": String(size),
-            "cache-control": "no-store",
-          });
-          createReadStream(filePath, { highWaterMark: 1 << 20 }).pipe(response);
-        });
-      },
-    },
-  ],
+const { server, blankPage } = await startModuleServer("download bench", {
+  "/big.bin": (_request, response) => {
+    response.writeHead(200, {
+      "content-type": "application/octet-stream",
+      "content-length": String(size),
+      "cache-control": "no-store",
+    });
+    createReadStream(filePath, { highWaterMark: 1 << 20 }).pipe(response);
+  },
 });
-await server.listen();
-const address = server.resolvedUrls?.local[0];
-if (address === undefined) throw new Error("the dev server gave no address");
 
 const executablePath =
   process.env.CHROMIUM_PATH ??
@@ -72,7 +52,7 @@ try {
   const page = await browser.newPage();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("HeapProfiler.enable");
-  await page.goto(new URL("/blank.html", address).href);
+  await page.goto(blankPage);
   // Loads the modules once, so the first timed round does not pay for it.
   await page.evaluate(`(async () => {
     const client = await import("/src/platform/download/download_client.ts");

@@ -1,25 +1,13 @@
-import { execFileSync } from "node:child_process";
 import type { ServerResponse } from "node:http";
-import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { findChromium, startModuleServer } from "../../../scripts/module_page";
 
 // The download client inside Chromium, writing into the real private file system. The page
 // loads the modules from a Vite dev server on loopback, which also serves the files.
 
-function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim() || null;
-  } catch (error) {
-    if (error instanceof Error) return null;
-    throw error;
-  }
-}
-
 const chromiumPath = findChromium();
-const projectRoot = fileURLToPath(new URL("../../..", import.meta.url));
 const CHUNK = 256 * 1024;
 const CHUNKS = 16;
 const body = new Uint8Array(CHUNK * CHUNKS).map((_, index) => (index * 7) & 255);
@@ -38,41 +26,22 @@ describe.skipIf(chromiumPath === null)("downloads into the private file system",
   let page: Page;
 
   beforeAll(async () => {
-    server = await createServer({
-      root: projectRoot,
-      configFile: false,
-      appType: "custom",
-      logLevel: "silent",
-      server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
-      optimizeDeps: { noDiscovery: true, include: [] },
-      plugins: [
-        {
-          name: "download-files",
-          configureServer(dev) {
-            dev.middlewares.use("/blank.html", (_request, response) => {
-              response.setHeader("content-type", "text/html");
-              response.end("<!doctype html><title>downloads</title>");
-            });
-            dev.middlewares.use("/files/", (request, response) => {
-              response.writeHead(200, {
-                "content-type": "application/octet-stream",
-                "content-length": String(body.length),
-                "cache-control": "no-store",
-              });
-              if (request.url === "/whole") send(response, CHUNKS, () => response.end());
-              else if (request.url === "/stalls") send(response, CHUNKS / 2, () => undefined);
-              else send(response, CHUNKS / 2, () => response.socket?.destroy());
-            });
-          },
-        },
-      ],
-    });
-    await server.listen();
-    const address = server.resolvedUrls?.local[0];
-    if (address === undefined) throw new Error("the dev server gave no address");
+    let blankPage: string;
+    ({ server, blankPage } = await startModuleServer("downloads", {
+      "/files/": (request, response) => {
+        response.writeHead(200, {
+          "content-type": "application/octet-stream",
+          "content-length": String(body.length),
+          "cache-control": "no-store",
+        });
+        if (request.url === "/whole") send(response, CHUNKS, () => response.end());
+        else if (request.url === "/stalls") send(response, CHUNKS / 2, () => undefined);
+        else send(response, CHUNKS / 2, () => response.socket?.destroy());
+      },
+    }));
     browser = await chromium.launch({ executablePath: chromiumPath ?? undefined });
     page = await browser.newPage();
-    await page.goto(new URL("/blank.html", address).href);
+    await page.goto(blankPage);
   }, 60_000);
 
   afterAll(async () => {

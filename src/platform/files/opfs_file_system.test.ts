@@ -1,25 +1,13 @@
-import { execFileSync } from "node:child_process";
-import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { findChromium, startModuleServer } from "../../../scripts/module_page";
 import { fileSystemContract } from "./file_system_contract";
 
 // The same contract as MemoryFileSystem, run inside Chromium against the real private file
 // system. The page loads the modules straight from a Vite dev server on loopback.
 
-function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim() || null;
-  } catch (error) {
-    if (error instanceof Error) return null;
-    throw error;
-  }
-}
-
 const chromiumPath = findChromium();
-const projectRoot = fileURLToPath(new URL("../../..", import.meta.url));
 
 describe.skipIf(chromiumPath === null)("OpfsFileSystem in Chromium", () => {
   let server: ViteDevServer;
@@ -27,32 +15,12 @@ describe.skipIf(chromiumPath === null)("OpfsFileSystem in Chromium", () => {
   let page: Page;
 
   beforeAll(async () => {
-    server = await createServer({
-      root: projectRoot,
-      configFile: false,
-      appType: "custom",
-      logLevel: "silent",
-      server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
-      optimizeDeps: { noDiscovery: true, include: [] },
-      plugins: [
-        {
-          name: "blank-page",
-          configureServer(dev) {
-            dev.middlewares.use("/blank.html", (_request, response) => {
-              response.setHeader("content-type", "text/html");
-              response.end("<!doctype html><title>files</title>");
-            });
-          },
-        },
-      ],
-    });
-    await server.listen();
-    const address = server.resolvedUrls?.local[0];
-    if (address === undefined) throw new Error("the dev server gave no address");
+    let blankPage: string;
+    ({ server, blankPage } = await startModuleServer("files"));
     browser = await chromium.launch({ executablePath: chromiumPath ?? undefined });
     page = await browser.newPage();
     // Any page of the origin will do; the file system belongs to the origin.
-    await page.goto(new URL("/blank.html", address).href);
+    await page.goto(blankPage);
   }, 60_000);
 
   afterAll(async () => {

@@ -1,31 +1,34 @@
 import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?url";
+import type { ComponentChildren } from "preact";
 import { useContext } from "preact/hooks";
 import { NavigatorContext, RouteEntryContext } from "../../../platform/navigation/route_context";
 import { Icon } from "../../../platform/ui/icon";
 import styles from "./app_title_bar.module.css";
 
 /**
- * The red title bar of a screen with its title centred. A screen pushed over another gets a
- * back button; the first screen of the stack (the main landing and its tabs) gets none.
+ * The back button of a screen pushed over another; nothing for the first screen of the stack
+ * (the main landing and its tabs). `class` styles it for a bar of another look.
  */
-export function AppTitleBar({ title }: { title: string }) {
+export function BackButton({ class: className = styles.back }: { class?: string }) {
   const navigator = useContext(NavigatorContext);
   const entry = useContext(RouteEntryContext);
   const canGoBack =
     navigator !== null && entry !== null && navigator.stack.value.indexOf(entry) > 0;
+  if (!canGoBack) return null;
+  return (
+    <button type="button" class={className} aria-label="Back" onClick={() => navigator.back()}>
+      <Icon src={arrowBackIcon} size="24px" />
+    </button>
+  );
+}
+
+/** The red title bar of a screen with its title centred, its back button and, at the right, `actions`. */
+export function AppTitleBar({ title, actions }: { title: string; actions?: ComponentChildren }) {
   return (
     <header class={styles.bar}>
-      {canGoBack && (
-        <button
-          type="button"
-          class={styles.back}
-          aria-label="Back"
-          onClick={() => navigator.back()}
-        >
-          <Icon src={arrowBackIcon} size="24px" />
-        </button>
-      )}
+      <BackButton />
       <h1 class={`headlineMedium ${styles.title}`}>{title}</h1>
+      {actions !== undefined && <div class={styles.actions}>{actions}</div>}
     </header>
   );
 }

@@ -1,10 +1,9 @@
-import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?url";
 import { useEffect } from "preact/hooks";
 import { useNavigator, useRouteArguments } from "../../../../platform/navigation/route_context";
 import { useController } from "../../../../platform/state/use_controller";
-import { Icon } from "../../../../platform/ui/icon";
 import { Spinner } from "../../../../platform/ui/spinner";
 import { AppRoutes } from "../../../routes/app_routes";
+import { AppTitleBar } from "../../widgets/app_title_bar";
 import { CourseDetailController } from "../controllers/course_detail_controller";
 import { CourseContents } from "../widgets/course_contents";
 import { CourseDetail } from "../widgets/course_detail";
@@ -25,19 +24,7 @@ export function CourseDetailView() {
   const chapters = course?.chapterList ?? [];
   return (
     <div class={styles.screen}>
-      <header class={styles.bar}>
-        {navigator.canGoBack && (
-          <button
-            type="button"
-            class={styles.back}
-            aria-label="Back"
-            onClick={() => navigator.back()}
-          >
-            <Icon src={arrowBackIcon} size="24px" />
-          </button>
-        )}
-        <h1 class={`headlineMedium ${styles.title}`}>Course Detail</h1>
-      </header>
+      <AppTitleBar title="Course Detail" />
       {course === null ? (
         <div class={styles.waiting} aria-busy="true">
           <Spinner label="Loading course" size="40px" />

@@ -1,4 +1,3 @@
-import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?url";
 import moreVertIcon from "@material-symbols/svg-400/outlined/more_vert.svg?url";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { FileSystemError } from "../../../../platform/files/file_system_error";
@@ -16,6 +15,7 @@ import { Spinner } from "../../../../platform/ui/spinner";
 import type { CourseData } from "../../../core/models/course/course_data";
 import { AppDialog } from "../../../core/utils/dialog";
 import { AppRoutes } from "../../../routes/app_routes";
+import { AppTitleBar } from "../../widgets/app_title_bar";
 import {
   CourseWithoutContentsException,
   EnrolledCourseDetailController,
@@ -113,7 +113,6 @@ function Page({ course }: { course: CourseData }) {
 /** The course player: the selected content above, the chapters with their contents below. */
 export function EnrolledCourseDetailView() {
   const controller = useController(EnrolledCourseDetailController);
-  const navigator = useNavigator();
   const courseId = useRouteArguments<number>();
   const [load, setLoad] = useState<Load>({ kind: "waiting" });
   const [confirming, setConfirming] = useState(false);
@@ -156,27 +155,18 @@ export function EnrolledCourseDetailView() {
   const title = load.kind === "waiting" ? "" : (load.course.name ?? "");
   return (
     <div class={styles.screen}>
-      <header class={styles.bar}>
-        {navigator.canGoBack && (
-          <button
-            type="button"
-            class={styles.back}
-            aria-label="Back"
-            onClick={() => navigator.back()}
-          >
-            <Icon src={arrowBackIcon} size="24px" />
-          </button>
-        )}
-        <h1 class={`headlineMedium ${styles.title}`}>{title}</h1>
-        {load.kind === "ready" && controller.hasDownloads.value && (
-          <PopupMenu
-            class={styles.menu}
-            label="More options"
-            icon={<Icon src={moreVertIcon} size="24px" />}
-            items={[{ label: "Delete Contents", onSelect: openDialogLater }]}
-          />
-        )}
-      </header>
+      <AppTitleBar
+        title={title}
+        actions={
+          load.kind === "ready" && controller.hasDownloads.value ? (
+            <PopupMenu
+              label="More options"
+              icon={<Icon src={moreVertIcon} size="24px" />}
+              items={[{ label: "Delete Contents", onSelect: openDialogLater }]}
+            />
+          ) : undefined
+        }
+      />
       {load.kind === "waiting" && (
         <div class={styles.waiting} aria-busy="true">
           <Spinner label="Loading course" size="40px" color="var(--color-primary)" />
