@@ -38,24 +38,24 @@ import {
 
 // --- A loopback server that answers the course and progress calls as each test sets up. ---
 
-interface ContentSpec {
+interface ContentShape {
   id: number;
   type?: string | null;
   done?: boolean | null;
   url?: string | null;
 }
 
-interface CourseSpec {
+interface CourseShape {
   hasQuiz?: boolean | null;
-  chapters: Array<{ id: number; name: string; contents: ContentSpec[] | null }>;
+  chapters: Array<{ id: number; name: string; contents: ContentShape[] | null }>;
 }
 
-function courseJson(spec: CourseSpec): string {
+function courseJson(shape: CourseShape): string {
   return JSON.stringify({
     courseId: 7,
     name: "Safety Basics",
-    hasQuiz: spec.hasQuiz ?? null,
-    chapterList: spec.chapters.map((chapter) => ({
+    hasQuiz: shape.hasQuiz ?? null,
+    chapterList: shape.chapters.map((chapter) => ({
       chapterId: chapter.id,
       name: chapter.name,
       contentList:
@@ -121,7 +121,7 @@ class CourseServer {
   }
 }
 
-const A_B: CourseSpec = {
+const A_B: CourseShape = {
   chapters: [
     { id: 1, name: "Chapter A", contents: [{ id: 11 }, { id: 12 }] },
     { id: 2, name: "Chapter B", contents: [{ id: 21 }] },
@@ -146,7 +146,7 @@ function withDone(
       },
       { id: 2, name: "Chapter B", contents: [{ id: 21, done: b1 }] },
     ],
-  } satisfies CourseSpec;
+  } satisfies CourseShape;
 }
 
 let courseServer: CourseServer;
@@ -172,8 +172,8 @@ function newController(
   return controller;
 }
 
-async function loaded(spec: CourseSpec, adapter: DbAdapter = db) {
-  courseServer.course = courseJson(spec);
+async function loaded(shape: CourseShape, adapter: DbAdapter = db) {
+  courseServer.course = courseJson(shape);
   const controller = newController(courseServer.origin, adapter);
   await controller.getCourseDetails(7);
   return controller;
@@ -237,8 +237,8 @@ describe("first selection and the quiz", () => {
     ["all done, quiz unknown", withDone([true, true, true], null), 21, false],
     ["A1 unknown is passed over", withDone([null, false, false], true), 12, false],
     ["an unknown one does not keep the quiz back", withDone([true, null, true], true), 21, true],
-  ])("%s", async (_case, spec, selectedId, quiz) => {
-    const controller = await loaded(spec);
+  ])("%s", async (_case, shape, selectedId, quiz) => {
+    const controller = await loaded(shape);
     expect(controller.selectedContent?.contentId).toBe(selectedId);
     expect(controller.selectedContentId.value).toBe(selectedId * 10);
     expect(controller.selectedContentName.value).toBe(`Content ${selectedId}`);
@@ -300,7 +300,7 @@ describe("getNextContent", () => {
 });
 
 describe("downloads on the device", () => {
-  const SPEC: CourseSpec = {
+  const FIRE_DRILL: CourseShape = {
     chapters: [{ id: 1, name: "Fire Drill", contents: [{ id: 5 }, { id: 6 }, { id: 8 }] }],
   };
 
@@ -321,7 +321,7 @@ describe("downloads on the device", () => {
     await db.insert({ courseId: 7, chapterId: 1, contentId: 6, downloaded: 0 });
     await writeFileOf(5);
     await writeFileOf(6);
-    const controller = await loaded(SPEC);
+    const controller = await loaded(FIRE_DRILL);
     expect([5, 6, 8].map((id) => contentById(controller, id).downloaded)).toEqual([
       true,
       false,
@@ -331,7 +331,7 @@ describe("downloads on the device", () => {
   });
 
   test("without rows nothing is downloaded, whatever the server said", async () => {
-    const controller = await loaded(SPEC);
+    const controller = await loaded(FIRE_DRILL);
     expect([5, 6, 8].map((id) => contentById(controller, id).downloaded)).toEqual([
       false,
       false,
@@ -344,7 +344,7 @@ describe("downloads on the device", () => {
     await db.insert({ courseId: 7, chapterId: 1, contentId: 5, downloaded: 1 });
     await db.insert({ courseId: 7, chapterId: 1, contentId: 6, downloaded: 1 });
     await writeFileOf(6);
-    const controller = await loaded(SPEC);
+    const controller = await loaded(FIRE_DRILL);
     expect(contentById(controller, 5).downloaded).toBe(false);
     expect(contentById(controller, 6).downloaded).toBe(true);
     expect((await db.getCourseProgress(7)).map((row) => row.contentId)).toEqual([6]);
@@ -354,7 +354,7 @@ describe("downloads on the device", () => {
     const refused = new DbAdapter(() =>
       Promise.reject(new LocalDatabaseUnavailableError("in-use")),
     );
-    const controller = await loaded(SPEC, refused);
+    const controller = await loaded(FIRE_DRILL, refused);
     expect(controller.selectedContent?.contentId).toBe(5);
     expect(contentById(controller, 5).downloaded).toBe(false);
     expect(snackbars.current.value).toMatchObject({
@@ -365,7 +365,7 @@ describe("downloads on the device", () => {
 
   test("another database failure fails the load after the first selection", async () => {
     const broken = new DbAdapter(() => Promise.reject(new Error("disk I/O error")));
-    courseServer.course = courseJson(SPEC);
+    courseServer.course = courseJson(FIRE_DRILL);
     const controller = newController(courseServer.origin, broken);
     await expect(controller.getCourseDetails(7)).rejects.toThrow("disk I/O error");
     expect(controller.selectedContent?.contentId).toBe(5);
@@ -378,7 +378,7 @@ describe("downloads on the device", () => {
     await db.insert({ courseId: 7, chapterId: 1, contentId: 5, downloaded: 1 });
     await db.insert({ courseId: 8, chapterId: 3, contentId: 9, downloaded: 1 });
     if (withFile) await writeFileOf(5);
-    const controller = await loaded(SPEC);
+    const controller = await loaded(FIRE_DRILL);
     expect(controller.hasDownloads.value).toBe(withFile);
     const version = controller.contentsVersion.value;
     await controller.deleteContents();
@@ -395,7 +395,7 @@ describe("downloads on the device", () => {
   });
 
   test("markDownloaded sets the content and the menu, and tells the rows", async () => {
-    const controller = await loaded(SPEC);
+    const controller = await loaded(FIRE_DRILL);
     const version = controller.contentsVersion.value;
     controller.markDownloaded(contentById(controller, 8), true);
     expect(contentById(controller, 8).downloaded).toBe(true);
@@ -430,8 +430,8 @@ describe("a course that cannot be taken", () => {
       { chapters: [{ id: 1, name: "A", contents: [] }] },
       CourseWithoutContentsException,
     ],
-  ])("%s fails the load after reading", async (_case, spec, failure) => {
-    courseServer.course = courseJson(spec);
+  ])("%s fails the load after reading", async (_case, shape, failure) => {
+    courseServer.course = courseJson(shape);
     const controller = newController();
     await expect(controller.getCourseDetails(7)).rejects.toBeInstanceOf(failure);
     expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING, AppRoutes.ENROLLED_COURSE_DETAIL]);
@@ -496,7 +496,7 @@ describe("a course read earlier in the run", () => {
 });
 
 describe("video playback", () => {
-  const TWO_VIDEOS_THEN_PDF: CourseSpec = {
+  const TWO_VIDEOS_THEN_PDF: CourseShape = {
     hasQuiz: true,
     chapters: [
       { id: 1, name: "A", contents: [{ id: 11 }, { id: 12 }] },
