@@ -142,6 +142,13 @@ try {
   await page.waitForNetworkIdle({ idleTime: 500, timeout: 15_000 });
   await flow.snapshot({ name: "course introduction" });
 
+  // Starting the course opens it on the course player.
+  await page.locator('[data-route="/course-detail"] button ::-p-text(Start Course)').click();
+  await page.waitForSelector('[data-route="/enrolled-course-detail"] li', { timeout: 15_000 });
+  // A playing video keeps the network busy, so there is no idle moment to wait for.
+  await new Promise((resolve) => setTimeout(resolve, 2_000));
+  await flow.snapshot({ name: "course player" });
+
   const { steps } = await flow.createFlowResult();
   const results = [
     report("start page", median, true),
