@@ -113,3 +113,37 @@ test("after dispose nothing runs and nothing is reported", () => {
 test.each([0, -5, Number.NaN])("a duration of %s is refused", (duration) => {
   expect(() => new AnimationController({ duration })).toThrow(RangeError);
 });
+
+test("time asleep counts even where the monotonic clock stopped during the sleep", () => {
+  let monotonic = 0;
+  let wall = 1_000_000;
+  const clock = { now: () => monotonic, wallNow: () => wall, requestFrame: () => () => {} };
+  const asleep = new AnimationController({ duration: 60_000, clock });
+  const ended: number[] = [];
+  asleep.addCompletionListener((endTime) => ended.push(endTime));
+  asleep.forward();
+  monotonic += 10_000;
+  wall += 10_000;
+  setVisibility("hidden");
+  // Locked for two minutes: the wall clock ran on, the monotonic one did not.
+  wall += 120_000;
+  monotonic += 1_000;
+  setVisibility("visible");
+  expect(asleep.value.value).toBe(1);
+  expect(ended).toHaveLength(1);
+  asleep.dispose();
+});
+
+test("a wall clock set back while away takes no time off", () => {
+  let monotonic = 0;
+  let wall = 1_000_000;
+  const clock = { now: () => monotonic, wallNow: () => wall, requestFrame: () => () => {} };
+  const away = new AnimationController({ duration: 60_000, clock });
+  away.forward();
+  setVisibility("hidden");
+  monotonic += 20_000;
+  wall -= 3_600_000;
+  setVisibility("visible");
+  expect(away.value.value).toBeCloseTo(20_000 / 60_000, 5);
+  away.dispose();
+});

@@ -4,6 +4,11 @@ import { type ReadonlySignal, signal } from "@preact/signals";
 export interface FrameClock {
   /** Milliseconds on a monotonic clock. */
   now(): number;
+  /**
+   * Milliseconds of the wall clock. Some devices stop the monotonic clock while they sleep; the
+   * wall clock tells how long the page was away then.
+   */
+  wallNow?(): number;
   requestFrame(callback: () => void): () => void;
 }
 
@@ -13,6 +18,7 @@ export interface FrameClock {
  */
 export const windowFrameClock: FrameClock = {
   now: () => globalThis.performance?.now() ?? Date.now(),
+  wallNow: () => Date.now(),
   requestFrame(callback) {
     if (typeof globalThis.requestAnimationFrame === "function") {
       const id = globalThis.requestAnimationFrame(() => callback());
@@ -44,8 +50,11 @@ export class AnimationController {
   #startTime: number | null = null;
   #cancelFrame: (() => void) | null = null;
   #disposed = false;
+  /** Both clocks when the page was hidden, to count a sleep that stopped the monotonic one. */
+  #hiddenAt: { readonly monotonic: number; readonly wall: number } | null = null;
   readonly #onVisibilityChange = () => {
-    if (document.visibilityState === "visible") this.#tick();
+    if (document.visibilityState === "visible") this.#returned();
+    else this.#hidden();
   };
 
   constructor({ duration, clock = windowFrameClock }: AnimationControllerOptions) {
@@ -116,6 +125,23 @@ export class AnimationController {
       this.#cancelFrame = null;
       this.#tick();
     });
+  }
+
+  #hidden(): void {
+    const wall = this.#clock.wallNow?.();
+    this.#hiddenAt = wall === undefined ? null : { monotonic: this.#clock.now(), wall };
+  }
+
+  /** Time the monotonic clock missed while away counts too; never less than it measured. */
+  #returned(): void {
+    const hiddenAt = this.#hiddenAt;
+    this.#hiddenAt = null;
+    const wall = this.#clock.wallNow?.();
+    if (hiddenAt !== null && wall !== undefined && this.#startTime !== null) {
+      const missed = wall - hiddenAt.wall - (this.#clock.now() - hiddenAt.monotonic);
+      if (missed > 0) this.#startTime -= missed;
+    }
+    this.#tick();
   }
 
   #tick(): void {

@@ -541,6 +541,39 @@ describe("video playback", () => {
     expect(player.isDisposed).toBe(true);
   });
 
+  test("a video without address chosen while another plays: the one that played is reported", async () => {
+    const controller = await loaded({
+      chapters: [{ id: 1, name: "A", contents: [{ id: 11 }, { id: 12, url: "" }, { id: 13 }] }],
+    });
+    controller.initializeVideoPlayer(controller.selectedContent);
+    const player = controller.videoPlayerController;
+    await vi.waitFor(() => expect(playing(controller)).toBe("https://media.example/11.mp4"));
+    controller.onSelectContent(contentById(controller, 12));
+    expect(snackbars.current.value?.message).toBe("Issue in video");
+
+    player.notify("finished");
+    await vi.waitFor(() => expect(courseServer.reports).toHaveLength(1));
+    expect(courseServer.reports[0]?.contentId).toBe(11);
+    expect(contentById(controller, 11).isCompleted).toBe(true);
+    expect(contentById(controller, 12).isCompleted).toBe(false);
+    expect(controller.selectedContent?.contentId).toBe(12);
+  });
+
+  test("while a report is out, a second end sends nothing and a content chosen stays chosen", async () => {
+    const controller = await loaded(TWO_VIDEOS_THEN_PDF);
+    controller.initializeVideoPlayer(controller.selectedContent);
+    const player = controller.videoPlayerController;
+    await vi.waitFor(() => expect(playing(controller)).toBe("https://media.example/11.mp4"));
+
+    player.notify("finished");
+    player.notify("finished");
+    controller.onSelectContent(contentById(controller, 22));
+    await vi.waitFor(() => expect(contentById(controller, 11).isCompleted).toBe(true));
+    expect(courseServer.reports).toEqual([{ courseId: 7, chapterId: 1, contentId: 11 }]);
+    expect(controller.selectedContent?.contentId).toBe(22);
+    expect(controller.selectedContentType.value).toBe("pdf");
+  });
+
   test("the course's last video ends: nothing is selected, the quiz appears", async () => {
     const controller = await loaded({
       hasQuiz: true,

@@ -63,6 +63,12 @@ function keepRowForNextLoad(failure: unknown): void {
   if (!(failure instanceof SqliteError)) throw failure;
 }
 
+/** A file system that cannot be reached holds no downloaded file. */
+function fileIsUnreachable(failure: unknown): false {
+  if (!(failure instanceof FileSystemError)) throw failure;
+  return false;
+}
+
 /** Back to the main landing: the one below when the player came from it, else in its place. */
 function leaveForMainLanding(): void {
   const navigator = navigatorKey.currentState;
@@ -101,6 +107,10 @@ export class EnrolledCourseDetailController extends BaseController {
   /** Only the newest source request reaches the player; a file read may finish late. */
   #sourceRequest = 0;
   #removePlayerListener: (() => void) | null = null;
+  /** The content whose source the player has now. */
+  #playing: Content | null = null;
+  /** Finished videos whose report is still out. */
+  readonly #reporting = new Set<Content>();
 
   constructor(
     readonly courseRepository: CourseRepository,
@@ -309,9 +319,14 @@ export class EnrolledCourseDetailController extends BaseController {
 
   /** The video ended: report it, and once the server has it, move on to the next content. */
   async videoFinishEvent(): Promise<void> {
-    const content = this.selectedContent;
+    // The content whose video played: a video chosen since whose source never reached the
+    // player (it has no address) did not end, and is not reported.
+    const content = this.#playing ?? this.selectedContent;
     // The course's last video ended before; nothing is selected to report.
-    if (content === null) return;
+    if (content === null || this.selectedContent === null) return;
+    // Seeking to the end again while the report is out ends the same video once more.
+    if (this.#reporting.has(content)) return;
+    this.#reporting.add(content);
     try {
       const chapter = this.getSelectedChapter(content);
       await this.courseRepository.updateContentProgress(
@@ -322,9 +337,12 @@ export class EnrolledCourseDetailController extends BaseController {
       if (this.isClosed) return;
       content.isCompleted = true;
       this.contentChanged();
-      const next = this.getNextContent(content, chapter);
-      this.setSelectedValue(next);
-      if (next !== null && isVideo(next)) this.palySelectedVideo(next);
+      // A content the user chose while the report was out stays chosen.
+      if (this.selectedContent === content) {
+        const next = this.getNextContent(content, chapter);
+        this.setSelectedValue(next);
+        if (next !== null && isVideo(next)) this.palySelectedVideo(next);
+      }
       this.enableQuiz();
     } catch (error) {
       if (this.isClosed) return;
@@ -338,6 +356,8 @@ export class EnrolledCourseDetailController extends BaseController {
       ) {
         navigator.back();
       }
+    } finally {
+      this.#reporting.delete(content);
     }
   }
 
@@ -346,6 +366,7 @@ export class EnrolledCourseDetailController extends BaseController {
     this.#removePlayerListener = null;
     this.#videoPlayer.value?.dispose();
     this.#videoPlayer.value = null;
+    this.#playing = null;
     this.videoPlayerInitialized = false;
   }
 
@@ -359,6 +380,7 @@ export class EnrolledCourseDetailController extends BaseController {
       (source) => {
         if (request !== this.#sourceRequest || player.isDisposed) return;
         this.videoDataSource = source;
+        this.#playing = content;
         player.setDataSource(source);
       },
       (failure: unknown) => {
@@ -437,7 +459,7 @@ export class EnrolledCourseDetailController extends BaseController {
             content.name,
             content.fileType,
           );
-          if (!(await fileSystem.exists(path))) {
+          if (!(await fileSystem.exists(path).catch(fileIsUnreachable))) {
             downloaded = false;
             stale.push(content.contentId);
           }
@@ -447,7 +469,9 @@ export class EnrolledCourseDetailController extends BaseController {
       }
     }
     for (const contentId of stale) {
-      await this.dbAdapter.deleteByContent(course.courseId ?? 0, contentId);
+      await this.dbAdapter
+        .deleteByContent(course.courseId ?? 0, contentId)
+        .catch(keepRowForNextLoad);
     }
     this.contentChanged();
   }
