@@ -234,10 +234,13 @@ describe("documents", () => {
     expect(await rows()).toEqual([{ courseId: 3, chapterId: 10, contentId: 55, downloaded: 1 }]);
   });
 
-  test("an answer without a file says so and writes nothing", async () => {
+  test.each([
+    ["without a file", null],
+    ["with an empty file", ""],
+  ])("an answer %s says so and writes nothing", async (_case, fileUpload) => {
     const download = service.downloadDocument(
       request({ content: guide }),
-      sourceOf(Promise.resolve(guide)),
+      sourceOf(Promise.resolve(new Content({ ...guide, fileUpload }))),
     );
     expect(await download.finished).toBe("failed");
     expect(snackbars.current.value?.message).toBe(NO_DOCUMENT_MESSAGE);

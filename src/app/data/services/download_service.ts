@@ -363,7 +363,8 @@ export class DownloadService {
       setTimeout(() => handleError(failure), DOCUMENT_FAILURE_REPORT_DELAY_MS);
       throw new DocumentFetchError(failure);
     }
-    if (document.fileUpload === null) {
+    // An empty file is no document either: it would be kept and marked, and never open.
+    if (document.fileUpload === null || document.fileUpload === "") {
       AppDialog.showErrorSnackbar(NO_DOCUMENT_MESSAGE);
       throw new NoDocumentError();
     }

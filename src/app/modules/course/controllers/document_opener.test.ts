@@ -38,6 +38,9 @@ class Host implements DocumentOpenerHost {
   readonly enableQuiz = vi.fn();
   readonly contentChanged = vi.fn();
   readonly handleError = vi.fn();
+  readonly forgetDownload = vi.fn((content: Content) => {
+    content.downloaded = false;
+  });
 
   constructor(
     readonly courseData: CourseData,
@@ -170,6 +173,8 @@ describe("openDocument", () => {
       "/documents/Workplace_Safety_Basics/Getting_Started/" +
         `${pdf.contentId}_Workplace_safety_guide.pdf`,
     );
+    await fileSystem.makeDirectory(path.slice(0, path.lastIndexOf("/")));
+    await fileSystem.writeFile(path, new Uint8Array([0x25, 0x50, 0x44, 0x46]));
     failing.reply(500, "");
     const documents = repositoryOn(failing.origin);
     const progress = repositoryOn(server.server.origin);
@@ -185,6 +190,22 @@ describe("openDocument", () => {
     expect(routes().at(-1)).toEqual([AppRoutes.DOCUMENTVIEWER, [path, true]]);
     expect(failing.requests.length).toBe(before);
     expect(await fileSystem.list(fileSystem.temporaryDirectory)).toEqual([]);
+  });
+
+  test("a downloaded PDF whose file has gone is fetched again and no longer counts as downloaded", async () => {
+    const course = await safetyCourse();
+    const pdf = contentOf(course, "application/pdf");
+    pdf.downloaded = true;
+    const host = new Host(course);
+
+    await openDocument(host, pdf);
+
+    expect(host.forgetDownload).toHaveBeenCalledExactlyOnceWith(pdf);
+    const [name, [path, downloaded]] = routes().at(-1) as [string, [string, boolean]];
+    expect(name).toBe(AppRoutes.DOCUMENTVIEWER);
+    expect(path.startsWith(fileSystem.temporaryDirectory)).toBe(true);
+    expect(downloaded).toBe(false);
+    expect(await fileSystem.exists(path)).toBe(true);
   });
 
   test("a web content opens its address in the browser, without opener, and is completed", async () => {

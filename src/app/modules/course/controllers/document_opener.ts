@@ -29,6 +29,7 @@ export type DocumentOpenerHost = Pick<
   | "getSelectedChapter"
   | "enableQuiz"
   | "contentChanged"
+  | "forgetDownload"
   | "handleError"
 >;
 
@@ -89,15 +90,27 @@ async function documentPath(
     return null;
   }
   if (content.downloaded === true) {
-    return contentFilePath(
+    const path = await contentFilePath(
       course.name,
       chapter.name,
       content.contentId ?? 0,
       content.name,
       content.fileType,
     );
+    if (await isOnDevice(path)) return path;
+    // The browser evicted the file since the course was loaded: fetch it as if not downloaded.
+    controller.forgetDownload(content);
   }
   return fetchTemporaryCopy(controller, content);
+}
+
+async function isOnDevice(path: string): Promise<boolean> {
+  try {
+    return await getFileSystem().exists(path);
+  } catch (failure) {
+    if (!(failure instanceof FileSystemError)) throw failure;
+    return false;
+  }
 }
 
 /** Sent without waiting; a failure is shown while the document goes on opening. */

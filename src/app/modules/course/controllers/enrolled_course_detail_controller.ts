@@ -278,6 +278,18 @@ export class EnrolledCourseDetailController extends BaseController {
     this.contentChanged();
   }
 
+  /**
+   * A downloaded content whose file has gone (browsers may evict storage): it counts as not
+   * downloaded and its rows go; rows that cannot be dropped now are dropped at the next load.
+   */
+  forgetDownload(content: Content): void {
+    this.markDownloaded(content, false);
+    if (content.contentId === null) return;
+    this.dbAdapter
+      .deleteByContent(this.courseData.courseId ?? 0, content.contentId)
+      .catch(keepRowForNextLoad);
+  }
+
   openDocument(content: Content | null): Promise<void> {
     return openContentDocument(this, content);
   }
@@ -408,10 +420,7 @@ export class EnrolledCourseDetailController extends BaseController {
       } catch (failure) {
         if (!(failure instanceof FileSystemError)) throw failure;
         // The browser evicted the file since the course was loaded: stream it instead.
-        this.markDownloaded(content, false);
-        this.dbAdapter
-          .deleteByContent(this.courseData.courseId ?? 0, content.contentId)
-          .catch(keepRowForNextLoad);
+        this.forgetDownload(content);
       }
     }
     return networkVideo(content.fileUrl ?? "");

@@ -62,6 +62,7 @@ function makeHost(contents: Content[]): typeof host {
     courseRepository: { getContentDocument: () => host.documents },
     documentLoading: signal(true),
     contentsVersion: version,
+    isClosed: false,
     getSelectedChapter: () => chapter,
     markDownloaded: (content, downloaded) => {
       content.downloaded = downloaded;
@@ -145,6 +146,19 @@ test("a row shown again while its video is still downloading shows the running r
   body.send(750);
   body.end();
   expect(await screen.findByRole("img", { name: "Downloaded" })).toBeTruthy();
+});
+
+test("a download that completes after its row has gone still marks its content", async () => {
+  const row = show(video);
+  fireEvent.click(screen.getByRole("button", { name: "Download Exit Routes" }));
+  await screen.findByRole("progressbar", { name: "Downloading Exit Routes" });
+  body.send(500);
+  // The chapter is folded: the row goes while the download runs on.
+  row.unmount();
+  body.send(500);
+  body.end();
+  await waitFor(() => expect(video.downloaded).toBe(true));
+  expect(host.contentsVersion.value).toBeGreaterThan(0);
 });
 
 test("a document without a file says so and shows the download icon again", async () => {

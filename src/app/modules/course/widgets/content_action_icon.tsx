@@ -27,8 +27,30 @@ export interface DownloadHost {
   readonly documentLoading: Signal<boolean>;
   /** Read so the element shows a changed `downloaded`. */
   readonly contentsVersion: ReadonlySignal<number>;
+  /** True once the course player has gone; nothing is marked on it then. */
+  readonly isClosed: boolean;
   getSelectedChapter(content: Content): Chapter;
   markDownloaded(content: Content, downloaded: boolean): void;
+}
+
+/** The downloads each course player already waits for, so each marks its content once. */
+const awaited = new WeakMap<DownloadHost, WeakSet<ContentDownload>>();
+
+/**
+ * Marks the content downloaded on the course player once its download completes, also when its
+ * row has gone meanwhile (a folded chapter): the player lives longer than the row.
+ */
+function markWhenCompleted(host: DownloadHost, download: ContentDownload, content: Content): void {
+  let downloads = awaited.get(host);
+  if (downloads === undefined) {
+    downloads = new WeakSet();
+    awaited.set(host, downloads);
+  }
+  if (downloads.has(download)) return;
+  downloads.add(download);
+  void download.finished.then((state) => {
+    if (state === "completed" && !host.isClosed) host.markDownloaded(content, true);
+  });
 }
 
 export interface ContentActionIconProps {
@@ -63,11 +85,10 @@ export function ContentDownloadAction({
 
   useEffect(() => {
     if (download === undefined) return;
+    markWhenCompleted(host, download, content);
     let shown = true;
-    void download.finished.then((state) => {
-      if (!shown) return;
-      if (state === "completed") host.markDownloaded(content, true);
-      setDownload(undefined);
+    void download.finished.then(() => {
+      if (shown) setDownload(undefined);
     });
     return () => {
       shown = false;
