@@ -290,6 +290,8 @@ test("Delete Contents asks first, and Accept removes the course's downloads", as
   await expect(page.getByText("Contents successfully deleted")).toBeVisible();
   await expect(screen.getByRole("button", { name: "Download Why breaks work" })).toBeVisible();
   await expect(menu).toHaveCount(0);
+  // The focus is not dropped with the menu: the title has it.
+  await expect(screen.getByRole("heading", { name: "Mindful Breaks" })).toBeFocused();
   const rows = await page.evaluate(
     (id) => window.lmsE2E.localDatabase.getCourseProgress(id),
     breaks.cardId,

@@ -2,6 +2,7 @@ import moreVertIcon from "@material-symbols/svg-400/outlined/more_vert.svg?url";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { FileSystemError } from "../../../../platform/files/file_system_error";
 import { ControlledVideoPlayer } from "../../../../platform/media/video_player";
+import { focusFirstHeading } from "../../../../platform/navigation/focus_heading";
 import {
   useIsTopRoute,
   useNavigator,
@@ -137,6 +138,7 @@ export function EnrolledCourseDetailView() {
     };
   }, [controller, courseId]);
 
+  const screenRef = useRef<HTMLDivElement>(null);
   const openDialogLater = () => {
     setTimeout(() => {
       if (!controller.isClosed) setConfirming(true);
@@ -146,15 +148,21 @@ export function EnrolledCourseDetailView() {
   const accept = () => {
     if (!confirming) return;
     setConfirming(false);
-    controller.deleteContents().catch((failure: unknown) => {
-      if (!(failure instanceof FileSystemError || failure instanceof SqliteError)) throw failure;
-      AppDialog.showErrorSnackbar("Contents could not be deleted.");
-    });
+    controller.deleteContents().then(
+      () => {
+        // The menu that had the focus goes with the downloads; the title takes it over.
+        if (screenRef.current !== null) focusFirstHeading(screenRef.current);
+      },
+      (failure: unknown) => {
+        if (!(failure instanceof FileSystemError || failure instanceof SqliteError)) throw failure;
+        AppDialog.showErrorSnackbar("Contents could not be deleted.");
+      },
+    );
   };
 
   const title = load.kind === "waiting" ? "" : (load.course.name ?? "");
   return (
-    <div class={styles.screen}>
+    <div ref={screenRef} class={styles.screen}>
       <AppTitleBar
         title={title}
         actions={
