@@ -115,6 +115,8 @@ test("a time-out on the last question shows Submit; the result then replaces the
   expect(view.queryByRole("button", { name: "Submit" })).toBeNull();
   await pass(60_020);
   const submit = view.getByRole("button", { name: "Submit" });
+  // The focus was on the question; it moves on to what is left to do.
+  expect(document.activeElement).toBe(submit);
 
   fireEvent.click(submit);
   expect(submit.getAttribute("aria-busy")).toBe("true");

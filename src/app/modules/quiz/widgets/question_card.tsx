@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { Button } from "../../../../platform/ui/button";
 import type { Quiz } from "../../../core/models/questions";
 import type { QuizController } from "../controllers/quiz_controller";
@@ -36,13 +37,31 @@ export function QuestionCard({ quiz, controller }: { quiz: Quiz; controller: Qui
 
 function SubmitArea({ controller }: { controller: QuizController }) {
   if (!controller.isQuizFinished.value) return null;
+  return <SubmitButton controller={controller} />;
+}
+
+/**
+ * Appears once the last question is answered or its time is up; focus that was on the question
+ * moves to it, so keyboard and screen-reader users learn that only submitting is left.
+ */
+function SubmitButton({ controller }: { controller: QuizController }) {
+  const area = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const card = area.current?.parentElement;
+    const focused = document.activeElement;
+    if (card && (focused === null || focused === document.body || card.contains(focused))) {
+      area.current?.querySelector("button")?.focus();
+    }
+  }, []);
   return (
-    <Button
-      class={styles.submit}
-      busy={controller.isLoading.value}
-      onClick={() => void controller.submitCourseQuiz()}
-    >
-      Submit
-    </Button>
+    <div ref={area} class={styles.submitArea}>
+      <Button
+        class={styles.submit}
+        busy={controller.isLoading.value}
+        onClick={() => void controller.submitCourseQuiz()}
+      >
+        Submit
+      </Button>
+    </div>
   );
 }

@@ -14,8 +14,8 @@ export function QuizBody({ controller }: { controller: QuizController }) {
     <div class={styles.body}>
       <ProgressBar controller={controller} />
       <div class={styles.gap} />
-      <p class={`titleLarge ${styles.counter}`}>
-        Question <span class="headlineMedium">{controller.questionNumber.value}</span>
+      <p class={`headlineMedium ${styles.counter}`}>
+        Question {controller.questionNumber.value}
         <span class="headlineSmall">/{questions.length}</span>
       </p>
       <hr class={styles.divider} />
