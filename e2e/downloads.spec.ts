@@ -63,10 +63,13 @@ async function slowNetwork(cdp: CDPSession, bytesPerSecond: number) {
   });
 }
 
-/** Downloads the video with its ring on screen, then the PDF; both end up marked downloaded. */
-async function downloadVideoAndPdf(page: Page, tree: CourseTree, shot: string | null) {
+/**
+ * Starts the video's download over a network held to `bytesPerSecond` and waits until its ring
+ * shows progress; gives the session that holds the network, to let it go again.
+ */
+async function startSlowVideoDownload(page: Page, bytesPerSecond: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
-  await slowNetwork(cdp, 40_000);
+  await slowNetwork(cdp, bytesPerSecond);
   await row(page, VIDEO)
     .getByRole("button", { name: `Download ${VIDEO}` })
     .click();
@@ -75,6 +78,17 @@ async function downloadVideoAndPdf(page: Page, tree: CourseTree, shot: string | 
   await expect
     .poll(async () => Number(await ring.getAttribute("aria-valuenow")))
     .toBeGreaterThan(0);
+  return cdp;
+}
+
+/** The course's rows in the device's progress database. */
+function localRows(page: Page, courseId: number) {
+  return page.evaluate((id) => window.lmsE2E.localDatabase.getCourseProgress(id), courseId);
+}
+
+/** Downloads the video with its ring on screen, then the PDF; both end up marked downloaded. */
+async function downloadVideoAndPdf(page: Page, tree: CourseTree, shot: string | null) {
+  const cdp = await startSlowVideoDownload(page, 40_000);
   await expect(
     row(page, VIDEO).getByRole("button", { name: `Cancel the download of ${VIDEO}` }),
   ).toBeVisible();
@@ -122,10 +136,7 @@ test("a video and a PDF download from their rows, stay downloaded after a reload
   const served = await page.request.get(videoUrl);
   expect(await deviceFileSize(page, videoPath)).toBe((await served.body()).length);
   expect(await deviceFileSize(page, pdfPath)).toBeGreaterThan(0);
-  const rows = await page.evaluate(
-    (courseId) => window.lmsE2E.localDatabase.getCourseProgress(courseId),
-    tree.courseId,
-  );
+  const rows = await localRows(page, tree.courseId);
   expect(rows.map((stored) => stored.contentId).sort()).toEqual(
     [contentNamed(tree, VIDEO).contentId, contentNamed(tree, PDF).contentId].sort(),
   );
@@ -147,12 +158,7 @@ test("a video and a PDF download from their rows, stay downloaded after a reload
   await expect(row(page, PDF).getByRole("button", { name: `Download ${PDF}` })).toBeVisible();
   expect(await deviceFileSize(page, videoPath)).toBeNull();
   expect(await deviceFileSize(page, pdfPath)).toBeNull();
-  expect(
-    await page.evaluate(
-      (courseId) => window.lmsE2E.localDatabase.getCourseProgress(courseId),
-      tree.courseId,
-    ),
-  ).toEqual([]);
+  expect(await localRows(page, tree.courseId)).toEqual([]);
   await expect(player(page).getByRole("button", { name: "More options" })).toHaveCount(0);
 });
 
@@ -160,15 +166,7 @@ test("a download cancelled from its ring leaves no file and no row", async ({ pa
   await signInFreshLearner(page, request, "dlcancel");
   await page.clock.resume();
   const tree = await openCourse(page);
-  const cdp = await page.context().newCDPSession(page);
-  await slowNetwork(cdp, 20_000);
-  await row(page, VIDEO)
-    .getByRole("button", { name: `Download ${VIDEO}` })
-    .click();
-  const ring = row(page, VIDEO).getByRole("progressbar", { name: `Downloading ${VIDEO}` });
-  await expect
-    .poll(async () => Number(await ring.getAttribute("aria-valuenow")))
-    .toBeGreaterThan(0);
+  const cdp = await startSlowVideoDownload(page, 20_000);
   await row(page, VIDEO)
     .getByRole("button", { name: `Cancel the download of ${VIDEO}` })
     .click();
@@ -176,12 +174,7 @@ test("a download cancelled from its ring leaves no file and no row", async ({ pa
   await slowNetwork(cdp, -1);
   const path = `${FOLDER}/${contentNamed(tree, VIDEO).contentId}_Welcome_to_safety.mp4`;
   await expect.poll(() => deviceFileSize(page, path)).toBeNull();
-  expect(
-    await page.evaluate(
-      (courseId) => window.lmsE2E.localDatabase.getCourseProgress(courseId),
-      tree.courseId,
-    ),
-  ).toEqual([]);
+  expect(await localRows(page, tree.courseId)).toEqual([]);
 });
 
 test("a download goes on after the player is left and shows as downloaded on return", async ({
@@ -191,15 +184,7 @@ test("a download goes on after the player is left and shows as downloaded on ret
   await signInFreshLearner(page, request, "dlleave");
   await page.clock.resume();
   const tree = await openCourse(page);
-  const cdp = await page.context().newCDPSession(page);
-  await slowNetwork(cdp, 40_000);
-  await row(page, VIDEO)
-    .getByRole("button", { name: `Download ${VIDEO}` })
-    .click();
-  const ring = row(page, VIDEO).getByRole("progressbar", { name: `Downloading ${VIDEO}` });
-  await expect
-    .poll(async () => Number(await ring.getAttribute("aria-valuenow")))
-    .toBeGreaterThan(0);
+  const cdp = await startSlowVideoDownload(page, 40_000);
   await player(page).getByRole("button", { name: "Back" }).click();
   await expect(route(page, "/enrolled-course-detail")).toHaveCount(0);
 
@@ -212,10 +197,7 @@ test("a download goes on after the player is left and shows as downloaded on ret
   await expect(row(page, VIDEO).getByRole("img", { name: "Downloaded" })).toBeVisible({
     timeout: 15_000,
   });
-  const rows = await page.evaluate(
-    (courseId) => window.lmsE2E.localDatabase.getCourseProgress(courseId),
-    tree.courseId,
-  );
+  const rows = await localRows(page, tree.courseId);
   expect(rows.map((stored) => stored.contentId)).toEqual([contentNamed(tree, VIDEO).contentId]);
 });
 
@@ -290,10 +272,5 @@ test("a device without room for a download says so and keeps nothing of it", asy
   await screenshot(page, "download-no-space");
   const path = `${FOLDER}/${contentNamed(tree, VIDEO).contentId}_Welcome_to_safety.mp4`;
   expect(await deviceFileSize(page, path)).toBeNull();
-  expect(
-    await page.evaluate(
-      (courseId) => window.lmsE2E.localDatabase.getCourseProgress(courseId),
-      tree.courseId,
-    ),
-  ).toEqual([]);
+  expect(await localRows(page, tree.courseId)).toEqual([]);
 });

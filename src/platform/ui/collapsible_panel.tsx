@@ -11,6 +11,13 @@ export interface CollapsiblePanelProps {
   headingLevel?: 2 | 3 | 4;
   /** Drawn at the header's right: the expand arrow, turned by CSS when expanded. */
   arrow?: ComponentChildren;
+  /** Open or closed as its owner says, who hears of the user's taps through `onToggle`. */
+  expanded?: boolean;
+  onToggle?: (expanded: boolean) => void;
+  /** Drawn between header and body whether open or not, such as a divider. */
+  separator?: ComponentChildren;
+  /** Draws the body only while open: for bodies too large to keep on the page when closed. */
+  bodyWhileOpenOnly?: boolean;
   class?: string;
 }
 
@@ -21,9 +28,18 @@ export function CollapsiblePanel({
   initiallyExpanded = true,
   headingLevel = 3,
   arrow,
+  expanded: ownerExpanded,
+  onToggle,
+  separator,
+  bodyWhileOpenOnly = false,
   class: extraClass,
 }: CollapsiblePanelProps): JSX.Element {
-  const [expanded, setExpanded] = useState(initiallyExpanded);
+  const [ownExpanded, setOwnExpanded] = useState(initiallyExpanded);
+  const expanded = ownerExpanded ?? ownExpanded;
+  const toggle = () => {
+    if (ownerExpanded === undefined) setOwnExpanded(!expanded);
+    onToggle?.(!expanded);
+  };
   const bodyId = useId();
   const Heading = `h${headingLevel}` as "h3";
   return (
@@ -34,7 +50,7 @@ export function CollapsiblePanel({
           class={styles.toggle}
           aria-expanded={expanded}
           aria-controls={bodyId}
-          onClick={() => setExpanded((value) => !value)}
+          onClick={toggle}
         >
           <span class={styles.headerContent}>{header}</span>
           {arrow !== undefined && (
@@ -44,8 +60,9 @@ export function CollapsiblePanel({
           )}
         </button>
       </Heading>
+      {separator}
       <div id={bodyId} class={styles.body} data-expanded={expanded} inert={!expanded}>
-        <div class={styles.inner}>{children}</div>
+        <div class={styles.inner}>{(expanded || !bodyWhileOpenOnly) && children}</div>
       </div>
     </div>
   );

@@ -11,16 +11,18 @@ import { snackbars } from "../../../platform/ui/snackbar_queue";
 import { Content } from "../../core/models/course/content";
 import { CourseData } from "../../core/models/course/course_data";
 import type { CourseProgressColumns } from "../../core/models/course/course_progress";
+import {
+  DOCUMENT_FAILURE_REPORT_DELAY_MS,
+  NO_DOCUMENT_MESSAGE,
+} from "../../core/utils/content_document";
 import { FetchDataException } from "../base/app_exception";
 import type { DbAdapter } from "../db/db_adapter";
 import { memoryDbAdapter } from "../db/memory_db_adapter";
 import {
   type ContentDownloadRequest,
-  DOCUMENT_FAILURE_REPORT_DELAY_MS,
   DownloadService,
   isStreamedVideo,
   KEPT_COURSE_TREES,
-  NO_DOCUMENT_MESSAGE,
   type ProgressStore,
 } from "./download_service";
 

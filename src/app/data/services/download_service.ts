@@ -1,5 +1,5 @@
 import { type ReadonlySignal, type Signal, signal } from "@preact/signals";
-import { Base64Error, decodeBase64ToBlob } from "../../../platform/crypto/base64";
+import { Base64Error } from "../../../platform/crypto/base64";
 import { requestPersistentStorage } from "../../../platform/device/storage_permission";
 import { CancelToken } from "../../../platform/download/cancel_token";
 import {
@@ -18,6 +18,12 @@ import {
   CourseProgress,
   type CourseProgressColumns,
 } from "../../core/models/course/course_progress";
+import {
+  DOCUMENT_FAILURE_REPORT_DELAY_MS,
+  type DocumentSource,
+  documentFileOf,
+  NO_DOCUMENT_MESSAGE,
+} from "../../core/utils/content_document";
 import { contentFileName, contentFolderPath } from "../../core/utils/content_paths";
 import { AppDialog } from "../../core/utils/dialog";
 import { handleError } from "../../core/utils/method_helper";
@@ -33,11 +39,6 @@ export interface ContentDownloadRequest {
   readonly chapterId: number;
   readonly chapterName: string | null;
   readonly content: Content;
-}
-
-/** The call that yields a content with its file in Base64 (`getContentDocument`). */
-export interface DocumentSource {
-  getContentDocument(contentId: number): Promise<Content>;
 }
 
 /** The part of the progress database a download needs. */
@@ -69,10 +70,6 @@ export function isStreamedVideo(content: Content): boolean {
 
 /** Course trees kept for reopening a course without a connection. */
 export const KEPT_COURSE_TREES = 5;
-
-/** Waits before a failed document fetch is reported, as the rest of the player does. */
-export const DOCUMENT_FAILURE_REPORT_DELAY_MS = 1000;
-export const NO_DOCUMENT_MESSAGE = "No document found";
 
 /** The only diagnostic output of the app: the video download's progress and its end. */
 function debugLine(line: string): void {
@@ -363,12 +360,11 @@ export class DownloadService {
       setTimeout(() => handleError(failure), DOCUMENT_FAILURE_REPORT_DELAY_MS);
       throw new DocumentFetchError(failure);
     }
-    // An empty file is no document either: it would be kept and marked, and never open.
-    if (document.fileUpload === null || document.fileUpload === "") {
+    const file = documentFileOf(document);
+    if (file === null) {
       AppDialog.showErrorSnackbar(NO_DOCUMENT_MESSAGE);
       throw new NoDocumentError();
     }
-    const file = decodeBase64ToBlob(document.fileUpload);
     await ensureSpaceFor(file.size, this.#storage);
     await this.#fileSystem().writeFile(path, file);
   }

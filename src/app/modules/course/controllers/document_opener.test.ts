@@ -8,6 +8,10 @@ import { RootNavigator } from "../../../../platform/navigation/root_navigator";
 import { ServiceRegistry } from "../../../../platform/state/service_registry";
 import { snackbars } from "../../../../platform/ui/snackbar_queue";
 import { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
+import {
+  DOCUMENT_FAILURE_REPORT_DELAY_MS,
+  NO_DOCUMENT_MESSAGE,
+} from "../../../core/utils/content_document";
 import { contentFilePath } from "../../../core/utils/content_paths";
 import { authServiceWith } from "../../../data/base/test_auth";
 import { RecordingServer } from "../../../data/base/test_server";
@@ -15,13 +19,7 @@ import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
-import {
-  type DocumentOpenerHost,
-  FETCH_FAILURE_REPORT_DELAY_MS,
-  INVALID_URL_MESSAGE,
-  NO_DOCUMENT_MESSAGE,
-  openDocument,
-} from "./document_opener";
+import { type DocumentOpenerHost, INVALID_URL_MESSAGE, openDocument } from "./document_opener";
 
 const SAFETY_COURSE_ID = 101;
 
@@ -293,7 +291,7 @@ describe("openDocument", () => {
     expect(routes()).toHaveLength(1);
     // The progress report to the same server failed too and is reported at once.
     const reportsNow = host.handleError.mock.calls.length;
-    vi.advanceTimersByTime(FETCH_FAILURE_REPORT_DELAY_MS - 1);
+    vi.advanceTimersByTime(DOCUMENT_FAILURE_REPORT_DELAY_MS - 1);
     expect(host.handleError).toHaveBeenCalledTimes(reportsNow);
     vi.advanceTimersByTime(1);
     expect(host.handleError).toHaveBeenCalledTimes(reportsNow + 1);

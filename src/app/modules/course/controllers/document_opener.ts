@@ -1,8 +1,13 @@
-import { Base64Error, decodeBase64ToBlob } from "../../../../platform/crypto/base64";
+import { Base64Error } from "../../../../platform/crypto/base64";
 import { FileSystemError } from "../../../../platform/files/file_system_error";
 import { getFileSystem } from "../../../../platform/files/files";
 import { launchUrl, UrlLaunchError } from "../../../../platform/media/url_launcher";
 import type { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
+import {
+  DOCUMENT_FAILURE_REPORT_DELAY_MS,
+  documentFileOf,
+  NO_DOCUMENT_MESSAGE,
+} from "../../../core/utils/content_document";
 import { contentFilePath, temporaryCopyPath } from "../../../core/utils/content_paths";
 import { isWebContent } from "../../../core/utils/content_types";
 import { AppDialog } from "../../../core/utils/dialog";
@@ -11,10 +16,6 @@ import { navigatorKey } from "../../../routes/navigator_key";
 import type { DocumentViewerArguments } from "../../documentviewer/controllers/document_viewer_controller";
 import type { EnrolledCourseDetailController } from "./enrolled_course_detail_controller";
 
-/** A failed document fetch is reported this long after the card's spinner has stopped. */
-export const FETCH_FAILURE_REPORT_DELAY_MS = 1000;
-
-export const NO_DOCUMENT_MESSAGE = "No document found";
 export const INVALID_URL_MESSAGE = "Content URL is not valid";
 /** The server's file could not be decoded or kept on the device. */
 export const UNREADABLE_DOCUMENT_MESSAGE = "This document cannot be shown";
@@ -158,17 +159,18 @@ async function fetchTemporaryCopy(
     controller.documentLoading.value = false;
     setTimeout(() => {
       if (!controller.isClosed) controller.handleError({ error });
-    }, FETCH_FAILURE_REPORT_DELAY_MS);
+    }, DOCUMENT_FAILURE_REPORT_DELAY_MS);
     return null;
   }
   if (controller.isClosed) return null;
-  if (document.fileUpload === null || document.fileUpload === "") {
-    AppDialog.showErrorSnackbar(NO_DOCUMENT_MESSAGE);
-    return null;
-  }
   const path = temporaryCopyPath(content.name, content.fileType);
   try {
-    await getFileSystem().writeFile(path, decodeBase64ToBlob(document.fileUpload));
+    const file = documentFileOf(document);
+    if (file === null) {
+      AppDialog.showErrorSnackbar(NO_DOCUMENT_MESSAGE);
+      return null;
+    }
+    await getFileSystem().writeFile(path, file);
   } catch (failure) {
     if (!(failure instanceof Base64Error || failure instanceof FileSystemError)) throw failure;
     AppDialog.showErrorSnackbar(UNREADABLE_DOCUMENT_MESSAGE);

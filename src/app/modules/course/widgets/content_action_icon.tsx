@@ -9,11 +9,11 @@ import { Icon } from "../../../../platform/ui/icon";
 import { CircularProgressIndicator } from "../../../../platform/ui/progress_indicators";
 import { Spinner } from "../../../../platform/ui/spinner";
 import type { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
+import type { DocumentSource } from "../../../core/utils/content_document";
 import { getContentType, isWebContent } from "../../../core/utils/content_types";
 import {
   type ContentDownload,
   type ContentDownloadRequest,
-  type DocumentSource,
   DownloadService,
   isStreamedVideo,
 } from "../../../data/services/download_service";

@@ -1,7 +1,8 @@
 import expandIcon from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?url";
 import { useComputed } from "@preact/signals";
-import { useEffect, useId, useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { registry } from "../../../../platform/state/service_registry";
+import { CollapsiblePanel } from "../../../../platform/ui/collapsible_panel";
 import { Icon } from "../../../../platform/ui/icon";
 import type { Chapter } from "../../../core/models/course/course_data";
 import { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
@@ -26,7 +27,6 @@ export function EnrolledCourseDetail({ chapter, initiallyExpanded }: EnrolledCou
     return contents.some((content) => content.chapterContentId === id);
   }).value;
   const [expanded, setExpanded] = useState(initiallyExpanded || holdsSelection);
-  const bodyId = useId();
 
   useEffect(() => {
     if (holdsSelection) setExpanded(true);
@@ -34,33 +34,32 @@ export function EnrolledCourseDetail({ chapter, initiallyExpanded }: EnrolledCou
 
   return (
     <section class={styles.chapter} aria-label={chapter.name ?? ""}>
-      <h3 class={styles.heading}>
-        <button
-          type="button"
-          class={styles.toggle}
-          aria-expanded={expanded}
-          aria-controls={bodyId}
-          onClick={() => setExpanded((value) => !value)}
-        >
+      <CollapsiblePanel
+        expanded={expanded}
+        onToggle={setExpanded}
+        bodyWhileOpenOnly
+        header={
           <span class={styles.headerText}>
             <span class={styles.name}>{chapter.name ?? ""}</span>
             <span class={styles.chip}>{`${contents.length} Lessons`}</span>
           </span>
-          <span class={styles.arrow} data-expanded={expanded}>
+        }
+        arrow={
+          <span class={styles.arrow}>
             <Icon src={expandIcon} size="calc(20 * var(--sp))" />
           </span>
-        </button>
-      </h3>
-      <div class={styles.divider} />
-      <ul id={bodyId} class={styles.rows} hidden={!expanded}>
-        {expanded &&
-          contents.map((content, index) => (
+        }
+        separator={<div class={styles.divider} />}
+      >
+        <ul class={styles.rows}>
+          {contents.map((content, index) => (
             <EnrolledCourseContent
               key={content.chapterContentId ?? `row-${index}`}
               content={content}
             />
           ))}
-      </ul>
+        </ul>
+      </CollapsiblePanel>
     </section>
   );
 }
