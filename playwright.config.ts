@@ -32,6 +32,7 @@ const launchOptions = {
 
 export default defineConfig({
   testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
   outputDir: `test-results/e2e${run}`,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
