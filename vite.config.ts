@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { precompress } from "./scripts/precompress_plugin";
 
 const THEME_COLOR = "#E01F26";
 const MONTH_SECONDS = 30 * 24 * 60 * 60;
@@ -113,5 +114,6 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
 });

@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { AccountStore } from "./account_store.ts";
 import { ApiError, ErrorCode } from "./api_error.ts";
+import { addCompression } from "./compression.ts";
 import { CredentialCipher } from "./credential_cipher.ts";
 import { clearDataDir, credentialKey, demoPassword, rememberDemoPassword } from "./data_dir.ts";
 import { DATABASE_FILE, openDatabase } from "./db/database.ts";
@@ -22,7 +23,7 @@ import { generatePassword, meetsPasswordRule } from "./passwords.ts";
 import { FailureRateLimiter, type RateLimit } from "./rate_limiter.ts";
 import { identityRoutes } from "./routes/identity_routes.ts";
 import { learningRoutes } from "./routes/learning_routes.ts";
-import { staticRoutes } from "./routes/static_routes.ts";
+import { mediaRoutes, staticRoutes } from "./routes/static_routes.ts";
 import { addSecurityHeaders } from "./security_headers.ts";
 import type { DomainTokenVerifier, ServerContext } from "./server_context.ts";
 import { StartupError } from "./startup_error.ts";
@@ -163,13 +164,16 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       reply.status(refusal.statusCode).send(refusal.toBody());
     });
     addSecurityHeaders(app, () => origin);
+    // Media are registered first, so that compression, which covers the routes after it, never
+    // touches a video or a picture.
+    await mediaRoutes(app, MEDIA_DIR);
+    await addCompression(app);
     identityRoutes(app, context);
     learningRoutes(app, context);
     identity.mount(app);
     await options.extend?.(app, { origin: () => origin });
     await staticRoutes(app, {
       distDir: options.distDir ?? DEFAULT_DIST_DIR,
-      mediaDir: MEDIA_DIR,
       settings: () => ({
         apiServerAddress: new URL(origin).host,
         credentialKey: key,
