@@ -12,6 +12,7 @@ import { DownloadError } from "../../../platform/download/download_error";
 import type { FileSystem } from "../../../platform/files/file_system";
 import { FileSystemError } from "../../../platform/files/file_system_error";
 import { getFileSystem } from "../../../platform/files/files";
+import { registry } from "../../../platform/state/service_registry";
 import type { Content } from "../../core/models/course/content";
 import type { CourseData } from "../../core/models/course/course_data";
 import {
@@ -391,4 +392,12 @@ class NoDocumentError extends Error {
   constructor() {
     super(NO_DOCUMENT_MESSAGE);
   }
+}
+
+/**
+ * Registers the run's one DownloadService, built on first use, the first time a screen that
+ * downloads is opened. It belongs to no route, so a download outlives the screen that started it.
+ */
+export function registerDownloadService(): void {
+  registry.runUnowned(() => registry.lazyPut(DownloadService, () => new DownloadService()));
 }

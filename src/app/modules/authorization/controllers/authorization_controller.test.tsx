@@ -27,7 +27,7 @@ import { EncryptionService } from "../../../data/services/encryption_service";
 import { StorageKeys, StorageService } from "../../../data/services/storage_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
-import { AuthorizationView } from "../views/authorization_view";
+import { AuthorizationView, preloadAuthPanels } from "../views/authorization_view";
 import { AuthorizationController } from "./authorization_controller";
 
 // The sign-in screen as the user drives it, against the stand-in learning server.
@@ -99,6 +99,8 @@ interface StartedServer {
 }
 
 beforeAll(async () => {
+  // The panels other than sign-in load on first use; here every panel is drawn at once.
+  await preloadAuthPanels();
   dataDir = mkdtempSync(join(tmpdir(), "lms-authorization-"));
   child = spawn(
     process.execPath,

@@ -4,7 +4,7 @@ import { DbAdapter } from "../../../data/db/db_adapter";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
-import { DownloadService } from "../../../data/services/download_service";
+import { DownloadService, registerDownloadService } from "../../../data/services/download_service";
 import {
   type CourseDownloads,
   EnrolledCourseDetailController,
@@ -23,6 +23,7 @@ function courseDownloadsOfUser(): CourseDownloads {
 
 export class EnrolledCourseDetailBinding implements Binding {
   dependencies(): void {
+    registerDownloadService();
     registry.lazyPut(
       EnrolledCourseDetailController,
       () =>

@@ -1,0 +1,100 @@
+import { describe, expect, test } from "vitest";
+import { MemorySecureStore } from "../storage/secure_store";
+import { LazyOAuthClient } from "./lazy_oauth_client";
+import { MemoryOAuthClient } from "./memory_oauth_client";
+import { type OAuthConfig, OAuthError } from "./oauth_client";
+import { PENDING_KEY, TOKEN_KEY } from "./oauth_keys";
+
+const CONFIG: OAuthConfig = {
+  authorityHost: "https://login.example.net",
+  tenant: "t",
+  clientId: "c",
+  scope: "api://c/access",
+  redirectUri: "https://app.example.net/",
+  loginHint: "a@example.org",
+};
+
+/** A lazy client over a memory client, counting how often its code was loaded. */
+function lazyOver(inner: MemoryOAuthClient, session: Map<string, string> = new Map()) {
+  const loads = { count: 0, fail: false };
+  const store = new MemorySecureStore();
+  const client = new LazyOAuthClient(
+    async () => {
+      loads.count++;
+      if (loads.fail) throw new TypeError("Failed to fetch dynamically imported module");
+      return inner;
+    },
+    store,
+    { getItem: (key) => session.get(key) ?? null },
+  );
+  return { client, loads, store };
+}
+
+describe("LazyOAuthClient", () => {
+  test("loads nothing until it is needed, and a start without a sign-in under way needs nothing", async () => {
+    const { client, loads } = lazyOver(new MemoryOAuthClient().returnFromRedirect("a@x"));
+    client.configure(CONFIG);
+    expect(await client.completeRedirectSignIn()).toBeNull();
+    expect(client.takeResumedLoginHint()).toBeNull();
+    expect(loads.count).toBe(0);
+  });
+
+  test("a same-window sign-in coming back loads the client and completes there", async () => {
+    const inner = new MemoryOAuthClient().returnFromRedirect("a@example.org", "rememberMe");
+    const { client, loads } = lazyOver(inner, new Map([[PENDING_KEY, "{}"]]));
+    expect(await client.completeRedirectSignIn()).toBe("a@example.org");
+    expect(client.takeResumedLoginHint()).toBe("a@example.org");
+    expect(client.takeResumedState()).toBe("rememberMe");
+    expect(loads.count).toBe(1);
+  });
+
+  test("once prepared, login reaches the client within the same tap, with the configuration", async () => {
+    const inner = new MemoryOAuthClient().succeedWith("tok");
+    const { client, loads } = lazyOver(inner);
+    client.configure(CONFIG);
+    await Promise.all([client.prepare(), client.prepare()]);
+    expect(client.isReady).toBe(true);
+    const login = client.login();
+    // Nothing awaited before: a popup opened there counts as opened by the tap.
+    expect(inner.loginCalls).toEqual([CONFIG]);
+    await login;
+    expect(await client.getAccessToken()).toBe("tok");
+    expect(loads.count).toBe(1);
+  });
+
+  test("a login before the code is there waits for it and then signs in", async () => {
+    const inner = new MemoryOAuthClient().succeedWith("tok");
+    const { client } = lazyOver(inner);
+    client.configure(CONFIG);
+    const login = client.login();
+    expect(inner.loginCalls).toEqual([]);
+    await login;
+    expect(inner.loginCalls).toEqual([CONFIG]);
+  });
+
+  test("code that cannot be loaded fails as OAuthError and is loaded again next time", async () => {
+    const { client, loads } = lazyOver(new MemoryOAuthClient());
+    loads.fail = true;
+    await expect(client.prepare()).rejects.toBeInstanceOf(OAuthError);
+    await expect(client.login()).rejects.toBeInstanceOf(OAuthError);
+    loads.fail = false;
+    await client.prepare();
+    expect(loads.count).toBe(3);
+  });
+
+  test("a sign-out without the code still removes the cached token", async () => {
+    const { client, loads, store } = lazyOver(new MemoryOAuthClient());
+    await store.write(TOKEN_KEY, "cached");
+    loads.fail = true;
+    await client.logout();
+    expect(await store.read(TOKEN_KEY)).toBeNull();
+  });
+
+  test("a sign-out with the code goes to the client", async () => {
+    const inner = new MemoryOAuthClient();
+    const { client } = lazyOver(inner);
+    await client.prepare();
+    await client.logout();
+    expect(inner.logoutCalls).toBe(1);
+  });
+});
