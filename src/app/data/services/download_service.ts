@@ -28,6 +28,7 @@ import {
 import { contentFileName, contentFolderPath } from "../../core/utils/content_paths";
 import { AppDialog } from "../../core/utils/dialog";
 import { handleError } from "../../core/utils/method_helper";
+import { cacheEngines, EngineCacheError } from "../../engine_cache";
 
 /** Where a download stands; only "downloading" is shown as running. */
 export type ContentDownloadState = "downloading" | "completed" | "failed" | "cancelled";
@@ -53,6 +54,8 @@ export interface DownloadServiceOptions {
   readonly storage?: StorageEstimator | null;
   readonly fetch?: typeof fetch;
   readonly requestPersistence?: () => Promise<boolean>;
+  /** Runs before a download counts as completed: what opening it offline needs is cached. */
+  readonly beforeCompleted?: () => Promise<void>;
 }
 
 const STREAM_MARKERS = ["m3u8", "mpd", "x-mpegurl", "mpegurl", "vnd.apple.mpegurl", "dash+xml"];
@@ -171,6 +174,7 @@ export class DownloadService {
   readonly #storage: StorageEstimator | null | undefined;
   readonly #fetch: typeof fetch | undefined;
   readonly #requestPersistence: () => Promise<boolean>;
+  readonly #beforeCompleted: () => Promise<void>;
   #persistenceAsked = false;
   /** Most recently kept last; the key names the user too, so nobody else is shown them. */
   readonly #courseTrees = new Map<string, CourseData>();
@@ -185,6 +189,7 @@ export class DownloadService {
     this.#storage = options.storage;
     this.#fetch = options.fetch;
     this.#requestPersistence = options.requestPersistence ?? (() => requestPersistentStorage());
+    this.#beforeCompleted = options.beforeCompleted ?? (() => Promise.resolve());
   }
 
   /** The download of a content that is running (or finishing), if any. */
@@ -301,6 +306,7 @@ export class DownloadService {
       if (failure instanceof Error) return;
       throw failure;
     }
+    await this.#beforeCompleted();
     download.end("completed");
     this.#askPersistenceOnce();
   }
@@ -399,5 +405,18 @@ class NoDocumentError extends Error {
  * downloads is opened. It belongs to no route, so a download outlives the screen that started it.
  */
 export function registerDownloadService(): void {
-  registry.runUnowned(() => registry.lazyPut(DownloadService, () => new DownloadService()));
+  registry.runUnowned(() =>
+    registry.lazyPut(
+      DownloadService,
+      () =>
+        new DownloadService({
+          // The engines that open a downloaded content offline; without them (offline now) the
+          // file is kept all the same, and they are cached at a later call.
+          beforeCompleted: () =>
+            cacheEngines().catch((failure: unknown) => {
+              if (!(failure instanceof EngineCacheError)) throw failure;
+            }),
+        }),
+    ),
+  );
 }
