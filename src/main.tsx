@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   }
   render(<LMSApp />, root);
   registerServiceWorker();
-  void emptyTemporaryDirectory();
+  whenIdle(() => void emptyTemporaryDirectory());
 }
 
 /**
@@ -53,6 +53,14 @@ async function emptyTemporaryDirectory(): Promise<void> {
     // the file system reports that failure where it matters.
     if (!(error instanceof FileSystemError)) throw error;
   }
+}
+
+/** Runs `work` once the first screen is up and the browser has nothing else to do. */
+function whenIdle(work: () => void): void {
+  // Safari has no idle callback.
+  const idle = window.requestIdleCallback as Window["requestIdleCallback"] | undefined;
+  if (idle !== undefined) idle.call(window, work, { timeout: 5_000 });
+  else window.setTimeout(work, 1_000);
 }
 
 void main();
