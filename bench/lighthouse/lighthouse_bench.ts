@@ -95,19 +95,32 @@ const chromePath =
   process.env.CHROMIUM_PATH ??
   execFileSync("bash", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
 const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
-const chrome = await chromeLauncher.launch({
-  chromePath,
-  chromeFlags: [
-    "--headless=new",
-    ...(isRoot ? ["--no-sandbox"] : []),
-    // This machine's network is closed: keep Chromium from reaching out on its own.
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-    "--disable-default-apps",
-  ],
-});
+
+/**
+ * Runs `use` on a Chromium of its own, closed after. Every run starts cold, as a first visit
+ * does: with one browser for all runs, a run now and then began behind the previous run's tab
+ * and painted nothing (NO_FCP), which counts as a score of 0.
+ */
+async function withChrome<T>(use: (port: number) => Promise<T>): Promise<T> {
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: [
+      "--headless=new",
+      ...(isRoot ? ["--no-sandbox"] : []),
+      // This machine's network is closed: keep Chromium from reaching out on its own.
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-default-apps",
+    ],
+  });
+  try {
+    return await use(chrome.port);
+  } finally {
+    chrome.kill();
+  }
+}
 
 /** A category's score out of 100, or null when the run has none (and says why elsewhere). */
 function scoreOf(lhr: LighthouseResult, category: string): number | null {
@@ -154,20 +167,20 @@ function summarise(name: string, category: string, runs: readonly LighthouseResu
   const median = sorted[Math.floor(sorted.length / 2)]!;
   const worst = sorted[0]!;
   const worstRun = runs[scores.indexOf(worst)]!;
+  const medianRun = runs[scores.indexOf(median)]!;
   console.log(
     `  ${name}: ${category} of the ${runs.length} runs: ${scores.join(", ")} (median ${median}, worst ${worst})`,
   );
-  return { median, worst, worstRun };
+  return { median, worst, worstRun, medianRun };
 }
 
 const slug = (name: string) => name.replaceAll(/[^a-z0-9]+/gi, "-").toLowerCase();
 
 /** Opens every screen of SCREENS in one flow and snapshots each; gives the results by screen. */
-async function auditScreens(): Promise<LighthouseResult[]> {
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-  const context = await browser.createBrowserContext();
+async function auditScreens(port: number): Promise<LighthouseResult[]> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
   try {
-    const page = await context.newPage();
+    const page = await browser.newPage();
     const flow = await startFlow(page, {
       config: { extends: "lighthouse:default", settings: { onlyCategories: ["accessibility"] } },
     });
@@ -178,7 +191,6 @@ async function auditScreens(): Promise<LighthouseResult[]> {
     const { steps } = await flow.createFlowResult();
     return steps.map((step) => step.lhr);
   } finally {
-    await context.close();
     await browser.disconnect();
   }
 }
@@ -187,12 +199,14 @@ const lines: GoalLine[] = [];
 try {
   const starts: LighthouseResult[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const result = await lighthouse(server.url, {
-      port: chrome.port,
-      output: "json",
-      logLevel: "error",
-      onlyCategories: ["performance", "accessibility"],
-    });
+    const result = await withChrome((port) =>
+      lighthouse(server.url, {
+        port,
+        output: "json",
+        logLevel: "error",
+        onlyCategories: ["performance", "accessibility"],
+      }),
+    );
     if (result === undefined) throw new Error("Lighthouse gave no result");
     starts.push(result.lhr);
   }
@@ -226,7 +240,7 @@ try {
   );
 
   const flows: LighthouseResult[][] = [];
-  for (let run = 0; run < RUNS; run++) flows.push(await auditScreens());
+  for (let run = 0; run < RUNS; run++) flows.push(await withChrome(auditScreens));
   SCREENS.forEach((screen, index) => {
     const runs = flows.map((steps) => steps[index]!);
     const accessibility = summarise(screen.name, "accessibility", runs);
@@ -239,7 +253,6 @@ try {
     });
   });
 } finally {
-  chrome.kill();
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
