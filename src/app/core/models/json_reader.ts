@@ -36,6 +36,8 @@ function joinPath(outer: string, inner: string): string {
 
 /** Per decoded object: the keys whose number is not written as a safe integer, with its lexeme. */
 const misleadingLexemes = new WeakMap<object, Map<string, string>>();
+/** False until a reply held a misleading number: the integer readers then skip the lookup. */
+let anyMisleadingLexeme = false;
 
 const sourceTextAvailable = ((): boolean => {
   let seen = false;
@@ -131,6 +133,7 @@ export function parseJson(text: string): unknown {
 }
 
 function noteLexeme(holder: object, key: string, lexeme: string): void {
+  anyMisleadingLexeme = true;
   let keys = misleadingLexemes.get(holder);
   if (keys === undefined) {
     keys = new Map();
@@ -247,7 +250,10 @@ export function optInt(
   record: string,
   value: unknown = json[key],
 ): number | null {
-  if (Number.isSafeInteger(value) && misleadingLexemes.get(json)?.has(key) !== true) {
+  if (
+    Number.isSafeInteger(value) &&
+    (!anyMisleadingLexeme || misleadingLexemes.get(json)?.has(key) !== true)
+  ) {
     return value as number;
   }
   if (value === undefined || value === null) return null;
