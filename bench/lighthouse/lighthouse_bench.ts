@@ -211,10 +211,14 @@ try {
     starts.push(result.lhr);
   }
   const performance = summarise("start page", "performance", starts);
-  for (const id of METRICS) {
-    const audit = performance.worstRun.audits[id];
-    if (audit !== undefined)
-      console.log(`  start page, worst run: ${audit.title}: ${audit.displayValue ?? "-"}`);
+  for (const [which, lhr] of [
+    ["median run", performance.medianRun],
+    ["worst run", performance.worstRun],
+  ] as const) {
+    const figures = METRICS.map((id) => lhr.audits[id])
+      .filter((audit) => audit !== undefined)
+      .map((audit) => `${audit.title} ${audit.displayValue ?? "-"}`);
+    console.log(`  start page, ${which}: ${figures.join(", ")}`);
   }
   const startAccessibility = summarise("start page", "accessibility", starts);
   printAccessibilityProblems("start page", startAccessibility.worstRun);
