@@ -2,7 +2,13 @@ import { mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
 import { AccountStore } from "./account_store.ts";
 import { ApiError, ErrorCode } from "./api_error.ts";
 import { CredentialCipher } from "./credential_cipher.ts";
@@ -18,7 +24,7 @@ import {
   signInNameOf,
 } from "./identity/identity_stand_in.ts";
 import { LearningStore } from "./learning_store.ts";
-import { generatePassword, meetsPasswordRule } from "./passwords.ts";
+import { generatePassword, meetsPasswordRule, verifyPassword } from "./passwords.ts";
 import { FailureRateLimiter, type RateLimit } from "./rate_limiter.ts";
 import { identityRoutes } from "./routes/identity_routes.ts";
 import { learningRoutes } from "./routes/learning_routes.ts";
@@ -41,6 +47,8 @@ export interface StartServerOptions {
   /** The built app; dist/ of the repository by default. */
   distDir?: string;
   logger?: boolean;
+  /** One log line per answered request (method, path without its query, status, time). */
+  logRequests?: boolean;
   /**
    * Checks a domain user's identity-platform token; by default the identity stand-in, which this
    * server serves under /lms-demo/, checks that the token is one of its own for that user.
@@ -65,13 +73,14 @@ export interface RunningServer {
   credentialKey: string;
   /** The SQLite file, for reading the outbox. */
   databasePath: string;
-  /** The demo sign-ins; the learner's password is null when it was not kept in the data folder. */
   /**
    * The demo sign-ins; a password is null when it was not kept in the data folder. The HQ user
    * types the same password on the identity stand-in's sign-in page as the learner does here.
+   * When the learner has changed the password in the app, `passwordChanged` is true and the
+   * learner's `password` is null: the kept one no longer works.
    */
   demoUsers: {
-    learner: { userName: string; password: string | null };
+    learner: { userName: string; password: string | null; passwordChanged: boolean };
     hq: { userName: string; signInName: string; password: string | null };
   };
   close(): Promise<void>;
@@ -106,6 +115,28 @@ function errorReply(error: FastifyError): ApiError {
   return new ApiError(status, ErrorCode.malformedRequest, message);
 }
 
+/**
+ * Instead of Fastify's two lines per request, which would also write query strings that can
+ * hold tokens: one line per answered request when asked for, without the query; failures always.
+ */
+class RequestLineLog extends LogController {
+  constructor(private readonly eachRequest: boolean) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = `${request.method} ${request.url.split("?")[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
+    if (error) reply.log.error({ err: error }, line);
+    else if (this.eachRequest) reply.log.info(line);
+  }
+}
+
 /** Starts the stand-in learning server; resolves once it listens. */
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const now = options.now ?? Date.now;
@@ -124,6 +155,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
 
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLineLog(options.logRequests ?? false),
     bodyLimit: 1024 * 1024,
     // Closing never waits on a client that stopped reading a media file half-way.
     forceCloseConnections: true,
@@ -188,6 +220,13 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     throw error;
   }
   origin = originFor(app.server.address() as AddressInfo);
+  const keptPassword = demoPassword(options.dataDir);
+  const passwordChanged =
+    keptPassword !== null &&
+    !(await verifyPassword(
+      keptPassword,
+      accounts.userByName(DEMO_USERS.learner.userName)?.password_hash ?? null,
+    ));
 
   return {
     url: `${origin}/`,
@@ -195,11 +234,15 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     credentialKey: key,
     databasePath,
     demoUsers: {
-      learner: { userName: DEMO_USERS.learner.userName, password: demoPassword(options.dataDir) },
+      learner: {
+        userName: DEMO_USERS.learner.userName,
+        password: passwordChanged ? null : keptPassword,
+        passwordChanged,
+      },
       hq: {
         userName: DEMO_USERS.hq.userName,
         signInName: signInNameOf(DEMO_USERS.hq.userName),
-        password: demoPassword(options.dataDir),
+        password: keptPassword,
       },
     },
     close: async () => {
