@@ -419,6 +419,13 @@ describe("a course that cannot be taken", () => {
     expect(snackbars.current.value?.message ?? null).toBe(message);
   });
 
+  test("a route entered without a course id is reported without a request and left", async () => {
+    const controller = newController();
+    await expect(controller.getCourseDetails(null)).resolves.toBeNull();
+    expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING]);
+    expect(snackbars.current.value?.message).toBe("Course not found");
+  });
+
   test.each([
     [
       "a chapter without content list",

@@ -24,6 +24,7 @@ import { DbAdapter } from "../../../data/db/db_adapter";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
+import { COURSE_NOT_FOUND } from "../../../routes/route_arguments";
 import { BaseController } from "../../base/base_controller";
 import { openDocument as openContentDocument } from "./document_opener";
 
@@ -157,8 +158,16 @@ export class EnrolledCourseDetailController extends BaseController {
     }
   };
 
-  /** Loads the course, selects its first content not completed, then marks the downloads. */
-  async getCourseDetails(courseId: number): Promise<CourseData | null> {
+  /**
+   * Loads the course, selects its first content not completed, then marks the downloads. A null
+   * id (the route was entered without one) is reported and the screen is left.
+   */
+  async getCourseDetails(courseId: number | null): Promise<CourseData | null> {
+    if (courseId === null) {
+      AppDialog.showErrorSnackbar(COURSE_NOT_FOUND);
+      leaveForMainLanding();
+      return null;
+    }
     this.showLoading();
     let course: CourseData;
     try {

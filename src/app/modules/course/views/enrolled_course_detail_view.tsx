@@ -16,6 +16,7 @@ import { Spinner } from "../../../../platform/ui/spinner";
 import type { CourseData } from "../../../core/models/course/course_data";
 import { AppDialog } from "../../../core/utils/dialog";
 import { AppRoutes } from "../../../routes/app_routes";
+import { readIntegerArgument } from "../../../routes/route_arguments";
 import { AppTitleBar } from "../../widgets/app_title_bar";
 import {
   CourseWithoutContentsException,
@@ -114,7 +115,7 @@ function Page({ course }: { course: CourseData }) {
 /** The course player: the selected content above, the chapters with their contents below. */
 export function EnrolledCourseDetailView() {
   const controller = useController(EnrolledCourseDetailController);
-  const courseId = useRouteArguments<number>();
+  const courseId = readIntegerArgument(useRouteArguments());
   const [load, setLoad] = useState<Load>({ kind: "waiting" });
   const [confirming, setConfirming] = useState(false);
 
