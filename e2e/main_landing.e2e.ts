@@ -79,6 +79,31 @@ test("Change Password opens over the bar and back returns to the Profile tab", a
   await expect(mainLanding(page)).toBeVisible();
   await expect(page.getByRole("tab", { name: "Profile" })).toHaveAttribute("aria-selected", "true");
   await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+
+  // As in phone apps, back on a tab other than Home goes to Home, and back on Home leaves.
+  await page.goBack();
+  await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
+  await expect(panel(page, "/home")).toBeVisible();
+  await page.goBack();
+  await expect(page).not.toHaveURL(/127\.0\.0\.1/);
+});
+
+test("back from the forgotten-password and registration panels returns to sign-in", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto("/");
+  await page.clock.runFor(2_000);
+  await page.getByRole("button", { name: "Forgot Password" }).click();
+  await expect(page.getByRole("heading", { name: "Forgot Password" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("form", { name: "Non HQ User sign-in" })).toBeVisible();
+  await page.getByRole("button", { name: "Register User" }).click();
+  await expect(page.getByRole("button", { name: "Register", exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("form", { name: "Non HQ User sign-in" })).toBeVisible();
+  await page.goBack();
+  await expect(page).not.toHaveURL(/127\.0\.0\.1/);
 });
 
 test("Logout returns to sign-in, and back does not return to the main landing", async ({
