@@ -17,3 +17,4 @@ export {
   useRouteArguments,
   useRouteEntry,
 } from "./route_context";
+export { useShownAgain } from "./shown_again";

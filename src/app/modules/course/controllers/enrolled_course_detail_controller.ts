@@ -59,6 +59,12 @@ export interface CourseDownloads {
 const isUnreachable = (error: unknown): boolean =>
   error instanceof NoConnectionException || error instanceof ApiNotRespondingException;
 
+/** The user's quiz attempts and best score in per cent, as the result table shows them. */
+export interface QuizFigures {
+  readonly totalQuizAttempt: number | null;
+  readonly maxScore: number | null;
+}
+
 /** A stale row that could not be dropped now is found again, and dropped, at the next load. */
 function keepRowForNextLoad(failure: unknown): void {
   if (!(failure instanceof SqliteError)) throw failure;
@@ -93,6 +99,8 @@ export class EnrolledCourseDetailController extends BaseController {
   readonly quizEnabled = signal(false);
   readonly hasDownloads = signal(false);
   readonly documentLoading = signal(false);
+  /** The quiz figures read again after the course loaded (see `refreshQuizResult`); null before. */
+  readonly quizFigures = signal<QuizFigures | null>(null);
   /** Bumped when a content's `isCompleted` or `downloaded` changes, so rows show it. */
   readonly contentsVersion = signal(0);
   readonly contentScrollController = new ScrollController();
@@ -157,6 +165,26 @@ export class EnrolledCourseDetailController extends BaseController {
       void this.pageScrollController.animateTo(0, PAGE_TO_TOP_MS);
     }
   };
+
+  /**
+   * Reads the quiz figures of the loaded course again, for when the screen is shown again after
+   * the quiz; the figures on show stay until the reply. Without a connection they simply stay.
+   */
+  async refreshQuizResult(): Promise<void> {
+    const courseId = this.#courseData?.courseId;
+    if (courseId === null || courseId === undefined) return;
+    try {
+      const course = await this.courseRepository.getCourseDetails(courseId);
+      if (this.isClosed) return;
+      this.quizFigures.value = {
+        totalQuizAttempt: course.totalQuizAttempt,
+        maxScore: course.maxScore,
+      };
+    } catch (error) {
+      if (this.isClosed || isUnreachable(error)) return;
+      handleError(error);
+    }
+  }
 
   /**
    * Loads the course, selects its first content not completed, then marks the downloads. A null

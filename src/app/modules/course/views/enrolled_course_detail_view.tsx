@@ -8,6 +8,7 @@ import {
   useNavigator,
   useRouteArguments,
 } from "../../../../platform/navigation/route_context";
+import { useShownAgain } from "../../../../platform/navigation/shown_again";
 import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
 import { useController } from "../../../../platform/state/use_controller";
 import { Icon } from "../../../../platform/ui/icon";
@@ -92,7 +93,7 @@ function Page({ course }: { course: CourseData }) {
               />
             ))}
           </div>
-          <QuizResult course={course} />
+          <QuizResult course={controller.quizFigures.value ?? course} />
           {controller.quizEnabled.value && (
             <>
               <div class={styles.quizGap} />
@@ -118,6 +119,8 @@ export function EnrolledCourseDetailView() {
   const courseId = readIntegerArgument(useRouteArguments());
   const [load, setLoad] = useState<Load>({ kind: "waiting" });
   const [confirming, setConfirming] = useState(false);
+  // Back from the quiz: its attempt counts in the result table.
+  useShownAgain(() => void controller.refreshQuizResult());
 
   useEffect(() => {
     let shown = true;
