@@ -118,3 +118,34 @@ test("Logout returns to sign-in, and back does not return to the main landing", 
   await page.goBack();
   await expect(page).not.toHaveURL(/127\.0\.0\.1/);
 });
+
+test("without a connection the lists say so with Try again, and the snackbar stays above the bar", async ({
+  page,
+}) => {
+  const cut = (route: import("@playwright/test").Route) => route.abort("internetdisconnected");
+  await page.route("**/api/assignUser/**", cut);
+  await signIn(page);
+  const home = panel(page, "/home");
+  await expect(home.getByText("No Internet connection")).toHaveCount(2);
+  await expect(home.getByText("No course found")).toHaveCount(0);
+  const snackbar = page.getByRole("alert");
+  await expect(snackbar).toContainText("No Internet connection");
+  const barTop = (await page.getByRole("tablist", { name: "Main" }).boundingBox())!.y;
+  // Once it has slid in, the card's lower edge is above the bar.
+  await expect
+    .poll(async () => {
+      const card = (await snackbar.boundingBox())!;
+      return card.y + card.height <= barTop;
+    })
+    .toBe(true);
+  await screenshot(page, "home-offline");
+
+  await page.unroute("**/api/assignUser/**", cut);
+  await home
+    .getByRole("region", { name: "In Progress" })
+    .getByRole("button", { name: "Try again" })
+    .click();
+  await expect(
+    home.getByRole("region", { name: "In Progress" }).getByRole("listitem").first(),
+  ).toBeVisible();
+});
