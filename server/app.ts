@@ -46,6 +46,12 @@ export interface StartServerOptions {
   reset?: boolean;
   /** The built app; dist/ of the repository by default. */
   distDir?: string;
+  /**
+   * The origin the browser uses when another server (the app's dev server) forwards to this
+   * one; settings.json, media addresses, the identity stand-in and the security headers then
+   * name it instead of the address this server listens on.
+   */
+  publicOrigin?: string;
   logger?: boolean;
   /** One log line per answered request (method, path without its query, status, time). */
   logRequests?: boolean;
@@ -70,6 +76,8 @@ export interface RunningServer {
   /** The app's address: the origin followed by "/". */
   url: string;
   origin: string;
+  /** Where the server listens; the same as `origin` unless a public origin was given. */
+  listenOrigin: string;
   credentialKey: string;
   /** The SQLite file, for reading the outbox. */
   databasePath: string;
@@ -100,6 +108,21 @@ function originFor(address: AddressInfo): string {
         ? "::1"
         : address.address;
   return `http://${host.includes(":") ? `[${host}]` : host}:${address.port}`;
+}
+
+/** An http(s) origin; plain http only for a loopback host, as the app itself requires. */
+function readPublicOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new StartupError(`the public origin ${JSON.stringify(text)} is not an address`);
+  }
+  const loopback = ["localhost", "127.0.0.1", "[::1]"].includes(url.hostname);
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && loopback)) {
+    throw new StartupError("the public origin must be https (plain http only on a loopback host)");
+  }
+  return url.origin;
 }
 
 function errorReply(error: FastifyError): ApiError {
@@ -139,6 +162,9 @@ class RequestLineLog extends LogController {
 
 /** Starts the stand-in learning server; resolves once it listens. */
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
+  if (options.publicOrigin !== undefined) {
+    options = { ...options, publicOrigin: readPublicOrigin(options.publicOrigin) };
+  }
   const now = options.now ?? Date.now;
   mkdirSync(options.dataDir, { recursive: true });
   if (options.reset) clearDataDir(options.dataDir);
@@ -219,7 +245,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     db.close();
     throw error;
   }
-  origin = originFor(app.server.address() as AddressInfo);
+  const listenOrigin = originFor(app.server.address() as AddressInfo);
+  origin = options.publicOrigin ?? listenOrigin;
   const keptPassword = demoPassword(options.dataDir);
   const passwordChanged =
     keptPassword !== null &&
@@ -231,6 +258,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   return {
     url: `${origin}/`,
     origin,
+    listenOrigin,
     credentialKey: key,
     databasePath,
     demoUsers: {

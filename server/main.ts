@@ -4,7 +4,7 @@ import { parseArgs } from "node:util";
 import { startServer } from "./app.ts";
 import { StartupError } from "./startup_error.ts";
 
-const USAGE = `Usage: node --import tsx server/main.ts [--host 127.0.0.1] [--port 8080] [--data-dir server/data] [--dist dist] [--reset] [--verbose]`;
+const USAGE = `Usage: node --import tsx server/main.ts [--host 127.0.0.1] [--port 8080] [--data-dir server/data] [--dist dist] [--reset] [--verbose] [--public-origin http://127.0.0.1:5173]`;
 
 function readArguments() {
   try {
@@ -22,6 +22,7 @@ const OPTIONS = {
   dist: { type: "string" },
   reset: { type: "boolean", default: false },
   verbose: { type: "boolean", default: false },
+  "public-origin": { type: "string" },
   help: { type: "boolean", default: false },
 } as const;
 
@@ -43,6 +44,7 @@ const server = await startServer({
   dataDir: resolve(values["data-dir"]),
   reset: values.reset,
   ...(values.dist === undefined ? {} : { distDir: resolve(values.dist) }),
+  ...(values["public-origin"] === undefined ? {} : { publicOrigin: values["public-origin"] }),
   logger: true,
   logRequests: values.verbose,
 }).catch((error: unknown) => {
