@@ -15,11 +15,16 @@ async function screenshot(page: Page, name: string) {
   });
 }
 
-/** Two fingers moving apart in the middle of `box`. */
-async function pinchOut(page: Page, box: { x: number; y: number; width: number; height: number }) {
+/** Two fingers moving apart around the point at (`across`, `down`) of `box`, its middle by default. */
+async function pinchOut(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  across = 0.5,
+  down = 0.5,
+) {
   const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+  const x = box.x + box.width * across;
+  const y = box.y + box.height * down;
   const fingers = (gap: number) => [
     { x: x - gap, y, id: 0 },
     { x: x + gap, y, id: 1 },
@@ -30,6 +35,25 @@ async function pinchOut(page: Page, box: { x: number; y: number; width: number; 
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
+}
+
+/** Where the point of the document at viewport position (`x`, `y`) is after `change`. */
+async function pointAfter(page: Page, x: number, y: number, change: () => Promise<void>) {
+  const pages = page.locator('[data-route="/documentviewer"] .page');
+  const boxes = async () =>
+    pages.evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        return { left: box.left, top: box.top, width: box.width, height: box.height };
+      }),
+    );
+  const before = await boxes();
+  const index = before.findIndex((box) => y >= box.top && y <= box.top + box.height);
+  const start = before[index]!;
+  const fraction = { x: (x - start.left) / start.width, y: (y - start.top) / start.height };
+  await change();
+  const end = (await boxes())[index]!;
+  return { x: end.left + fraction.x * end.width, y: end.top + fraction.y * end.height };
 }
 
 const HANDBOOK = readFileSync("server/media/documents/staff_handbook.pdf");
@@ -71,6 +95,28 @@ test.describe("document viewer", () => {
     await viewer.getByRole("button", { name: "Back" }).click();
     await expect(route(page, "/documentviewer")).toHaveCount(0);
     await expect.poll(() => deviceFileExists(page, copy)).toBe(false);
+  });
+
+  test("a pinch keeps the point under the fingers where it is", async ({ page, request }) => {
+    await signInFreshLearner(page, request, "pinch");
+    await page.clock.resume();
+    const copy = "/temporary/Staff_handbook.pdf";
+    await writeDeviceFile(page, copy, HANDBOOK);
+    await page.evaluate((path) => window.lmsE2E.pushRoute("/documentviewer", [path, false]), copy);
+    const pages = route(page, "/documentviewer").getByRole("region", { name: /^Pages of/ });
+    await expect(pages.locator(".page canvas").first()).toBeVisible();
+    const box = (await pages.boundingBox())!;
+    // On the first lines of text, off the middle, where a wrong origin shows most.
+    const [across, down] = [0.3, 0.11];
+    const fingers = { x: box.x + box.width * across, y: box.y + box.height * down };
+    const width = (await pages.locator(".page").first().boundingBox())!.width;
+    const point = await pointAfter(page, fingers.x, fingers.y, () =>
+      pinchOut(page, box, across, down),
+    );
+    expect((await pages.locator(".page").first().boundingBox())!.width).toBeGreaterThan(width);
+    expect(Math.abs(point.x - fingers.x)).toBeLessThan(8);
+    expect(Math.abs(point.y - fingers.y)).toBeLessThan(8);
+    await screenshot(page, "document-viewer-pinched");
   });
 
   test("a file that is not a PDF shows a plain error; a downloaded file stays", async ({
