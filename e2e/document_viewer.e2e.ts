@@ -266,6 +266,30 @@ test.describe("document card", () => {
     await expect(card).toContainText("Note: Tap to open.");
   });
 
+  test("back on Home, a course just started shows In Progress without a refresh", async ({
+    page,
+    request,
+  }) => {
+    await signInFreshLearner(page, request, "stale");
+    const inProgress = page
+      .locator('[data-route="/home"]')
+      .getByRole("region", { name: "In Progress" });
+    await expect(inProgress.getByText("No course found")).toBeVisible();
+    await openSafetyCourse(page);
+    const player = route(page, "/enrolled-course-detail");
+    await player.getByRole("button", { name: "PDF Workplace safety guide" }).click();
+    await player.getByRole("button", { name: /Workplace safety guide.*Tap to open/ }).click();
+    const viewer = route(page, "/documentviewer");
+    await expect(viewer.locator(".page canvas").first()).toBeVisible();
+    await viewer.getByRole("button", { name: "Back" }).click();
+    await player.getByRole("button", { name: "Back" }).click();
+
+    const started = inProgress.getByRole("listitem").filter({ hasText: "Workplace Safety Basics" });
+    await expect(started).toBeVisible();
+    await expect(started.getByRole("progressbar")).not.toHaveAttribute("aria-valuenow", "0");
+    await screenshot(page, "home-after-player");
+  });
+
   test("a downloaded PDF opens from its file without a fetch, and the file stays", async ({
     page,
     request,
