@@ -70,7 +70,8 @@ async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 300));
 }
 
-describe("the server's console output", () => {
+// Each case starts the server as a process of its own, which takes seconds on a busy machine.
+describe("the server's console output", { timeout: 30_000 }, () => {
   test.each([
     [[] as string[], 0],
     [["--verbose"], 1],
