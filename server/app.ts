@@ -84,13 +84,13 @@ export interface RunningServer {
   /**
    * The demo sign-ins; a password is null when it was not kept in the data folder. The HQ user
    * types the same password on the identity stand-in's sign-in page as the learner does here.
-   * When the learner has changed the password in the app, `passwordChanged` is true and the
-   * learner's `password` is null: the kept one no longer works.
    */
   demoUsers: {
-    learner: { userName: string; password: string | null; passwordChanged: boolean };
+    learner: { userName: string; password: string | null };
     hq: { userName: string; signInName: string; password: string | null };
   };
+  /** Whether the learner has changed the kept demo password in the app, so it no longer works. */
+  demoPasswordChanged(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -248,12 +248,6 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const listenOrigin = originFor(app.server.address() as AddressInfo);
   origin = options.publicOrigin ?? listenOrigin;
   const keptPassword = demoPassword(options.dataDir);
-  const passwordChanged =
-    keptPassword !== null &&
-    !(await verifyPassword(
-      keptPassword,
-      accounts.userByName(DEMO_USERS.learner.userName)?.password_hash ?? null,
-    ));
 
   return {
     url: `${origin}/`,
@@ -262,16 +256,17 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     credentialKey: key,
     databasePath,
     demoUsers: {
-      learner: {
-        userName: DEMO_USERS.learner.userName,
-        password: passwordChanged ? null : keptPassword,
-        passwordChanged,
-      },
+      learner: { userName: DEMO_USERS.learner.userName, password: keptPassword },
       hq: {
         userName: DEMO_USERS.hq.userName,
         signInName: signInNameOf(DEMO_USERS.hq.userName),
         password: keptPassword,
       },
+    },
+    demoPasswordChanged: async () => {
+      const learner = accounts.userByName(DEMO_USERS.learner.userName);
+      if (keptPassword === null || learner === undefined) return false;
+      return !(await verifyPassword(keptPassword, learner.password_hash));
     },
     close: async () => {
       await app.close();

@@ -55,7 +55,7 @@ const server = await startServer({
 
 const NOT_KEPT = "(not kept in the data folder: start with --reset)";
 const { learner, hq } = server.demoUsers;
-const learnerPassword = learner.passwordChanged
+const learnerPassword = (await server.demoPasswordChanged())
   ? "changed in the app (--reset brings back a printed one)"
   : (learner.password ?? NOT_KEPT);
 console.log(`

@@ -89,6 +89,7 @@ describe("the server's console output", { timeout: 30_000 }, () => {
 
   test("after the learner changed the password, the old one is not printed", async () => {
     const server = await startTestServer({ dataDir, reset: true });
+    expect(await server.server.demoPasswordChanged()).toBe(false);
     const token = await server.signInLearner();
     const userName = server.server.demoUsers.learner.userName;
     const reply = await server.call("/api/Identity/changepassword", {
@@ -100,6 +101,7 @@ describe("the server's console output", { timeout: 30_000 }, () => {
       },
     });
     expect(reply.status).toBe(200);
+    expect(await server.server.demoPasswordChanged()).toBe(true);
     await server.close();
 
     const main = await runMain();
