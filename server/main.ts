@@ -4,7 +4,7 @@ import { parseArgs } from "node:util";
 import { startServer } from "./app.ts";
 import { StartupError } from "./startup_error.ts";
 
-const USAGE = `Usage: node --import tsx server/main.ts [--host 127.0.0.1] [--port 8080] [--data-dir server/data] [--dist dist] [--reset]`;
+const USAGE = `Usage: node --import tsx server/main.ts [--host 127.0.0.1] [--port 8080] [--data-dir server/data] [--dist dist] [--reset] [--registrations-per-address 10]`;
 
 function readArguments() {
   try {
@@ -21,6 +21,7 @@ const OPTIONS = {
   "data-dir": { type: "string", default: fileURLToPath(new URL("./data", import.meta.url)) },
   dist: { type: "string" },
   reset: { type: "boolean", default: false },
+  "registrations-per-address": { type: "string" },
   help: { type: "boolean", default: false },
 } as const;
 
@@ -36,12 +37,34 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+const registrationsPerAddress =
+  values["registrations-per-address"] === undefined
+    ? undefined
+    : Number(values["registrations-per-address"]);
+if (
+  registrationsPerAddress !== undefined &&
+  (!Number.isInteger(registrationsPerAddress) || registrationsPerAddress < 1)
+) {
+  console.error(`--registrations-per-address must be a positive whole number.\n${USAGE}`);
+  process.exit(2);
+}
+
 const server = await startServer({
   host: values.host,
   port,
   dataDir: resolve(values["data-dir"]),
   reset: values.reset,
   ...(values.dist === undefined ? {} : { distDir: resolve(values.dist) }),
+  ...(registrationsPerAddress === undefined
+    ? {}
+    : {
+        accountRequestLimits: {
+          registrationsPerAddress: {
+            maxRequests: registrationsPerAddress,
+            windowMs: 60 * 60 * 1000,
+          },
+        },
+      }),
   logger: true,
 }).catch((error: unknown) => {
   if (!(error instanceof StartupError)) throw error;
