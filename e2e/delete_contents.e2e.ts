@@ -46,6 +46,25 @@ async function deleteContents(page: Page) {
   await expect(page.getByText("Contents successfully deleted")).toBeVisible();
 }
 
+/** Every path below the documents folder of the private file system. */
+function documentsEntries(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle("documents", { create: true });
+    const names: string[] = [];
+    const walk = async (directory: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of directory.entries()) {
+        names.push(`${prefix}${name}`);
+        if (handle.kind === "directory") {
+          await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        }
+      }
+    };
+    await walk(documents, "");
+    return names;
+  });
+}
+
 const localRows = (page: Page, courseId: number) =>
   page.evaluate((id) => window.lmsE2E.localDatabase.getCourseProgress(id), courseId);
 
@@ -90,21 +109,8 @@ test("Delete Contents of one of two courses sharing a folder leaves the other's 
     row(page, "Workplace safety guide").getByRole("img", { name: "Downloaded" }),
   ).toBeVisible();
   await deleteContents(page);
+  // The snackbar of the first delete may still be up: wait for this delete's own effect.
+  await expect(player(page).getByRole("button", { name: "More options" })).toHaveCount(0);
   expect(await deviceFileSize(page, guidePath)).toBeNull();
-  const folderLeft = await page.evaluate(async () => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle(
-      "documents",
-    );
-    const names: string[] = [];
-    const walk = async (directory: FileSystemDirectoryHandle, prefix: string) => {
-      for await (const [name, handle] of directory.entries()) {
-        names.push(`${prefix}${name}`);
-        if (handle.kind === "directory")
-          await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-      }
-    };
-    await walk(documents, "");
-    return names;
-  });
-  expect(folderLeft).not.toContain("Workplace_Safety_Basics");
+  await expect.poll(() => documentsEntries(page)).toEqual([]);
 });
