@@ -488,34 +488,42 @@ describe("sign-out", () => {
     expect(returned.localStorage.getItem(PROMPT_LOGIN_KEY)).toBeNull();
   });
 
-  test("offline, only the local part happens; the next start online ends the session", async () => {
-    await signInThroughPopup(newClient());
-    win.navigator.onLine = false;
-    const client = newClient();
-    // As at start-up, where the client has read its cache before anyone signs out.
-    await client.completeRedirectSignIn();
-    await client.logout();
-    expect(await store.read(TOKEN_KEY)).toBeNull();
-    expect(win.assigned).toEqual([]);
-    expect(win.localStorage.getItem(PROMPT_LOGIN_KEY)).toBe("1");
+  test.each([
+    ["offline", false, true],
+    ["with the platform out of reach", true, false],
+  ])(
+    "%s, only the local part happens; the next start that reaches it ends the session",
+    async (_case, onLine, reachable) => {
+      await signInThroughPopup(newClient());
+      win.navigator.onLine = onLine;
+      const client = newClient(
+        reachable ? {} : { fetch: () => Promise.reject(new TypeError("Failed to fetch")) },
+      );
+      // As at start-up, where the client has read its cache before anyone signs out.
+      await client.completeRedirectSignIn();
+      await client.logout();
+      expect(await store.read(TOKEN_KEY)).toBeNull();
+      expect(win.assigned).toEqual([]);
+      expect(win.localStorage.getItem(PROMPT_LOGIN_KEY)).toBe("1");
 
-    // Back online, but the platform does not answer yet: the session waits for a later start.
-    win.navigator.onLine = true;
-    const unreachable = newClient({
-      fetch: () => Promise.reject(new TypeError("Failed to fetch")),
-    });
-    await unreachable.resumeSignOut();
-    expect(win.assigned).toEqual([]);
+      // Back online, but the platform does not answer yet: the session waits for a later start.
+      win.navigator.onLine = true;
+      const unreachable = newClient({
+        fetch: () => Promise.reject(new TypeError("Failed to fetch")),
+      });
+      await unreachable.resumeSignOut();
+      expect(win.assigned).toEqual([]);
 
-    void newClient().resumeSignOut();
-    await vi.waitFor(() => expect(win.assigned).toHaveLength(1));
-    const logout = new URL(win.assigned[0]!);
-    expect(logout.pathname).toBe("/lms-demo/oauth2/v2.0/logout");
-    expect(logout.searchParams.get("id_token_hint")).toEqual(expect.any(String));
-    expect(await store.read(SESSION_END_KEY)).toBeNull();
-    await newClient().resumeSignOut();
-    expect(win.assigned).toHaveLength(1);
-  });
+      void newClient().resumeSignOut();
+      await vi.waitFor(() => expect(win.assigned).toHaveLength(1));
+      const logout = new URL(win.assigned[0]!);
+      expect(logout.pathname).toBe("/lms-demo/oauth2/v2.0/logout");
+      expect(logout.searchParams.get("id_token_hint")).toEqual(expect.any(String));
+      expect(await store.read(SESSION_END_KEY)).toBeNull();
+      await newClient().resumeSignOut();
+      expect(win.assigned).toHaveLength(1);
+    },
+  );
 
   test("without a cached token nothing opens, and the next sign-in still asks for the password", async () => {
     await newClient().logout();

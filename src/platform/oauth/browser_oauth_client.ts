@@ -120,8 +120,8 @@ export class BrowserOAuthClient extends OAuthClient {
   /**
    * Forgets the tokens, then ends the platform's session in this window: the page goes to the
    * platform's sign-out and comes back to the redirect URI, so this never resolves when there was
-   * a session. Without a connection only the local part happens now and the session is ended at
-   * the next start with one (`resumeSignOut`). Either way, the next sign-in asks for the password.
+   * a session. Without a connection (or with the platform out of reach) only the local part
+   * happens now and the session is ended at the next start that reaches it (`resumeSignOut`). Either way, the next sign-in asks for the password.
    */
   async logout(): Promise<void> {
     await this.loaded;
@@ -132,7 +132,8 @@ export class BrowserOAuthClient extends OAuthClient {
     await this.store.delete(TOKEN_KEY);
     if (cached === null || config === null) return;
     const end = sessionEndFor(config, cached.idToken);
-    if (!this.window.navigator.onLine) {
+    // Sent to a platform it cannot reach, the page would end on the browser's error page.
+    if (!this.window.navigator.onLine || !(await this.platformAnswers(end))) {
       await this.store.write(SESSION_END_KEY, JSON.stringify(end));
       return;
     }
