@@ -58,9 +58,10 @@ describe("sign-in under parallel guesses", () => {
   });
 
   test("a success forgives no failure that was still being checked beside it", async () => {
+    // The wrong guesses go first and end first; the right one was admitted while they ran.
     const replies = await Promise.all([
-      loginFrom("127.0.0.4", DEMO_PASSWORD),
       ...Array.from({ length: 4 }, () => loginFrom("127.0.0.4", "Wrong#Pass1")),
+      loginFrom("127.0.0.4", DEMO_PASSWORD),
     ]);
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 400, 400, 400, 400]);
     // The four failures stand: one more reaches the limit of five.
