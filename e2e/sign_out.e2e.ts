@@ -9,7 +9,10 @@ const snackbar = (page: Page) => page.locator('[aria-live="polite"]');
 
 async function screenshot(page: Page, name: string): Promise<void> {
   const project = test.info().project.name;
-  await page.screenshot({ path: `test-results/screens/${name}-${project}.png` });
+  await page.screenshot({
+    path: `test-results/screens/${name}-${project}.png`,
+    animations: "disabled",
+  });
 }
 
 /** The app from its start, past the splash, on the sign-in panel. */
