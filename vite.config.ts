@@ -97,6 +97,8 @@ export default defineConfig({
           }),
         ],
         cleanupOutdatedCaches: true,
+        // One file: a worker under Trusted Types may not load the runtime with importScripts.
+        inlineWorkboxRuntime: true,
         clientsClaim: true,
         skipWaiting: true,
         navigateFallback: "/index.html",

@@ -4,6 +4,7 @@ import { LazyOAuthClient } from "./lazy_oauth_client";
 import { MemoryOAuthClient } from "./memory_oauth_client";
 import { type OAuthConfig, OAuthError } from "./oauth_client";
 import { PENDING_KEY, TOKEN_KEY } from "./oauth_keys";
+import { PROMPT_LOGIN_KEY, SESSION_END_KEY, SIGN_OUT_KEY } from "./session_end";
 
 const CONFIG: OAuthConfig = {
   authorityHost: "https://login.example.net",
@@ -15,9 +16,14 @@ const CONFIG: OAuthConfig = {
 };
 
 /** A lazy client over a memory client, counting how often its code was loaded. */
-function lazyOver(inner: MemoryOAuthClient, session: Map<string, string> = new Map()) {
+function lazyOver(
+  inner: MemoryOAuthClient,
+  session: Map<string, string> = new Map(),
+  href = "https://app.example.net/",
+) {
   const loads = { count: 0, fail: false };
   const store = new MemorySecureStore();
+  const local = new Map<string, string>();
   const client = new LazyOAuthClient(
     async () => {
       loads.count++;
@@ -25,18 +31,49 @@ function lazyOver(inner: MemoryOAuthClient, session: Map<string, string> = new M
       return inner;
     },
     store,
-    { getItem: (key) => session.get(key) ?? null },
+    {
+      sessionStorage: { getItem: (key: string) => session.get(key) ?? null },
+      localStorage: { setItem: (key: string, value: string) => local.set(key, value) },
+      location: { href },
+    },
   );
-  return { client, loads, store };
+  return { client, loads, store, local };
 }
 
 describe("LazyOAuthClient", () => {
   test("loads nothing until it is needed, and a start without a sign-in under way needs nothing", async () => {
-    const { client, loads } = lazyOver(new MemoryOAuthClient().returnFromRedirect("a@x"));
+    const inner = new MemoryOAuthClient().returnFromRedirect("a@x");
+    const { client, loads } = lazyOver(inner);
     client.configure(CONFIG);
     expect(await client.completeRedirectSignIn()).toBeNull();
+    await client.resumeSignOut();
     expect(client.takeResumedLoginHint()).toBeNull();
+    expect(client.takeRefusedSignIn()).toBe(false);
     expect(loads.count).toBe(0);
+    expect(inner.resumeSignOutCalls).toBe(0);
+  });
+
+  test.each([
+    [
+      "an answer of the platform in the address",
+      new Map<string, string>(),
+      "https://app.example.net/?code=c&state=s",
+    ],
+    ["a sign-out under way", new Map([[SIGN_OUT_KEY, "{}"]]), "https://app.example.net/"],
+  ])("%s loads the client at start-up, which deals with it", async (_case, session, href) => {
+    const inner = new MemoryOAuthClient();
+    const { client, loads } = lazyOver(inner, session, href);
+    expect(await client.completeRedirectSignIn()).toBeNull();
+    expect(loads.count).toBe(1);
+  });
+
+  test("a sign-out left unfinished offline is resumed by the loaded client", async () => {
+    const inner = new MemoryOAuthClient();
+    const { client, loads, store } = lazyOver(inner);
+    await store.write(SESSION_END_KEY, "{}");
+    await client.resumeSignOut();
+    expect(loads.count).toBe(1);
+    expect(inner.resumeSignOutCalls).toBe(1);
   });
 
   test("a same-window sign-in coming back loads the client and completes there", async () => {
@@ -82,12 +119,29 @@ describe("LazyOAuthClient", () => {
     expect(loads.count).toBe(3);
   });
 
-  test("a sign-out without the code still removes the cached token", async () => {
-    const { client, loads, store } = lazyOver(new MemoryOAuthClient());
-    await store.write(TOKEN_KEY, "cached");
+  test("a sign-out without the code ends the local session and keeps the platform's for later", async () => {
+    const { client, loads, store, local } = lazyOver(new MemoryOAuthClient());
+    client.configure(CONFIG);
+    const cached = {
+      authorityHost: CONFIG.authorityHost,
+      tenant: CONFIG.tenant,
+      clientId: CONFIG.clientId,
+      scope: CONFIG.scope,
+      loginHint: CONFIG.loginHint,
+      accessToken: "access",
+      expiresAt: 1,
+      refreshToken: null,
+      idToken: "id-token",
+    };
+    await store.write(TOKEN_KEY, JSON.stringify(cached));
     loads.fail = true;
     await client.logout();
     expect(await store.read(TOKEN_KEY)).toBeNull();
+    expect(local.get(PROMPT_LOGIN_KEY)).toBe("1");
+    expect(JSON.parse((await store.read(SESSION_END_KEY))!)).toMatchObject({
+      clientId: CONFIG.clientId,
+      idToken: "id-token",
+    });
   });
 
   test("a sign-out with the code goes to the client", async () => {

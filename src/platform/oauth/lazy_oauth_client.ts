@@ -1,6 +1,16 @@
 import type { SecureStore } from "../storage/secure_store";
+import { isCallbackUrl } from "./oauth_callback";
 import { OAuthClient, type OAuthConfig, OAuthError } from "./oauth_client";
 import { PENDING_KEY, TOKEN_KEY } from "./oauth_keys";
+import { PROMPT_LOGIN_KEY, SESSION_END_KEY, SIGN_OUT_KEY, sessionEndFor } from "./session_end";
+import { isCachedToken } from "./token_cache";
+
+/** The parts of the window that tell whether the page is a return from the identity platform. */
+export interface LazyOAuthWindow {
+  readonly sessionStorage: Pick<Storage, "getItem">;
+  readonly localStorage: Pick<Storage, "setItem">;
+  readonly location: { readonly href: string };
+}
 
 /**
  * An OAuth client whose code loads on first need, so that the start of the app carries none of
@@ -17,7 +27,7 @@ export class LazyOAuthClient extends OAuthClient {
   constructor(
     private readonly load: () => Promise<OAuthClient>,
     private readonly store: SecureStore,
-    private readonly session: Pick<Storage, "getItem"> = window.sessionStorage,
+    private readonly page: LazyOAuthWindow = window,
   ) {
     super();
   }
@@ -50,15 +60,27 @@ export class LazyOAuthClient extends OAuthClient {
     if (client !== null) return client.logout();
     return this.#ready().then(
       (loaded) => loaded.logout(),
-      // Without the client's code (offline) the local part still happens: the token goes; the
-      // identity platform's session ends on its own.
-      () => this.store.delete(TOKEN_KEY),
+      () => this.#localSignOut(),
     );
   }
 
+  async resumeSignOut(): Promise<void> {
+    // Only a sign-out that could not reach the platform left something to end.
+    if ((await this.store.read(SESSION_END_KEY)) === null) return;
+    return (await this.#ready()).resumeSignOut();
+  }
+
+  takeRefusedSignIn(): boolean {
+    return this.#client?.takeRefusedSignIn() ?? false;
+  }
+
   async completeRedirectSignIn(): Promise<string | null> {
-    // Only a page that left for the identity platform has anything to complete.
-    if (this.session.getItem(PENDING_KEY) === null) return null;
+    // Only a page that comes back from the identity platform, or left for it, has anything to
+    // complete or clear.
+    const session = this.page.sessionStorage;
+    const underWay =
+      session.getItem(PENDING_KEY) !== null || session.getItem(SIGN_OUT_KEY) !== null;
+    if (!underWay && !isCallbackUrl(new URL(this.page.location.href))) return null;
     return (await this.#ready()).completeRedirectSignIn();
   }
 
@@ -68,6 +90,22 @@ export class LazyOAuthClient extends OAuthClient {
 
   takeResumedState(): string | null {
     return this.#client?.takeResumedState() ?? null;
+  }
+
+  /**
+   * A sign-out without the client's code (offline before it was ever cached) does what the
+   * client does without a connection: the token goes, the next sign-in asks for the password,
+   * and the platform's session is ended at a later start.
+   */
+  async #localSignOut(): Promise<void> {
+    this.page.localStorage.setItem(PROMPT_LOGIN_KEY, "1");
+    const text = await this.store.read(TOKEN_KEY);
+    await this.store.delete(TOKEN_KEY);
+    const config = this.#config;
+    if (text === null || config === null) return;
+    const cached: unknown = JSON.parse(text);
+    if (!isCachedToken(cached)) return;
+    await this.store.write(SESSION_END_KEY, JSON.stringify(sessionEndFor(config, cached.idToken)));
   }
 
   #ready(): Promise<OAuthClient> {

@@ -29,6 +29,9 @@ function prepareIdentitySignIn(): void {
     });
 }
 
+/** Said when the identity platform's answer failed its checks or the platform refused. */
+export const SIGN_IN_NOT_COMPLETED = "The sign-in could not be completed. Please try again.";
+
 /** The panels of the sign-in screen, the values of `displayedAuth`. */
 export const AuthPanel = {
   login: 1,
@@ -144,9 +147,10 @@ export class AuthorizationController extends BaseController {
       try {
         accessToken = await this.signInToIdentityPlatform(userName);
       } catch (failure) {
-        // Cancelled or refused at the identity platform: the page itself told the user.
+        // A cancel was the user's own choice; a refused answer would otherwise pass unseen.
         if (!(failure instanceof Error)) throw failure;
         this.hideLoading();
+        if (failure instanceof OAuthError) AppDialog.showErrorSnackbar(SIGN_IN_NOT_COMPLETED);
         return;
       }
     }
@@ -260,6 +264,7 @@ export class AuthorizationController extends BaseController {
   private takeResumedIdentitySignIn(): void {
     if (!registry.isRegistered(OAuthClient)) return;
     const oauthClient = registry.find(OAuthClient);
+    if (oauthClient.takeRefusedSignIn()) AppDialog.showErrorSnackbar(SIGN_IN_NOT_COMPLETED);
     const hint = oauthClient.takeResumedLoginHint();
     const resumeState = oauthClient.takeResumedState();
     if (hint === null) return;
