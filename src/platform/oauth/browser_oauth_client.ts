@@ -106,6 +106,13 @@ export class BrowserOAuthClient extends OAuthClient {
     return refreshed.accessToken;
   }
 
+  async holdsTokenOfUser(): Promise<boolean> {
+    await this.loaded;
+    const { cached, config } = this;
+    if (cached === null || config === null || config.loginHint === undefined) return false;
+    return sameConfig(cached, config) && sameUser(cached, config);
+  }
+
   async logout(): Promise<void> {
     const cached = this.cached;
     this.cached = null;

@@ -45,6 +45,11 @@ export abstract class OAuthClient {
   abstract login(): Promise<void>;
   /** The cached access token, as received. */
   abstract getAccessToken(): Promise<string>;
+  /**
+   * Whether the cache holds a token that the identity platform issued for the configured
+   * client and login hint, expired or not; nothing is sent anywhere.
+   */
+  abstract holdsTokenOfUser(): Promise<boolean>;
   /** Removes the cached token and ends the session at the identity platform. */
   abstract logout(): Promise<void>;
   /**
