@@ -93,6 +93,11 @@ export class OfflineVerifier {
     this.#waitUntil = 0;
   }
 
+  /** Removes the verifier: the last sign-in here needed none. */
+  async forget(): Promise<void> {
+    await this.storage.remove(StorageKeys.offlineVerifierKey);
+  }
+
   /** The user name of the kept verifier, or null when there is none. */
   get userName(): string | null {
     return readStored(this.storage.get(StorageKeys.offlineVerifierKey))?.userName ?? null;

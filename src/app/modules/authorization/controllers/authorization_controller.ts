@@ -8,9 +8,13 @@ import { TextInput } from "../../../../platform/ui/text_input";
 import { User } from "../../../core/models/user";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";
 import { AppDialog } from "../../../core/utils/dialog";
+import { ApiNotRespondingException, NoConnectionException } from "../../../data/base/app_exception";
 import type { UserRepository } from "../../../data/repositories/user_repository";
 import { AuthService } from "../../../data/services/auth_service";
 import { EncryptionService } from "../../../data/services/encryption_service";
+import { OfflineVerifier } from "../../../data/services/offline_verifier";
+import { ProgressSyncService } from "../../../data/services/progress_sync_service";
+import { SignInSession } from "../../../data/services/sign_in_session";
 import { StorageKeys, StorageService } from "../../../data/services/storage_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
@@ -30,6 +34,32 @@ export const UserKind = { hq: 1, nonHq: 2 } as const;
 /** What a same-window identity sign-in carries through the page's reload: the "Remember me" box. */
 const RESUME_REMEMBERING = "rememberMe";
 const RESUME_FORGETTING = "";
+
+/** How long the main landing waits for completions made offline to reach the server. */
+const OUTBOX_WAIT_MS = 3_000;
+
+/** No connection or no answer: the device's own check may stand in for the server's. */
+const isUnreachable = (error: unknown): boolean =>
+  error instanceof NoConnectionException || error instanceof ApiNotRespondingException;
+
+/** False only when the browser knows that it has no network at all. */
+const browserIsOnline = (): boolean =>
+  typeof navigator === "undefined" || navigator.onLine !== false;
+
+/** Waits for `work`, but at most `ms`; its failure counts as done. */
+function firstOf(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    work
+      .catch((failure: unknown) => {
+        if (!(failure instanceof Error)) throw failure;
+      })
+      .finally(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
+}
 
 const PASSWORD_RULE = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#$&*~]).{8,}$/;
 const PASSWORD_RULE_MESSAGE = [
@@ -112,7 +142,8 @@ export class AuthorizationController extends BaseController {
 
   /**
    * Signs in. For an HQ user the identity platform's page opens before the first wait, inside the
-   * tap that started it, so the browser lets it open as a popup.
+   * tap that started it, so the browser lets it open as a popup. When the server cannot be
+   * reached, the device's own check of the last sign-in may open the downloads instead.
    */
   async login(): Promise<void> {
     const isDomainUser = this.loginType.value === UserKind.hq;
@@ -122,34 +153,148 @@ export class AuthorizationController extends BaseController {
     const userName = this.usernameController.text.value.trim();
     let accessToken = "";
     if (isDomainUser) {
+      // Offline the identity platform's page could not even open: the device decides alone.
+      if (!browserIsOnline()) {
+        this.configureIdentityPlatform(userName);
+        await this.signInWithoutConnection(new NoConnectionException("No Internet connection"), {
+          userName,
+          password: "",
+          isDomainUser,
+          retry: null,
+        });
+        return;
+      }
       try {
         accessToken = await this.signInToIdentityPlatform(userName);
       } catch (failure) {
         // Cancelled or refused at the identity platform: the page itself told the user.
         if (!(failure instanceof Error)) throw failure;
+        if (!browserIsOnline()) {
+          const offline = new NoConnectionException("No Internet connection");
+          await this.signInWithoutConnection(offline, {
+            userName,
+            password: "",
+            isDomainUser,
+            retry: null,
+          });
+          return;
+        }
         this.hideLoading();
         return;
       }
     }
     const password = isDomainUser ? "" : this.passwordController.text.value.trim();
-    try {
-      const reply = await this.userRepository.login(
+    const askServer = async () =>
+      this.userRepository.login(
         await this.encryptionService.encryptAESCryptoJS(userName),
         isDomainUser ? "" : await this.encryptionService.encryptAESCryptoJS(password),
         isDomainUser,
         accessToken,
       );
+    // "Try again" of the downloads opened offline: the same sign-in, after this screen has gone.
+    const signInOnline = async () =>
+      this.completeSignIn(await askServer(), userName, password, isDomainUser);
+    try {
+      const reply = await askServer();
       if (this.isClosed) return;
-      // Both take effect at once; only their writes to the device run on in the background.
-      void this.storageService.remove(StorageKeys.userDetails);
-      void this.storageService.set(StorageKeys.userDetails, reply);
-      // The password field is remembered as it stands, also when an HQ sign-in did not send it.
-      this.rememberCredentials(userName, this.passwordController.text.value.trim());
-      navigatorKey.currentState?.replaceAll(AppRoutes.MAIN_LANDING);
+      await this.completeSignIn(reply, userName, password, isDomainUser);
     } catch (error) {
-      this.hideLoading();
-      this.handleError({ error, redirect: false });
+      await this.signInWithoutConnection(error, {
+        userName,
+        password,
+        isDomainUser,
+        retry: isDomainUser && accessToken === "" ? null : signInOnline,
+      });
     }
+  }
+
+  /**
+   * The server's answer arrived: the user, their remembered entries and the device's check of
+   * this sign-in are stored, completions kept offline are sent, and the main landing opens.
+   */
+  private async completeSignIn(
+    reply: string,
+    userName: string,
+    password: string,
+    isDomainUser: boolean,
+  ): Promise<void> {
+    // Both take effect at once; only their writes to the device run on in the background.
+    void this.storageService.remove(StorageKeys.userDetails);
+    void this.storageService.set(StorageKeys.userDetails, reply);
+    // The password field is remembered as it stands, also when an HQ sign-in did not send it.
+    this.rememberCredentials(userName, this.passwordController.text.value.trim());
+    // The server's spelling of the name keys what the device keeps for the user.
+    const accountName = this.signedInUserName() ?? userName;
+    this.rememberForOfflineUse(accountName, password, isDomainUser);
+    if (registry.isRegistered(SignInSession)) {
+      registry.find(SignInSession).signedInOnline(accountName);
+    }
+    if (registry.isRegistered(ProgressSyncService)) {
+      // Home then shows the server's figures with the completions made offline.
+      await firstOf(registry.find(ProgressSyncService).signedIn(accountName), OUTBOX_WAIT_MS);
+    }
+    navigatorKey.currentState?.replaceAll(AppRoutes.MAIN_LANDING);
+  }
+
+  private signedInUserName(): string | null {
+    try {
+      return this.authService.user?.userName ?? null;
+    } catch (failure) {
+      if (failure instanceof Error) return null;
+      throw failure;
+    }
+  }
+
+  /**
+   * A sign-in failed. When that is for want of a connection and the device knows this user's
+   * last sign-in, the downloads open; otherwise the failure is shown as always.
+   */
+  private async signInWithoutConnection(
+    error: unknown,
+    attempt: {
+      userName: string;
+      password: string;
+      isDomainUser: boolean;
+      retry: (() => Promise<void>) | null;
+    },
+  ): Promise<void> {
+    if (isUnreachable(error) && (await this.knowsUserOffline(attempt))) {
+      const retry =
+        attempt.retry ??
+        (async () => {
+          navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
+        });
+      const verifiedName = attempt.isDomainUser ? null : registry.find(OfflineVerifier).userName;
+      registry.find(SignInSession).signedInOffline(verifiedName ?? attempt.userName, retry);
+      navigatorKey.currentState?.replaceAll(AppRoutes.DOWNLOADED_COURSE);
+      return;
+    }
+    if (this.isClosed) return;
+    this.hideLoading();
+    this.handleError({ error, redirect: false });
+  }
+
+  private async knowsUserOffline(attempt: {
+    userName: string;
+    password: string;
+    isDomainUser: boolean;
+  }): Promise<boolean> {
+    if (!registry.isRegistered(SignInSession)) return false;
+    if (attempt.isDomainUser) {
+      if (!registry.isRegistered(OAuthClient)) return false;
+      return registry.find(OAuthClient).holdsTokenOfUser();
+    }
+    if (!registry.isRegistered(OfflineVerifier)) return false;
+    const verifier = registry.find(OfflineVerifier);
+    return (await verifier.check(attempt.userName, attempt.password)) === "match";
+  }
+
+  /** Replaces the device's check by this sign-in's; a domain user's needs none (the token). */
+  private rememberForOfflineUse(userName: string, password: string, isDomainUser: boolean): void {
+    if (!registry.isRegistered(OfflineVerifier)) return;
+    const verifier = registry.find(OfflineVerifier);
+    if (isDomainUser) void verifier.forget();
+    else void verifier.remember(userName, password);
   }
 
   async register(): Promise<void> {
@@ -228,13 +373,18 @@ export class AuthorizationController extends BaseController {
 
   /** Configures the client and calls its `login` at once, without waiting before it. */
   private signInToIdentityPlatform(userName: string): Promise<string> {
+    const oauthClient = this.configureIdentityPlatform(userName);
+    return oauthClient.login().then(() => oauthClient.getAccessToken());
+  }
+
+  private configureIdentityPlatform(userName: string): OAuthClient {
     const settings = registry.find(DeploymentSettings);
     const oauthClient = registry.find(OAuthClient);
     oauthClient.configure({
       ...settings.identityConfig(`${userName}@${settings.mailDomain}`),
       resumeState: this.rememberMe.value ? RESUME_REMEMBERING : RESUME_FORGETTING,
     });
-    return oauthClient.login().then(() => oauthClient.getAccessToken());
+    return oauthClient;
   }
 
   /** A same-window sign-in at the identity platform came back: it goes on as an HQ sign-in. */
