@@ -1,7 +1,6 @@
 import { OAuthClient } from "../../../../platform/oauth/oauth_client";
 import { registry } from "../../../../platform/state/service_registry";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";
-import { DownloadService } from "../../../data/services/download_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { BaseController } from "../../base/base_controller";
@@ -27,8 +26,6 @@ export class ProfileController extends BaseController {
     // A sign-out that ends after this tab has gone (another attempt or a refused call already
     // replaced the stack) must not replace the sign-in screen that is up now.
     if (this.isClosed) return;
-    // Course trees kept for use without a connection belong to the user who has left.
-    if (registry.isRegistered(DownloadService)) registry.find(DownloadService).forgetCourseTrees();
     navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
     this.hideLoading();
   }
