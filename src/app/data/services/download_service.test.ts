@@ -9,7 +9,6 @@ import { resetFileSystem, useFileSystem } from "../../../platform/files/files";
 import { MemoryFileSystem } from "../../../platform/files/memory_file_system";
 import { snackbars } from "../../../platform/ui/snackbar_queue";
 import { Content } from "../../core/models/course/content";
-import { CourseData } from "../../core/models/course/course_data";
 import type { CourseProgressColumns } from "../../core/models/course/course_progress";
 import {
   DOCUMENT_FAILURE_REPORT_DELAY_MS,
