@@ -222,6 +222,12 @@ export class EnrolledCourseDetailController extends BaseController {
     const rows = await this.#readCourseProgress(courseId);
     if (this.isClosed) return course;
     await this.#markDownloads(course, rows);
+    if (this.selectedContent !== null && !this.isAvailable(this.selectedContent)) {
+      // From the device, start on what it holds: the first such content not completed.
+      const onDevice = contents.filter((content) => this.isAvailable(content));
+      const first = onDevice.find((content) => content.isCompleted === false) ?? onDevice[0];
+      if (first !== undefined) this.setSelectedValue(first);
+    }
     return course;
   }
 
