@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import { expect, test } from "./fixtures";
-import { apiGet, newLearnerAccount, registerLearner } from "./fresh_learner";
+import { apiGet, newLearnerAccount, registerLearner, signInFreshLearner } from "./fresh_learner";
 
 // The downloads as a learner uses them where there is no network: the app is closed after the
 // downloads and opened again with the network cut, in the same browser profile.
@@ -191,4 +191,42 @@ test("downloads open after a restart without a connection, and completions reach
     rmSync(profile, { recursive: true, force: true });
   }
   expect(problems).toEqual([]);
+});
+
+test("online, Profile leads to the downloads with the space used and deletes them all", async ({
+  page,
+  request,
+}) => {
+  await signInFreshLearner(page, request, "libonline");
+  await page.clock.resume();
+  const courses = await apiGet<Array<{ cardId: number; name: string }>>(
+    page,
+    "/api/assignUser/completecourselistbyuser",
+  );
+  const courseId = courses.find((course) => course.name === COURSE)!.cardId;
+  await page.evaluate((id) => window.lmsE2E.pushRoute("/enrolled-course-detail", id), courseId);
+  await row(page, PDF)
+    .getByRole("button", { name: `Download ${PDF}` })
+    .click();
+  await expect(row(page, PDF).getByRole("img", { name: "Downloaded" })).toBeVisible();
+  await player(page).getByRole("button", { name: "Back" }).click();
+
+  await page.getByRole("tab", { name: "Profile" }).click();
+  await page.getByRole("button", { name: "Downloads" }).click();
+  const library = route(page, "/downloaded-course");
+  await expect(library.getByText("1 content on this device", { exact: false })).toBeVisible();
+  await expect(library.getByText(/^Space used: .* · Space left: /)).toBeVisible();
+  await expect(library.getByText(/^Storage is (not )?persistent/)).toBeVisible();
+  await expect(library.getByText("Offline — showing your downloads")).toHaveCount(0);
+  await screenshot(page, "library-online");
+
+  await library.getByRole("button", { name: "Delete all downloads" }).click();
+  await page.getByRole("button", { name: "Accept" }).click();
+  await expect(library.getByRole("heading", { name: "No downloads yet" })).toBeVisible();
+  await screenshot(page, "library-empty");
+  await expect
+    .poll(() => page.evaluate((id) => window.lmsE2E.localDatabase.getCourseProgress(id), courseId))
+    .toEqual([]);
+  await library.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
 });
