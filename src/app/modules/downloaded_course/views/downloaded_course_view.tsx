@@ -1,9 +1,10 @@
 import cloudOffIcon from "@material-symbols/svg-400/outlined/cloud_off.svg?url";
 import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg?url";
 import downloadIcon from "@material-symbols/svg-400/outlined/download_for_offline.svg?url";
-import { useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { FileSystemError } from "../../../../platform/files/file_system_error";
 import { NetworkImage } from "../../../../platform/media/network_image";
+import { useIsTopRoute } from "../../../../platform/navigation/route_context";
 import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
 import { useController } from "../../../../platform/state/use_controller";
 import { Icon } from "../../../../platform/ui/icon";
@@ -142,6 +143,13 @@ export function DownloadedCourseView() {
   const [confirming, setConfirming] = useState<Confirming>(null);
   const courses = controller.courses.value;
   const offline = controller.isOffline.value;
+  const isTop = useIsTopRoute();
+  const wasTop = useRef(isTop);
+  useEffect(() => {
+    // Back from a course, whose downloads may have changed there: read the library again.
+    if (isTop && !wasTop.current) void controller.load();
+    wasTop.current = isTop;
+  }, [isTop, controller]);
 
   const accept = () => {
     const target = confirming;
