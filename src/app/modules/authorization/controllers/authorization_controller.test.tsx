@@ -519,6 +519,22 @@ describe("without a connection", () => {
     expect(controller.isLoading.value).toBe(false);
   });
 
+  test("after five wrong passwords even the right one waits, and the screen says so", async () => {
+    await signInOnlineOnce();
+    networkCut = true;
+    const controller = openSignIn();
+    controller.usernameController.text.value = "VN100200";
+    controller.passwordController.text.value = "Wrong#Pass1";
+    for (let i = 0; i < 5; i++) await controller.login();
+    expect(snackbar()?.message).toBe("No Internet connection");
+    snackbars.clear();
+    controller.passwordController.text.value = DEMO_PASSWORD;
+    await controller.login();
+    expect(snackbar()?.message).toBe("Too many wrong passwords. Try again in 30 seconds.");
+    expect(topRoute()).toBe(AppRoutes.AUTHORIZATION);
+    expect(session.isOffline.value).toBe(false);
+  });
+
   test("without any earlier sign-in on the device nothing opens", async () => {
     networkCut = true;
     const controller = openSignIn();

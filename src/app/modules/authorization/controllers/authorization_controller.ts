@@ -12,7 +12,7 @@ import { ApiNotRespondingException, NoConnectionException } from "../../../data/
 import type { UserRepository } from "../../../data/repositories/user_repository";
 import { AuthService } from "../../../data/services/auth_service";
 import { EncryptionService } from "../../../data/services/encryption_service";
-import { OfflineVerifier } from "../../../data/services/offline_verifier";
+import { type OfflineCheck, OfflineVerifier } from "../../../data/services/offline_verifier";
 import { ProgressSyncService } from "../../../data/services/progress_sync_service";
 import { SignInSession } from "../../../data/services/sign_in_session";
 import { StorageKeys, StorageService } from "../../../data/services/storage_service";
@@ -34,6 +34,9 @@ export const UserKind = { hq: 1, nonHq: 2 } as const;
 /** What a same-window identity sign-in carries through the page's reload: the "Remember me" box. */
 const RESUME_REMEMBERING = "rememberMe";
 const RESUME_FORGETTING = "";
+
+/** Shown offline after five wrong passwords in a row, while the next try must wait. */
+const LOCKED_MESSAGE = "Too many wrong passwords. Try again in 30 seconds.";
 
 /** How long the main landing waits for completions made offline to reach the server. */
 const OUTBOX_WAIT_MS = 3_000;
@@ -153,32 +156,26 @@ export class AuthorizationController extends BaseController {
     const userName = this.usernameController.text.value.trim();
     let accessToken = "";
     if (isDomainUser) {
-      // Offline the identity platform's page could not even open: the device decides alone.
-      if (!browserIsOnline()) {
-        this.configureIdentityPlatform(userName);
-        await this.signInWithoutConnection(new NoConnectionException("No Internet connection"), {
+      const withoutConnection = () =>
+        this.signInWithoutConnection(new NoConnectionException("No Internet connection"), {
           userName,
           password: "",
           isDomainUser,
           retry: null,
         });
+      // Offline the identity platform's page could not even open: the device decides alone.
+      if (!browserIsOnline()) {
+        this.configureIdentityPlatform(userName);
+        await withoutConnection();
         return;
       }
       try {
         accessToken = await this.signInToIdentityPlatform(userName);
       } catch (failure) {
-        // Cancelled or refused at the identity platform: the page itself told the user.
         if (!(failure instanceof Error)) throw failure;
-        if (!browserIsOnline()) {
-          const offline = new NoConnectionException("No Internet connection");
-          await this.signInWithoutConnection(offline, {
-            userName,
-            password: "",
-            isDomainUser,
-            retry: null,
-          });
-          return;
-        }
+        // The connection went while the identity platform's page was up.
+        if (!browserIsOnline()) return withoutConnection();
+        // Cancelled or refused at the identity platform: the page itself told the user.
         this.hideLoading();
         return;
       }
@@ -258,7 +255,8 @@ export class AuthorizationController extends BaseController {
       retry: (() => Promise<void>) | null;
     },
   ): Promise<void> {
-    if (isUnreachable(error) && (await this.knowsUserOffline(attempt))) {
+    const check = isUnreachable(error) ? await this.checkOffline(attempt) : "mismatch";
+    if (check === "match") {
       const retry =
         attempt.retry ??
         (async () => {
@@ -271,22 +269,22 @@ export class AuthorizationController extends BaseController {
     }
     if (this.isClosed) return;
     this.hideLoading();
-    this.handleError({ error, redirect: false });
+    if (check === "locked") AppDialog.showErrorSnackbar(LOCKED_MESSAGE);
+    else this.handleError({ error, redirect: false });
   }
 
-  private async knowsUserOffline(attempt: {
+  private async checkOffline(attempt: {
     userName: string;
     password: string;
     isDomainUser: boolean;
-  }): Promise<boolean> {
-    if (!registry.isRegistered(SignInSession)) return false;
+  }): Promise<OfflineCheck> {
+    if (!registry.isRegistered(SignInSession)) return "mismatch";
     if (attempt.isDomainUser) {
-      if (!registry.isRegistered(OAuthClient)) return false;
-      return registry.find(OAuthClient).holdsTokenOfUser();
+      if (!registry.isRegistered(OAuthClient)) return "mismatch";
+      return (await registry.find(OAuthClient).holdsTokenOfUser()) ? "match" : "mismatch";
     }
-    if (!registry.isRegistered(OfflineVerifier)) return false;
-    const verifier = registry.find(OfflineVerifier);
-    return (await verifier.check(attempt.userName, attempt.password)) === "match";
+    if (!registry.isRegistered(OfflineVerifier)) return "mismatch";
+    return registry.find(OfflineVerifier).check(attempt.userName, attempt.password);
   }
 
   /** Replaces the device's check by this sign-in's; a domain user's needs none (the token). */
