@@ -6,12 +6,6 @@ import { DeploymentSettings } from "./core/settings/deployment_settings";
 import { AuthService } from "./data/services/auth_service";
 import { DownloadService } from "./data/services/download_service";
 import { EncryptionService } from "./data/services/encryption_service";
-import { OfflineVerifier } from "./data/services/offline_verifier";
-import {
-  type OutboxSender,
-  type ProgressReporter,
-  ProgressSyncService,
-} from "./data/services/progress_sync_service";
 import { SignInSession } from "./data/services/sign_in_session";
 import { StorageService } from "./data/services/storage_service";
 
@@ -45,37 +39,16 @@ export async function startServices(platform: StartupPlatform): Promise<void> {
   // Registered here rather than by a route, so a download outlives the screen that started it;
   // built on first use.
   registry.lazyPut(DownloadService, () => new DownloadService());
-  const session = new SignInSession();
-  registry.put(SignInSession, session);
-  registry.put(OfflineVerifier, new OfflineVerifier(storage));
-  const sync = new ProgressSyncService({
-    // The database and the course calls load with the first screen that needs them.
-    outbox: () => import("./data/db/db_adapter").then(({ DbAdapter }) => DbAdapter.instance.outbox),
-    sender: () => outboxSender(session, registry.find(AuthService)),
-  });
-  if (typeof window !== "undefined") sync.listen(window);
-  registry.put(ProgressSyncService, sync);
+  registry.put(
+    SignInSession,
+    new SignInSession(async () => {
+      const { registerOfflineServices } = await import("./data/services/offline_services");
+      registerOfflineServices(typeof window === "undefined" ? null : window);
+    }),
+  );
   const oauth = platform.makeOAuthClient?.(secureStore);
   if (oauth !== undefined) {
     await oauth.completeRedirectSignIn();
     registry.put(OAuthClient, oauth);
   }
-}
-
-/**
- * The outbox goes out only as the user signed in during this run, and only with that user's own
- * stored token: after an offline sign-in the stored record may be another user's.
- */
-function outboxSender(session: SignInSession, auth: AuthService): OutboxSender | null {
-  const userName = session.userName.value;
-  if (userName === null || auth.user?.userName?.toLowerCase() !== userName.toLowerCase()) {
-    return null;
-  }
-  const reporter: ProgressReporter = {
-    updateContentProgress: async (courseId, chapterId, contentId) => {
-      const { CourseProvider } = await import("./data/providers/course_provider");
-      return new CourseProvider(auth).updateContentProgress(courseId, chapterId, contentId);
-    },
-  };
-  return { userName, reporter };
 }

@@ -10,6 +10,23 @@ export class SignInSession {
   /** True while the user got in by the device's own check and has not signed in online since. */
   readonly isOffline = signal(false);
   #retryOnline: (() => Promise<void>) | null = null;
+  #services: Promise<void> | undefined;
+
+  /** `loadServices` registers the services of use without a connection; run once, on demand. */
+  constructor(private readonly loadServices: () => Promise<void> = async () => undefined) {}
+
+  /** Resolves once the offline services are registered; the first call loads them. */
+  servicesReady(): Promise<void> {
+    if (this.#services === undefined) {
+      const loading = this.loadServices();
+      this.#services = loading;
+      // A failed load (the code could not be fetched) is tried again at the next sign-in.
+      loading.catch(() => {
+        if (this.#services === loading) this.#services = undefined;
+      });
+    }
+    return this.#services;
+  }
 
   signedInOnline(userName: string): void {
     this.#retryOnline = null;

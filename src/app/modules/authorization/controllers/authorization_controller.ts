@@ -12,8 +12,6 @@ import { ApiNotRespondingException, NoConnectionException } from "../../../data/
 import type { UserRepository } from "../../../data/repositories/user_repository";
 import { AuthService } from "../../../data/services/auth_service";
 import { EncryptionService } from "../../../data/services/encryption_service";
-import { type OfflineCheck, OfflineVerifier } from "../../../data/services/offline_verifier";
-import { ProgressSyncService } from "../../../data/services/progress_sync_service";
 import { SignInSession } from "../../../data/services/sign_in_session";
 import { StorageKeys, StorageService } from "../../../data/services/storage_service";
 import { AppRoutes } from "../../../routes/app_routes";
@@ -38,9 +36,6 @@ const RESUME_FORGETTING = "";
 /** Shown offline after five wrong passwords in a row, while the next try must wait. */
 const LOCKED_MESSAGE = "Too many wrong passwords. Try again in 30 seconds.";
 
-/** How long the main landing waits for completions made offline to reach the server. */
-const OUTBOX_WAIT_MS = 3_000;
-
 /** No connection or no answer: the device's own check may stand in for the server's. */
 const isUnreachable = (error: unknown): boolean =>
   error instanceof NoConnectionException || error instanceof ApiNotRespondingException;
@@ -48,21 +43,6 @@ const isUnreachable = (error: unknown): boolean =>
 /** False only when the browser knows that it has no network at all. */
 const browserIsOnline = (): boolean =>
   typeof navigator === "undefined" || navigator.onLine !== false;
-
-/** Waits for `work`, but at most `ms`; its failure counts as done. */
-function firstOf(work: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    work
-      .catch((failure: unknown) => {
-        if (!(failure instanceof Error)) throw failure;
-      })
-      .finally(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-  });
-}
 
 const PASSWORD_RULE = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#$&*~]).{8,}$/;
 const PASSWORD_RULE_MESSAGE = [
@@ -220,15 +200,16 @@ export class AuthorizationController extends BaseController {
     void this.storageService.set(StorageKeys.userDetails, reply);
     // The password field is remembered as it stands, also when an HQ sign-in did not send it.
     this.rememberCredentials(userName, this.passwordController.text.value.trim());
-    // The server's spelling of the name keys what the device keeps for the user.
-    const accountName = this.signedInUserName() ?? userName;
-    this.rememberForOfflineUse(accountName, password, isDomainUser);
     if (registry.isRegistered(SignInSession)) {
-      registry.find(SignInSession).signedInOnline(accountName);
-    }
-    if (registry.isRegistered(ProgressSyncService)) {
-      // Home then shows the server's figures with the completions made offline.
-      await firstOf(registry.find(ProgressSyncService).signedIn(accountName), OUTBOX_WAIT_MS);
+      // The server's spelling of the name keys what the device keeps for the user.
+      const accountName = this.signedInUserName() ?? userName;
+      try {
+        const { rememberOnlineSignIn } = await import("./offline_sign_in");
+        await rememberOnlineSignIn({ userName: accountName, password, isDomainUser });
+      } catch (failure) {
+        // Without that code the user still gets in; only the offline use waits for next time.
+        if (!(failure instanceof Error)) throw failure;
+      }
     }
     navigatorKey.currentState?.replaceAll(AppRoutes.MAIN_LANDING);
   }
@@ -255,44 +236,24 @@ export class AuthorizationController extends BaseController {
       retry: (() => Promise<void>) | null;
     },
   ): Promise<void> {
-    const check = isUnreachable(error) ? await this.checkOffline(attempt) : "mismatch";
-    if (check === "match") {
+    const offline =
+      isUnreachable(error) && registry.isRegistered(SignInSession)
+        ? await (await import("./offline_sign_in")).checkOfflineSignIn(attempt)
+        : null;
+    if (offline?.check === "match") {
       const retry =
         attempt.retry ??
         (async () => {
           navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
         });
-      const verifiedName = attempt.isDomainUser ? null : registry.find(OfflineVerifier).userName;
-      registry.find(SignInSession).signedInOffline(verifiedName ?? attempt.userName, retry);
+      registry.find(SignInSession).signedInOffline(offline.userName, retry);
       navigatorKey.currentState?.replaceAll(AppRoutes.DOWNLOADED_COURSE);
       return;
     }
     if (this.isClosed) return;
     this.hideLoading();
-    if (check === "locked") AppDialog.showErrorSnackbar(LOCKED_MESSAGE);
+    if (offline?.check === "locked") AppDialog.showErrorSnackbar(LOCKED_MESSAGE);
     else this.handleError({ error, redirect: false });
-  }
-
-  private async checkOffline(attempt: {
-    userName: string;
-    password: string;
-    isDomainUser: boolean;
-  }): Promise<OfflineCheck> {
-    if (!registry.isRegistered(SignInSession)) return "mismatch";
-    if (attempt.isDomainUser) {
-      if (!registry.isRegistered(OAuthClient)) return "mismatch";
-      return (await registry.find(OAuthClient).holdsTokenOfUser()) ? "match" : "mismatch";
-    }
-    if (!registry.isRegistered(OfflineVerifier)) return "mismatch";
-    return registry.find(OfflineVerifier).check(attempt.userName, attempt.password);
-  }
-
-  /** Replaces the device's check by this sign-in's; a domain user's needs none (the token). */
-  private rememberForOfflineUse(userName: string, password: string, isDomainUser: boolean): void {
-    if (!registry.isRegistered(OfflineVerifier)) return;
-    const verifier = registry.find(OfflineVerifier);
-    if (isDomainUser) void verifier.forget();
-    else void verifier.remember(userName, password);
   }
 
   async register(): Promise<void> {
