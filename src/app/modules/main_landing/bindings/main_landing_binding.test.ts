@@ -59,12 +59,19 @@ test("the main landing reads the server's figures again once kept completions we
   try {
     registry.runOwnedBy(routeEntry, () => new MainLandingBinding().dependencies());
     const home = registry.find(HomeController);
-    vi.spyOn(home, "getLatestCourses").mockImplementation(async () => void loads.push("latest"));
-    vi.spyOn(home, "getInProgressCourses").mockImplementation(
-      async () => void loads.push("in progress"),
-    );
+    vi.spyOn(home, "getLatestCourses").mockImplementation(async () => {
+      loads.push("latest");
+      return "loaded";
+    });
+    vi.spyOn(home, "getInProgressCourses").mockImplementation(async () => {
+      loads.push("in progress");
+      return "loaded";
+    });
     const courses = registry.find(CourseController);
-    vi.spyOn(courses, "getUserCourses").mockImplementation(async () => void loads.push("mine"));
+    vi.spyOn(courses, "getUserCourses").mockImplementation(async () => {
+      loads.push("mine");
+      return "loaded";
+    });
     loads.length = 0;
     registry.find(MainLandingController);
     expect(loads).toEqual([]);
