@@ -122,6 +122,15 @@ export class DbAdapter {
     return rows.filter((row) => Object.keys(row).length > 0).map(toCourseProgress);
   }
 
+  /** The rows of one content in every course. */
+  async getContentRows(contentId: number): Promise<CourseProgress[]> {
+    const rows = await (await this.database).query(TABLE, {
+      where: "contentId = ?",
+      whereArgs: [contentId],
+    });
+    return rows.filter((row) => Object.keys(row).length > 0).map(toCourseProgress);
+  }
+
   /** The course's rows and the course trees kept for them, which serve only its downloads. */
   async deleteByCourse(courseId: number): Promise<number> {
     const database = await this.database;
