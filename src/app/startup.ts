@@ -5,6 +5,7 @@ import type { SecureStore } from "../platform/storage/secure_store";
 import { DeploymentSettings } from "./core/settings/deployment_settings";
 import { AuthService } from "./data/services/auth_service";
 import { EncryptionService } from "./data/services/encryption_service";
+import { SignInSession } from "./data/services/sign_in_session";
 import { StorageService } from "./data/services/storage_service";
 
 export interface StartupPlatform {
@@ -34,6 +35,13 @@ export async function startServices(platform: StartupPlatform): Promise<void> {
   registry.put(
     EncryptionService,
     new EncryptionService(settings.credentialKey, settings.credentialKey),
+  );
+  registry.put(
+    SignInSession,
+    new SignInSession(async () => {
+      const { registerOfflineServices } = await import("./data/services/offline_services");
+      registerOfflineServices(typeof window === "undefined" ? null : window);
+    }),
   );
   const oauth = platform.makeOAuthClient?.(secureStore);
   if (oauth !== undefined) {

@@ -144,6 +144,31 @@ describe("LazyOAuthClient", () => {
     });
   });
 
+  test.each([
+    ["the hinted user's token", CONFIG.loginHint, true],
+    ["another user's token", "b@example.org", false],
+  ])("without its code it tells from the cache whether it holds %s", async (_case, hint, holds) => {
+    const { client, loads, store } = lazyOver(new MemoryOAuthClient());
+    const { loginHint: _, ...rest } = CONFIG;
+    client.configure({ ...rest, loginHint: hint });
+    await store.write(
+      TOKEN_KEY,
+      JSON.stringify({
+        authorityHost: CONFIG.authorityHost,
+        tenant: CONFIG.tenant,
+        clientId: CONFIG.clientId,
+        scope: CONFIG.scope,
+        loginHint: CONFIG.loginHint,
+        accessToken: "access",
+        expiresAt: 1,
+        refreshToken: null,
+        idToken: null,
+      }),
+    );
+    expect(await client.holdsTokenOfUser()).toBe(holds);
+    expect(loads.count).toBe(0);
+  });
+
   test("a sign-out with the code goes to the client", async () => {
     const inner = new MemoryOAuthClient();
     const { client } = lazyOver(inner);

@@ -3,7 +3,7 @@ import { isCallbackUrl } from "./oauth_callback";
 import { OAuthClient, type OAuthConfig, OAuthError } from "./oauth_client";
 import { PENDING_KEY, TOKEN_KEY } from "./oauth_keys";
 import { PROMPT_LOGIN_KEY, SESSION_END_KEY, SIGN_OUT_KEY, sessionEndFor } from "./session_end";
-import { isCachedToken } from "./token_cache";
+import { type CachedToken, isCachedToken, sameConfig, sameUser } from "./token_cache";
 
 /** The parts of the window that tell whether the page is a return from the identity platform. */
 export interface LazyOAuthWindow {
@@ -55,6 +55,15 @@ export class LazyOAuthClient extends OAuthClient {
     return (await this.#ready()).getAccessToken();
   }
 
+  async holdsTokenOfUser(): Promise<boolean> {
+    if (this.#client !== null) return this.#client.holdsTokenOfUser();
+    // Read from the cache itself, so an offline sign-in does not wait for the client's code.
+    const config = this.#config;
+    if (config === null || config.loginHint === undefined) return false;
+    const cached = await this.#cachedToken();
+    return cached !== null && sameConfig(cached, config) && sameUser(cached, config);
+  }
+
   logout(): Promise<void> {
     const client = this.#client;
     if (client !== null) return client.logout();
@@ -99,13 +108,23 @@ export class LazyOAuthClient extends OAuthClient {
    */
   async #localSignOut(): Promise<void> {
     this.page.localStorage.setItem(PROMPT_LOGIN_KEY, "1");
-    const text = await this.store.read(TOKEN_KEY);
+    const cached = await this.#cachedToken();
     await this.store.delete(TOKEN_KEY);
     const config = this.#config;
-    if (text === null || config === null) return;
-    const cached: unknown = JSON.parse(text);
-    if (!isCachedToken(cached)) return;
+    if (cached === null || config === null) return;
     await this.store.write(SESSION_END_KEY, JSON.stringify(sessionEndFor(config, cached.idToken)));
+  }
+
+  async #cachedToken(): Promise<CachedToken | null> {
+    const text = await this.store.read(TOKEN_KEY);
+    if (text === null) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return isCachedToken(value) ? value : null;
+    } catch (failure) {
+      if (failure instanceof SyntaxError) return null;
+      throw failure;
+    }
   }
 
   #ready(): Promise<OAuthClient> {
