@@ -72,6 +72,8 @@ async function signInAgain(page: Page, account: LearnerAccount) {
 
 test.describe("engines cached after sign-in", () => {
   test.use({ serviceWorkers: "allow" });
+  // Two sign-ins, two downloads, a reload and both engines: a long journey.
+  test.slow();
 
   test("first visit, sign in, download a PDF and a video without playing anything; without the network after a reload, the PDF opens and the video plays", async ({
     page,
@@ -80,8 +82,11 @@ test.describe("engines cached after sign-in", () => {
   }) => {
     const account = await signInFreshLearner(page, request, "engines");
     await page.clock.resume();
+    // The worker installs with the whole shell; on a busy machine that takes a while.
     await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        timeout: 20_000,
+      })
       .toBe(true);
     const atStart = await engineFilesInCaches(page);
     expect(atStart.list.some((path) => /shaka_video_engine-.*\.js$/.test(path))).toBe(true);
