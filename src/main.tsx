@@ -6,6 +6,7 @@ import { registerServiceWorker } from "./app/service_worker";
 import { startServices } from "./app/startup";
 import { StartupErrorView } from "./app/startup_error_view";
 import { FileSystemError } from "./platform/files/file_system_error";
+import { emptyPrivateTemporaryFolder } from "./platform/files/opfs_temporary";
 import { LazyOAuthClient } from "./platform/oauth/lazy_oauth_client";
 import { handlePopupCallback } from "./platform/oauth/oauth_callback";
 import { installTrustedTypesPolicy } from "./platform/security/trusted_types";
@@ -42,14 +43,10 @@ async function main(): Promise<void> {
   whenIdle(() => void emptyTemporaryDirectory());
 }
 
-/**
- * Temporary copies of documents are kept only for one run of the app. The file system's code is
- * loaded for it after the first screen, so the start does not wait for it.
- */
+/** Temporary copies of documents are kept only for one run of the app. */
 async function emptyTemporaryDirectory(): Promise<void> {
   try {
-    const { getFileSystem } = await import("./platform/files/files");
-    await getFileSystem().clearTemporaryDirectory();
+    await emptyPrivateTemporaryFolder();
   } catch (error) {
     // Without a private file system there are no temporary copies to remove; every other use of
     // the file system reports that failure where it matters.

@@ -1,6 +1,7 @@
 import { DOCUMENTS_DIRECTORY, type ParsedPath, parsePath, TEMPORARY_DIRECTORY } from "./file_path";
 import type { DeleteOptions, DirectoryEntry, EntryKind, FileSystem } from "./file_system";
 import { FileSystemError, type FileSystemErrorCode } from "./file_system_error";
+import { privateStorageRoot, removeTemporaryFolder } from "./opfs_temporary";
 import { openWorkerWriteStream } from "./opfs_worker_writer";
 
 /** Async iteration of directory handles is not in every set of DOM typings. */
@@ -43,20 +44,6 @@ function toFileSystemError(
       return fail("no-space", `No space left for ${path}`);
     default:
       return fail("io", `File operation failed on ${path}`);
-  }
-}
-
-async function privateStorageRoot(): Promise<FileSystemDirectoryHandle> {
-  if (typeof navigator === "undefined" || typeof navigator.storage?.getDirectory !== "function") {
-    throw new FileSystemError("unsupported", "/", "This browser has no private file system");
-  }
-  try {
-    return await navigator.storage.getDirectory();
-  } catch (error) {
-    // Private browsing modes refuse the private file system (SecurityError and the like).
-    throw new FileSystemError("unsupported", "/", "The private file system is not available", {
-      cause: error,
-    });
   }
 }
 
@@ -262,12 +249,9 @@ export class OpfsFileSystem implements FileSystem {
   async clearTemporaryDirectory(): Promise<void> {
     const storage = await this.storage();
     try {
-      await storage.removeEntry("temporary", { recursive: true });
+      await removeTemporaryFolder(storage);
     } catch (error) {
-      // Nothing to clear before the first temporary file.
-      if (!isDomError(error, "NotFoundError")) {
-        throw toFileSystemError(error, TEMPORARY_DIRECTORY, "not-a-directory");
-      }
+      throw toFileSystemError(error, TEMPORARY_DIRECTORY, "not-a-directory");
     }
   }
 
