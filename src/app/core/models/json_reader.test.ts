@@ -1,4 +1,4 @@
-import { describe, expect, test, vi } from "vitest";
+import { beforeAll, describe, expect, test, vi } from "vitest";
 import {
   decodeJsonList,
   decodeJsonObject,
@@ -6,6 +6,7 @@ import {
   expectObject,
   type JsonObject,
   JsonTypeError,
+  loadMisleadingNumberMatcher,
   optBool,
   optInt,
   optList,
@@ -18,6 +19,8 @@ import {
 const readInt = (text: string) => optInt(decodeJsonObject(text, "R"), "n", "R");
 
 describe("parseJson", () => {
+  beforeAll(() => loadMisleadingNumberMatcher());
+
   test.each([
     '{"a":[1,2.5,-3,"x: 1.0",{"b":null,"c":true}],"d":"1e1"}',
     '{"a": 1.0, "b": {"c": 1e1, "d": [2.0]}, "e": 9007199254740993}',
@@ -264,5 +267,15 @@ describe("decoding", () => {
     expect(expectArray([1], "R")).toEqual([1]);
     expect(() => expectArray({}, "R")).toThrow("R: expected a JSON array, got an object");
     expect(expectObject({ a: 1 }, "R")).toEqual({ a: 1 });
+  });
+});
+
+describe("parseJson before the matcher of misleading numbers has loaded", () => {
+  test("reads a misleading number as strictly, with the reviver", async () => {
+    vi.resetModules();
+    const reader = await import("./json_reader");
+    const json = reader.expectObject(reader.parseJson('{"id": 7.0, "n": 7}'), "R");
+    expect(() => reader.optInt(json, "id", "R")).toThrow("R.id: expected an integer, got 7.0");
+    expect(reader.optInt(json, "n", "R")).toBe(7);
   });
 });

@@ -3,7 +3,30 @@
  * JSON null, read as null) or already of the field's JSON type; nothing is converted.
  */
 
-import { keyBefore, markMisleadingNumbers } from "./misleading_numbers";
+import { keyBefore } from "./json_key";
+
+type MisleadingNumberMatcher = typeof import("./misleading_numbers").markMisleadingNumbers;
+
+/**
+ * The matcher of misleading numbers is only needed once a reply holds one, so it is not part of
+ * the start of the app; until it has loaded such a reply is read with the reviver.
+ */
+let matchMisleadingNumbers: MisleadingNumberMatcher | undefined;
+let matcherLoading: Promise<void> | undefined;
+
+/** Loads the matcher of misleading numbers; a failed load is tried again on the next call. */
+export function loadMisleadingNumberMatcher(): Promise<void> {
+  matcherLoading ??= import("./misleading_numbers").then(
+    (module) => {
+      matchMisleadingNumbers = module.markMisleadingNumbers;
+    },
+    (failure: unknown) => {
+      matcherLoading = undefined;
+      if (!(failure instanceof Error)) throw failure;
+    },
+  );
+  return matcherLoading;
+}
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -127,7 +150,8 @@ export function parseJson(text: string): unknown {
   // Found by the scan, the few misleading numbers are matched to their objects after a plain
   // parse; the reviver, which sees every value, is the fallback for replies it cannot match.
   const value: unknown = JSON.parse(text);
-  if (markMisleadingNumbers(text, colons, value, noteLexeme)) return value;
+  if (matchMisleadingNumbers === undefined) void loadMisleadingNumberMatcher();
+  else if (matchMisleadingNumbers(text, colons, value, noteLexeme)) return value;
   if (sourceTextAvailable) return JSON.parse(text, noteMisleadingNumber);
   return value;
 }

@@ -1,3 +1,5 @@
+import { isSpace, keyBefore } from "./json_key";
+
 /**
  * Matches the misleading numbers of a reply (integers written as 4.0, 1e1 or with 16 digits),
  * which a scan of its text found by the colon before each, to the objects of its plain parse that
@@ -16,28 +18,6 @@ interface KeyTargets {
   count: number;
   /** Lexeme by the index of its field among them. */
   readonly lexemes: Map<number, string>;
-}
-
-const isSpace = (char: number) => char === 0x20 || char === 0x0a || char === 0x0d || char === 0x09;
-
-/**
- * The key that ends right before `colon` when the text around it proves it one: an unescaped
- * closing quote, a key without escapes or the characters that separate JSON values, and `{` or
- * `,` before its opening quote. A colon inside a string never passes, since a quote there is
- * escaped; for anything else the answer is null and the caller counts quotes instead.
- */
-export function keyBefore(text: string, colon: number): string | null {
-  let end = colon - 1;
-  while (isSpace(text.charCodeAt(end))) end--;
-  if (text.charCodeAt(end) !== 0x22 || text.charCodeAt(end - 1) === 0x5c) return null;
-  const start = text.lastIndexOf('"', end - 1);
-  if (start < 0) return null;
-  let before = start - 1;
-  while (isSpace(text.charCodeAt(before))) before--;
-  const opener = text.charCodeAt(before);
-  if (opener !== 0x7b && opener !== 0x2c) return null;
-  const key = text.slice(start + 1, end);
-  return /[\\:,[\]{}]/.test(key) ? null : key;
 }
 
 /** The number lexeme at `start`, as JSON writes it. */
