@@ -1,4 +1,5 @@
 import { registry } from "../../../platform/state/service_registry";
+import { loadMisleadingNumberMatcher } from "../../core/models/json_reader";
 import { DeploymentSettings } from "../../core/settings/deployment_settings";
 import type { AuthService } from "../services/auth_service";
 import {
@@ -110,6 +111,9 @@ export class BaseClient {
   }
 
   private async send(request: Request): Promise<string> {
+    // Loaded while the request travels, the reader's matcher is there for the reply: browsers
+    // whose JSON.parse shows no source text need it to read a number such as 4.0 strictly.
+    void loadMisleadingNumberMatcher();
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     let status: number;
