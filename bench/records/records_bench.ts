@@ -45,13 +45,13 @@ async function inChromium(): Promise<RecordsFigure[]> {
     await page.setContent("<!doctype html><title>records</title>");
     await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
     return await page.evaluate(() =>
-      (globalThis as unknown as { measureRecords(): RecordsFigure[] }).measureRecords(),
+      (globalThis as unknown as { measureRecords(): Promise<RecordsFigure[]> }).measureRecords(),
     );
   } finally {
     await browser.close();
   }
 }
 
-const node = lines("node", measureAll());
+const node = lines("node", await measureAll());
 const browser = lines("chromium", await inChromium());
 printGoals("records", [...node, ...browser]);

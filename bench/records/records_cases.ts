@@ -4,6 +4,7 @@ import {
   courseDataFromJson,
   courseDataListFromJson,
 } from "../../src/app/core/models/course/course_data";
+import { loadMisleadingNumberMatcher } from "../../src/app/core/models/json_reader";
 import { courseDetailsReply } from "./course_details_reply";
 
 export interface RecordsCase {
@@ -21,6 +22,7 @@ export interface RecordsFigure {
 
 const WARM_UP = 30;
 const ROUNDS = 200;
+const SAMPLE_MS = 10;
 
 /** The course list of a category: `count` courses without their chapters. */
 function courseListReply(count: number): string {
@@ -54,25 +56,43 @@ function median(samples: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/**
+ * How many readings one sample times, so that a sample lasts about SAMPLE_MS: a page's clock is
+ * coarsened to 0.1 ms, as long as a whole read of the course list.
+ */
+function readingsPerSample(read: () => void): number {
+  const start = performance.now();
+  let count = 0;
+  while (performance.now() - start < SAMPLE_MS) {
+    read();
+    count++;
+  }
+  return Math.max(1, count);
+}
+
 /** Times both readings in alternation, so drift of the machine hits both alike; medians. */
 export function measureCase(bench: RecordsCase): RecordsFigure {
   let sink = 0;
   const consume = (value: unknown) => {
     if (value !== null && typeof value === "object") sink++;
   };
+  const parseOnce = () => consume(JSON.parse(bench.text));
+  const readOnce = () => consume(bench.read(bench.text));
   for (let i = 0; i < WARM_UP; i++) {
-    consume(JSON.parse(bench.text));
-    consume(bench.read(bench.text));
+    parseOnce();
+    readOnce();
   }
+  const batch = readingsPerSample(parseOnce);
+  const timeBatch = (reading: () => void) => {
+    const start = performance.now();
+    for (let i = 0; i < batch; i++) reading();
+    return (performance.now() - start) / batch;
+  };
   const parse: number[] = [];
   const records: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    let start = performance.now();
-    consume(JSON.parse(bench.text));
-    parse.push(performance.now() - start);
-    start = performance.now();
-    consume(bench.read(bench.text));
-    records.push(performance.now() - start);
+    parse.push(timeBatch(parseOnce));
+    records.push(timeBatch(readOnce));
   }
   if (sink === 0) throw new Error("nothing was read");
   return {
@@ -83,6 +103,8 @@ export function measureCase(bench: RecordsCase): RecordsFigure {
   };
 }
 
-export function measureAll(): RecordsFigure[] {
+/** The figures of every case, with the reader as the app runs it once its first request is out. */
+export async function measureAll(): Promise<RecordsFigure[]> {
+  await loadMisleadingNumberMatcher();
   return recordsCases().map(measureCase);
 }
