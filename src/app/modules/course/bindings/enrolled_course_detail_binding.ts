@@ -1,4 +1,4 @@
-import type { Binding } from "../../../../platform/navigation/root_navigator";
+import type { Binding, RouteEntry } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
 import { DbAdapter } from "../../../data/db/db_adapter";
 import { CourseProvider } from "../../../data/providers/course_provider";
@@ -21,16 +21,23 @@ function courseDownloadsOfUser(): CourseDownloads {
   };
 }
 
+/** The course player's controller over a new repository; it loads `courseId` once shown. */
+export function newEnrolledCourseDetailController(
+  courseId: number | null,
+): EnrolledCourseDetailController {
+  return new EnrolledCourseDetailController(
+    new CourseRepository(new CourseProvider(registry.find(AuthService))),
+    DbAdapter.instance,
+    courseDownloadsOfUser(),
+    { courseId, downloadService: registry.find(DownloadService) },
+  );
+}
+
 export class EnrolledCourseDetailBinding implements Binding {
-  dependencies(): void {
-    registry.lazyPut(
-      EnrolledCourseDetailController,
-      () =>
-        new EnrolledCourseDetailController(
-          new CourseRepository(new CourseProvider(registry.find(AuthService))),
-          DbAdapter.instance,
-          courseDownloadsOfUser(),
-        ),
+  dependencies(entry?: RouteEntry): void {
+    const courseId = typeof entry?.arguments === "number" ? entry.arguments : null;
+    registry.lazyPut(EnrolledCourseDetailController, () =>
+      newEnrolledCourseDetailController(courseId),
     );
   }
 }

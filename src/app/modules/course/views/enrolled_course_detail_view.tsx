@@ -3,11 +3,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { FileSystemError } from "../../../../platform/files/file_system_error";
 import { ControlledVideoPlayer } from "../../../../platform/media/video_player";
 import { focusFirstHeading } from "../../../../platform/navigation/focus_heading";
-import {
-  useIsTopRoute,
-  useNavigator,
-  useRouteArguments,
-} from "../../../../platform/navigation/route_context";
+import { useIsTopRoute, useNavigator } from "../../../../platform/navigation/route_context";
 import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
 import { useController } from "../../../../platform/state/use_controller";
 import { Icon } from "../../../../platform/ui/icon";
@@ -17,10 +13,7 @@ import type { CourseData } from "../../../core/models/course/course_data";
 import { AppDialog } from "../../../core/utils/dialog";
 import { AppRoutes } from "../../../routes/app_routes";
 import { AppTitleBar } from "../../widgets/app_title_bar";
-import {
-  CourseWithoutContentsException,
-  EnrolledCourseDetailController,
-} from "../controllers/enrolled_course_detail_controller";
+import { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
 import { DeleteContentsDialog } from "../widgets/delete_contents_dialog";
 import { DocumentInfo } from "../widgets/document_info";
 import { EnrolledCourseDetail } from "../widgets/enrolled_course_detail";
@@ -31,14 +24,9 @@ import styles from "./enrolled_course_detail_view.module.css";
 const EXPAND_ALL_UP_TO = 120;
 const MENU_TO_DIALOG_MS = 300;
 
-type Load =
-  | { readonly kind: "waiting" }
-  | { readonly kind: "ready"; readonly course: CourseData }
-  | { readonly kind: "empty"; readonly course: CourseData };
-
 /** The framed player of the selected video; a video that cannot be played says so. */
 function VideoBox({ controller }: { controller: EnrolledCourseDetailController }) {
-  const player = controller.videoPlayer.value;
+  const player = controller.playback.player.value;
   const isTop = useIsTopRoute();
   const name = controller.selectedContentName.value;
   if (player === null) {
@@ -78,7 +66,7 @@ function Page({ course }: { course: CourseData }) {
   return (
     <main ref={pageRef} class={styles.page}>
       <div class={styles.media}>
-        {isVideo ? <VideoBox controller={controller} /> : <DocumentInfo />}
+        {isVideo ? <VideoBox controller={controller} /> : <DocumentInfo controller={controller} />}
       </div>
       <div class={styles.listBox}>
         <div ref={listRef} class={styles.list}>
@@ -87,6 +75,7 @@ function Page({ course }: { course: CourseData }) {
               <EnrolledCourseDetail
                 key={chapter.chapterId ?? `chapter-${index}`}
                 chapter={chapter}
+                controller={controller}
                 initiallyExpanded={expandAll}
               />
             ))}
@@ -114,29 +103,8 @@ function Page({ course }: { course: CourseData }) {
 /** The course player: the selected content above, the chapters with their contents below. */
 export function EnrolledCourseDetailView() {
   const controller = useController(EnrolledCourseDetailController);
-  const courseId = useRouteArguments<number>();
-  const [load, setLoad] = useState<Load>({ kind: "waiting" });
+  const load = controller.load.value;
   const [confirming, setConfirming] = useState(false);
-
-  useEffect(() => {
-    let shown = true;
-    controller.getCourseDetails(courseId).then(
-      (course) => {
-        if (!shown || course === null) return;
-        controller.initializeVideoPlayer(controller.selectedContent);
-        setLoad({ kind: "ready", course });
-      },
-      (failure: unknown) => {
-        // Any other failure after the course was read leaves the screen waiting.
-        if (shown && failure instanceof CourseWithoutContentsException) {
-          setLoad({ kind: "empty", course: controller.courseData });
-        }
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [controller, courseId]);
 
   const screenRef = useRef<HTMLDivElement>(null);
   const openDialogLater = () => {

@@ -1,16 +1,16 @@
 import expandIcon from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?url";
 import { useComputed } from "@preact/signals";
 import { useEffect, useState } from "preact/hooks";
-import { registry } from "../../../../platform/state/service_registry";
 import { CollapsiblePanel } from "../../../../platform/ui/collapsible_panel";
 import { Icon } from "../../../../platform/ui/icon";
 import type { Chapter } from "../../../core/models/course/course_data";
-import { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
+import type { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
 import { EnrolledCourseContent } from "./enrolled_course_content";
 import styles from "./enrolled_course_detail.module.css";
 
 export interface EnrolledCourseDetailProps {
   chapter: Chapter;
+  controller: EnrolledCourseDetailController;
   /** Open at first; a chapter that gets the selection opens whatever this says. */
   initiallyExpanded: boolean;
 }
@@ -19,8 +19,11 @@ export interface EnrolledCourseDetailProps {
  * One chapter: its name, the number of its lessons and, while it is open, its content rows. A
  * closed chapter renders no rows, so a course of thousands of contents opens quickly.
  */
-export function EnrolledCourseDetail({ chapter, initiallyExpanded }: EnrolledCourseDetailProps) {
-  const [controller] = useState(() => registry.find(EnrolledCourseDetailController));
+export function EnrolledCourseDetail({
+  chapter,
+  controller,
+  initiallyExpanded,
+}: EnrolledCourseDetailProps) {
   const contents = chapter.contentList ?? [];
   const holdsSelection = useComputed(() => {
     const id = controller.selectedContentId.value;
@@ -56,6 +59,7 @@ export function EnrolledCourseDetail({ chapter, initiallyExpanded }: EnrolledCou
             <EnrolledCourseContent
               key={content.chapterContentId ?? `row-${index}`}
               content={content}
+              controller={controller}
             />
           ))}
         </ul>
