@@ -151,3 +151,33 @@ test("an engine that arrives after the view left is released at once", async () 
   await act(async () => deliver(engine));
   expect(engine.destroyed).toBe(true);
 });
+
+test("leaving unloads the video: its source goes, it reloads empty, and it leaves the view", async () => {
+  const load = vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
+  const view = await show();
+  const { video } = view;
+  video.setAttribute("src", "blob:test/attached");
+  const container = video.parentElement!;
+  view.unmount();
+  await act(async () => {});
+  expect(video.hasAttribute("src")).toBe(false);
+  expect(load).toHaveBeenCalled();
+  expect(video.paused).toBe(true);
+  expect(container.isConnected).toBe(false);
+  expect(container.parentElement).toBeNull();
+});
+
+test("an engine that never finishes building keeps nothing that reports to the view", async () => {
+  let options: Parameters<VideoEngineFactory>[2] | undefined;
+  const stuck: VideoEngineFactory = (_container, _video, given) => {
+    options = given;
+    return new Promise(() => {});
+  };
+  const onError = vi.fn();
+  const view = render(
+    <VideoPlayer source={null} label="Intro" engineFactory={stuck} onError={onError} />,
+  );
+  view.unmount();
+  options?.onError(new VideoPlaybackError("late"));
+  expect(onError).not.toHaveBeenCalled();
+});

@@ -55,10 +55,25 @@ const loadShakaEngine: VideoEngineFactory = async (container, video, options) =>
 };
 
 /** Ends the engine; a failing release leaves nothing to clean up, so it is not passed on. */
-function release(engine: VideoEngine): void {
-  engine.destroy().catch((failure: unknown) => {
+function release(engine: VideoEngine): Promise<void> {
+  return engine.destroy().catch((failure: unknown) => {
     if (!(failure instanceof Error)) throw failure;
   });
+}
+
+/**
+ * Drops the element's media: a paused element that still holds its source keeps its decoder,
+ * its buffers and everything they reach alive after it has left the page.
+ */
+function unload(video: HTMLVideoElement): void {
+  // A watch for remote screens is a pending activity that keeps the element alive on its own.
+  Promise.resolve(video.remote?.cancelWatchAvailability()).catch((failure: unknown) => {
+    if (!(failure instanceof DOMException)) throw failure;
+  });
+  if (!video.hasAttribute("src") && video.srcObject === null && video.currentSrc === "") return;
+  video.removeAttribute("src");
+  video.srcObject = null;
+  video.load();
 }
 
 function asPlaybackError(failure: unknown): VideoPlaybackError {
@@ -75,6 +90,35 @@ function playQuietly(video: HTMLVideoElement): Promise<void> {
   return started.catch((failure: unknown) => {
     if (!(failure instanceof DOMException)) throw failure;
   });
+}
+
+/** Where an engine being built reports; emptied when the view goes, so it holds nothing of it. */
+interface EngineSink {
+  report: ((error: VideoPlaybackError) => void) | null;
+  built: ((engine: VideoEngine) => void) | null;
+}
+
+/**
+ * Builds the engine outside the view's closures: an engine that never finishes building (the
+ * view went while it started) then keeps only the emptied sink, not the screen.
+ */
+function startEngine(
+  factory: VideoEngineFactory,
+  container: HTMLElement,
+  video: HTMLVideoElement,
+  buffering: VideoBuffering,
+  sink: EngineSink,
+): void {
+  factory(container, video, { buffering, onError: (error) => sink.report?.(error) }).then(
+    (built) => {
+      if (sink.built === null) {
+        void release(built).finally(() => unload(video));
+        return;
+      }
+      sink.built(built);
+    },
+    (error: unknown) => sink.report?.(asPlaybackError(error)),
+  );
 }
 
 /**
@@ -113,22 +157,13 @@ export function VideoPlayer(props: VideoPlayerProps) {
   useEffect(() => {
     const container = containerRef.current!;
     const video = videoRef.current!;
-    let released = false;
     let engine: VideoEngine | null = null;
     const stopFollowing = followFullScreen(container, video, fullScreenOrientation);
     const factory = latest.current.engineFactory ?? loadShakaEngine;
     const buffering = latest.current.buffering ?? DEFAULT_VIDEO_BUFFERING;
-    factory(container, video, {
-      buffering,
-      onError: (error) => {
-        if (!released) report(error);
-      },
-    }).then(
-      (built) => {
-        if (released) {
-          release(built);
-          return;
-        }
+    const sink: EngineSink = {
+      report,
+      built: (built) => {
         engine = built;
         engineRef.current = built;
         setEngineReady(true);
@@ -138,10 +173,8 @@ export function VideoPlayer(props: VideoPlayerProps) {
           pause: () => video.pause(),
         });
       },
-      (error: unknown) => {
-        if (!released) report(asPlaybackError(error));
-      },
-    );
+    };
+    startEngine(factory, container, video, buffering, sink);
     let restarted = false;
     const onPlaying = () => {
       if (restarted) return;
@@ -152,16 +185,21 @@ export function VideoPlayer(props: VideoPlayerProps) {
     video.addEventListener("playing", onPlaying);
     video.addEventListener("ended", onEnded);
     return () => {
-      released = true;
+      sink.report = null;
+      sink.built = null;
       stopFollowing();
       video.removeEventListener("playing", onPlaying);
       video.removeEventListener("ended", onEnded);
       engineRef.current = null;
+      video.pause();
       if (engine !== null) {
-        video.pause();
-        release(engine);
+        void release(engine).finally(() => unload(video));
         latest.current.onPlayer?.(null);
       }
+      unload(video);
+      // The browser may hold a media element a while after it has gone; cut off from the view,
+      // it holds nothing of the screen meanwhile.
+      container.remove();
     };
     // The engine lives as long as the view; later changes of these props reach it elsewhere.
   }, []);
@@ -236,6 +274,8 @@ export function VideoPlayer(props: VideoPlayerProps) {
           autoPlay={autoPlay}
           loop={loop}
           playsInline
+          // Casting is not among the player's controls, and its watch would outlive the view.
+          disableRemotePlayback
           preload="metadata"
           aria-label={label}
         />
