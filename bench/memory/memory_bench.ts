@@ -15,6 +15,7 @@ import { startServer } from "../../server/app";
 const HEAP_GOAL_MB = 5;
 const CYCLES = Number(process.env.MEMORY_BENCH_CYCLES ?? 100);
 const WARM_UP = 5;
+const SETTLE_MS = 6_000;
 const DEMO_PASSWORD = "Bench#Pass1";
 const OUT_DIR = "dist-e2e-bench-memory";
 
@@ -95,6 +96,8 @@ async function measure(page: Page, cdp: CDPSession, journey: Journey): Promise<O
   for (let cycle = 0; cycle < WARM_UP; cycle++) await visit(page, journey);
   const before = await heapMb(page, cdp);
   for (let cycle = 0; cycle < CYCLES; cycle++) await visit(page, journey);
+  // Work the player library still winds down (its time-outs run a few seconds) is not a leak.
+  await page.waitForTimeout(SETTLE_MS);
   const after = await heapMb(page, cdp);
   const aliveByName = await page.evaluate(() => window.lmsE2E.closedControllersAlive());
   const alive = Object.values(aliveByName).reduce((sum, count) => sum + count, 0);

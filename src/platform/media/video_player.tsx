@@ -121,6 +121,25 @@ function startEngine(
   );
 }
 
+/** Where a load reports; emptied when the source is replaced or the view goes. */
+interface LoadSink {
+  ready: (() => void) | null;
+  report: ((error: VideoPlaybackError) => void) | null;
+}
+
+/** Loads outside the view's closures: a load the engine never settles keeps nothing of it. */
+function startLoad(
+  engine: VideoEngine,
+  url: string,
+  mimeType: string | undefined,
+  sink: LoadSink,
+): void {
+  engine.load(url, mimeType).then(
+    () => sink.ready?.(),
+    (error: unknown) => sink.report?.(asPlaybackError(error)),
+  );
+}
+
 /**
  * A video with the player's own controls (play and pause, seeking, mute, full screen and a menu of
  * speed, subtitles, quality, picture-in-picture and audio track). It pauses while the app is in the
@@ -210,18 +229,12 @@ export function VideoPlayer(props: VideoPlayerProps) {
     const current = latest.current.source;
     if (!engineReady || engine === null || current === null) return;
     const url = current.kind === "network" ? current.url : URL.createObjectURL(current.file);
-    let replaced = false;
     setFailure(null);
-    engine.load(url, current.mimeType).then(
-      () => {
-        if (!replaced) latest.current.onReady?.();
-      },
-      (error: unknown) => {
-        if (!replaced) report(asPlaybackError(error));
-      },
-    );
+    const sink: LoadSink = { ready: () => latest.current.onReady?.(), report };
+    startLoad(engine, url, current.mimeType, sink);
     return () => {
-      replaced = true;
+      sink.ready = null;
+      sink.report = null;
       if (current.kind === "file") URL.revokeObjectURL(url);
     };
   }, [engineReady, sourceKey, props.sourceVersion, attempt]);

@@ -1,4 +1,4 @@
-import type { Binding } from "../../../../platform/navigation/root_navigator";
+import type { Binding, RouteEntry } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
@@ -6,12 +6,14 @@ import { AuthService } from "../../../data/services/auth_service";
 import { CourseDetailController } from "../controllers/course_detail_controller";
 
 export class CourseDetailBinding implements Binding {
-  dependencies(): void {
+  dependencies(entry?: RouteEntry): void {
+    const courseId = typeof entry?.arguments === "number" ? entry.arguments : null;
     registry.lazyPut(
       CourseDetailController,
       () =>
         new CourseDetailController(
           new CourseRepository(new CourseProvider(registry.find(AuthService))),
+          courseId,
         ),
     );
   }

@@ -10,8 +10,24 @@ export class CourseDetailController extends BaseController {
   /** True after a load failed, until the next one starts. */
   readonly loadFailed = signal(false);
 
-  constructor(readonly courseRepository: CourseRepository) {
+  readonly #courseId: number | null;
+
+  /** `courseId`: the route's course, loaded once the screen is shown; none for no screen. */
+  constructor(
+    readonly courseRepository: CourseRepository,
+    courseId: number | null = null,
+  ) {
     super();
+    this.#courseId = courseId;
+  }
+
+  override onReady(): void {
+    this.retry();
+  }
+
+  /** Loads the route's course again, after a failed load. */
+  retry(): void {
+    if (this.#courseId !== null && !this.isLoading.value) void this.loadCourse(this.#courseId);
   }
 
   /** The course's introduction, as the server gives it. */
@@ -19,7 +35,7 @@ export class CourseDetailController extends BaseController {
     return this.courseRepository.getCourseIntorduction(courseId);
   }
 
-  /** Loads the course into `course`; a failure is reported and leaves the screen waiting. */
+  /** Loads the course into `course`; a failure is reported and the screen offers to try again. */
   async loadCourse(courseId: number): Promise<void> {
     this.loadFailed.value = false;
     this.showLoading();

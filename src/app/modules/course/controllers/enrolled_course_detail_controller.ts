@@ -41,6 +41,7 @@ export {
 export class CourseWithoutContentsException extends AppException {}
 
 const PAGE_TO_TOP_MS = 300;
+const MENU_TO_DIALOG_MS = 300;
 
 /**
  * What the player asks of the app's long-lived downloads: the course trees read in this run, so a
@@ -108,6 +109,8 @@ export class EnrolledCourseDetailController extends BaseController {
   readonly hasDownloads = this.courseState.hasDownloads;
   readonly documentLoading = signal(false);
   readonly load = signal<CourseLoad>({ kind: "waiting" });
+  /** The "Delete Contents" confirmation is open. */
+  readonly deleteDialogOpen = signal(false);
   readonly contentScrollController = new ScrollController();
   readonly pageScrollController = new ScrollController();
   readonly playback: PlaybackSession;
@@ -118,6 +121,7 @@ export class EnrolledCourseDetailController extends BaseController {
   readonly #files: () => FileSystem;
   /** Finished videos whose report is still out. */
   readonly #reporting = new Set<Content>();
+  #dialogTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly courseRepository: CourseRepository,
@@ -193,6 +197,7 @@ export class EnrolledCourseDetailController extends BaseController {
   }
 
   override onClose(): void {
+    if (this.#dialogTimer !== null) clearTimeout(this.#dialogTimer);
     this.playback.end();
     this.downloads?.close();
     this.contentScrollController.removeListener(this.onScrollEvent);
@@ -298,6 +303,33 @@ export class EnrolledCourseDetailController extends BaseController {
   /** Shows the quiz once no content is left open; never hides it again. */
   enableQuiz(): void {
     this.courseState.enableQuiz();
+  }
+
+  /** The menu's "Delete Contents": the confirmation opens once the menu has closed. */
+  askToDeleteContents(): void {
+    if (this.#dialogTimer !== null) clearTimeout(this.#dialogTimer);
+    this.#dialogTimer = setTimeout(() => {
+      this.#dialogTimer = null;
+      if (!this.isClosed) this.deleteDialogOpen.value = true;
+    }, MENU_TO_DIALOG_MS);
+  }
+
+  rejectDeleteContents(): void {
+    this.deleteDialogOpen.value = false;
+  }
+
+  /** "Accept": deletes the downloads; resolves true once they are gone. */
+  async acceptDeleteContents(): Promise<boolean> {
+    if (!this.deleteDialogOpen.value) return false;
+    this.deleteDialogOpen.value = false;
+    try {
+      await this.deleteContents();
+      return true;
+    } catch (failure) {
+      if (!(failure instanceof FileSystemError || failure instanceof SqliteError)) throw failure;
+      AppDialog.showErrorSnackbar("Contents could not be deleted.");
+      return false;
+    }
   }
 
   /** Deletes the course's folder and its rows, after the user has confirmed. */

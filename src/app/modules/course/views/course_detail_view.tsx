@@ -1,5 +1,4 @@
-import { useEffect } from "preact/hooks";
-import { useNavigator, useRouteArguments } from "../../../../platform/navigation/route_context";
+import { useNavigator } from "../../../../platform/navigation/route_context";
 import { useController } from "../../../../platform/state/use_controller";
 import { Spinner } from "../../../../platform/ui/spinner";
 import { AppRoutes } from "../../../routes/app_routes";
@@ -14,18 +13,20 @@ import styles from "./course_detail_view.module.css";
 export function CourseDetailView() {
   const controller = useController(CourseDetailController);
   const navigator = useNavigator();
-  const courseId = useRouteArguments<number>();
   const course = controller.course.value;
-
-  useEffect(() => {
-    void controller.loadCourse(courseId);
-  }, [controller, courseId]);
 
   const chapters = course?.chapterList ?? [];
   return (
     <div class={styles.screen}>
       <AppTitleBar title="Course Detail" />
-      {course === null ? (
+      {course === null && controller.loadFailed.value ? (
+        <div class={styles.failed} role="status">
+          <p class="bodyLarge">The course could not be loaded.</p>
+          <button type="button" class={styles.retry} onClick={() => controller.retry()}>
+            Try again
+          </button>
+        </div>
+      ) : course === null ? (
         <div class={styles.waiting} aria-busy="true">
           <Spinner label="Loading course" size="40px" />
         </div>

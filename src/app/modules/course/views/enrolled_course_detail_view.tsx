@@ -1,16 +1,13 @@
 import moreVertIcon from "@material-symbols/svg-400/outlined/more_vert.svg?url";
-import { useEffect, useRef, useState } from "preact/hooks";
-import { FileSystemError } from "../../../../platform/files/file_system_error";
+import { useEffect, useRef } from "preact/hooks";
 import { ControlledVideoPlayer } from "../../../../platform/media/video_player";
 import { focusFirstHeading } from "../../../../platform/navigation/focus_heading";
 import { useIsTopRoute, useNavigator } from "../../../../platform/navigation/route_context";
-import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
 import { useController } from "../../../../platform/state/use_controller";
 import { Icon } from "../../../../platform/ui/icon";
 import { PopupMenu } from "../../../../platform/ui/popup_menu";
 import { Spinner } from "../../../../platform/ui/spinner";
 import type { CourseData } from "../../../core/models/course/course_data";
-import { AppDialog } from "../../../core/utils/dialog";
 import { AppRoutes } from "../../../routes/app_routes";
 import { AppTitleBar } from "../../widgets/app_title_bar";
 import { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
@@ -22,7 +19,6 @@ import styles from "./enrolled_course_detail_view.module.css";
 
 /** Up to this many contents every chapter starts open; a longer course opens only the selected one. */
 const EXPAND_ALL_UP_TO = 120;
-const MENU_TO_DIALOG_MS = 300;
 
 /** The framed player of the selected video; a video that cannot be played says so. */
 function VideoBox({ controller }: { controller: EnrolledCourseDetailController }) {
@@ -104,28 +100,13 @@ function Page({ course }: { course: CourseData }) {
 export function EnrolledCourseDetailView() {
   const controller = useController(EnrolledCourseDetailController);
   const load = controller.load.value;
-  const [confirming, setConfirming] = useState(false);
 
   const screenRef = useRef<HTMLDivElement>(null);
-  const openDialogLater = () => {
-    setTimeout(() => {
-      if (!controller.isClosed) setConfirming(true);
-    }, MENU_TO_DIALOG_MS);
-  };
-
   const accept = () => {
-    if (!confirming) return;
-    setConfirming(false);
-    controller.deleteContents().then(
-      () => {
-        // The menu that had the focus goes with the downloads; the title takes it over.
-        if (screenRef.current !== null) focusFirstHeading(screenRef.current);
-      },
-      (failure: unknown) => {
-        if (!(failure instanceof FileSystemError || failure instanceof SqliteError)) throw failure;
-        AppDialog.showErrorSnackbar("Contents could not be deleted.");
-      },
-    );
+    void controller.acceptDeleteContents().then((deleted) => {
+      // The menu that had the focus goes with the downloads; the title takes it over.
+      if (deleted && screenRef.current !== null) focusFirstHeading(screenRef.current);
+    });
   };
 
   const title = load.kind === "waiting" ? "" : (load.course.name ?? "");
@@ -138,7 +119,9 @@ export function EnrolledCourseDetailView() {
             <PopupMenu
               label="More options"
               icon={<Icon src={moreVertIcon} size="24px" />}
-              items={[{ label: "Delete Contents", onSelect: openDialogLater }]}
+              items={[
+                { label: "Delete Contents", onSelect: () => controller.askToDeleteContents() },
+              ]}
             />
           ) : undefined
         }
@@ -153,9 +136,9 @@ export function EnrolledCourseDetailView() {
       )}
       {load.kind === "ready" && <Page course={load.course} />}
       <DeleteContentsDialog
-        open={confirming}
+        open={controller.deleteDialogOpen.value}
         onAccept={accept}
-        onReject={() => setConfirming(false)}
+        onReject={() => controller.rejectDeleteContents()}
       />
     </div>
   );

@@ -1,9 +1,13 @@
 import expandIcon from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?url";
 import { CollapsiblePanel } from "../../../../platform/ui/collapsible_panel";
 import { Icon } from "../../../../platform/ui/icon";
+import { NearScreen } from "../../../../platform/ui/near_screen";
 import type { Chapter } from "../../../core/models/course/course_data";
 import { ContentTypeIcon } from "./content_type_icon";
 import styles from "./course_contents.module.css";
+
+/** About one row with its divider, kept for a chapter's rows until they are drawn. */
+const ROW_HEIGHT = "(2 * var(--h) + 25px)";
 
 /** One chapter in a card: its name as the header of a panel that lists its contents. */
 export function CourseContents({ chapter }: { chapter: Chapter }) {
@@ -18,14 +22,18 @@ export function CourseContents({ chapter }: { chapter: Chapter }) {
         {contents.length === 0 ? (
           <p class={`bodyMedium ${styles.empty}`}>No contents yet.</p>
         ) : (
-          <ul class={styles.rows}>
-            {contents.map((content, index) => (
-              <li key={content.contentId ?? `row-${index}`} class={styles.row}>
-                <ContentTypeIcon fileType={content.fileType} size="calc(16 * var(--sp))" />
-                <span class={`bodyLarge ${styles.contentName}`}>{content.name ?? ""}</span>
-              </li>
-            ))}
-          </ul>
+          <NearScreen estimatedHeight={`calc(${contents.length} * ${ROW_HEIGHT})`}>
+            {() => (
+              <ul class={styles.rows}>
+                {contents.map((content, index) => (
+                  <li key={content.contentId ?? `row-${index}`} class={styles.row}>
+                    <ContentTypeIcon fileType={content.fileType} size="calc(16 * var(--sp))" />
+                    <span class={`bodyLarge ${styles.contentName}`}>{content.name ?? ""}</span>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </NearScreen>
         )}
       </CollapsiblePanel>
     </div>

@@ -3,10 +3,14 @@ import { useComputed } from "@preact/signals";
 import { useEffect, useState } from "preact/hooks";
 import { CollapsiblePanel } from "../../../../platform/ui/collapsible_panel";
 import { Icon } from "../../../../platform/ui/icon";
+import { NearScreen } from "../../../../platform/ui/near_screen";
 import type { Chapter } from "../../../core/models/course/course_data";
 import type { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
 import { EnrolledCourseContent } from "./enrolled_course_content";
 import styles from "./enrolled_course_detail.module.css";
+
+/** A content row with its divider, kept for a chapter's rows until they are drawn. */
+const ROW_HEIGHT_PX = 49;
 
 export interface EnrolledCourseDetailProps {
   chapter: Chapter;
@@ -17,7 +21,8 @@ export interface EnrolledCourseDetailProps {
 
 /**
  * One chapter: its name, the number of its lessons and, while it is open, its content rows. A
- * closed chapter renders no rows, so a course of thousands of contents opens quickly.
+ * closed chapter renders no rows, and an open one only while it is near the screen, so a course
+ * of thousands of contents opens, scrolls and closes quickly.
  */
 export function EnrolledCourseDetail({
   chapter,
@@ -54,15 +59,22 @@ export function EnrolledCourseDetail({
         }
         separator={<div class={styles.divider} />}
       >
-        <ul class={styles.rows}>
-          {contents.map((content, index) => (
-            <EnrolledCourseContent
-              key={content.chapterContentId ?? `row-${index}`}
-              content={content}
-              controller={controller}
-            />
-          ))}
-        </ul>
+        <NearScreen
+          estimatedHeight={`${contents.length * ROW_HEIGHT_PX}px`}
+          keepDrawn={holdsSelection}
+        >
+          {() => (
+            <ul class={styles.rows}>
+              {contents.map((content, index) => (
+                <EnrolledCourseContent
+                  key={content.chapterContentId ?? `row-${index}`}
+                  content={content}
+                  controller={controller}
+                />
+              ))}
+            </ul>
+          )}
+        </NearScreen>
       </CollapsiblePanel>
     </section>
   );
