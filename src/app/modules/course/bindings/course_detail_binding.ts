@@ -3,11 +3,12 @@ import { registry } from "../../../../platform/state/service_registry";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
+import { readIntegerArgument } from "../../../routes/route_arguments";
 import { CourseDetailController } from "../controllers/course_detail_controller";
 
 export class CourseDetailBinding implements Binding {
   dependencies(entry?: RouteEntry): void {
-    const courseId = typeof entry?.arguments === "number" ? entry.arguments : null;
+    const courseId = readIntegerArgument(entry?.arguments);
     registry.lazyPut(
       CourseDetailController,
       () =>

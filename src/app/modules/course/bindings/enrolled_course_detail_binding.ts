@@ -5,6 +5,7 @@ import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
 import { DownloadService } from "../../../data/services/download_service";
+import { readIntegerArgument } from "../../../routes/route_arguments";
 import {
   type CourseDownloads,
   EnrolledCourseDetailController,
@@ -35,7 +36,7 @@ export function newEnrolledCourseDetailController(
 
 export class EnrolledCourseDetailBinding implements Binding {
   dependencies(entry?: RouteEntry): void {
-    const courseId = typeof entry?.arguments === "number" ? entry.arguments : null;
+    const courseId = readIntegerArgument(entry?.arguments);
     registry.lazyPut(EnrolledCourseDetailController, () =>
       newEnrolledCourseDetailController(courseId),
     );

@@ -1,6 +1,8 @@
 import { signal } from "@preact/signals";
 import type { CourseData } from "../../../core/models/course/course_data";
+import { AppDialog } from "../../../core/utils/dialog";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
+import { COURSE_NOT_FOUND } from "../../../routes/route_arguments";
 import { BaseController } from "../../base/base_controller";
 
 /** The course introduction: loads one course's preview for its screen. */
@@ -10,12 +12,15 @@ export class CourseDetailController extends BaseController {
   /** True after a load failed, until the next one starts. */
   readonly loadFailed = signal(false);
 
-  readonly #courseId: number | null;
+  readonly #courseId: number | null | undefined;
 
-  /** `courseId`: the route's course, loaded once the screen is shown; none for no screen. */
+  /**
+   * `courseId`: the route's course, loaded once the screen is shown (null when the route came
+   * without a usable id); undefined for a controller without a route of its own.
+   */
   constructor(
     readonly courseRepository: CourseRepository,
-    courseId: number | null = null,
+    courseId?: number | null,
   ) {
     super();
     this.#courseId = courseId;
@@ -27,7 +32,9 @@ export class CourseDetailController extends BaseController {
 
   /** Loads the route's course again, after a failed load. */
   retry(): void {
-    if (this.#courseId !== null && !this.isLoading.value) void this.loadCourse(this.#courseId);
+    if (this.#courseId !== undefined && !this.isLoading.value) {
+      void this.loadCourse(this.#courseId);
+    }
   }
 
   /** The course's introduction, as the server gives it. */
@@ -35,8 +42,16 @@ export class CourseDetailController extends BaseController {
     return this.courseRepository.getCourseIntorduction(courseId);
   }
 
-  /** Loads the course into `course`; a failure is reported and the screen offers to try again. */
-  async loadCourse(courseId: number): Promise<void> {
+  /**
+   * Loads the course into `course`; a failure is reported and the screen offers to try again.
+   * A null id (the route was entered without one) is reported without asking the server.
+   */
+  async loadCourse(courseId: number | null): Promise<void> {
+    if (courseId === null) {
+      this.loadFailed.value = true;
+      AppDialog.showErrorSnackbar(COURSE_NOT_FOUND);
+      return;
+    }
     this.loadFailed.value = false;
     this.showLoading();
     try {

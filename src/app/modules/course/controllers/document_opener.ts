@@ -59,7 +59,7 @@ export class DocumentOpener {
       documentLoading.value = false;
       if (path === null || isClosed()) return;
       const downloaded = content !== null && course.isDownloaded(content);
-      const viewerArguments: DocumentViewerArguments = [path, downloaded];
+      const viewerArguments: DocumentViewerArguments = [path, downloaded, content?.name ?? ""];
       navigatorKey.currentState?.push(AppRoutes.DOCUMENTVIEWER, viewerArguments);
     } finally {
       this.#opening = false;

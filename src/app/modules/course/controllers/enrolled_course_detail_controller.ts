@@ -26,6 +26,7 @@ import type { CourseRepository } from "../../../data/repositories/course_reposit
 import type { DownloadService } from "../../../data/services/download_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
+import { COURSE_NOT_FOUND } from "../../../routes/route_arguments";
 import { BaseController } from "../../base/base_controller";
 import { CourseState } from "./course_state";
 import { DocumentOpener } from "./document_opener";
@@ -64,6 +65,12 @@ export type CourseLoad =
 const isUnreachable = (error: unknown): boolean =>
   error instanceof NoConnectionException || error instanceof ApiNotRespondingException;
 
+/** The user's quiz attempts and best score in per cent, as the result table shows them. */
+export interface QuizFigures {
+  readonly totalQuizAttempt: number | null;
+  readonly maxScore: number | null;
+}
+
 /** A stale row that could not be dropped now is found again, and dropped, at the next load. */
 function keepRowForNextLoad(failure: unknown): void {
   if (!(failure instanceof SqliteError)) throw failure;
@@ -87,7 +94,10 @@ function leaveForMainLanding(): void {
 const isVideo = (content: Content): boolean => getContentType(content.fileType) === "video";
 
 export interface EnrolledCourseDetailOptions {
-  /** The route's course, loaded once the screen is shown; none for a controller without one. */
+  /**
+   * The route's course, loaded once the screen is shown (null when the route came without a
+   * usable id); undefined for a controller without a route of its own.
+   */
   readonly courseId?: number | null;
   readonly files?: () => FileSystem;
   /** The run's downloads; the rows offer none without it. */
@@ -111,13 +121,15 @@ export class EnrolledCourseDetailController extends BaseController {
   readonly load = signal<CourseLoad>({ kind: "waiting" });
   /** The "Delete Contents" confirmation is open. */
   readonly deleteDialogOpen = signal(false);
+  /** The quiz figures read again after the course loaded (see `refreshQuizResult`); null before. */
+  readonly quizFigures = signal<QuizFigures | null>(null);
   readonly contentScrollController = new ScrollController();
   readonly pageScrollController = new ScrollController();
   readonly playback: PlaybackSession;
   readonly downloads: DownloadsPresenter | null;
   readonly documents: DocumentOpener;
 
-  readonly #courseId: number | null;
+  readonly #courseId: number | null | undefined;
   readonly #files: () => FileSystem;
   /** Finished videos whose report is still out. */
   readonly #reporting = new Set<Content>();
@@ -130,7 +142,7 @@ export class EnrolledCourseDetailController extends BaseController {
     options: EnrolledCourseDetailOptions = {},
   ) {
     super();
-    this.#courseId = options.courseId ?? null;
+    this.#courseId = options.courseId;
     this.#files = options.files ?? getFileSystem;
     const course = this.courseState;
     const forgetDownload = (content: Content) => this.forgetDownload(content);
@@ -193,7 +205,7 @@ export class EnrolledCourseDetailController extends BaseController {
 
   /** The route's course loads once its screen is shown. */
   override onReady(): void {
-    if (this.#courseId !== null) void this.openCourse(this.#courseId);
+    if (this.#courseId !== undefined) void this.openCourse(this.#courseId);
   }
 
   override onClose(): void {
@@ -216,7 +228,7 @@ export class EnrolledCourseDetailController extends BaseController {
    * Loads the course and shows it: the selected video gets its player. A course without contents
    * says so; any other failure after the course was read leaves the screen waiting.
    */
-  async openCourse(courseId: number): Promise<void> {
+  async openCourse(courseId: number | null): Promise<void> {
     try {
       const course = await this.getCourseDetails(courseId);
       if (course === null || this.isClosed) return;
@@ -230,8 +242,36 @@ export class EnrolledCourseDetailController extends BaseController {
     }
   }
 
-  /** Loads the course, selects its first content not completed, then marks the downloads. */
-  async getCourseDetails(courseId: number): Promise<CourseData | null> {
+  /**
+   * Reads the quiz figures of the loaded course again, for when the screen is shown again after
+   * the quiz; the figures on show stay until the reply. Without a connection they simply stay.
+   */
+  async refreshQuizResult(): Promise<void> {
+    const courseId = this.courseState.course.peek()?.courseId;
+    if (courseId === null || courseId === undefined) return;
+    try {
+      const course = await this.courseRepository.getCourseDetails(courseId);
+      if (this.isClosed) return;
+      this.quizFigures.value = {
+        totalQuizAttempt: course.totalQuizAttempt,
+        maxScore: course.maxScore,
+      };
+    } catch (error) {
+      if (this.isClosed || isUnreachable(error)) return;
+      handleError(error);
+    }
+  }
+
+  /**
+   * Loads the course, selects its first content not completed, then marks the downloads. A null
+   * id (the route was entered without one) is reported and the screen is left.
+   */
+  async getCourseDetails(courseId: number | null): Promise<CourseData | null> {
+    if (courseId === null) {
+      AppDialog.showErrorSnackbar(COURSE_NOT_FOUND);
+      leaveForMainLanding();
+      return null;
+    }
     this.showLoading();
     let course: CourseData;
     try {

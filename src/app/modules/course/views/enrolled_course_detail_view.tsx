@@ -3,6 +3,7 @@ import { useEffect, useRef } from "preact/hooks";
 import { ControlledVideoPlayer } from "../../../../platform/media/video_player";
 import { focusFirstHeading } from "../../../../platform/navigation/focus_heading";
 import { useIsTopRoute, useNavigator } from "../../../../platform/navigation/route_context";
+import { useShownAgain } from "../../../../platform/navigation/shown_again";
 import { useController } from "../../../../platform/state/use_controller";
 import { Icon } from "../../../../platform/ui/icon";
 import { PopupMenu } from "../../../../platform/ui/popup_menu";
@@ -76,7 +77,7 @@ function Page({ course }: { course: CourseData }) {
               />
             ))}
           </div>
-          <QuizResult course={course} />
+          <QuizResult course={controller.quizFigures.value ?? course} />
           {controller.quizEnabled.value && (
             <>
               <div class={styles.quizGap} />
@@ -100,6 +101,8 @@ function Page({ course }: { course: CourseData }) {
 export function EnrolledCourseDetailView() {
   const controller = useController(EnrolledCourseDetailController);
   const load = controller.load.value;
+  // Back from the quiz: its attempt counts in the result table.
+  useShownAgain(() => void controller.refreshQuizResult());
 
   const screenRef = useRef<HTMLDivElement>(null);
   const accept = () => {
