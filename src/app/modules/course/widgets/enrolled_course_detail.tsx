@@ -2,15 +2,41 @@ import expandIcon from "@material-symbols/svg-400/outlined/keyboard_arrow_down.s
 import { useComputed } from "@preact/signals";
 import { useEffect, useState } from "preact/hooks";
 import { CollapsiblePanel } from "../../../../platform/ui/collapsible_panel";
+import { ROWS_PER_FRAME, useDrawnInSteps } from "../../../../platform/ui/drawn_in_steps";
 import { Icon } from "../../../../platform/ui/icon";
 import { NearScreen } from "../../../../platform/ui/near_screen";
-import type { Chapter } from "../../../core/models/course/course_data";
+import type { Chapter, Content } from "../../../core/models/course/course_data";
 import type { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
 import { EnrolledCourseContent } from "./enrolled_course_content";
 import styles from "./enrolled_course_detail.module.css";
 
 /** A content row with its divider, kept for a chapter's rows until they are drawn. */
 const ROW_HEIGHT_PX = 49;
+
+/** A chapter's rows, drawn a few at a frame. */
+function ContentRows({
+  contents,
+  controller,
+  all,
+}: {
+  contents: readonly Content[];
+  controller: EnrolledCourseDetailController;
+  /** At once: the selected row must be there to be scrolled to. */
+  all: boolean;
+}) {
+  const drawn = useDrawnInSteps(contents.length, all ? contents.length : ROWS_PER_FRAME);
+  return (
+    <ul class={styles.rows}>
+      {contents.slice(0, drawn).map((content, index) => (
+        <EnrolledCourseContent
+          key={content.chapterContentId ?? `row-${index}`}
+          content={content}
+          controller={controller}
+        />
+      ))}
+    </ul>
+  );
+}
 
 export interface EnrolledCourseDetailProps {
   chapter: Chapter;
@@ -63,17 +89,7 @@ export function EnrolledCourseDetail({
           estimatedHeight={`${contents.length * ROW_HEIGHT_PX}px`}
           keepDrawn={holdsSelection}
         >
-          {() => (
-            <ul class={styles.rows}>
-              {contents.map((content, index) => (
-                <EnrolledCourseContent
-                  key={content.chapterContentId ?? `row-${index}`}
-                  content={content}
-                  controller={controller}
-                />
-              ))}
-            </ul>
-          )}
+          {() => <ContentRows contents={contents} controller={controller} all={holdsSelection} />}
         </NearScreen>
       </CollapsiblePanel>
     </section>
