@@ -23,7 +23,9 @@ test.each([
   const view = render(<Rows total={total} step={step} />);
   const seen = [view.container.textContent];
   for (let frame = 1; frame < counts.length; frame++) {
-    await act(() => vi.advanceTimersToNextFrame());
+    await act(async () => {
+      vi.advanceTimersToNextFrame();
+    });
     seen.push(view.container.textContent);
   }
   expect(seen).toEqual(counts);
