@@ -92,52 +92,61 @@ function playQuietly(video: HTMLVideoElement): Promise<void> {
   });
 }
 
-/** Where an engine being built reports; emptied when the view goes, so it holds nothing of it. */
-interface EngineSink {
+/**
+ * Where an engine being built reports; emptied when the view goes. Its handlers are its own
+ * fields, so whatever the engine keeps of them (a start that never settles) reaches only this
+ * emptied object, never the view, also when the build inlines the code that starts the engine.
+ */
+class EngineSink {
   report: ((error: VideoPlaybackError) => void) | null;
   built: ((engine: VideoEngine) => void) | null;
-}
+  readonly video: HTMLVideoElement;
 
-/**
- * Builds the engine outside the view's closures: an engine that never finishes building (the
- * view went while it started) then keeps only the emptied sink, not the screen.
- */
-function startEngine(
-  factory: VideoEngineFactory,
-  container: HTMLElement,
-  video: HTMLVideoElement,
-  buffering: VideoBuffering,
-  sink: EngineSink,
-): void {
-  factory(container, video, { buffering, onError: (error) => sink.report?.(error) }).then(
-    (built) => {
-      if (sink.built === null) {
-        void release(built).finally(() => unload(video));
-        return;
-      }
-      sink.built(built);
-    },
-    (error: unknown) => sink.report?.(asPlaybackError(error)),
-  );
+  constructor(
+    video: HTMLVideoElement,
+    report: (error: VideoPlaybackError) => void,
+    built: (engine: VideoEngine) => void,
+  ) {
+    this.video = video;
+    this.report = report;
+    this.built = built;
+  }
+
+  readonly onError = (error: VideoPlaybackError): void => this.report?.(error);
+
+  readonly accept = (engine: VideoEngine): void => {
+    if (this.built === null) {
+      void release(engine).finally(() => unload(this.video));
+      return;
+    }
+    this.built(engine);
+  };
+
+  readonly fail = (error: unknown): void => this.report?.(asPlaybackError(error));
+
+  empty(): void {
+    this.report = null;
+    this.built = null;
+  }
 }
 
 /** Where a load reports; emptied when the source is replaced or the view goes. */
-interface LoadSink {
+class LoadSink {
   ready: (() => void) | null;
   report: ((error: VideoPlaybackError) => void) | null;
-}
 
-/** Loads outside the view's closures: a load the engine never settles keeps nothing of it. */
-function startLoad(
-  engine: VideoEngine,
-  url: string,
-  mimeType: string | undefined,
-  sink: LoadSink,
-): void {
-  engine.load(url, mimeType).then(
-    () => sink.ready?.(),
-    (error: unknown) => sink.report?.(asPlaybackError(error)),
-  );
+  constructor(ready: () => void, report: (error: VideoPlaybackError) => void) {
+    this.ready = ready;
+    this.report = report;
+  }
+
+  readonly done = (): void => this.ready?.();
+  readonly fail = (error: unknown): void => this.report?.(asPlaybackError(error));
+
+  empty(): void {
+    this.ready = null;
+    this.report = null;
+  }
 }
 
 /**
@@ -180,20 +189,17 @@ export function VideoPlayer(props: VideoPlayerProps) {
     const stopFollowing = followFullScreen(container, video, fullScreenOrientation);
     const factory = latest.current.engineFactory ?? loadShakaEngine;
     const buffering = latest.current.buffering ?? DEFAULT_VIDEO_BUFFERING;
-    const sink: EngineSink = {
-      report,
-      built: (built) => {
-        engine = built;
-        engineRef.current = built;
-        setEngineReady(true);
-        latest.current.onPlayer?.({
-          video,
-          play: () => playQuietly(video),
-          pause: () => video.pause(),
-        });
-      },
-    };
-    startEngine(factory, container, video, buffering, sink);
+    const sink = new EngineSink(video, report, (built) => {
+      engine = built;
+      engineRef.current = built;
+      setEngineReady(true);
+      latest.current.onPlayer?.({
+        video,
+        play: () => playQuietly(video),
+        pause: () => video.pause(),
+      });
+    });
+    factory(container, video, { buffering, onError: sink.onError }).then(sink.accept, sink.fail);
     let restarted = false;
     const onPlaying = () => {
       if (restarted) return;
@@ -204,8 +210,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
     video.addEventListener("playing", onPlaying);
     video.addEventListener("ended", onEnded);
     return () => {
-      sink.report = null;
-      sink.built = null;
+      sink.empty();
       stopFollowing();
       video.removeEventListener("playing", onPlaying);
       video.removeEventListener("ended", onEnded);
@@ -230,11 +235,10 @@ export function VideoPlayer(props: VideoPlayerProps) {
     if (!engineReady || engine === null || current === null) return;
     const url = current.kind === "network" ? current.url : URL.createObjectURL(current.file);
     setFailure(null);
-    const sink: LoadSink = { ready: () => latest.current.onReady?.(), report };
-    startLoad(engine, url, current.mimeType, sink);
+    const sink = new LoadSink(() => latest.current.onReady?.(), report);
+    engine.load(url, current.mimeType).then(sink.done, sink.fail);
     return () => {
-      sink.ready = null;
-      sink.report = null;
+      sink.empty();
       if (current.kind === "file") URL.revokeObjectURL(url);
     };
   }, [engineReady, sourceKey, props.sourceVersion, attempt]);
