@@ -45,6 +45,8 @@ class Host implements DocumentOpenerServices {
     this.course.markDownloaded(content, false);
   });
   readonly opener: DocumentOpener;
+  /** Nothing is kept for later here: every failed report is shown. */
+  readonly keepCompletionOffline = vi.fn(async () => false);
 
   constructor(
     courseData: CourseData,

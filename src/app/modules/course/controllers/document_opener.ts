@@ -33,6 +33,12 @@ export interface DocumentOpenerServices {
   /** A downloaded file that has gone: the content no longer counts as downloaded. */
   readonly forgetDownload: (content: Content) => void;
   readonly handleError: (options: HandleErrorOptions) => void;
+  /** A completion that cannot reach the server waits on the device; true when it was kept. */
+  readonly keepCompletionOffline: (
+    chapter: Chapter,
+    content: Content,
+    error: unknown,
+  ) => Promise<boolean>;
 }
 
 /**
@@ -106,10 +112,13 @@ export class DocumentOpener {
     const { chapterId } = chapter;
     const { contentId } = content;
     if (courseId === null || chapterId === null || contentId === null) return;
-    const { courseRepository, isClosed, handleError, documentLoading } = this.#services;
+    const { courseRepository, isClosed, handleError, documentLoading, keepCompletionOffline } =
+      this.#services;
     courseRepository
       .updateContentProgress(courseId, chapterId, contentId)
-      .catch((error: unknown) => {
+      .catch(async (error: unknown) => {
+        // Without a connection the completion waits on the device; the row stays ticked.
+        if (await keepCompletionOffline(chapter, content, error)) return;
         if (isClosed()) return;
         handleError({ error });
         documentLoading.value = false;
