@@ -12,7 +12,7 @@ export class CourseDetailController extends BaseController {
   /** True after a load failed, until the next one starts. */
   readonly loadFailed = signal(false);
 
-  readonly #courseId: number | null | undefined;
+  #courseId: number | null | undefined;
 
   /**
    * `courseId`: the route's course, loaded once the screen is shown (null when the route came
@@ -28,6 +28,17 @@ export class CourseDetailController extends BaseController {
 
   override onReady(): void {
     this.retry();
+  }
+
+  /**
+   * A screen of the route tells which course it shows; a second introduction on the stack finds
+   * this controller already registered, so its course loads here.
+   */
+  showRoute(courseId: number | null): void {
+    if (courseId === this.#courseId || this.isClosed) return;
+    this.#courseId = courseId;
+    this.course.value = null;
+    void this.loadCourse(courseId);
   }
 
   /** Loads the route's course again, after a failed load. */

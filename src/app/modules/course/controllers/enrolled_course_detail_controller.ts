@@ -143,7 +143,7 @@ export class EnrolledCourseDetailController extends BaseController {
   readonly downloads: DownloadsPresenter | null;
   readonly documents: DocumentOpener;
 
-  readonly #courseId: number | null | undefined;
+  #courseId: number | null | undefined;
   readonly #files: () => FileSystem;
   /** Finished videos whose report is still out. */
   readonly #reporting = new Set<Content>();
@@ -222,6 +222,18 @@ export class EnrolledCourseDetailController extends BaseController {
   /** The route's course loads once its screen is shown. */
   override onReady(): void {
     if (this.#courseId !== undefined) void this.openCourse(this.#courseId);
+  }
+
+  /**
+   * A screen of the route tells which course it shows. A second player route on the stack finds
+   * this controller already registered (the registry keeps the first registration), so its
+   * course loads here in place of the first one's.
+   */
+  showRoute(courseId: number | null): void {
+    if (courseId === this.#courseId || this.isClosed) return;
+    this.#courseId = courseId;
+    this.load.value = { kind: "waiting" };
+    void this.openCourse(courseId);
   }
 
   override onClose(): void {

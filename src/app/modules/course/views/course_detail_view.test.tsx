@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { RootNavigator } from "../../../../platform/navigation/root_navigator";
-import { NavigatorContext } from "../../../../platform/navigation/route_context";
+import { NavigatorContext, RouteEntryContext } from "../../../../platform/navigation/route_context";
 import { ServiceRegistryContext } from "../../../../platform/state/registry_context";
 import { ServiceRegistry } from "../../../../platform/state/service_registry";
 import { EverythingOnScreen } from "../../../../platform/ui/intersection_test_support";
@@ -54,9 +54,11 @@ beforeEach(async () => {
   navigator.start(AppRoutes.MAIN_LANDING);
   view = render(
     <NavigatorContext.Provider value={navigator}>
-      <ServiceRegistryContext.Provider value={services}>
-        <CourseDetailView />
-      </ServiceRegistryContext.Provider>
+      <RouteEntryContext.Provider value={{ key: 1, name: AppRoutes.COURSE_DETAIL, arguments: 7 }}>
+        <ServiceRegistryContext.Provider value={services}>
+          <CourseDetailView />
+        </ServiceRegistryContext.Provider>
+      </RouteEntryContext.Provider>
     </NavigatorContext.Provider>,
   );
   await act(async () => {});

@@ -1,7 +1,9 @@
-import { useNavigator } from "../../../../platform/navigation/route_context";
+import { useEffect } from "preact/hooks";
+import { useNavigator, useRouteArguments } from "../../../../platform/navigation/route_context";
 import { useController } from "../../../../platform/state/use_controller";
 import { Spinner } from "../../../../platform/ui/spinner";
 import { AppRoutes } from "../../../routes/app_routes";
+import { readIntegerArgument } from "../../../routes/route_arguments";
 import { AppTitleBar } from "../../widgets/app_title_bar";
 import { CourseDetailController } from "../controllers/course_detail_controller";
 import { CourseContents } from "../widgets/course_contents";
@@ -13,6 +15,8 @@ import styles from "./course_detail_view.module.css";
 export function CourseDetailView() {
   const controller = useController(CourseDetailController);
   const navigator = useNavigator();
+  const courseId = readIntegerArgument(useRouteArguments());
+  useEffect(() => controller.showRoute(courseId), [controller, courseId]);
   const course = controller.course.value;
 
   const chapters = course?.chapterList ?? [];

@@ -2,7 +2,11 @@ import moreVertIcon from "@material-symbols/svg-400/outlined/more_vert.svg?url";
 import { useEffect, useRef } from "preact/hooks";
 import { ControlledVideoPlayer } from "../../../../platform/media/video_player";
 import { focusFirstHeading } from "../../../../platform/navigation/focus_heading";
-import { useIsTopRoute, useNavigator } from "../../../../platform/navigation/route_context";
+import {
+  useIsTopRoute,
+  useNavigator,
+  useRouteArguments,
+} from "../../../../platform/navigation/route_context";
 import { useShownAgain } from "../../../../platform/navigation/shown_again";
 import { useController } from "../../../../platform/state/use_controller";
 import { Icon } from "../../../../platform/ui/icon";
@@ -10,6 +14,7 @@ import { PopupMenu } from "../../../../platform/ui/popup_menu";
 import { Spinner } from "../../../../platform/ui/spinner";
 import type { CourseData } from "../../../core/models/course/course_data";
 import { AppRoutes } from "../../../routes/app_routes";
+import { readIntegerArgument } from "../../../routes/route_arguments";
 import { AppTitleBar } from "../../widgets/app_title_bar";
 import { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
 import { DeleteContentsDialog } from "../widgets/delete_contents_dialog";
@@ -103,6 +108,8 @@ function Page({ course }: { course: CourseData }) {
 /** The course player: the selected content above, the chapters with their contents below. */
 export function EnrolledCourseDetailView() {
   const controller = useController(EnrolledCourseDetailController);
+  const courseId = readIntegerArgument(useRouteArguments());
+  useEffect(() => controller.showRoute(courseId), [controller, courseId]);
   const load = controller.load.value;
   // Back from the quiz: its attempt counts in the result table.
   useShownAgain(() => void controller.refreshQuizResult());
