@@ -1,6 +1,9 @@
+import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, test } from "vitest";
+import { IndexedDbImageStore } from "./database_image_store";
 import { LocalRunner, loadSqlite, openMemoryDatabase } from "./memory_sqlite";
 import { openWithSchema } from "./runner_database";
+import { SavedMemoryConnection } from "./saved_memory_connection";
 import { Oo1Connection, type StatementRunner } from "./sqlite_connection";
 import type { OpenOptions, SqliteDatabase } from "./sqlite_database";
 import { SqliteError } from "./sqlite_error";
@@ -23,11 +26,22 @@ const hostile = [
   "",
 ];
 
-async function notesDatabase(): Promise<SqliteDatabase> {
-  return openMemoryDatabase(notes);
+/** A database saved whole to IndexedDB after each write, as engines without sync handles keep it. */
+async function savedNotesDatabase(): Promise<SqliteDatabase> {
+  const sqlite3 = await loadSqlite();
+  const store = new IndexedDbImageStore(new IDBFactory());
+  const connection = await SavedMemoryConnection.open(sqlite3, store, "/documents/notes.db");
+  const runner: StatementRunner = {
+    run: (statement) => connection.run(statement),
+    close: async () => connection.close(),
+  };
+  return openWithSchema(runner, notes);
 }
 
-describe("insert, query and delete", () => {
+describe.each([
+  ["in memory", () => openMemoryDatabase(notes)],
+  ["saved to IndexedDB", savedNotesDatabase],
+])("insert, query and delete, %s", (_path, notesDatabase) => {
   test("values are bound, never part of the statement, and come back verbatim", async () => {
     const db = await notesDatabase();
     for (const body of hostile) await db.insert("note", { owner: 1, body });
