@@ -4,7 +4,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
 
 const steps = [
-  { name: "chromium", command: "bash scripts/ensure-chromium.sh" },
+  { name: "browsers", command: "bash scripts/ensure-browsers.sh" },
   { name: "typecheck", command: "npx tsc --noEmit -p tsconfig.json" },
   { name: "lint", command: "npx biome check ." },
   { name: "unit", command: "npx vitest run", counts: "test-results/counts-unit.json" },
