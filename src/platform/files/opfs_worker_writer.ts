@@ -31,12 +31,30 @@ export class WriteWorkerClient {
 }
 
 let shared: WriteWorkerClient | undefined;
+let sharedWorker: Worker | undefined;
 
 function writeWorker(): WriteWorkerClient {
-  shared ??= new WriteWorkerClient(
-    new Worker(new URL("./opfs_write_worker.ts", import.meta.url), { type: "module" }),
-  );
+  if (shared === undefined) {
+    sharedWorker = new Worker(new URL("./opfs_write_worker.ts", import.meta.url), {
+      type: "module",
+    });
+    shared = new WriteWorkerClient(sharedWorker);
+  }
   return shared;
+}
+
+/** Whether the write worker can start here and has synchronous access handles. */
+export async function workerCanWrite(): Promise<boolean> {
+  if (typeof Worker === "undefined") return false;
+  const client = writeWorker();
+  const failedToStart = new Promise<false>((resolve) =>
+    sharedWorker?.addEventListener("error", () => resolve(false), { once: true }),
+  );
+  const answered = client.call({ op: "probe", scratch: [] }).then(
+    () => true,
+    () => false,
+  );
+  return Promise.race([answered, failedToStart]);
 }
 
 /**
