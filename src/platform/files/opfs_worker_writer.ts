@@ -43,13 +43,17 @@ function writeWorker(): WriteWorkerClient {
   return shared;
 }
 
+/** A worker that has not answered by then (it failed to load, or is of an older build) cannot. */
+const PROBE_TIMEOUT_MS = 10_000;
+
 /** Whether the write worker can start here and has synchronous access handles. */
 export async function workerCanWrite(): Promise<boolean> {
   if (typeof Worker === "undefined") return false;
   const client = writeWorker();
-  const failedToStart = new Promise<false>((resolve) =>
-    sharedWorker?.addEventListener("error", () => resolve(false), { once: true }),
-  );
+  const failedToStart = new Promise<false>((resolve) => {
+    sharedWorker?.addEventListener("error", () => resolve(false), { once: true });
+    setTimeout(() => resolve(false), PROBE_TIMEOUT_MS);
+  });
   const answered = client.call({ op: "probe", scratch: [] }).then(
     () => true,
     () => false,
