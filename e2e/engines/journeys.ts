@@ -62,10 +62,15 @@ async function openCourse(page: JourneyPage, course: string): Promise<void> {
 
 const TWO_DOWNLOADED = `return document.querySelectorAll('[role="img"][aria-label="Downloaded"]').length >= 2;`;
 
-/** The current time of the one video shown, or null while none is. */
-const VIDEO_TIME = `const videos = [...document.querySelectorAll("video")]
-  .filter((video) => video.closest("[inert]") === null && video.getClientRects().length > 0);
-return videos.length === 0 ? null : videos[0].currentTime;`;
+/**
+ * Keeps the furthest time any video of the page has played to: the seed's short videos may end
+ * and hand over to the next content between two looks at the screen.
+ */
+const WATCH_VIDEO_TIME = `window.__furthestVideoTime = 0;
+  document.addEventListener("timeupdate", (event) => {
+    window.__furthestVideoTime = Math.max(window.__furthestVideoTime, event.target.currentTime);
+  }, true);
+  return true;`;
 
 export const JOURNEYS: readonly Journey[] = [
   {
@@ -107,11 +112,12 @@ export const JOURNEYS: readonly Journey[] = [
     run: async (context) => {
       const { page, screenshot } = context;
       await signInNewLearner(context, "video");
+      await page.evaluate(WATCH_VIDEO_TIME);
       await startCourse(page, "Mindful Breaks");
       await page.waitFor({ role: "region", name: "Video: Breathing break" });
       await page.waitUntil(
         "the video's time to advance",
-        `const time = (() => { ${VIDEO_TIME} })(); return time !== null && time > 0.5;`,
+        `return window.__furthestVideoTime > 0.5;`,
       );
       await screenshot("player-video");
     },
@@ -158,9 +164,12 @@ export const JOURNEYS: readonly Journey[] = [
     run: async ({ page, withServerDown, screenshot }) => {
       await page.goto("/");
       await page.waitFor(SIGN_IN);
+      // After one visit the worker holds the shell and this deployment's settings.
       await page.waitUntil(
-        "the service worker to control the page",
-        "await navigator.serviceWorker.ready; return navigator.serviceWorker.controller !== null;",
+        "the service worker to control the page and keep the settings",
+        `await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller !== null &&
+          (await caches.match("/settings.json")) !== undefined;`,
         30_000,
       );
       await withServerDown(async () => {
