@@ -1,6 +1,7 @@
 import { DOCUMENTS_DIRECTORY, parsePath, TEMPORARY_DIRECTORY } from "./file_path";
 import type { DeleteOptions, DirectoryEntry, EntryKind, FileSystem } from "./file_system";
 import { FileSystemError } from "./file_system_error";
+import { requestResult, transactionDone } from "./indexed_db_requests";
 
 // Files kept in IndexedDB, for engines whose private file system cannot be written from the
 // page or a worker. An entry per file or directory, keyed by its path; a file's bytes are a
@@ -25,22 +26,6 @@ const CHUNKS = "chunks";
 /** Chunks of a stream are gathered up to this size before they go to the database. */
 const CHUNK_BYTES = 1 << 20;
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () =>
-      reject(transaction.error ?? new DOMException("Aborted", "AbortError"));
-  });
-}
-
 function toFileSystemError(error: unknown, path: string): FileSystemError {
   if (error instanceof FileSystemError) return error;
   const name = error instanceof DOMException ? error.name : "";
@@ -51,12 +36,11 @@ function toFileSystemError(error: unknown, path: string): FileSystemError {
 }
 
 /** The key of a path: its root and names, with no trailing slash. */
-function keyOf(path: string): { key: string; isRoot: boolean; parent: string | null } {
+function keyOf(path: string): { key: string; isRoot: boolean } {
   const { root, names } = parsePath(path);
   const rootKey = `/${root}`;
   const key = [rootKey, ...names].join("/");
-  const parent = names.length === 0 ? null : [rootKey, ...names.slice(0, -1)].join("/");
-  return { key, isRoot: names.length === 0, parent };
+  return { key, isRoot: names.length === 0 };
 }
 
 const below = (key: string) => IDBKeyRange.bound(`${key}/`, `${key}/\uffff`);
