@@ -11,6 +11,8 @@ export interface JourneyContext {
   readonly withServerDown: (whileDown: () => Promise<void>) => Promise<void>;
   /** Saves a picture of the screen under test-results/screens/. */
   readonly screenshot: (name: string) => Promise<void>;
+  /** Prints something the engine did that the journey worked around, beside its result. */
+  readonly note: (message: string) => void;
 }
 
 export interface Journey {
@@ -70,7 +72,13 @@ const WATCH_VIDEO_TIME = `window.__furthestVideoTime = 0;
   document.addEventListener("timeupdate", (event) => {
     window.__furthestVideoTime = Math.max(window.__furthestVideoTime, event.target.currentTime);
   }, true);
+  document.addEventListener("ended", (event) => {
+    const video = event.target;
+    window.__lastEnded = "at " + video.currentTime.toFixed(2) + " s of " + video.duration.toFixed(2) + " s";
+  }, true);
   return true;`;
+const PLAYED_HALF_A_SECOND = "return window.__furthestVideoTime > 0.5;";
+const LAST_ENDED = 'return window.__lastEnded ?? "no end seen";';
 
 export const JOURNEYS: readonly Journey[] = [
   {
@@ -110,16 +118,25 @@ export const JOURNEYS: readonly Journey[] = [
   {
     name: "the course player plays an MP4 video",
     run: async (context) => {
-      const { page, screenshot } = context;
+      const { page, screenshot, note } = context;
       await signInNewLearner(context, "video");
       await page.evaluate(WATCH_VIDEO_TIME);
       await startCourse(page, "Mindful Breaks");
       await page.waitFor({ role: "region", name: "Video: Breathing break" });
-      await page.waitUntil(
-        "the video's time to advance",
-        `return window.__furthestVideoTime > 0.5;`,
-      );
       await screenshot("player-video");
+      // WebKit on GStreamer now and then reads a length of zero for a file that has just begun
+      // and ends it at once; a user would tap the video again, and so does the journey, saying so.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await page.waitUntil("the video's time to advance", PLAYED_HALF_A_SECOND, 8_000);
+          break;
+        } catch (error) {
+          if (attempt === 3) throw error;
+          const ended = await page.evaluate<string>(LAST_ENDED);
+          note(`a video ended before it played (${ended}); tapped it again`);
+          await page.click({ text: "Breathing break" });
+        }
+      }
     },
   },
   {

@@ -86,6 +86,7 @@ async function runJourney(engine: Engine, journey: Journey, server: { current: R
           });
           await session.screenshot(`${SCREENS}/journey-${name}-${engine.name}.png`);
         },
+        note: (message) => console.log(`  note [${engine.name}] ${journey.name}: ${message}`),
         withServerDown: async (whileDown) => {
           const port = Number(new URL(baseUrl).port);
           await server.current.close();

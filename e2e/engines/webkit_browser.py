@@ -43,8 +43,13 @@ def main():
     windows = []
 
     def create_web_view(_session):
+        # Videos may start without a gesture, as the other engines' test settings allow too.
+        policies = WebKit2.WebsitePolicies(autoplay=WebKit2.AutoplayPolicy.ALLOW)
         view = WebKit2.WebView(
-            web_context=context, settings=settings, is_controlled_by_automation=True
+            web_context=context,
+            settings=settings,
+            website_policies=policies,
+            is_controlled_by_automation=True,
         )
         window = Gtk.Window()
         window.set_default_size(WIDTH, HEIGHT)

@@ -128,7 +128,7 @@ class WebKitSession implements EngineSession {
 
   async close(): Promise<void> {
     await this.session.end();
-    rmSync(this.dataDir, { recursive: true, force: true });
+    rmSync(this.dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
