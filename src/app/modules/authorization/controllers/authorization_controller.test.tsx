@@ -3,7 +3,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { CredentialCipher } from "../../../../../server/credential_cipher";
@@ -669,5 +669,20 @@ describe("one password flag for the whole screen", () => {
     expect(controller.flipCardController.face.value).toBe("back");
     expect(screen.getAllByRole("textbox", { name: "Username" })).toHaveLength(1);
     expect(passwordField("Password").closest("[inert]")).not.toBeNull();
+  });
+});
+
+describe("the back button on the sign-in screen", () => {
+  test.each([
+    ["Forgot Password", "Submit"],
+    ["Register User", "Register"],
+  ])("after %s, back returns to the sign-in panel", async (opener, shown) => {
+    const controller = openSignIn();
+    fireEvent.click(button(opener));
+    await waitFor(() => screen.getByRole("button", { name: shown }));
+    act(() => navigator.back());
+    await waitFor(() => button("Login"));
+    expect(controller.displayedAuth.value).toBe(1);
+    expect(topRoute()).toBe(AppRoutes.AUTHORIZATION);
   });
 });
