@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,8 +9,17 @@ import { PHONE } from "./phone";
 
 // Firefox ESR from Debian, driven over WebDriver BiDi; no driver of its own to install.
 
+/** FIREFOX_PATH, else `firefox-esr` or `firefox` on the PATH, as the browser check finds it. */
 function firefoxPath(): string {
-  return process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
+  if (process.env.FIREFOX_PATH) return process.env.FIREFOX_PATH;
+  const found = spawnSync("bash", ["-c", "command -v firefox-esr || command -v firefox"], {
+    encoding: "utf8",
+  });
+  const path = found.stdout.trim();
+  if (found.status !== 0 || path === "") {
+    throw new Error("Firefox not found: run scripts/ensure-browsers.sh or set FIREFOX_PATH");
+  }
+  return path;
 }
 
 const PREFERENCES = {
