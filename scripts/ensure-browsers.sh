@@ -20,6 +20,13 @@ if ! /usr/bin/python3 -c 'import gi; gi.require_version("WebKit2", "4.1"); from 
   missing+=(python3-gi gir1.2-webkit2-4.1)
 fi
 
+# WebKitGTK plays MP4 (H.264/AAC) through GStreamer's MP4 demuxer and libav decoders.
+if command -v dpkg >/dev/null; then
+  for package in gstreamer1.0-plugins-good gstreamer1.0-libav; do
+    dpkg -s "$package" >/dev/null 2>&1 || missing+=("$package")
+  done
+fi
+
 if [ ${#missing[@]} -eq 0 ]; then
   echo "firefox: $firefox"
   echo "webkit driver: $driver"
@@ -37,7 +44,8 @@ fi
 cat >&2 <<MSG
 The cross-engine browser tests need: ${missing[*]}
 Install them, for example on Debian or Ubuntu:
-  sudo apt-get install -y firefox-esr webkit2gtk-driver xvfb xauth python3-gi gir1.2-webkit2-4.1
+  sudo apt-get install -y firefox-esr webkit2gtk-driver xvfb xauth python3-gi gir1.2-webkit2-4.1 \
+    gstreamer1.0-plugins-good gstreamer1.0-libav
 or point FIREFOX_PATH and WEBKIT_DRIVER_PATH at other builds.
 MSG
 exit 1
