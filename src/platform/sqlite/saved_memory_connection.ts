@@ -64,6 +64,13 @@ export class SavedMemoryConnection {
     return result;
   }
 
+  /** Runs the statements as one transaction, saved once when it commits. */
+  async runAll(statements: readonly SqlStatement[]): Promise<void> {
+    this.committed = false;
+    this.connection.runAll(statements);
+    if (this.committed) await this.save();
+  }
+
   close(): void {
     this.connection.close();
   }

@@ -11,6 +11,8 @@ import {
 /** One open database of the worker, whether kept in a file or saved from memory. */
 export interface HostConnection {
   run(statement: SqlStatement): RunResult | Promise<RunResult>;
+  /** Runs the statements as one transaction. */
+  runAll(statements: readonly SqlStatement[]): void | Promise<void>;
   close(): void;
 }
 
@@ -90,6 +92,9 @@ export class SqliteWorkerHost {
         return null;
       case "run":
         return this.connection(path).run({ sql: request.sql, args: request.args });
+      case "batch":
+        await this.connection(path).runAll(request.statements);
+        return null;
       case "close":
         this.connections.get(path)?.close();
         this.connections.delete(path);
