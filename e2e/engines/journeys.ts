@@ -201,8 +201,12 @@ export const JOURNEYS: readonly Journey[] = [
     name: "the quiz runs to its result",
     run: async ({ page, screenshot }) => {
       await signIn(page, DEMO_LEARNER);
-      await page.click(tab("My Course"));
+      // The demo learner has finished this course; its player offers the quiz again.
+      await page.click(tab("Category"));
+      await page.click(button(pattern("Technology")));
       await page.click(button(pattern("Data Protection Essentials")));
+      await page.waitFor({ role: "heading", name: "Course Detail" });
+      await page.click(button("Start Course"));
       await page.click(button("Quiz"));
       for (let question = 1; !(await page.isShown(button("Submit"))); question++) {
         if (question > 20) throw new Error("the quiz did not end");
