@@ -5,18 +5,24 @@ import { NavigatorContext, RouteEntryContext } from "../../../platform/navigatio
 import { Icon } from "../../../platform/ui/icon";
 import styles from "./app_title_bar.module.css";
 
+/** Goes back from the screen it is called in, or null for the first screen of the stack. */
+export function useGoBack(): (() => void) | null {
+  const navigator = useContext(NavigatorContext);
+  const entry = useContext(RouteEntryContext);
+  const canGoBack =
+    navigator !== null && entry !== null && navigator.stack.value.indexOf(entry) > 0;
+  return canGoBack ? () => navigator.back() : null;
+}
+
 /**
  * The back button of a screen pushed over another; nothing for the first screen of the stack
  * (the main landing and its tabs). `class` styles it for a bar of another look.
  */
 export function BackButton({ class: className = styles.back }: { class?: string }) {
-  const navigator = useContext(NavigatorContext);
-  const entry = useContext(RouteEntryContext);
-  const canGoBack =
-    navigator !== null && entry !== null && navigator.stack.value.indexOf(entry) > 0;
-  if (!canGoBack) return null;
+  const goBack = useGoBack();
+  if (goBack === null) return null;
   return (
-    <button type="button" class={className} aria-label="Back" onClick={() => navigator.back()}>
+    <button type="button" class={className} aria-label="Back" onClick={goBack}>
       <Icon src={arrowBackIcon} size="24px" />
     </button>
   );
