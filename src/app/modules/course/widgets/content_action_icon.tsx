@@ -3,9 +3,10 @@ import cloudIcon from "@material-symbols/svg-400/outlined/cloud.svg?url";
 import downloadDoneIcon from "@material-symbols/svg-400/outlined/download_done.svg?url";
 import downloadForOfflineIcon from "@material-symbols/svg-400/outlined/download_for_offline.svg?url";
 import type { ReadonlySignal, Signal } from "@preact/signals";
-import { useContext, useEffect, useState } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ServiceRegistryContext } from "../../../../platform/state/registry_context";
 import { Icon } from "../../../../platform/ui/icon";
+import { announce } from "../../../../platform/ui/live_announcer";
 import { CircularProgressIndicator } from "../../../../platform/ui/progress_indicators";
 import { Spinner } from "../../../../platform/ui/spinner";
 import type { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
@@ -14,11 +15,14 @@ import { getContentType, isWebContent } from "../../../core/utils/content_types"
 import {
   type ContentDownload,
   type ContentDownloadRequest,
+  type ContentDownloadState,
   DownloadService,
   isStreamedVideo,
 } from "../../../data/services/download_service";
 import { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
 import styles from "./content_action_icon.module.css";
+
+type ContentDownloadEnd = Exclude<ContentDownloadState, "downloading">;
 
 /** What a row's download element needs of the course player. */
 export interface DownloadHost {
@@ -36,9 +40,16 @@ export interface DownloadHost {
 /** The downloads each course player already waits for, so each marks its content once. */
 const awaited = new WeakMap<DownloadHost, WeakSet<ContentDownload>>();
 
+const END_ANNOUNCEMENTS: Record<ContentDownloadEnd, string> = {
+  completed: "Download complete",
+  failed: "Download failed",
+  cancelled: "Download cancelled",
+};
+
 /**
  * Marks the content downloaded on the course player once its download completes, also when its
- * row has gone meanwhile (a folded chapter): the player lives longer than the row.
+ * row has gone meanwhile (a folded chapter): the player lives longer than the row. Its end is
+ * announced once, whichever rows showed it.
  */
 function markWhenCompleted(host: DownloadHost, download: ContentDownload, content: Content): void {
   let downloads = awaited.get(host);
@@ -49,7 +60,9 @@ function markWhenCompleted(host: DownloadHost, download: ContentDownload, conten
   if (downloads.has(download)) return;
   downloads.add(download);
   void download.finished.then((state) => {
-    if (state === "completed" && !host.isClosed) host.markDownloaded(content, true);
+    if (host.isClosed) return;
+    if (state === "completed") host.markDownloaded(content, true);
+    if (state !== "downloading") announce(`${END_ANNOUNCEMENTS[state]}: ${content.name ?? ""}`);
   });
 }
 
@@ -95,23 +108,74 @@ export function ContentDownloadAction({
     };
   }, [download, host, content]);
 
+  return (
+    <DownloadSlot
+      content={content}
+      host={host}
+      service={service}
+      download={download}
+      courseId={courseId}
+      onStart={setDownload}
+    />
+  );
+}
+
+interface DownloadSlotProps extends ContentActionIconProps {
+  host: DownloadHost;
+  service: DownloadService;
+  download: ContentDownload | undefined;
+  courseId: number;
+  onStart: (download: ContentDownload) => void;
+}
+
+/**
+ * The control under the focus is replaced as the download goes on; the focus stays in its slot,
+ * on the new button or, where there is none, on the slot. Drawn again by every change of the
+ * download's signals, so it sees each replacement.
+ */
+function DownloadSlot(props: DownloadSlotProps) {
+  const slot = useRef<HTMLSpanElement>(null);
+  const hadFocus = slot.current?.contains(document.activeElement) ?? false;
+  useLayoutEffect(() => {
+    const area = slot.current;
+    if (!hadFocus || area === null || area.contains(document.activeElement)) return;
+    (area.querySelector<HTMLElement>("button") ?? area).focus();
+  });
+  return (
+    <span ref={slot} class={styles.slot} tabIndex={-1}>
+      {downloadControl(props)}
+    </span>
+  );
+}
+
+function downloadControl({
+  content,
+  host,
+  service,
+  download,
+  courseId,
+  onStart,
+}: DownloadSlotProps) {
   const name = content.name ?? "";
   const state = download?.state.value;
   if (download !== undefined && state === "downloading") {
+    // The ring stands beside the button, not in it, so its value is read apart from the name.
     return download.kind === "video" ? (
-      <button
-        type="button"
-        class={styles.ringButton}
-        aria-label={`Cancel the download of ${name}`}
-        onClick={() => download.cancel()}
-      >
+      <span class={styles.ringArea}>
         <CircularProgressIndicator
           value={download.progress.value}
           label={`Downloading ${name}`}
           class={styles.ring}
         />
-        <Icon src={closeIcon} size="16px" color="var(--color-primary)" class={styles.cancelIcon} />
-      </button>
+        <button
+          type="button"
+          class={styles.ringButton}
+          aria-label={`Cancel the download of ${name}`}
+          onClick={() => download.cancel()}
+        >
+          <Icon src={closeIcon} size="16px" color="var(--color-primary)" />
+        </button>
+      </span>
     ) : (
       <span class={styles.action}>
         <Spinner label={`Downloading ${name}`} size="calc(4 * var(--w))" />
@@ -156,13 +220,14 @@ export function ContentDownloadAction({
       chapterName: chapter.name,
       content,
     };
-    setDownload(
+    onStart(
       isVideo
         ? service.downloadVideo(request)
         : service.downloadDocument(request, host.courseRepository, () => {
             host.documentLoading.value = false;
           }),
     );
+    announce(`Download started: ${name}`);
   };
   return (
     <button type="button" class={styles.iconButton} aria-label={`Download ${name}`} onClick={start}>
