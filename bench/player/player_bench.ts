@@ -170,7 +170,7 @@ async function round(): Promise<Round> {
   for (let step = 0; step < 40; step++) await page.mouse.wheel(0, 400);
   // Chapters opened one after another add 40 rows each.
   const toggles = page.locator(
-    '[data-route="/enrolled-course-detail"] h3 button[aria-expanded="false"]',
+    '[data-route="/enrolled-course-detail"] h2 button[aria-expanded="false"]',
   );
   for (let opened = 0; opened < 10; opened++) {
     await toggles.first().click();

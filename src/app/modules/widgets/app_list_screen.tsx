@@ -33,7 +33,7 @@ export function AppListScreen({
   return (
     <div class={styles.screen}>
       <AppTitleBar title={title} />
-      <div class={styles.body}>
+      <main class={styles.body}>
         {phase === "waiting" && (
           <div class={styles.placeholders}>
             {Array.from({ length: PLACEHOLDER_ROWS }, (_, index) => (
@@ -49,7 +49,7 @@ export function AppListScreen({
             </ul>
           </PullToRefresh>
         )}
-      </div>
+      </main>
     </div>
   );
 }

@@ -38,6 +38,7 @@ export function EnrolledCourseDetail({ chapter, initiallyExpanded }: EnrolledCou
         expanded={expanded}
         onToggle={setExpanded}
         bodyWhileOpenOnly
+        headingLevel={2}
         header={
           <span class={styles.headerText}>
             <span class={styles.name}>{chapter.name ?? ""}</span>
