@@ -1,6 +1,6 @@
 import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?url";
-import type { ComponentChildren } from "preact";
-import { useContext } from "preact/hooks";
+import type { ComponentChildren, RefObject } from "preact";
+import { useContext, useEffect, useRef } from "preact/hooks";
 import { NavigatorContext, RouteEntryContext } from "../../../platform/navigation/route_context";
 import { Icon } from "../../../platform/ui/icon";
 import styles from "./app_title_bar.module.css";
@@ -12,6 +12,26 @@ export function useGoBack(): (() => void) | null {
   const canGoBack =
     navigator !== null && entry !== null && navigator.stack.value.indexOf(entry) > 0;
   return canGoBack ? () => navigator.back() : null;
+}
+
+/**
+ * Escape goes back from the screen in `screen` while it is the one shown (not inert under
+ * another), wherever the focus is; a key that something inside already took is left alone.
+ */
+export function useEscapeGoesBack(screen: RefObject<HTMLElement>): void {
+  const goBack = useRef<(() => void) | null>(null);
+  goBack.current = useGoBack();
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const shown = screen.current;
+      if (event.key !== "Escape" || event.defaultPrevented || goBack.current === null) return;
+      if (shown === null || shown.closest("[inert]") !== null) return;
+      event.preventDefault();
+      goBack.current();
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [screen]);
 }
 
 /**
