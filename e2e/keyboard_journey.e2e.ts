@@ -78,6 +78,17 @@ test("sign-in, tabs, a course, its video, a download, the delete dialog, the qui
   await page.screenshot({
     path: `test-results/screens/video-focused-${test.info().project.name}.png`,
   });
+  // Into the player's own controls: the volume slider opens while it has the focus.
+  let onVolume = false;
+  for (let presses = 0; presses < 15 && !onVolume; presses++) {
+    await page.keyboard.press("Tab");
+    onVolume = await page.evaluate(
+      () => document.activeElement?.classList.contains("shaka-volume-bar") ?? false,
+    );
+  }
+  expect(onVolume, "the volume slider is reached with Tab").toBe(true);
+  const slider = intro.locator("input.shaka-volume-bar");
+  await expect.poll(async () => (await slider.boundingBox())?.width ?? 0).toBeGreaterThan(20);
   await tabTo(page, intro.getByRole("button", { name: "Start Course" }));
   await page.keyboard.press("Enter");
 
