@@ -1,7 +1,9 @@
 // Builds the app, serves it from the stand-in server and runs Lighthouse in mobile emulation as a
 // user flow: the start page loading (performance and accessibility), the sign-in screen once the
-// splash has handed over, and the Home tab after the demo learner has signed in through the form
-// and the introduction of a newly added course (accessibility). Goal: performance at least 95, accessibility 100.
+// splash has handed over, and, after the demo learner has signed in through the form, the Home,
+// My Course, Category and Profile tabs, the introduction of a newly added course, the course
+// player, the document viewer and the quiz (accessibility). Goal: performance at least 95,
+// accessibility 100 on every screen.
 import { execFileSync, execSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,7 +11,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse, { startFlow } from "lighthouse";
-import puppeteer from "puppeteer-core";
+import puppeteer, { type ElementHandle } from "puppeteer-core";
 import { startServer } from "../../server/app";
 
 const PERFORMANCE_GOAL = 95;
@@ -148,6 +150,51 @@ try {
   // A playing video keeps the network busy, so there is no idle moment to wait for.
   await new Promise((resolve) => setTimeout(resolve, 2_000));
   await flow.snapshot({ name: "course player" });
+
+  const landing = '[data-route="/main-landing"]';
+  const openTab = async (name: string) => {
+    console.log(`  opening the ${name} tab`);
+    await page.locator(`${landing} ::-p-aria([name="${name}"][role="tab"])`).click();
+    await page.waitForSelector(`${landing} [role="tabpanel"]:not([hidden]) main :is(li, button)`, {
+      timeout: 15_000,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+  };
+  console.log("  back to the main landing");
+  await page.goBack();
+  await page.goBack();
+  await page.waitForSelector(`${landing} [role="tablist"]`, { visible: true, timeout: 15_000 });
+  for (const tab of ["My Course", "Category", "Profile"]) {
+    await openTab(tab);
+    await flow.snapshot({ name: `${tab} tab` });
+  }
+
+  // The demo learner's finished course: its guide opens in the document viewer, then its quiz.
+  /** Clicks the first shown button under `scope` whose text holds `text`, once there is one. */
+  const clickButton = async (scope: string, text: string) => {
+    const found = await page.waitForFunction(
+      (where: string, wanted: string) =>
+        [...document.querySelectorAll<HTMLElement>(`${where} button`)].find(
+          (button) => button.checkVisibility() && button.textContent?.includes(wanted),
+        ),
+      { timeout: 15_000 },
+      scope,
+      text,
+    );
+    await (found.asElement() as ElementHandle<Element> | null)?.click();
+  };
+  await openTab("My Course");
+  console.log("  opening the document viewer and the quiz");
+  await clickButton(`${landing} [role="tabpanel"]:not([hidden])`, "Data Protection Essentials");
+  const player = '[data-route="/enrolled-course-detail"]';
+  await clickButton(`${player} li`, "Data protection guide");
+  await clickButton(player, "Note: Tap to open.");
+  await page.waitForSelector('[data-route="/documentviewer"] .page canvas', { timeout: 15_000 });
+  await flow.snapshot({ name: "document viewer" });
+  await page.goBack();
+  await clickButton(player, "Quiz");
+  await page.waitForSelector('[data-route="/quiz"] [role="progressbar"]', { timeout: 15_000 });
+  await flow.snapshot({ name: "quiz" });
 
   const { steps } = await flow.createFlowResult();
   const results = [
