@@ -2,7 +2,13 @@ import { mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
 import { AccountStore } from "./account_store.ts";
 import { ApiError, ErrorCode } from "./api_error.ts";
 import { CredentialCipher } from "./credential_cipher.ts";
@@ -18,7 +24,7 @@ import {
   signInNameOf,
 } from "./identity/identity_stand_in.ts";
 import { LearningStore } from "./learning_store.ts";
-import { generatePassword, meetsPasswordRule } from "./passwords.ts";
+import { generatePassword, meetsPasswordRule, verifyPassword } from "./passwords.ts";
 import { FailureRateLimiter, type RateLimit } from "./rate_limiter.ts";
 import { identityRoutes } from "./routes/identity_routes.ts";
 import { learningRoutes } from "./routes/learning_routes.ts";
@@ -40,7 +46,15 @@ export interface StartServerOptions {
   reset?: boolean;
   /** The built app; dist/ of the repository by default. */
   distDir?: string;
+  /**
+   * The origin the browser uses when another server (the app's dev server) forwards to this
+   * one; settings.json, media addresses, the identity stand-in and the security headers then
+   * name it instead of the address this server listens on.
+   */
+  publicOrigin?: string;
   logger?: boolean;
+  /** One log line per answered request (method, path without its query, status, time). */
+  logRequests?: boolean;
   /**
    * Checks a domain user's identity-platform token; by default the identity stand-in, which this
    * server serves under /lms-demo/, checks that the token is one of its own for that user.
@@ -62,10 +76,11 @@ export interface RunningServer {
   /** The app's address: the origin followed by "/". */
   url: string;
   origin: string;
+  /** Where the server listens; the same as `origin` unless a public origin was given. */
+  listenOrigin: string;
   credentialKey: string;
   /** The SQLite file, for reading the outbox. */
   databasePath: string;
-  /** The demo sign-ins; the learner's password is null when it was not kept in the data folder. */
   /**
    * The demo sign-ins; a password is null when it was not kept in the data folder. The HQ user
    * types the same password on the identity stand-in's sign-in page as the learner does here.
@@ -74,6 +89,8 @@ export interface RunningServer {
     learner: { userName: string; password: string | null };
     hq: { userName: string; signInName: string; password: string | null };
   };
+  /** Whether the learner has changed the kept demo password in the app, so it no longer works. */
+  demoPasswordChanged(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -93,6 +110,21 @@ function originFor(address: AddressInfo): string {
   return `http://${host.includes(":") ? `[${host}]` : host}:${address.port}`;
 }
 
+/** An http(s) origin; plain http only for a loopback host, as the app itself requires. */
+function readPublicOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new StartupError(`the public origin ${JSON.stringify(text)} is not an address`);
+  }
+  const loopback = ["localhost", "127.0.0.1", "[::1]"].includes(url.hostname);
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && loopback)) {
+    throw new StartupError("the public origin must be https (plain http only on a loopback host)");
+  }
+  return url.origin;
+}
+
 function errorReply(error: FastifyError): ApiError {
   if (error instanceof ApiError) return error;
   const status = error.statusCode ?? 500;
@@ -106,8 +138,33 @@ function errorReply(error: FastifyError): ApiError {
   return new ApiError(status, ErrorCode.malformedRequest, message);
 }
 
+/**
+ * Instead of Fastify's two lines per request, which would also write query strings that can
+ * hold tokens: one line per answered request when asked for, without the query; failures always.
+ */
+class RequestLineLog extends LogController {
+  constructor(private readonly eachRequest: boolean) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = `${request.method} ${request.url.split("?")[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
+    if (error) reply.log.error({ err: error }, line);
+    else if (this.eachRequest) reply.log.info(line);
+  }
+}
+
 /** Starts the stand-in learning server; resolves once it listens. */
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
+  if (options.publicOrigin !== undefined) {
+    options = { ...options, publicOrigin: readPublicOrigin(options.publicOrigin) };
+  }
   const now = options.now ?? Date.now;
   mkdirSync(options.dataDir, { recursive: true });
   if (options.reset) clearDataDir(options.dataDir);
@@ -124,6 +181,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
 
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLineLog(options.logRequests ?? false),
     bodyLimit: 1024 * 1024,
     // Closing never waits on a client that stopped reading a media file half-way.
     forceCloseConnections: true,
@@ -187,20 +245,28 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     db.close();
     throw error;
   }
-  origin = originFor(app.server.address() as AddressInfo);
+  const listenOrigin = originFor(app.server.address() as AddressInfo);
+  origin = options.publicOrigin ?? listenOrigin;
+  const keptPassword = demoPassword(options.dataDir);
 
   return {
     url: `${origin}/`,
     origin,
+    listenOrigin,
     credentialKey: key,
     databasePath,
     demoUsers: {
-      learner: { userName: DEMO_USERS.learner.userName, password: demoPassword(options.dataDir) },
+      learner: { userName: DEMO_USERS.learner.userName, password: keptPassword },
       hq: {
         userName: DEMO_USERS.hq.userName,
         signInName: signInNameOf(DEMO_USERS.hq.userName),
-        password: demoPassword(options.dataDir),
+        password: keptPassword,
       },
+    },
+    demoPasswordChanged: async () => {
+      const learner = accounts.userByName(DEMO_USERS.learner.userName);
+      if (keptPassword === null || learner === undefined) return false;
+      return !(await verifyPassword(keptPassword, learner.password_hash));
     },
     close: async () => {
       await app.close();

@@ -715,3 +715,18 @@ describe("one password flag for the whole screen", () => {
     expect(passwordField("Password").closest("[inert]")).not.toBeNull();
   });
 });
+
+describe("the back button on the sign-in screen", () => {
+  test.each([
+    ["Forgot Password", "Submit"],
+    ["Register User", "Register"],
+  ])("after %s, back returns to the sign-in panel", async (opener, shown) => {
+    const controller = openSignIn();
+    fireEvent.click(button(opener));
+    await waitFor(() => screen.getByRole("button", { name: shown }));
+    act(() => navigator.back());
+    await waitFor(() => button("Login"));
+    expect(controller.displayedAuth.value).toBe(1);
+    expect(topRoute()).toBe(AppRoutes.AUTHORIZATION);
+  });
+});

@@ -419,6 +419,13 @@ describe("a course that cannot be taken", () => {
     expect(snackbars.current.value?.message ?? null).toBe(message);
   });
 
+  test("a route entered without a course id is reported without a request and left", async () => {
+    const controller = newController();
+    await expect(controller.getCourseDetails(null)).resolves.toBeNull();
+    expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING]);
+    expect(snackbars.current.value?.message).toBe("Course not found");
+  });
+
   test.each([
     [
       "a chapter without content list",
@@ -718,5 +725,44 @@ describe("against the stand-in server", () => {
     const stored = again.chapterList!.flatMap((chapter) => chapter.contentList ?? [])[2]!;
     expect(stored.isCompleted).toBe(true);
     expect(controller.selectedContent).toBe(contents[3]);
+  });
+});
+
+describe("the quiz figures read again", () => {
+  const withAttempts = (attempts: number, maxScore: number | null) =>
+    JSON.stringify({ ...JSON.parse(courseJson(A_B)), totalQuizAttempt: attempts, maxScore });
+
+  test("take the server's new attempts and best score; the course stays as it was", async () => {
+    const controller = await loaded(A_B);
+    const selected = controller.selectedContentId.value;
+    expect(controller.quizFigures.value).toBeNull();
+    courseServer.course = withAttempts(2, 80);
+    await controller.refreshQuizResult();
+    expect(controller.quizFigures.value).toEqual({ totalQuizAttempt: 2, maxScore: 80 });
+    expect(controller.selectedContentId.value).toBe(selected);
+  });
+
+  test.each([
+    ["a server failure", 500, "Error occured with code : 500"],
+    ["no reply of the right shape", 200, null],
+  ])("after %s the figures on show stay", async (_case, status, message) => {
+    const controller = await loaded(A_B);
+    courseServer.course = withAttempts(1, 50);
+    await controller.refreshQuizResult();
+    courseServer.courseStatus = status;
+    courseServer.course = "[]";
+    await controller.refreshQuizResult();
+    expect(controller.quizFigures.value).toEqual({ totalQuizAttempt: 1, maxScore: 50 });
+    expect(snackbars.current.value?.message ?? null).toBe(message);
+    expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING, AppRoutes.ENROLLED_COURSE_DETAIL]);
+  });
+
+  test("without a connection the figures on show stay and nothing is said", async () => {
+    const controller = await loaded(A_B);
+    await courseServer.close();
+    await controller.refreshQuizResult();
+    expect(controller.quizFigures.value).toBeNull();
+    expect(snackbars.current.value).toBeNull();
+    courseServer = await CourseServer.start();
   });
 });

@@ -24,6 +24,7 @@ import { DbAdapter } from "../../../data/db/db_adapter";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
+import { COURSE_NOT_FOUND } from "../../../routes/route_arguments";
 import { BaseController } from "../../base/base_controller";
 import { openDocument as openContentDocument } from "./document_opener";
 
@@ -57,6 +58,12 @@ export interface CourseDownloads {
 /** No connection or no answer: a kept tree may stand in for the server's. */
 const isUnreachable = (error: unknown): boolean =>
   error instanceof NoConnectionException || error instanceof ApiNotRespondingException;
+
+/** The user's quiz attempts and best score in per cent, as the result table shows them. */
+export interface QuizFigures {
+  readonly totalQuizAttempt: number | null;
+  readonly maxScore: number | null;
+}
 
 /** A stale row that could not be dropped now is found again, and dropped, at the next load. */
 function keepRowForNextLoad(failure: unknown): void {
@@ -92,6 +99,8 @@ export class EnrolledCourseDetailController extends BaseController {
   readonly quizEnabled = signal(false);
   readonly hasDownloads = signal(false);
   readonly documentLoading = signal(false);
+  /** The quiz figures read again after the course loaded (see `refreshQuizResult`); null before. */
+  readonly quizFigures = signal<QuizFigures | null>(null);
   /** Bumped when a content's `isCompleted` or `downloaded` changes, so rows show it. */
   readonly contentsVersion = signal(0);
   readonly contentScrollController = new ScrollController();
@@ -157,8 +166,36 @@ export class EnrolledCourseDetailController extends BaseController {
     }
   };
 
-  /** Loads the course, selects its first content not completed, then marks the downloads. */
-  async getCourseDetails(courseId: number): Promise<CourseData | null> {
+  /**
+   * Reads the quiz figures of the loaded course again, for when the screen is shown again after
+   * the quiz; the figures on show stay until the reply. Without a connection they simply stay.
+   */
+  async refreshQuizResult(): Promise<void> {
+    const courseId = this.#courseData?.courseId;
+    if (courseId === null || courseId === undefined) return;
+    try {
+      const course = await this.courseRepository.getCourseDetails(courseId);
+      if (this.isClosed) return;
+      this.quizFigures.value = {
+        totalQuizAttempt: course.totalQuizAttempt,
+        maxScore: course.maxScore,
+      };
+    } catch (error) {
+      if (this.isClosed || isUnreachable(error)) return;
+      handleError(error);
+    }
+  }
+
+  /**
+   * Loads the course, selects its first content not completed, then marks the downloads. A null
+   * id (the route was entered without one) is reported and the screen is left.
+   */
+  async getCourseDetails(courseId: number | null): Promise<CourseData | null> {
+    if (courseId === null) {
+      AppDialog.showErrorSnackbar(COURSE_NOT_FOUND);
+      leaveForMainLanding();
+      return null;
+    }
     this.showLoading();
     let course: CourseData;
     try {
