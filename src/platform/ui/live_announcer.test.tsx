@@ -8,7 +8,6 @@ afterEach(cleanup);
 test("the polite region reads each announcement, the same text twice as a new one", () => {
   render(<LiveAnnouncer />);
   const region = screen.getByRole("status");
-  expect(region.getAttribute("aria-live")).toBe("polite");
   act(() => announce("Download complete: Welcome"));
   const first = region.querySelector("p");
   expect(first?.textContent).toBe("Download complete: Welcome");

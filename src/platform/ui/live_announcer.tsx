@@ -23,7 +23,9 @@ export function announce(text: string): void {
 export function LiveAnnouncer() {
   const current = latest.value;
   return (
-    <div class={styles.region} role="status" aria-live="polite" aria-atomic="true">
+    // A status region is polite by its role; no aria-live of its own keeps it apart from the
+    // snackbar host's region.
+    <div class={styles.region} role="status" aria-atomic="true">
       {current !== null && <p key={current.id}>{current.text}</p>}
     </div>
   );
