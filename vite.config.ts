@@ -85,6 +85,8 @@ export default defineConfig({
         globPatterns: ["**/*.{html,js,css,woff2,png,svg,webmanifest,wasm,mjs}"],
         globIgnores: ["**/shaka*"],
         cleanupOutdatedCaches: true,
+        // One file: a worker under Trusted Types may not load the runtime with importScripts.
+        inlineWorkboxRuntime: true,
         clientsClaim: true,
         skipWaiting: true,
         navigateFallback: "/index.html",

@@ -25,12 +25,13 @@ import {
 } from "./identity/identity_stand_in.ts";
 import { LearningStore } from "./learning_store.ts";
 import { generatePassword, meetsPasswordRule, verifyPassword } from "./passwords.ts";
-import { FailureRateLimiter, type RateLimit } from "./rate_limiter.ts";
+import { type RequestLimit, RequestLimiter } from "./request_limiter.ts";
 import { identityRoutes } from "./routes/identity_routes.ts";
 import { learningRoutes } from "./routes/learning_routes.ts";
 import { staticRoutes } from "./routes/static_routes.ts";
 import { addSecurityHeaders } from "./security_headers.ts";
 import type { DomainTokenVerifier, ServerContext } from "./server_context.ts";
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, SignInThrottle } from "./sign_in_throttle.ts";
 import { StartupError } from "./startup_error.ts";
 
 export type { DomainTokenVerifier } from "./server_context.ts";
@@ -64,8 +65,12 @@ export interface StartServerOptions {
   now?: () => number;
   /** How long a bearer token stays valid; 8 hours by default. */
   tokenLifetimeMs?: number;
-  /** Failed sign-ins allowed per user name and per client address. */
-  loginRateLimit?: { perUser?: RateLimit; perAddress?: RateLimit };
+  /** Limits of password checks: per user name and address, per address, pacing per user name. */
+  loginRateLimit?: Partial<SignInLimits>;
+  /** Limits of registrations and reset requests per client address and per account. */
+  accountRequestLimits?: Partial<AccountRequestLimits>;
+  /** Resolves at the given time of `now`; a held sign-in waits on it (tests pass a fake one). */
+  waitUntil?: (time: number) => Promise<void>;
   /** The demo learner's password when a new database is seeded; random by default. */
   demoPassword?: string;
   /** Adds routes of other stand-ins (such as the identity platform) before the server listens. */
@@ -97,8 +102,27 @@ export interface RunningServer {
 const DEFAULT_DIST_DIR = fileURLToPath(new URL("../dist", import.meta.url));
 const MEDIA_DIR = fileURLToPath(new URL("./media", import.meta.url));
 const DEFAULT_TOKEN_LIFETIME_MS = 8 * 60 * 60 * 1000;
-const DEFAULT_USER_LIMIT: RateLimit = { maxFailures: 5, windowMs: 15 * 60 * 1000 };
-const DEFAULT_ADDRESS_LIMIT: RateLimit = { maxFailures: 50, windowMs: 15 * 60 * 1000 };
+const HOUR_MS = 60 * 60 * 1000;
+
+export interface AccountRequestLimits {
+  registrationsPerAddress: RequestLimit;
+  /** Registrations asking for one user name. */
+  registrationsPerAccount: RequestLimit;
+  resetRequestsPerAddress: RequestLimit;
+  /** Reset mails to one account; further requests get the same answer and no mail. */
+  resetMailsPerAccount: RequestLimit;
+}
+
+export const DEFAULT_ACCOUNT_REQUEST_LIMITS: AccountRequestLimits = {
+  registrationsPerAddress: { maxRequests: 10, windowMs: HOUR_MS },
+  registrationsPerAccount: { maxRequests: 5, windowMs: HOUR_MS },
+  resetRequestsPerAddress: { maxRequests: 10, windowMs: HOUR_MS / 4 },
+  resetMailsPerAccount: { maxRequests: 3, windowMs: HOUR_MS },
+};
+
+function waitOnTimer(now: () => number): (time: number) => Promise<void> {
+  return (time) => new Promise((resolve) => setTimeout(resolve, Math.max(0, time - now())));
+}
 
 function originFor(address: AddressInfo): string {
   const host =
@@ -194,6 +218,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     password: () => demoPassword(options.dataDir),
     now,
   });
+  const requestLimits = { ...DEFAULT_ACCOUNT_REQUEST_LIMITS, ...options.accountRequestLimits };
   const context: ServerContext = {
     accounts,
     learning: new LearningStore(db),
@@ -205,11 +230,19 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     mediaDir: MEDIA_DIR,
     databasePath,
     tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
-    userLimiter: new FailureRateLimiter(options.loginRateLimit?.perUser ?? DEFAULT_USER_LIMIT, now),
-    addressLimiter: new FailureRateLimiter(
-      options.loginRateLimit?.perAddress ?? DEFAULT_ADDRESS_LIMIT,
+    signIns: new SignInThrottle(
+      { ...DEFAULT_SIGN_IN_LIMITS, ...options.loginRateLimit },
       now,
+      options.waitUntil ?? waitOnTimer(now),
     ),
+    registrations: {
+      perAddress: new RequestLimiter(requestLimits.registrationsPerAddress, now),
+      perAccount: new RequestLimiter(requestLimits.registrationsPerAccount, now),
+    },
+    passwordResets: {
+      perAddress: new RequestLimiter(requestLimits.resetRequestsPerAddress, now),
+      perAccount: new RequestLimiter(requestLimits.resetMailsPerAccount, now),
+    },
     verifyDomainToken: options.verifyDomainToken ?? identity.verifyAccessToken,
     log: app.log,
   };

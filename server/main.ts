@@ -4,7 +4,7 @@ import { parseArgs } from "node:util";
 import { startServer } from "./app.ts";
 import { StartupError } from "./startup_error.ts";
 
-const USAGE = `Usage: node --import tsx server/main.ts [--host 127.0.0.1] [--port 8080] [--data-dir server/data] [--dist dist] [--reset] [--verbose] [--public-origin http://127.0.0.1:5173]`;
+const USAGE = `Usage: node --import tsx server/main.ts [--host 127.0.0.1] [--port 8080] [--data-dir server/data] [--dist dist] [--reset] [--verbose] [--public-origin http://127.0.0.1:5173] [--registrations-per-address 10]`;
 
 function readArguments() {
   try {
@@ -23,6 +23,7 @@ const OPTIONS = {
   reset: { type: "boolean", default: false },
   verbose: { type: "boolean", default: false },
   "public-origin": { type: "string" },
+  "registrations-per-address": { type: "string" },
   help: { type: "boolean", default: false },
 } as const;
 
@@ -38,6 +39,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+const registrationsPerAddress =
+  values["registrations-per-address"] === undefined
+    ? undefined
+    : Number(values["registrations-per-address"]);
+if (
+  registrationsPerAddress !== undefined &&
+  (!Number.isInteger(registrationsPerAddress) || registrationsPerAddress < 1)
+) {
+  console.error(`--registrations-per-address must be a positive whole number.\n${USAGE}`);
+  process.exit(2);
+}
+
 const server = await startServer({
   host: values.host,
   port,
@@ -45,6 +58,16 @@ const server = await startServer({
   reset: values.reset,
   ...(values.dist === undefined ? {} : { distDir: resolve(values.dist) }),
   ...(values["public-origin"] === undefined ? {} : { publicOrigin: values["public-origin"] }),
+  ...(registrationsPerAddress === undefined
+    ? {}
+    : {
+        accountRequestLimits: {
+          registrationsPerAddress: {
+            maxRequests: registrationsPerAddress,
+            windowMs: 60 * 60 * 1000,
+          },
+        },
+      }),
   logger: true,
   logRequests: values.verbose,
 }).catch((error: unknown) => {

@@ -106,6 +106,15 @@ export class DbAdapter {
     return rows.filter((row) => Object.keys(row).length > 0).map(toCourseProgress);
   }
 
+  /** The rows of one content in every course. */
+  async getContentRows(contentId: number): Promise<CourseProgress[]> {
+    const rows = await (await this.database).query(TABLE, {
+      where: "contentId = ?",
+      whereArgs: [contentId],
+    });
+    return rows.filter((row) => Object.keys(row).length > 0).map(toCourseProgress);
+  }
+
   async deleteByCourse(courseId: number): Promise<number> {
     return (await this.database).delete(TABLE, { where: "courseId = ?", whereArgs: [courseId] });
   }

@@ -28,7 +28,7 @@ import { StorageKeys, StorageService } from "../../../data/services/storage_serv
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { AuthorizationView } from "../views/authorization_view";
-import { AuthorizationController } from "./authorization_controller";
+import { AuthorizationController, SIGN_IN_NOT_COMPLETED } from "./authorization_controller";
 
 // The sign-in screen as the user drives it, against the stand-in learning server.
 
@@ -364,19 +364,32 @@ describe("sign-in of an HQ user", () => {
   });
 
   test.each([
-    ["cancelled", (client: MemoryOAuthClient) => client.cancelLogin()],
-    ["refused", (client: MemoryOAuthClient) => client.failLogin()],
-  ])("%s at the identity platform: nothing is shown or sent, Login is back", async (_, script) => {
+    ["cancelled", (client: MemoryOAuthClient) => client.cancelLogin(), null],
+    [
+      "refused",
+      (client: MemoryOAuthClient) => client.failLogin(),
+      { title: "Error", message: SIGN_IN_NOT_COMPLETED },
+    ],
+  ])("%s at the identity platform: nothing is sent, Login is back", async (_, script, shown) => {
     script(oauth);
     const controller = openSignIn();
     controller.loginType.value = 1;
     controller.usernameController.text.value = "hq.demo";
     await controller.login();
     expect(controller.isLoading.value).toBe(false);
-    expect(snackbar()).toBeNull();
+    if (shown === null) expect(snackbar()).toBeNull();
+    else expect(snackbar()).toMatchObject(shown);
     expect(sent).toEqual([]);
     expect(topRoute()).toBe(AppRoutes.AUTHORIZATION);
     expect(button("Login").textContent).toBe("Login");
+  });
+
+  test("a same-window return that failed its checks is told on the sign-in panel", async () => {
+    await oauth.refuseRedirectReturn().completeRedirectSignIn();
+    const controller = openSignIn();
+    expect(snackbar()).toMatchObject({ title: "Error", message: SIGN_IN_NOT_COMPLETED });
+    expect(controller.displayedAuth.value).toBe(1);
+    expect(sent).toEqual([]);
   });
 
   test("a same-window sign-in that came back goes on as an HQ sign-in", async () => {

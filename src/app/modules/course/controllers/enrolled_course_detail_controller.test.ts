@@ -394,6 +394,25 @@ describe("downloads on the device", () => {
     });
   });
 
+  test("a course that shares its folder with a same-named course deletes only its own files", async () => {
+    // Course 8 has the same name, so its downloads lie in the same folder.
+    await db.insert({ courseId: 7, chapterId: 1, contentId: 5, downloaded: 1 });
+    await db.insert({ courseId: 7, chapterId: 1, contentId: 6, downloaded: 1 });
+    await db.insert({ courseId: 8, chapterId: 1, contentId: 9, downloaded: 1 });
+    await db.insert({ courseId: 8, chapterId: 1, contentId: 6, downloaded: 1 });
+    for (const id of [5, 6, 9]) await writeFileOf(id);
+    const controller = await loaded(FIRE_DRILL);
+    await controller.deleteContents();
+    const chapterFolder = "/documents/Safety_Basics/Fire_Drill";
+    // 5 was this course's alone; 6 is also the other course's download; 9 is only the other's.
+    expect((await files.list(chapterFolder)).map((entry) => entry.name)).toEqual([
+      "6_Content_6.mp4",
+      "9_Content_9.mp4",
+    ]);
+    expect(await db.getCourseProgress(7)).toEqual([]);
+    expect(await db.getCourseProgress(8)).toHaveLength(2);
+  });
+
   test("markDownloaded sets the content and the menu, and tells the rows", async () => {
     const controller = await loaded(FIRE_DRILL);
     const version = controller.contentsVersion.value;

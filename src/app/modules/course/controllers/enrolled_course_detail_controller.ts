@@ -10,7 +10,7 @@ import {
 import { ScrollController } from "../../../../platform/ui/scroll_controller";
 import type { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import type { CourseProgress } from "../../../core/models/course/course_progress";
-import { contentFilePath, courseFolderPath } from "../../../core/utils/content_paths";
+import { contentFilePath } from "../../../core/utils/content_paths";
 import { type ContentType, getContentType } from "../../../core/utils/content_types";
 import { AppDialog } from "../../../core/utils/dialog";
 import { handleError } from "../../../core/utils/method_helper";
@@ -26,6 +26,7 @@ import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { COURSE_NOT_FOUND } from "../../../routes/route_arguments";
 import { BaseController } from "../../base/base_controller";
+import { deleteCourseFiles } from "./course_files_cleanup";
 import { openDocument as openContentDocument } from "./document_opener";
 
 /** A chapter came without its list of contents, so the course cannot be taken. */
@@ -290,14 +291,17 @@ export class EnrolledCourseDetailController extends BaseController {
     if (!open && this.#courseData.hasQuiz === true) this.quizEnabled.value = true;
   }
 
-  /** Deletes the course's folder and its rows, after the user has confirmed. */
+  /** Deletes the files of the course's rows, then the rows, after the user has confirmed. */
   async deleteContents(): Promise<void> {
     const course = this.courseData;
-    // A download still running would write its file back into the deleted folder.
-    this.courseDownloads?.cancelCourse(course.courseId ?? 0);
-    const folder = await courseFolderPath(course.name);
-    await getFileSystem().delete(folder, { recursive: true });
-    await this.dbAdapter.deleteByCourse(course.courseId ?? 0);
+    const courseId = course.courseId ?? 0;
+    // A download still running would write its file back after the delete.
+    this.courseDownloads?.cancelCourse(courseId);
+    const rows = await this.dbAdapter.getCourseProgress(courseId);
+    await deleteCourseFiles(course, rows, async (contentId) =>
+      (await this.dbAdapter.getContentRows(contentId)).some((row) => row.courseId !== courseId),
+    );
+    await this.dbAdapter.deleteByCourse(courseId);
     for (const content of this.#allContents(course)) content.downloaded = false;
     this.hasDownloads.value = false;
     this.contentChanged();

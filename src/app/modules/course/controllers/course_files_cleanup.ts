@@ -1,0 +1,73 @@
+import { FileSystemError } from "../../../../platform/files/file_system_error";
+import { getFileSystem } from "../../../../platform/files/files";
+import type { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
+import type { CourseProgress } from "../../../core/models/course/course_progress";
+import { contentFilePath, generatePath, toPathComponent } from "../../../core/utils/content_paths";
+
+/**
+ * Deletes the files of the course's own download rows, then the chapter and course folders that
+ * are left empty. The folder is named after the course, so two courses whose names clean to the
+ * same text share it: nothing but this course's own files may go. A file that another course's
+ * row also names (the same content in both) stays for that course.
+ */
+export async function deleteCourseFiles(
+  course: CourseData,
+  rows: readonly CourseProgress[],
+  isHeldElsewhere: (contentId: number) => Promise<boolean>,
+): Promise<void> {
+  const paths = new Set<string>();
+  for (const row of rows) {
+    const place = findContent(course, row.chapterId, row.contentId);
+    if (place === null || (await isHeldElsewhere(row.contentId))) continue;
+    const { chapter, content } = place;
+    paths.add(
+      await contentFilePath(
+        course.name,
+        chapter.name,
+        row.contentId,
+        content.name,
+        content.fileType,
+      ),
+    );
+  }
+  const folders = new Set<string>();
+  for (const path of paths) {
+    await deleteIfPresent(path);
+    folders.add(path.slice(0, path.lastIndexOf("/")));
+  }
+  for (const folder of folders) await deleteIfEmpty(folder);
+  await deleteIfEmpty(await generatePath(toPathComponent(course.name)));
+}
+
+/** The row's content in the tree: in the row's chapter, else wherever it now stands. */
+function findContent(
+  course: CourseData,
+  chapterId: number,
+  contentId: number,
+): { chapter: Chapter; content: Content } | null {
+  const chapters = course.chapterList ?? [];
+  const ordered = [
+    ...chapters.filter((chapter) => chapter.chapterId === chapterId),
+    ...chapters.filter((chapter) => chapter.chapterId !== chapterId),
+  ];
+  for (const chapter of ordered) {
+    const content = chapter.contentList?.find((item) => item.contentId === contentId);
+    if (content !== undefined) return { chapter, content };
+  }
+  return null;
+}
+
+async function deleteIfPresent(path: string): Promise<void> {
+  try {
+    await getFileSystem().delete(path);
+  } catch (error) {
+    if (!(error instanceof FileSystemError && error.code === "not-found")) throw error;
+  }
+}
+
+async function deleteIfEmpty(folder: string): Promise<void> {
+  const fileSystem = getFileSystem();
+  if ((await fileSystem.kindOf(folder)) !== "directory") return;
+  if ((await fileSystem.list(folder)).length > 0) return;
+  await deleteIfPresent(folder);
+}
