@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, test } from "vitest";
+import { LocalRunner, loadSqlite } from "../../../platform/sqlite/memory_sqlite";
+import { openWithSchema } from "../../../platform/sqlite/runner_database";
+import { Oo1Connection } from "../../../platform/sqlite/sqlite_connection";
 import { CourseProgress } from "../../core/models/course/course_progress";
-import { DbAdapter } from "./db_adapter";
+import { DATABASE_VERSION, DbAdapter, progressDatabaseSchema } from "./db_adapter";
 import { memoryDbAdapter } from "./memory_db_adapter";
 
 const course3Row = new CourseProgress(3, 10, 55, 1);
@@ -56,6 +59,27 @@ describe("DbAdapter over a fresh database", () => {
 });
 
 describe("opening", () => {
+  test("a database of the first version keeps its rows and gains the new tables", async () => {
+    const sqlite3 = await loadSqlite();
+    const db = new sqlite3.oo1.DB(":memory:");
+    db.exec(
+      "CREATE TABLE course_progress (id INTEGER PRIMARY KEY, courseId INTEGER NOT NULL, " +
+        "chapterId INTEGER NOT NULL, contentId INTEGER NOT NULL, downloaded INTEGER NOT NULL);" +
+        "INSERT INTO course_progress (courseId, chapterId, contentId, downloaded) VALUES (3, 10, 55, 1);" +
+        "PRAGMA user_version = 1;",
+    );
+    const connection = new Oo1Connection(sqlite3, db);
+    const adapter = new DbAdapter(() =>
+      openWithSchema(new LocalRunner(connection), progressDatabaseSchema),
+    );
+    await expect(adapter.getCourseProgress(3)).resolves.toEqual([course3Row]);
+    await expect(adapter.courseTrees.list("VN1")).resolves.toEqual([]);
+    await expect(adapter.outbox.pending("VN1")).resolves.toEqual([]);
+    await expect((await adapter.database).execute("PRAGMA user_version")).resolves.toEqual([
+      { user_version: DATABASE_VERSION },
+    ]);
+  });
+
   test("a failed open is tried again on the next read", async () => {
     const working = memoryDbAdapter();
     let attempts = 0;

@@ -9,15 +9,17 @@ import {
   CourseProgress,
   type CourseProgressColumns,
 } from "../../core/models/course/course_progress";
+import { COURSE_TREE_TABLE, COURSE_TREE_TABLE_SQL, CourseTreeStore } from "./course_tree_store";
+import { PROGRESS_OUTBOX_TABLE_SQL, ProgressOutbox } from "./progress_outbox";
 
 /** Every operation fails with it while this tab cannot use the database; `message` is for users. */
 export { LocalDatabaseUnavailableError } from "../../../platform/sqlite";
 
 export const DATABASE_NAME = "VNLMS.db";
-export const DATABASE_VERSION = 1;
+export const DATABASE_VERSION = 2;
 const TABLE = "course_progress";
 
-async function _onCreate(database: SqliteDatabase, _version: number): Promise<void> {
+async function _onCreate(database: SqliteDatabase, version: number): Promise<void> {
   await database.execute(
     `CREATE TABLE IF NOT EXISTS ${TABLE} (` +
       "id INTEGER PRIMARY KEY, " +
@@ -26,12 +28,22 @@ async function _onCreate(database: SqliteDatabase, _version: number): Promise<vo
       "contentId INTEGER NOT NULL, " +
       "downloaded INTEGER NOT NULL)",
   );
+  await _onUpgrade(database, 1, version);
 }
 
-/** Schema of the progress database: version 1, no upgrade step. */
+/** Version 2 adds the course trees and the progress outbox beside the downloads' rows. */
+async function _onUpgrade(database: SqliteDatabase, oldVersion: number, _version: number) {
+  if (oldVersion < 2) {
+    await database.execute(COURSE_TREE_TABLE_SQL);
+    await database.execute(PROGRESS_OUTBOX_TABLE_SQL);
+  }
+}
+
+/** Schema of the progress database: version 2; a version 1 file keeps its rows. */
 export const progressDatabaseSchema: OpenOptions = {
   version: DATABASE_VERSION,
   onCreate: _onCreate,
+  onUpgrade: _onUpgrade,
 };
 
 function readInteger(row: SqlRow, column: keyof CourseProgressColumns): number {
@@ -71,6 +83,10 @@ export class DbAdapter {
   }
 
   private opened: Promise<SqliteDatabase> | undefined;
+  /** The course trees kept for the downloads, on the same connection. */
+  readonly courseTrees = new CourseTreeStore(() => this.database);
+  /** Completions waiting to be reported, on the same connection. */
+  readonly outbox = new ProgressOutbox(() => this.database);
 
   constructor(
     private readonly open: () => Promise<SqliteDatabase> = () =>
@@ -115,8 +131,20 @@ export class DbAdapter {
     return rows.filter((row) => Object.keys(row).length > 0).map(toCourseProgress);
   }
 
+  /** The course's rows and the course trees kept for them, which serve only its downloads. */
   async deleteByCourse(courseId: number): Promise<number> {
-    return (await this.database).delete(TABLE, { where: "courseId = ?", whereArgs: [courseId] });
+    const database = await this.database;
+    const deleted = await database.delete(TABLE, { where: "courseId = ?", whereArgs: [courseId] });
+    await database.delete(COURSE_TREE_TABLE, { where: "courseId = ?", whereArgs: [courseId] });
+    return deleted;
+  }
+
+  /** The ids of the courses that have rows of downloaded contents. */
+  async coursesWithDownloads(): Promise<Set<number>> {
+    const rows = await (await this.database).execute(
+      `SELECT DISTINCT courseId FROM ${TABLE} WHERE downloaded = 1`,
+    );
+    return new Set(rows.map((row) => readInteger(row, "courseId")));
   }
 
   /** Drops the rows of one content, e.g. when its file is found missing. */

@@ -13,7 +13,6 @@ import type { FileSystem } from "../../../platform/files/file_system";
 import { FileSystemError } from "../../../platform/files/file_system_error";
 import { getFileSystem } from "../../../platform/files/files";
 import type { Content } from "../../core/models/course/content";
-import type { CourseData } from "../../core/models/course/course_data";
 import {
   CourseProgress,
   type CourseProgressColumns,
@@ -67,9 +66,6 @@ export function isStreamedVideo(content: Content): boolean {
   const path = url.split(/[?#]/, 1)[0]?.toLowerCase() ?? "";
   return path.endsWith(".m3u8") || path.endsWith(".mpd");
 }
-
-/** Course trees kept for reopening a course without a connection. */
-export const KEPT_COURSE_TREES = 5;
 
 /** The only diagnostic output of the app: the video download's progress and its end. */
 function debugLine(line: string): void {
@@ -171,8 +167,6 @@ export class DownloadService {
   readonly #fetch: typeof fetch | undefined;
   readonly #requestPersistence: () => Promise<boolean>;
   #persistenceAsked = false;
-  /** Most recently kept last; the key names the user too, so nobody else is shown them. */
-  readonly #courseTrees = new Map<string, CourseData>();
   /** Number of downloads running, for screens that say so. */
   readonly running = signal(0);
 
@@ -208,31 +202,6 @@ export class DownloadService {
     return this.#start(request, "document", (_download, path) =>
       this.#fetchDocument(request, source, path, onFetchFailed),
     );
-  }
-
-  /**
-   * Keeps the course tree last read for a user, in memory only: without a connection nobody can
-   * sign in, so a tree is only ever needed again within the run that read it.
-   */
-  keepCourseTree(userName: string, course: CourseData): void {
-    if (course.courseId === null) return;
-    const key = `${userName}\n${course.courseId}`;
-    this.#courseTrees.delete(key);
-    this.#courseTrees.set(key, course);
-    for (const oldest of this.#courseTrees.keys()) {
-      if (this.#courseTrees.size <= KEPT_COURSE_TREES) break;
-      this.#courseTrees.delete(oldest);
-    }
-  }
-
-  /** The tree kept for the user's course, to open it when the server cannot be reached. */
-  keptCourseTree(userName: string, courseId: number): CourseData | undefined {
-    return this.#courseTrees.get(`${userName}\n${courseId}`);
-  }
-
-  /** Forgets every kept tree, at sign-out. */
-  forgetCourseTrees(): void {
-    this.#courseTrees.clear();
   }
 
   /** Stops the course's video downloads, before its files are deleted. */
