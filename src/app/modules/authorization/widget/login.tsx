@@ -110,8 +110,9 @@ export function Login({ controller }: { controller: AuthorizationController }) {
       <Button
         class={styles.mainButton}
         busy={controller.isLoading.value}
-        type="submit"
-        form={controller.loginType.value === UserKind.hq ? "hq-login-form" : "login-form"}
+        // A plain button: a popup opened from a form's submission of an HQ sign-in sometimes
+        // came back as cancelled. Enter in the forms still signs in through their submit.
+        onClick={() => void controller.login()}
       >
         Login
       </Button>
