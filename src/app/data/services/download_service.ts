@@ -12,6 +12,7 @@ import { DownloadError } from "../../../platform/download/download_error";
 import type { FileSystem } from "../../../platform/files/file_system";
 import { FileSystemError } from "../../../platform/files/file_system_error";
 import { getFileSystem } from "../../../platform/files/files";
+import { registry } from "../../../platform/state/service_registry";
 import type { Content } from "../../core/models/course/content";
 import {
   CourseProgress,
@@ -26,6 +27,7 @@ import {
 import { contentFileName, contentFolderPath } from "../../core/utils/content_paths";
 import { AppDialog } from "../../core/utils/dialog";
 import { handleError } from "../../core/utils/method_helper";
+import { cacheEngines, EngineCacheError } from "../../engine_cache";
 
 /** Where a download stands; only "downloading" is shown as running. */
 export type ContentDownloadState = "downloading" | "completed" | "failed" | "cancelled";
@@ -51,6 +53,8 @@ export interface DownloadServiceOptions {
   readonly storage?: StorageEstimator | null;
   readonly fetch?: typeof fetch;
   readonly requestPersistence?: () => Promise<boolean>;
+  /** Runs before a download counts as completed: what opening it offline needs is cached. */
+  readonly beforeCompleted?: () => Promise<void>;
 }
 
 const STREAM_MARKERS = ["m3u8", "mpd", "x-mpegurl", "mpegurl", "vnd.apple.mpegurl", "dash+xml"];
@@ -166,6 +170,7 @@ export class DownloadService {
   readonly #storage: StorageEstimator | null | undefined;
   readonly #fetch: typeof fetch | undefined;
   readonly #requestPersistence: () => Promise<boolean>;
+  readonly #beforeCompleted: () => Promise<void>;
   #persistenceAsked = false;
   /** Number of downloads running, for screens that say so. */
   readonly running = signal(0);
@@ -178,6 +183,7 @@ export class DownloadService {
     this.#storage = options.storage;
     this.#fetch = options.fetch;
     this.#requestPersistence = options.requestPersistence ?? (() => requestPersistentStorage());
+    this.#beforeCompleted = options.beforeCompleted ?? (() => Promise.resolve());
   }
 
   /** The download of a content that is running (or finishing), if any. */
@@ -269,6 +275,7 @@ export class DownloadService {
       if (failure instanceof Error) return;
       throw failure;
     }
+    await this.#beforeCompleted();
     download.end("completed");
     this.#askPersistenceOnce();
   }
@@ -360,4 +367,25 @@ class NoDocumentError extends Error {
   constructor() {
     super(NO_DOCUMENT_MESSAGE);
   }
+}
+
+/**
+ * Registers the run's one DownloadService, built on first use, the first time a screen that
+ * downloads is opened. It belongs to no route, so a download outlives the screen that started it.
+ */
+export function registerDownloadService(): void {
+  registry.runUnowned(() =>
+    registry.lazyPut(
+      DownloadService,
+      () =>
+        new DownloadService({
+          // The engines that open a downloaded content offline; without them (offline now) the
+          // file is kept all the same, and they are cached at a later call.
+          beforeCompleted: () =>
+            cacheEngines().catch((failure: unknown) => {
+              if (!(failure instanceof EngineCacheError)) throw failure;
+            }),
+        }),
+    ),
+  );
 }
