@@ -24,7 +24,15 @@ export async function auditScreen(page: Page, screen: string): Promise<void> {
     const shown = (element: Element) =>
       element.closest("[inert], [hidden], [aria-hidden='true']") === null &&
       element.checkVisibility({ visibilityProperty: true });
-    const landmarks = [...document.querySelectorAll("main, [role='main']")].filter(shown);
+    // The page's own splash, drawn before the app runs, may stay behind empty: only landmarks
+    // that hold something to read count.
+    const landmarks = [...document.querySelectorAll("main, [role='main']")]
+      .filter(shown)
+      .filter(
+        (element) =>
+          (element.textContent ?? "").trim() !== "" ||
+          element.querySelector("[aria-label], img:not([alt=''])") !== null,
+      );
     const dialogOpen = document.querySelector("dialog[open]") !== null;
     const levels = [...document.querySelectorAll("h1, h2, h3, h4, h5, h6, [role='heading']")]
       .filter((heading) => dialogOpen === (heading.closest("dialog[open]") !== null))
