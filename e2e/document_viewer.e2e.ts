@@ -1,12 +1,20 @@
 import { readFileSync } from "node:fs";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { deviceFileExists, writeDeviceFile } from "./device_files";
 import { expect, test } from "./fixtures";
 import { apiGet, signInFreshLearner } from "./fresh_learner";
+import { expectServiceWorkerInControl } from "./service_worker";
 
 // The document viewer over files of the device, and the course player's document card.
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).first();
+
+/** The completion box of the content row named `name`. */
+const completionOf = (area: Locator, name: string) =>
+  area
+    .getByRole("listitem")
+    .filter({ has: area.page().getByText(name, { exact: true }) })
+    .getByRole("img", { name: /^(Not completed|Completed)$/ });
 
 async function screenshot(page: Page, name: string) {
   await page.screenshot({
@@ -260,9 +268,7 @@ test.describe("document card", () => {
     await viewer.getByRole("button", { name: "Back" }).click();
     await expect(route(page, "/documentviewer")).toHaveCount(0);
     await expect.poll(() => deviceFileExists(page, copy)).toBe(false);
-    await expect(
-      player.getByRole("checkbox", { name: "Workplace safety guide completed" }),
-    ).toBeChecked();
+    await expect(completionOf(player, "Workplace safety guide")).toHaveAccessibleName("Completed");
     await expect(card).toContainText("Note: Tap to open.");
   });
 
@@ -345,9 +351,7 @@ test.describe("document card", () => {
     await expect(route(page, "/documentviewer")).toHaveCount(0);
     await expect(card).toContainText("Note: Tap to open.");
     await expect.poll(() => completedOnServer(page, courseId, "Safety rules online")).toBe(true);
-    await expect(
-      player.getByRole("checkbox", { name: "Safety rules online completed" }),
-    ).toBeChecked();
+    await expect(completionOf(player, "Safety rules online")).toHaveAccessibleName("Completed");
   });
 });
 
@@ -360,9 +364,7 @@ test.describe("offline", () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+    await expectServiceWorkerInControl(page);
     const file = "/documents/Course/Chapter/5_Staff_handbook.pdf";
     await writeDeviceFile(page, file, HANDBOOK);
 

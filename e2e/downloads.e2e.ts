@@ -2,6 +2,7 @@ import type { CDPSession, Page } from "@playwright/test";
 import { deviceFileSize } from "./device_files";
 import { expect, test } from "./fixtures";
 import { apiGet, type LearnerAccount, signInFreshLearner } from "./fresh_learner";
+import { expectServiceWorkerInControl } from "./service_worker";
 
 // Downloads from the course player's rows, against the stand-in server's seed: the progress
 // ring, the rows and files they leave, Delete Contents, and use without a connection.
@@ -207,9 +208,7 @@ test.describe("without a connection", () => {
   test("downloaded contents play and open from the device", async ({ page, request, context }) => {
     await signInFreshLearner(page, request, "dloffline");
     await page.clock.resume();
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+    await expectServiceWorkerInControl(page);
     const tree = await openCourse(page);
     await downloadVideoAndPdf(page, tree, null);
 

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { apiGet, type LearnerAccount, signInFreshLearner } from "./fresh_learner";
+import { expectServiceWorkerInControl } from "./service_worker";
 
 // The first visit precaches only the shell; the engines (PDF, video, SQLite) are cached after
 // sign-in and before a download completes, so downloaded contents open without the network.
@@ -83,11 +84,7 @@ test.describe("engines cached after sign-in", () => {
     const account = await signInFreshLearner(page, request, "engines");
     await page.clock.resume();
     // The worker installs with the whole shell; on a busy machine that takes a while.
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-        timeout: 20_000,
-      })
-      .toBe(true);
+    await expectServiceWorkerInControl(page);
     const atStart = await engineFilesInCaches(page);
     expect(atStart.list.some((path) => /shaka_video_engine-.*\.js$/.test(path))).toBe(true);
     expect(atStart.list.some((path) => /pdf\.worker.*\.mjs$/.test(path))).toBe(true);

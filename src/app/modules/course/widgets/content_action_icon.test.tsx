@@ -4,16 +4,15 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/pr
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { resetFileSystem, useFileSystem } from "../../../../platform/files/files";
 import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
+import { announcement } from "../../../../platform/ui/live_announcer";
 import { snackbars } from "../../../../platform/ui/snackbar_queue";
 import { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import type { DbAdapter } from "../../../data/db/db_adapter";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";
 import { DownloadService } from "../../../data/services/download_service";
-import {
-  ContentDownloadAction,
-  type DownloadHost,
-  STREAMED_VIDEO_LABEL,
-} from "./content_action_icon";
+import { CourseState } from "../controllers/course_state";
+import { DownloadsPresenter } from "../controllers/downloads_presenter";
+import { ContentActionIcon, STREAMED_VIDEO_LABEL } from "./content_action_icon";
 
 const video = new Content({
   contentId: 42,
@@ -51,25 +50,35 @@ let body: ControlledBody;
 let fileSystem: MemoryFileSystem;
 let database: DbAdapter;
 let service: DownloadService;
-let host: DownloadHost & { documents: Promise<Content> };
+let host: {
+  course: CourseState;
+  downloads: DownloadsPresenter;
+  documents: Promise<Content>;
+  documentLoading: ReturnType<typeof signal<boolean>>;
+};
 
 function makeHost(contents: Content[]): typeof host {
   const chapter = new Chapter({ chapterId: 10, name: "Fire Drill", contentList: contents });
-  const version = signal(0);
-  return {
-    courseData: new CourseData({ courseId: 3, name: "Safety Basics", chapterList: [chapter] }),
+  const course = new CourseState();
+  course.load(new CourseData({ courseId: 3, name: "Safety Basics", chapterList: [chapter] }));
+  const documentLoading = signal(true);
+  const made: typeof host = {
+    course,
     documents: Promise.resolve(guide),
-    courseRepository: { getContentDocument: () => host.documents },
-    documentLoading: signal(true),
-    contentsVersion: version,
-    isClosed: false,
-    getSelectedChapter: () => chapter,
-    markDownloaded: (content, downloaded) => {
-      content.downloaded = downloaded;
-      version.value++;
-    },
+    documentLoading,
+    downloads: new DownloadsPresenter({
+      course,
+      downloads: service,
+      documents: { getContentDocument: () => made.documents },
+      onDocumentFetchFailed: () => {
+        documentLoading.value = false;
+      },
+    }),
   };
+  return made;
 }
+
+const downloaded = (content: Content) => host.course.downloaded(content).value;
 
 beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
@@ -84,8 +93,6 @@ beforeEach(() => {
     fetch: async () =>
       new Response(body.stream, { headers: { "Content-Length": String(body.total) } }),
   });
-  video.downloaded = false;
-  guide.downloaded = false;
   host = makeHost([video, guide]);
 });
 
@@ -96,7 +103,7 @@ afterEach(() => {
 });
 
 const show = (content: Content) =>
-  render(<ContentDownloadAction content={content} host={host} service={service} />);
+  render(<ContentActionIcon content={content} course={host.course} downloads={host.downloads} />);
 
 test("a video download shows its ring, and a cancel at 40 % brings the download icon back", async () => {
   show(video);
@@ -111,7 +118,7 @@ test("a video download shows its ring, and a cancel at 40 % brings the download 
     expect(await fileSystem.list("/documents/Safety_Basics/Fire_Drill")).toEqual([]),
   );
   expect(await database.getCourseProgress(3)).toEqual([]);
-  expect(video.downloaded).toBe(false);
+  expect(downloaded(video)).toBe(false);
 });
 
 test("a finished video turns green only once its file is closed and recorded", async () => {
@@ -125,7 +132,7 @@ test("a finished video turns green only once its file is closed and recorded", a
   expect(screen.getByRole("progressbar", { name: "Downloading Exit Routes" })).toBeTruthy();
   body.end();
   expect(await screen.findByRole("img", { name: "Downloaded" })).toBeTruthy();
-  expect(video.downloaded).toBe(true);
+  expect(downloaded(video)).toBe(true);
   expect((await database.getCourseProgress(3)).map((row) => row.toJson())).toEqual([
     { courseId: 3, chapterId: 10, contentId: 42, downloaded: 1 },
   ]);
@@ -157,8 +164,8 @@ test("a download that completes after its row has gone still marks its content",
   row.unmount();
   body.send(500);
   body.end();
-  await waitFor(() => expect(video.downloaded).toBe(true));
-  expect(host.contentsVersion.value).toBeGreaterThan(0);
+  await waitFor(() => expect(downloaded(video)).toBe(true));
+  expect(host.course.hasDownloads.value).toBe(true);
 });
 
 test("a document without a file says so and shows the download icon again", async () => {
@@ -172,10 +179,7 @@ test("a document without a file says so and shows the download icon again", asyn
 });
 
 test.each([
-  [
-    new Content({ contentId: 1, name: "On device", fileType: "video/mp4", downloaded: true }),
-    "Downloaded",
-  ],
+  [new Content({ contentId: 1, name: "On device", fileType: "video/mp4" }), "Downloaded"],
   [
     new Content({ contentId: 2, name: "Rules", fileType: "WebView" }),
     "Opens online, nothing to download",
@@ -191,6 +195,7 @@ test.each([
   ],
 ])("%#: a content that needs no download offers none", (content, label) => {
   host = makeHost([content]);
+  if (label === "Downloaded") host.course.markDownloaded(content, true);
   show(content);
   expect(screen.getByRole("img", { name: label })).toBeTruthy();
   expect(screen.queryByRole("button")).toBeNull();
@@ -203,4 +208,33 @@ test("a content without fileUrl ignores the tap", async () => {
   fireEvent.click(screen.getByRole("button", { name: "Download Bare" }));
   expect(screen.queryByRole("progressbar")).toBeNull();
   expect(service.running.value).toBe(0);
+});
+
+test("the focus stays on the row's control from the download button to the ring and the done icon, and each step is announced", async () => {
+  show(video);
+  const start = screen.getByRole("button", { name: "Download Exit Routes" });
+  start.focus();
+  fireEvent.click(start);
+  expect(announcement.value?.text).toBe("Download started: Exit Routes");
+  const cancel = await screen.findByRole("button", { name: "Cancel the download of Exit Routes" });
+  expect(document.activeElement).toBe(cancel);
+  // The ring's value is its own, not part of the button's name.
+  expect(cancel.querySelector('[role="progressbar"]')).toBeNull();
+  body.send(1000);
+  body.end();
+  const done = await screen.findByRole("img", { name: "Downloaded" });
+  expect(document.activeElement?.contains(done)).toBe(true);
+  await waitFor(() => expect(announcement.value?.text).toBe("Download complete: Exit Routes"));
+});
+
+test("a cancelled download is announced and the focus is back on the download button", async () => {
+  show(video);
+  fireEvent.click(screen.getByRole("button", { name: "Download Exit Routes" }));
+  const cancel = await screen.findByRole("button", { name: "Cancel the download of Exit Routes" });
+  cancel.focus();
+  body.send(100);
+  fireEvent.click(cancel);
+  const start = await screen.findByRole("button", { name: "Download Exit Routes" });
+  expect(document.activeElement).toBe(start);
+  await waitFor(() => expect(announcement.value?.text).toBe("Download cancelled: Exit Routes"));
 });
