@@ -85,9 +85,10 @@ const NUMBER_LEXEME = /-?\d+(?:\.\d*)?(?:[eE][-+]?\d*)?/y;
  * digits that decodes to an integer. Integer readers only ever read object fields, so only
  * numbers right after a colon matter. Colons are found with indexOf, several times faster here
  * than a regular expression; only for a rare candidate does it count the quotes before it, to
- * tell a number from text inside a string ("Version: 2.0").
+ * tell a number from text inside a string ("Version: 2.0"). Every colon before a number goes
+ * into `numberColons`, in order, for the matcher of misleading numbers.
  */
-function misleadingNumberColons(text: string): number[] {
+function misleadingNumberColons(text: string, numberColons: number[]): number[] {
   const colons: number[] = [];
   const quotes = { countedTo: 0, inString: false };
   for (let colon = text.indexOf(":"); colon !== -1; colon = text.indexOf(":", colon + 1)) {
@@ -99,6 +100,7 @@ function misleadingNumberColons(text: string): number[] {
     const start = end;
     if (char === 0x2d) char = text.charCodeAt(++end);
     if (char < 0x30 || char > 0x39) continue;
+    numberColons.push(colon);
     char = text.charCodeAt(++end);
     while (char >= 0x30 && char <= 0x39) char = text.charCodeAt(++end);
     if (char !== 0x2e && char !== 0x65 && char !== 0x45 && end - start <= 15) continue;
@@ -145,13 +147,14 @@ function noteMisleadingNumber(
  * only decodes to an integer (12.0, 1e1), and see the exact digits of an id too big for a double.
  */
 export function parseJson(text: string): unknown {
-  const colons = misleadingNumberColons(text);
+  const numberColons: number[] = [];
+  const colons = misleadingNumberColons(text, numberColons);
   if (colons.length === 0) return JSON.parse(text);
   // Found by the scan, the few misleading numbers are matched to their objects after a plain
   // parse; the reviver, which sees every value, is the fallback for replies it cannot match.
   const value: unknown = JSON.parse(text);
   if (matchMisleadingNumbers === undefined) void loadMisleadingNumberMatcher();
-  else if (matchMisleadingNumbers(text, colons, value, noteLexeme)) return value;
+  else if (matchMisleadingNumbers(text, colons, numberColons, value, noteLexeme)) return value;
   if (sourceTextAvailable) return JSON.parse(text, noteMisleadingNumber);
   return value;
 }

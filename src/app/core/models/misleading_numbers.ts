@@ -24,26 +24,32 @@ interface KeyTargets {
 const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][-+]?\d+)?/y;
 
 /**
- * Every field `"key": <number>` of `text`, in document order. A quote right after `{` or `,`
- * opens a key, never text inside a string (whose quotes are escaped), so no counting of quotes
- * is needed in a text that JSON.parse accepted.
+ * Every field `"key": <number>` of `text`, in document order, among `numberColons`, the colons
+ * followed by a number. The key must end right before its colon, with `{` or `,` before its
+ * opening quote: a quote there opens a key, never text inside a string (whose quotes are
+ * escaped), so no counting of quotes is needed in a text that JSON.parse accepted. Checking the
+ * few colons before numbers is far cheaper than searching the whole text for the key.
  */
-function targetsOf(text: string, key: string, colons: ReadonlySet<number>): KeyTargets {
+function targetsOf(
+  text: string,
+  key: string,
+  colons: ReadonlySet<number>,
+  numberColons: readonly number[],
+): KeyTargets {
   const needle = `"${key}"`;
   const targets: KeyTargets = { count: 0, lexemes: new Map() };
-  for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + 1)) {
+  for (const colon of numberColons) {
+    let end = colon - 1;
+    while (isSpace(text.charCodeAt(end))) end--;
+    const at = end + 1 - needle.length;
+    if (text.charCodeAt(end) !== 0x22 || !text.startsWith(needle, at)) continue;
     let before = at - 1;
     while (isSpace(text.charCodeAt(before))) before--;
     const opener = text.charCodeAt(before);
     if (opener !== 0x7b && opener !== 0x2c) continue;
-    let colon = at + needle.length;
-    while (isSpace(text.charCodeAt(colon))) colon++;
-    if (text.charCodeAt(colon) !== 0x3a) continue;
-    let start = colon + 1;
-    while (isSpace(text.charCodeAt(start))) start++;
-    const char = text.charCodeAt(start);
-    if (char !== 0x2d && (char < 0x30 || char > 0x39)) continue;
     if (colons.has(colon)) {
+      let start = colon + 1;
+      while (isSpace(text.charCodeAt(start))) start++;
       NUMBER.lastIndex = start;
       targets.lexemes.set(targets.count, NUMBER.exec(text)?.[0] ?? "");
     }
@@ -60,6 +66,7 @@ function targetsOf(text: string, key: string, colons: ReadonlySet<number>): KeyT
 export function markMisleadingNumbers(
   text: string,
   colons: readonly number[],
+  numberColons: readonly number[],
   root: unknown,
   note: NoteLexeme,
 ): boolean {
@@ -72,7 +79,7 @@ export function markMisleadingNumbers(
   }
   if (keys.size > MAX_KEYS) return false;
   const targets = new Map<string, KeyTargets>();
-  for (const key of keys) targets.set(key, targetsOf(text, key, colonSet));
+  for (const key of keys) targets.set(key, targetsOf(text, key, colonSet, numberColons));
   const seen = new Map<string, number>();
   for (const key of keys) seen.set(key, 0);
 
