@@ -132,6 +132,36 @@ describe("opening with a schema version", () => {
     expect(db.isOpen()).toBe(false);
   });
 
+  test("an older file is upgraded with its rows kept; a failed upgrade changes nothing", async () => {
+    const sqlite3 = await loadSqlite();
+    const kept = new Oo1Connection(sqlite3, new sqlite3.oo1.DB(":memory:"));
+    const runner: StatementRunner = {
+      run: async (statement) => kept.run(statement),
+      close: async () => undefined,
+    };
+    const old = await openWithSchema(runner, notes);
+    await old.insert("note", { owner: 7, body: "kept" });
+    const steps: string[] = [];
+    const upgrade = (fail: boolean): OpenOptions => ({
+      version: 2,
+      onCreate: notes.onCreate,
+      onUpgrade: async (database, from, to) => {
+        steps.push(`${from}->${to}`);
+        await database.execute("CREATE TABLE tag (id INTEGER PRIMARY KEY, name TEXT)");
+        if (fail) await database.execute("CREATE TABLE broken (");
+      },
+    });
+    await expect(openWithSchema(runner, upgrade(true))).rejects.toThrow(SqliteError);
+    await expect(old.execute("PRAGMA user_version")).resolves.toEqual([{ user_version: 1 }]);
+    const upgraded = await openWithSchema(runner, upgrade(false));
+    expect(steps).toEqual(["1->2", "1->2"]);
+    await expect(upgraded.query("note", { columns: ["owner", "body"] })).resolves.toEqual([
+      { owner: 7, body: "kept" },
+    ]);
+    await expect(upgraded.query("tag")).resolves.toEqual([]);
+    await expect(upgraded.execute("PRAGMA user_version")).resolves.toEqual([{ user_version: 2 }]);
+  });
+
   test.each([[0], [-1], [1.5]])("version %d is refused", async (version) => {
     await expect(openMemoryDatabase({ ...notes, version })).rejects.toThrow(SqliteError);
   });

@@ -42,17 +42,22 @@ async function storedVersion(database: SqliteDatabase): Promise<number> {
   return version;
 }
 
-async function createSchema(database: SqliteDatabase, version: number, options: OpenOptions) {
+/** Runs `step` and sets the version in one transaction: both happen, or neither. */
+async function changeSchema(
+  database: SqliteDatabase,
+  version: number,
+  step: () => Promise<void>,
+): Promise<void> {
   await database.execute("BEGIN IMMEDIATE");
   try {
-    await options.onCreate(database, version);
+    await step();
     await database.execute(`PRAGMA user_version = ${version}`);
     await database.execute("COMMIT");
   } catch (error) {
     try {
       await database.execute("ROLLBACK");
     } catch (rollbackFailure) {
-      throw new SqliteError("Creating the schema failed and could not be undone", {
+      throw new SqliteError("Changing the schema failed and could not be undone", {
         cause: [error, rollbackFailure],
       });
     }
@@ -62,8 +67,9 @@ async function createSchema(database: SqliteDatabase, version: number, options: 
 
 /**
  * Brings a freshly opened connection to the expected schema: a new file (version 0) gets the
- * creation step and the version together, or neither. A file of another version is refused,
- * since no upgrade step exists. The connection is closed when this fails.
+ * creation step and the version together, or neither; an older file gets the upgrade step the
+ * same way. A newer file, or an older one without an upgrade step, is refused. The connection
+ * is closed when this fails.
  */
 export async function openWithSchema(
   runner: StatementRunner,
@@ -73,8 +79,11 @@ export async function openWithSchema(
   const database = new RunnerDatabase(runner);
   try {
     const stored = await storedVersion(database);
+    const { onUpgrade } = options;
     if (stored === 0) {
-      await createSchema(database, version, options);
+      await changeSchema(database, version, () => options.onCreate(database, version));
+    } else if (stored < version && onUpgrade !== undefined) {
+      await changeSchema(database, version, () => onUpgrade(database, stored, version));
     } else if (stored !== version) {
       throw new SqliteError(`The database has schema version ${stored}, expected ${version}`);
     }

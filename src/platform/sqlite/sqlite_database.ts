@@ -37,4 +37,13 @@ export interface OpenOptions {
   readonly version: number;
   /** Creates the schema in a new (empty) file; runs in the same transaction as the version. */
   readonly onCreate: (database: SqliteDatabase, version: number) => Promise<void>;
+  /**
+   * Brings a file of an older version up to `newVersion`, keeping its rows; runs in the same
+   * transaction as the new version. Without it an older file is refused.
+   */
+  readonly onUpgrade?: (
+    database: SqliteDatabase,
+    oldVersion: number,
+    newVersion: number,
+  ) => Promise<void>;
 }

@@ -9,30 +9,83 @@ import {
   CourseProgress,
   type CourseProgressColumns,
 } from "../../core/models/course/course_progress";
+import {
+  PartialDownload,
+  type PartialDownloadColumns,
+} from "../../core/models/course/partial_download";
 
 /** Every operation fails with it while this tab cannot use the database; `message` is for users. */
 export { LocalDatabaseUnavailableError } from "../../../platform/sqlite";
 
 export const DATABASE_NAME = "VNLMS.db";
-export const DATABASE_VERSION = 1;
 const TABLE = "course_progress";
+const PARTIAL_TABLE = "partial_downloads";
 
-async function _onCreate(database: SqliteDatabase, _version: number): Promise<void> {
-  await database.execute(
-    `CREATE TABLE IF NOT EXISTS ${TABLE} (` +
-      "id INTEGER PRIMARY KEY, " +
-      "courseId INTEGER NOT NULL, " +
-      "chapterId INTEGER NOT NULL, " +
-      "contentId INTEGER NOT NULL, " +
-      "downloaded INTEGER NOT NULL)",
-  );
+/** One table's part of the schema: the version that brings it, and how it is made. */
+interface SchemaStep {
+  readonly version: number;
+  readonly run: (database: SqliteDatabase) => Promise<void>;
 }
 
-/** Schema of the progress database: version 1, no upgrade step. */
+/** In version order; a file of version n gets every later step on its next open. */
+const schemaSteps: readonly SchemaStep[] = [
+  {
+    version: 1,
+    run: async (database) => {
+      await database.execute(
+        `CREATE TABLE IF NOT EXISTS ${TABLE} (` +
+          "id INTEGER PRIMARY KEY, " +
+          "courseId INTEGER NOT NULL, " +
+          "chapterId INTEGER NOT NULL, " +
+          "contentId INTEGER NOT NULL, " +
+          "downloaded INTEGER NOT NULL)",
+      );
+    },
+  },
+  {
+    version: 2,
+    run: async (database) => {
+      await database.execute(
+        `CREATE TABLE IF NOT EXISTS ${PARTIAL_TABLE} (` +
+          "id INTEGER PRIMARY KEY, " +
+          "userName TEXT NOT NULL, " +
+          "courseId INTEGER NOT NULL, " +
+          "chapterId INTEGER NOT NULL, " +
+          "contentId INTEGER NOT NULL, " +
+          "url TEXT NOT NULL, " +
+          "bytesWritten INTEGER NOT NULL, " +
+          "totalBytes INTEGER NOT NULL, " +
+          "validator TEXT, " +
+          // One partial file per content: its path is the content's.
+          "UNIQUE (courseId, contentId))",
+      );
+    },
+  },
+];
+
+export const DATABASE_VERSION = Math.max(...schemaSteps.map((step) => step.version));
+
+async function runSteps(database: SqliteDatabase, after: number, upTo: number): Promise<void> {
+  for (const step of schemaSteps) {
+    if (step.version > after && step.version <= upTo) await step.run(database);
+  }
+}
+
+async function _onCreate(database: SqliteDatabase, version: number): Promise<void> {
+  await runSteps(database, 0, version);
+}
+
+/** Schema of the progress database; an older file gains the tables it lacks, rows kept. */
 export const progressDatabaseSchema: OpenOptions = {
   version: DATABASE_VERSION,
   onCreate: _onCreate,
+  onUpgrade: runSteps,
 };
+
+/** The schema as it was at `version`, to make older files in tests. */
+export function progressDatabaseSchemaAt(version: number): OpenOptions {
+  return { version, onCreate: (database) => runSteps(database, 0, version) };
+}
 
 function readInteger(row: SqlRow, column: keyof CourseProgressColumns): number {
   const value = row[column];
@@ -40,6 +93,37 @@ function readInteger(row: SqlRow, column: keyof CourseProgressColumns): number {
     throw new SqliteError(`${TABLE}.${column}: expected an integer`);
   }
   return value;
+}
+
+function readText(row: SqlRow, column: keyof PartialDownloadColumns): string {
+  const value = row[column];
+  if (typeof value !== "string") throw new SqliteError(`${PARTIAL_TABLE}.${column}: expected text`);
+  return value;
+}
+
+function readSize(row: SqlRow, column: keyof PartialDownloadColumns): number {
+  const value = row[column];
+  if (typeof value !== "number" || !Number.isSafeInteger(value)) {
+    throw new SqliteError(`${PARTIAL_TABLE}.${column}: expected an integer`);
+  }
+  return value;
+}
+
+function toPartialDownload(row: SqlRow): PartialDownload {
+  const validator = row.validator;
+  if (validator !== null && typeof validator !== "string") {
+    throw new SqliteError(`${PARTIAL_TABLE}.validator: expected text or null`);
+  }
+  return new PartialDownload(
+    readText(row, "userName"),
+    readSize(row, "courseId"),
+    readSize(row, "chapterId"),
+    readSize(row, "contentId"),
+    readText(row, "url"),
+    readSize(row, "bytesWritten"),
+    readSize(row, "totalBytes"),
+    validator ?? null,
+  );
 }
 
 function toCourseProgress(row: SqlRow): CourseProgress {
@@ -115,6 +199,55 @@ export class DbAdapter {
     return (await this.database).delete(TABLE, {
       where: "courseId = ? AND contentId = ?",
       whereArgs: [courseId, contentId],
+    });
+  }
+
+  /** Stores the record of a content's partial file, in place of the one it had. */
+  async savePartialDownload(row: PartialDownloadColumns): Promise<void> {
+    const columns: (keyof PartialDownloadColumns)[] = [
+      "userName",
+      "courseId",
+      "chapterId",
+      "contentId",
+      "url",
+      "bytesWritten",
+      "totalBytes",
+      "validator",
+    ];
+    await (await this.database).execute(
+      `INSERT INTO ${PARTIAL_TABLE} (${columns.join(", ")}) ` +
+        `VALUES (${columns.map(() => "?").join(", ")}) ` +
+        "ON CONFLICT (courseId, contentId) DO UPDATE SET " +
+        columns
+          .filter((column) => column !== "courseId" && column !== "contentId")
+          .map((column) => `${column} = excluded.${column}`)
+          .join(", "),
+      columns.map((column) => row[column]),
+    );
+  }
+
+  /** The user's partial files of a course. */
+  async getPartialDownloads(userName: string, courseId: number): Promise<PartialDownload[]> {
+    const rows = await (await this.database).query(PARTIAL_TABLE, {
+      where: "userName = ? AND courseId = ?",
+      whereArgs: [userName, courseId],
+      orderBy: "id",
+    });
+    return rows.map(toPartialDownload);
+  }
+
+  async deletePartialDownload(courseId: number, contentId: number): Promise<number> {
+    return (await this.database).delete(PARTIAL_TABLE, {
+      where: "courseId = ? AND contentId = ?",
+      whereArgs: [courseId, contentId],
+    });
+  }
+
+  /** Drops the course's partial records, whoever started them: its files go with its folder. */
+  async deletePartialDownloadsByCourse(courseId: number): Promise<number> {
+    return (await this.database).delete(PARTIAL_TABLE, {
+      where: "courseId = ?",
+      whereArgs: [courseId],
     });
   }
 }
