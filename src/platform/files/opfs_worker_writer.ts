@@ -39,6 +39,39 @@ function writeWorker(): WriteWorkerClient {
   return shared;
 }
 
+/** Writes through the worker's handle: each write is in the file once it resolves. */
+function workerStream(client: WriteWorkerClient, scratch: string[]): WritableStream<Uint8Array> {
+  return new WritableStream<Uint8Array>({
+    write: (chunk) => {
+      // A copy goes over, so the caller's buffer stays usable.
+      const copy = chunk.slice();
+      return client
+        .call({ op: "write", scratch, chunk: copy }, [copy.buffer])
+        .catch(async (failure: unknown) => {
+          // A failed write errors the stream without an abort: close the write here.
+          await client.call({ op: "abort", scratch }).catch((cleanup: unknown) => cleanup);
+          throw failure;
+        });
+    },
+    close: () => client.call({ op: "close", scratch }),
+    abort: () => client.call({ op: "abort", scratch }),
+  });
+}
+
+/**
+ * A stream that writes the file at `target` (names from the private storage root) in place from
+ * byte `at`, cut there first; what it wrote stays when it is aborted.
+ */
+export async function openWorkerAppendStream(
+  target: string[],
+  at: number,
+  client: WriteWorkerClient = writeWorker(),
+): Promise<WritableStream<Uint8Array>> {
+  const scratch = target;
+  await client.call({ op: "append", scratch, target, at });
+  return workerStream(client, scratch);
+}
+
 /**
  * A stream that replaces the file at `target` (names from the private storage root) once it
  * closes, written by the worker through a scratch file at `scratch`. Failures arrive as the
@@ -50,19 +83,5 @@ export async function openWorkerWriteStream(
   client: WriteWorkerClient = writeWorker(),
 ): Promise<WritableStream<Uint8Array>> {
   await client.call({ op: "open", scratch, target });
-  return new WritableStream<Uint8Array>({
-    write: (chunk) => {
-      // A copy goes over, so the caller's buffer stays usable.
-      const copy = chunk.slice();
-      return client
-        .call({ op: "write", scratch, chunk: copy }, [copy.buffer])
-        .catch(async (failure: unknown) => {
-          // A failed write errors the stream without an abort: drop the scratch file here.
-          await client.call({ op: "abort", scratch }).catch((cleanup: unknown) => cleanup);
-          throw failure;
-        });
-    },
-    close: () => client.call({ op: "close", scratch }),
-    abort: () => client.call({ op: "abort", scratch }),
-  });
+  return workerStream(client, scratch);
 }
