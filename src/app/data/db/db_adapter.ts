@@ -173,6 +173,11 @@ export class DbAdapter {
     return this.opened;
   }
 
+  /** Opens the database now; fails as every operation would. */
+  async ensureOpen(): Promise<void> {
+    await this.database;
+  }
+
   private _initDatabase(): Promise<SqliteDatabase> {
     return this.open();
   }

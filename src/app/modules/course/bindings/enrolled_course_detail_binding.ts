@@ -15,6 +15,8 @@ function courseDownloadsOfUser(): CourseDownloads {
   const downloads = registry.find(DownloadService);
   const userName = registry.find(AuthService).user?.userName ?? "";
   return {
+    userName,
+    restorePartialDownloads: (course) => downloads.restorePartialDownloads(userName, course),
     keepCourseTree: (course) => downloads.keepCourseTree(userName, course),
     keptCourseTree: (courseId) => downloads.keptCourseTree(userName, courseId),
     cancelCourse: (courseId) => downloads.cancelCourse(courseId),

@@ -441,6 +441,8 @@ describe("a course that cannot be taken", () => {
 describe("a course read earlier in the run", () => {
   function keptBy(service: DownloadService, userName: string): CourseDownloads {
     return {
+      userName,
+      restorePartialDownloads: (course) => service.restorePartialDownloads(userName, course),
       keepCourseTree: (course) => service.keepCourseTree(userName, course),
       keptCourseTree: (courseId) => service.keptCourseTree(userName, courseId),
       cancelCourse: (courseId) => service.cancelCourse(courseId),
@@ -454,7 +456,7 @@ describe("a course read earlier in the run", () => {
   }
 
   test("opens from the kept tree when the server cannot be reached, with its downloads", async () => {
-    const service = new DownloadService();
+    const service = new DownloadService({ progressStore: async () => db, connectivity: null });
     courseServer.course = courseJson(withDone([true, false, false]));
     await newController(courseServer.origin, db, keptBy(service, "VN1")).getCourseDetails(7);
     await db.insert({ courseId: 7, chapterId: 1, contentId: 12, downloaded: 0 });
@@ -471,7 +473,7 @@ describe("a course read earlier in the run", () => {
     ["another user's tree", "VN2", "unreachable"],
     ["a server that answers with a failure", "VN1", "failing"],
   ])("is not used for %s", async (_case, userName, server) => {
-    const service = new DownloadService();
+    const service = new DownloadService({ progressStore: async () => db, connectivity: null });
     courseServer.course = courseJson(A_B);
     await newController(courseServer.origin, db, keptBy(service, "VN1")).getCourseDetails(7);
     courseServer.courseStatus = 500;
@@ -485,6 +487,8 @@ describe("a course read earlier in the run", () => {
     const cancelled: number[] = [];
     courseServer.course = courseJson(A_B);
     const controller = newController(courseServer.origin, db, {
+      userName: "VN1",
+      restorePartialDownloads: async () => undefined,
       keepCourseTree() {},
       keptCourseTree: () => undefined,
       cancelCourse: (courseId) => cancelled.push(courseId),

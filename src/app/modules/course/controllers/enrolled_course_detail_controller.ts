@@ -49,10 +49,17 @@ const PAGE_TO_TOP_MS = 300;
  * running downloads before its files are deleted.
  */
 export interface CourseDownloads {
+  /** The signed-in user, whose partial downloads are theirs. */
+  readonly userName: string;
   keepCourseTree(course: CourseData): void;
   keptCourseTree(courseId: number): CourseData | undefined;
   cancelCourse(courseId: number): void;
+  /** Shows the user's partial downloads of the course, left by an earlier run, on their rows. */
+  restorePartialDownloads(course: CourseData): Promise<void>;
 }
+
+/** Said on the download controls until the device's database has answered. */
+export const CHECKING_DOWNLOADS_MESSAGE = "Checking the downloads on this device";
 
 /** No connection or no answer: a kept tree may stand in for the server's. */
 const isUnreachable = (error: unknown): boolean =>
@@ -92,6 +99,8 @@ export class EnrolledCourseDetailController extends BaseController {
   readonly quizEnabled = signal(false);
   readonly hasDownloads = signal(false);
   readonly documentLoading = signal(false);
+  /** Why the rows cannot download now, or null once the device's database has answered. */
+  readonly downloadsBlocked = signal<string | null>(CHECKING_DOWNLOADS_MESSAGE);
   /** Bumped when a content's `isCompleted` or `downloaded` changes, so rows show it. */
   readonly contentsVersion = signal(0);
   readonly contentScrollController = new ScrollController();
@@ -118,6 +127,10 @@ export class EnrolledCourseDetailController extends BaseController {
     readonly courseDownloads: CourseDownloads | null = null,
   ) {
     super();
+  }
+
+  get downloadsUser(): string {
+    return this.courseDownloads?.userName ?? "";
   }
 
   get courseData(): CourseData {
@@ -199,8 +212,10 @@ export class EnrolledCourseDetailController extends BaseController {
     this.setSelectedValue(candidate);
 
     const rows = await this.#readCourseProgress(courseId);
-    if (this.isClosed) return course;
+    if (this.isClosed || rows === null) return course;
     await this.#markDownloads(course, rows);
+    await this.courseDownloads?.restorePartialDownloads(course).catch(keepRowForNextLoad);
+    this.downloadsBlocked.value = null;
     return course;
   }
 
@@ -261,6 +276,7 @@ export class EnrolledCourseDetailController extends BaseController {
     const folder = await courseFolderPath(course.name);
     await getFileSystem().delete(folder, { recursive: true });
     await this.dbAdapter.deleteByCourse(course.courseId ?? 0);
+    await this.dbAdapter.deletePartialDownloadsByCourse(course.courseId ?? 0);
     for (const content of this.#allContents(course)) content.downloaded = false;
     this.hasDownloads.value = false;
     this.contentChanged();
@@ -439,14 +455,19 @@ export class EnrolledCourseDetailController extends BaseController {
     return contents;
   }
 
-  /** The course's rows; without a usable database the player goes on with nothing downloaded. */
-  async #readCourseProgress(courseId: number): Promise<CourseProgress[]> {
+  /**
+   * The course's rows; null without a usable database, in which case the player goes on with
+   * nothing downloaded and its rows say why they cannot download.
+   */
+  async #readCourseProgress(courseId: number): Promise<CourseProgress[] | null> {
     try {
       return await this.dbAdapter.getCourseProgress(courseId);
     } catch (failure) {
       if (!(failure instanceof LocalDatabaseUnavailableError)) throw failure;
       if (!this.isClosed) AppDialog.showErrorSnackbar(failure.message);
-      return [];
+      this.downloadsBlocked.value = failure.message;
+      await this.#markDownloads(this.courseData, []);
+      return null;
     }
   }
 

@@ -45,6 +45,10 @@ class ControlledBody {
   end(): void {
     this.#controller?.close();
   }
+  /** The connection goes. */
+  fail(): void {
+    this.#controller?.error(new TypeError("network error"));
+  }
 }
 
 let body: ControlledBody;
@@ -63,6 +67,8 @@ function makeHost(contents: Content[]): typeof host {
     documentLoading: signal(true),
     contentsVersion: version,
     isClosed: false,
+    downloadsUser: "VN100200",
+    downloadsBlocked: signal(null),
     getSelectedChapter: () => chapter,
     markDownloaded: (content, downloaded) => {
       content.downloaded = downloaded;
@@ -81,6 +87,7 @@ beforeEach(() => {
     progressStore: async () => database,
     storage: null,
     requestPersistence: async () => false,
+    connectivity: null,
     fetch: async () =>
       new Response(body.stream, { headers: { "Content-Length": String(body.total) } }),
   });
@@ -203,4 +210,41 @@ test("a content without fileUrl ignores the tap", async () => {
   fireEvent.click(screen.getByRole("button", { name: "Download Bare" }));
   expect(screen.queryByRole("progressbar")).toBeNull();
   expect(service.running.value).toBe(0);
+});
+
+test("a stopped video shows its ring with a resume symbol, and a tap goes on from there", async () => {
+  show(video);
+  fireEvent.click(screen.getByRole("button", { name: "Download Exit Routes" }));
+  await screen.findByRole("progressbar", { name: "Downloading Exit Routes" });
+  body.send(400);
+  await waitFor(() =>
+    expect(
+      screen
+        .getByRole("progressbar", { name: "Downloading Exit Routes" })
+        .getAttribute("aria-valuenow"),
+    ).toBe("40"),
+  );
+  body.fail();
+  const resume = await screen.findByRole("button", {
+    name: "Resume the download of Exit Routes, stopped at 40 %",
+  });
+  expect(
+    screen
+      .getByRole("progressbar", { name: "Download of Exit Routes stopped" })
+      .getAttribute("aria-valuenow"),
+  ).toBe("40");
+  body = new ControlledBody();
+  fireEvent.click(resume);
+  expect(await screen.findByRole("progressbar", { name: "Downloading Exit Routes" })).toBeTruthy();
+});
+
+test("while downloads are blocked the button is marked disabled and a tap says why", async () => {
+  host = { ...host, downloadsBlocked: signal("Downloads are not available here") };
+  show(guide);
+  const button = screen.getByRole("button", { name: "Download Safety guide" });
+  expect(button.getAttribute("aria-disabled")).toBe("true");
+  fireEvent.click(button);
+  expect(snackbars.current.value?.message).toBe("Downloads are not available here");
+  await Promise.resolve();
+  expect(await fileSystem.list("/documents")).toEqual([]);
 });

@@ -2,6 +2,7 @@ import closeIcon from "@material-symbols/svg-400/outlined/close.svg?url";
 import cloudIcon from "@material-symbols/svg-400/outlined/cloud.svg?url";
 import downloadDoneIcon from "@material-symbols/svg-400/outlined/download_done.svg?url";
 import downloadForOfflineIcon from "@material-symbols/svg-400/outlined/download_for_offline.svg?url";
+import resumeIcon from "@material-symbols/svg-400/outlined/play_arrow.svg?url";
 import type { ReadonlySignal, Signal } from "@preact/signals";
 import { useContext, useEffect, useState } from "preact/hooks";
 import { ServiceRegistryContext } from "../../../../platform/state/registry_context";
@@ -11,6 +12,7 @@ import { Spinner } from "../../../../platform/ui/spinner";
 import type { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import type { DocumentSource } from "../../../core/utils/content_document";
 import { getContentType, isWebContent } from "../../../core/utils/content_types";
+import { AppDialog } from "../../../core/utils/dialog";
 import {
   type ContentDownload,
   type ContentDownloadRequest,
@@ -29,6 +31,10 @@ export interface DownloadHost {
   readonly contentsVersion: ReadonlySignal<number>;
   /** True once the course player has gone; nothing is marked on it then. */
   readonly isClosed: boolean;
+  /** The signed-in user, whose partial downloads are kept for them. */
+  readonly downloadsUser: string;
+  /** Why nothing can be downloaded now (the database is another tab's), or null. */
+  readonly downloadsBlocked: ReadonlySignal<string | null>;
   getSelectedChapter(content: Content): Chapter;
   markDownloaded(content: Content, downloaded: boolean): void;
 }
@@ -79,24 +85,52 @@ export function ContentDownloadAction({
 }: ContentActionIconProps & { host: DownloadHost; service: DownloadService }) {
   host.contentsVersion.value;
   const courseId = host.courseData.courseId ?? 0;
-  const [download, setDownload] = useState<ContentDownload | undefined>(() =>
-    content.contentId === null ? undefined : service.find(courseId, content.contentId),
-  );
+  const download =
+    content.contentId === null ? undefined : service.downloadOf(courseId, content.contentId).value;
 
   useEffect(() => {
-    if (download === undefined) return;
-    markWhenCompleted(host, download, content);
-    let shown = true;
-    void download.finished.then(() => {
-      if (shown) setDownload(undefined);
-    });
-    return () => {
-      shown = false;
-    };
+    if (download !== undefined) markWhenCompleted(host, download, content);
   }, [download, host, content]);
 
   const name = content.name ?? "";
   const state = download?.state.value;
+  const start = () => {
+    if (!content.fileUrl) return;
+    const chapter = host.getSelectedChapter(content);
+    const request: ContentDownloadRequest = {
+      userName: host.downloadsUser,
+      courseId,
+      courseName: host.courseData.name,
+      chapterId: chapter.chapterId ?? 0,
+      chapterName: chapter.name,
+      content,
+    };
+    if (isVideo) service.downloadVideo(request);
+    else {
+      service.downloadDocument(request, host.courseRepository, () => {
+        host.documentLoading.value = false;
+      });
+    }
+  };
+  const isVideo = getContentType(content.fileType) === "video";
+  if (download !== undefined && state === "paused") {
+    const percent = Math.round(download.progress.value * 100);
+    return (
+      <button
+        type="button"
+        class={styles.ringButton}
+        aria-label={`Resume the download of ${name}, stopped at ${percent} %`}
+        onClick={start}
+      >
+        <CircularProgressIndicator
+          value={download.progress.value}
+          label={`Download of ${name} stopped`}
+          class={styles.ring}
+        />
+        <Icon src={resumeIcon} size="18px" color="var(--color-primary)" class={styles.cancelIcon} />
+      </button>
+    );
+  }
   if (download !== undefined && state === "downloading") {
     return download.kind === "video" ? (
       <button
@@ -137,7 +171,6 @@ export function ContentDownloadAction({
       </span>
     );
   }
-  const isVideo = getContentType(content.fileType) === "video";
   if (isVideo && isStreamedVideo(content)) {
     return (
       <span class={styles.action} title={STREAMED_VIDEO_LABEL}>
@@ -146,24 +179,23 @@ export function ContentDownloadAction({
     );
   }
 
-  const start = () => {
-    if (!content.fileUrl) return;
-    const chapter = host.getSelectedChapter(content);
-    const request: ContentDownloadRequest = {
-      courseId,
-      courseName: host.courseData.name,
-      chapterId: chapter.chapterId ?? 0,
-      chapterName: chapter.name,
-      content,
-    };
-    setDownload(
-      isVideo
-        ? service.downloadVideo(request)
-        : service.downloadDocument(request, host.courseRepository, () => {
-            host.documentLoading.value = false;
-          }),
+  const blocked = host.downloadsBlocked.value;
+  if (blocked !== null) {
+    // Still reachable by keyboard and screen reader, so the reason can be found and read.
+    return (
+      <button
+        type="button"
+        class={`${styles.iconButton} ${styles.blocked}`}
+        aria-label={`Download ${name}`}
+        aria-disabled="true"
+        aria-description={blocked}
+        title={blocked}
+        onClick={() => AppDialog.showErrorSnackbar(blocked)}
+      >
+        <Icon src={downloadForOfflineIcon} color="var(--color-grey)" size="22px" />
+      </button>
     );
-  };
+  }
   return (
     <button type="button" class={styles.iconButton} aria-label={`Download ${name}`} onClick={start}>
       <Icon src={downloadForOfflineIcon} color="var(--color-dark-red)" size="22px" />
