@@ -53,7 +53,7 @@ export default defineConfig({
     { name: "tablet", use: { ...devices["Galaxy Tab S4 landscape"], launchOptions } },
   ],
   webServer: {
-    command: `node --import tsx server/main.ts --port ${port} --data-dir ${dataDir} --reset --dist ${distDir}`,
+    command: `node --import tsx server/main.ts --port ${port} --data-dir ${dataDir} --reset --test-controls --dist ${distDir}`,
     url: `${baseURL}/settings.json`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -54,6 +54,11 @@ export interface StartServerOptions {
   loginRateLimit?: { perUser?: RateLimit; perAddress?: RateLimit };
   /** The demo learner's password when a new database is seeded; random by default. */
   demoPassword?: string;
+  /**
+   * Test controls under /__test/: media files made to order, a reply cut after some bytes, the
+   * media requests seen. Off by default; never for a real deployment.
+   */
+  testControls?: boolean;
   /** Adds routes of other stand-ins (such as the identity platform) before the server listens. */
   extend?: (app: FastifyInstance, server: { origin: () => string }) => void | Promise<void>;
 }
@@ -170,6 +175,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     await staticRoutes(app, {
       distDir: options.distDir ?? DEFAULT_DIST_DIR,
       mediaDir: MEDIA_DIR,
+      testMediaDir: options.testControls === true ? join(options.dataDir, "test-media") : null,
       settings: () => ({
         apiServerAddress: new URL(origin).host,
         credentialKey: key,

@@ -4,7 +4,7 @@ import { parseArgs } from "node:util";
 import { startServer } from "./app.ts";
 import { StartupError } from "./startup_error.ts";
 
-const USAGE = `Usage: node --import tsx server/main.ts [--host 127.0.0.1] [--port 8080] [--data-dir server/data] [--dist dist] [--reset]`;
+const USAGE = `Usage: node --import tsx server/main.ts [--host 127.0.0.1] [--port 8080] [--data-dir server/data] [--dist dist] [--reset] [--test-controls]`;
 
 function readArguments() {
   try {
@@ -21,6 +21,7 @@ const OPTIONS = {
   "data-dir": { type: "string", default: fileURLToPath(new URL("./data", import.meta.url)) },
   dist: { type: "string" },
   reset: { type: "boolean", default: false },
+  "test-controls": { type: "boolean", default: false },
   help: { type: "boolean", default: false },
 } as const;
 
@@ -41,6 +42,7 @@ const server = await startServer({
   port,
   dataDir: resolve(values["data-dir"]),
   reset: values.reset,
+  testControls: values["test-controls"],
   ...(values.dist === undefined ? {} : { distDir: resolve(values.dist) }),
   logger: true,
 }).catch((error: unknown) => {

@@ -2,10 +2,13 @@ import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ApiError, ErrorCode } from "../api_error.ts";
+import { mediaRoutes } from "./media_routes.ts";
 
 export interface StaticOptions {
   distDir: string;
   mediaDir: string;
+  /** Folder of the test controls' media, or null when the test controls are off. */
+  testMediaDir: string | null;
   /** The settings.json of this deployment, built once the origin is known. */
   settings: () => object;
 }
@@ -20,7 +23,8 @@ The API is served under /api/.</p></body></html>
 function isNavigation(request: FastifyRequest): boolean {
   if (request.method !== "GET" && request.method !== "HEAD") return false;
   const path = request.url.split("?")[0]!;
-  if (path.startsWith("/api/") || path.startsWith("/media/")) return false;
+  if (path.startsWith("/api/") || path.startsWith("/media/") || path.startsWith("/test-media/"))
+    return false;
   if (/\.[A-Za-z0-9]+$/.test(path)) return false;
   const mode = request.headers["sec-fetch-mode"];
   if (mode !== undefined) return mode === "navigate";
@@ -36,14 +40,7 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
     return options.settings();
   });
 
-  await app.register(fastifyStatic, {
-    root: options.mediaDir,
-    prefix: "/media/",
-    decorateReply: false,
-    index: false,
-    cacheControl: true,
-    maxAge: "1h",
-  });
+  await mediaRoutes(app, { mediaDir: options.mediaDir, testMediaDir: options.testMediaDir });
 
   if (hasApp) {
     await app.register(fastifyStatic, {
