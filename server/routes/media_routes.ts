@@ -41,7 +41,13 @@ function sendStrongEtag(reply: FastifyReply): void {
   if (typeof etag === "string" && etag.startsWith("W/")) reply.header("etag", etag.slice(2));
 }
 
-/** Passes the first `bytes` bytes of the body, then drops the connection. */
+/** A cut reply goes at a mobile link's pace, as a real connection that breaks would. */
+const CUT_REPLY_BYTES_PER_SECOND = 8 * 1024 * 1024;
+
+/**
+ * Passes the first `bytes` bytes of the body, then drops the connection once they have reached
+ * the socket, so the client gets exactly those bytes and then a broken reply.
+ */
 function cutAfter(source: Readable, bytes: number, response: ServerResponse): Readable {
   let sent = 0;
   const cut = new Transform({
@@ -50,12 +56,25 @@ function cutAfter(source: Readable, bytes: number, response: ServerResponse): Re
       if (room <= 0) return done();
       const part = chunk.length > room ? chunk.subarray(0, room) : chunk;
       sent += part.length;
-      done(null, part);
-      if (sent >= bytes) {
-        source.destroy();
-        // Lets the last bytes reach the socket before it goes.
-        setTimeout(() => response.socket?.destroy(), 50);
-      }
+      const last = sent >= bytes;
+      if (last) source.unpipe(cut);
+      setTimeout(
+        () => {
+          done(null, part);
+          if (!last) return;
+          source.destroy();
+          const dropOnceFlushed = () => {
+            const socket = response.socket;
+            if (socket === null) return;
+            const held = cut.readableLength + response.writableLength + socket.writableLength;
+            // A closing handshake rather than a reset, which would drop bytes still on the way.
+            if (held === 0) socket.end(() => socket.destroy());
+            else setTimeout(dropOnceFlushed, 10);
+          };
+          setTimeout(dropOnceFlushed, 10);
+        },
+        (part.length / CUT_REPLY_BYTES_PER_SECOND) * 1000,
+      );
     },
   });
   return source.pipe(cut);

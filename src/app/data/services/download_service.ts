@@ -144,6 +144,8 @@ export class DownloadService {
           : window
         : options.connectivity;
     connectivity?.addEventListener("online", () => this.#resumeOffline());
+    // A transfer whose connection went often just stalls: the browser saying so ends it.
+    connectivity?.addEventListener("offline", () => this.#interruptRunning());
   }
 
   /** The content's running or paused download; a row reads it to show its state. */
@@ -271,6 +273,13 @@ export class DownloadService {
       this.#slots.set(key, slot);
     }
     return slot;
+  }
+
+  #interruptRunning(): void {
+    for (const slot of this.#slots.values()) {
+      const download = slot.peek();
+      if (download?.canCancel === true) download.token.interrupt();
+    }
   }
 
   /** The downloads that lost their connection in this run go on once it is back. */
