@@ -201,3 +201,37 @@ test("a device without room for a download says so and keeps nothing of it", asy
   expect(await deviceFileSize(page, path)).toBeNull();
   expect(await localRows(page, tree.courseId)).toEqual([]);
 });
+
+test("in a second tab the download controls are disabled with the reason, and a tap writes nothing", async ({
+  page,
+  request,
+  context,
+}) => {
+  // The first tab owns the device's database.
+  await page.goto("/");
+  await page.waitForFunction(() => "lmsE2E" in window);
+  await page.evaluate(() => window.lmsE2E.localDatabase.getCourseProgress(0));
+
+  const second = await context.newPage();
+  await signInFreshLearner(second, request, "dltab");
+  await second.clock.resume();
+  const tree = await openCourse(second);
+  const reason = "Downloads are not available while the app is open in another tab";
+  for (const name of [VIDEO, PDF]) {
+    const button = row(second, name).getByRole("button", { name: `Download ${name}` });
+    await expect(button).toHaveAttribute("aria-disabled", "true");
+    await expect(button).toHaveAccessibleDescription(reason);
+  }
+  await screenshot(second, "downloads-second-tab");
+
+  // A tap still reaches the control marked disabled, which says why instead of downloading.
+  await row(second, PDF)
+    .getByRole("button", { name: `Download ${PDF}` })
+    .click({ force: true });
+  await expect(second.getByText(reason).first()).toBeVisible();
+  const pdf = contentNamed(tree, PDF);
+  expect(
+    await deviceFileSize(second, `${FOLDER}/${pdf.contentId}_Workplace_safety_guide.pdf`),
+  ).toBeNull();
+  await expect(row(second, PDF).getByRole("button", { name: `Download ${PDF}` })).toBeVisible();
+});

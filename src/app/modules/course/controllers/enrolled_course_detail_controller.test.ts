@@ -30,6 +30,7 @@ import { StorageKeys, StorageService } from "../../../data/services/storage_serv
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import {
+  CHECKING_DOWNLOADS_MESSAGE,
   ChapterWithoutContentListException,
   type CourseDownloads,
   CourseWithoutContentsException,
@@ -361,6 +362,35 @@ describe("downloads on the device", () => {
       title: "Error",
       message: "Downloads are not available while the app is open in another tab",
     });
+  });
+
+  test("the course is shown before a slow database answers, with its downloads blocked until then", async () => {
+    let answer: (adapter: DbAdapter) => void = () => undefined;
+    const waiting = new DbAdapter(() =>
+      new Promise<DbAdapter>((resolve) => {
+        answer = resolve;
+      }).then((adapter) => adapter.database),
+    );
+    courseServer.course = courseJson(FIRE_DRILL);
+    const controller = newController(courseServer.origin, waiting);
+    const shown = new Promise<number | null>((resolve) => {
+      void controller.getCourseDetails(7, (course) => resolve(course.courseId));
+    });
+    expect(await shown).toBe(7);
+    expect(controller.selectedContent?.contentId).toBe(5);
+    expect(controller.downloadsBlocked.value).toBe(CHECKING_DOWNLOADS_MESSAGE);
+    answer(db);
+    await vi.waitFor(() => expect(controller.downloadsBlocked.value).toBeNull());
+  });
+
+  test("an unavailable database blocks the downloads with its reason", async () => {
+    const refused = new DbAdapter(() =>
+      Promise.reject(new LocalDatabaseUnavailableError("in-use")),
+    );
+    const controller = await loaded(FIRE_DRILL, refused);
+    expect(controller.downloadsBlocked.value).toBe(
+      "Downloads are not available while the app is open in another tab",
+    );
   });
 
   test("another database failure fails the load after the first selection", async () => {

@@ -170,8 +170,15 @@ export class EnrolledCourseDetailController extends BaseController {
     }
   };
 
-  /** Loads the course, selects its first content not completed, then marks the downloads. */
-  async getCourseDetails(courseId: number): Promise<CourseData | null> {
+  /**
+   * Loads the course, selects its first content not completed, then marks the downloads.
+   * `onSelected` hears of the course once its content is selected, before the device's database
+   * has answered (which takes seconds while another tab holds it).
+   */
+  async getCourseDetails(
+    courseId: number,
+    onSelected?: (course: CourseData) => void,
+  ): Promise<CourseData | null> {
     this.showLoading();
     let course: CourseData;
     try {
@@ -183,7 +190,7 @@ export class EnrolledCourseDetailController extends BaseController {
       const kept = isUnreachable(error)
         ? this.courseDownloads?.keptCourseTree(courseId)
         : undefined;
-      if (kept !== undefined) return this.#showCourse(kept, courseId);
+      if (kept !== undefined) return this.#showCourse(kept, courseId, onSelected);
       handleError(error);
       // A refused authorisation has already gone back to sign-in; the user stays there.
       if (!(error instanceof UnAuthorizedException)) leaveForMainLanding();
@@ -191,10 +198,14 @@ export class EnrolledCourseDetailController extends BaseController {
     }
     this.hideLoading();
     if (this.isClosed) return null;
-    return this.#showCourse(course, courseId);
+    return this.#showCourse(course, courseId, onSelected);
   }
 
-  async #showCourse(course: CourseData, courseId: number): Promise<CourseData> {
+  async #showCourse(
+    course: CourseData,
+    courseId: number,
+    onSelected: ((course: CourseData) => void) | undefined,
+  ): Promise<CourseData> {
     this.#courseData = course;
 
     const contents = this.#allContents(course);
@@ -210,6 +221,7 @@ export class EnrolledCourseDetailController extends BaseController {
       candidate = open[0]!;
     }
     this.setSelectedValue(candidate);
+    onSelected?.(course);
 
     const rows = await this.#readCourseProgress(courseId);
     if (this.isClosed || rows === null) return course;

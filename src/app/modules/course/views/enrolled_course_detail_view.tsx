@@ -18,6 +18,7 @@ import { AppDialog } from "../../../core/utils/dialog";
 import { AppRoutes } from "../../../routes/app_routes";
 import { AppTitleBar } from "../../widgets/app_title_bar";
 import {
+  CHECKING_DOWNLOADS_MESSAGE,
   CourseWithoutContentsException,
   EnrolledCourseDetailController,
 } from "../controllers/enrolled_course_detail_controller";
@@ -42,7 +43,13 @@ function VideoBox({ controller }: { controller: EnrolledCourseDetailController }
   const isTop = useIsTopRoute();
   const name = controller.selectedContentName.value;
   if (player === null) {
-    return <p class={styles.noVideo}>This video cannot be played.</p>;
+    return controller.downloadsBlocked.value === CHECKING_DOWNLOADS_MESSAGE ? (
+      <div class={styles.noVideo} aria-busy="true">
+        <Spinner label="Loading video" size="40px" color="var(--color-primary)" />
+      </div>
+    ) : (
+      <p class={styles.noVideo}>This video cannot be played.</p>
+    );
   }
   return <ControlledVideoPlayer controller={player} label={`Video: ${name}`} active={isTop} />;
 }
@@ -120,7 +127,12 @@ export function EnrolledCourseDetailView() {
 
   useEffect(() => {
     let shown = true;
-    controller.getCourseDetails(courseId).then(
+    // The page shows as soon as the course is read; the device's downloads follow, and the
+    // first video waits for them so that a downloaded one plays from its file.
+    const showPage = (course: CourseData) => {
+      if (shown) setLoad({ kind: "ready", course });
+    };
+    controller.getCourseDetails(courseId, showPage).then(
       (course) => {
         if (!shown || course === null) return;
         controller.initializeVideoPlayer(controller.selectedContent);
