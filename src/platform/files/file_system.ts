@@ -40,8 +40,9 @@ export interface FileSystem {
   /**
    * A stream that writes into the file at `path` in place, from byte `at` on: the file is first
    * cut to `at` bytes (created empty when missing, and `at` must then be 0). Unlike
-   * `openWriteStream`, what a resolved write has put down stays in the file when the stream is
-   * aborted or the page goes away, so a download can go on from there later. `at` beyond the
+   * `openWriteStream`, what has reached the file stays there when the stream is aborted or the
+   * page goes away (a write may resolve a little before its bytes are down), so a download can
+   * go on from the file's length later. `at` beyond the
    * file's end fails with "io".
    */
   openAppendStream(path: string, at: number): Promise<WritableStream<Uint8Array>>;

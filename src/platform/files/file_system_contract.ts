@@ -259,7 +259,6 @@ export const fileSystemContract: Record<string, ContractCase> = {
     const path = "/documents/d/v.part";
     let writer = (await fs.openAppendStream(path, 0)).getWriter();
     await writer.write(bytes("hello "));
-    same(await text(fs, path), "hello ", "visible before close");
     await writer.abort(new Error("connection lost"));
     same(await text(fs, path), "hello ", "kept after abort");
     writer = (await fs.openAppendStream(path, 4)).getWriter();
