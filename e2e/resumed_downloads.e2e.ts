@@ -35,10 +35,17 @@ async function makeVideo(page: Page, seed: number): Promise<string> {
   return ((await reply.json()) as { url: string }).url;
 }
 
-/** The course's video is fetched from `path` instead of its seed file. */
+/**
+ * The course's video is downloaded from `path` instead of its seed file. The player, whose
+ * requests ask for ranges without If-Range, goes on playing the seed file.
+ */
 async function leadVideoTo(page: Page, tree: CourseTree, path: string): Promise<void> {
   const { fileUrl } = contentNamed(tree, VIDEO);
-  await page.route(fileUrl, (route) => route.continue({ url: new URL(path, fileUrl).href }));
+  await page.route(fileUrl, async (route) => {
+    const headers = await route.request().allHeaders();
+    if (headers.range !== undefined && headers["if-range"] === undefined) return route.continue();
+    return route.continue({ url: new URL(path, fileUrl).href });
+  });
 }
 
 async function cutNextReply(page: Page, path: string, afterBytes: number): Promise<void> {
