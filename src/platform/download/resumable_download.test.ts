@@ -175,3 +175,19 @@ test.each([
 ])("the validator of %o is %s", (headers, expected) => {
   expect(validatorOf(new Headers(headers))).toBe(expected);
 });
+
+test.each([
+  ["a resume needing only the rest fits", halfDone, SIZE],
+  ["a start needing the whole file does not", null, "no-space"],
+])("space left for half the file: %s", async (_case, from, expected) => {
+  const storage = { estimate: async () => ({ quota: HALF + 1, usage: 0 }) };
+  const outcome = await downloadToPartialFile(`${origin}/ranged`, PART, {
+    fileSystem,
+    storage,
+    resumeFrom: from,
+  }).then(
+    (result) => result.bytes,
+    (error: unknown) => (error instanceof DownloadError ? error.code : error),
+  );
+  expect(outcome).toBe(expected);
+});
