@@ -53,7 +53,8 @@ export default defineConfig({
     { name: "tablet", use: { ...devices["Galaxy Tab S4 landscape"], launchOptions } },
   ],
   webServer: {
-    command: `node --import tsx server/main.ts --port ${port} --data-dir ${dataDir} --reset --test-controls --dist ${distDir}`,
+    // Every test registers its learners from this one loopback address.
+    command: `node --import tsx server/main.ts --port ${port} --data-dir ${dataDir} --reset --test-controls --dist ${distDir} --registrations-per-address 100000`,
     url: `${baseURL}/settings.json`,
     reuseExistingServer: false,
     timeout: 60_000,

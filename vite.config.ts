@@ -2,6 +2,11 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 const THEME_COLOR = "#E01F26";
+const DEV_PORT = 5173;
+/** The stand-in learning server the dev server forwards to (`npm run server:dev`). */
+const STAND_IN = process.env.LMS_STAND_IN ?? "http://127.0.0.1:8080";
+/** The identity stand-in's tenant, served by the stand-in under /<tenant>/. */
+const IDENTITY_TENANT = "lms-demo";
 const MONTH_SECONDS = 30 * 24 * 60 * 60;
 
 /**
@@ -28,7 +33,19 @@ export default defineConfig({
     // The video engine is one large chunk, loaded only with the screens that play video.
     chunkSizeWarningLimit: 1000,
   },
-  server: { host: "127.0.0.1" },
+  // The stand-in answers the API, the media, its identity pages and the settings that name this
+  // origin: everything the app reaches goes through the dev server, as on one origin in production.
+  server: {
+    host: "127.0.0.1",
+    port: DEV_PORT,
+    strictPort: true,
+    proxy: Object.fromEntries(
+      ["^/settings\\.json$", "^/api/", "^/media/", `^/${IDENTITY_TENANT}/`].map((path) => [
+        path,
+        { target: STAND_IN },
+      ]),
+    ),
+  },
   // The database worker imports the SQLite package, which finds its .wasm beside itself.
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
@@ -68,6 +85,8 @@ export default defineConfig({
         globPatterns: ["**/*.{html,js,css,woff2,png,svg,webmanifest,wasm,mjs}"],
         globIgnores: ["**/shaka*"],
         cleanupOutdatedCaches: true,
+        // One file: a worker under Trusted Types may not load the runtime with importScripts.
+        inlineWorkboxRuntime: true,
         clientsClaim: true,
         skipWaiting: true,
         navigateFallback: "/index.html",

@@ -15,11 +15,16 @@ async function screenshot(page: Page, name: string) {
   });
 }
 
-/** Two fingers moving apart in the middle of `box`. */
-async function pinchOut(page: Page, box: { x: number; y: number; width: number; height: number }) {
+/** Two fingers moving apart around the point at (`across`, `down`) of `box`, its middle by default. */
+async function pinchOut(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  across = 0.5,
+  down = 0.5,
+) {
   const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+  const x = box.x + box.width * across;
+  const y = box.y + box.height * down;
   const fingers = (gap: number) => [
     { x: x - gap, y, id: 0 },
     { x: x + gap, y, id: 1 },
@@ -30,6 +35,42 @@ async function pinchOut(page: Page, box: { x: number; y: number; width: number; 
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
+}
+
+/** Where the point of the document at viewport position (`x`, `y`) is after `change`. */
+async function pointAfter(page: Page, x: number, y: number, change: () => Promise<void>) {
+  const pages = page.locator('[data-route="/documentviewer"] .page');
+  const boxes = async () =>
+    pages.evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        return { left: box.left, top: box.top, width: box.width, height: box.height };
+      }),
+    );
+  const before = await boxes();
+  const index = before.findIndex((box) => y >= box.top && y <= box.top + box.height);
+  const start = before[index]!;
+  const fraction = { x: (x - start.left) / start.width, y: (y - start.top) / start.height };
+  await change();
+  const end = (await boxes())[index]!;
+  return { x: end.left + fraction.x * end.width, y: end.top + fraction.y * end.height };
+}
+
+/** The words of `element`'s text that are split over two lines. */
+function wordsBrokenAcrossLines(element: import("@playwright/test").Locator): Promise<string[]> {
+  return element.evaluate((heading) => {
+    const text = heading.firstChild;
+    if (text === null || text.nodeType !== Node.TEXT_NODE) return ["(no text)"];
+    const broken: string[] = [];
+    for (const match of (text.textContent ?? "").matchAll(/\S+/g)) {
+      const range = document.createRange();
+      range.setStart(text, match.index);
+      range.setEnd(text, match.index + match[0].length);
+      const lines = new Set([...range.getClientRects()].map((box) => Math.round(box.top)));
+      if (lines.size > 1) broken.push(match[0]);
+    }
+    return broken;
+  });
 }
 
 const HANDBOOK = readFileSync("server/media/documents/staff_handbook.pdf");
@@ -52,8 +93,9 @@ test.describe("document viewer", () => {
     await page.evaluate((path) => window.lmsE2E.pushRoute("/documentviewer", [path, false]), copy);
 
     const viewer = route(page, "/documentviewer");
-    await expect(viewer.getByRole("heading", { name: "Staff_handbook.pdf" })).toBeVisible();
-    const pages = viewer.getByRole("region", { name: "Pages of Staff_handbook.pdf" });
+    // Without the content's name the title is the file's, made readable.
+    await expect(viewer.getByRole("heading", { name: "Staff handbook" })).toBeVisible();
+    const pages = viewer.getByRole("region", { name: "Pages of Staff handbook" });
     await expect(pages.locator(".page canvas").first()).toBeVisible();
     const indicator = viewer.locator('[aria-live="polite"]');
     await expect(indicator).toHaveText("Page 1 of 2");
@@ -71,6 +113,35 @@ test.describe("document viewer", () => {
     await viewer.getByRole("button", { name: "Back" }).click();
     await expect(route(page, "/documentviewer")).toHaveCount(0);
     await expect.poll(() => deviceFileExists(page, copy)).toBe(false);
+  });
+
+  test("a pinch keeps the point under the fingers where it is", async ({ page, request }) => {
+    await signInFreshLearner(page, request, "pinch");
+    await page.clock.resume();
+    const copy = "/temporary/Staff_handbook.pdf";
+    await writeDeviceFile(page, copy, HANDBOOK);
+    const title = "Emergency procedures and evacuation routes of the whole building";
+    await page.evaluate(
+      ([path, name]) => window.lmsE2E.pushRoute("/documentviewer", [path, false, name]),
+      [copy, title],
+    );
+    const heading = route(page, "/documentviewer").getByRole("heading", { level: 1 });
+    await expect(heading).toHaveText(title);
+    expect(await wordsBrokenAcrossLines(heading)).toEqual([]);
+    const pages = route(page, "/documentviewer").getByRole("region", { name: `Pages of ${title}` });
+    await expect(pages.locator(".page canvas").first()).toBeVisible();
+    const box = (await pages.boundingBox())!;
+    // On the first lines of text, off the middle, where a wrong origin shows most.
+    const [across, down] = [0.3, 0.11];
+    const fingers = { x: box.x + box.width * across, y: box.y + box.height * down };
+    const width = (await pages.locator(".page").first().boundingBox())!.width;
+    const point = await pointAfter(page, fingers.x, fingers.y, () =>
+      pinchOut(page, box, across, down),
+    );
+    expect((await pages.locator(".page").first().boundingBox())!.width).toBeGreaterThan(width);
+    expect(Math.abs(point.x - fingers.x)).toBeLessThan(8);
+    expect(Math.abs(point.y - fingers.y)).toBeLessThan(8);
+    await screenshot(page, "document-viewer-pinched");
   });
 
   test("a file that is not a PDF shows a plain error; a downloaded file stays", async ({
@@ -106,7 +177,7 @@ test.describe("document viewer", () => {
     );
 
     const image = route(page, "/documentviewer").getByRole("img", {
-      name: "Exit_routes_diagram.png",
+      name: "Exit routes diagram",
     });
     await expect(image).toBeVisible();
     await expect
@@ -143,6 +214,13 @@ async function openSafetyCourse(page: Page): Promise<number> {
   return course!.cardId;
 }
 
+async function contentIdOf(page: Page, courseId: number, name: string) {
+  const tree = await apiGet<CourseTree>(page, `/api/course/coursedetails/${courseId}`);
+  return tree.chapterList
+    .flatMap((chapter) => chapter.contentList)
+    .find((candidate) => candidate.name === name)?.contentId;
+}
+
 async function completedOnServer(page: Page, courseId: number, name: string) {
   const tree = await apiGet<CourseTree>(page, `/api/course/coursedetails/${courseId}`);
   const content = tree.chapterList
@@ -169,12 +247,15 @@ test.describe("document card", () => {
 
     const viewer = route(page, "/documentviewer");
     const copy = "/temporary/Workplace_safety_guide.pdf";
-    await expect(viewer.getByRole("heading", { name: "Workplace_safety_guide.pdf" })).toBeVisible();
+    await expect(
+      viewer.getByRole("heading", { level: 1, name: "Workplace safety guide", exact: true }),
+    ).toBeVisible();
     await expect(viewer.locator(".page canvas").first()).toBeVisible();
     await expect(viewer.locator('[aria-live="polite"]')).toHaveText(/^Page 1 of \d+$/);
     expect(await deviceFileExists(page, copy)).toBe(true);
     await expect.poll(() => completedOnServer(page, courseId, "Workplace safety guide")).toBe(true);
     await screenshot(page, "document-viewer-from-card");
+    expect(await wordsBrokenAcrossLines(viewer.getByRole("heading", { level: 1 }))).toEqual([]);
 
     await viewer.getByRole("button", { name: "Back" }).click();
     await expect(route(page, "/documentviewer")).toHaveCount(0);
@@ -185,12 +266,36 @@ test.describe("document card", () => {
     await expect(card).toContainText("Note: Tap to open.");
   });
 
+  test("back on Home, a course just started shows In Progress without a refresh", async ({
+    page,
+    request,
+  }) => {
+    await signInFreshLearner(page, request, "stale");
+    const inProgress = page
+      .locator('[data-route="/home"]')
+      .getByRole("region", { name: "In Progress" });
+    await expect(inProgress.getByText("No course found")).toBeVisible();
+    await openSafetyCourse(page);
+    const player = route(page, "/enrolled-course-detail");
+    await player.getByRole("button", { name: "PDF Workplace safety guide" }).click();
+    await player.getByRole("button", { name: /Workplace safety guide.*Tap to open/ }).click();
+    const viewer = route(page, "/documentviewer");
+    await expect(viewer.locator(".page canvas").first()).toBeVisible();
+    await viewer.getByRole("button", { name: "Back" }).click();
+    await player.getByRole("button", { name: "Back" }).click();
+
+    const started = inProgress.getByRole("listitem").filter({ hasText: "Workplace Safety Basics" });
+    await expect(started).toBeVisible();
+    await expect(started.getByRole("progressbar")).not.toHaveAttribute("aria-valuenow", "0");
+    await screenshot(page, "home-after-player");
+  });
+
   test("a downloaded PDF opens from its file without a fetch, and the file stays", async ({
     page,
     request,
   }) => {
     await signInFreshLearner(page, request, "pdfdownloaded");
-    await openSafetyCourse(page);
+    const courseId = await openSafetyCourse(page);
     const player = route(page, "/enrolled-course-detail");
     await player.getByRole("button", { name: "PDF Workplace safety guide" }).click();
     await player.getByRole("button", { name: "Download Workplace safety guide" }).click();
@@ -204,13 +309,14 @@ test.describe("document card", () => {
     await player.getByRole("button", { name: /Workplace safety guide.*Tap to open/ }).click();
     const viewer = route(page, "/documentviewer");
     await expect(viewer.locator(".page canvas").first()).toBeVisible();
-    const title = await viewer.getByRole("heading", { level: 1 }).textContent();
-    expect(title).toMatch(/^\d+_Workplace_safety_guide\.pdf$/);
+    // The content's name, not the file's name with the content's id in front.
+    await expect(viewer.getByRole("heading", { level: 1 })).toHaveText("Workplace safety guide");
     expect(fetches).toEqual([]);
 
     await viewer.getByRole("button", { name: "Back" }).click();
     await expect(route(page, "/documentviewer")).toHaveCount(0);
-    const file = `/documents/Workplace_Safety_Basics/Getting_Started/${title}`;
+    const contentId = await contentIdOf(page, courseId, "Workplace safety guide");
+    const file = `/documents/Workplace_Safety_Basics/Getting_Started/${contentId}_Workplace_safety_guide.pdf`;
     expect(await deviceFileExists(page, file)).toBe(true);
   });
 

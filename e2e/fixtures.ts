@@ -21,7 +21,10 @@ export const test = base.extend<{ pageProblems: string[] }>({
         document.addEventListener("securitypolicyviolation", (event) => {
           const report = (window as unknown as { __reportCspViolation(text: string): void })
             .__reportCspViolation;
-          report(`CSP ${event.violatedDirective}: ${event.blockedURI}`);
+          // The sample and the place name what a Trusted Types refusal was given, and where.
+          const where = event.sourceFile ? ` at ${event.sourceFile}:${event.lineNumber}` : "";
+          const sample = event.sample ? ` (${event.sample})` : "";
+          report(`CSP ${event.violatedDirective}: ${event.blockedURI}${where}${sample}`);
         });
       });
       page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));

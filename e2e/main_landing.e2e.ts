@@ -79,6 +79,31 @@ test("Change Password opens over the bar and back returns to the Profile tab", a
   await expect(mainLanding(page)).toBeVisible();
   await expect(page.getByRole("tab", { name: "Profile" })).toHaveAttribute("aria-selected", "true");
   await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+
+  // As in phone apps, back on a tab other than Home goes to Home, and back on Home leaves.
+  await page.goBack();
+  await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
+  await expect(panel(page, "/home")).toBeVisible();
+  await page.goBack();
+  await expect(page).not.toHaveURL(/127\.0\.0\.1/);
+});
+
+test("back from the forgotten-password and registration panels returns to sign-in", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto("/");
+  await page.clock.runFor(2_000);
+  await page.getByRole("button", { name: "Forgot Password" }).click();
+  await expect(page.getByRole("heading", { name: "Forgot Password" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("form", { name: "Non HQ User sign-in" })).toBeVisible();
+  await page.getByRole("button", { name: "Register User" }).click();
+  await expect(page.getByRole("button", { name: "Register", exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("form", { name: "Non HQ User sign-in" })).toBeVisible();
+  await page.goBack();
+  await expect(page).not.toHaveURL(/127\.0\.0\.1/);
 });
 
 test("Logout returns to sign-in, and back does not return to the main landing", async ({
@@ -92,4 +117,35 @@ test("Logout returns to sign-in, and back does not return to the main landing", 
 
   await page.goBack();
   await expect(page).not.toHaveURL(/127\.0\.0\.1/);
+});
+
+test("without a connection the lists say so with Try again, and the snackbar stays above the bar", async ({
+  page,
+}) => {
+  const cut = (route: import("@playwright/test").Route) => route.abort("internetdisconnected");
+  await page.route("**/api/assignUser/**", cut);
+  await signIn(page);
+  const home = panel(page, "/home");
+  await expect(home.getByText("No Internet connection")).toHaveCount(2);
+  await expect(home.getByText("No course found")).toHaveCount(0);
+  const snackbar = page.getByRole("alert");
+  await expect(snackbar).toContainText("No Internet connection");
+  const barTop = (await page.getByRole("tablist", { name: "Main" }).boundingBox())!.y;
+  // Once it has slid in, the card's lower edge is above the bar.
+  await expect
+    .poll(async () => {
+      const card = (await snackbar.boundingBox())!;
+      return card.y + card.height <= barTop;
+    })
+    .toBe(true);
+  await screenshot(page, "home-offline");
+
+  await page.unroute("**/api/assignUser/**", cut);
+  await home
+    .getByRole("region", { name: "In Progress" })
+    .getByRole("button", { name: "Try again" })
+    .click();
+  await expect(
+    home.getByRole("region", { name: "In Progress" }).getByRole("listitem").first(),
+  ).toBeVisible();
 });

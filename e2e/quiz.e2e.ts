@@ -113,6 +113,26 @@ test("the seeded quiz runs to the end with answers and time-outs, and shows the 
   await expect(player.getByRole("row", { name: "Attempts 1" })).toBeVisible();
   await player.getByRole("row", { name: "Attempts 1" }).scrollIntoViewIfNeeded();
   await screenshot(page, "quiz-player-result");
+
+  // Taken again from the player: back on it, the table counts the new attempt without a reload.
+  await page.goBack();
+  await page.goBack();
+  await expect(route(page, "/quiz")).toHaveCount(0);
+  await page.evaluate((id) => window.lmsE2E.pushRoute("/enrolled-course-detail", id), courseId);
+  await expect(player.getByRole("row", { name: "Attempts 1" })).toBeVisible();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await page.evaluate((id) => window.lmsE2E.pushRoute("/quiz", id), courseId);
+  for (const question of questions) {
+    await expect(heading(question)).toBeVisible();
+    await screen.getByRole("button", { name: /^1\. / }).click();
+    await page.clock.runFor(1_000);
+  }
+  await screen.getByRole("button", { name: "Submit" }).click();
+  await expect(screen.getByRole("status")).toHaveText(/^Your quiz result is : \d+%$/);
+  await page.clock.resume();
+  await page.goBack();
+  await expect(route(page, "/quiz")).toHaveCount(0);
+  await expect(player.getByRole("row", { name: "Attempts 2" })).toBeVisible();
 });
 
 test("a course without quiz questions says so and sends nothing", async ({ page, request }) => {

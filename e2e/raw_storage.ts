@@ -43,3 +43,43 @@ export async function rawStorage(page: Page): Promise<string> {
     return parts.join("\n");
   });
 }
+
+/**
+ * Every value of the app's secure store, decrypted with the store's own key inside the page, as
+ * the page itself (or a script injected into it) could read them.
+ */
+export async function secureStoreTexts(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("lms-secure-store");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const all = <T>(storeName: string) =>
+      new Promise<{ keys: IDBValidKey[]; values: T[] }>((resolve, reject) => {
+        const store = db.transaction(storeName).objectStore(storeName);
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () => resolve({ keys: keys.result, values: values.result as T[] });
+        values.onerror = () => reject(values.error);
+      });
+    const [key] = (await all<CryptoKey>("keys")).values;
+    const sealed = await all<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>("values");
+    db.close();
+    if (key === undefined) return [];
+    return Promise.all(
+      sealed.values.map(async (value, index) => {
+        const plain = await crypto.subtle.decrypt(
+          {
+            name: "AES-GCM",
+            iv: value.iv,
+            additionalData: new TextEncoder().encode(String(sealed.keys[index])),
+          },
+          key,
+          value.data,
+        );
+        return new TextDecoder().decode(plain);
+      }),
+    );
+  });
+}

@@ -57,6 +57,7 @@ export class AccountStore {
       ),
       dropExpiredTokens: prepare("DELETE FROM access_tokens WHERE expires_at <= ?"),
       dropUserTokens: prepare("DELETE FROM access_tokens WHERE user_id = ?"),
+      dropUserResets: prepare("DELETE FROM password_resets WHERE user_id = ?"),
       insertReset: prepare(
         "INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)",
       ),
@@ -118,10 +119,16 @@ export class AccountStore {
     return row?.user_id;
   }
 
-  /** Stores a one-time reset token's hash and returns the token for the mail. */
+  /**
+   * Stores a one-time reset token's hash and returns the token for the mail; the account's
+   * earlier reset tokens stop working, so one live link is out at any time.
+   */
   issuePasswordReset(userId: number, now: number, lifetimeMs: number): string {
     const token = newToken();
-    this.statements.insertReset.run(tokenHash(token), userId, now + lifetimeMs);
+    this.db.transaction(() => {
+      this.statements.dropUserResets.run(userId);
+      this.statements.insertReset.run(tokenHash(token), userId, now + lifetimeMs);
+    })();
     return token;
   }
 

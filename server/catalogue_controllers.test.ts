@@ -10,6 +10,7 @@ import { UserRepository } from "../src/app/data/repositories/user_repository.ts"
 import { AuthService } from "../src/app/data/services/auth_service.ts";
 import { EncryptionService } from "../src/app/data/services/encryption_service.ts";
 import { StorageKeys, StorageService } from "../src/app/data/services/storage_service.ts";
+import type { LoadOutcome } from "../src/app/modules/base/base_controller.ts";
 import { CategoryController } from "../src/app/modules/category/controllers/category_controller.ts";
 import { CourseListController } from "../src/app/modules/category/controllers/course_list_controller.ts";
 import { CourseController } from "../src/app/modules/course/controllers/course_controller.ts";
@@ -262,7 +263,7 @@ describe("failed loads of every list", () => {
   type Load = (
     userDetails: string | null,
     origin: string,
-  ) => Promise<{ load(): Promise<void>; list(): readonly unknown[] }>;
+  ) => Promise<{ load(): Promise<LoadOutcome>; list(): readonly unknown[] }>;
   const loads: [string, Load][] = [
     [
       "latest courses",
@@ -306,7 +307,7 @@ describe("failed loads of every list", () => {
     "%s: a refused token shows the refusal and returns to sign-in",
     async (_, make) => {
       const screen = await make(withForeignToken(learnerReply), running.origin);
-      await expect(screen.load()).resolves.toBeUndefined();
+      await expect(screen.load()).resolves.toBe("failed");
       expect(screen.list()).toEqual([]);
       expect(shownSnackbar()).toBe("user is not authorized.");
       expect(routeNames()).toEqual([AppRoutes.AUTHORIZATION]);
@@ -315,7 +316,7 @@ describe("failed loads of every list", () => {
 
   test.each(loads)("%s: a server that is down shows the missing connection", async (_, make) => {
     const screen = await make(learnerReply, await closedOrigin());
-    await expect(screen.load()).resolves.toBeUndefined();
+    await expect(screen.load()).resolves.toBe("offline");
     expect(shownSnackbar()).toBe("No Internet connection");
     expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING]);
   });
@@ -325,7 +326,7 @@ describe("failed loads of every list", () => {
     try {
       recorder.reply(200, '[{"cardId":"7","courseId":"7"}]');
       const screen = await make(learnerReply, recorder.origin);
-      await expect(screen.load()).resolves.toBeUndefined();
+      await expect(screen.load()).resolves.toBe("failed");
       expect(screen.list()).toEqual([]);
       expect(shownSnackbar()).toBeNull();
       expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING]);

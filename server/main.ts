@@ -4,7 +4,7 @@ import { parseArgs } from "node:util";
 import { startServer } from "./app.ts";
 import { StartupError } from "./startup_error.ts";
 
-const USAGE = `Usage: node --import tsx server/main.ts [--host 127.0.0.1] [--port 8080] [--data-dir server/data] [--dist dist] [--reset] [--test-controls]`;
+const USAGE = `Usage: node --import tsx server/main.ts [--host 127.0.0.1] [--port 8080] [--data-dir server/data] [--dist dist] [--reset] [--verbose] [--public-origin http://127.0.0.1:5173] [--registrations-per-address 10] [--test-controls]`;
 
 function readArguments() {
   try {
@@ -21,6 +21,9 @@ const OPTIONS = {
   "data-dir": { type: "string", default: fileURLToPath(new URL("./data", import.meta.url)) },
   dist: { type: "string" },
   reset: { type: "boolean", default: false },
+  verbose: { type: "boolean", default: false },
+  "public-origin": { type: "string" },
+  "registrations-per-address": { type: "string" },
   "test-controls": { type: "boolean", default: false },
   help: { type: "boolean", default: false },
 } as const;
@@ -37,6 +40,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+const registrationsPerAddress =
+  values["registrations-per-address"] === undefined
+    ? undefined
+    : Number(values["registrations-per-address"]);
+if (
+  registrationsPerAddress !== undefined &&
+  (!Number.isInteger(registrationsPerAddress) || registrationsPerAddress < 1)
+) {
+  console.error(`--registrations-per-address must be a positive whole number.\n${USAGE}`);
+  process.exit(2);
+}
+
 const server = await startServer({
   host: values.host,
   port,
@@ -44,22 +59,38 @@ const server = await startServer({
   reset: values.reset,
   testControls: values["test-controls"],
   ...(values.dist === undefined ? {} : { distDir: resolve(values.dist) }),
+  ...(values["public-origin"] === undefined ? {} : { publicOrigin: values["public-origin"] }),
+  ...(registrationsPerAddress === undefined
+    ? {}
+    : {
+        accountRequestLimits: {
+          registrationsPerAddress: {
+            maxRequests: registrationsPerAddress,
+            windowMs: 60 * 60 * 1000,
+          },
+        },
+      }),
   logger: true,
+  logRequests: values.verbose,
 }).catch((error: unknown) => {
   if (!(error instanceof StartupError)) throw error;
   console.error(`Cannot start: ${error.message}`);
   process.exit(1);
 });
 
+const NOT_KEPT = "(not kept in the data folder: start with --reset)";
 const { learner, hq } = server.demoUsers;
+const learnerPassword = (await server.demoPasswordChanged())
+  ? "changed in the app (--reset brings back a printed one)"
+  : (learner.password ?? NOT_KEPT);
 console.log(`
 Learning server at ${server.url}${values.reset ? " (started over with the seed data)" : ""}
 Data folder: ${resolve(values["data-dir"])}
 
 Demo sign-ins:
-  Non-HQ user  user name ${learner.userName}  password ${learner.password ?? "(not kept in the data folder: start with --reset)"}
+  Non-HQ user  user name ${learner.userName}  password ${learnerPassword}
   HQ user      user name ${hq.userName}  (signs in through the identity platform: on its page,
-               ${hq.signInName} with the password ${hq.password ?? "(not kept in the data folder: start with --reset)"})
+               ${hq.signInName} with the password ${hq.password ?? NOT_KEPT})
 `);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -16,6 +16,9 @@ export function contentSecurityPolicy(origin: string): string {
     "base-uri 'none'",
     `form-action 'self' ${origin}`,
     "object-src 'none'",
+    // Script addresses and HTML reach their sinks only through the app's one (default) policy.
+    "require-trusted-types-for 'script'",
+    "trusted-types default",
   ].join("; ");
 }
 

@@ -3,11 +3,17 @@ import type { AccountStore } from "./account_store.ts";
 import { unauthorized } from "./api_error.ts";
 import type { CredentialCipher } from "./credential_cipher.ts";
 import type { LearningStore } from "./learning_store.ts";
-import type { FailureRateLimiter } from "./rate_limiter.ts";
 import type { MediaUrl } from "./records.ts";
+import type { RequestLimiter } from "./request_limiter.ts";
+import type { SignInThrottle } from "./sign_in_throttle.ts";
 
 /** Checks a domain user's identity-platform access token; true when it is valid for that user. */
 export type DomainTokenVerifier = (token: string, userName: string) => Promise<boolean>;
+
+export interface AccountRequestLimiters {
+  perAddress: RequestLimiter;
+  perAccount: RequestLimiter;
+}
 
 /** What the route handlers share. */
 export interface ServerContext {
@@ -21,9 +27,12 @@ export interface ServerContext {
   mediaDir: string;
   databasePath: string;
   tokenLifetimeMs: number;
-  /** Failed sign-ins per user name, and (more leniently) per client address. */
-  userLimiter: FailureRateLimiter;
-  addressLimiter: FailureRateLimiter;
+  /** Password and identity-token checks of sign-in and change of password. */
+  signIns: SignInThrottle;
+  /** Registrations per client address and per user name asked for. */
+  registrations: AccountRequestLimiters;
+  /** Reset requests per client address, and reset mails per account. */
+  passwordResets: AccountRequestLimiters;
   verifyDomainToken: DomainTokenVerifier | undefined;
   log: FastifyBaseLogger;
 }

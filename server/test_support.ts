@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect } from "vitest";
@@ -14,6 +15,18 @@ export interface TestServer {
   clock: { now: number };
   /** A request on the server; a body is sent as JSON text unless it is a string already. */
   call(path: string, init?: { method?: string; token?: string; body?: unknown }): Promise<Response>;
+  /**
+   * A JSON POST sent from another loopback address (127.0.0.0/8), as from another client; yields
+   * the status and the parsed body.
+   */
+  callFrom(
+    address: string,
+    path: string,
+    body: unknown,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; body: unknown }>;
+  /** The times that held sign-ins waited for, in order; they resolve at once in tests. */
+  heldUntil: number[];
   /** Signs in with a user name and password, encrypting both; yields the bearer token. */
   signIn(userName: string, password: string): Promise<string>;
   signInLearner(): Promise<string>;
@@ -28,10 +41,15 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "lms-server-"));
   const clock = { now: Date.now() };
+  const heldUntil: number[] = [];
   const server = await startServer({
     port: 0,
     demoPassword: DEMO_PASSWORD,
     now: () => clock.now,
+    // A held sign-in goes on at once; the test reads when it would have.
+    waitUntil: async (time) => {
+      heldUntil.push(time);
+    },
     ...options,
     dataDir,
   });
@@ -56,6 +74,37 @@ export async function startTestServer(
     });
   };
 
+  const callFrom: TestServer["callFrom"] = (address, path, body, headers = {}) =>
+    new Promise((resolve, reject) => {
+      const url = new URL(path, server.origin);
+      const text = JSON.stringify(body);
+      const sent = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: "POST",
+          localAddress: address,
+          headers: {
+            "Content-Type": "application/json",
+            "Content-Length": Buffer.byteLength(text),
+            ...headers,
+          },
+        },
+        (reply) => {
+          const chunks: Buffer[] = [];
+          reply.on("data", (chunk: Buffer) => chunks.push(chunk));
+          reply.on("error", reject);
+          reply.on("end", () => {
+            const replyText = Buffer.concat(chunks).toString("utf8");
+            resolve({ status: reply.statusCode ?? 0, body: JSON.parse(replyText) as unknown });
+          });
+        },
+      );
+      sent.on("error", reject);
+      sent.end(text);
+    });
+
   const signIn = async (userName: string, password: string) => {
     const reply = await call("/api/Identity/login", {
       body: {
@@ -74,6 +123,8 @@ export async function startTestServer(
     dataDir,
     clock,
     call,
+    callFrom,
+    heldUntil,
     signIn,
     signInLearner: () => signIn(server.demoUsers.learner.userName, DEMO_PASSWORD),
     close: async () => {

@@ -9,10 +9,12 @@ import { FileSystemError } from "./platform/files/file_system_error";
 import { getFileSystem } from "./platform/files/files";
 import { BrowserOAuthClient } from "./platform/oauth/browser_oauth_client";
 import { handlePopupCallback } from "./platform/oauth/oauth_callback";
+import { installTrustedTypesPolicy } from "./platform/security/trusted_types";
 import { LocalStorageKeyValueStore } from "./platform/storage/key_value_store";
 import { WebCryptoSecureStore } from "./platform/storage/secure_store";
 
 async function main(): Promise<void> {
+  installTrustedTypesPolicy();
   // Inside the sign-in popup, this page only hands the identity platform's answer to the app.
   if (handlePopupCallback(window)) return;
   const root = document.getElementById("app")!;

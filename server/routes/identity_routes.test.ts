@@ -16,7 +16,7 @@ let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer({
     verifyDomainToken: async (token, userName) => token === HQ_TOKEN && userName === "hq.demo",
-    loginRateLimit: { perUser: { maxFailures: 3, windowMs: 60_000 } },
+    loginRateLimit: { perUserAndAddress: { maxFailures: 3, windowMs: 60_000 } },
   });
 });
 afterAll(() => t.close());

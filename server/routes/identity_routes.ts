@@ -11,12 +11,17 @@ import {
   readString,
 } from "../request_readers.ts";
 import { requireUser, type ServerContext } from "../server_context.ts";
+import { type SignInAttempt, TooManyAttemptsError } from "../sign_in_throttle.ts";
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 const USER_NAME_PATTERN = /^VN[A-Za-z0-9._-]{1,32}$/;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PASSWORD_RULE_MESSAGE =
   "Password must be at least 8 characters, include an uppercase letter, a small letter, a number and one of ! @ # $ & * ~";
+
+function userExists(): ApiError {
+  return badRequest("This user name is already registered", null, ErrorCode.userExists);
+}
 
 function ok(message: string) {
   return { statusCode: 200, message };
@@ -49,79 +54,92 @@ function userJson(user: UserRow, token: string) {
   };
 }
 
-// The app shows the errorMessage of a 400 reply but only a status code for a 429, so a locked
-// user name is refused as bad input that says why; Retry-After still tells when to try again.
+// The app shows the errorMessage of a 400 reply but only a status code for a 429, so a refusal
+// for too many attempts is a 400 that says why; Retry-After still tells when to try again.
 const TOO_MANY_ATTEMPTS_STATUS = 400;
 
-function refuseWhileLimited(
+function tooManyAttempts(reply: FastifyReply, waitMs: number, message: string): ApiError {
+  reply.header("Retry-After", String(Math.ceil(waitMs / 1000)));
+  return new ApiError(TOO_MANY_ATTEMPTS_STATUS, ErrorCode.tooManyAttempts, message);
+}
+
+/** Admits a check of `userName`'s secret from this request's address, or refuses the request. */
+async function admitAttempt(
   context: ServerContext,
+  request: FastifyRequest,
   reply: FastifyReply,
-  keys: [string, string],
-): void {
-  const waitMs = Math.max(
-    context.addressLimiter.retryAfterMs(keys[0]),
-    context.userLimiter.retryAfterMs(keys[1]),
-  );
-  if (waitMs > 0) {
-    reply.header("Retry-After", String(Math.ceil(waitMs / 1000)));
-    throw new ApiError(
-      TOO_MANY_ATTEMPTS_STATUS,
-      ErrorCode.tooManyAttempts,
-      "Too many failed sign-ins; try again later",
-    );
+  userName: string,
+  message: string,
+): Promise<SignInAttempt> {
+  try {
+    return await context.signIns.admit(userName.toLowerCase(), request.ip);
+  } catch (error) {
+    if (!(error instanceof TooManyAttemptsError)) throw error;
+    throw tooManyAttempts(reply, error.retryAfterMs, message);
   }
 }
 
-function recordFailure(context: ServerContext, keys: [string, string]): void {
-  context.addressLimiter.recordFailure(keys[0]);
-  context.userLimiter.recordFailure(keys[1]);
+/** Runs `check` as the attempt; a false answer or a failure of its own counts as a failure. */
+async function settle(attempt: SignInAttempt, check: () => Promise<boolean>): Promise<boolean> {
+  let valid = false;
+  try {
+    valid = await check();
+  } finally {
+    if (valid) attempt.succeeded();
+    else attempt.failed();
+  }
+  return valid;
 }
+
+const TOO_MANY_SIGN_INS = "Too many failed sign-ins; try again later";
 
 async function login(context: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   const body = readObject(request.body);
   const isDomainUser = readBoolean(body, "isDomainUser");
-  const addressKey = `address:${request.ip}`;
   let userName: string;
   try {
     userName = decryptField(context, body, "userName");
   } catch (error) {
-    context.addressLimiter.recordFailure(addressKey);
+    context.signIns.addressFailed(request.ip);
     throw error;
   }
-  const keys: [string, string] = [addressKey, `user:${userName.toLowerCase()}`];
-  refuseWhileLimited(context, reply, keys);
+  // Read before the attempt is admitted, so a malformed request costs no turn.
+  const password = isDomainUser ? "" : decryptField(context, body, "password");
+  const attempt = await admitAttempt(context, request, reply, userName, TOO_MANY_SIGN_INS);
   const user = context.accounts.userByName(userName);
 
   if (isDomainUser) {
     // The identity platform's access token comes as the whole Authorization value.
     const token = (request.headers.authorization ?? "").replace(/^Bearer /, "");
     const verify = context.verifyDomainToken;
-    const valid =
-      verify !== undefined &&
-      token !== "" &&
-      user?.is_domain_user === 1 &&
-      (await verify(token, user.user_name));
-    if (!valid || user === undefined) {
-      recordFailure(context, keys);
-      throw unauthorized("Domain sign-in was refused");
-    }
+    const valid = await settle(
+      attempt,
+      async () =>
+        verify !== undefined &&
+        token !== "" &&
+        user?.is_domain_user === 1 &&
+        (await verify(token, user.user_name)),
+    );
+    if (!valid || user === undefined) throw unauthorized("Domain sign-in was refused");
   } else {
-    const password = decryptField(context, body, "password");
-    const valid =
-      (await verifyPassword(password, user?.password_hash ?? null)) && user?.is_domain_user === 0;
+    const valid = await settle(
+      attempt,
+      async () =>
+        (await verifyPassword(password, user?.password_hash ?? null)) && user?.is_domain_user === 0,
+    );
     if (!valid || user === undefined) {
-      recordFailure(context, keys);
       throw badRequest("Wrong user name or password", null, ErrorCode.wrongCredentials);
     }
   }
-  context.userLimiter.reset(keys[1]);
   return userJson(
     user,
     context.accounts.issueToken(user.user_id, context.now(), context.tokenLifetimeMs),
   );
 }
 
-async function register(context: ServerContext, request: FastifyRequest) {
+async function register(context: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+  const waitMs = context.registrations.perAddress.take(request.ip);
+  if (waitMs > 0) throw tooManyAttempts(reply, waitMs, "Too many registrations; try again later");
   const body = readObject(request.body);
   const kind = readString(body, "isHQ");
   if (kind !== "1" && kind !== "0") throw badRequest('"isHQ" must be "1" or "0"');
@@ -129,6 +147,10 @@ async function register(context: ServerContext, request: FastifyRequest) {
   const userName = decryptField(context, body, "vnId").trim();
   if (!USER_NAME_PATTERN.test(userName)) {
     throw badRequest("The user name must be VN followed by up to 32 letters or digits");
+  }
+  const accountWaitMs = context.registrations.perAccount.take(userName.toLowerCase());
+  if (accountWaitMs > 0) {
+    throw tooManyAttempts(reply, accountWaitMs, "Too many registrations; try again later");
   }
   const passport = readOptionalString(body, "passportNumber");
   const passportNumber =
@@ -148,27 +170,36 @@ async function register(context: ServerContext, request: FastifyRequest) {
       throw badRequest("Password and confirm password do not match");
     if (!meetsPasswordRule(password))
       throw badRequest(PASSWORD_RULE_MESSAGE, null, ErrorCode.passwordRule);
+    // A taken name is refused before the hash is paid for.
+    if (context.accounts.userByName(userName) !== undefined) throw userExists();
     passwordHash = await hashPassword(password);
   }
   const userId = context.accounts.addUser(
     { userName, fullName: userName, vnId: userName, email, passportNumber, isHq, passwordHash },
     context.now(),
   );
-  if (userId === null)
-    throw badRequest("This user name is already registered", null, ErrorCode.userExists);
+  if (userId === null) throw userExists();
   return ok("User successfully registered");
 }
 
-async function forgotPassword(context: ServerContext, request: FastifyRequest) {
+async function forgotPassword(
+  context: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const waitMs = context.passwordResets.perAddress.take(request.ip);
+  if (waitMs > 0) throw tooManyAttempts(reply, waitMs, "Too many reset requests; try again later");
   const body = readObject(request.body);
   const userName = decryptField(context, body, "userName").trim();
   const email = decryptField(context, body, "email").trim();
   const user = context.accounts.userByName(userName);
-  // The same answer whether or not the account exists, so the call cannot probe for accounts.
+  // The same answer whether or not the account exists, so the call cannot probe for accounts;
+  // an account that had its share of mails this hour quietly gets no more.
   if (
     user?.email &&
     user.is_domain_user === 0 &&
-    user.email.toLowerCase() === email.toLowerCase()
+    user.email.toLowerCase() === email.toLowerCase() &&
+    context.passwordResets.perAccount.take(String(user.user_id)) === 0
   ) {
     const now = context.now();
     const token = context.accounts.issuePasswordReset(user.user_id, now, RESET_LIFETIME_MS);
@@ -187,7 +218,11 @@ async function forgotPassword(context: ServerContext, request: FastifyRequest) {
   return ok("If the user name and e-mail address match an account, a reset mail has been sent");
 }
 
-async function changePassword(context: ServerContext, request: FastifyRequest) {
+async function changePassword(
+  context: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
   const userId = requireUser(context, request);
   const body = readObject(request.body);
   const userName = decryptField(context, body, "userName").trim();
@@ -202,16 +237,14 @@ async function changePassword(context: ServerContext, request: FastifyRequest) {
   }
   if (!meetsPasswordRule(password))
     throw badRequest(PASSWORD_RULE_MESSAGE, null, ErrorCode.passwordRule);
-  const userKey = `user:${user.user_name.toLowerCase()}`;
-  if (context.userLimiter.retryAfterMs(userKey) > 0) {
-    throw new ApiError(
-      TOO_MANY_ATTEMPTS_STATUS,
-      ErrorCode.tooManyAttempts,
-      "Too many failed attempts; try again later",
-    );
-  }
-  if (!(await verifyPassword(currentPassword, user.password_hash))) {
-    context.userLimiter.recordFailure(userKey);
+  const attempt = await admitAttempt(
+    context,
+    request,
+    reply,
+    user.user_name,
+    "Too many failed attempts; try again later",
+  );
+  if (!(await settle(attempt, () => verifyPassword(currentPassword, user.password_hash)))) {
     throw badRequest("The current password is wrong", null, ErrorCode.wrongCredentials);
   }
   context.accounts.setPassword(user.user_id, await hashPassword(password));
@@ -220,7 +253,11 @@ async function changePassword(context: ServerContext, request: FastifyRequest) {
 
 export function identityRoutes(app: FastifyInstance, context: ServerContext): void {
   app.post("/api/Identity/login", (request, reply) => login(context, request, reply));
-  app.post("/api/Identity/registeruser", (request) => register(context, request));
-  app.post("/api/Identity/forgotpassword", (request) => forgotPassword(context, request));
-  app.post("/api/Identity/changepassword", (request) => changePassword(context, request));
+  app.post("/api/Identity/registeruser", (request, reply) => register(context, request, reply));
+  app.post("/api/Identity/forgotpassword", (request, reply) =>
+    forgotPassword(context, request, reply),
+  );
+  app.post("/api/Identity/changepassword", (request, reply) =>
+    changePassword(context, request, reply),
+  );
 }

@@ -19,7 +19,8 @@ export interface StartupPlatform {
 /**
  * Registers the long-lived services, each step finished before the next: the settings, the
  * opened store under StorageService, then AuthService over it, then EncryptionService, then the
- * OAuth client, which first finishes a same-window sign-in that has just returned.
+ * OAuth client, which first finishes a same-window sign-in that has just returned and ends a
+ * session that a sign-out without a connection left open.
  */
 export async function startServices(platform: StartupPlatform): Promise<void> {
   const settings = await platform.loadSettings();
@@ -41,6 +42,7 @@ export async function startServices(platform: StartupPlatform): Promise<void> {
   const oauth = platform.makeOAuthClient?.(secureStore);
   if (oauth !== undefined) {
     await oauth.completeRedirectSignIn();
+    await oauth.resumeSignOut();
     registry.put(OAuthClient, oauth);
   }
 }

@@ -5,6 +5,7 @@ import { Icon } from "../ui/icon";
 import { Spinner } from "../ui/spinner";
 import { type PdfController, PdfOpenError } from "./pdf_controller";
 import styles from "./pdf_view.module.css";
+import { anchorAt, type PageAnchor, scrollAnchorTo, touchMidpoint } from "./pinch_anchor";
 
 type PdfEngine = typeof import("./pdf_engine");
 type PdfViewerInstance = InstanceType<PdfEngine["PDFViewer"]>;
@@ -13,8 +14,14 @@ type PdfViewerInstance = InstanceType<PdfEngine["PDFViewer"]>;
 type PinchDetector = new (options: {
   container: HTMLElement;
   signal: AbortSignal;
+  onPinchStart: () => void;
   onPinching: (origin: [number, number], previousDistance: number, distance: number) => void;
+  onPinchEnd: () => void;
 }) => unknown;
+
+/** pdf.js's own limits of the zoom. */
+const MIN_SCALE = 0.1;
+const MAX_SCALE = 10;
 
 /** Blank space on either side of a page fitted to the view's width, in CSS pixels. */
 const SIDE_MARGIN = 10;
@@ -123,13 +130,43 @@ export function PdfView({ controller, label, errorText }: PdfViewProps) {
       linkService.setDocument(document, null);
       controller.opened(document.numPages);
 
+      // pdf.js would keep the pinch's origin in place itself, but it takes the origin in screen
+      // coordinates and the view's offset within its parent, so in a page with a title bar the
+      // document drifts away. Here the point of the page under the fingers at the start of the
+      // pinch is kept under them, wherever they move.
+      let fingers: [number, number] | null = null;
+      container.addEventListener(
+        "touchmove",
+        (event) => {
+          fingers = touchMidpoint(event.touches) ?? fingers;
+        },
+        { passive: true, signal: lifetime.signal },
+      );
+      let pinch: { startScale: number; factor: number; anchor: PageAnchor | null } | null = null;
       const TouchManager = pdf.pdfjs.TouchManager as unknown as PinchDetector;
       new TouchManager({
         container,
         signal: lifetime.signal,
-        onPinching: (origin, previous, current) => {
+        onPinchStart: () => {
+          pinch = null;
+          fingers = null;
+        },
+        onPinching: (_screenOrigin, previous, current) => {
+          if (fingers === null) return;
+          pinch ??= {
+            startScale: viewer.currentScale,
+            factor: 1,
+            anchor: anchorAt(pages.querySelectorAll(".page"), ...fingers),
+          };
           fitted = false;
-          viewer.updateScale({ scaleFactor: current / previous, origin, drawingDelay: 400 });
+          // The scale follows the whole pinch, so pdf.js's rounding of each step never adds up.
+          pinch.factor *= current / previous;
+          const target = Math.min(MAX_SCALE, Math.max(MIN_SCALE, pinch.startScale * pinch.factor));
+          viewer.updateScale({ scaleFactor: target / viewer.currentScale, drawingDelay: 400 });
+          if (pinch.anchor !== null) scrollAnchorTo(container, pinch.anchor, ...fingers);
+        },
+        onPinchEnd: () => {
+          pinch = null;
         },
       });
       // A turned phone or a resized window fits the pages again unless the user zoomed.

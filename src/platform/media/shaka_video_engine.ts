@@ -1,6 +1,7 @@
 // Shaka Player with its UI: imported only by the video view, so it lands in a chunk of its own.
 import "shaka-player/dist/controls.css";
 import shaka from "shaka-player/dist/shaka-player.ui-es2021.js";
+import { allowLibraryMarkup } from "../security/trusted_types";
 import {
   type VideoEngine,
   type VideoEngineFactory,
@@ -9,6 +10,33 @@ import {
 } from "./video_source";
 
 let polyfillsInstalled = false;
+
+// The player's UI inserts its buffering spinner as markup text; under Trusted Types only this
+// fixed markup of its own may pass.
+allowLibraryMarkup(
+  `<svg focusable="false" stroke="currentColor"
+         viewBox="0 0 38 38" xmlns="http://www.w3.org/2000/svg"
+         width="50px" height="50px" class="q-spinner text-grey-9">
+      <g transform="translate(1 1)" stroke-width="6" fill="none"
+        fill-rule="evenodd">
+        <circle stroke-opacity=".5" cx="18" cy="18" r="16"></circle>
+        <path d="M34 18c0-9.94-8.06-16-16-16">
+          <animateTransform attributeName="transform" type="rotate"
+            from="0 18 18" to="360 18 18" dur="1s" repeatCount="indefinite">
+          </animateTransform>
+        </path>
+      </g>
+    </svg>`,
+  `<g transform="translate(1 1)" stroke="currentColor"
+               stroke-width="6" fill="none" fill-rule="evenodd">
+             <circle stroke-opacity=".5" cx="18" cy="18" r="16"></circle>
+             <path d="M34 18c0-9.94-8.06-16-16-16">
+               <animateTransform attributeName="transform" type="rotate"
+                 from="0 18 18" to="360 18 18" dur="1s"
+                 repeatCount="indefinite"></animateTransform>
+             </path>
+           </g>`,
+);
 
 const UI_CONFIG = {
   controlPanelElements: [

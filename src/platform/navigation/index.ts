@@ -1,3 +1,4 @@
+export { useBackStep } from "./back_step";
 export { browserHistory, MemoryHistory, type NavigationHistory } from "./navigation_history";
 export { NavigatorKey } from "./navigator_key";
 export { NavigatorView } from "./navigator_view";
@@ -16,3 +17,4 @@ export {
   useRouteArguments,
   useRouteEntry,
 } from "./route_context";
+export { useShownAgain } from "./shown_again";

@@ -15,6 +15,7 @@ import {
 } from "./browser_oauth_client";
 import { CALLBACK_MESSAGE_TYPE } from "./oauth_callback";
 import { OAuthCancelledError, type OAuthConfig, OAuthError } from "./oauth_client";
+import { PROMPT_LOGIN_KEY, SESSION_END_KEY, SIGN_OUT_KEY } from "./session_end";
 
 const HQ_SIGN_IN = "hq.demo@example.org";
 const PASSWORD = "Demo#Pass1";
@@ -57,6 +58,7 @@ class FakeWindow implements OAuthWindow {
     readonly origin: string,
     href = `${origin}/`,
     readonly sessionStorage = new MapStorage(),
+    readonly localStorage = new MapStorage(),
   ) {
     const assigned = this.assigned;
     this.location = { href, origin, assign: (url: string) => void assigned.push(url) };
@@ -405,10 +407,10 @@ describe("same-window sign-in when the popup is blocked", () => {
   });
 
   test.each([
-    ["no sign-in under way", null, "?code=x&state=s"],
-    ["a start without callback", "pending", ""],
-    ["another state", "pending", "?code=x&state=other"],
-  ])("%s: nothing resumes", async (_case, pendingState, query) => {
+    ["no sign-in under way", null, "?code=x&state=s", true],
+    ["a start without callback", "pending", "", false],
+    ["another state", "pending", "?code=x&state=other", true],
+  ])("%s: nothing resumes", async (_case, pendingState, query, refused) => {
     const storage = new MapStorage();
     if (pendingState !== null) {
       storage.setItem(
@@ -428,26 +430,40 @@ describe("same-window sign-in when the popup is blocked", () => {
     expect(client.takeResumedLoginHint()).toBeNull();
     expect(storage.getItem(PENDING_KEY)).toBeNull();
     expect(await store.read(TOKEN_KEY)).toBeNull();
+    // A return that fails its checks is told at sign-in; a plain start is not.
+    expect(client.takeRefusedSignIn()).toBe(refused);
   });
 });
 
 describe("sign-out", () => {
-  test("removes the cache and ends the session at the identity platform", async () => {
+  function returnedWindow(href: string): FakeWindow {
+    return new FakeWindow(t.server.origin, href, win.sessionStorage, win.localStorage);
+  }
+
+  test("ends the session in this window and comes back; the next sign-in asks for the password", async () => {
     const client = newClient();
     const { agent } = await signInThroughPopup(client);
     const { refreshToken } = await cachedToken();
 
     client.configure(config(undefined));
-    await client.logout();
+    void client.logout();
+    await vi.waitFor(() => expect(win.assigned).toHaveLength(1));
     expect(await store.read(TOKEN_KEY)).toBeNull();
     await expect(client.getAccessToken()).rejects.toBeInstanceOf(OAuthError);
+    expect(win.opened).toHaveLength(1);
 
-    const logout = new URL(win.opened[1]!.url);
+    const logout = new URL(win.assigned[0]!);
     expect(logout.pathname).toBe("/lms-demo/oauth2/v2.0/logout");
     expect(logout.searchParams.get("post_logout_redirect_uri")).toBe(`${t.server.origin}/`);
     expect(logout.searchParams.get("id_token_hint")).toEqual(expect.any(String));
     const back = await agent.signOut(logout.href, `${t.server.origin}/`);
     expect(back.searchParams.get("state")).toBe(logout.searchParams.get("state"));
+
+    const returned = returnedWindow(back.href);
+    const next = newClient({ window: returned });
+    expect(await next.completeRedirectSignIn()).toBeNull();
+    expect(returned.replaced.map((entry) => entry.url)).toEqual([`${t.server.origin}/`]);
+    expect(next.takeRefusedSignIn()).toBe(false);
 
     // The session's refresh token ended with it.
     const as = {
@@ -462,25 +478,67 @@ describe("sign-out", () => {
       { [oauth.allowInsecureRequests]: true },
     );
     expect(reply.status).toBe(400);
+
+    const login = next.login();
+    const popup = await authorizePopup(returned);
+    expect(new URL(popup.location.href).searchParams.get("prompt")).toBe("login");
+    const signedIn = await signInAtStandIn(popup.location.href, agent);
+    returned.post(callbackMessage(popup, signedIn.href));
+    await login;
+    expect(returned.localStorage.getItem(PROMPT_LOGIN_KEY)).toBeNull();
   });
 
   test.each([
-    ["offline", { offline: true, blocked: false }],
-    ["with the popup blocked", { offline: false, blocked: true }],
-  ])("%s, the local part still happens", async (_case, { offline, blocked }) => {
-    await signInThroughPopup(newClient());
-    win.navigator.onLine = !offline;
-    win.blockPopups = blocked;
-    const client = newClient({ fetch: () => Promise.reject(new TypeError("Failed to fetch")) });
-    // As at start-up, where the client has read its cache before anyone signs out.
-    await client.completeRedirectSignIn();
-    await client.logout();
-    expect(await store.read(TOKEN_KEY)).toBeNull();
-    expect(win.opened.length).toBe(offline ? 1 : 2);
-  });
+    ["offline", false, true],
+    ["with the platform out of reach", true, false],
+  ])(
+    "%s, only the local part happens; the next start that reaches it ends the session",
+    async (_case, onLine, reachable) => {
+      await signInThroughPopup(newClient());
+      win.navigator.onLine = onLine;
+      const client = newClient(
+        reachable ? {} : { fetch: () => Promise.reject(new TypeError("Failed to fetch")) },
+      );
+      // As at start-up, where the client has read its cache before anyone signs out.
+      await client.completeRedirectSignIn();
+      await client.logout();
+      expect(await store.read(TOKEN_KEY)).toBeNull();
+      expect(win.assigned).toEqual([]);
+      expect(win.localStorage.getItem(PROMPT_LOGIN_KEY)).toBe("1");
 
-  test("without a cached token nothing opens and sign-out succeeds", async () => {
+      // Back online, but the platform does not answer yet: the session waits for a later start.
+      win.navigator.onLine = true;
+      const unreachable = newClient({
+        fetch: () => Promise.reject(new TypeError("Failed to fetch")),
+      });
+      await unreachable.resumeSignOut();
+      expect(win.assigned).toEqual([]);
+
+      void newClient().resumeSignOut();
+      await vi.waitFor(() => expect(win.assigned).toHaveLength(1));
+      const logout = new URL(win.assigned[0]!);
+      expect(logout.pathname).toBe("/lms-demo/oauth2/v2.0/logout");
+      expect(logout.searchParams.get("id_token_hint")).toEqual(expect.any(String));
+      expect(await store.read(SESSION_END_KEY)).toBeNull();
+      await newClient().resumeSignOut();
+      expect(win.assigned).toHaveLength(1);
+    },
+  );
+
+  test("without a cached token nothing opens, and the next sign-in still asks for the password", async () => {
     await newClient().logout();
     expect(win.opened).toEqual([]);
+    expect(win.assigned).toEqual([]);
+    void newClient().login();
+    const popup = await authorizePopup();
+    expect(new URL(popup.location.href).searchParams.get("prompt")).toBe("login");
+  });
+
+  test("a sign-out return with another state is refused", async () => {
+    win.sessionStorage.setItem(SIGN_OUT_KEY, JSON.stringify({ state: "s", createdAt: clock.now }));
+    const client = newClient({ window: returnedWindow(`${t.server.origin}/?state=other`) });
+    expect(await client.completeRedirectSignIn()).toBeNull();
+    expect(client.takeRefusedSignIn()).toBe(true);
+    expect(client.takeRefusedSignIn()).toBe(false);
   });
 });

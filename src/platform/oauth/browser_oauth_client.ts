@@ -11,6 +11,16 @@ import { isCallbackMessage, isCallbackUrl, POPUP_NAME } from "./oauth_callback";
 import { OAuthCancelledError, OAuthClient, type OAuthConfig, OAuthError } from "./oauth_client";
 import type { OAuthMessageEvent, OAuthPopup, OAuthWindow } from "./oauth_window";
 import {
+  endSessionUrl,
+  PROMPT_LOGIN_KEY,
+  readSessionEnd,
+  readSignOutUnderWay,
+  SESSION_END_KEY,
+  type SessionEnd,
+  SIGN_OUT_KEY,
+  sessionEndFor,
+} from "./session_end";
+import {
   type CachedToken,
   isCachedToken,
   type PendingSignIn,
@@ -53,6 +63,7 @@ export class BrowserOAuthClient extends OAuthClient {
   private isLoaded = false;
   private resumedLoginHint: string | null = null;
   private resumedState: string | null = null;
+  private refusedReturn = false;
   private running: Promise<void> | null = null;
 
   constructor(
@@ -106,18 +117,46 @@ export class BrowserOAuthClient extends OAuthClient {
     return refreshed.accessToken;
   }
 
+  /**
+   * Forgets the tokens, then ends the platform's session in this window: the page goes to the
+   * platform's sign-out and comes back to the redirect URI, so this never resolves when there was
+   * a session. Without a connection (or with the platform out of reach) only the local part
+   * happens now and the session is ended at the next start that reaches it (`resumeSignOut`). Either way, the next sign-in asks for the password.
+   */
   async logout(): Promise<void> {
-    const cached = this.cached;
-    this.cached = null;
-    // The session at the identity platform is ended in a popup opened now, inside the click; its
-    // confirmation and return do not hold up the sign-out. Offline, or blocked, only the local part
-    // happens: the token is gone, and the platform's session ends on its own.
-    if (cached !== null && this.config !== null && this.window.navigator.onLine) {
-      this.endRemoteSession(this.config, cached);
-    }
     await this.loaded;
+    const cached = this.cached;
+    const config = this.config;
     this.cached = null;
+    this.window.localStorage.setItem(PROMPT_LOGIN_KEY, "1");
     await this.store.delete(TOKEN_KEY);
+    if (cached === null || config === null) return;
+    const end = sessionEndFor(config, cached.idToken);
+    // Sent to a platform it cannot reach, the page would end on the browser's error page.
+    if (!this.window.navigator.onLine || !(await this.platformAnswers(end))) {
+      await this.store.write(SESSION_END_KEY, JSON.stringify(end));
+      return;
+    }
+    return this.endSession(end);
+  }
+
+  async resumeSignOut(): Promise<void> {
+    const text = await this.store.read(SESSION_END_KEY);
+    if (text === null) return;
+    const end = readSessionEnd(text);
+    if (end === null) {
+      await this.store.delete(SESSION_END_KEY);
+      return;
+    }
+    if (!this.window.navigator.onLine || !(await this.platformAnswers(end))) return;
+    await this.store.delete(SESSION_END_KEY);
+    return this.endSession(end);
+  }
+
+  takeRefusedSignIn(): boolean {
+    const refused = this.refusedReturn;
+    this.refusedReturn = false;
+    return refused;
   }
 
   async completeRedirectSignIn(): Promise<string | null> {
@@ -125,19 +164,39 @@ export class BrowserOAuthClient extends OAuthClient {
     const storage = this.window.sessionStorage;
     const pending = readPendingSignIn(storage.getItem(PENDING_KEY));
     storage.removeItem(PENDING_KEY);
+    const signOut = readSignOutUnderWay(storage.getItem(SIGN_OUT_KEY));
+    storage.removeItem(SIGN_OUT_KEY);
     const url = new URL(this.window.location.href);
-    if (pending === null || !isCallbackUrl(url)) return null;
+    if (!isCallbackUrl(url)) return null;
+    if (pending === null) {
+      // The platform's return from a sign-out, or an answer to a sign-in that this tab never
+      // started: either way its parameters leave the address bar, and a stray one is refused.
+      this.window.history.replaceState(this.window.history.state, "", url.origin + url.pathname);
+      const isSignOutReturn =
+        signOut !== null &&
+        url.searchParams.get("state") === signOut.state &&
+        this.now() - signOut.createdAt <= PENDING_LIFETIME_MS;
+      if (!isSignOutReturn) this.refusedReturn = true;
+      return null;
+    }
     const redirect = new URL(pending.config.redirectUri);
     if (url.origin !== redirect.origin || url.pathname !== redirect.pathname) return null;
     // The code and state leave the address bar before the app renders; the navigator keeps its
     // own entry in the history state, which stays as it is.
     this.window.history.replaceState(this.window.history.state, "", pending.config.redirectUri);
-    if (this.now() - pending.createdAt > PENDING_LIFETIME_MS) return null;
+    if (this.now() - pending.createdAt > PENDING_LIFETIME_MS) {
+      this.refusedReturn = true;
+      return null;
+    }
     try {
       await this.exchange(pending.config, pending, url);
     } catch (error) {
-      // The sign-in failed or was cancelled: the app starts as after any failed sign-in.
-      if (error instanceof OAuthError || error instanceof OAuthCancelledError) return null;
+      // The app starts as after any failed sign-in; a refusal (not a cancel) is told at sign-in.
+      if (error instanceof OAuthCancelledError) return null;
+      if (error instanceof OAuthError) {
+        this.refusedReturn = true;
+        return null;
+      }
       throw error;
     }
     const hint = pending.config.loginHint ?? "";
@@ -249,6 +308,8 @@ export class BrowserOAuthClient extends OAuthClient {
       code_challenge_method: "S256",
     });
     if (config.loginHint !== undefined) params.set("login_hint", config.loginHint);
+    // After a sign-out here the platform must not let the next user in on its own session.
+    if (this.window.localStorage.getItem(PROMPT_LOGIN_KEY) === "1") params.set("prompt", "login");
     url.search = params.toString();
     return url.href;
   }
@@ -275,6 +336,9 @@ export class BrowserOAuthClient extends OAuthClient {
     } catch (error) {
       throw signInFailure(error);
     }
+    this.window.localStorage.removeItem(PROMPT_LOGIN_KEY);
+    // A new sign-in at the platform replaces a session that a sign-out could not end yet.
+    await this.store.delete(SESSION_END_KEY);
   }
 
   private async refresh(config: OAuthConfig, cached: CachedToken): Promise<CachedToken> {
@@ -320,15 +384,33 @@ export class BrowserOAuthClient extends OAuthClient {
     return cached;
   }
 
-  private endRemoteSession(config: OAuthConfig, cached: CachedToken): void {
-    const logout = new URL(endpointsFor(config, this.fetch).server.end_session_endpoint!);
-    logout.searchParams.set("client_id", config.clientId);
-    logout.searchParams.set("post_logout_redirect_uri", config.redirectUri);
-    logout.searchParams.set("state", oauth.generateRandomState());
-    if (cached.idToken !== null) logout.searchParams.set("id_token_hint", cached.idToken);
-    // A blocked popup (null) leaves the local sign-out standing on its own.
-    this.window.open(logout.href, POPUP_NAME, POPUP_FEATURES);
+  /** Sends this window to the platform's sign-out; the page goes away. */
+  private endSession(end: SessionEnd): Promise<void> {
+    const state = oauth.generateRandomState();
+    const endpoint = endpointsFor(asConfig(end), this.fetch).server.end_session_endpoint!;
+    this.window.sessionStorage.setItem(
+      SIGN_OUT_KEY,
+      JSON.stringify({ state, createdAt: this.now() }),
+    );
+    this.window.location.assign(endSessionUrl(endpoint, end, state));
+    return new Promise<void>(() => {});
   }
+
+  /** Whether the platform can be reached now, so the page is not sent to a network error. */
+  private async platformAnswers(end: SessionEnd): Promise<boolean> {
+    const keys = endpointsFor(asConfig(end), this.fetch).server.jwks_uri!;
+    try {
+      await this.fetch(keys, { mode: "no-cors", cache: "no-store" });
+      return true;
+    } catch (error) {
+      if (error instanceof TypeError) return false;
+      throw error;
+    }
+  }
+}
+
+function asConfig(end: SessionEnd): OAuthConfig {
+  return { ...end, scope: "" };
 }
 
 function parseCache(text: string | null): CachedToken | null {

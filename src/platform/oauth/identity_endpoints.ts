@@ -59,6 +59,7 @@ export function endpointsFor(config: OAuthConfig, fetchImpl: typeof fetch): Endp
     authorization_endpoint: `${base}/oauth2/v2.0/authorize`,
     token_endpoint: `${base}/oauth2/v2.0/token`,
     end_session_endpoint: `${base}/oauth2/v2.0/logout`,
+    jwks_uri: `${base}/discovery/v2.0/keys`,
   };
   const options: oauth.TokenEndpointRequestOptions = { [oauth.customFetch]: fetchImpl };
   // Plain http only for an identity platform on this machine (the stand-in in development).

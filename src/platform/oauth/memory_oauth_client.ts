@@ -15,6 +15,7 @@ export class MemoryOAuthClient extends OAuthClient {
   /** The configuration of each login call, in order. */
   readonly loginCalls: (OAuthConfig | null)[] = [];
   logoutCalls = 0;
+  resumeSignOutCalls = 0;
   /** The cached access token; null when none. */
   accessToken: string | null = null;
   private outcome: MemoryLoginOutcome = { kind: "token", accessToken: "memory-access-token" };
@@ -24,6 +25,7 @@ export class MemoryOAuthClient extends OAuthClient {
   private redirectState: string | null = null;
   private resumedState: string | null = null;
   private gate: Promise<void> = Promise.resolve();
+  private refusedReturn = false;
 
   get config(): OAuthConfig | null {
     return this.configureCalls.at(-1) ?? null;
@@ -94,6 +96,22 @@ export class MemoryOAuthClient extends OAuthClient {
     this.logoutCalls++;
     if (this.logoutError !== null) throw this.logoutError;
     this.accessToken = null;
+  }
+
+  /** completeRedirectSignIn reports a return that failed its checks. */
+  refuseRedirectReturn(): this {
+    this.refusedReturn = true;
+    return this;
+  }
+
+  async resumeSignOut(): Promise<void> {
+    this.resumeSignOutCalls++;
+  }
+
+  takeRefusedSignIn(): boolean {
+    const refused = this.refusedReturn;
+    this.refusedReturn = false;
+    return refused;
   }
 
   async completeRedirectSignIn(): Promise<string | null> {

@@ -45,8 +45,20 @@ export abstract class OAuthClient {
   abstract login(): Promise<void>;
   /** The cached access token, as received. */
   abstract getAccessToken(): Promise<string>;
-  /** Removes the cached token and ends the session at the identity platform. */
+  /**
+   * Removes the cached token and ends the session at the identity platform, so that the next
+   * sign-in asks for the password. The browser client ends it in the app's own window, which
+   * leaves for the platform's sign-out and comes back to the redirect URI: then this never
+   * resolves.
+   */
   abstract logout(): Promise<void>;
+  /**
+   * Run once at start-up: ends a platform session that a sign-out without a connection left
+   * open, when the platform can be reached now (the page then leaves, as for `logout`).
+   */
+  abstract resumeSignOut(): Promise<void>;
+  /** Whether a return from the platform was refused at this start (state, code, issuer), once. */
+  abstract takeRefusedSignIn(): boolean;
   /**
    * Run once at start-up: when the page is the return of a same-window sign-in (the fallback
    * when a popup is blocked), exchanges the code and caches the token. Resolves with the login

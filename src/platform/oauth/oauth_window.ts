@@ -19,6 +19,7 @@ export interface OAuthWindow {
     replaceState(data: unknown, unused: string, url?: string | URL | null): void;
   };
   readonly sessionStorage: Pick<Storage, "getItem" | "setItem" | "removeItem">;
+  readonly localStorage: Pick<Storage, "getItem" | "setItem" | "removeItem">;
   readonly navigator: { readonly onLine: boolean };
   open(url: string, target: string, features: string): OAuthPopup | null;
   addEventListener(type: "message", listener: (event: OAuthMessageEvent) => void): void;

@@ -1,7 +1,9 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 import { Component, type ComponentChild, type ComponentType, type JSX } from "preact";
-import { useId, useRef } from "preact/hooks";
+import { useContext, useEffect, useId, useRef } from "preact/hooks";
+import { TopRouteContext } from "../navigation/route_context";
 import styles from "./bottom_nav_bar.module.css";
+import { releaseBottomSpace, reserveBottomSpace } from "./bottom_space";
 
 /** One tab of a bottom navigation bar. */
 export interface BottomNavItem {
@@ -54,6 +56,8 @@ export function BottomNavBar(props: BottomNavBarProps): JSX.Element {
   const { items, controller, label } = props;
   const baseId = useId();
   const built = useRef(new Set<number>()).current;
+  const barRef = useRef<HTMLDivElement>(null);
+  useReservedBottomSpace(barRef, useContext(TopRouteContext));
   const tabs = useRef<(HTMLButtonElement | null)[]>([]).current;
   const last = items.length - 1;
   const selected = Math.min(Math.max(controller.index.value, 0), last);
@@ -92,7 +96,7 @@ export function BottomNavBar(props: BottomNavBarProps): JSX.Element {
           ) : null,
         )}
       </div>
-      <div class={styles.bar} role="tablist" aria-label={label} onKeyDown={onKeyDown}>
+      <div ref={barRef} class={styles.bar} role="tablist" aria-label={label} onKeyDown={onKeyDown}>
         {items.map((item, index) => {
           const isSelected = index === selected;
           const itemStyle: Record<string, string> = {};
@@ -124,6 +128,29 @@ export function BottomNavBar(props: BottomNavBarProps): JSX.Element {
       </div>
     </div>
   );
+}
+
+/** While the bar is on show, snackbars float above it instead of covering it. */
+function useReservedBottomSpace(barRef: { current: HTMLElement | null }, onShow: boolean): void {
+  useEffect(() => {
+    const bar = barRef.current;
+    if (!onShow || bar === null) return;
+    const owner = {};
+    const measure = () => {
+      const box = bar.getBoundingClientRect();
+      const space = box.height === 0 ? 0 : Math.max(0, window.innerHeight - box.top);
+      reserveBottomSpace(owner, Math.ceil(space));
+    };
+    measure();
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    observer?.observe(bar);
+    window.addEventListener("resize", measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener("resize", measure);
+      releaseBottomSpace(owner);
+    };
+  }, [barRef, onShow]);
 }
 
 function keyTarget(key: string, selected: number, last: number): number | null {

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
-import { act, render, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { act, cleanup, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { TopRouteContext } from "../navigation/route_context";
+import { BottomNavBar, TabController } from "./bottom_nav_bar";
 import { SnackbarHost } from "./snackbar_host";
 import { SNACKBAR_SLIDE_MS, SNACKBAR_STAY_MS, SnackbarQueue } from "./snackbar_queue";
 
@@ -23,4 +25,49 @@ test("the host announces each snackbar in a live region: errors as alerts, succe
   });
   expect(screen.queryByRole("alert")).toBeNull();
   expect(screen.getByRole("status").textContent).toBe("SuccessPassword changed");
+});
+
+describe("a bottom navigation bar on show", () => {
+  const BAR_HEIGHT = 64;
+  const items = ["One", "Two"].map((title) => ({
+    title,
+    icon: null,
+    screen: () => <p>{title}</p>,
+  }));
+
+  function renderWithBar(barOnShow: boolean) {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(
+      () => new DOMRect(0, window.innerHeight - BAR_HEIGHT, 360, BAR_HEIGHT),
+    );
+    const queue = new SnackbarQueue();
+    const view = render(
+      <>
+        <TopRouteContext.Provider value={barOnShow}>
+          <BottomNavBar items={items} controller={new TabController()} label="Main" />
+        </TopRouteContext.Provider>
+        <SnackbarHost queue={queue} />
+      </>,
+    );
+    const region = view.container.querySelector<HTMLElement>("[aria-live=polite]")!;
+    return { view, region };
+  }
+
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  test("keeps the snackbars above it, and lets go when it is gone", () => {
+    const { view, region } = renderWithBar(true);
+    expect(region.hasAttribute("data-above-bar")).toBe(true);
+    expect(region.style.getPropertyValue("--snackbar-bar-space")).toBe(`${BAR_HEIGHT}px`);
+    view.rerender(<SnackbarHost queue={new SnackbarQueue()} />);
+    const alone = view.container.querySelector<HTMLElement>("[aria-live=polite]")!;
+    expect(alone.hasAttribute("data-above-bar")).toBe(false);
+  });
+
+  test("a bar under a covering screen reserves nothing", () => {
+    const { region } = renderWithBar(false);
+    expect(region.hasAttribute("data-above-bar")).toBe(false);
+  });
 });

@@ -195,6 +195,15 @@ export class DbAdapter {
     return rows.filter((row) => Object.keys(row).length > 0).map(toCourseProgress);
   }
 
+  /** The rows of one content in every course. */
+  async getContentRows(contentId: number): Promise<CourseProgress[]> {
+    const rows = await (await this.database).query(TABLE, {
+      where: "contentId = ?",
+      whereArgs: [contentId],
+    });
+    return rows.filter((row) => Object.keys(row).length > 0).map(toCourseProgress);
+  }
+
   async deleteByCourse(courseId: number): Promise<number> {
     return (await this.database).delete(TABLE, { where: "courseId = ?", whereArgs: [courseId] });
   }
@@ -236,6 +245,16 @@ export class DbAdapter {
     const rows = await (await this.database).query(PARTIAL_TABLE, {
       where: "userName = ? AND courseId = ?",
       whereArgs: [userName, courseId],
+      orderBy: "id",
+    });
+    return rows.map(toPartialDownload);
+  }
+
+  /** The course's partial files, whoever started them. */
+  async getPartialDownloadsByCourse(courseId: number): Promise<PartialDownload[]> {
+    const rows = await (await this.database).query(PARTIAL_TABLE, {
+      where: "courseId = ?",
+      whereArgs: [courseId],
       orderBy: "id",
     });
     return rows.map(toPartialDownload);

@@ -254,15 +254,18 @@ export class DownloadService {
 
   /**
    * Stops the course's video downloads and forgets its paused ones, before its files are
-   * deleted; their partial files go with the course's folder.
+   * deleted; settles once the stopped ones have removed their partial files.
    */
-  cancelCourse(courseId: number): void {
+  cancelCourse(courseId: number): Promise<void> {
+    const stopping: Promise<unknown>[] = [];
     for (const slot of this.#slots.values()) {
       const download = slot.peek();
       if (download?.courseId !== courseId) continue;
       if (download.state.peek() === "paused") slot.value = undefined;
-      else download.cancel();
+      else if (download.cancel()) stopping.push(download.finished);
     }
+    // Settles once the stopped downloads have let go of their partial files.
+    return Promise.all(stopping).then(() => undefined);
   }
 
   #slot(courseId: number, contentId: number): Signal<ContentDownload | undefined> {

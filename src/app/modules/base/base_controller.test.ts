@@ -3,12 +3,12 @@ import { afterEach, expect, test } from "vitest";
 import { closeController } from "../../../platform/state/controller";
 import { snackbars } from "../../../platform/ui/snackbar_queue";
 import { FetchDataException } from "../../data/base/app_exception";
-import { BaseController } from "./base_controller";
+import { BaseController, type LoadOutcome } from "./base_controller";
 
 class SomeController extends BaseController {
   readonly names = signal<readonly string[]>(["kept"]);
 
-  load(fetch: () => Promise<readonly string[]>): Promise<void> {
+  load(fetch: () => Promise<readonly string[]>): Promise<LoadOutcome> {
     return this.loadInto(this.names, fetch);
   }
 }

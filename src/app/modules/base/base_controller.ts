@@ -1,6 +1,15 @@
 import { type Signal, signal } from "@preact/signals";
 import { Controller } from "../../../platform/state/controller";
 import { reportError } from "../../core/utils/error_report";
+import { NoConnectionException } from "../../data/base/app_exception";
+
+/** How a list load ended: replaced, failed and reported, or failed for want of a connection. */
+export type LoadOutcome = "loaded" | "failed" | "offline";
+
+/** The outcome of a failed load. */
+export function failureOutcome(error: unknown): LoadOutcome {
+  return error instanceof NoConnectionException ? "offline" : "failed";
+}
 
 export interface HandleErrorOptions {
   /** The failure a call gave. */
@@ -34,13 +43,15 @@ export abstract class BaseController extends Controller {
    * A reply that arrives after the screen has gone (for example after a refused call has
    * returned to sign-in) changes nothing and has no screen to report to.
    */
-  protected async loadInto<T>(target: Signal<T>, load: () => Promise<T>): Promise<void> {
+  protected async loadInto<T>(target: Signal<T>, load: () => Promise<T>): Promise<LoadOutcome> {
     try {
       const value = await load();
       if (!this.isClosed) target.value = value;
+      return "loaded";
     } catch (error) {
       this.hideLoading();
       if (!this.isClosed) this.handleError({ error });
+      return failureOutcome(error);
     }
   }
 }

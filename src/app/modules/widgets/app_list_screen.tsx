@@ -3,15 +3,16 @@ import { PullToRefresh } from "../../../platform/ui/pull_to_refresh";
 import styles from "./app_list_screen.module.css";
 import { AppShimmer } from "./app_shimmer";
 import { AppTitleBar } from "./app_title_bar";
-import type { ListPhase } from "./list_load";
+import type { ListLoad } from "./list_load";
+import { NoConnection } from "./no_connection";
 
 const PLACEHOLDER_ROWS = 6;
 
 export interface AppListScreenProps {
   title: string;
-  phase: ListPhase;
+  load: ListLoad;
   emptyText: string;
-  onRefresh: () => Promise<void>;
+  onRefresh: () => Promise<unknown>;
   /** Space under the last row, in per cent of the screen height. */
   gapUnderList: 1 | 2;
   /** The rows, each an `<li>`. */
@@ -20,16 +21,18 @@ export interface AppListScreenProps {
 
 /**
  * A list screen: the title bar, then placeholders until the screen's first load is done, then
- * the empty text or the rows, which pull down to refresh.
+ * the empty text, the rows, which pull down to refresh, or, when nothing could be loaded for
+ * want of a connection, a line that says so with "Try again".
  */
 export function AppListScreen({
   title,
-  phase,
+  load,
   emptyText,
   onRefresh,
   gapUnderList,
   children,
 }: AppListScreenProps) {
+  const { phase } = load;
   return (
     <div class={styles.screen}>
       <AppTitleBar title={title} />
@@ -42,6 +45,7 @@ export function AppListScreen({
           </div>
         )}
         {phase === "empty" && <p class={`bodyLarge ${styles.empty}`}>{emptyText}</p>}
+        {phase === "offline" && <NoConnection onRetry={load.reload} />}
         {phase === "list" && (
           <PullToRefresh onRefresh={onRefresh} class={styles.scroller} label={title}>
             <ul class={styles.list} data-gap={gapUnderList}>

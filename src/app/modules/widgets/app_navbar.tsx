@@ -3,6 +3,7 @@ import dashboardIcon from "@material-symbols/svg-400/outlined/dashboard-fill.svg
 import homeIcon from "@material-symbols/svg-400/outlined/home-fill.svg?url";
 import schoolIcon from "@material-symbols/svg-400/outlined/school-fill.svg?url";
 import { useState } from "preact/hooks";
+import { useBackStep } from "../../../platform/navigation/back_step";
 import {
   BottomNavBar,
   type BottomNavItem,
@@ -43,8 +44,14 @@ const TABS: readonly BottomNavItem[] = [
   item("Profile", accountIcon, ProfileView, AppRoutes.PROFILE),
 ];
 
-/** The main landing screen's tabs; starts at Home each time the screen is created. */
+const HOME_TAB = 0;
+
+/**
+ * The main landing screen's tabs; starts at Home each time the screen is created. Back on any
+ * other tab goes to Home first, as phone apps do; only back on Home leaves the app.
+ */
 export function AppNavBar() {
-  const [tabController] = useState(() => new TabController(0));
+  const [tabController] = useState(() => new TabController(HOME_TAB));
+  useBackStep(tabController.index.value !== HOME_TAB, () => tabController.select(HOME_TAB));
   return <BottomNavBar items={TABS} controller={tabController} label="Main" iconSize={ICON_SIZE} />;
 }

@@ -1,6 +1,8 @@
+import { signal } from "@preact/signals";
 import { act, render } from "@testing-library/preact";
 import type { ComponentType } from "preact";
 import { RootNavigator } from "../../../platform/navigation/root_navigator";
+import { TopRouteContext } from "../../../platform/navigation/route_context";
 import { ServiceRegistryContext } from "../../../platform/state/registry_context";
 import { ServiceRegistry } from "../../../platform/state/service_registry";
 import { AppRoutes } from "../../routes/app_routes";
@@ -46,9 +48,16 @@ export class ScriptedReplies<T> {
 
 /**
  * Renders `Screen` with its registry and a root navigator (no browser history) attached to the
- * app's navigator key, started on the main landing route. Tests only.
+ * app's navigator key, started on the main landing route. `coverAndUncover` stands for a route
+ * pushed over the screen and closed again. Tests only.
  */
 export function renderScreen(Screen: ComponentType, services: ServiceRegistry) {
+  const isTop = signal(true);
+  const Shown = () => (
+    <TopRouteContext.Provider value={isTop.value}>
+      <Screen />
+    </TopRouteContext.Provider>
+  );
   const screen = () => null;
   const binding = { dependencies() {} };
   const navigator = new RootNavigator(
@@ -59,7 +68,7 @@ export function renderScreen(Screen: ComponentType, services: ServiceRegistry) {
   navigatorKey.attach(navigator);
   const view = render(
     <ServiceRegistryContext.Provider value={services}>
-      <Screen />
+      <Shown />
     </ServiceRegistryContext.Provider>,
   );
   return {
@@ -67,5 +76,13 @@ export function renderScreen(Screen: ComponentType, services: ServiceRegistry) {
     navigator,
     top: () => navigator.currentRoute,
     detach: () => navigatorKey.detach(navigator),
+    coverAndUncover: () => {
+      act(() => {
+        isTop.value = false;
+      });
+      act(() => {
+        isTop.value = true;
+      });
+    },
   };
 }

@@ -3,7 +3,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { CredentialCipher } from "../../../../../server/credential_cipher";
@@ -28,7 +28,7 @@ import { StorageKeys, StorageService } from "../../../data/services/storage_serv
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { AuthorizationView } from "../views/authorization_view";
-import { AuthorizationController } from "./authorization_controller";
+import { AuthorizationController, SIGN_IN_NOT_COMPLETED } from "./authorization_controller";
 
 // The sign-in screen as the user drives it, against the stand-in learning server.
 
@@ -336,19 +336,32 @@ describe("sign-in of an HQ user", () => {
   });
 
   test.each([
-    ["cancelled", (client: MemoryOAuthClient) => client.cancelLogin()],
-    ["refused", (client: MemoryOAuthClient) => client.failLogin()],
-  ])("%s at the identity platform: nothing is shown or sent, Login is back", async (_, script) => {
+    ["cancelled", (client: MemoryOAuthClient) => client.cancelLogin(), null],
+    [
+      "refused",
+      (client: MemoryOAuthClient) => client.failLogin(),
+      { title: "Error", message: SIGN_IN_NOT_COMPLETED },
+    ],
+  ])("%s at the identity platform: nothing is sent, Login is back", async (_, script, shown) => {
     script(oauth);
     const controller = openSignIn();
     controller.loginType.value = 1;
     controller.usernameController.text.value = "hq.demo";
     await controller.login();
     expect(controller.isLoading.value).toBe(false);
-    expect(snackbar()).toBeNull();
+    if (shown === null) expect(snackbar()).toBeNull();
+    else expect(snackbar()).toMatchObject(shown);
     expect(sent).toEqual([]);
     expect(topRoute()).toBe(AppRoutes.AUTHORIZATION);
     expect(button("Login").textContent).toBe("Login");
+  });
+
+  test("a same-window return that failed its checks is told on the sign-in panel", async () => {
+    await oauth.refuseRedirectReturn().completeRedirectSignIn();
+    const controller = openSignIn();
+    expect(snackbar()).toMatchObject({ title: "Error", message: SIGN_IN_NOT_COMPLETED });
+    expect(controller.displayedAuth.value).toBe(1);
+    expect(sent).toEqual([]);
   });
 
   test("a same-window sign-in that came back goes on as an HQ sign-in", async () => {
@@ -669,5 +682,20 @@ describe("one password flag for the whole screen", () => {
     expect(controller.flipCardController.face.value).toBe("back");
     expect(screen.getAllByRole("textbox", { name: "Username" })).toHaveLength(1);
     expect(passwordField("Password").closest("[inert]")).not.toBeNull();
+  });
+});
+
+describe("the back button on the sign-in screen", () => {
+  test.each([
+    ["Forgot Password", "Submit"],
+    ["Register User", "Register"],
+  ])("after %s, back returns to the sign-in panel", async (opener, shown) => {
+    const controller = openSignIn();
+    fireEvent.click(button(opener));
+    await waitFor(() => screen.getByRole("button", { name: shown }));
+    act(() => navigator.back());
+    await waitFor(() => button("Login"));
+    expect(controller.displayedAuth.value).toBe(1);
+    expect(topRoute()).toBe(AppRoutes.AUTHORIZATION);
   });
 });

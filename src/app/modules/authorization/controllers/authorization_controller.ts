@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
 import { lockPortrait } from "../../../../platform/device/orientation";
-import { OAuthClient } from "../../../../platform/oauth/oauth_client";
+import { OAuthClient, OAuthError } from "../../../../platform/oauth/oauth_client";
 import { registry } from "../../../../platform/state/service_registry";
 import { FlipCardController } from "../../../../platform/ui/flip_card";
 import { FormKey } from "../../../../platform/ui/form_key";
@@ -15,6 +15,9 @@ import { StorageKeys, StorageService } from "../../../data/services/storage_serv
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { BaseController } from "../../base/base_controller";
+
+/** Said when the identity platform's answer failed its checks or the platform refused. */
+export const SIGN_IN_NOT_COMPLETED = "The sign-in could not be completed. Please try again.";
 
 /** The panels of the sign-in screen, the values of `displayedAuth`. */
 export const AuthPanel = {
@@ -125,9 +128,10 @@ export class AuthorizationController extends BaseController {
       try {
         accessToken = await this.signInToIdentityPlatform(userName);
       } catch (failure) {
-        // Cancelled or refused at the identity platform: the page itself told the user.
+        // A cancel was the user's own choice; a refused answer would otherwise pass unseen.
         if (!(failure instanceof Error)) throw failure;
         this.hideLoading();
+        if (failure instanceof OAuthError) AppDialog.showErrorSnackbar(SIGN_IN_NOT_COMPLETED);
         return;
       }
     }
@@ -241,6 +245,7 @@ export class AuthorizationController extends BaseController {
   private takeResumedIdentitySignIn(): void {
     if (!registry.isRegistered(OAuthClient)) return;
     const oauthClient = registry.find(OAuthClient);
+    if (oauthClient.takeRefusedSignIn()) AppDialog.showErrorSnackbar(SIGN_IN_NOT_COMPLETED);
     const hint = oauthClient.takeResumedLoginHint();
     const resumeState = oauthClient.takeResumedState();
     if (hint === null) return;

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { useBackStep } from "../../../../platform/navigation/back_step";
 import { registry } from "../../../../platform/state/service_registry";
 import { useController } from "../../../../platform/state/use_controller";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";
@@ -17,6 +18,10 @@ export function AuthorizationView() {
   const panel = controller.displayedAuth.value;
   const main = useRef<HTMLElement>(null);
   const shownPanel = useRef(panel);
+  // The forgotten-password and registration panels are steps away from sign-in: back returns.
+  useBackStep(panel === AuthPanel.forgotPassword || panel === AuthPanel.registration, () =>
+    controller.changeDisplayedAuthVisibilit(AuthPanel.login),
+  );
 
   // A panel that replaces another takes the focus to its heading, where a reader goes on.
   useLayoutEffect(() => {

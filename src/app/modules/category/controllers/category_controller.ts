@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
 import type { Category } from "../../../core/models/category";
 import type { CategoryRepository } from "../../../data/repositories/category_repository";
-import { BaseController } from "../../base/base_controller";
+import { BaseController, type LoadOutcome } from "../../base/base_controller";
 
 /** The Category tab: the categories assigned to the user. */
 export class CategoryController extends BaseController {
@@ -16,7 +16,7 @@ export class CategoryController extends BaseController {
   }
 
   /** Replaces `categories`, or reports the failure and keeps them; never fails. */
-  getCategories(): Promise<void> {
+  getCategories(): Promise<LoadOutcome> {
     return this.loadInto(this.categories, () => this.repository.getCategories());
   }
 }

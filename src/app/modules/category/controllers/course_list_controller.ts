@@ -3,7 +3,7 @@ import { Course } from "../../../core/models/course";
 import type { CourseData } from "../../../core/models/course/course_data";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
 import { navigatorKey } from "../../../routes/navigator_key";
-import { BaseController } from "../../base/base_controller";
+import { BaseController, failureOutcome, type LoadOutcome } from "../../base/base_controller";
 
 /** The course summary that the course list of a category shows for one of its courses. */
 export function courseSummaryOf(data: CourseData): Course {
@@ -35,15 +35,17 @@ export class CourseListController extends BaseController {
   }
 
   /** Replaces `courses`, or reports the failure and keeps them; never fails. */
-  async getCoursesByCategory(): Promise<void> {
+  async getCoursesByCategory(): Promise<LoadOutcome> {
     // Without a category there is nothing to ask for: the list stays empty.
-    if (this.categoryId === null) return;
+    if (this.categoryId === null) return "loaded";
     try {
       const courses = await this.repository.getCoursesByCategory(this.categoryId);
       if (!this.isClosed) this.courses.value = courses.map(courseSummaryOf);
+      return "loaded";
     } catch (error) {
       this.hideLoading();
       if (!this.isClosed) this.handleError({ error });
+      return failureOutcome(error);
     }
   }
 }

@@ -5,7 +5,7 @@ import { ServiceRegistry } from "../../../../platform/state/service_registry";
 import { snackbars } from "../../../../platform/ui/snackbar_queue";
 import { Category } from "../../../core/models/category";
 import { CourseData } from "../../../core/models/course/course_data";
-import { FetchDataException } from "../../../data/base/app_exception";
+import { FetchDataException, NoConnectionException } from "../../../data/base/app_exception";
 import type { CategoryProvider } from "../../../data/providers/category_provider";
 import type { CourseProvider } from "../../../data/providers/course_provider";
 import { CategoryRepository } from "../../../data/repositories/category_repository";
@@ -119,3 +119,20 @@ test("an empty course list of a category shows its empty text", async () => {
   await repository.replies.answer([]);
   expect(screen.getByText("No Course found")).toBeTruthy();
 });
+
+test.each([
+  ["the Category tab", () => renderCategories(), "No category found"],
+  ["the course list of a category", () => renderCourseList(12), "No Course found"],
+] as const)(
+  "%s without a connection says so instead of its empty text, and tries again",
+  async (_, open, emptyText) => {
+    const { repository, screen } = open();
+    const offline = new NoConnectionException("No Internet connection");
+    while (repository.replies.calls.length > 0) await repository.replies.fail(offline);
+    expect(screen.getByText("No Internet connection")).toBeTruthy();
+    expect(screen.queryByText(emptyText)).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await repository.replies.answer([]);
+    expect(screen.getByText(emptyText)).toBeTruthy();
+  },
+);

@@ -7,14 +7,14 @@ import { CategoryItem } from "../widgets/category_item";
 /** The Category tab: the categories assigned to the user. */
 export function CategoryView() {
   const controller = useController(CategoryController);
-  const phase = useListLoad(
+  const load = useListLoad(
     () => controller.getCategories(),
     () => controller.categories.value.length === 0,
   );
   return (
     <AppListScreen
       title="Categories"
-      phase={phase}
+      load={load}
       emptyText="No category found"
       onRefresh={() => controller.getCategories()}
       gapUnderList={1}

@@ -7,14 +7,14 @@ import { CourseListController } from "../controllers/course_list_controller";
 /** The courses of one category ("/course-list", entered with the category's id). */
 export function CourseListView() {
   const controller = useController(CourseListController);
-  const phase = useListLoad(
+  const load = useListLoad(
     () => controller.getCoursesByCategory(),
     () => controller.courses.value.length === 0,
   );
   return (
     <AppListScreen
       title="Course List"
-      phase={phase}
+      load={load}
       emptyText="No Course found"
       onRefresh={() => controller.getCoursesByCategory()}
       gapUnderList={2}

@@ -3,7 +3,7 @@ import { snackbars } from "../../../../platform/ui/snackbar_queue";
 import type { Course } from "../../../core/models/course";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
 import { navigatorKey } from "../../../routes/navigator_key";
-import { BaseController } from "../../base/base_controller";
+import { BaseController, failureOutcome, type LoadOutcome } from "../../base/base_controller";
 
 /** The My Course tab: the courses assigned to the user, with their progress. */
 export class CourseController extends BaseController {
@@ -18,15 +18,18 @@ export class CourseController extends BaseController {
   }
 
   /** Replaces `userCourses`, or reports the failure and keeps them; never fails. */
-  async getUserCourses(): Promise<void> {
+  async getUserCourses(): Promise<LoadOutcome> {
     try {
       const courses = await this.repository.getUserCourses();
       if (!this.isClosed) this.userCourses.value = courses;
+      return "loaded";
     } catch (error) {
       this.hideLoading();
-      if (this.isClosed) return;
-      this.handleError({ error });
-      this.stepBackAfterFailure();
+      if (!this.isClosed) {
+        this.handleError({ error });
+        this.stepBackAfterFailure();
+      }
+      return failureOutcome(error);
     }
   }
 

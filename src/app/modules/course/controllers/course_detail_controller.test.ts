@@ -131,6 +131,15 @@ describe("CourseDetailController", () => {
     expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING, AppRoutes.COURSE_DETAIL]);
   });
 
+  test("a route entered without a course id is reported and stays waiting", async () => {
+    const controller = controllerOn(server.origin);
+    await controller.loadCourse(null);
+    expect(controller.course.value).toBeNull();
+    expect(controller.loadFailed.value).toBe(true);
+    expect(snackbars.current.value?.message).toBe("Course not found");
+    expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING, AppRoutes.COURSE_DETAIL]);
+  });
+
   test("a refused authorisation says so and returns to sign-in", async () => {
     await storage.set(StorageKeys.userDetails, JSON.stringify({ token: "not-a-valid-token" }));
     const controller = controllerOn(server.origin);

@@ -1,6 +1,8 @@
 import { signal } from "@preact/signals";
 import type { CourseData } from "../../../core/models/course/course_data";
+import { AppDialog } from "../../../core/utils/dialog";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
+import { COURSE_NOT_FOUND } from "../../../routes/route_arguments";
 import { BaseController } from "../../base/base_controller";
 
 /** The course introduction: loads one course's preview for its screen. */
@@ -19,8 +21,16 @@ export class CourseDetailController extends BaseController {
     return this.courseRepository.getCourseIntorduction(courseId);
   }
 
-  /** Loads the course into `course`; a failure is reported and leaves the screen waiting. */
-  async loadCourse(courseId: number): Promise<void> {
+  /**
+   * Loads the course into `course`; a failure is reported and leaves the screen waiting. A
+   * null id (the route was entered without one) is reported without asking the server.
+   */
+  async loadCourse(courseId: number | null): Promise<void> {
+    if (courseId === null) {
+      this.loadFailed.value = true;
+      AppDialog.showErrorSnackbar(COURSE_NOT_FOUND);
+      return;
+    }
     this.loadFailed.value = false;
     this.showLoading();
     try {

@@ -143,7 +143,7 @@ describe("openDocument", () => {
     const copy = "/temporary/Workplace_safety_guide.pdf";
     expect(routes()).toEqual([
       [AppRoutes.ENROLLED_COURSE_DETAIL, undefined],
-      [AppRoutes.DOCUMENTVIEWER, [copy, false]],
+      [AppRoutes.DOCUMENTVIEWER, [copy, false, "Workplace safety guide"]],
     ]);
     const bytes = await fileSystem.readFile(copy);
     expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe("%PDF-");
@@ -185,7 +185,7 @@ describe("openDocument", () => {
 
     await openDocument(host, pdf);
 
-    expect(routes().at(-1)).toEqual([AppRoutes.DOCUMENTVIEWER, [path, true]]);
+    expect(routes().at(-1)).toEqual([AppRoutes.DOCUMENTVIEWER, [path, true, pdf.name]]);
     expect(failing.requests.length).toBe(before);
     expect(await fileSystem.list(fileSystem.temporaryDirectory)).toEqual([]);
   });

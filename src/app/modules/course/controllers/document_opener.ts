@@ -53,7 +53,11 @@ export async function openDocument(
     const path = await documentPath(controller, content);
     controller.documentLoading.value = false;
     if (path === null || controller.isClosed) return;
-    const viewerArguments: DocumentViewerArguments = [path, content?.downloaded ?? false];
+    const viewerArguments: DocumentViewerArguments = [
+      path,
+      content?.downloaded ?? false,
+      content?.name ?? "",
+    ];
     navigatorKey.currentState?.push(AppRoutes.DOCUMENTVIEWER, viewerArguments);
   } finally {
     opening.delete(controller);

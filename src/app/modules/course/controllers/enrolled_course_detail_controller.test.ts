@@ -16,6 +16,7 @@ import { MemorySecureStore } from "../../../../platform/storage/secure_store";
 import type { Scrollable } from "../../../../platform/ui/scroll_controller";
 import { snackbars } from "../../../../platform/ui/snackbar_queue";
 import type { Content } from "../../../core/models/course/course_data";
+import { PartialDownload } from "../../../core/models/course/partial_download";
 import { contentFilePath } from "../../../core/utils/content_paths";
 import { DbAdapter } from "../../../data/db/db_adapter";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";
@@ -424,6 +425,40 @@ describe("downloads on the device", () => {
     });
   });
 
+  test("deleting the contents also takes the course's partial downloads and their records", async () => {
+    await db.insert({ courseId: 7, chapterId: 1, contentId: 5, downloaded: 1 });
+    await writeFileOf(5);
+    const part = `${await contentFilePath("Safety Basics", "Fire Drill", 6, "Content 6", "video/mp4")}.part`;
+    await files.writeFile(part, new Uint8Array([1, 2]));
+    await db.savePartialDownload(
+      new PartialDownload("VN2", 7, 1, 6, "http://h/6.mp4", 2, 10, '"v"').toJson(),
+    );
+    const controller = await loaded(FIRE_DRILL);
+    await controller.deleteContents();
+    expect(await files.exists(part)).toBe(false);
+    expect(await files.exists("/documents/Safety_Basics")).toBe(false);
+    expect(await db.getPartialDownloadsByCourse(7)).toEqual([]);
+  });
+
+  test("a course that shares its folder with a same-named course deletes only its own files", async () => {
+    // Course 8 has the same name, so its downloads lie in the same folder.
+    await db.insert({ courseId: 7, chapterId: 1, contentId: 5, downloaded: 1 });
+    await db.insert({ courseId: 7, chapterId: 1, contentId: 6, downloaded: 1 });
+    await db.insert({ courseId: 8, chapterId: 1, contentId: 9, downloaded: 1 });
+    await db.insert({ courseId: 8, chapterId: 1, contentId: 6, downloaded: 1 });
+    for (const id of [5, 6, 9]) await writeFileOf(id);
+    const controller = await loaded(FIRE_DRILL);
+    await controller.deleteContents();
+    const chapterFolder = "/documents/Safety_Basics/Fire_Drill";
+    // 5 was this course's alone; 6 is also the other course's download; 9 is only the other's.
+    expect((await files.list(chapterFolder)).map((entry) => entry.name)).toEqual([
+      "6_Content_6.mp4",
+      "9_Content_9.mp4",
+    ]);
+    expect(await db.getCourseProgress(7)).toEqual([]);
+    expect(await db.getCourseProgress(8)).toHaveLength(2);
+  });
+
   test("markDownloaded sets the content and the menu, and tells the rows", async () => {
     const controller = await loaded(FIRE_DRILL);
     const version = controller.contentsVersion.value;
@@ -447,6 +482,13 @@ describe("a course that cannot be taken", () => {
     expect(controller.isLoading.value).toBe(false);
     expect(routeNames()).toEqual(routes);
     expect(snackbars.current.value?.message ?? null).toBe(message);
+  });
+
+  test("a route entered without a course id is reported without a request and left", async () => {
+    const controller = newController();
+    await expect(controller.getCourseDetails(null)).resolves.toBeNull();
+    expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING]);
+    expect(snackbars.current.value?.message).toBe("Course not found");
   });
 
   test.each([
@@ -521,7 +563,9 @@ describe("a course read earlier in the run", () => {
       restorePartialDownloads: async () => undefined,
       keepCourseTree() {},
       keptCourseTree: () => undefined,
-      cancelCourse: (courseId) => cancelled.push(courseId),
+      cancelCourse: (courseId) => {
+        cancelled.push(courseId);
+      },
     });
     await controller.getCourseDetails(7);
     await controller.deleteContents();
@@ -752,5 +796,44 @@ describe("against the stand-in server", () => {
     const stored = again.chapterList!.flatMap((chapter) => chapter.contentList ?? [])[2]!;
     expect(stored.isCompleted).toBe(true);
     expect(controller.selectedContent).toBe(contents[3]);
+  });
+});
+
+describe("the quiz figures read again", () => {
+  const withAttempts = (attempts: number, maxScore: number | null) =>
+    JSON.stringify({ ...JSON.parse(courseJson(A_B)), totalQuizAttempt: attempts, maxScore });
+
+  test("take the server's new attempts and best score; the course stays as it was", async () => {
+    const controller = await loaded(A_B);
+    const selected = controller.selectedContentId.value;
+    expect(controller.quizFigures.value).toBeNull();
+    courseServer.course = withAttempts(2, 80);
+    await controller.refreshQuizResult();
+    expect(controller.quizFigures.value).toEqual({ totalQuizAttempt: 2, maxScore: 80 });
+    expect(controller.selectedContentId.value).toBe(selected);
+  });
+
+  test.each([
+    ["a server failure", 500, "Error occured with code : 500"],
+    ["no reply of the right shape", 200, null],
+  ])("after %s the figures on show stay", async (_case, status, message) => {
+    const controller = await loaded(A_B);
+    courseServer.course = withAttempts(1, 50);
+    await controller.refreshQuizResult();
+    courseServer.courseStatus = status;
+    courseServer.course = "[]";
+    await controller.refreshQuizResult();
+    expect(controller.quizFigures.value).toEqual({ totalQuizAttempt: 1, maxScore: 50 });
+    expect(snackbars.current.value?.message ?? null).toBe(message);
+    expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING, AppRoutes.ENROLLED_COURSE_DETAIL]);
+  });
+
+  test("without a connection the figures on show stay and nothing is said", async () => {
+    const controller = await loaded(A_B);
+    await courseServer.close();
+    await controller.refreshQuizResult();
+    expect(controller.quizFigures.value).toBeNull();
+    expect(snackbars.current.value).toBeNull();
+    courseServer = await CourseServer.start();
   });
 });

@@ -10,7 +10,7 @@ import {
 import { ScrollController } from "../../../../platform/ui/scroll_controller";
 import type { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import type { CourseProgress } from "../../../core/models/course/course_progress";
-import { contentFilePath, courseFolderPath } from "../../../core/utils/content_paths";
+import { contentFilePath } from "../../../core/utils/content_paths";
 import { type ContentType, getContentType } from "../../../core/utils/content_types";
 import { AppDialog } from "../../../core/utils/dialog";
 import { handleError } from "../../../core/utils/method_helper";
@@ -24,7 +24,9 @@ import { DbAdapter } from "../../../data/db/db_adapter";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
+import { COURSE_NOT_FOUND } from "../../../routes/route_arguments";
 import { BaseController } from "../../base/base_controller";
+import { deleteCourseFiles } from "./course_files_cleanup";
 import { openDocument as openContentDocument } from "./document_opener";
 
 /** A chapter came without its list of contents, so the course cannot be taken. */
@@ -53,7 +55,8 @@ export interface CourseDownloads {
   readonly userName: string;
   keepCourseTree(course: CourseData): void;
   keptCourseTree(courseId: number): CourseData | undefined;
-  cancelCourse(courseId: number): void;
+  /** Settles once the stopped downloads have let go of their files. */
+  cancelCourse(courseId: number): Promise<void> | void;
   /** Shows the user's partial downloads of the course, left by an earlier run, on their rows. */
   restorePartialDownloads(course: CourseData): Promise<void>;
 }
@@ -64,6 +67,12 @@ export const CHECKING_DOWNLOADS_MESSAGE = "Checking the downloads on this device
 /** No connection or no answer: a kept tree may stand in for the server's. */
 const isUnreachable = (error: unknown): boolean =>
   error instanceof NoConnectionException || error instanceof ApiNotRespondingException;
+
+/** The user's quiz attempts and best score in per cent, as the result table shows them. */
+export interface QuizFigures {
+  readonly totalQuizAttempt: number | null;
+  readonly maxScore: number | null;
+}
 
 /** A stale row that could not be dropped now is found again, and dropped, at the next load. */
 function keepRowForNextLoad(failure: unknown): void {
@@ -101,6 +110,8 @@ export class EnrolledCourseDetailController extends BaseController {
   readonly documentLoading = signal(false);
   /** Why the rows cannot download now, or null once the device's database has answered. */
   readonly downloadsBlocked = signal<string | null>(CHECKING_DOWNLOADS_MESSAGE);
+  /** The quiz figures read again after the course loaded (see `refreshQuizResult`); null before. */
+  readonly quizFigures = signal<QuizFigures | null>(null);
   /** Bumped when a content's `isCompleted` or `downloaded` changes, so rows show it. */
   readonly contentsVersion = signal(0);
   readonly contentScrollController = new ScrollController();
@@ -171,14 +182,40 @@ export class EnrolledCourseDetailController extends BaseController {
   };
 
   /**
-   * Loads the course, selects its first content not completed, then marks the downloads.
-   * `onSelected` hears of the course once its content is selected, before the device's database
-   * has answered (which takes seconds while another tab holds it).
+   * Reads the quiz figures of the loaded course again, for when the screen is shown again after
+   * the quiz; the figures on show stay until the reply. Without a connection they simply stay.
+   */
+  async refreshQuizResult(): Promise<void> {
+    const courseId = this.#courseData?.courseId;
+    if (courseId === null || courseId === undefined) return;
+    try {
+      const course = await this.courseRepository.getCourseDetails(courseId);
+      if (this.isClosed) return;
+      this.quizFigures.value = {
+        totalQuizAttempt: course.totalQuizAttempt,
+        maxScore: course.maxScore,
+      };
+    } catch (error) {
+      if (this.isClosed || isUnreachable(error)) return;
+      handleError(error);
+    }
+  }
+
+  /**
+   * Loads the course, selects its first content not completed, then marks the downloads. A null
+   * id (the route was entered without one) is reported and the screen is left. `onSelected`
+   * hears of the course once its content is selected, before the device's database has answered
+   * (which takes seconds while another tab holds it).
    */
   async getCourseDetails(
-    courseId: number,
+    courseId: number | null,
     onSelected?: (course: CourseData) => void,
   ): Promise<CourseData | null> {
+    if (courseId === null) {
+      AppDialog.showErrorSnackbar(COURSE_NOT_FOUND);
+      leaveForMainLanding();
+      return null;
+    }
     this.showLoading();
     let course: CourseData;
     try {
@@ -280,15 +317,24 @@ export class EnrolledCourseDetailController extends BaseController {
     if (!open && this.#courseData.hasQuiz === true) this.quizEnabled.value = true;
   }
 
-  /** Deletes the course's folder and its rows, after the user has confirmed. */
+  /** Deletes the files of the course's rows, then the rows, after the user has confirmed. */
   async deleteContents(): Promise<void> {
     const course = this.courseData;
-    // A download still running would write its file back into the deleted folder.
-    this.courseDownloads?.cancelCourse(course.courseId ?? 0);
-    const folder = await courseFolderPath(course.name);
-    await getFileSystem().delete(folder, { recursive: true });
-    await this.dbAdapter.deleteByCourse(course.courseId ?? 0);
-    await this.dbAdapter.deletePartialDownloadsByCourse(course.courseId ?? 0);
+    const courseId = course.courseId ?? 0;
+    // A download still running would write its file back after the delete.
+    await this.courseDownloads?.cancelCourse(courseId);
+    const rows = await this.dbAdapter.getCourseProgress(courseId);
+    await deleteCourseFiles(course, rows, async (contentId) =>
+      (await this.dbAdapter.getContentRows(contentId)).some((row) => row.courseId !== courseId),
+    );
+    await deleteCourseFiles(
+      course,
+      await this.dbAdapter.getPartialDownloadsByCourse(courseId),
+      async () => false,
+      { partial: true },
+    );
+    await this.dbAdapter.deleteByCourse(courseId);
+    await this.dbAdapter.deletePartialDownloadsByCourse(courseId);
     for (const content of this.#allContents(course)) content.downloaded = false;
     this.hasDownloads.value = false;
     this.contentChanged();

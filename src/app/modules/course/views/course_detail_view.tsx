@@ -3,6 +3,7 @@ import { useNavigator, useRouteArguments } from "../../../../platform/navigation
 import { useController } from "../../../../platform/state/use_controller";
 import { Spinner } from "../../../../platform/ui/spinner";
 import { AppRoutes } from "../../../routes/app_routes";
+import { readIntegerArgument } from "../../../routes/route_arguments";
 import { AppTitleBar } from "../../widgets/app_title_bar";
 import { CourseDetailController } from "../controllers/course_detail_controller";
 import { CourseContents } from "../widgets/course_contents";
@@ -14,7 +15,7 @@ import styles from "./course_detail_view.module.css";
 export function CourseDetailView() {
   const controller = useController(CourseDetailController);
   const navigator = useNavigator();
-  const courseId = useRouteArguments<number>();
+  const courseId = readIntegerArgument(useRouteArguments());
   const course = controller.course.value;
 
   useEffect(() => {

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, within } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { ServiceRegistry } from "../../../../platform/state/service_registry";
 import { Course } from "../../../core/models/course";
+import { NoConnectionException } from "../../../data/base/app_exception";
 import type { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AppRoutes } from "../../../routes/app_routes";
@@ -57,4 +58,31 @@ test("an empty My Course list shows its empty text", async () => {
   await repository.replies.answer([]);
   await repository.replies.answer([]);
   expect(screen.getByText("No course found")).toBeTruthy();
+});
+
+test("shown again after the player, My Course loads again and keeps its rows until the reply", async () => {
+  const at = (percentage: string) => [
+    new Course({ cardId: 4, name: "Started", viewPercentage: percentage, viewFraction: 0.3 }),
+  ];
+  await repository.replies.answer(at("30"));
+  await repository.replies.answer(at("30"));
+  screen.coverAndUncover();
+  expect(repository.replies.calls).toHaveLength(1);
+  expect(screen.queryAllByRole("status", { name: "Loading" })).toHaveLength(0);
+  expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("30");
+  await repository.replies.answer([
+    new Course({ cardId: 4, name: "Started", viewPercentage: "80", viewFraction: 0.8 }),
+  ]);
+  expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("80");
+});
+
+test("My Course without a connection says so instead of 'No course found', and tries again", async () => {
+  const offline = new NoConnectionException("No Internet connection");
+  await repository.replies.fail(offline);
+  await repository.replies.fail(offline);
+  expect(screen.getByText("No Internet connection")).toBeTruthy();
+  expect(screen.queryByText("No course found")).toBeNull();
+  fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+  await repository.replies.answer([new Course({ cardId: 9, name: "Fresh" })]);
+  expect(screen.getAllByRole("listitem")).toHaveLength(1);
 });

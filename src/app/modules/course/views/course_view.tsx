@@ -7,14 +7,14 @@ import { CourseItem } from "../widgets/course_item";
 /** The My Course tab: the courses assigned to the user, with their progress. */
 export function CourseView() {
   const controller = useController(CourseController);
-  const phase = useListLoad(
+  const load = useListLoad(
     () => controller.getUserCourses(),
     () => controller.userCourses.value.length === 0,
   );
   return (
     <AppListScreen
       title="My Courses"
-      phase={phase}
+      load={load}
       emptyText="No course found"
       onRefresh={() => controller.getUserCourses()}
       gapUnderList={2}

@@ -8,6 +8,7 @@ import {
   useNavigator,
   useRouteArguments,
 } from "../../../../platform/navigation/route_context";
+import { useShownAgain } from "../../../../platform/navigation/shown_again";
 import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
 import { useController } from "../../../../platform/state/use_controller";
 import { Icon } from "../../../../platform/ui/icon";
@@ -16,6 +17,7 @@ import { Spinner } from "../../../../platform/ui/spinner";
 import type { CourseData } from "../../../core/models/course/course_data";
 import { AppDialog } from "../../../core/utils/dialog";
 import { AppRoutes } from "../../../routes/app_routes";
+import { readIntegerArgument } from "../../../routes/route_arguments";
 import { AppTitleBar } from "../../widgets/app_title_bar";
 import {
   CHECKING_DOWNLOADS_MESSAGE,
@@ -98,7 +100,7 @@ function Page({ course }: { course: CourseData }) {
               />
             ))}
           </div>
-          <QuizResult course={course} />
+          <QuizResult course={controller.quizFigures.value ?? course} />
           {controller.quizEnabled.value && (
             <>
               <div class={styles.quizGap} />
@@ -121,9 +123,11 @@ function Page({ course }: { course: CourseData }) {
 /** The course player: the selected content above, the chapters with their contents below. */
 export function EnrolledCourseDetailView() {
   const controller = useController(EnrolledCourseDetailController);
-  const courseId = useRouteArguments<number>();
+  const courseId = readIntegerArgument(useRouteArguments());
   const [load, setLoad] = useState<Load>({ kind: "waiting" });
   const [confirming, setConfirming] = useState(false);
+  // Back from the quiz: its attempt counts in the result table.
+  useShownAgain(() => void controller.refreshQuizResult());
 
   useEffect(() => {
     let shown = true;

@@ -1,8 +1,8 @@
-import type { CourseData } from "../../../core/models/course/course_data";
+import type { QuizFigures } from "../controllers/enrolled_course_detail_controller";
 import styles from "./quiz_result.module.css";
 
 /** The user's best score and number of quiz attempts, once there has been one. */
-export function QuizResult({ course }: { course: CourseData }) {
+export function QuizResult({ course }: { course: QuizFigures }) {
   const attempts = course.totalQuizAttempt;
   if (attempts === null || attempts <= 0) return null;
   return (

@@ -114,3 +114,16 @@ describe("DocumentViewerController", () => {
     expect(viewerOn([TEMPORARY_COPY, false]).isPicture).toBe(false);
   });
 });
+
+describe("the viewer's title", () => {
+  test.each([
+    [[DOWNLOADED_FILE, true, "Exit routes"], "Exit routes"],
+    [[DOWNLOADED_FILE, true, "  "], "Guide"],
+    [[DOWNLOADED_FILE, true], "Guide"],
+    [[TEMPORARY_COPY, false], "Workplace safety guide"],
+    [["/temporary/notes", false], "notes"],
+    [["/temporary/12_.pdf", false], "12_.pdf"],
+  ])("for the arguments %j is %j", (routeArguments, title) => {
+    expect(viewerOn(routeArguments).title).toBe(title);
+  });
+});

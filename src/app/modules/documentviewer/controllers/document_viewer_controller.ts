@@ -15,8 +15,15 @@ export type PictureState =
   | { readonly kind: "open"; readonly url: string }
   | { readonly kind: "failed" };
 
-/** The arguments of "/documentviewer": the file's path and whether it is a downloaded file. */
-export type DocumentViewerArguments = readonly [filePath: string, isDownloadedFile: boolean];
+/**
+ * The arguments of "/documentviewer": the file's path, whether it is a downloaded file, and the
+ * name of the content it holds, the screen's title.
+ */
+export type DocumentViewerArguments = readonly [
+  filePath: string,
+  isDownloadedFile: boolean,
+  title?: string,
+];
 
 /**
  * The document viewer: shows one file of the device as a PDF and, when it was only a temporary
@@ -27,8 +34,13 @@ export class DocumentViewerController extends BaseController {
   filePath = "";
   /** A downloaded file stays on the device when the viewer closes. */
   isDownloadedFile = false;
-  /** The file's name, the screen's title. */
+  /** The file's name, the last component of its path. */
   fileName = "";
+  /**
+   * The screen's title: the content's name, or, when none was given, the file's name made
+   * readable (no id in front, no extension, spaces for underscores).
+   */
+  title = "";
   /** The file is a picture: `picture` shows it, not the PDF view. */
   isPicture = false;
   readonly picture = signal<PictureState>({ kind: "opening" });
@@ -49,10 +61,11 @@ export class DocumentViewerController extends BaseController {
   }
 
   override onInit(): void {
-    const [path, downloaded] = readArguments(this.routeArguments());
+    const [path, downloaded, title] = readArguments(this.routeArguments());
     this.filePath = path;
     this.isDownloadedFile = downloaded;
     this.fileName = fileNameOf(path);
+    this.title = title.trim() || readableName(this.fileName);
     this.hideLoading();
     this.#pdfController = new PdfController(() => this.readDocument(), 1);
     this.isPicture = PICTURE_EXTENSIONS.has(extensionOf(this.fileName));
@@ -110,10 +123,22 @@ export class DocumentViewerController extends BaseController {
   }
 }
 
-function readArguments(value: unknown): DocumentViewerArguments {
-  if (!Array.isArray(value)) return ["", false];
-  const [path, downloaded]: unknown[] = value;
-  return [typeof path === "string" ? path : "", downloaded === true];
+function readArguments(value: unknown): Required<DocumentViewerArguments> {
+  if (!Array.isArray(value)) return ["", false, ""];
+  const [path, downloaded, title]: unknown[] = value;
+  return [
+    typeof path === "string" ? path : "",
+    downloaded === true,
+    typeof title === "string" ? title : "",
+  ];
+}
+
+/** "Workplace safety guide" for "10029_Workplace_safety_guide.pdf" or "Workplace_safety_guide.pdf". */
+export function readableName(fileName: string): string {
+  const dot = fileName.lastIndexOf(".");
+  const stem = dot > 0 ? fileName.slice(0, dot) : fileName;
+  const name = stem.replace(/^\d+_/, "").replaceAll("_", " ").trim();
+  return name === "" ? fileName : name;
 }
 
 /** The last component of `path`, or "" for a path the files layer would refuse. */

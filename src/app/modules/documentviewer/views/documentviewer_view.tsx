@@ -8,12 +8,12 @@ import styles from "./documentviewer_view.module.css";
 /** Shown when the file is no PDF or cannot be read. */
 export const DOCUMENT_ERROR_TEXT = "This document cannot be shown";
 
-/** A document of a course under its file name: a PDF's pages, or a picture as it is. */
+/** A document of a course under its content's name: a PDF's pages, or a picture as it is. */
 export function DocumentviewerView() {
   const controller = useController(DocumentViewerController);
   return (
     <div class={styles.screen}>
-      <AppTitleBar title={controller.fileName} />
+      <AppTitleBar title={controller.title} />
       <main class={styles.body}>
         {controller.isLoading.value ? (
           <div class={styles.state}>
@@ -24,7 +24,7 @@ export function DocumentviewerView() {
         ) : (
           <PdfView
             controller={controller.pdfController}
-            label={`Pages of ${controller.fileName}`}
+            label={`Pages of ${controller.title}`}
             errorText={DOCUMENT_ERROR_TEXT}
           />
         )}
@@ -55,7 +55,7 @@ function PictureDocument({ controller }: { controller: DocumentViewerController 
     <div class={styles.picture}>
       <img
         src={picture.url}
-        alt={controller.fileName}
+        alt={controller.title}
         decoding="async"
         onError={() => controller.pictureFailed()}
       />

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, within } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { ServiceRegistry } from "../../../../platform/state/service_registry";
 import { Course } from "../../../core/models/course";
+import { NoConnectionException } from "../../../data/base/app_exception";
 import type { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AppRoutes } from "../../../routes/app_routes";
@@ -98,4 +99,34 @@ test("a refresh of the in-progress list that yields nothing leaves an empty list
   await repository.inProgress.answer([]);
   expect(section("In Progress").queryByRole("listitem")).toBeNull();
   expect(section("In Progress").queryByText("No course found")).toBeNull();
+});
+
+test("shown again after the player, both sections load again, keeping their figures until the replies", async () => {
+  await repository.latest.answer([started(7, "Mindful Breaks", null)]);
+  await repository.inProgress.answer([started(1, "Fire Drill", "30")]);
+  screen.coverAndUncover();
+  expect(repository.latest.calls).toHaveLength(1);
+  expect(repository.inProgress.calls).toHaveLength(1);
+  // No placeholders flash while the new figures are on their way.
+  expect(screen.queryAllByRole("status", { name: "Loading" })).toHaveLength(0);
+  const bar = () => section("In Progress").getByRole("progressbar").getAttribute("aria-valuenow");
+  expect(bar()).toBe("30");
+
+  await repository.inProgress.answer([started(1, "Fire Drill", "60")]);
+  await repository.latest.answer([]);
+  expect(bar()).toBe("60");
+  expect(section("Newly Added").getByText("No course found")).toBeTruthy();
+});
+
+test("a section that could not load for want of a connection says so and tries again", async () => {
+  await repository.latest.answer([]);
+  await repository.inProgress.fail(new NoConnectionException("No Internet connection"));
+  const inProgress = section("In Progress");
+  expect(inProgress.getByText("No Internet connection")).toBeTruthy();
+  expect(inProgress.queryByText("No course found")).toBeNull();
+
+  fireEvent.click(inProgress.getByRole("button", { name: "Try again" }));
+  await repository.inProgress.answer([started(1, "Fire Drill", "30")]);
+  expect(inProgress.getByRole("button", { name: /Fire Drill/ })).toBeTruthy();
+  expect(inProgress.queryByText("No Internet connection")).toBeNull();
 });

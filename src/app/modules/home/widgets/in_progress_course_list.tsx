@@ -2,6 +2,7 @@ import { PullToRefresh } from "../../../../platform/ui/pull_to_refresh";
 import { AppHeader } from "../../widgets/app_header";
 import { AppShimmer } from "../../widgets/app_shimmer";
 import { useListLoad } from "../../widgets/list_load";
+import { NoConnection } from "../../widgets/no_connection";
 import type { HomeController } from "../controllers/home_controller";
 import { InProgressCourseItem } from "./in_progress_course_item";
 import styles from "./in_progress_course_list.module.css";
@@ -10,10 +11,11 @@ const PLACEHOLDER_ROWS = 5;
 
 /** The "In Progress" section: the courses the user has started, each with its progress. */
 export function InProgressCourseList({ controller }: { controller: HomeController }) {
-  const phase = useListLoad(
+  const load = useListLoad(
     () => controller.getInProgressCourses(),
     () => controller.inProgressCourses.value.length === 0,
   );
+  const { phase } = load;
   return (
     <section aria-label="In Progress">
       <AppHeader title="In Progress" />
@@ -26,6 +28,7 @@ export function InProgressCourseList({ controller }: { controller: HomeControlle
           </div>
         )}
         {phase === "empty" && <p class={`bodyLarge ${styles.empty}`}>No course found</p>}
+        {phase === "offline" && <NoConnection onRetry={load.reload} />}
         {phase === "list" && (
           <PullToRefresh
             onRefresh={() => controller.getInProgressCourses()}

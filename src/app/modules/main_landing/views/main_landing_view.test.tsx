@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { useEffect } from "preact/hooks";
-import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { MemoryHistory } from "../../../../platform/navigation/navigation_history";
 import { NavigatorView } from "../../../../platform/navigation/navigator_view";
 import { RootNavigator } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
@@ -103,4 +104,43 @@ test("leaving main landing disposes of its controllers, the Profile tab's includ
   expect(tab("Home").getAttribute("aria-selected")).toBe("true");
   expect(registry.find(MainLandingController)).not.toBe(mainLanding);
   expect(mounts.get("Home screen")).toBe(2);
+});
+
+describe("the back button on the tabs", () => {
+  const BEFORE_APP = "page before the app";
+
+  async function pressBack(history: MemoryHistory) {
+    await act(async () => {
+      history.back();
+      await history.settle();
+    });
+  }
+
+  test.each(["My Course", "Category", "Profile"])(
+    "back on %s goes to Home; back on Home leaves the app",
+    async (name) => {
+      cleanup();
+      navigator.dispose();
+      const history = new MemoryHistory([BEFORE_APP, null]);
+      navigator = new RootNavigator(
+        [
+          {
+            name: AppRoutes.MAIN_LANDING,
+            screen: MainLandingView,
+            binding: new MainLandingBinding(),
+          },
+        ],
+        { history },
+      );
+      navigator.start(AppRoutes.MAIN_LANDING);
+      render(<NavigatorView navigator={navigator} />);
+      fireEvent.click(tab(name));
+      expect(tab(name).getAttribute("aria-selected")).toBe("true");
+      await pressBack(history);
+      expect(tab("Home").getAttribute("aria-selected")).toBe("true");
+      expect(navigator.currentRoute?.name).toBe(AppRoutes.MAIN_LANDING);
+      await pressBack(history);
+      expect(history.state).toBe(BEFORE_APP);
+    },
+  );
 });

@@ -1,7 +1,10 @@
 import { OAuthClient } from "../../../../platform/oauth/oauth_client";
 import { registry } from "../../../../platform/state/service_registry";
+import { User } from "../../../core/models/user";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";
+import { AuthService } from "../../../data/services/auth_service";
 import { DownloadService } from "../../../data/services/download_service";
+import { StorageKeys, StorageService } from "../../../data/services/storage_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { BaseController } from "../../base/base_controller";
@@ -10,14 +13,16 @@ import { BaseController } from "../../base/base_controller";
 export class ProfileController extends BaseController {
   /**
    * Ends the identity platform's session for every user, domain user or not, then starts over
-   * at sign-in. A failed sign-out keeps the user here with `isLoading` still set; the next tap
-   * tries again. Nothing of the app's own store is removed.
+   * at sign-in. For a domain user the page leaves for the platform's sign-out and the app starts
+   * again at its return. A failed sign-out keeps the user here with `isLoading` still set; the
+   * next tap tries again. The stored user record stays, without its bearer token.
    */
   async logout(): Promise<void> {
     const oauthClient = registry.find(OAuthClient);
     oauthClient.configure(registry.find(DeploymentSettings).identityConfig());
     this.showLoading();
     try {
+      await this.forgetBearerToken();
       await oauthClient.logout();
     } catch (error) {
       if (!(error instanceof Error)) throw error;
@@ -31,5 +36,27 @@ export class ProfileController extends BaseController {
     if (registry.isRegistered(DownloadService)) registry.find(DownloadService).forgetCourseTrees();
     navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
     this.hideLoading();
+  }
+
+  /**
+   * The token would act for the user for hours after they left, so it goes from the stored
+   * record, and the change reaches the device before the page may leave.
+   */
+  private async forgetBearerToken(): Promise<void> {
+    const storage = registry.find(StorageService);
+    let user: User | null;
+    try {
+      user = registry.find(AuthService).user;
+    } catch (error) {
+      // A record that no longer reads is of no use to anyone: it goes as a whole.
+      if (!(error instanceof Error)) throw error;
+      await storage.remove(StorageKeys.userDetails);
+      return storage.flush();
+    }
+    if (user?.token != null) {
+      const withoutToken = new User({ ...user, token: null });
+      await storage.set(StorageKeys.userDetails, JSON.stringify(withoutToken.toJson()));
+    }
+    return storage.flush();
   }
 }

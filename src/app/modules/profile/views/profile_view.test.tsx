@@ -6,8 +6,12 @@ import { RootNavigator } from "../../../../platform/navigation/root_navigator";
 import { MemoryOAuthClient } from "../../../../platform/oauth/memory_oauth_client";
 import { OAuthClient, OAuthError } from "../../../../platform/oauth/oauth_client";
 import { registry } from "../../../../platform/state/service_registry";
+import { MemoryKeyValueStore } from "../../../../platform/storage/key_value_store";
+import { MemorySecureStore } from "../../../../platform/storage/secure_store";
 import { snackbars } from "../../../../platform/ui/snackbar_queue";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";
+import { AuthService } from "../../../data/services/auth_service";
+import { StorageKeys, StorageService } from "../../../data/services/storage_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { ProfileBinding } from "../bindings/profile_binding";
@@ -27,6 +31,22 @@ const settings = new DeploymentSettings(
 
 let oauth: MemoryOAuthClient;
 let navigator: RootNavigator;
+let secureStore: MemorySecureStore;
+let storage: StorageService;
+
+const SIGNED_IN_USER = {
+  token: "bearer-token-of-the-user",
+  userId: 1,
+  teamIdFK: 10,
+  userFullName: "Dana Learner",
+  userName: "VN100200",
+  vnId: "VN100200",
+  isHQ: 2,
+  passportNumber: null,
+  email: "dana.learner@example.org",
+  password: null,
+  confirmPassword: null,
+};
 
 function SignInScreen() {
   return <h1>Sign in</h1>;
@@ -37,6 +57,13 @@ beforeEach(() => {
   oauth = new MemoryOAuthClient();
   registry.put(DeploymentSettings, settings);
   registry.put(OAuthClient, oauth);
+  secureStore = new MemorySecureStore();
+  storage = new StorageService(new MemoryKeyValueStore(), secureStore);
+  void storage.set(StorageKeys.userDetails, JSON.stringify(SIGNED_IN_USER));
+  void storage.set(StorageKeys.rememberMeKey, "1");
+  void storage.set(StorageKeys.rememberMePassKey, "Remembered#1");
+  registry.put(StorageService, storage);
+  registry.put(AuthService, new AuthService(storage));
   navigator = new RootNavigator(
     [
       // The Profile tab as the main landing screen holds it: no binding registers its controller.
@@ -57,11 +84,18 @@ afterEach(() => {
   navigatorKey.detach(navigator);
   registry.forget(OAuthClient);
   registry.forget(DeploymentSettings);
+  registry.forget(AuthService);
+  registry.forget(StorageService);
   snackbars.current.value = null;
 });
 
 const routeNames = () => navigator.stack.value.map((entry) => entry.name);
-const flush = () => act(async () => {});
+/** Lets a sign-out run to its end: the store's writes, then the steps after them. */
+const flush = () =>
+  act(async () => {
+    await storage.flush();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 describe("ProfileView", () => {
   test("shows the avatar and the two cards, and owns its controller through the route", () => {
@@ -118,15 +152,36 @@ describe("ProfileController.logout", () => {
       },
     ]);
     expect(controller.isLoading.value).toBe(true);
-    expect(oauth.logoutCalls).toBe(1);
     expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING]);
 
     await flush();
+    expect(oauth.logoutCalls).toBe(1);
     expect(routeNames()).toEqual([AppRoutes.AUTHORIZATION]);
     expect(navigator.arguments).toBeUndefined();
     expect(controller.isLoading.value).toBe(false);
     expect(controller.isClosed).toBe(true);
     expect(screen.getByRole("heading", { name: "Sign in" })).toBeTruthy();
+  });
+
+  test("the stored user keeps its record without the token; remembered entries stay", async () => {
+    fireEvent.click(screen.getByRole("button", { name: "Logout" }));
+    await flush();
+    expect(JSON.parse(storage.get(StorageKeys.userDetails))).toEqual({
+      ...SIGNED_IN_USER,
+      token: null,
+    });
+    const stored = await secureStore.read(StorageKeys.userDetails);
+    expect(stored).not.toContain(SIGNED_IN_USER.token);
+    expect(storage.get(StorageKeys.rememberMeKey)).toBe("1");
+    expect(storage.get(StorageKeys.rememberMePassKey)).toBe("Remembered#1");
+  });
+
+  test("a stored user that no longer reads is removed at sign-out", async () => {
+    void storage.set(StorageKeys.userDetails, '{"token": 5}');
+    fireEvent.click(screen.getByRole("button", { name: "Logout" }));
+    await flush();
+    expect(storage.get(StorageKeys.userDetails)).toBe("");
+    expect(routeNames()).toEqual([AppRoutes.AUTHORIZATION]);
   });
 
   test("a failed sign-out stays, still loading, without a message; the next tap tries again", async () => {
@@ -140,8 +195,8 @@ describe("ProfileController.logout", () => {
 
     oauth.failLogout(null);
     fireEvent.click(screen.getByRole("button", { name: "Logout" }));
-    expect(oauth.logoutCalls).toBe(2);
     await flush();
+    expect(oauth.logoutCalls).toBe(2);
     expect(routeNames()).toEqual([AppRoutes.AUTHORIZATION]);
   });
 

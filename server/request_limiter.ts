@@ -1,0 +1,45 @@
+/** Requests allowed per key within one window. */
+export interface RequestLimit {
+  maxRequests: number;
+  windowMs: number;
+}
+
+interface Window {
+  startedAt: number;
+  requests: number;
+}
+
+/**
+ * Counts every request per key (an address, an account) in fixed windows, in memory. A request
+ * is counted in the same step that checks the limit, so parallel requests cannot slip past it.
+ */
+export class RequestLimiter {
+  private readonly windows = new Map<string, Window>();
+
+  constructor(
+    private readonly limit: RequestLimit,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts a request for `key`; answers 0 when it may run, else the milliseconds to wait. */
+  take(key: string): number {
+    const now = this.now();
+    let window = this.windows.get(key);
+    if (window === undefined || now - window.startedAt >= this.limit.windowMs) {
+      if (window === undefined && this.windows.size > 10_000) this.sweep(now);
+      window = { startedAt: now, requests: 0 };
+      this.windows.set(key, window);
+    }
+    if (window.requests >= this.limit.maxRequests) {
+      return Math.max(1000, window.startedAt + this.limit.windowMs - now);
+    }
+    window.requests++;
+    return 0;
+  }
+
+  private sweep(now: number): void {
+    for (const [key, window] of this.windows) {
+      if (now - window.startedAt >= this.limit.windowMs) this.windows.delete(key);
+    }
+  }
+}
