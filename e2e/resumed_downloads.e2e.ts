@@ -205,13 +205,24 @@ test("a file changed on the server between the two parts starts over and ends co
   const { tree } = await openFreshCourse(page, request);
   const served = await makeVideo(page, 4);
   await leadVideoTo(page, tree, served);
-  await cutNextReply(page, served, SIZE * 0.4);
+  const cdp = await page.context().newCDPSession(page);
+  await slowNetwork(cdp, 2 * 1024 * 1024);
   await startDownload(page);
+  const ring = row(page, VIDEO).getByRole("progressbar", { name: `Downloading ${VIDEO}` });
+  await expect
+    .poll(async () => Number(await ring.getAttribute("aria-valuenow")), { timeout: 15_000 })
+    .toBeGreaterThan(10);
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   await expect(resumeButton(page)).toBeVisible({ timeout: 15_000 });
-  expect(await stoppedAt(page)).toBeGreaterThan(0);
 
   await makeVideo(page, 5);
-  await resumeButton(page).click();
+  // Back online, the download goes on by itself, asking for the rest of the file it began.
+  await slowNetwork(cdp, -1);
   await expect(downloaded(page)).toBeVisible({ timeout: 15_000 });
   const [first, second] = await requestsSeen(page, served);
   expect(first?.status).toBe(200);

@@ -42,7 +42,7 @@ function sendStrongEtag(reply: FastifyReply): void {
 }
 
 /** A cut reply goes at a mobile link's pace, as a real connection that breaks would. */
-const CUT_REPLY_BYTES_PER_SECOND = 8 * 1024 * 1024;
+const CUT_REPLY_BYTES_PER_SECOND = 4 * 1024 * 1024;
 
 /**
  * Passes the first `bytes` bytes of the body, then drops the connection once they have reached
