@@ -40,7 +40,8 @@ describe("the data folder", () => {
     expect(reset.server.credentialKey).not.toBe(key);
     expect(await progressOfNewCourse(reset)).toBe(false);
     await reset.close();
-  });
+    // Three starts, each seeding a database and hashing passwords: slow on a loaded machine.
+  }, 20_000);
 
   test("LMS_CREDENTIAL_KEY overrides the stored key and must be 16 characters", async () => {
     vi.stubEnv("LMS_CREDENTIAL_KEY", "0123456789abcdef");

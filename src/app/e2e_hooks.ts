@@ -29,6 +29,14 @@ function createE2eHooks() {
       await storage.flush();
     },
     userToken: () => registry.find(AuthService).user?.token ?? null,
+    /** Waits until every store write made so far has reached the device. */
+    flushStorage: () => registry.find(StorageService).flush(),
+    /** The completions waiting on the device for the user to be reported. */
+    pendingCompletions: async (userName: string) =>
+      (await DbAdapter.instance.outbox.pending(userName)).map(({ courseId, contentId }) => ({
+        courseId,
+        contentId,
+      })),
     /** Signs a non-HQ user in through the server's login call and opens the main landing. */
     signInAndOpenMainLanding: async (userName: string, password: string) => {
       const encryption = registry.find(EncryptionService);

@@ -6,6 +6,7 @@ import { DeploymentSettings } from "./core/settings/deployment_settings";
 import { AuthService } from "./data/services/auth_service";
 import { DownloadService } from "./data/services/download_service";
 import { EncryptionService } from "./data/services/encryption_service";
+import { SignInSession } from "./data/services/sign_in_session";
 import { StorageService } from "./data/services/storage_service";
 
 export interface StartupPlatform {
@@ -39,6 +40,13 @@ export async function startServices(platform: StartupPlatform): Promise<void> {
   // Registered here rather than by a route, so a download outlives the screen that started it;
   // built on first use.
   registry.lazyPut(DownloadService, () => new DownloadService());
+  registry.put(
+    SignInSession,
+    new SignInSession(async () => {
+      const { registerOfflineServices } = await import("./data/services/offline_services");
+      registerOfflineServices(typeof window === "undefined" ? null : window);
+    }),
+  );
   const oauth = platform.makeOAuthClient?.(secureStore);
   if (oauth !== undefined) {
     await oauth.completeRedirectSignIn();

@@ -4,7 +4,7 @@ import * as oauth from "oauth4webapi";
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { SignInAgent } from "../../../server/identity/sign_in_agent";
 import { startTestServer, type TestServer } from "../../../server/test_support";
-import { type SecureStore, WebCryptoSecureStore } from "../storage/secure_store";
+import { MemorySecureStore, type SecureStore, WebCryptoSecureStore } from "../storage/secure_store";
 import {
   BrowserOAuthClient,
   type OAuthMessageEvent,
@@ -256,6 +256,20 @@ describe("sign-in in a popup", () => {
     void client.login().catch(() => {});
     await authorizePopup(win, 1);
     expect(win.opened).toHaveLength(2);
+  });
+
+  test("the cache is asked for a token of the user, expired or not, without the network", async () => {
+    await signInThroughPopup(newClient());
+    clock.now += 365 * 24 * 3_600_000;
+    const offline = vi.fn<typeof fetch>();
+    const next = newClient({ window: new FakeWindow(t.server.origin), fetch: offline });
+    await expect(next.holdsTokenOfUser()).resolves.toBe(true);
+    next.configure(config("someone.else@example.org"));
+    await expect(next.holdsTokenOfUser()).resolves.toBe(false);
+    expect(offline).not.toHaveBeenCalled();
+    await expect(newClient({ store: new MemorySecureStore() }).holdsTokenOfUser()).resolves.toBe(
+      false,
+    );
   });
 
   test("an expired token is refreshed without the sign-in page", async () => {

@@ -117,6 +117,13 @@ export class BrowserOAuthClient extends OAuthClient {
     return refreshed.accessToken;
   }
 
+  async holdsTokenOfUser(): Promise<boolean> {
+    await this.loaded;
+    const { cached, config } = this;
+    if (cached === null || config === null || config.loginHint === undefined) return false;
+    return sameConfig(cached, config) && sameUser(cached, config);
+  }
+
   /**
    * Forgets the tokens, then ends the platform's session in this window: the page goes to the
    * platform's sign-out and comes back to the redirect URI, so this never resolves when there was

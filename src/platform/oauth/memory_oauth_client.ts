@@ -18,6 +18,8 @@ export class MemoryOAuthClient extends OAuthClient {
   resumeSignOutCalls = 0;
   /** The cached access token; null when none. */
   accessToken: string | null = null;
+  /** The login hint the cached token was issued for. */
+  tokenLoginHint: string | null = null;
   private outcome: MemoryLoginOutcome = { kind: "token", accessToken: "memory-access-token" };
   private logoutError: Error | null = null;
   private resumedLoginHint: string | null = null;
@@ -85,6 +87,16 @@ export class MemoryOAuthClient extends OAuthClient {
     if (outcome.kind === "cancel") throw new OAuthCancelledError();
     if (outcome.kind === "error") throw new OAuthError(outcome.message);
     this.accessToken = outcome.accessToken;
+    this.tokenLoginHint = this.config?.loginHint ?? null;
+  }
+
+  async holdsTokenOfUser(): Promise<boolean> {
+    const hint = this.config?.loginHint;
+    return (
+      this.accessToken !== null &&
+      hint !== undefined &&
+      this.tokenLoginHint?.toLowerCase() === hint.toLowerCase()
+    );
   }
 
   async getAccessToken(): Promise<string> {
@@ -96,6 +108,7 @@ export class MemoryOAuthClient extends OAuthClient {
     this.logoutCalls++;
     if (this.logoutError !== null) throw this.logoutError;
     this.accessToken = null;
+    this.tokenLoginHint = null;
   }
 
   /** completeRedirectSignIn reports a return that failed its checks. */

@@ -46,6 +46,11 @@ export abstract class OAuthClient {
   /** The cached access token, as received. */
   abstract getAccessToken(): Promise<string>;
   /**
+   * Whether the cache holds a token that the identity platform issued for the configured
+   * client and login hint, expired or not; nothing is sent anywhere.
+   */
+  abstract holdsTokenOfUser(): Promise<boolean>;
+  /**
    * Removes the cached token and ends the session at the identity platform, so that the next
    * sign-in asks for the password. The browser client ends it in the app's own window, which
    * leaves for the platform's sign-out and comes back to the redirect URI: then this never

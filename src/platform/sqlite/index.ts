@@ -1,3 +1,4 @@
+export { deleteStatement, insertStatement, type SqlStatement } from "./sql_statements";
 export type { RunResult, StatementRunner } from "./sqlite_connection";
 export type {
   DeleteOptions,

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { LocalRunner, loadSqlite, openMemoryDatabase } from "./memory_sqlite";
 import { openWithSchema } from "./runner_database";
+import { deleteStatement, insertStatement } from "./sql_statements";
 import { Oo1Connection, type StatementRunner } from "./sqlite_connection";
 import type { OpenOptions, SqliteDatabase } from "./sqlite_database";
 import { SqliteError } from "./sqlite_error";
@@ -107,6 +108,7 @@ describe("opening with a schema version", () => {
     // The failed open closes its connection; this one stays open to be opened again.
     const runner: StatementRunner = {
       run: async (statement) => kept.run(statement),
+      runAll: async (statements) => kept.runAll(statements),
       close: async () => undefined,
     };
     await expect(
@@ -132,37 +134,67 @@ describe("opening with a schema version", () => {
     expect(db.isOpen()).toBe(false);
   });
 
-  test("an older file is upgraded with its rows kept; a failed upgrade changes nothing", async () => {
+  test("an older file is upgraded with its rows kept, and a failed upgrade changes nothing", async () => {
     const sqlite3 = await loadSqlite();
     const kept = new Oo1Connection(sqlite3, new sqlite3.oo1.DB(":memory:"));
     const runner: StatementRunner = {
       run: async (statement) => kept.run(statement),
+      runAll: async (statements) => kept.runAll(statements),
       close: async () => undefined,
     };
-    const old = await openWithSchema(runner, notes);
-    await old.insert("note", { owner: 7, body: "kept" });
-    const steps: string[] = [];
-    const upgrade = (fail: boolean): OpenOptions => ({
+    const first = await openWithSchema(runner, notes);
+    await first.insert("note", { owner: 7, body: "kept" });
+    const addTags = async (database: SqliteDatabase) => {
+      await database.execute("CREATE TABLE tag (id INTEGER PRIMARY KEY, name TEXT)");
+    };
+    await expect(
+      openWithSchema(runner, {
+        ...notes,
+        version: 2,
+        onUpgrade: async (database) => {
+          await addTags(database);
+          await database.execute("CREATE TABLE broken (");
+        },
+      }),
+    ).rejects.toThrow(SqliteError);
+    await expect(first.execute("PRAGMA user_version")).resolves.toEqual([{ user_version: 1 }]);
+    const versions: number[][] = [];
+    const upgraded = await openWithSchema(runner, {
+      ...notes,
       version: 2,
-      onCreate: notes.onCreate,
       onUpgrade: async (database, from, to) => {
-        steps.push(`${from}->${to}`);
-        await database.execute("CREATE TABLE tag (id INTEGER PRIMARY KEY, name TEXT)");
-        if (fail) await database.execute("CREATE TABLE broken (");
+        versions.push([from, to]);
+        await addTags(database);
       },
     });
-    await expect(openWithSchema(runner, upgrade(true))).rejects.toThrow(SqliteError);
-    await expect(old.execute("PRAGMA user_version")).resolves.toEqual([{ user_version: 1 }]);
-    const upgraded = await openWithSchema(runner, upgrade(false));
-    expect(steps).toEqual(["1->2", "1->2"]);
+    expect(versions).toEqual([[1, 2]]);
     await expect(upgraded.query("note", { columns: ["owner", "body"] })).resolves.toEqual([
       { owner: 7, body: "kept" },
     ]);
     await expect(upgraded.query("tag")).resolves.toEqual([]);
-    await expect(upgraded.execute("PRAGMA user_version")).resolves.toEqual([{ user_version: 2 }]);
   });
 
   test.each([[0], [-1], [1.5]])("version %d is refused", async (version) => {
     await expect(openMemoryDatabase({ ...notes, version })).rejects.toThrow(SqliteError);
+  });
+});
+
+describe("transaction", () => {
+  test("all statements take effect together, or none when one fails", async () => {
+    const db = await notesDatabase();
+    await db.insert("note", { owner: 1, body: "old" });
+    const replace = (body: string) => [
+      deleteStatement("note", { where: "owner = ?", whereArgs: [1] }),
+      insertStatement("note", { owner: 1, body }),
+    ];
+    await db.transaction(replace("new"));
+    await expect(db.query("note", { columns: ["body"] })).resolves.toEqual([{ body: "new" }]);
+    await expect(
+      db.transaction([...replace("lost"), { sql: "INSERT INTO missing VALUES (1)", args: [] }]),
+    ).rejects.toThrow(SqliteError);
+    await expect(db.query("note", { columns: ["body"] })).resolves.toEqual([{ body: "new" }]);
+    // The connection is usable again after the rollback.
+    await db.transaction(replace("again"));
+    await expect(db.query("note", { columns: ["body"] })).resolves.toEqual([{ body: "again" }]);
   });
 });

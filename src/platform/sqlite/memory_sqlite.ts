@@ -14,6 +14,10 @@ export class LocalRunner implements StatementRunner {
     return this.connection.run(statement);
   }
 
+  async runAll(statements: readonly SqlStatement[]): Promise<void> {
+    this.connection.runAll(statements);
+  }
+
   async close(): Promise<void> {
     this.connection.close();
   }

@@ -1,4 +1,10 @@
-import { checkVersion, deleteStatement, insertStatement, queryStatement } from "./sql_statements";
+import {
+  checkVersion,
+  deleteStatement,
+  insertStatement,
+  queryStatement,
+  type SqlStatement,
+} from "./sql_statements";
 import type { StatementRunner } from "./sqlite_connection";
 import type {
   DeleteOptions,
@@ -28,6 +34,10 @@ export class RunnerDatabase implements SqliteDatabase {
 
   async delete(table: string, options?: DeleteOptions): Promise<number> {
     return (await this.runner.run(deleteStatement(table, options))).changes;
+  }
+
+  transaction(statements: readonly SqlStatement[]): Promise<void> {
+    return this.runner.runAll(statements);
   }
 
   close(): Promise<void> {
@@ -79,11 +89,11 @@ export async function openWithSchema(
   const database = new RunnerDatabase(runner);
   try {
     const stored = await storedVersion(database);
-    const { onUpgrade } = options;
     if (stored === 0) {
       await changeSchema(database, version, () => options.onCreate(database, version));
-    } else if (stored < version && onUpgrade !== undefined) {
-      await changeSchema(database, version, () => onUpgrade(database, stored, version));
+    } else if (stored < version && options.onUpgrade !== undefined) {
+      const upgrade = options.onUpgrade;
+      await changeSchema(database, version, () => upgrade(database, stored, version));
     } else if (stored !== version) {
       throw new SqliteError(`The database has schema version ${stored}, expected ${version}`);
     }

@@ -13,6 +13,8 @@ export interface RunResult {
 /** Runs statements on one connection, wherever that connection lives. */
 export interface StatementRunner {
   run(statement: SqlStatement): Promise<RunResult>;
+  /** Runs the statements in one transaction where the connection lives, nothing in between. */
+  runAll(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -59,6 +61,18 @@ export class Oo1Connection {
       changes: toSafeNumber(this.db.changes(), "Changed rows"),
       lastInsertRowId: toSafeNumber(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db), "Row id"),
     };
+  }
+
+  /** All or nothing: a failing statement undoes the ones before it. */
+  runAll(statements: readonly SqlStatement[]): void {
+    this.run({ sql: "BEGIN IMMEDIATE", args: [] });
+    try {
+      for (const statement of statements) this.run(statement);
+      this.run({ sql: "COMMIT", args: [] });
+    } catch (error) {
+      this.run({ sql: "ROLLBACK", args: [] });
+      throw error;
+    }
   }
 
   close(): void {

@@ -1,3 +1,5 @@
+import type { SqlStatement } from "./sql_statements";
+
 /** A value SQLite stores or gives back: bound as an argument, never written into SQL text. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
 
@@ -28,6 +30,11 @@ export interface SqliteDatabase {
   query(table: string, options?: QueryOptions): Promise<SqlRow[]>;
   /** Deletes the rows matching `where` (every row without one); gives the number deleted. */
   delete(table: string, options?: DeleteOptions): Promise<number>;
+  /**
+   * Runs the statements in one transaction, with no other statement between them: all of them
+   * take effect or, when one fails, none.
+   */
+  transaction(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -38,8 +45,8 @@ export interface OpenOptions {
   /** Creates the schema in a new (empty) file; runs in the same transaction as the version. */
   readonly onCreate: (database: SqliteDatabase, version: number) => Promise<void>;
   /**
-   * Brings a file of an older version up to `newVersion`, keeping its rows; runs in the same
-   * transaction as the new version. Without it an older file is refused.
+   * Brings a file of an older version up to `version`, keeping its rows; runs in the same
+   * transaction as the new version. Without it a file of another version is refused.
    */
   readonly onUpgrade?: (
     database: SqliteDatabase,

@@ -83,6 +83,9 @@ export class SqliteWorkerHost {
         return null;
       case "run":
         return this.connection(path).run({ sql: request.sql, args: request.args });
+      case "batch":
+        this.connection(path).runAll(request.statements);
+        return null;
       case "close":
         this.connections.get(path)?.close();
         this.connections.delete(path);

@@ -1,3 +1,4 @@
+import type { SqlStatement } from "./sql_statements";
 import type { RunResult } from "./sqlite_connection";
 import type { SqlValue } from "./sqlite_database";
 import {
@@ -15,6 +16,12 @@ export type WorkerRequest =
       readonly name: string;
       readonly sql: string;
       readonly args: readonly SqlValue[];
+    }
+  | {
+      readonly id: number;
+      readonly type: "batch";
+      readonly name: string;
+      readonly statements: readonly SqlStatement[];
     }
   | { readonly id: number; readonly type: "close"; readonly name: string };
 
@@ -54,6 +61,15 @@ function isSqlValue(value: unknown): value is SqlValue {
   );
 }
 
+function isStatement(value: unknown): value is SqlStatement {
+  return (
+    isRecord(value) &&
+    typeof value.sql === "string" &&
+    Array.isArray(value.args) &&
+    value.args.every(isSqlValue)
+  );
+}
+
 function isRunResult(value: unknown): value is RunResult {
   return (
     isRecord(value) &&
@@ -83,9 +99,18 @@ export function readWorkerRequest(message: unknown): WorkerRequest | null {
     case "close":
       return { id, type: message.type, name };
     case "run":
-      if (typeof message.sql !== "string" || !Array.isArray(message.args)) return null;
-      if (!message.args.every(isSqlValue)) return null;
+      if (!isStatement(message)) return null;
       return { id, type: "run", name, sql: message.sql, args: message.args };
+    case "batch":
+      if (!Array.isArray(message.statements) || !message.statements.every(isStatement)) {
+        return null;
+      }
+      return {
+        id,
+        type: "batch",
+        name,
+        statements: message.statements.map(({ sql, args }) => ({ sql, args })),
+      };
     default:
       return null;
   }

@@ -71,6 +71,25 @@ describe("through the worker", () => {
     expect(await databases.openDatabase("notes.db", notes)).not.toBe(await first);
   });
 
+  test("a transaction crosses to the worker whole and is undone there when it fails", async () => {
+    const { databases } = connect();
+    const db = await databases.openDatabase("notes.db", notes);
+    await db.transaction([
+      { sql: "INSERT INTO note (body) VALUES (?)", args: ["one"] },
+      { sql: "INSERT INTO note (body) VALUES (?)", args: ["two"] },
+    ]);
+    await expect(
+      db.transaction([
+        { sql: "DELETE FROM note", args: [] },
+        { sql: "INSERT INTO nowhere VALUES (1)", args: [] },
+      ]),
+    ).rejects.toThrow(SqliteError);
+    await expect(db.query("note", { columns: ["body"], orderBy: "id" })).resolves.toEqual([
+      { body: "one" },
+      { body: "two" },
+    ]);
+  });
+
   test("a failing statement rejects with its SQLite message", async () => {
     const { databases } = connect();
     const db = await databases.openDatabase("notes.db", notes);

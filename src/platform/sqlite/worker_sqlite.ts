@@ -70,6 +70,10 @@ class WorkerRunner implements StatementRunner {
     return result;
   }
 
+  async runAll(statements: readonly SqlStatement[]): Promise<void> {
+    await this.client.request({ type: "batch", name: this.name, statements });
+  }
+
   async close(): Promise<void> {
     this.onClose();
     await this.client.request({ type: "close", name: this.name });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { loadSqlite } from "../../../platform/sqlite/memory_sqlite";
+import { LocalRunner, loadSqlite } from "../../../platform/sqlite/memory_sqlite";
 import { openWithSchema } from "../../../platform/sqlite/runner_database";
 import { Oo1Connection, type StatementRunner } from "../../../platform/sqlite/sqlite_connection";
 import { SqliteError } from "../../../platform/sqlite/sqlite_error";
@@ -66,6 +66,28 @@ describe("DbAdapter over a fresh database", () => {
 });
 
 describe("opening", () => {
+  test("a database of the first version keeps its rows and gains the new tables", async () => {
+    const sqlite3 = await loadSqlite();
+    const db = new sqlite3.oo1.DB(":memory:");
+    db.exec(
+      "CREATE TABLE course_progress (id INTEGER PRIMARY KEY, courseId INTEGER NOT NULL, " +
+        "chapterId INTEGER NOT NULL, contentId INTEGER NOT NULL, downloaded INTEGER NOT NULL);" +
+        "INSERT INTO course_progress (courseId, chapterId, contentId, downloaded) VALUES (3, 10, 55, 1);" +
+        "PRAGMA user_version = 1;",
+    );
+    const connection = new Oo1Connection(sqlite3, db);
+    const adapter = new DbAdapter(() =>
+      openWithSchema(new LocalRunner(connection), progressDatabaseSchema),
+    );
+    await expect(adapter.getCourseProgress(3)).resolves.toEqual([course3Row]);
+    await expect(adapter.courseTrees.list("VN1")).resolves.toEqual([]);
+    await expect(adapter.outbox.pending("VN1")).resolves.toEqual([]);
+    await expect(adapter.getPartialDownloads("VN1", 3)).resolves.toEqual([]);
+    await expect((await adapter.database).execute("PRAGMA user_version")).resolves.toEqual([
+      { user_version: DATABASE_VERSION },
+    ]);
+  });
+
   test("a failed open is tried again on the next read", async () => {
     const working = memoryDbAdapter();
     let attempts = 0;
@@ -110,19 +132,21 @@ describe("partial downloads", () => {
       partial.with({ bytesWritten: 3000 }),
     ]);
     await expect(adapter.getPartialDownloads("VN1", 4)).resolves.toEqual([]);
+    await expect(adapter.getPartialDownloadsByCourse(3)).resolves.toHaveLength(2);
     await expect(adapter.deletePartialDownload(3, 55)).resolves.toBe(1);
     await expect(adapter.deletePartialDownloadsByCourse(3)).resolves.toBe(1);
     await expect(adapter.getPartialDownloads("VN2", 3)).resolves.toEqual([]);
   });
 
-  test("a database of the first version keeps its rows and gains the table", async () => {
+  test("a database of version 2 keeps its rows and gains the table", async () => {
     const sqlite3 = await loadSqlite();
     const connection = new Oo1Connection(sqlite3, new sqlite3.oo1.DB(":memory:"));
     const runner: StatementRunner = {
       run: async (statement) => connection.run(statement),
+      runAll: async (statements) => connection.runAll(statements),
       close: async () => undefined,
     };
-    const old = new DbAdapter(() => openWithSchema(runner, progressDatabaseSchemaAt(1)));
+    const old = new DbAdapter(() => openWithSchema(runner, progressDatabaseSchemaAt(2)));
     await old.insert(course3Row.toJson());
     await expect(old.savePartialDownload(partial.toJson())).rejects.toThrow(SqliteError);
 
@@ -130,6 +154,6 @@ describe("partial downloads", () => {
     await expect(upgraded.getCourseProgress(3)).resolves.toEqual([course3Row]);
     await upgraded.savePartialDownload(partial.toJson());
     await expect(upgraded.getPartialDownloads("VN1", 3)).resolves.toEqual([partial]);
-    expect(DATABASE_VERSION).toBe(2);
+    expect(DATABASE_VERSION).toBe(3);
   });
 });

@@ -9,83 +9,56 @@ import {
   CourseProgress,
   type CourseProgressColumns,
 } from "../../core/models/course/course_progress";
-import {
+import type {
   PartialDownload,
-  type PartialDownloadColumns,
+  PartialDownloadColumns,
 } from "../../core/models/course/partial_download";
+import { COURSE_TREE_TABLE, COURSE_TREE_TABLE_SQL, CourseTreeStore } from "./course_tree_store";
+import { PARTIAL_DOWNLOAD_TABLE_SQL, PartialDownloadStore } from "./partial_download_store";
+import { PROGRESS_OUTBOX_TABLE_SQL, ProgressOutbox } from "./progress_outbox";
 
 /** Every operation fails with it while this tab cannot use the database; `message` is for users. */
 export { LocalDatabaseUnavailableError } from "../../../platform/sqlite";
 
 export const DATABASE_NAME = "VNLMS.db";
+export const DATABASE_VERSION = 3;
 const TABLE = "course_progress";
-const PARTIAL_TABLE = "partial_downloads";
-
-/** One table's part of the schema: the version that brings it, and how it is made. */
-interface SchemaStep {
-  readonly version: number;
-  readonly run: (database: SqliteDatabase) => Promise<void>;
-}
-
-/** In version order; a file of version n gets every later step on its next open. */
-const schemaSteps: readonly SchemaStep[] = [
-  {
-    version: 1,
-    run: async (database) => {
-      await database.execute(
-        `CREATE TABLE IF NOT EXISTS ${TABLE} (` +
-          "id INTEGER PRIMARY KEY, " +
-          "courseId INTEGER NOT NULL, " +
-          "chapterId INTEGER NOT NULL, " +
-          "contentId INTEGER NOT NULL, " +
-          "downloaded INTEGER NOT NULL)",
-      );
-    },
-  },
-  {
-    version: 2,
-    run: async (database) => {
-      await database.execute(
-        `CREATE TABLE IF NOT EXISTS ${PARTIAL_TABLE} (` +
-          "id INTEGER PRIMARY KEY, " +
-          "userName TEXT NOT NULL, " +
-          "courseId INTEGER NOT NULL, " +
-          "chapterId INTEGER NOT NULL, " +
-          "contentId INTEGER NOT NULL, " +
-          "url TEXT NOT NULL, " +
-          "bytesWritten INTEGER NOT NULL, " +
-          "totalBytes INTEGER NOT NULL, " +
-          "validator TEXT, " +
-          // One partial file per content: its path is the content's.
-          "UNIQUE (courseId, contentId))",
-      );
-    },
-  },
-];
-
-export const DATABASE_VERSION = Math.max(...schemaSteps.map((step) => step.version));
-
-async function runSteps(database: SqliteDatabase, after: number, upTo: number): Promise<void> {
-  for (const step of schemaSteps) {
-    if (step.version > after && step.version <= upTo) await step.run(database);
-  }
-}
 
 async function _onCreate(database: SqliteDatabase, version: number): Promise<void> {
-  await runSteps(database, 0, version);
+  await database.execute(
+    `CREATE TABLE IF NOT EXISTS ${TABLE} (` +
+      "id INTEGER PRIMARY KEY, " +
+      "courseId INTEGER NOT NULL, " +
+      "chapterId INTEGER NOT NULL, " +
+      "contentId INTEGER NOT NULL, " +
+      "downloaded INTEGER NOT NULL)",
+  );
+  await _onUpgrade(database, 1, version);
 }
 
-/** Schema of the progress database; an older file gains the tables it lacks, rows kept. */
-export const progressDatabaseSchema: OpenOptions = {
-  version: DATABASE_VERSION,
-  onCreate: _onCreate,
-  onUpgrade: runSteps,
-};
+/**
+ * Version 2 adds the course trees and the progress outbox beside the downloads' rows; version 3
+ * the records of partial video downloads. One step per version, each for its own tables.
+ */
+async function _onUpgrade(database: SqliteDatabase, oldVersion: number, version: number) {
+  if (oldVersion < 2 && version >= 2) {
+    await database.execute(COURSE_TREE_TABLE_SQL);
+    await database.execute(PROGRESS_OUTBOX_TABLE_SQL);
+  }
+  if (oldVersion < 3 && version >= 3) await database.execute(PARTIAL_DOWNLOAD_TABLE_SQL);
+}
 
 /** The schema as it was at `version`, to make older files in tests. */
 export function progressDatabaseSchemaAt(version: number): OpenOptions {
-  return { version, onCreate: (database) => runSteps(database, 0, version) };
+  return { version, onCreate: (database) => _onCreate(database, version) };
 }
+
+/** Schema of the progress database: version 3; a file of an older version keeps its rows. */
+export const progressDatabaseSchema: OpenOptions = {
+  version: DATABASE_VERSION,
+  onCreate: _onCreate,
+  onUpgrade: _onUpgrade,
+};
 
 function readInteger(row: SqlRow, column: keyof CourseProgressColumns): number {
   const value = row[column];
@@ -93,37 +66,6 @@ function readInteger(row: SqlRow, column: keyof CourseProgressColumns): number {
     throw new SqliteError(`${TABLE}.${column}: expected an integer`);
   }
   return value;
-}
-
-function readText(row: SqlRow, column: keyof PartialDownloadColumns): string {
-  const value = row[column];
-  if (typeof value !== "string") throw new SqliteError(`${PARTIAL_TABLE}.${column}: expected text`);
-  return value;
-}
-
-function readSize(row: SqlRow, column: keyof PartialDownloadColumns): number {
-  const value = row[column];
-  if (typeof value !== "number" || !Number.isSafeInteger(value)) {
-    throw new SqliteError(`${PARTIAL_TABLE}.${column}: expected an integer`);
-  }
-  return value;
-}
-
-function toPartialDownload(row: SqlRow): PartialDownload {
-  const validator = row.validator;
-  if (validator !== null && typeof validator !== "string") {
-    throw new SqliteError(`${PARTIAL_TABLE}.validator: expected text or null`);
-  }
-  return new PartialDownload(
-    readText(row, "userName"),
-    readSize(row, "courseId"),
-    readSize(row, "chapterId"),
-    readSize(row, "contentId"),
-    readText(row, "url"),
-    readSize(row, "bytesWritten"),
-    readSize(row, "totalBytes"),
-    validator ?? null,
-  );
 }
 
 function toCourseProgress(row: SqlRow): CourseProgress {
@@ -155,6 +97,12 @@ export class DbAdapter {
   }
 
   private opened: Promise<SqliteDatabase> | undefined;
+  /** The course trees kept for the downloads, on the same connection. */
+  readonly courseTrees = new CourseTreeStore(() => this.database);
+  /** Completions waiting to be reported, on the same connection. */
+  readonly outbox = new ProgressOutbox(() => this.database);
+  /** Records of partial video downloads, on the same connection. */
+  readonly partialDownloads = new PartialDownloadStore(() => this.database);
 
   constructor(
     private readonly open: () => Promise<SqliteDatabase> = () =>
@@ -204,8 +152,20 @@ export class DbAdapter {
     return rows.filter((row) => Object.keys(row).length > 0).map(toCourseProgress);
   }
 
+  /** The course's rows and the course trees kept for them, which serve only its downloads. */
   async deleteByCourse(courseId: number): Promise<number> {
-    return (await this.database).delete(TABLE, { where: "courseId = ?", whereArgs: [courseId] });
+    const database = await this.database;
+    const deleted = await database.delete(TABLE, { where: "courseId = ?", whereArgs: [courseId] });
+    await database.delete(COURSE_TREE_TABLE, { where: "courseId = ?", whereArgs: [courseId] });
+    return deleted;
+  }
+
+  /** The ids of the courses that have rows of downloaded contents. */
+  async coursesWithDownloads(): Promise<Set<number>> {
+    const rows = await (await this.database).execute(
+      `SELECT DISTINCT courseId FROM ${TABLE} WHERE downloaded = 1`,
+    );
+    return new Set(rows.map((row) => readInteger(row, "courseId")));
   }
 
   /** Drops the rows of one content, e.g. when its file is found missing. */
@@ -217,61 +177,26 @@ export class DbAdapter {
   }
 
   /** Stores the record of a content's partial file, in place of the one it had. */
-  async savePartialDownload(row: PartialDownloadColumns): Promise<void> {
-    const columns: (keyof PartialDownloadColumns)[] = [
-      "userName",
-      "courseId",
-      "chapterId",
-      "contentId",
-      "url",
-      "bytesWritten",
-      "totalBytes",
-      "validator",
-    ];
-    await (await this.database).execute(
-      `INSERT INTO ${PARTIAL_TABLE} (${columns.join(", ")}) ` +
-        `VALUES (${columns.map(() => "?").join(", ")}) ` +
-        "ON CONFLICT (courseId, contentId) DO UPDATE SET " +
-        columns
-          .filter((column) => column !== "courseId" && column !== "contentId")
-          .map((column) => `${column} = excluded.${column}`)
-          .join(", "),
-      columns.map((column) => row[column]),
-    );
+  savePartialDownload(row: PartialDownloadColumns): Promise<void> {
+    return this.partialDownloads.save(row);
   }
 
   /** The user's partial files of a course. */
-  async getPartialDownloads(userName: string, courseId: number): Promise<PartialDownload[]> {
-    const rows = await (await this.database).query(PARTIAL_TABLE, {
-      where: "userName = ? AND courseId = ?",
-      whereArgs: [userName, courseId],
-      orderBy: "id",
-    });
-    return rows.map(toPartialDownload);
+  getPartialDownloads(userName: string, courseId: number): Promise<PartialDownload[]> {
+    return this.partialDownloads.ofCourse(userName, courseId);
   }
 
   /** The course's partial files, whoever started them. */
-  async getPartialDownloadsByCourse(courseId: number): Promise<PartialDownload[]> {
-    const rows = await (await this.database).query(PARTIAL_TABLE, {
-      where: "courseId = ?",
-      whereArgs: [courseId],
-      orderBy: "id",
-    });
-    return rows.map(toPartialDownload);
+  getPartialDownloadsByCourse(courseId: number): Promise<PartialDownload[]> {
+    return this.partialDownloads.ofCourse(null, courseId);
   }
 
-  async deletePartialDownload(courseId: number, contentId: number): Promise<number> {
-    return (await this.database).delete(PARTIAL_TABLE, {
-      where: "courseId = ? AND contentId = ?",
-      whereArgs: [courseId, contentId],
-    });
+  deletePartialDownload(courseId: number, contentId: number): Promise<number> {
+    return this.partialDownloads.delete(courseId, contentId);
   }
 
-  /** Drops the course's partial records, whoever started them: its files go with its folder. */
-  async deletePartialDownloadsByCourse(courseId: number): Promise<number> {
-    return (await this.database).delete(PARTIAL_TABLE, {
-      where: "courseId = ?",
-      whereArgs: [courseId],
-    });
+  /** Drops the course's partial records, whoever started them: its files go with them. */
+  deletePartialDownloadsByCourse(courseId: number): Promise<number> {
+    return this.partialDownloads.deleteByCourse(courseId);
   }
 }

@@ -24,7 +24,6 @@ import {
   type ContentDownloadRequest,
   DownloadService,
   isStreamedVideo,
-  KEPT_COURSE_TREES,
   type ProgressStore,
 } from "./download_service";
 
@@ -420,33 +419,4 @@ test.each([
   ["video/mp4", "https://media.example.org/lesson.mp4?list=a.m3u8", false],
 ])("%s at %s is a streamed video: %s", (fileType, fileUrl, streamed) => {
   expect(isStreamedVideo(new Content({ fileType, fileUrl }))).toBe(streamed);
-});
-
-describe("course trees kept for use without a connection", () => {
-  const tree = (courseId: number) => new CourseData({ courseId, name: `Course ${courseId}` });
-
-  test("the last tree of a course is given back to the same user only", () => {
-    const first = tree(3);
-    const second = tree(3);
-    service.keepCourseTree("ann", first);
-    service.keepCourseTree("ann", second);
-    expect(service.keptCourseTree("ann", 3)).toBe(second);
-    expect(service.keptCourseTree("bob", 3)).toBeUndefined();
-    service.forgetCourseTrees();
-    expect(service.keptCourseTree("ann", 3)).toBeUndefined();
-  });
-
-  test(`only the ${KEPT_COURSE_TREES} most recently opened courses are kept`, () => {
-    for (let courseId = 1; courseId <= KEPT_COURSE_TREES + 1; courseId++) {
-      service.keepCourseTree("ann", tree(courseId));
-    }
-    service.keepCourseTree("ann", tree(2));
-    service.keepCourseTree("ann", tree(KEPT_COURSE_TREES + 2));
-    expect(service.keptCourseTree("ann", 1)).toBeUndefined();
-    expect(service.keptCourseTree("ann", 3)).toBeUndefined();
-    expect(service.keptCourseTree("ann", 2)?.courseId).toBe(2);
-    expect(service.keptCourseTree("ann", KEPT_COURSE_TREES + 2)?.courseId).toBe(
-      KEPT_COURSE_TREES + 2,
-    );
-  });
 });

@@ -89,9 +89,6 @@ export function isStreamedVideo(content: Content): boolean {
   return path.endsWith(".m3u8") || path.endsWith(".mpd");
 }
 
-/** Course trees kept for reopening a course without a connection. */
-export const KEPT_COURSE_TREES = 5;
-
 function keyOf(courseId: number, contentId: number): string {
   return `${courseId}:${contentId}`;
 }
@@ -124,8 +121,6 @@ export class DownloadService {
   readonly #fetch: typeof fetch | undefined;
   readonly #requestPersistence: () => Promise<boolean>;
   #persistenceAsked = false;
-  /** Most recently kept last; the key names the user too, so nobody else is shown them. */
-  readonly #courseTrees = new Map<string, CourseData>();
   /** Number of downloads running, for screens that say so. */
   readonly running = signal(0);
 
@@ -225,31 +220,6 @@ export class DownloadService {
         validator,
       });
     }
-  }
-
-  /**
-   * Keeps the course tree last read for a user, in memory only: without a connection nobody can
-   * sign in, so a tree is only ever needed again within the run that read it.
-   */
-  keepCourseTree(userName: string, course: CourseData): void {
-    if (course.courseId === null) return;
-    const key = `${userName}\n${course.courseId}`;
-    this.#courseTrees.delete(key);
-    this.#courseTrees.set(key, course);
-    for (const oldest of this.#courseTrees.keys()) {
-      if (this.#courseTrees.size <= KEPT_COURSE_TREES) break;
-      this.#courseTrees.delete(oldest);
-    }
-  }
-
-  /** The tree kept for the user's course, to open it when the server cannot be reached. */
-  keptCourseTree(userName: string, courseId: number): CourseData | undefined {
-    return this.#courseTrees.get(`${userName}\n${courseId}`);
-  }
-
-  /** Forgets every kept tree, at sign-out. */
-  forgetCourseTrees(): void {
-    this.#courseTrees.clear();
   }
 
   /**

@@ -17,6 +17,8 @@ import { StorageKeys, StorageService, StorageWriteError } from "./storage_servic
 const USER = '{"token":"bearer-secret-token","userName":"staff01","isHQ":2}';
 const PASSWORD = "Pässwörd ✓";
 const ALL_KEYS = Object.values(StorageKeys);
+const VERIFIER =
+  '{"userName":"staff01","salt":"c2FsdA==","iterations":600000,"hash":"verifier-hash"}';
 
 function deferred(): { promise: Promise<void>; resolve: () => void; reject: (e: Error) => void } {
   let resolve!: () => void;
@@ -181,6 +183,7 @@ describe("StorageService", () => {
       await first.storage.set(StorageKeys.rememberMeKey, "1");
       await first.storage.set(StorageKeys.rememberMeUsernameKey, "staff01");
       await first.storage.set(StorageKeys.rememberMePassKey, PASSWORD);
+      await first.storage.set(StorageKeys.offlineVerifierKey, VERIFIER);
       await first.storage.flush();
       await first.secure.close();
 
@@ -188,6 +191,7 @@ describe("StorageService", () => {
       expect(everything).not.toContain("bearer-secret-token");
       expect(everything).not.toContain(PASSWORD);
       expect(everything).toContain("staff01");
+      expect(everything).not.toContain("verifier-hash");
 
       const second = await start();
       expect(ALL_KEYS.map((key) => second.storage.get(key))).toEqual([
@@ -195,6 +199,7 @@ describe("StorageService", () => {
         "1",
         "staff01",
         PASSWORD,
+        VERIFIER,
       ]);
       expect(new AuthService(second.storage).user?.token).toBe("bearer-secret-token");
     });

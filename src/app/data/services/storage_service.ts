@@ -8,14 +8,17 @@ export const StorageKeys = {
   rememberMeKey: "rememberMeKey",
   rememberMeUsernameKey: "rememberMeUsernameKey",
   rememberMePassKey: "rememberMePassKey",
+  /** The local check of the last sign-in, for opening without a connection (never the password). */
+  offlineVerifierKey: "offlineVerifierKey",
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
-/** The signed-in user (with its bearer token) and the remembered password. */
+/** The signed-in user (with its bearer token), the remembered password and the sign-in check. */
 const SECRET_KEYS: ReadonlySet<string> = new Set([
   StorageKeys.userDetails,
   StorageKeys.rememberMePassKey,
+  StorageKeys.offlineVerifierKey,
 ]);
 
 /** Background writes of secrets that did not reach the secure store. */

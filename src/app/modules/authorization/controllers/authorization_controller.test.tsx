@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { type ChildProcess, spawn } from "node:child_process";
+import { webcrypto } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -24,6 +25,8 @@ import { UserProvider } from "../../../data/providers/user_provider";
 import { UserRepository } from "../../../data/repositories/user_repository";
 import { AuthService } from "../../../data/services/auth_service";
 import { EncryptionService } from "../../../data/services/encryption_service";
+import { OfflineVerifier } from "../../../data/services/offline_verifier";
+import { SignInSession } from "../../../data/services/sign_in_session";
 import { StorageKeys, StorageService } from "../../../data/services/storage_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
@@ -67,6 +70,11 @@ const routes: RouteDefinition[] = [
   {
     name: AppRoutes.MAIN_LANDING,
     screen: () => <p>main landing</p>,
+    binding: { dependencies() {} },
+  },
+  {
+    name: AppRoutes.DOWNLOADED_COURSE,
+    screen: () => <p>downloads</p>,
     binding: { dependencies() {} },
   },
 ];
@@ -443,6 +451,136 @@ describe("a failed sign-in keeps the screen and the entries", () => {
     expect(controller.passwordController.text.value).toBe(" wrong password ");
     expect(storage.get(StorageKeys.rememberMePassKey)).toBe("kept");
   }
+});
+
+describe("without a connection", () => {
+  /** While the network is cut, the browser's fetch fails with a TypeError. */
+  let networkCut = false;
+  const cuttable = () =>
+    new UserRepository(
+      new UserProvider(registry.find(AuthService), {
+        fetch: async (input, init) => {
+          if (networkCut) throw new TypeError("Failed to fetch");
+          return fetch(input, init);
+        },
+      }),
+    );
+  let session: SignInSession;
+  let verifier: OfflineVerifier;
+
+  beforeEach(() => {
+    registry.forget(SignInSession);
+    registry.forget(OfflineVerifier);
+    session = new SignInSession();
+    verifier = new OfflineVerifier(storage, { crypto: webcrypto as Crypto, iterations: 1_000 });
+    registry.put(SignInSession, session);
+    registry.put(OfflineVerifier, verifier);
+    networkCut = false;
+    makeRepository = cuttable;
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(window.navigator, "onLine");
+    registry.forget(SignInSession);
+    registry.forget(OfflineVerifier);
+  });
+
+  async function signInOnlineOnce(): Promise<void> {
+    const controller = openSignIn();
+    controller.usernameController.text.value = "VN100200";
+    controller.passwordController.text.value = DEMO_PASSWORD;
+    await controller.login();
+    await reachesMainLanding();
+    await waitFor(() => expect(verifier.userName).toBe("VN100200"));
+    expect(session.isOffline.value).toBe(false);
+    cleanup();
+    navigator.dispose();
+    navigatorKey.detach(navigator);
+  }
+
+  test("the last user's name and password open the downloads, and Try again signs in online", async () => {
+    await signInOnlineOnce();
+    networkCut = true;
+    const controller = openSignIn();
+    controller.usernameController.text.value = " VN100200 ";
+    controller.passwordController.text.value = ` ${DEMO_PASSWORD} `;
+    await controller.login();
+    expect(navigator.stack.value.map((entry) => entry.name)).toEqual([AppRoutes.DOWNLOADED_COURSE]);
+    expect(session.isOffline.value).toBe(true);
+    expect(session.userName.value).toBe("VN100200");
+    expect(snackbar()).toBeNull();
+
+    // The connection is back: the same sign-in goes to the server and on to the main landing.
+    networkCut = false;
+    await session.retryOnline();
+    await reachesMainLanding();
+    expect(session.isOffline.value).toBe(false);
+  });
+
+  test.each([
+    ["a wrong password", "VN100200", "Wrong#Pass1"],
+    ["another user", "VN100201", DEMO_PASSWORD],
+  ])("%s: the usual message, nothing opens", async (_case, userName, password) => {
+    await signInOnlineOnce();
+    networkCut = true;
+    const controller = openSignIn();
+    controller.usernameController.text.value = userName;
+    controller.passwordController.text.value = password;
+    await controller.login();
+    expect(snackbar()).toMatchObject({ title: "Error", message: "No Internet connection" });
+    expect(topRoute()).toBe(AppRoutes.AUTHORIZATION);
+    expect(session.isOffline.value).toBe(false);
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  test("after five wrong passwords even the right one waits, and the screen says so", async () => {
+    await signInOnlineOnce();
+    networkCut = true;
+    const controller = openSignIn();
+    controller.usernameController.text.value = "VN100200";
+    controller.passwordController.text.value = "Wrong#Pass1";
+    for (let i = 0; i < 5; i++) await controller.login();
+    expect(snackbar()?.message).toBe("No Internet connection");
+    snackbars.clear();
+    controller.passwordController.text.value = DEMO_PASSWORD;
+    await controller.login();
+    expect(snackbar()?.message).toBe("Too many wrong passwords. Try again in 30 seconds.");
+    expect(topRoute()).toBe(AppRoutes.AUTHORIZATION);
+    expect(session.isOffline.value).toBe(false);
+  });
+
+  test("without any earlier sign-in on the device nothing opens", async () => {
+    networkCut = true;
+    const controller = openSignIn();
+    controller.usernameController.text.value = "VN100200";
+    controller.passwordController.text.value = DEMO_PASSWORD;
+    await controller.login();
+    expect(snackbar()?.message).toBe("No Internet connection");
+    expect(topRoute()).toBe(AppRoutes.AUTHORIZATION);
+  });
+
+  test.each([
+    ["the user whose token is cached", "hq.demo", AppRoutes.DOWNLOADED_COURSE],
+    ["another domain user", "hq.other", AppRoutes.AUTHORIZATION],
+  ])(
+    "a domain user opens offline only with a token of their own: %s",
+    async (_case, name, route) => {
+      oauth.succeedWith("expired-but-issued-token");
+      oauth.configure(registry.find(DeploymentSettings).identityConfig("hq.demo@example.org"));
+      await oauth.login();
+      networkCut = true;
+      Object.defineProperty(window.navigator, "onLine", { value: false, configurable: true });
+      const controller = openSignIn();
+      controller.loginType.value = 1;
+      controller.usernameController.text.value = name;
+      await controller.login();
+      expect(topRoute()).toBe(route);
+      // Offline the identity platform's page is not opened at all.
+      expect(oauth.loginCalls).toHaveLength(1);
+      if (route === AppRoutes.AUTHORIZATION) {
+        expect(snackbar()?.message).toBe("No Internet connection");
+      }
+    },
+  );
 });
 
 describe("registration", () => {

@@ -8,9 +8,11 @@ import { TextInput } from "../../../../platform/ui/text_input";
 import { User } from "../../../core/models/user";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";
 import { AppDialog } from "../../../core/utils/dialog";
+import { ApiNotRespondingException, NoConnectionException } from "../../../data/base/app_exception";
 import type { UserRepository } from "../../../data/repositories/user_repository";
 import { AuthService } from "../../../data/services/auth_service";
 import { EncryptionService } from "../../../data/services/encryption_service";
+import { SignInSession } from "../../../data/services/sign_in_session";
 import { StorageKeys, StorageService } from "../../../data/services/storage_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
@@ -33,6 +35,17 @@ export const UserKind = { hq: 1, nonHq: 2 } as const;
 /** What a same-window identity sign-in carries through the page's reload: the "Remember me" box. */
 const RESUME_REMEMBERING = "rememberMe";
 const RESUME_FORGETTING = "";
+
+/** Shown offline after five wrong passwords in a row, while the next try must wait. */
+const LOCKED_MESSAGE = "Too many wrong passwords. Try again in 30 seconds.";
+
+/** No connection or no answer: the device's own check may stand in for the server's. */
+const isUnreachable = (error: unknown): boolean =>
+  error instanceof NoConnectionException || error instanceof ApiNotRespondingException;
+
+/** False only when the browser knows that it has no network at all. */
+const browserIsOnline = (): boolean =>
+  typeof navigator === "undefined" || navigator.onLine !== false;
 
 const PASSWORD_RULE = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#$&*~]).{8,}$/;
 const PASSWORD_RULE_MESSAGE = [
@@ -115,7 +128,8 @@ export class AuthorizationController extends BaseController {
 
   /**
    * Signs in. For an HQ user the identity platform's page opens before the first wait, inside the
-   * tap that started it, so the browser lets it open as a popup.
+   * tap that started it, so the browser lets it open as a popup. When the server cannot be
+   * reached, the device's own check of the last sign-in may open the downloads instead.
    */
   async login(): Promise<void> {
     const isDomainUser = this.loginType.value === UserKind.hq;
@@ -125,35 +139,125 @@ export class AuthorizationController extends BaseController {
     const userName = this.usernameController.text.value.trim();
     let accessToken = "";
     if (isDomainUser) {
+      const withoutConnection = () =>
+        this.signInWithoutConnection(new NoConnectionException("No Internet connection"), {
+          userName,
+          password: "",
+          isDomainUser,
+          retry: null,
+        });
+      // Offline the identity platform's page could not even open: the device decides alone.
+      if (!browserIsOnline()) {
+        this.configureIdentityPlatform(userName);
+        await withoutConnection();
+        return;
+      }
       try {
         accessToken = await this.signInToIdentityPlatform(userName);
       } catch (failure) {
-        // A cancel was the user's own choice; a refused answer would otherwise pass unseen.
         if (!(failure instanceof Error)) throw failure;
+        // The connection went while the identity platform's page was up.
+        if (!browserIsOnline()) return withoutConnection();
+        // A cancel was the user's own choice; a refused answer would otherwise pass unseen.
         this.hideLoading();
         if (failure instanceof OAuthError) AppDialog.showErrorSnackbar(SIGN_IN_NOT_COMPLETED);
         return;
       }
     }
     const password = isDomainUser ? "" : this.passwordController.text.value.trim();
-    try {
-      const reply = await this.userRepository.login(
+    const askServer = async () =>
+      this.userRepository.login(
         await this.encryptionService.encryptAESCryptoJS(userName),
         isDomainUser ? "" : await this.encryptionService.encryptAESCryptoJS(password),
         isDomainUser,
         accessToken,
       );
+    // "Try again" of the downloads opened offline: the same sign-in, after this screen has gone.
+    const signInOnline = async () =>
+      this.completeSignIn(await askServer(), userName, password, isDomainUser);
+    try {
+      const reply = await askServer();
       if (this.isClosed) return;
-      // Both take effect at once; only their writes to the device run on in the background.
-      void this.storageService.remove(StorageKeys.userDetails);
-      void this.storageService.set(StorageKeys.userDetails, reply);
-      // The password field is remembered as it stands, also when an HQ sign-in did not send it.
-      this.rememberCredentials(userName, this.passwordController.text.value.trim());
-      navigatorKey.currentState?.replaceAll(AppRoutes.MAIN_LANDING);
+      await this.completeSignIn(reply, userName, password, isDomainUser);
     } catch (error) {
-      this.hideLoading();
-      this.handleError({ error, redirect: false });
+      await this.signInWithoutConnection(error, {
+        userName,
+        password,
+        isDomainUser,
+        retry: isDomainUser && accessToken === "" ? null : signInOnline,
+      });
     }
+  }
+
+  /**
+   * The server's answer arrived: the user, their remembered entries and the device's check of
+   * this sign-in are stored, completions kept offline are sent, and the main landing opens.
+   */
+  private async completeSignIn(
+    reply: string,
+    userName: string,
+    password: string,
+    isDomainUser: boolean,
+  ): Promise<void> {
+    // Both take effect at once; only their writes to the device run on in the background.
+    void this.storageService.remove(StorageKeys.userDetails);
+    void this.storageService.set(StorageKeys.userDetails, reply);
+    // The password field is remembered as it stands, also when an HQ sign-in did not send it.
+    this.rememberCredentials(userName, this.passwordController.text.value.trim());
+    if (registry.isRegistered(SignInSession)) {
+      // The server's spelling of the name keys what the device keeps for the user.
+      const accountName = this.signedInUserName() ?? userName;
+      try {
+        const { rememberOnlineSignIn } = await import("./offline_sign_in");
+        await rememberOnlineSignIn({ userName: accountName, password, isDomainUser });
+      } catch (failure) {
+        // Without that code the user still gets in; only the offline use waits for next time.
+        if (!(failure instanceof Error)) throw failure;
+      }
+    }
+    navigatorKey.currentState?.replaceAll(AppRoutes.MAIN_LANDING);
+  }
+
+  private signedInUserName(): string | null {
+    try {
+      return this.authService.user?.userName ?? null;
+    } catch (failure) {
+      if (failure instanceof Error) return null;
+      throw failure;
+    }
+  }
+
+  /**
+   * A sign-in failed. When that is for want of a connection and the device knows this user's
+   * last sign-in, the downloads open; otherwise the failure is shown as always.
+   */
+  private async signInWithoutConnection(
+    error: unknown,
+    attempt: {
+      userName: string;
+      password: string;
+      isDomainUser: boolean;
+      retry: (() => Promise<void>) | null;
+    },
+  ): Promise<void> {
+    const offline =
+      isUnreachable(error) && registry.isRegistered(SignInSession)
+        ? await (await import("./offline_sign_in")).checkOfflineSignIn(attempt)
+        : null;
+    if (offline?.check === "match") {
+      const retry =
+        attempt.retry ??
+        (async () => {
+          navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
+        });
+      registry.find(SignInSession).signedInOffline(offline.userName, retry);
+      navigatorKey.currentState?.replaceAll(AppRoutes.DOWNLOADED_COURSE);
+      return;
+    }
+    if (this.isClosed) return;
+    this.hideLoading();
+    if (offline?.check === "locked") AppDialog.showErrorSnackbar(LOCKED_MESSAGE);
+    else this.handleError({ error, redirect: false });
   }
 
   async register(): Promise<void> {
@@ -232,13 +336,18 @@ export class AuthorizationController extends BaseController {
 
   /** Configures the client and calls its `login` at once, without waiting before it. */
   private signInToIdentityPlatform(userName: string): Promise<string> {
+    const oauthClient = this.configureIdentityPlatform(userName);
+    return oauthClient.login().then(() => oauthClient.getAccessToken());
+  }
+
+  private configureIdentityPlatform(userName: string): OAuthClient {
     const settings = registry.find(DeploymentSettings);
     const oauthClient = registry.find(OAuthClient);
     oauthClient.configure({
       ...settings.identityConfig(`${userName}@${settings.mailDomain}`),
       resumeState: this.rememberMe.value ? RESUME_REMEMBERING : RESUME_FORGETTING,
     });
-    return oauthClient.login().then(() => oauthClient.getAccessToken());
+    return oauthClient;
   }
 
   /** A same-window sign-in at the identity platform came back: it goes on as an HQ sign-in. */

@@ -1,3 +1,4 @@
+import { signal } from "@preact/signals";
 import type { Binding } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
 import { DbAdapter } from "../../../data/db/db_adapter";
@@ -5,21 +6,28 @@ import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
 import { DownloadService } from "../../../data/services/download_service";
+import { ProgressSyncService } from "../../../data/services/progress_sync_service";
+import { SignInSession } from "../../../data/services/sign_in_session";
 import {
   type CourseDownloads,
   EnrolledCourseDetailController,
 } from "../controllers/enrolled_course_detail_controller";
+import { courseDownloadsOfUser } from "./course_downloads_of_user";
 
-/** The run's downloads, seen as the signed-in user's: kept course trees are per user. */
-function courseDownloadsOfUser(): CourseDownloads {
+/** The device's downloads, seen as the user of this run: kept trees and completions are per user. */
+function courseDownloadsOfSignedInUser(): CourseDownloads {
   const downloads = registry.find(DownloadService);
-  const userName = registry.find(AuthService).user?.userName ?? "";
+  const session = registry.isRegistered(SignInSession) ? registry.find(SignInSession) : null;
+  const userName = session?.userName.value ?? registry.find(AuthService).user?.userName ?? "";
   return {
+    ...courseDownloadsOfUser(userName, {
+      trees: DbAdapter.instance.courseTrees,
+      cancelCourse: (courseId) => downloads.cancelCourse(courseId),
+      sync: registry.isRegistered(ProgressSyncService) ? registry.find(ProgressSyncService) : null,
+      isOffline: session?.isOffline ?? signal(false),
+    }),
     userName,
     restorePartialDownloads: (course) => downloads.restorePartialDownloads(userName, course),
-    keepCourseTree: (course) => downloads.keepCourseTree(userName, course),
-    keptCourseTree: (courseId) => downloads.keptCourseTree(userName, courseId),
-    cancelCourse: (courseId) => downloads.cancelCourse(courseId),
   };
 }
 
@@ -31,7 +39,7 @@ export class EnrolledCourseDetailBinding implements Binding {
         new EnrolledCourseDetailController(
           new CourseRepository(new CourseProvider(registry.find(AuthService))),
           DbAdapter.instance,
-          courseDownloadsOfUser(),
+          courseDownloadsOfSignedInUser(),
         ),
     );
   }

@@ -39,6 +39,8 @@ class Host implements DocumentOpenerHost {
   readonly forgetDownload = vi.fn((content: Content) => {
     content.downloaded = false;
   });
+  /** Nothing is kept for later here: every failed report is shown. */
+  readonly keepCompletionOffline = vi.fn(async () => false);
 
   constructor(
     readonly courseData: CourseData,

@@ -32,6 +32,7 @@ export type DocumentOpenerHost = Pick<
   | "contentChanged"
   | "forgetDownload"
   | "handleError"
+  | "keepCompletionOffline"
 >;
 
 // One opening at a time per screen: a second tap while the first runs would open two viewers.
@@ -131,7 +132,9 @@ function reportProgress(
   if (courseId === null || chapterId === null || contentId === null) return;
   controller.courseRepository
     .updateContentProgress(courseId, chapterId, contentId)
-    .catch((error: unknown) => {
+    .catch(async (error: unknown) => {
+      // Without a connection the completion waits on the device; the row stays ticked.
+      if (await controller.keepCompletionOffline(chapter, content, error)) return;
       if (controller.isClosed) return;
       controller.handleError({ error });
       controller.documentLoading.value = false;

@@ -3,6 +3,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { signal } from "@preact/signals";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { type RunningServer, startServer } from "../../../../../server/app";
 import { resetFileSystem, useFileSystem } from "../../../../platform/files/files";
@@ -27,9 +28,11 @@ import { UserRepository } from "../../../data/repositories/user_repository";
 import { AuthService } from "../../../data/services/auth_service";
 import { DownloadService } from "../../../data/services/download_service";
 import { EncryptionService } from "../../../data/services/encryption_service";
+import { ProgressSyncService } from "../../../data/services/progress_sync_service";
 import { StorageKeys, StorageService } from "../../../data/services/storage_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
+import { courseDownloadsOfUser } from "../bindings/course_downloads_of_user";
 import {
   CHECKING_DOWNLOADS_MESSAGE,
   ChapterWithoutContentListException,
@@ -512,13 +515,12 @@ describe("a course that cannot be taken", () => {
 
 describe("a course read earlier in the run", () => {
   function keptBy(service: DownloadService, userName: string): CourseDownloads {
-    return {
-      userName,
-      restorePartialDownloads: (course) => service.restorePartialDownloads(userName, course),
-      keepCourseTree: (course) => service.keepCourseTree(userName, course),
-      keptCourseTree: (courseId) => service.keptCourseTree(userName, courseId),
+    return courseDownloadsOfUser(userName, {
+      trees: db.courseTrees,
       cancelCourse: (courseId) => service.cancelCourse(courseId),
-    };
+      sync: null,
+      isOffline: signal(false),
+    });
   }
 
   async function unreachableOrigin(): Promise<string> {
@@ -555,6 +557,58 @@ describe("a course read earlier in the run", () => {
     expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING]);
   });
 
+  test("without a connection a finished video waits on the device, ticked, and the next one plays", async () => {
+    const service = new DownloadService();
+    const sync = new ProgressSyncService({ outbox: () => db.outbox, sender: () => null });
+    const parts = (isOffline: boolean) =>
+      courseDownloadsOfUser("VN1", {
+        trees: db.courseTrees,
+        cancelCourse: (courseId) => service.cancelCourse(courseId),
+        sync,
+        isOffline: signal(isOffline),
+      });
+    courseServer.course = courseJson(A_B);
+    await newController(courseServer.origin, db, parts(false)).getCourseDetails(7);
+    await db.insert({ courseId: 7, chapterId: 1, contentId: 11, downloaded: 1 });
+    await files.makeDirectory(
+      (await contentFilePath("Safety Basics", "Chapter A", 11, "Content 11", "video/mp4")).replace(
+        /[^/]+$/,
+        "",
+      ),
+    );
+    await files.writeFile(
+      await contentFilePath("Safety Basics", "Chapter A", 11, "Content 11", "video/mp4"),
+      new Uint8Array([1, 2, 3]),
+    );
+
+    // Signed in offline: the server is not asked, the kept tree shows what is on the device.
+    const offline = newController(await unreachableOrigin(), db, parts(true));
+    await offline.getCourseDetails(7);
+    expect(offline.showsKeptCourse.value).toBe(true);
+    expect(offline.isAvailable(contentById(offline, 11))).toBe(true);
+    expect(offline.isAvailable(contentById(offline, 12))).toBe(false);
+    offline.initializeVideoPlayer(offline.selectedContent);
+    await vi.waitFor(() => expect(offline.videoDataSource?.kind).toBe("file"));
+    offline.videoPlayerController.notify("finished");
+    await vi.waitFor(() => expect(offline.selectedContent?.contentId).toBe(12));
+    expect(contentById(offline, 11).isCompleted).toBe(true);
+    expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING, AppRoutes.ENROLLED_COURSE_DETAIL]);
+    expect(snackbars.current.value).toBeNull();
+    expect(
+      (await db.outbox.pending("VN1")).map(({ courseId, chapterId, contentId }) => [
+        courseId,
+        chapterId,
+        contentId,
+      ]),
+    ).toEqual([[7, 1, 11]]);
+
+    // Opened again before it was sent, the kept completion shows as done.
+    const again = newController(await unreachableOrigin(), db, parts(true));
+    await again.getCourseDetails(7);
+    expect(contentById(again, 11).isCompleted).toBe(true);
+    sync.stop();
+  });
+
   test("deleting the contents first stops the course's running downloads", async () => {
     const cancelled: number[] = [];
     courseServer.course = courseJson(A_B);
@@ -562,7 +616,7 @@ describe("a course read earlier in the run", () => {
       userName: "VN1",
       restorePartialDownloads: async () => undefined,
       keepCourseTree() {},
-      keptCourseTree: () => undefined,
+      keptCourseTree: async () => undefined,
       cancelCourse: (courseId) => {
         cancelled.push(courseId);
       },

@@ -45,20 +45,31 @@ export class ContentNotInCourseError extends Error {
 
 const PAGE_TO_TOP_MS = 300;
 
+/** A finished content that waits on the device to be reported. */
+export interface KeptCompletion {
+  readonly chapterId: number;
+  readonly contentId: number;
+}
+
 /**
- * What the player asks of the app's long-lived downloads: the course trees read in this run, so a
- * course with downloads opens while the server cannot be reached, and stopping a course's
- * running downloads before its files are deleted.
+ * What the player asks of the device for the signed-in user: the course trees kept on it, so a
+ * course with downloads opens while the server cannot be reached; completions kept until the
+ * server can take them; and stopping a course's running downloads before its files go.
  */
 export interface CourseDownloads {
-  /** The signed-in user, whose partial downloads are theirs. */
-  readonly userName: string;
+  /** Replaces the kept tree of the course; runs on in the background. */
   keepCourseTree(course: CourseData): void;
-  keptCourseTree(courseId: number): CourseData | undefined;
+  keptCourseTree(courseId: number): Promise<CourseData | undefined>;
   /** Settles once the stopped downloads have let go of their files. */
   cancelCourse(courseId: number): Promise<void> | void;
+  /** The signed-in user, whose partial downloads are theirs. */
+  readonly userName?: string;
   /** Shows the user's partial downloads of the course, left by an earlier run, on their rows. */
-  restorePartialDownloads(course: CourseData): Promise<void>;
+  restorePartialDownloads?(course: CourseData): Promise<void>;
+  /** True while the user got in without a connection: the server is not asked at all. */
+  readonly isOffline?: ReadonlySignal<boolean>;
+  keepCompletion?(courseId: number, chapterId: number, contentId: number): Promise<void>;
+  keptCompletions?(courseId: number): Promise<readonly KeptCompletion[]>;
 }
 
 /** Said on the download controls until the device's database has answered. */
@@ -110,6 +121,8 @@ export class EnrolledCourseDetailController extends BaseController {
   readonly documentLoading = signal(false);
   /** Why the rows cannot download now, or null once the device's database has answered. */
   readonly downloadsBlocked = signal<string | null>(CHECKING_DOWNLOADS_MESSAGE);
+  /** The course came from the device: contents not downloaded and the quiz need a connection. */
+  readonly showsKeptCourse = signal(false);
   /** The quiz figures read again after the course loaded (see `refreshQuizResult`); null before. */
   readonly quizFigures = signal<QuizFigures | null>(null);
   /** Bumped when a content's `isCompleted` or `downloaded` changes, so rows show it. */
@@ -219,15 +232,23 @@ export class EnrolledCourseDetailController extends BaseController {
     this.showLoading();
     let course: CourseData;
     try {
+      if (this.courseDownloads?.isOffline?.value === true) {
+        throw new NoConnectionException("No Internet connection");
+      }
       course = await this.courseRepository.getCourseDetails(courseId);
       this.courseDownloads?.keepCourseTree(course);
     } catch (error) {
       if (this.isClosed) return null;
-      this.hideLoading();
       const kept = isUnreachable(error)
-        ? this.courseDownloads?.keptCourseTree(courseId)
+        ? await this.courseDownloads?.keptCourseTree(courseId)
         : undefined;
-      if (kept !== undefined) return this.#showCourse(kept, courseId, onSelected);
+      if (this.isClosed) return null;
+      this.hideLoading();
+      if (kept !== undefined) {
+        await this.#tickKeptCompletions(kept);
+        this.showsKeptCourse.value = true;
+        return this.#showCourse(kept, courseId, onSelected);
+      }
       handleError(error);
       // A refused authorisation has already gone back to sign-in; the user stays there.
       if (!(error instanceof UnAuthorizedException)) leaveForMainLanding();
@@ -263,8 +284,14 @@ export class EnrolledCourseDetailController extends BaseController {
     const rows = await this.#readCourseProgress(courseId);
     if (this.isClosed || rows === null) return course;
     await this.#markDownloads(course, rows);
-    await this.courseDownloads?.restorePartialDownloads(course).catch(keepRowForNextLoad);
+    await this.courseDownloads?.restorePartialDownloads?.(course).catch(keepRowForNextLoad);
     this.downloadsBlocked.value = null;
+    if (this.selectedContent !== null && !this.isAvailable(this.selectedContent)) {
+      // From the device, start on what it holds: the first such content not completed.
+      const onDevice = contents.filter((content) => this.isAvailable(content));
+      const first = onDevice.find((content) => content.isCompleted === false) ?? onDevice[0];
+      if (first !== undefined) this.setSelectedValue(first);
+    }
     return course;
   }
 
@@ -352,6 +379,11 @@ export class EnrolledCourseDetailController extends BaseController {
     this.contentChanged();
   }
 
+  /** Whether the row can be taken now: offline only what is on the device. */
+  isAvailable(content: Content): boolean {
+    return !this.showsKeptCourse.value || content.downloaded === true;
+  }
+
   /**
    * A downloaded content whose file has gone (browsers may evict storage): it counts as not
    * downloaded and its rows go; rows that cannot be dropped now are dropped at the next load.
@@ -415,11 +447,7 @@ export class EnrolledCourseDetailController extends BaseController {
     this.#reporting.add(content);
     try {
       const chapter = this.getSelectedChapter(content);
-      await this.courseRepository.updateContentProgress(
-        this.courseData.courseId ?? 0,
-        chapter.chapterId ?? 0,
-        content.contentId ?? 0,
-      );
+      await this.#reportCompletion(chapter, content);
       if (this.isClosed) return;
       content.isCompleted = true;
       this.contentChanged();
@@ -444,6 +472,51 @@ export class EnrolledCourseDetailController extends BaseController {
       }
     } finally {
       this.#reporting.delete(content);
+    }
+  }
+
+  /**
+   * A finished content whose report cannot reach the server is kept on the device and sent
+   * later; the player goes on as if the server had it. Other failures reach the caller.
+   */
+  async keepCompletionOffline(
+    chapter: Chapter,
+    content: Content,
+    error: unknown,
+  ): Promise<boolean> {
+    const keep = this.courseDownloads?.keepCompletion;
+    if (!isUnreachable(error) || keep === undefined) return false;
+    const { courseId } = this.courseData;
+    if (courseId === null || chapter.chapterId === null || content.contentId === null) return false;
+    await keep.call(this.courseDownloads, courseId, chapter.chapterId, content.contentId);
+    return true;
+  }
+
+  async #reportCompletion(chapter: Chapter, content: Content): Promise<void> {
+    const courseId = this.courseData.courseId ?? 0;
+    try {
+      if (this.courseDownloads?.isOffline?.value === true) {
+        throw new NoConnectionException("No Internet connection");
+      }
+      await this.courseRepository.updateContentProgress(
+        courseId,
+        chapter.chapterId ?? 0,
+        content.contentId ?? 0,
+      );
+    } catch (error) {
+      if (!(await this.keepCompletionOffline(chapter, content, error))) throw error;
+    }
+  }
+
+  /** Completions made on the device since the tree was kept show as done. */
+  async #tickKeptCompletions(course: CourseData): Promise<void> {
+    const kept = await this.courseDownloads?.keptCompletions?.(course.courseId ?? 0);
+    if (kept === undefined || kept.length === 0) return;
+    const done = new Set(kept.map((entry) => `${entry.chapterId}:${entry.contentId}`));
+    for (const chapter of course.chapterList ?? []) {
+      for (const content of chapter.contentList ?? []) {
+        if (done.has(`${chapter.chapterId}:${content.contentId}`)) content.isCompleted = true;
+      }
     }
   }
 

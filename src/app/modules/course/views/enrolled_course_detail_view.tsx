@@ -101,7 +101,10 @@ function Page({ course }: { course: CourseData }) {
             ))}
           </div>
           <QuizResult course={controller.quizFigures.value ?? course} />
-          {controller.quizEnabled.value && (
+          {controller.quizEnabled.value && controller.showsKeptCourse.value && (
+            <p class={`bodyLarge ${styles.quizOffline}`}>The quiz needs a connection</p>
+          )}
+          {controller.quizEnabled.value && !controller.showsKeptCourse.value && (
             <>
               <div class={styles.quizGap} />
               <button

@@ -21,9 +21,11 @@ export function EnrolledCourseContent({ content }: { content: Content }) {
   controller.contentsVersion.value;
   const completed = content.isCompleted === true;
   const name = content.name ?? "";
+  // A course opened from the device offers offline only what is on it.
+  const available = controller.isAvailable(content);
 
   return (
-    <li class={styles.row} data-selected={selected}>
+    <li class={available ? styles.row : `${styles.row} ${styles.online}`} data-selected={selected}>
       <input
         type="checkbox"
         class={styles.check}
@@ -37,12 +39,18 @@ export function EnrolledCourseContent({ content }: { content: Content }) {
         type="button"
         class={styles.select}
         aria-current={selected ? "true" : undefined}
-        onClick={() => controller.onSelectContent(content)}
+        aria-disabled={available ? undefined : "true"}
+        onClick={() => {
+          if (available) controller.onSelectContent(content);
+        }}
       >
         <ContentTypeIcon fileType={content.fileType} size="calc(16 * var(--sp))" />
-        <span class={`bodyLarge ${styles.name}`}>{name}</span>
+        <span class={styles.label}>
+          <span class={`bodyLarge ${styles.name}`}>{name}</span>
+          {!available && <span class={`bodySmall ${styles.onlineNote}`}>Available online</span>}
+        </span>
       </button>
-      {content.isDownloadable === true && (
+      {available && content.isDownloadable === true && (
         <span class={styles.action}>
           <ContentActionIcon content={content} />
         </span>

@@ -1,9 +1,28 @@
+import { signal } from "@preact/signals";
+import { getFileSystem } from "../../../../platform/files/files";
 import type { Binding } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
+import { DbAdapter } from "../../../data/db/db_adapter";
+import { AuthService } from "../../../data/services/auth_service";
+import { DownloadService } from "../../../data/services/download_service";
+import { SignInSession } from "../../../data/services/sign_in_session";
 import { DownloadedCourseController } from "../controllers/downloaded_course_controller";
 
 export class DownloadedCourseBinding implements Binding {
   dependencies(): void {
-    registry.lazyPut(DownloadedCourseController, () => new DownloadedCourseController());
+    registry.lazyPut(DownloadedCourseController, () => {
+      const session = registry.isRegistered(SignInSession) ? registry.find(SignInSession) : null;
+      const db = DbAdapter.instance;
+      return new DownloadedCourseController({
+        userName: () => session?.userName.value ?? registry.find(AuthService).user?.userName ?? "",
+        trees: db.courseTrees,
+        rows: db,
+        fileSystem: getFileSystem,
+        cancelCourse: (courseId) => registry.find(DownloadService).cancelCourse(courseId),
+        isOffline: session?.isOffline ?? signal(false),
+        retryOnline: () => session?.retryOnline() ?? Promise.resolve(),
+        storage: typeof navigator === "undefined" ? undefined : navigator.storage,
+      });
+    });
   }
 }

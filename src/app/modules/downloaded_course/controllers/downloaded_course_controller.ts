@@ -1,4 +1,236 @@
-import { Controller } from "../../../../platform/state/controller";
+import { type ReadonlySignal, signal } from "@preact/signals";
+import type { FileSystem } from "../../../../platform/files/file_system";
+import { FileSystemError } from "../../../../platform/files/file_system_error";
+import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
+import type { CourseData } from "../../../core/models/course/course_data";
+import type { CourseProgress } from "../../../core/models/course/course_progress";
+import { contentFilePath } from "../../../core/utils/content_paths";
+import { AppDialog } from "../../../core/utils/dialog";
+import type { CourseTreeStore } from "../../../data/db/course_tree_store";
+import { AppRoutes } from "../../../routes/app_routes";
+import { navigatorKey } from "../../../routes/navigator_key";
+import { BaseController } from "../../base/base_controller";
 
-/** The downloaded courses screen holds no state. */
-export class DownloadedCourseController extends Controller {}
+/** One course of the library: what is on the device of it. */
+export interface LibraryCourse {
+  readonly courseId: number;
+  readonly name: string;
+  readonly pictureUrl: string | null;
+  readonly contentCount: number;
+  readonly bytes: number;
+}
+
+/** The space the app uses and may still use, and whether the browser keeps it for sure. */
+export interface StorageSummary {
+  readonly usedBytes: number | null;
+  readonly freeBytes: number | null;
+  readonly persistent: boolean;
+}
+
+/** The rows of the downloads, as the library reads and deletes them. */
+export interface DownloadRows {
+  coursesWithDownloads(): Promise<Set<number>>;
+  getCourseProgress(courseId: number): Promise<CourseProgress[]>;
+  deleteByCourse(courseId: number): Promise<number>;
+}
+
+/** The part of `navigator.storage` the library reads. */
+export interface StorageFacts {
+  estimate?(): Promise<{ usage?: number; quota?: number }>;
+  persisted?(): Promise<boolean>;
+}
+
+export interface DownloadedCourseDependencies {
+  readonly userName: () => string;
+  readonly trees: CourseTreeStore;
+  readonly rows: DownloadRows;
+  readonly fileSystem: () => FileSystem;
+  readonly cancelCourse: (courseId: number) => void;
+  readonly isOffline: ReadonlySignal<boolean>;
+  readonly retryOnline: () => Promise<void>;
+  readonly storage?: StorageFacts | undefined;
+}
+
+/** Everything that is found on the device of one course: its tree and its files. */
+interface CourseOnDevice {
+  readonly course: CourseData;
+  readonly paths: readonly string[];
+  readonly bytes: number;
+}
+
+/** A row whose file went (the browser evicted it) does not count. */
+async function sizeOrNull(fileSystem: FileSystem, path: string): Promise<number | null> {
+  try {
+    return await fileSystem.size(path);
+  } catch (failure) {
+    if (failure instanceof FileSystemError) return null;
+    throw failure;
+  }
+}
+
+/**
+ * The library of the signed-in user's downloads: one entry per course with contents on the
+ * device, the space used and left, deleting per course or all, and, after an offline sign-in,
+ * the way back to the online sign-in.
+ */
+export class DownloadedCourseController extends BaseController {
+  /** Null until the first read. */
+  readonly courses = signal<readonly LibraryCourse[] | null>(null);
+  readonly storageSummary = signal<StorageSummary | null>(null);
+  readonly retrying = signal(false);
+  readonly #onDevice = new Map<number, CourseOnDevice>();
+
+  constructor(private readonly dependencies: DownloadedCourseDependencies) {
+    super();
+  }
+
+  get isOffline(): ReadonlySignal<boolean> {
+    return this.dependencies.isOffline;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.load();
+  }
+
+  /** Reads the library again (also after a course's downloads were deleted). */
+  async load(): Promise<void> {
+    try {
+      const courses = await this.#readLibrary();
+      if (this.isClosed) return;
+      this.courses.value = courses;
+    } catch (failure) {
+      if (!(failure instanceof SqliteError)) throw failure;
+      if (this.isClosed) return;
+      this.courses.value = [];
+      AppDialog.showErrorSnackbar(failure.message);
+    }
+    if (!this.isOffline.value) void this.#readStorage();
+  }
+
+  open(courseId: number): void {
+    navigatorKey.currentState?.push(AppRoutes.ENROLLED_COURSE_DETAIL, courseId);
+  }
+
+  /** "Try again": the online sign-in once more; a failure says why and the library stays. */
+  async tryAgain(): Promise<void> {
+    if (this.retrying.value) return;
+    this.retrying.value = true;
+    try {
+      await this.dependencies.retryOnline();
+    } catch (error) {
+      if (!this.isClosed) this.handleError({ error, redirect: false });
+    } finally {
+      this.retrying.value = false;
+    }
+  }
+
+  /** Deletes the course's downloaded files, its rows and its kept tree. */
+  async deleteCourse(courseId: number): Promise<void> {
+    await this.#delete(courseId);
+    await this.load();
+    AppDialog.showSuccessSnackbar("Contents successfully deleted");
+  }
+
+  async deleteAll(): Promise<void> {
+    for (const courseId of [...this.#onDevice.keys()]) await this.#delete(courseId);
+    await this.load();
+    AppDialog.showSuccessSnackbar("Contents successfully deleted");
+  }
+
+  async #delete(courseId: number): Promise<void> {
+    // A download still running would write its file back after the delete.
+    this.dependencies.cancelCourse(courseId);
+    const fileSystem = this.dependencies.fileSystem();
+    // Only the files the rows name: nothing else of the course's folder is touched.
+    for (const path of this.#onDevice.get(courseId)?.paths ?? []) {
+      await fileSystem.delete(path).catch((failure: unknown) => {
+        if (!(failure instanceof FileSystemError && failure.code === "not-found")) throw failure;
+      });
+    }
+    await this.dependencies.rows.deleteByCourse(courseId);
+  }
+
+  async #readLibrary(): Promise<LibraryCourse[]> {
+    const { trees, rows } = this.dependencies;
+    const userName = this.dependencies.userName();
+    const [kept, withDownloads] = await Promise.all([
+      trees.list(userName),
+      rows.coursesWithDownloads(),
+    ]);
+    this.#onDevice.clear();
+    const library: LibraryCourse[] = [];
+    for (const entry of kept) {
+      if (!withDownloads.has(entry.courseId)) continue;
+      const course = await trees.load(userName, entry.courseId);
+      if (course === undefined) continue;
+      const found = await this.#filesOf(course, await rows.getCourseProgress(entry.courseId));
+      if (found.paths.length === 0) continue;
+      this.#onDevice.set(entry.courseId, found);
+      library.push({
+        courseId: entry.courseId,
+        name: entry.name,
+        pictureUrl: entry.pictureUrl,
+        contentCount: found.paths.length,
+        bytes: found.bytes,
+      });
+    }
+    return library;
+  }
+
+  async #filesOf(course: CourseData, rows: readonly CourseProgress[]): Promise<CourseOnDevice> {
+    const downloaded = new Set(
+      rows.filter((row) => row.downloaded === 1).map((row) => row.contentId),
+    );
+    const fileSystem = this.dependencies.fileSystem();
+    const paths: string[] = [];
+    let bytes = 0;
+    for (const chapter of course.chapterList ?? []) {
+      for (const content of chapter.contentList ?? []) {
+        if (content.contentId === null || !downloaded.has(content.contentId)) continue;
+        const path = await contentFilePath(
+          course.name,
+          chapter.name,
+          content.contentId,
+          content.name,
+          content.fileType,
+        );
+        const size = await sizeOrNull(fileSystem, path);
+        if (size === null || paths.includes(path)) continue;
+        paths.push(path);
+        bytes += size;
+      }
+    }
+    return { course, paths, bytes };
+  }
+
+  async #readStorage(): Promise<void> {
+    const storage = this.dependencies.storage;
+    try {
+      const [estimate, persistent] = await Promise.all([
+        storage?.estimate?.() ?? Promise.resolve(undefined),
+        storage?.persisted?.() ?? Promise.resolve(false),
+      ]);
+      if (this.isClosed) return;
+      const used = estimate?.usage ?? null;
+      const quota = estimate?.quota ?? null;
+      this.storageSummary.value = {
+        usedBytes: used,
+        freeBytes: used !== null && quota !== null ? Math.max(0, quota - used) : null,
+        persistent,
+      };
+    } catch (failure) {
+      // A browser that will not say simply shows no figures.
+      if (!(failure instanceof DOMException || failure instanceof TypeError)) throw failure;
+    }
+  }
+}
+
+/** A size as people read it: "820 KB", "12.4 MB", "1.2 GB". */
+export function formatBytes(bytes: number): string {
+  const kb = bytes / 1024;
+  if (kb < 1024) return `${Math.max(1, Math.round(kb))} KB`;
+  const mb = kb / 1024;
+  if (mb < 1024) return `${mb.toFixed(1)} MB`;
+  return `${(mb / 1024).toFixed(1)} GB`;
+}

@@ -1,15 +1,204 @@
+import cloudOffIcon from "@material-symbols/svg-400/outlined/cloud_off.svg?url";
+import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg?url";
+import downloadIcon from "@material-symbols/svg-400/outlined/download_for_offline.svg?url";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { FileSystemError } from "../../../../platform/files/file_system_error";
+import { NetworkImage } from "../../../../platform/media/network_image";
+import { useIsTopRoute } from "../../../../platform/navigation/route_context";
+import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
 import { useController } from "../../../../platform/state/use_controller";
+import { Icon } from "../../../../platform/ui/icon";
+import { Spinner } from "../../../../platform/ui/spinner";
+import { AppDialog } from "../../../core/utils/dialog";
+import { DeleteContentsDialog } from "../../course/widgets/delete_contents_dialog";
 import { AppTitleBar } from "../../widgets/app_title_bar";
-import { DownloadedCourseController } from "../controllers/downloaded_course_controller";
+import card from "../../widgets/row_card.module.css";
+import {
+  DownloadedCourseController,
+  formatBytes,
+  type LibraryCourse,
+  type StorageSummary,
+} from "../controllers/downloaded_course_controller";
 import styles from "./downloaded_course_view.module.css";
 
-/** The downloaded courses: a title bar over an empty page. */
+/** Which deletion waits for the user's answer: one course, or everything. */
+type Confirming = { readonly courseId: number } | "all" | null;
+
+function contentsText(course: LibraryCourse): string {
+  const contents = course.contentCount === 1 ? "1 content" : `${course.contentCount} contents`;
+  return `${contents} on this device · ${formatBytes(course.bytes)}`;
+}
+
+function OfflineBar({ controller }: { controller: DownloadedCourseController }) {
+  return (
+    <div class={styles.offlineBar} role="status">
+      <Icon src={cloudOffIcon} size="24px" />
+      <span class={`bodyLarge ${styles.offlineText}`}>Offline — showing your downloads</span>
+      <button
+        type="button"
+        class={styles.retry}
+        aria-busy={controller.retrying.value ? "true" : undefined}
+        onClick={() => void controller.tryAgain()}
+      >
+        {controller.retrying.value ? (
+          <Spinner label="Trying again" size="20px" color="currentColor" />
+        ) : (
+          "Try again"
+        )}
+      </button>
+    </div>
+  );
+}
+
+function StoragePanel({
+  summary,
+  canDeleteAll,
+  onDeleteAll,
+}: {
+  summary: StorageSummary | null;
+  canDeleteAll: boolean;
+  onDeleteAll: () => void;
+}) {
+  return (
+    <section class={styles.storage} aria-label="Storage">
+      {summary !== null && (
+        <>
+          <p class="bodyMedium">
+            {summary.usedBytes !== null && `Space used: ${formatBytes(summary.usedBytes)}`}
+            {summary.freeBytes !== null && ` · Space left: ${formatBytes(summary.freeBytes)}`}
+          </p>
+          <p class={`bodyMedium ${styles.secondary}`}>
+            {summary.persistent
+              ? "Storage is persistent: the browser keeps your downloads."
+              : "Storage is not persistent: the browser may remove downloads when space runs low."}
+          </p>
+        </>
+      )}
+      {canDeleteAll && (
+        <button type="button" class={styles.deleteAll} onClick={onDeleteAll}>
+          Delete all downloads
+        </button>
+      )}
+    </section>
+  );
+}
+
+function LibraryCard({
+  course,
+  controller,
+  onDelete,
+}: {
+  course: LibraryCourse;
+  controller: DownloadedCourseController;
+  onDelete: (() => void) | null;
+}) {
+  return (
+    <li class={card.row}>
+      <div class={`${card.card} ${styles.card}`}>
+        <button type="button" class={card.tap} onClick={() => controller.open(course.courseId)}>
+          <NetworkImage
+            src={course.pictureUrl}
+            alt=""
+            fit="fill"
+            class={`${card.picture} ${styles.picture}`}
+          />
+          <span class={card.texts}>
+            <span class={`${card.box} ${styles.name}`}>{course.name}</span>
+            <span class={`${card.box} ${card.secondary} ${styles.details}`}>
+              {contentsText(course)}
+            </span>
+          </span>
+        </button>
+        {onDelete !== null && (
+          <button
+            type="button"
+            class={styles.delete}
+            aria-label={`Delete downloads of ${course.name}`}
+            onClick={onDelete}
+          >
+            <Icon src={deleteIcon} size="24px" />
+          </button>
+        )}
+      </div>
+    </li>
+  );
+}
+
+function EmptyLibrary() {
+  return (
+    <div class={styles.empty}>
+      <Icon src={downloadIcon} size="48px" class={styles.emptyIcon} />
+      <h2 class="titleLarge">No downloads yet</h2>
+      <p class="bodyLarge">
+        Open a course and tap the download button beside a video or a document. It stays on this
+        device, so you can watch or read it without a connection.
+      </p>
+    </div>
+  );
+}
+
+/** The library of the user's downloads, online from the Profile tab and after an offline sign-in. */
 export function DownloadedCourseView() {
-  useController(DownloadedCourseController);
+  const controller = useController(DownloadedCourseController);
+  const [confirming, setConfirming] = useState<Confirming>(null);
+  const courses = controller.courses.value;
+  const offline = controller.isOffline.value;
+  const isTop = useIsTopRoute();
+  const wasTop = useRef(isTop);
+  useEffect(() => {
+    // Back from a course, whose downloads may have changed there: read the library again.
+    if (isTop && !wasTop.current) void controller.load();
+    wasTop.current = isTop;
+  }, [isTop, controller]);
+
+  const accept = () => {
+    const target = confirming;
+    setConfirming(null);
+    if (target === null) return;
+    const deletion =
+      target === "all" ? controller.deleteAll() : controller.deleteCourse(target.courseId);
+    deletion.catch((failure: unknown) => {
+      if (!(failure instanceof FileSystemError || failure instanceof SqliteError)) throw failure;
+      AppDialog.showErrorSnackbar("Contents could not be deleted.");
+    });
+  };
+
   return (
     <div class={styles.screen}>
       <AppTitleBar title="My Courses" />
-      <main class={styles.body} />
+      {offline && <OfflineBar controller={controller} />}
+      <main class={styles.body}>
+        {!offline && (
+          <StoragePanel
+            summary={controller.storageSummary.value}
+            canDeleteAll={(courses?.length ?? 0) > 0}
+            onDeleteAll={() => setConfirming("all")}
+          />
+        )}
+        {courses === null && (
+          <div class={styles.waiting} aria-busy="true">
+            <Spinner label="Loading downloads" size="40px" color="var(--color-primary)" />
+          </div>
+        )}
+        {courses !== null && courses.length === 0 && <EmptyLibrary />}
+        {courses !== null && courses.length > 0 && (
+          <ul class={styles.list} aria-label="Downloaded courses">
+            {courses.map((course) => (
+              <LibraryCard
+                key={course.courseId}
+                course={course}
+                controller={controller}
+                onDelete={offline ? null : () => setConfirming({ courseId: course.courseId })}
+              />
+            ))}
+          </ul>
+        )}
+      </main>
+      <DeleteContentsDialog
+        open={confirming !== null}
+        onAccept={accept}
+        onReject={() => setConfirming(null)}
+      />
     </div>
   );
 }

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, expect, test } from "vitest";
-import { registry } from "../../../../platform/state/service_registry";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { registry, type ServiceType } from "../../../../platform/state/service_registry";
 import { authServiceWith } from "../../../data/base/test_auth";
+import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";
 import { AuthService } from "../../../data/services/auth_service";
+import { ProgressSyncService } from "../../../data/services/progress_sync_service";
 import { CategoryBinding } from "../../category/bindings/category_binding";
 import { CourseListBinding } from "../../category/bindings/course_list_binding";
 import { CategoryController } from "../../category/controllers/category_controller";
@@ -41,7 +43,44 @@ test.each([
   ["CourseBinding", new CourseBinding(), [CourseDetailController, CourseController]],
 ] as const)("%s registers its controllers lazily, owned by the route", (_, binding, types) => {
   registry.runOwnedBy(routeEntry, () => binding.dependencies());
-  for (const type of types) expect(registry.isRegistered(type)).toBe(true);
+  const registered: readonly ServiceType<unknown>[] = types;
+  for (const type of registered) expect(registry.isRegistered(type)).toBe(true);
   registry.disposeOwner(routeEntry);
-  for (const type of types) expect(registry.isRegistered(type)).toBe(false);
+  for (const type of registered) expect(registry.isRegistered(type)).toBe(false);
+});
+
+test("the main landing reads the server's figures again once kept completions were sent", async () => {
+  const sync = new ProgressSyncService({
+    outbox: () => memoryDbAdapter().outbox,
+    sender: () => null,
+  });
+  registry.put(ProgressSyncService, sync);
+  const loads: string[] = [];
+  try {
+    registry.runOwnedBy(routeEntry, () => new MainLandingBinding().dependencies());
+    const home = registry.find(HomeController);
+    vi.spyOn(home, "getLatestCourses").mockImplementation(async () => {
+      loads.push("latest");
+      return "loaded";
+    });
+    vi.spyOn(home, "getInProgressCourses").mockImplementation(async () => {
+      loads.push("in progress");
+      return "loaded";
+    });
+    const courses = registry.find(CourseController);
+    vi.spyOn(courses, "getUserCourses").mockImplementation(async () => {
+      loads.push("mine");
+      return "loaded";
+    });
+    loads.length = 0;
+    registry.find(MainLandingController);
+    expect(loads).toEqual([]);
+    sync.sentVersion.value += 1;
+    expect(loads).toEqual(["latest", "in progress", "mine"]);
+    registry.disposeOwner(routeEntry);
+    sync.sentVersion.value += 1;
+    expect(loads).toHaveLength(3);
+  } finally {
+    registry.forget(ProgressSyncService);
+  }
 });

@@ -5,6 +5,7 @@ import { CourseProvider } from "../../../data/providers/course_provider";
 import { CategoryRepository } from "../../../data/repositories/category_repository";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
+import { ProgressSyncService } from "../../../data/services/progress_sync_service";
 import { CategoryController } from "../../category/controllers/category_controller";
 import { CourseController } from "../../course/controllers/course_controller";
 import { HomeController } from "../../home/controllers/home_controller";
@@ -12,7 +13,17 @@ import { MainLandingController } from "../controllers/main_landing_controller";
 
 export class MainLandingBinding implements Binding {
   dependencies(): void {
-    registry.lazyPut(MainLandingController, () => new MainLandingController());
+    registry.lazyPut(MainLandingController, () => {
+      const controller = new MainLandingController();
+      if (!registry.isRegistered(ProgressSyncService)) return controller;
+      // Completions made offline have reached the server: Home and My Course read it again.
+      return controller.refreshWhenSent(registry.find(ProgressSyncService).sentVersion, () => {
+        const home = registry.find(HomeController);
+        void home.getLatestCourses();
+        void home.getInProgressCourses();
+        void registry.find(CourseController).getUserCourses();
+      });
+    });
     registry.lazyPut(
       HomeController,
       () =>

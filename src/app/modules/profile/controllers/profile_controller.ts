@@ -3,7 +3,6 @@ import { registry } from "../../../../platform/state/service_registry";
 import { User } from "../../../core/models/user";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";
 import { AuthService } from "../../../data/services/auth_service";
-import { DownloadService } from "../../../data/services/download_service";
 import { StorageKeys, StorageService } from "../../../data/services/storage_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
@@ -32,8 +31,6 @@ export class ProfileController extends BaseController {
     // A sign-out that ends after this tab has gone (another attempt or a refused call already
     // replaced the stack) must not replace the sign-in screen that is up now.
     if (this.isClosed) return;
-    // Course trees kept for use without a connection belong to the user who has left.
-    if (registry.isRegistered(DownloadService)) registry.find(DownloadService).forgetCourseTrees();
     navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
     this.hideLoading();
   }

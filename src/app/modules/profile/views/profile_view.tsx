@@ -1,4 +1,5 @@
 import arrowIcon from "@material-symbols/svg-400/outlined/arrow_forward_ios-fill.svg?url";
+import downloadIcon from "@material-symbols/svg-400/outlined/download_for_offline-fill.svg?url";
 import keyIcon from "@material-symbols/svg-400/outlined/key-fill.svg?url";
 import logoutIcon from "@material-symbols/svg-400/outlined/logout-fill.svg?url";
 import personIcon from "@material-symbols/svg-400/outlined/person-fill.svg?url";
@@ -49,6 +50,11 @@ export function ProfileView() {
           icon={keyIcon}
           label="Change Password"
           onTap={() => navigator.push(AppRoutes.AUTHORIZATION, CHANGE_PASSWORD_PANEL)}
+        />
+        <ProfileCard
+          icon={downloadIcon}
+          label="Downloads"
+          onTap={() => navigator.push(AppRoutes.DOWNLOADED_COURSE)}
         />
         <ProfileCard icon={logoutIcon} label="Logout" onTap={() => void controller.logout()} />
       </div>

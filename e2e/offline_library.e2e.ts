@@ -1,0 +1,232 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, chromium, type Page } from "@playwright/test";
+import Database from "better-sqlite3";
+import { expect, test } from "./fixtures";
+import { apiGet, newLearnerAccount, registerLearner, signInFreshLearner } from "./fresh_learner";
+
+// The downloads as a learner uses them where there is no network: the app is closed after the
+// downloads and opened again with the network cut, in the same browser profile.
+
+const COURSE = "Workplace Safety Basics";
+const VIDEO = "Welcome to safety";
+const PDF = "Workplace safety guide";
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).first();
+const player = (page: Page) => route(page, "/enrolled-course-detail");
+const row = (page: Page, name: string) =>
+  player(page).getByRole("listitem").filter({ hasText: name });
+
+async function screenshot(page: Page, name: string) {
+  await page.screenshot({
+    path: `test-results/screens/${name}-${test.info().project.name}.png`,
+    animations: "disabled",
+  });
+}
+
+/** A browser over the profile in `dir`, with the project's device and the app's worker. */
+async function launch(dir: string, offline: boolean): Promise<BrowserContext> {
+  const use = test.info().project.use;
+  const context = await chromium.launchPersistentContext(dir, {
+    ...(use.launchOptions ?? {}),
+    ...(use.viewport === undefined ? {} : { viewport: use.viewport }),
+    ...(use.userAgent === undefined ? {} : { userAgent: use.userAgent }),
+    ...(use.deviceScaleFactor === undefined ? {} : { deviceScaleFactor: use.deviceScaleFactor }),
+    isMobile: use.isMobile ?? false,
+    hasTouch: use.hasTouch ?? false,
+    baseURL: use.baseURL,
+    serviceWorkers: "allow",
+    offline,
+  });
+  return context;
+}
+
+/** The app's page, failing the test on any page error. */
+async function openApp(context: BrowserContext, problems: string[]): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+  await page.clock.install();
+  await page.goto("/");
+  await expect(page.getByRole("img", { name: "LMS" })).toBeVisible();
+  await page.clock.runFor(2_000);
+  await expect(page.getByRole("heading", { name: "Sign in" })).toBeAttached();
+  await page.clock.resume();
+  return page;
+}
+
+async function signIn(page: Page, userName: string, password: string) {
+  const form = route(page, "/authorization");
+  await form.getByRole("textbox", { name: "Username" }).fill(userName);
+  await form.getByLabel("Password", { exact: true }).and(page.locator("input")).fill(password);
+  await form.getByRole("button", { name: "Login" }).click();
+}
+
+function serverSaysCompleted(userName: string, contentIds: number[]): number[] {
+  const dataDir = process.env.E2E_DATA_DIR ?? "test-results/e2e-data";
+  const db = new Database(join(dataDir, "lms.sqlite"), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare(
+        "SELECT p.content_id AS contentId FROM content_progress p JOIN users u USING (user_id) " +
+          `WHERE u.user_name = ? AND p.content_id IN (${contentIds.map(() => "?").join(", ")})`,
+      )
+      .all(userName, ...contentIds) as Array<{ contentId: number }>;
+    return rows.map((found) => found.contentId).sort();
+  } finally {
+    db.close();
+  }
+}
+
+test("downloads open after a restart without a connection, and completions reach the server later", async ({
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const account = newLearnerAccount("offlib");
+  await registerLearner(request, account);
+  const profile = mkdtempSync(join(tmpdir(), "lms-offline-profile-"));
+  const problems: string[] = [];
+  let context: BrowserContext | undefined;
+  try {
+    // Online: sign in as a user would, and download a video and a PDF.
+    context = await launch(profile, false);
+    let page = await openApp(context, problems);
+    await signIn(page, account.userName, account.password);
+    await expect(route(page, "/main-landing")).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    const courses = await apiGet<Array<{ cardId: number; name: string }>>(
+      page,
+      "/api/assignUser/completecourselistbyuser",
+    );
+    const courseId = courses.find((course) => course.name === COURSE)!.cardId;
+    const tree = await apiGet<{
+      chapterList: Array<{ contentList: Array<{ contentId: number; name: string }> }>;
+    }>(page, `/api/course/coursedetails/${courseId}`);
+    const idOf = (name: string) =>
+      tree.chapterList.flatMap((c) => c.contentList).find((c) => c.name === name)!.contentId;
+    await page.evaluate((id) => window.lmsE2E.pushRoute("/enrolled-course-detail", id), courseId);
+    await expect(player(page).getByRole("heading", { level: 1, name: COURSE })).toBeVisible();
+    for (const name of [VIDEO, PDF]) {
+      await row(page, name)
+        .getByRole("button", { name: `Download ${name}` })
+        .click();
+      await expect(row(page, name).getByRole("img", { name: "Downloaded" })).toBeVisible({
+        timeout: 20_000,
+      });
+    }
+    await page.evaluate(() => window.lmsE2E.flushStorage());
+    await context.close();
+
+    // The app is closed, the network cut, the app opened again: sign-in opens the library.
+    context = await launch(profile, true);
+    page = await openApp(context, problems);
+    await signIn(page, account.userName, account.password);
+    const library = route(page, "/downloaded-course");
+    await expect(library.getByText("Offline — showing your downloads")).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(library.getByText("2 contents on this device", { exact: false })).toBeVisible();
+    await screenshot(page, "offline-library");
+    await library.getByRole("button", { name: new RegExp(`^${COURSE}`) }).click();
+
+    // The video plays from the device to its end; its completion waits on the device.
+    await expect(player(page).getByRole("heading", { level: 1, name: COURSE })).toBeVisible();
+    await expect(player(page).getByText("Available online").first()).toBeVisible();
+    await player(page)
+      .getByRole("button", { name: `Video ${VIDEO}` })
+      .click();
+    const video = player(page).locator("video");
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.duration || 0), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
+    await video.evaluate(async (element: HTMLVideoElement) => {
+      element.currentTime = Math.max(0, element.duration - 0.3);
+      await element.play();
+    });
+    await expect(
+      row(page, VIDEO).getByRole("checkbox", { name: `${VIDEO} completed` }),
+    ).toBeChecked({ timeout: 15_000 });
+    await expect(route(page, "/enrolled-course-detail")).toBeVisible();
+    await screenshot(page, "offline-player");
+
+    // The PDF opens from the device.
+    await player(page)
+      .getByRole("button", { name: `PDF ${PDF}` })
+      .click();
+    await player(page)
+      .getByRole("button", { name: new RegExp(`${PDF}.*Tap to open`) })
+      .click();
+    const viewer = route(page, "/documentviewer");
+    await expect(viewer.locator(".page canvas").first()).toBeVisible({ timeout: 15_000 });
+    await viewer.getByRole("button", { name: "Back" }).click();
+    await expect
+      .poll(() => page.evaluate((user) => window.lmsE2E.pendingCompletions(user), account.userName))
+      .toEqual([
+        { courseId, contentId: idOf(VIDEO) },
+        { courseId, contentId: idOf(PDF) },
+      ]);
+    expect(serverSaysCompleted(account.userName, [idOf(VIDEO), idOf(PDF)])).toEqual([]);
+
+    // Back online: the outbox goes out by itself, and the server's database has both.
+    await context.setOffline(false);
+    await expect
+      .poll(() => serverSaysCompleted(account.userName, [idOf(VIDEO), idOf(PDF)]), {
+        timeout: 20_000,
+      })
+      .toEqual([idOf(VIDEO), idOf(PDF)].sort());
+    await expect
+      .poll(() => page.evaluate((user) => window.lmsE2E.pendingCompletions(user), account.userName))
+      .toEqual([]);
+
+    // Try again signs in online and the main landing opens.
+    await player(page).getByRole("button", { name: "Back" }).click();
+    await library.getByRole("button", { name: "Try again" }).click();
+    await expect(route(page, "/main-landing")).toBeVisible({ timeout: 15_000 });
+  } finally {
+    await context?.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+  expect(problems).toEqual([]);
+});
+
+test("online, Profile leads to the downloads with the space used and deletes them all", async ({
+  page,
+  request,
+}) => {
+  await signInFreshLearner(page, request, "libonline");
+  await page.clock.resume();
+  const courses = await apiGet<Array<{ cardId: number; name: string }>>(
+    page,
+    "/api/assignUser/completecourselistbyuser",
+  );
+  const courseId = courses.find((course) => course.name === COURSE)!.cardId;
+  await page.evaluate((id) => window.lmsE2E.pushRoute("/enrolled-course-detail", id), courseId);
+  await row(page, PDF)
+    .getByRole("button", { name: `Download ${PDF}` })
+    .click();
+  await expect(row(page, PDF).getByRole("img", { name: "Downloaded" })).toBeVisible();
+  await player(page).getByRole("button", { name: "Back" }).click();
+
+  await page.getByRole("tab", { name: "Profile" }).click();
+  await page.getByRole("button", { name: "Downloads" }).click();
+  const library = route(page, "/downloaded-course");
+  await expect(library.getByText("1 content on this device", { exact: false })).toBeVisible();
+  await expect(library.getByText(/^Space used: .* · Space left: /)).toBeVisible();
+  await expect(library.getByText(/^Storage is (not )?persistent/)).toBeVisible();
+  await expect(library.getByText("Offline — showing your downloads")).toHaveCount(0);
+  await screenshot(page, "library-online");
+
+  await library.getByRole("button", { name: "Delete all downloads" }).click();
+  await page.getByRole("button", { name: "Accept" }).click();
+  await expect(library.getByRole("heading", { name: "No downloads yet" })).toBeVisible();
+  await screenshot(page, "library-empty");
+  await expect
+    .poll(() => page.evaluate((id) => window.lmsE2E.localDatabase.getCourseProgress(id), courseId))
+    .toEqual([]);
+  await library.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+});

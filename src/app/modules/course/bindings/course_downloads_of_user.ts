@@ -1,0 +1,47 @@
+import type { ReadonlySignal } from "@preact/signals";
+import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
+import type { CourseTreeStore } from "../../../data/db/course_tree_store";
+import type { ProgressSyncService } from "../../../data/services/progress_sync_service";
+import type { CourseDownloads } from "../controllers/enrolled_course_detail_controller";
+
+export interface CourseDownloadsParts {
+  readonly trees: CourseTreeStore;
+  readonly cancelCourse: (courseId: number) => Promise<void> | void;
+  readonly sync: ProgressSyncService | null;
+  readonly isOffline: ReadonlySignal<boolean>;
+}
+
+/** A tree that cannot be kept now is kept at the course's next online load. */
+function keepForNextLoad(failure: unknown): void {
+  if (!(failure instanceof SqliteError)) throw failure;
+}
+
+/**
+ * The device's downloads as one user sees them: trees and completions are kept under the
+ * user's name, so nobody else is shown or sends them.
+ */
+export function courseDownloadsOfUser(
+  userName: string,
+  { trees, cancelCourse, sync, isOffline }: CourseDownloadsParts,
+): CourseDownloads {
+  return {
+    isOffline,
+    keepCourseTree: (course) => void trees.save(userName, course).catch(keepForNextLoad),
+    keptCourseTree: async (courseId) => {
+      try {
+        return await trees.load(userName, courseId);
+      } catch (failure) {
+        if (failure instanceof SqliteError) return undefined;
+        throw failure;
+      }
+    },
+    cancelCourse,
+    ...(sync === null
+      ? {}
+      : {
+          keepCompletion: (courseId, chapterId, contentId) =>
+            sync.keep({ userName, courseId, chapterId, contentId }),
+          keptCompletions: (courseId) => sync.pending(userName, courseId),
+        }),
+  };
+}

@@ -1,0 +1,148 @@
+// @vitest-environment happy-dom
+import { type Signal, signal } from "@preact/signals";
+import { cleanup, fireEvent, waitFor, within } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
+import { ServiceRegistry } from "../../../../platform/state/service_registry";
+import { snackbars } from "../../../../platform/ui/snackbar_queue";
+import { CourseData } from "../../../core/models/course/course_data";
+import { CourseProgress } from "../../../core/models/course/course_progress";
+import { contentFilePath } from "../../../core/utils/content_paths";
+import type { DbAdapter } from "../../../data/db/db_adapter";
+import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";
+import { AppRoutes } from "../../../routes/app_routes";
+import { renderScreen } from "../../widgets/catalogue_test_support";
+import { DownloadedCourseController } from "../controllers/downloaded_course_controller";
+import { DownloadedCourseView } from "./downloaded_course_view";
+
+const SAFETY = CourseData.fromJson({
+  courseId: 101,
+  name: "Workplace Safety Basics",
+  mobileFileUrl: "/media/images/course_01.jpg",
+  chapterList: [
+    {
+      chapterId: 2001,
+      name: "Getting Started",
+      contentList: [
+        { contentId: 10001, name: "Welcome", fileType: "video/mp4" },
+        { contentId: 10002, name: "Guide", fileType: "application/pdf" },
+      ],
+    },
+  ],
+});
+
+let db: DbAdapter;
+let files: MemoryFileSystem;
+let offline: Signal<boolean>;
+let retryOnline: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let cancelled: number[];
+let screen: ReturnType<typeof renderScreen>;
+
+function show(): void {
+  const services = new ServiceRegistry();
+  services.lazyPut(
+    DownloadedCourseController,
+    () =>
+      new DownloadedCourseController({
+        userName: () => "VN1",
+        trees: db.courseTrees,
+        rows: db,
+        fileSystem: () => files,
+        cancelCourse: (courseId) => cancelled.push(courseId),
+        isOffline: offline,
+        retryOnline,
+        storage: {
+          estimate: async () => ({ usage: 3 * 1024 * 1024, quota: 100 * 1024 * 1024 }),
+          persisted: async () => false,
+        },
+      }),
+  );
+  screen = renderScreen(DownloadedCourseView, services);
+}
+
+async function download(course: CourseData, contentIndex: number, bytes: number): Promise<string> {
+  const chapter = course.chapterList![0]!;
+  const content = chapter.contentList![contentIndex]!;
+  const path = await contentFilePath(
+    course.name,
+    chapter.name,
+    content.contentId!,
+    content.name,
+    content.fileType,
+  );
+  await files.makeDirectory(path.slice(0, path.lastIndexOf("/") + 1));
+  await files.writeFile(path, new Uint8Array(bytes));
+  await db.insert(
+    new CourseProgress(course.courseId!, chapter.chapterId!, content.contentId!, 1).toJson(),
+  );
+  return path;
+}
+
+beforeEach(() => {
+  db = memoryDbAdapter();
+  files = new MemoryFileSystem();
+  offline = signal(false);
+  retryOnline = vi.fn(async () => {});
+  cancelled = [];
+});
+
+afterEach(() => {
+  screen?.detach();
+  cleanup();
+  snackbars.clear();
+});
+
+describe("the library", () => {
+  test("with no downloads it says how to download, and offers no deletion", async () => {
+    // A kept tree without downloaded files is not a course of the library.
+    await db.courseTrees.save("VN1", SAFETY);
+    show();
+    await screen.findByRole("heading", { name: "No downloads yet" });
+    expect(screen.getByText(/tap the download button beside a video or a document/)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Delete all downloads" })).toBeNull();
+    expect(screen.getByText(/Space used: 3\.0 MB · Space left: 97\.0 MB/)).toBeTruthy();
+    expect(screen.getByText(/Storage is not persistent/)).toBeTruthy();
+  });
+
+  test("one card per course of this user, opened on the player; deleting it removes its files", async () => {
+    await db.courseTrees.save("VN1", SAFETY);
+    await db.courseTrees.save("VN2", CourseData.fromJson({ courseId: 102, name: "Not mine" }));
+    await db.insert(new CourseProgress(102, 1, 1, 1).toJson());
+    const video = await download(SAFETY, 0, 2048);
+    const pdf = await download(SAFETY, 1, 1024);
+    show();
+    const list = within(await screen.findByRole("list", { name: "Downloaded courses" }));
+    expect(list.getAllByRole("listitem")).toHaveLength(1);
+    expect(list.getByText("Workplace Safety Basics")).toBeTruthy();
+    expect(list.getByText("2 contents on this device · 3 KB")).toBeTruthy();
+
+    fireEvent.click(list.getByRole("button", { name: /^Workplace Safety Basics/ }));
+    expect(screen.top()).toMatchObject({ name: AppRoutes.ENROLLED_COURSE_DETAIL, arguments: 101 });
+
+    fireEvent.click(
+      list.getByRole("button", { name: "Delete downloads of Workplace Safety Basics" }),
+    );
+    fireEvent.click(await screen.findByRole("button", { name: "Accept" }));
+    await screen.findByRole("heading", { name: "No downloads yet" });
+    expect(cancelled).toEqual([101]);
+    await expect(files.exists(video)).resolves.toBe(false);
+    await expect(files.exists(pdf)).resolves.toBe(false);
+    await expect(db.getCourseProgress(101)).resolves.toEqual([]);
+    await expect(db.courseTrees.list("VN1")).resolves.toEqual([]);
+    expect(snackbars.current.value?.message).toBe("Contents successfully deleted");
+  });
+
+  test("offline it says so, offers Try again and no deletion", async () => {
+    offline.value = true;
+    await db.courseTrees.save("VN1", SAFETY);
+    await download(SAFETY, 0, 2048);
+    show();
+    const bar = await screen.findByRole("status");
+    expect(within(bar).getByText("Offline — showing your downloads")).toBeTruthy();
+    await screen.findByText("1 content on this device · 2 KB");
+    expect(screen.queryByRole("button", { name: /Delete/ })).toBeNull();
+    expect(screen.queryByText(/Space used/)).toBeNull();
+    fireEvent.click(within(bar).getByRole("button", { name: "Try again" }));
+    await waitFor(() => expect(retryOnline).toHaveBeenCalledTimes(1));
+  });
+});
