@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { engineFiles } from "./scripts/engine_files_plugin";
+import { precompress } from "./scripts/precompress_plugin";
 
 const THEME_COLOR = "#E01F26";
 const DEV_PORT = 5173;
@@ -8,6 +10,8 @@ const STAND_IN = process.env.LMS_STAND_IN ?? "http://127.0.0.1:8080";
 /** The identity stand-in's tenant, served by the stand-in under /<tenant>/. */
 const IDENTITY_TENANT = "lms-demo";
 const MONTH_SECONDS = 30 * 24 * 60 * 60;
+/** Shared with the app, which fills it (src/app/engine_cache.ts). */
+const ENGINE_CACHE = "lms-engines";
 
 /**
  * The player's stylesheet declares a web font on a foreign host; the Content-Security-Policy
@@ -23,6 +27,8 @@ function dropForeignFonts(): Plugin {
     },
   };
 }
+
+const engines = engineFiles();
 
 export default defineConfig({
   build: {
@@ -51,6 +57,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   plugins: [
     dropForeignFonts(),
+    engines,
     VitePWA({
       strategies: "generateSW",
       registerType: "autoUpdate",
@@ -79,11 +86,16 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell with the public pictures and icons, and the PDF engine with its worker so
-        // that downloaded documents open offline; the video engine is cached when a screen
-        // first needs it.
+        // The shell with the public pictures and icons, at once. The heavy engines (PDF, video,
+        // SQLite) are left to the app, which caches them after sign-in when the browser is idle
+        // (and before a download completes), so they do not compete with the first screens.
         globPatterns: ["**/*.{html,js,css,woff2,png,svg,webmanifest,wasm,mjs}"],
-        globIgnores: ["**/shaka*"],
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((entry) => !engines.isEngineFile(entry.url)),
+            warnings: [],
+          }),
+        ],
         cleanupOutdatedCaches: true,
         // One file: a worker under Trusted Types may not load the runtime with importScripts.
         inlineWorkboxRuntime: true,
@@ -104,14 +116,14 @@ export default defineConfig({
             },
           },
           {
-            // Engines loaded on demand; their hashed names never change content.
+            // The engines, which the app puts into this cache (src/app/engine_cache.ts); their
+            // hashed names never change content.
             urlPattern: ({ url, sameOrigin }) =>
-              sameOrigin && url.pathname.startsWith("/assets/") && /\.(js|css)$/.test(url.pathname),
+              sameOrigin &&
+              url.pathname.startsWith("/assets/") &&
+              /\.(js|mjs|css|wasm|svg|gif|png)$/.test(url.pathname),
             handler: "CacheFirst",
-            options: {
-              cacheName: "lms-engines",
-              expiration: { maxEntries: 20, maxAgeSeconds: 12 * MONTH_SECONDS },
-            },
+            options: { cacheName: ENGINE_CACHE },
           },
           {
             // Course and category pictures: a disk cache of limited size. API replies are
@@ -132,5 +144,6 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
 });

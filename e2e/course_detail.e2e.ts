@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_LEARNER } from "./demo_users";
 import { expect, test } from "./fixtures";
+import { expectServiceWorkerInControl } from "./service_worker";
 
 // The course introduction with its video, against the stand-in server's seed data.
 
@@ -177,9 +178,7 @@ test.describe("offline start", () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+    await expectServiceWorkerInControl(page);
     // The worker has the settings of this deployment as well as the precached shell.
     await expect
       .poll(() => page.evaluate(async () => (await caches.match("/settings.json")) !== undefined))

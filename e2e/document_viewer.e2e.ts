@@ -3,6 +3,7 @@ import type { Page } from "@playwright/test";
 import { deviceFileExists, writeDeviceFile } from "./device_files";
 import { expect, test } from "./fixtures";
 import { apiGet, signInFreshLearner } from "./fresh_learner";
+import { expectServiceWorkerInControl } from "./service_worker";
 
 // The document viewer over files of the device, and the course player's document card.
 
@@ -360,9 +361,7 @@ test.describe("offline", () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+    await expectServiceWorkerInControl(page);
     const file = "/documents/Course/Chapter/5_Staff_handbook.pdf";
     await writeDeviceFile(page, file, HANDBOOK);
 

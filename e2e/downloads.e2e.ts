@@ -18,6 +18,7 @@ import {
   startSlowVideoDownload,
   VIDEO,
 } from "./player_downloads";
+import { expectServiceWorkerInControl } from "./service_worker";
 
 // Downloads from the course player's rows, against the stand-in server's seed: the progress
 // ring, the rows and files they leave, Delete Contents, and use without a connection.
@@ -134,9 +135,7 @@ test.describe("without a connection", () => {
   test("downloaded contents play and open from the device", async ({ page, request, context }) => {
     await signInFreshLearner(page, request, "dloffline");
     await page.clock.resume();
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+    await expectServiceWorkerInControl(page);
     const tree = await openCourse(page);
     await downloadVideoAndPdf(page, tree, null);
 

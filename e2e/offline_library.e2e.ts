@@ -5,6 +5,7 @@ import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import { expect, test } from "./fixtures";
 import { apiGet, newLearnerAccount, registerLearner, signInFreshLearner } from "./fresh_learner";
+import { expectServiceWorkerInControl } from "./service_worker";
 
 // The downloads as a learner uses them where there is no network: the app is closed after the
 // downloads and opened again with the network cut, in the same browser profile.
@@ -93,9 +94,7 @@ test("downloads open after a restart without a connection, and completions reach
     let page = await openApp(context, problems);
     await signIn(page, account.userName, account.password);
     await expect(route(page, "/main-landing")).toBeVisible();
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+    await expectServiceWorkerInControl(page);
     const courses = await apiGet<Array<{ cardId: number; name: string }>>(
       page,
       "/api/assignUser/completecourselistbyuser",

@@ -1,15 +1,21 @@
 // Runs every check in turn: type check, lint, unit tests, then the browser tests against the
-// built app. Ends with one summary line of all test counts; a failed check counts as a failure.
+// built app: the whole suite in Chromium, then the journeys in Firefox and WebKit. Ends with one
+// summary line of all test counts; a failed check counts as a failure.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
 
 const steps = [
-  { name: "chromium", command: "bash scripts/ensure-chromium.sh" },
+  { name: "browsers", command: "bash scripts/ensure-browsers.sh" },
   { name: "typecheck", command: "npx tsc --noEmit -p tsconfig.json" },
   { name: "lint", command: "npx biome check ." },
   { name: "unit", command: "npx vitest run", counts: "test-results/counts-unit.json" },
   { name: "build", command: "VITE_E2E_HOOKS=true npx vite build --outDir dist-e2e --emptyOutDir" },
   { name: "browser", command: "npx playwright test", counts: "test-results/counts-e2e.json" },
+  {
+    name: "journeys",
+    command: "node --import tsx e2e/engines/run_journeys.ts",
+    counts: "test-results/counts-journeys.json",
+  },
 ];
 
 let passed = 0;

@@ -11,6 +11,7 @@ import Fastify, {
 } from "fastify";
 import { AccountStore } from "./account_store.ts";
 import { ApiError, ErrorCode } from "./api_error.ts";
+import { addCompression } from "./compression.ts";
 import { CredentialCipher } from "./credential_cipher.ts";
 import { clearDataDir, credentialKey, demoPassword, rememberDemoPassword } from "./data_dir.ts";
 import { DATABASE_FILE, openDatabase } from "./db/database.ts";
@@ -28,6 +29,7 @@ import { generatePassword, meetsPasswordRule, verifyPassword } from "./passwords
 import { type RequestLimit, RequestLimiter } from "./request_limiter.ts";
 import { identityRoutes } from "./routes/identity_routes.ts";
 import { learningRoutes } from "./routes/learning_routes.ts";
+import { mediaRoutes } from "./routes/media_routes.ts";
 import { staticRoutes } from "./routes/static_routes.ts";
 import { addSecurityHeaders } from "./security_headers.ts";
 import type { DomainTokenVerifier, ServerContext } from "./server_context.ts";
@@ -259,14 +261,19 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       reply.status(refusal.statusCode).send(refusal.toBody());
     });
     addSecurityHeaders(app, () => origin);
+    // Media are registered first, so that compression, which covers the routes after it, never
+    // touches a video or a picture.
+    await mediaRoutes(app, {
+      mediaDir: MEDIA_DIR,
+      testMediaDir: options.testControls === true ? join(options.dataDir, "test-media") : null,
+    });
+    await addCompression(app);
     identityRoutes(app, context);
     learningRoutes(app, context);
     identity.mount(app);
     await options.extend?.(app, { origin: () => origin });
     await staticRoutes(app, {
       distDir: options.distDir ?? DEFAULT_DIST_DIR,
-      mediaDir: MEDIA_DIR,
-      testMediaDir: options.testControls === true ? join(options.dataDir, "test-media") : null,
       settings: () => ({
         apiServerAddress: new URL(origin).host,
         credentialKey: key,

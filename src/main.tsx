@@ -6,8 +6,7 @@ import { registerServiceWorker } from "./app/service_worker";
 import { startServices } from "./app/startup";
 import { StartupErrorView } from "./app/startup_error_view";
 import { FileSystemError } from "./platform/files/file_system_error";
-import { getFileSystem } from "./platform/files/files";
-import { BrowserOAuthClient } from "./platform/oauth/browser_oauth_client";
+import { LazyOAuthClient } from "./platform/oauth/lazy_oauth_client";
 import { handlePopupCallback } from "./platform/oauth/oauth_callback";
 import { installTrustedTypesPolicy } from "./platform/security/trusted_types";
 import { LocalStorageKeyValueStore } from "./platform/storage/key_value_store";
@@ -23,7 +22,12 @@ async function main(): Promise<void> {
       loadSettings: () => loadDeploymentSettings(),
       openKeyValueStore: async () => LocalStorageKeyValueStore.open(),
       openSecureStore: () => WebCryptoSecureStore.open(),
-      makeOAuthClient: (secureStore) => new BrowserOAuthClient(secureStore),
+      // The OAuth code is only for HQ sign-in: it loads when that is chosen.
+      makeOAuthClient: (secureStore) =>
+        new LazyOAuthClient(async () => {
+          const { BrowserOAuthClient } = await import("./platform/oauth/browser_oauth_client");
+          return new BrowserOAuthClient(secureStore);
+        }, secureStore),
     });
   } catch (error) {
     render(<StartupErrorView error={error} />, root);
@@ -35,18 +39,30 @@ async function main(): Promise<void> {
   }
   render(<LMSApp />, root);
   registerServiceWorker();
-  void emptyTemporaryDirectory();
+  whenIdle(() => void emptyTemporaryDirectory());
 }
 
-/** Temporary copies of documents are kept only for one run of the app. */
+/**
+ * Temporary copies of documents are kept only for one run of the app. The file system's code is
+ * loaded for it after the first screen, so the start does not wait for it.
+ */
 async function emptyTemporaryDirectory(): Promise<void> {
   try {
+    const { getFileSystem } = await import("./platform/files/files");
     await getFileSystem().clearTemporaryDirectory();
   } catch (error) {
     // Without a private file system there are no temporary copies to remove; every other use of
     // the file system reports that failure where it matters.
     if (!(error instanceof FileSystemError)) throw error;
   }
+}
+
+/** Runs `work` once the first screen is up and the browser has nothing else to do. */
+function whenIdle(work: () => void): void {
+  // Safari has no idle callback.
+  const idle = window.requestIdleCallback as Window["requestIdleCallback"] | undefined;
+  if (idle !== undefined) idle.call(window, work, { timeout: 5_000 });
+  else window.setTimeout(work, 1_000);
 }
 
 void main();

@@ -1,7 +1,9 @@
-// Builds the app, serves it from the stand-in server and runs Lighthouse in mobile emulation as a
-// user flow: the start page loading (performance and accessibility), the sign-in screen once the
-// splash has handed over, and the Home tab after the demo learner has signed in through the form
-// and the introduction of a newly added course (accessibility). Goal: performance at least 95, accessibility 100.
+// Builds the app, serves it from the stand-in server and runs Lighthouse in mobile emulation: the
+// start page loading (performance and accessibility), five times from an empty cache, then a user
+// flow through the screens of SCREENS (accessibility), also five times. Each figure is the median
+// of its runs; the worst run is printed beside it, and a run without a score says why.
+// Goals: performance at least 98 on the start page with no run under 90; accessibility 100 on
+// every screen.
 import { execFileSync, execSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,18 +11,67 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse, { startFlow } from "lighthouse";
-import puppeteer from "puppeteer-core";
+import puppeteer, { type Page } from "puppeteer-core";
 import { startServer } from "../../server/app";
+import { type GoalLine, printGoals } from "../bench_line";
 
-const PERFORMANCE_GOAL = 95;
+const PERFORMANCE_GOAL = 98;
+const PERFORMANCE_FLOOR = 90;
 const ACCESSIBILITY_GOAL = 100;
 const DEMO_PASSWORD = "Bench#Pass1";
-/** The start page is measured this often, each time from an empty cache; the median counts. */
-const START_RUNS = 3;
+const RUNS = 5;
 
 type LighthouseResult = Awaited<
   ReturnType<Awaited<ReturnType<typeof startFlow>>["createFlowResult"]>
 >["steps"][number]["lhr"];
+
+/** A screen of the flow: how to get there from the previous one, in the signed-in app. */
+interface Screen {
+  readonly name: string;
+  open(page: Page, server: { url: string; learner: string }): Promise<void>;
+}
+
+/** The screens audited for accessibility, in the order a user reaches them. */
+const SCREENS: readonly Screen[] = [
+  {
+    name: "sign-in screen",
+    async open(page, server) {
+      await page.goto(server.url);
+      await page.waitForSelector('[data-route="/authorization"] h1', { timeout: 10_000 });
+    },
+  },
+  {
+    name: "Home tab",
+    async open(page, server) {
+      await page.type('input[autocomplete="username"]', server.learner);
+      await page.type('input[autocomplete="current-password"]', DEMO_PASSWORD);
+      await page.locator("button ::-p-text(Login)").click();
+      await page.waitForSelector('[data-route="/main-landing"]', { timeout: 15_000 });
+      await page.waitForNetworkIdle({ idleTime: 500, timeout: 15_000 });
+    },
+  },
+  {
+    name: "course introduction",
+    async open(page) {
+      // A newly added course opens its introduction.
+      await page.locator('section[aria-label="Newly Added"] button').click();
+      await page.waitForSelector('[data-route="/course-detail"] [role="tablist"]', {
+        timeout: 15_000,
+      });
+      await page.waitForNetworkIdle({ idleTime: 500, timeout: 15_000 });
+    },
+  },
+  {
+    name: "course player",
+    async open(page) {
+      // Starting the course opens it on the course player.
+      await page.locator('[data-route="/course-detail"] button ::-p-text(Start Course)').click();
+      await page.waitForSelector('[data-route="/enrolled-course-detail"] li', { timeout: 15_000 });
+      // A playing video keeps the network busy, so there is no idle moment to wait for.
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+    },
+  },
+];
 
 const METRICS = [
   "first-contentful-paint",
@@ -44,31 +95,56 @@ const chromePath =
   process.env.CHROMIUM_PATH ??
   execFileSync("bash", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
 const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
-const chrome = await chromeLauncher.launch({
-  chromePath,
-  chromeFlags: [
-    "--headless=new",
-    ...(isRoot ? ["--no-sandbox"] : []),
-    // This machine's network is closed: keep Chromium from reaching out on its own.
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-    "--disable-default-apps",
-  ],
-});
 
-function report(name: string, lhr: LighthouseResult, withPerformance: boolean): boolean {
-  const { categories, audits } = lhr;
+/**
+ * Runs `use` on a Chromium of its own, closed after. Every run starts cold, as a first visit
+ * does: with one browser for all runs, a run now and then began behind the previous run's tab
+ * and painted nothing (NO_FCP), which counts as a score of 0.
+ */
+async function withChrome<T>(use: (port: number) => Promise<T>): Promise<T> {
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: [
+      "--headless=new",
+      ...(isRoot ? ["--no-sandbox"] : []),
+      // This machine's network is closed: keep Chromium from reaching out on its own.
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-default-apps",
+    ],
+  });
+  try {
+    return await use(chrome.port);
+  } finally {
+    chrome.kill();
+  }
+}
+
+/** A category's score out of 100, or null when the run has none (and says why elsewhere). */
+function scoreOf(lhr: LighthouseResult, category: string): number | null {
+  const score = lhr.categories[category]?.score;
+  return typeof score === "number" ? Math.round(score * 100) : null;
+}
+
+/** Why a run has no score or a score of 0: Lighthouse's own error and warnings. */
+function explainFailedRun(name: string, run: number, lhr: LighthouseResult): void {
   if (lhr.runtimeError !== undefined) {
     console.log(
-      `  ${name}: Lighthouse failed: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`,
+      `  ${name} run ${run}: Lighthouse failed: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`,
     );
   }
-  const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
-  const accessibility = score("accessibility");
-  const problems = (categories.accessibility?.auditRefs ?? [])
-    .map((ref) => audits[ref.id])
+  for (const warning of lhr.runWarnings ?? []) console.log(`  ${name} run ${run}: ${warning}`);
+  for (const id of ["first-contentful-paint", "largest-contentful-paint", "interactive"]) {
+    const audit = lhr.audits[id];
+    if (audit?.errorMessage) console.log(`  ${name} run ${run}: ${id}: ${audit.errorMessage}`);
+  }
+}
+
+function printAccessibilityProblems(name: string, lhr: LighthouseResult): void {
+  const problems = (lhr.categories.accessibility?.auditRefs ?? [])
+    .map((ref) => lhr.audits[ref.id])
     .filter((audit) => audit?.scoreDisplayMode === "binary" && audit.score !== 1);
   for (const audit of problems) {
     console.log(`  ${name}: accessibility problem: ${audit!.title}`);
@@ -79,86 +155,109 @@ function report(name: string, lhr: LighthouseResult, withPerformance: boolean): 
       if (item.node?.snippet) console.log(`    at ${item.node.snippet.slice(0, 160)}`);
     }
   }
-  const verdict = (value: number, goal: number) => (value >= goal ? "met" : "MISSED");
-  let line = `${name}: accessibility ${accessibility} (goal ${ACCESSIBILITY_GOAL}, ${verdict(accessibility, ACCESSIBILITY_GOAL)})`;
-  let ok = accessibility >= ACCESSIBILITY_GOAL;
-  if (withPerformance) {
-    for (const id of METRICS) {
-      const audit = audits[id];
-      if (audit !== undefined)
-        console.log(`  ${name}: ${audit.title}: ${audit.displayValue ?? "-"}`);
-    }
-    const performance = score("performance");
-    line = `${name}: performance ${performance} (goal ${PERFORMANCE_GOAL}, ${verdict(performance, PERFORMANCE_GOAL)}), ${line.slice(name.length + 2)}`;
-    ok &&= performance >= PERFORMANCE_GOAL;
-  }
-  console.log(line);
-  return ok;
 }
 
-let failed = false;
+/** The median of the runs' scores (a run without one counts as 0) and the worst run. */
+function summarise(name: string, category: string, runs: readonly LighthouseResult[]) {
+  const scores = runs.map((lhr) => scoreOf(lhr, category) ?? 0);
+  scores.forEach((score, index) => {
+    if (score === 0) explainFailedRun(name, index + 1, runs[index]!);
+  });
+  const sorted = [...scores].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)]!;
+  const worst = sorted[0]!;
+  const worstRun = runs[scores.indexOf(worst)]!;
+  const medianRun = runs[scores.indexOf(median)]!;
+  console.log(
+    `  ${name}: ${category} of the ${runs.length} runs: ${scores.join(", ")} (median ${median}, worst ${worst})`,
+  );
+  return { median, worst, worstRun, medianRun };
+}
+
+const slug = (name: string) => name.replaceAll(/[^a-z0-9]+/gi, "-").toLowerCase();
+
+/** Opens every screen of SCREENS in one flow and snapshots each; gives the results by screen. */
+async function auditScreens(port: number): Promise<LighthouseResult[]> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    const flow = await startFlow(page, {
+      config: { extends: "lighthouse:default", settings: { onlyCategories: ["accessibility"] } },
+    });
+    for (const screen of SCREENS) {
+      await screen.open(page, { url: server.url, learner: server.demoUsers.learner.userName });
+      await flow.snapshot({ name: screen.name });
+    }
+    const { steps } = await flow.createFlowResult();
+    return steps.map((step) => step.lhr);
+  } finally {
+    await browser.disconnect();
+  }
+}
+
+const lines: GoalLine[] = [];
 try {
   const starts: LighthouseResult[] = [];
-  for (let run = 0; run < START_RUNS; run++) {
-    const result = await lighthouse(server.url, {
-      port: chrome.port,
-      output: "json",
-      logLevel: "error",
-      onlyCategories: ["performance", "accessibility"],
-    });
+  for (let run = 0; run < RUNS; run++) {
+    const result = await withChrome((port) =>
+      lighthouse(server.url, {
+        port,
+        output: "json",
+        logLevel: "error",
+        onlyCategories: ["performance", "accessibility"],
+      }),
+    );
     if (result === undefined) throw new Error("Lighthouse gave no result");
     starts.push(result.lhr);
   }
-  const performanceOf = (lhr: LighthouseResult) => lhr.categories.performance?.score ?? 0;
-  console.log(
-    `  start page: performance of the ${START_RUNS} runs: ${starts.map((lhr) => Math.round(performanceOf(lhr) * 100)).join(", ")}`,
-  );
-  const median = [...starts].sort((a, b) => performanceOf(a) - performanceOf(b))[
-    Math.floor(START_RUNS / 2)
-  ]!;
-
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-  const page = await browser.newPage();
-  const flow = await startFlow(page, {
-    config: {
-      extends: "lighthouse:default",
-      settings: { onlyCategories: ["accessibility"] },
+  const performance = summarise("start page", "performance", starts);
+  for (const [which, lhr] of [
+    ["median run", performance.medianRun],
+    ["worst run", performance.worstRun],
+  ] as const) {
+    const figures = METRICS.map((id) => lhr.audits[id])
+      .filter((audit) => audit !== undefined)
+      .map((audit) => `${audit.title} ${audit.displayValue ?? "-"}`);
+    console.log(`  start page, ${which}: ${figures.join(", ")}`);
+  }
+  const startAccessibility = summarise("start page", "accessibility", starts);
+  printAccessibilityProblems("start page", startAccessibility.worstRun);
+  lines.push(
+    {
+      metric: "start-performance",
+      figure: `${performance.median} median of ${RUNS}`,
+      goal: `>= ${PERFORMANCE_GOAL}`,
+      ok: performance.median >= PERFORMANCE_GOAL,
     },
+    {
+      metric: "start-performance-worst",
+      figure: String(performance.worst),
+      goal: `>= ${PERFORMANCE_FLOOR}`,
+      ok: performance.worst >= PERFORMANCE_FLOOR,
+    },
+    {
+      metric: "start-accessibility",
+      figure: String(startAccessibility.median),
+      goal: `= ${ACCESSIBILITY_GOAL}`,
+      ok: startAccessibility.median >= ACCESSIBILITY_GOAL,
+    },
+  );
+
+  const flows: LighthouseResult[][] = [];
+  for (let run = 0; run < RUNS; run++) flows.push(await withChrome(auditScreens));
+  SCREENS.forEach((screen, index) => {
+    const runs = flows.map((steps) => steps[index]!);
+    const accessibility = summarise(screen.name, "accessibility", runs);
+    printAccessibilityProblems(screen.name, accessibility.worstRun);
+    lines.push({
+      metric: `${slug(screen.name)}-accessibility`,
+      figure: `${accessibility.median} (worst ${accessibility.worst})`,
+      goal: `= ${ACCESSIBILITY_GOAL}`,
+      ok: accessibility.median >= ACCESSIBILITY_GOAL,
+    });
   });
-  await page.goto(server.url);
-  await page.waitForSelector('[data-route="/authorization"] h1', { timeout: 10_000 });
-  await flow.snapshot({ name: "sign-in screen" });
-
-  await page.type('input[autocomplete="username"]', server.demoUsers.learner.userName);
-  await page.type('input[autocomplete="current-password"]', DEMO_PASSWORD);
-  await page.locator("button ::-p-text(Login)").click();
-  await page.waitForSelector('[data-route="/main-landing"]', { timeout: 15_000 });
-  await page.waitForNetworkIdle({ idleTime: 500, timeout: 15_000 });
-  await flow.snapshot({ name: "Home tab" });
-
-  // A newly added course opens its introduction.
-  await page.locator('section[aria-label="Newly Added"] button').click();
-  await page.waitForSelector('[data-route="/course-detail"] [role="tablist"]', { timeout: 15_000 });
-  await page.waitForNetworkIdle({ idleTime: 500, timeout: 15_000 });
-  await flow.snapshot({ name: "course introduction" });
-
-  // Starting the course opens it on the course player.
-  await page.locator('[data-route="/course-detail"] button ::-p-text(Start Course)').click();
-  await page.waitForSelector('[data-route="/enrolled-course-detail"] li', { timeout: 15_000 });
-  // A playing video keeps the network busy, so there is no idle moment to wait for.
-  await new Promise((resolve) => setTimeout(resolve, 2_000));
-  await flow.snapshot({ name: "course player" });
-
-  const { steps } = await flow.createFlowResult();
-  const results = [
-    report("start page", median, true),
-    ...steps.map((step) => report(step.name, step.lhr, false)),
-  ];
-  failed = results.some((ok) => !ok);
-  await browser.disconnect();
 } finally {
-  chrome.kill();
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
-if (failed) process.exitCode = 1;
+printGoals("lighthouse", lines);

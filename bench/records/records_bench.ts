@@ -1,42 +1,57 @@
-// Reading the records of a reply may take at most twice as long as JSON.parse of its text.
-import { courseDataFromJson } from "../../src/app/core/models/course/course_data";
-import { courseDetailsReply } from "./course_details_reply";
+// Reading the records of a reply may take at most 1.5 times as long as JSON.parse of its text, in
+// Node and in Chromium: the big course, a course list, and the big course with a decimal lexeme.
+import { execFileSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+import { chromium } from "playwright-core";
+import { type GoalLine, printGoals } from "../bench_line";
+import { measureAll, type RecordsFigure } from "./records_cases";
 
-const GOAL = 2;
-const WARM_UP = 30;
-const ROUNDS = 200;
+const GOAL = 1.5;
 
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+function lines(engine: string, figures: readonly RecordsFigure[]): GoalLine[] {
+  return figures.map((figure) => {
+    const ratio = figure.recordsMs / figure.parseMs;
+    console.log(
+      `  ${engine} ${figure.name}: records ${figure.recordsMs.toFixed(2)} ms vs JSON.parse ${figure.parseMs.toFixed(2)} ms on ${figure.kilobytes.toFixed(0)} KB`,
+    );
+    return {
+      metric: `${engine}-${figure.name}`,
+      figure: `${ratio.toFixed(2)}x`,
+      goal: `<= ${GOAL}x`,
+      ok: ratio <= GOAL,
+    };
+  });
 }
 
-/** Times both readings in alternation, so drift of the machine hits both alike. */
-function measure(text: string): { parse: number; records: number } {
-  let sink = 0;
-  for (let i = 0; i < WARM_UP; i++) {
-    sink += (JSON.parse(text) as { courseId: number }).courseId;
-    sink += courseDataFromJson(text).courseId!;
+async function inChromium(): Promise<RecordsFigure[]> {
+  const bundle = await build({
+    entryPoints: [fileURLToPath(new URL("./records_page.ts", import.meta.url))],
+    bundle: true,
+    format: "iife",
+    target: "es2022",
+    write: false,
+    define: { "import.meta.env": "{}" },
+  });
+  const executablePath =
+    process.env.CHROMIUM_PATH ??
+    execFileSync("bash", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
+  const browser = await chromium.launch({
+    executablePath,
+    args: ["--disable-background-networking"],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.setContent("<!doctype html><title>records</title>");
+    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    return await page.evaluate(() =>
+      (globalThis as unknown as { measureRecords(): RecordsFigure[] }).measureRecords(),
+    );
+  } finally {
+    await browser.close();
   }
-  const parse: number[] = [];
-  const records: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    let start = performance.now();
-    sink += (JSON.parse(text) as { courseId: number }).courseId;
-    parse.push(performance.now() - start);
-    start = performance.now();
-    sink += courseDataFromJson(text).courseId!;
-    records.push(performance.now() - start);
-  }
-  if (sink === 0) console.log("unreachable");
-  return { parse: median(parse), records: median(records) };
 }
 
-const text = courseDetailsReply(50, 40);
-const { parse, records } = measure(text);
-const ratio = records / parse;
-console.log(
-  `records: ${records.toFixed(2)} ms vs JSON.parse ${parse.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (goal <= ${GOAL}); ` +
-    `getCourseDetails reply of 50 chapters x 40 contents, ${(text.length / 1024).toFixed(0)} KB`,
-);
-process.exitCode = ratio <= GOAL ? 0 : 1;
+const node = lines("node", measureAll());
+const browser = lines("chromium", await inChromium());
+printGoals("records", [...node, ...browser]);

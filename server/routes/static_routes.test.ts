@@ -2,8 +2,11 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { expectError, json, startTestServer, type TestServer } from "../test_support.ts";
+
+const HASHED_SCRIPT = "export const answer = 42;\n".repeat(100);
 
 let t: TestServer;
 let distDir: string;
@@ -15,6 +18,16 @@ beforeAll(async () => {
   mkdirSync(join(distDir, "assets"));
   writeFileSync(join(distDir, "index.html"), INDEX);
   writeFileSync(join(distDir, "assets", "app.js"), "export {};\n");
+  writeFileSync(join(distDir, "assets", "index-CnN4l_xA.js"), HASHED_SCRIPT);
+  writeFileSync(join(distDir, "assets", "index-CnN4l_xA.js.br"), brotliCompressSync(HASHED_SCRIPT));
+  writeFileSync(join(distDir, "assets", "theme-Dq1-b2Zz.css"), "a{color:red}\n".repeat(200));
+  mkdirSync(join(distDir, "assets", "images"));
+  writeFileSync(join(distDir, "assets", "images", "LMS_Logo.png"), "not really a picture");
+  writeFileSync(join(distDir, "sw.js"), "self.addEventListener('fetch', () => {});\n".repeat(40));
+  writeFileSync(
+    join(distDir, "manifest.webmanifest"),
+    JSON.stringify({ name: "LMS", pad: "x".repeat(900) }),
+  );
   t = await startTestServer({ distDir });
 });
 afterAll(async () => {
@@ -22,7 +35,10 @@ afterAll(async () => {
   rmSync(distDir, { recursive: true, force: true });
 });
 
-/** A GET with the headers of a browser navigation, which fetch() cannot send (it forces its own). */
+/**
+ * A GET with headers that fetch() cannot send (it forces its own navigation and encoding
+ * headers), whose body is kept as it came over the wire.
+ */
 function rawGet(path: string, headers: Record<string, string>): Promise<Response> {
   return new Promise((resolve, reject) => {
     // No kept-alive socket, so closing the server never waits on this request's connection.
@@ -76,6 +92,78 @@ describe("security headers", () => {
     ["an unknown call", () => t.call("/api/nothing/here")],
   ])("API replies are never cached: %s", async (_what, request) => {
     expect((await request()).headers.get("cache-control")).toBe("no-store");
+  });
+});
+
+/** The body of a reply as sent, decoded by its Content-Encoding. */
+async function decoded(reply: Response): Promise<string> {
+  const body = Buffer.from(await reply.arrayBuffer());
+  const encoding = reply.headers.get("content-encoding");
+  if (encoding === "br") return brotliDecompressSync(body).toString("utf8");
+  if (encoding === "gzip") return gunzipSync(body).toString("utf8");
+  return body.toString("utf8");
+}
+
+describe("compression", () => {
+  const signedIn = async () => ({ Authorization: `Bearer ${await t.signInLearner()}` });
+  test.each([
+    ["an API reply", "/api/assignUser/completecourselistbyuser", "application/json", signedIn],
+    ["settings.json", "/settings.json", "application/json", async () => ({})],
+    ["a hashed script", "/assets/index-CnN4l_xA.js", "javascript", async () => ({})],
+    ["a stylesheet", "/assets/theme-Dq1-b2Zz.css", "text/css", async () => ({})],
+    ["the service worker", "/sw.js", "javascript", async () => ({})],
+    ["the web manifest", "/manifest.webmanifest", "manifest+json", async () => ({})],
+  ])("%s is sent compressed as the client accepts", async (_what, path, type, extra) => {
+    for (const encoding of ["br", "gzip"]) {
+      const reply = await rawGet(path, { "Accept-Encoding": encoding, ...(await extra()) });
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get("content-type")).toContain(type);
+      expect(reply.headers.get("content-encoding")).toBe(encoding);
+      expect(reply.headers.get("vary")?.toLowerCase()).toContain("accept-encoding");
+      const plain = await rawGet(path, { ...(await extra()) });
+      expect(plain.headers.get("content-encoding")).toBeNull();
+      expect(await decoded(reply)).toBe(await plain.text());
+    }
+  });
+
+  test("a precompressed file of the build is sent as built", async () => {
+    const reply = await rawGet("/assets/index-CnN4l_xA.js", { "Accept-Encoding": "br, gzip" });
+    expect(reply.headers.get("content-encoding")).toBe("br");
+    expect(Buffer.from(await reply.arrayBuffer())).toEqual(brotliCompressSync(HASHED_SCRIPT));
+  });
+
+  test.each([
+    ["a whole video", "/media/videos/lesson_a.mp4", {}],
+    ["a byte range of a video", "/media/videos/lesson_a.mp4", { Range: "bytes=0-99" }],
+    ["a picture", "/media/images/course_01.jpg", {}],
+    ["an HLS playlist", "/media/hls/lesson.m3u8", {}],
+  ])("%s is never compressed", async (_what, path, headers) => {
+    const reply = await rawGet(path, { "Accept-Encoding": "br, gzip", ...headers });
+    expect(reply.status).toBeLessThan(300);
+    expect(reply.headers.get("content-encoding")).toBeNull();
+  });
+});
+
+describe("caching", () => {
+  test.each([
+    ["a hashed script", "/assets/index-CnN4l_xA.js", "public, max-age=31536000, immutable"],
+    ["a hashed stylesheet", "/assets/theme-Dq1-b2Zz.css", "public, max-age=31536000, immutable"],
+    ["the page", "/index.html", "no-cache"],
+    ["the page by its folder", "/", "no-cache"],
+    ["the service worker", "/sw.js", "no-cache"],
+    ["the web manifest", "/manifest.webmanifest", "no-cache"],
+    ["a picture of the app without a hash", "/assets/images/LMS_Logo.png", "no-cache"],
+    ["settings.json", "/settings.json", "no-store"],
+  ])("%s is %s", async (_what, path, cacheControl) => {
+    for (const encoding of ["br", "identity"]) {
+      const reply = await rawGet(path, { "Accept-Encoding": encoding });
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get("cache-control")).toBe(cacheControl);
+    }
+  });
+
+  test("a page of the app reached by its route is revalidated", async () => {
+    expect((await navigate("/main-landing")).headers.get("cache-control")).toBe("no-cache");
   });
 });
 

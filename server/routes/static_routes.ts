@@ -1,14 +1,11 @@
 import { existsSync } from "node:fs";
+import { relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ApiError, ErrorCode } from "../api_error.ts";
-import { mediaRoutes } from "./media_routes.ts";
 
 export interface StaticOptions {
   distDir: string;
-  mediaDir: string;
-  /** Folder of the test controls' media, or null when the test controls are off. */
-  testMediaDir: string | null;
   /** The settings.json of this deployment, built once the origin is known. */
   settings: () => object;
 }
@@ -23,15 +20,29 @@ The API is served under /api/.</p></body></html>
 function isNavigation(request: FastifyRequest): boolean {
   if (request.method !== "GET" && request.method !== "HEAD") return false;
   const path = request.url.split("?")[0]!;
-  if (path.startsWith("/api/") || path.startsWith("/media/") || path.startsWith("/test-media/"))
-    return false;
+  if (path.startsWith("/api/") || path.startsWith("/media/")) return false;
   if (/\.[A-Za-z0-9]+$/.test(path)) return false;
   const mode = request.headers["sec-fetch-mode"];
   if (mode !== undefined) return mode === "navigate";
   return (request.headers.accept ?? "").includes("text/html");
 }
 
-/** The built app with its navigation fallback, settings.json, and the media with Range support. */
+/** A build output whose name carries the hash of its content, e.g. "index-CnN4l1xA.js". */
+const HASHED_ASSET = /^\/assets\/(?:.+\/)?[^/]+-[\w-]{8}\.[a-z0-9]+$/;
+
+/** Files of the build that are sent compressed when the client accepts it. */
+const TEXT_FILE = /\.(html|js|mjs|css|svg|json|webmanifest|wasm|txt)$/;
+
+/**
+ * How long a file of the build may be kept: a hashed asset never changes, so for a year without
+ * asking; everything else (the page, the service worker, the manifest, the icons) is revalidated
+ * on every use, so a new build reaches the user at the next start.
+ */
+export function cacheControlFor(urlPath: string): string {
+  return HASHED_ASSET.test(urlPath) ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
+/** The built app with its navigation fallback, and settings.json. */
 export async function staticRoutes(app: FastifyInstance, options: StaticOptions): Promise<void> {
   const hasApp = existsSync(options.distDir);
 
@@ -40,19 +51,23 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
     return options.settings();
   });
 
-  await mediaRoutes(app, { mediaDir: options.mediaDir, testMediaDir: options.testMediaDir });
-
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: options.distDir,
       prefix: "/",
       index: ["index.html"],
+      // The build writes .br and .gz beside each text file, at the best compression.
+      preCompressed: true,
+      // The library's own Cache-Control would replace the one set here.
+      cacheControl: false,
       setHeaders: (res, path) => {
-        // The page and the service worker must be revalidated; hashed assets never change.
-        if (path.endsWith(".html") || path.endsWith("sw.js"))
-          res.setHeader("Cache-Control", "no-cache");
-        else if (path.includes("/assets/"))
-          res.setHeader("Cache-Control", "public, max-age=31536000, immutable");
+        const file = relative(options.distDir, path)
+          .split(sep)
+          .join("/")
+          .replace(/\.(br|gz)$/, "");
+        res.setHeader("Cache-Control", cacheControlFor(`/${file}`));
+        // A shared cache must keep the compressed and the plain copy apart.
+        if (TEXT_FILE.test(file)) res.setHeader("Vary", "Accept-Encoding");
       },
     });
   } else {

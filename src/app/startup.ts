@@ -4,7 +4,6 @@ import type { KeyValueStore } from "../platform/storage/key_value_store";
 import type { SecureStore } from "../platform/storage/secure_store";
 import { DeploymentSettings } from "./core/settings/deployment_settings";
 import { AuthService } from "./data/services/auth_service";
-import { DownloadService } from "./data/services/download_service";
 import { EncryptionService } from "./data/services/encryption_service";
 import { SignInSession } from "./data/services/sign_in_session";
 import { StorageService } from "./data/services/storage_service";
@@ -37,9 +36,6 @@ export async function startServices(platform: StartupPlatform): Promise<void> {
     EncryptionService,
     new EncryptionService(settings.credentialKey, settings.credentialKey),
   );
-  // Registered here rather than by a route, so a download outlives the screen that started it;
-  // built on first use.
-  registry.lazyPut(DownloadService, () => new DownloadService());
   registry.put(
     SignInSession,
     new SignInSession(async () => {

@@ -1,11 +1,11 @@
+import { BrowserFileSystem } from "./browser_file_system";
 import type { FileSystem } from "./file_system";
-import { OpfsFileSystem } from "./opfs_file_system";
 
 let current: FileSystem | undefined;
 
-/** The app's file system: the browser's private file system unless a test swapped in another. */
+/** The app's file system: the browser's own, unless a test swapped in another. */
 export function getFileSystem(): FileSystem {
-  current ??= new OpfsFileSystem();
+  current ??= new BrowserFileSystem();
   return current;
 }
 

@@ -1,9 +1,9 @@
 import { describe, expect, test } from "vitest";
+import { BrowserFileSystem } from "./browser_file_system";
 import { fileSystemContract } from "./file_system_contract";
 import { FileSystemError } from "./file_system_error";
 import { getFileSystem, resetFileSystem, useFileSystem } from "./files";
 import { MemoryFileSystem } from "./memory_file_system";
-import { OpfsFileSystem } from "./opfs_file_system";
 
 describe("MemoryFileSystem", () => {
   test.each(Object.entries(fileSystemContract))("%s", async (_name, run) => {
@@ -34,7 +34,7 @@ describe("the app's file system holder", () => {
     expect(getFileSystem()).toBe(memory);
     expect(getFileSystem()).toBe(memory);
     resetFileSystem();
-    expect(getFileSystem()).toBeInstanceOf(OpfsFileSystem);
+    expect(getFileSystem()).toBeInstanceOf(BrowserFileSystem);
     if (previous !== undefined) useFileSystem(previous);
   });
 

@@ -29,14 +29,18 @@ describe.skipIf(chromiumPath === null)("OpfsFileSystem in Chromium", () => {
   });
 
   // Page code is passed as text: Vitest rewrites dynamic imports in functions it compiles.
-  const runCase = `async (caseName, writeThroughWorker) => {
+  const runCase = `async (caseName, writeThroughWorker, inIndexedDb = false) => {
     const base = "/src/platform/files";
     const { fileSystemContract } = await import(base + "/file_system_contract.ts");
     const { OpfsFileSystem } = await import(base + "/opfs_file_system.ts");
+    const { IndexedDbFileSystem } = await import(base + "/indexed_db_file_system.ts");
     const storage = await navigator.storage.getDirectory();
     for await (const name of storage.keys()) await storage.removeEntry(name, { recursive: true });
+    const fs = inIndexedDb
+      ? new IndexedDbFileSystem(indexedDB, "contract-" + Math.random())
+      : new OpfsFileSystem(undefined, { writeThroughWorker });
     try {
-      await fileSystemContract[caseName](new OpfsFileSystem(undefined, { writeThroughWorker }));
+      await fileSystemContract[caseName](fs);
       return null;
     } catch (error) {
       return error instanceof Error ? error.name + ": " + error.message : String(error);
@@ -50,6 +54,11 @@ describe.skipIf(chromiumPath === null)("OpfsFileSystem in Chromium", () => {
   // Browsers without createWritable write through synchronous access handles in a worker.
   test.each(Object.keys(fileSystemContract))("writing through the worker: %s", async (name) => {
     expect(await page.evaluate(`(${runCase})(${JSON.stringify(name)}, true)`)).toBeNull();
+  });
+
+  // Browsers whose private file system cannot be written keep files in IndexedDB.
+  test.each(Object.keys(fileSystemContract))("kept in IndexedDB: %s", async (name) => {
+    expect(await page.evaluate(`(${runCase})(${JSON.stringify(name)}, false, true)`)).toBeNull();
   });
 
   test("a written file lies in the documents folder and reads as a disk-backed File", async () => {

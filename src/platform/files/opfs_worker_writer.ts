@@ -31,11 +31,15 @@ export class WriteWorkerClient {
 }
 
 let shared: WriteWorkerClient | undefined;
+let sharedWorker: Worker | undefined;
 
 function writeWorker(): WriteWorkerClient {
-  shared ??= new WriteWorkerClient(
-    new Worker(new URL("./opfs_write_worker.ts", import.meta.url), { type: "module" }),
-  );
+  if (shared === undefined) {
+    sharedWorker = new Worker(new URL("./opfs_write_worker.ts", import.meta.url), {
+      type: "module",
+    });
+    shared = new WriteWorkerClient(sharedWorker);
+  }
   return shared;
 }
 
@@ -127,6 +131,24 @@ export async function openWorkerAppendStream(
   const scratch = target;
   await client.call({ op: "append", scratch, target, at });
   return workerStream(client, scratch);
+}
+
+/** A worker that has not answered by then (it failed to load, or is of an older build) cannot. */
+const PROBE_TIMEOUT_MS = 10_000;
+
+/** Whether the write worker can start here and has synchronous access handles. */
+export async function workerCanWrite(): Promise<boolean> {
+  if (typeof Worker === "undefined") return false;
+  const client = writeWorker();
+  const failedToStart = new Promise<false>((resolve) => {
+    sharedWorker?.addEventListener("error", () => resolve(false), { once: true });
+    setTimeout(() => resolve(false), PROBE_TIMEOUT_MS);
+  });
+  const answered = client.call({ op: "probe", scratch: [] }).then(
+    () => true,
+    () => false,
+  );
+  return Promise.race([answered, failedToStart]);
 }
 
 /**

@@ -24,7 +24,9 @@ export type WriteRequest =
     }
   /** Puts the scratch file's contents in the target's place and removes the scratch file. */
   | { readonly id: number; readonly op: "close"; readonly scratch: string[] }
-  | { readonly id: number; readonly op: "abort"; readonly scratch: string[] };
+  | { readonly id: number; readonly op: "abort"; readonly scratch: string[] }
+  /** Answers ok only where the worker has synchronous access handles. */
+  | { readonly id: number; readonly op: "probe"; readonly scratch: string[] };
 
 export type WriteReply =
   | { readonly id: number; readonly ok: true }
@@ -55,6 +57,7 @@ export function readWriteRequest(value: unknown): WriteRequest | null {
         : null;
     case "close":
     case "abort":
+    case "probe":
       return { id, op: value.op, scratch };
     default:
       return null;

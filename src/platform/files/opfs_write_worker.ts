@@ -156,6 +156,11 @@ async function handle(request: WriteRequest): Promise<void> {
     }
     case "close":
       return close(request.scratch);
+    case "probe":
+      if (typeof FileSystemFileHandle.prototype.createSyncAccessHandle !== "function") {
+        throw new DOMException("No synchronous access handles", "NotSupportedError");
+      }
+      return;
     case "abort": {
       const file = scratches.get(request.scratch.join("/"));
       scratches.delete(request.scratch.join("/"));

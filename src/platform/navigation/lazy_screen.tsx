@@ -4,9 +4,10 @@ import { Spinner } from "../ui/spinner";
 import { focusFirstHeading } from "./focus_heading";
 import styles from "./lazy_screen.module.css";
 
-export type LazyScreen = FunctionComponent & {
+// biome-ignore lint/complexity/noBannedTypes: a screen without props has the props {}
+export type LazyScreen<P = {}> = FunctionComponent<P> & {
   /** Starts loading the screen's code; resolves with the screen once it is there. */
-  preload(): Promise<ComponentType>;
+  preload(): Promise<ComponentType<P>>;
 };
 
 /**
@@ -14,11 +15,14 @@ export type LazyScreen = FunctionComponent & {
  * the screens it starts with. While the code is on the way the screen shows a spinner; when it
  * cannot be fetched (offline before it was ever cached) it says so and offers to try again.
  */
-export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
-  let loaded: ComponentType | undefined;
-  let pending: Promise<ComponentType> | undefined;
+// biome-ignore lint/complexity/noBannedTypes: a screen without props has the props {}
+export function lazyScreen<P extends object = {}>(
+  load: () => Promise<ComponentType<P>>,
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
 
-  const preload = (): Promise<ComponentType> => {
+  const preload = (): Promise<ComponentType<P>> => {
     pending ??= load().then(
       (screen) => {
         loaded = screen;
@@ -32,8 +36,9 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
     return pending;
   };
 
-  function LazyScreenView() {
-    const [, setLoaded] = useState<ComponentType | undefined>(loaded);
+  function LazyScreenView(props: P) {
+    // A component is a function, which useState would call as its initialiser.
+    const [, setLoaded] = useState<ComponentType<P> | undefined>(() => loaded);
     const [failed, setFailed] = useState(false);
     const start = () => {
       setFailed(false);
@@ -46,7 +51,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
       if (loaded === undefined) start();
     }, []);
 
-    if (loaded !== undefined) return <LoadedScreen screen={loaded} />;
+    if (loaded !== undefined) return <LoadedScreen screen={loaded} props={props} />;
     if (failed) {
       return (
         <div class={styles.message} role="alert">
@@ -69,19 +74,27 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
 
 /**
  * The screen once its code is there. Navigation focused the screen's container while it was
- * loading; focus now moves on to the screen's heading, as it does for screens that need no load.
+ * loading, or the focus fell to the page with the control that asked for it; focus now moves
+ * on to the screen's heading, as it does for screens that need no load.
  */
-function LoadedScreen({ screen: Screen }: { screen: ComponentType }) {
+function LoadedScreen<P extends object>({
+  screen: Screen,
+  props,
+}: {
+  screen: ComponentType<P>;
+  props: P;
+}) {
   const anchor = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const container = anchor.current?.parentElement;
-    const document = anchor.current?.ownerDocument;
-    if (container && document?.activeElement === container) focusFirstHeading(container);
+    const focused = anchor.current?.ownerDocument.activeElement;
+    const lost = focused === null || focused === anchor.current?.ownerDocument.body;
+    if (container && (focused === container || lost)) focusFirstHeading(container);
   }, []);
   return (
     <>
       <span ref={anchor} hidden />
-      <Screen />
+      <Screen {...props} />
     </>
   );
 }

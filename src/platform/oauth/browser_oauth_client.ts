@@ -9,6 +9,7 @@ import {
 } from "./identity_endpoints";
 import { isCallbackMessage, isCallbackUrl, POPUP_NAME } from "./oauth_callback";
 import { OAuthCancelledError, OAuthClient, type OAuthConfig, OAuthError } from "./oauth_client";
+import { PENDING_KEY, TOKEN_KEY } from "./oauth_keys";
 import type { OAuthMessageEvent, OAuthPopup, OAuthWindow } from "./oauth_window";
 import {
   endSessionUrl,
@@ -27,10 +28,7 @@ import {
   readPendingSignIn,
 } from "./token_cache";
 
-/** The secure-store key of the token cache. */
-export const TOKEN_KEY = "Token";
-/** The sessionStorage key of a same-window sign-in under way (never tokens, only its secrets). */
-export const PENDING_KEY = "lms-oauth-pending";
+export { PENDING_KEY, TOKEN_KEY } from "./oauth_keys";
 
 export type { OAuthMessageEvent, OAuthPopup, OAuthWindow } from "./oauth_window";
 
@@ -84,6 +82,11 @@ export class BrowserOAuthClient extends OAuthClient {
 
   configure(config: OAuthConfig): void {
     this.config = config;
+  }
+
+  /** Resolves once the token cache is read, after which login opens its popup at once. */
+  override prepare(): Promise<void> {
+    return this.loaded;
   }
 
   login(): Promise<void> {

@@ -1,6 +1,5 @@
 import * as oauth from "oauth4webapi";
 import { OAuthCancelledError, type OAuthConfig, OAuthError } from "./oauth_client";
-import type { CachedToken } from "./token_cache";
 
 // The identity platform's endpoints under its authority host and tenant, and the reading of its
 // answers, for the browser client.
@@ -15,22 +14,7 @@ function isLoopback(hostname: string): boolean {
   return hostname === "localhost" || hostname === "127.0.0.1" || hostname === "[::1]";
 }
 
-export function sameConfig(cached: CachedToken, config: OAuthConfig): boolean {
-  return (
-    cached.authorityHost === config.authorityHost &&
-    cached.tenant === config.tenant &&
-    cached.clientId === config.clientId &&
-    cached.scope === config.scope
-  );
-}
-
-/** The token belongs to the hinted user; a sign-in without hint takes any cached user. */
-export function sameUser(cached: CachedToken, config: OAuthConfig): boolean {
-  return (
-    config.loginHint === undefined ||
-    cached.loginHint?.toLowerCase() === config.loginHint.toLowerCase()
-  );
-}
+export { sameConfig, sameUser } from "./token_cache";
 
 /** The platform's refusal of the sign-in as one of our errors. */
 export function signInFailure(error: unknown): Error {

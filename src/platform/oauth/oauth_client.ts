@@ -39,6 +39,13 @@ export abstract class OAuthClient {
   /** Sets tenant, client, scope, redirect URI and login hint for the next operations. */
   abstract configure(config: OAuthConfig): void;
   /**
+   * Gets ready for a sign-in or sign-out that must open the identity platform's page inside a
+   * tap: call it when the user heads that way (the HQ choice), so that the tap finds it ready.
+   */
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
+  /**
    * Completes once a valid access token is at hand: from the cache, by refresh, or through the
    * interactive sign-in page. Fails with OAuthCancelledError or OAuthError.
    */

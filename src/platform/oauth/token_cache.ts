@@ -85,3 +85,20 @@ export function readPendingSignIn(text: string | null): PendingSignIn | null {
     ? (pending as PendingSignIn)
     : null;
 }
+
+export function sameConfig(cached: CachedToken, config: OAuthConfig): boolean {
+  return (
+    cached.authorityHost === config.authorityHost &&
+    cached.tenant === config.tenant &&
+    cached.clientId === config.clientId &&
+    cached.scope === config.scope
+  );
+}
+
+/** The token belongs to the hinted user; a sign-in without hint takes any cached user. */
+export function sameUser(cached: CachedToken, config: OAuthConfig): boolean {
+  return (
+    config.loginHint === undefined ||
+    cached.loginHint?.toLowerCase() === config.loginHint.toLowerCase()
+  );
+}

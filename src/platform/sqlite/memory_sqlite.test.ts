@@ -1,6 +1,9 @@
+import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, test } from "vitest";
+import { IndexedDbImageStore } from "./database_image_store";
 import { LocalRunner, loadSqlite, openMemoryDatabase } from "./memory_sqlite";
 import { openWithSchema } from "./runner_database";
+import { SavedMemoryConnection } from "./saved_memory_connection";
 import { deleteStatement, insertStatement } from "./sql_statements";
 import { Oo1Connection, type StatementRunner } from "./sqlite_connection";
 import type { OpenOptions, SqliteDatabase } from "./sqlite_database";
@@ -24,11 +27,25 @@ const hostile = [
   "",
 ];
 
-async function notesDatabase(): Promise<SqliteDatabase> {
-  return openMemoryDatabase(notes);
+/** A database saved whole to IndexedDB after each write, as engines without sync handles keep it. */
+async function savedNotesDatabase(): Promise<SqliteDatabase> {
+  const sqlite3 = await loadSqlite();
+  const store = new IndexedDbImageStore(new IDBFactory());
+  const connection = await SavedMemoryConnection.open(sqlite3, store, "/documents/notes.db");
+  const runner: StatementRunner = {
+    run: (statement) => connection.run(statement),
+    runAll: (statements) => connection.runAll(statements),
+    close: async () => connection.close(),
+  };
+  return openWithSchema(runner, notes);
 }
 
-describe("insert, query and delete", () => {
+const storagePaths = [
+  ["in memory", () => openMemoryDatabase(notes)],
+  ["saved to IndexedDB", savedNotesDatabase],
+] as const;
+
+describe.each(storagePaths)("insert, query and delete, %s", (_path, notesDatabase) => {
   test("values are bound, never part of the statement, and come back verbatim", async () => {
     const db = await notesDatabase();
     for (const body of hostile) await db.insert("note", { owner: 1, body });
@@ -179,7 +196,7 @@ describe("opening with a schema version", () => {
   });
 });
 
-describe("transaction", () => {
+describe.each(storagePaths)("transaction, %s", (_path, notesDatabase) => {
   test("all statements take effect together, or none when one fails", async () => {
     const db = await notesDatabase();
     await db.insert("note", { owner: 1, body: "old" });

@@ -1,5 +1,7 @@
 /// <reference lib="webworker" />
 import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { IndexedDbImageStore } from "./database_image_store";
+import { SavedMemoryConnection } from "./saved_memory_connection";
 import { Oo1Connection } from "./sqlite_connection";
 import { loadSqlite } from "./sqlite_module";
 import { type PoolFileOpener, SqliteWorkerHost, serveSqliteHost } from "./sqlite_worker_host";
@@ -41,8 +43,24 @@ const poolOptions: PoolOptions & { forceReinitIfPreviouslyFailed: boolean } = {
   forceReinitIfPreviouslyFailed: true,
 };
 
+/** The file pool needs synchronous access handles, which some engines do not offer. */
+function hasSyncAccessHandles(): boolean {
+  return (
+    typeof navigator.storage?.getDirectory === "function" &&
+    typeof FileSystemFileHandle !== "undefined" &&
+    typeof FileSystemFileHandle.prototype.createSyncAccessHandle === "function"
+  );
+}
+
 async function installPool(): Promise<PoolFileOpener> {
   const sqlite3 = await loadSqlite();
+  if (!hasSyncAccessHandles()) {
+    if (typeof indexedDB === "undefined") {
+      throw new DOMException("No storage for the device database", "NotSupportedError");
+    }
+    const store = new IndexedDbImageStore();
+    return (path) => SavedMemoryConnection.open(sqlite3, store, path);
+  }
   const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
   return (path) => new Oo1Connection(sqlite3, new pool.OpfsSAHPoolDb(path));
 }

@@ -1,4 +1,5 @@
-import type { Oo1Connection, RunResult } from "./sqlite_connection";
+import type { SqlStatement } from "./sql_statements";
+import type { RunResult } from "./sqlite_connection";
 import { LocalDatabaseUnavailableError, SqliteError } from "./sqlite_error";
 import {
   readWorkerRequest,
@@ -7,13 +8,21 @@ import {
   type WorkerRequest,
 } from "./sqlite_worker_protocol";
 
+/** One open database of the worker, whether kept in a file or saved from memory. */
+export interface HostConnection {
+  run(statement: SqlStatement): RunResult | Promise<RunResult>;
+  /** Runs the statements as one transaction. */
+  runAll(statements: readonly SqlStatement[]): void | Promise<void>;
+  close(): void;
+}
+
 /** Opens a database file of the pool by its path inside the pool. */
-export type PoolFileOpener = (path: string) => Oo1Connection;
+export type PoolFileOpener = (path: string) => HostConnection | Promise<HostConnection>;
 
 export interface WorkerHostDependencies {
   /** Takes the app-wide ownership of the pool; false when another tab keeps it. */
   readonly takeOwnership: () => Promise<boolean>;
-  /** Installs the file pool; fails when the browser refuses the private file system. */
+  /** Installs the database storage; fails when the browser refuses the private file system. */
   readonly installPool: () => Promise<PoolFileOpener>;
 }
 
@@ -50,7 +59,7 @@ export function classifyPoolFailure(error: unknown): SqliteError {
 export class SqliteWorkerHost {
   private pool: Promise<PoolFileOpener> | undefined;
   private owned = false;
-  private readonly connections = new Map<string, Oo1Connection>();
+  private readonly connections = new Map<string, HostConnection>();
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly dependencies: WorkerHostDependencies) {}
@@ -78,13 +87,13 @@ export class SqliteWorkerHost {
       case "open":
         if (!this.connections.has(path)) {
           const openFile = await this.openPool();
-          this.connections.set(path, openFile(path));
+          this.connections.set(path, await openFile(path));
         }
         return null;
       case "run":
         return this.connection(path).run({ sql: request.sql, args: request.args });
       case "batch":
-        this.connection(path).runAll(request.statements);
+        await this.connection(path).runAll(request.statements);
         return null;
       case "close":
         this.connections.get(path)?.close();
@@ -93,7 +102,7 @@ export class SqliteWorkerHost {
     }
   }
 
-  private connection(path: string): Oo1Connection {
+  private connection(path: string): HostConnection {
     const connection = this.connections.get(path);
     if (connection === undefined) throw new SqliteError(`Database ${path} is not open`);
     return connection;

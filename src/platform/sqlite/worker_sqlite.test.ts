@@ -1,5 +1,8 @@
+import { IDBFactory } from "fake-indexeddb";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { type DatabaseImageStore, IndexedDbImageStore } from "./database_image_store";
 import { loadSqlite } from "./memory_sqlite";
+import { SavedMemoryConnection } from "./saved_memory_connection";
 import { Oo1Connection } from "./sqlite_connection";
 import type { OpenOptions } from "./sqlite_database";
 import { LocalDatabaseUnavailableError, SqliteError } from "./sqlite_error";
@@ -25,6 +28,19 @@ async function memoryPool(): Promise<PoolFileOpener> {
   return () => new Oo1Connection(sqlite3, new sqlite3.oo1.DB(":memory:"));
 }
 
+/** Databases kept in memory and saved whole to IndexedDB, as where no sync handles exist. */
+function savedMemoryPool(store: DatabaseImageStore = new IndexedDbImageStore(new IDBFactory())) {
+  return async (): Promise<PoolFileOpener> => {
+    const sqlite3 = await loadSqlite();
+    return (path) => SavedMemoryConnection.open(sqlite3, store, path);
+  };
+}
+
+const storagePaths = [
+  ["in the file pool", memoryPool],
+  ["in memory saved to IndexedDB", savedMemoryPool()],
+] as const;
+
 const channels: MessageChannel[] = [];
 afterEach(() => {
   for (const channel of channels.splice(0)) {
@@ -34,7 +50,7 @@ afterEach(() => {
 });
 
 /** The page's side and the worker's side joined by a real message channel. */
-function connect(dependencies: Partial<WorkerHostDependencies> = {}) {
+function connectHost(dependencies: Partial<WorkerHostDependencies> = {}) {
   const channel = new MessageChannel();
   channels.push(channel);
   const host = new SqliteWorkerHost({
@@ -49,7 +65,10 @@ function connect(dependencies: Partial<WorkerHostDependencies> = {}) {
   return { client, databases: new WorkerDatabases(() => client) };
 }
 
-describe("through the worker", () => {
+describe.each(storagePaths)("through the worker, %s", (_path, installPool) => {
+  const connect = (dependencies: Partial<WorkerHostDependencies> = {}) =>
+    connectHost({ installPool, ...dependencies });
+
   test("rows are stored and read, text verbatim", async () => {
     const { databases } = connect();
     const db = await databases.openDatabase("notes.db", notes);
@@ -117,7 +136,48 @@ describe("through the worker", () => {
   });
 });
 
+describe("saved to IndexedDB", () => {
+  const open = (store: DatabaseImageStore) =>
+    connectHost({ installPool: savedMemoryPool(store) }).databases.openDatabase("VNLMS.db", notes);
+
+  test("what was written is there when the app starts again", async () => {
+    const store = new IndexedDbImageStore(new IDBFactory());
+    const first = await open(store);
+    await first.insert("note", { body: "kept" });
+    const again = await open(store);
+    await expect(again.query("note", { columns: ["body"] })).resolves.toEqual([{ body: "kept" }]);
+  });
+
+  test("a transaction is saved when it commits, not before", async () => {
+    const store = new IndexedDbImageStore(new IDBFactory());
+    const save = vi.spyOn(store, "save");
+    const db = await open(store);
+    const savesAfterOpen = save.mock.calls.length;
+    await db.execute("BEGIN");
+    await db.insert("note", { body: "a" });
+    await db.insert("note", { body: "b" });
+    expect(save).toHaveBeenCalledTimes(savesAfterOpen);
+    await db.execute("COMMIT");
+    expect(save).toHaveBeenCalledTimes(savesAfterOpen + 1);
+    await db.query("note");
+    expect(save).toHaveBeenCalledTimes(savesAfterOpen + 1);
+  });
+
+  test("a write that cannot be saved fails and is not kept in memory either", async () => {
+    const store = new IndexedDbImageStore(new IDBFactory());
+    const db = await open(store);
+    await db.insert("note", { body: "saved" });
+    vi.spyOn(store, "save").mockRejectedValueOnce(new DOMException("full", "QuotaExceededError"));
+    await expect(db.insert("note", { body: "lost" })).rejects.toThrow(
+      "The device database could not be saved",
+    );
+    await expect(db.query("note", { columns: ["body"] })).resolves.toEqual([{ body: "saved" }]);
+  });
+});
+
 describe("when the database cannot be had", () => {
+  const connect = connectHost;
+
   test("another tab owns it: the pool is left alone, and a later open tries again", async () => {
     const takeOwnership = vi.fn<() => Promise<boolean>>().mockResolvedValueOnce(false);
     takeOwnership.mockResolvedValue(true);

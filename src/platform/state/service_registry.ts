@@ -92,6 +92,11 @@ export class ServiceRegistry {
     return this.#inScope(owner, register);
   }
 
+  /** Runs `register`; the registrations it makes live for the whole run, whoever runs it. */
+  runUnowned<R>(register: () => R): R {
+    return this.#inScope(null, register);
+  }
+
   /**
    * Closes every built Controller that `owner` owns, the last built first, then forgets all of
    * its registrations; those never built are simply forgotten.

@@ -35,10 +35,72 @@ describe("parseJson", () => {
     expect(parse.mock.calls.map((call) => call.length)).toEqual([1]);
   });
 
-  test("a misleading number after a string with colons takes the exact parse", () => {
+  test("a misleading number after a string with colons is found with one plain parse", () => {
     const parse = vi.spyOn(JSON, "parse");
-    parseJson('{"about": "Version: 2.0", "id": 7.0}');
-    expect(parse.mock.calls.map((call) => call.length)).toEqual([2]);
+    const json = expectObject(parseJson('{"about": "Version: 2.0", "id": 7.0}'), "R");
+    expect(parse.mock.calls.map((call) => call.length)).toEqual([1]);
+    expect(() => optInt(json, "id", "R")).toThrow("R.id: expected an integer, got 7.0");
+  });
+
+  /** The failures of reading every number field of `value` as an integer, in document order. */
+  function integerFailures(value: unknown): string[] {
+    const failures: string[] = [];
+    const visit = (node: unknown) => {
+      if (Array.isArray(node)) node.forEach(visit);
+      if (node === null || typeof node !== "object" || Array.isArray(node)) return;
+      const json = node as JsonObject;
+      for (const key of Object.keys(json)) {
+        if (typeof json[key] !== "number") visit(json[key]);
+        else {
+          try {
+            optInt(json, key, "R");
+          } catch (error) {
+            if (!(error instanceof JsonTypeError)) throw error;
+            failures.push(error.message);
+          }
+        }
+      }
+    };
+    visit(value);
+    return failures;
+  }
+
+  test.each([
+    [
+      "nested before its parent's field",
+      '{"a": {"n": 1.0, "m": 2}, "n": 1}',
+      ["R.n: expected an integer, got 1.0"],
+    ],
+    [
+      "one key, plain and misleading",
+      '{"l": [{"n": 4}, {"n": 4.0}, {"n": 4}]}',
+      ["R.n: expected an integer, got 4.0"],
+    ],
+    [
+      "a key also in strings and values",
+      '{"s": "\\"n\\": 2.0", "t": "n", "l": [{"n": 2.0}]}',
+      ["R.n: expected an integer, got 2.0"],
+    ],
+    [
+      "several keys",
+      '{"a": 1.0, "b": 1e1, "c": {"a": 3, "d": 2.50}}',
+      [
+        "R.a: expected an integer, got 1.0",
+        "R.b: expected an integer, got 1e1",
+        "R.d: expected an integer, got 2.5",
+      ],
+    ],
+    ["a key given twice", '{"o": {"n": 1.0, "n": 2}}', []],
+    [
+      "keys like array indices",
+      '{"o": {"x": 1, "7": 3, "n": 2.0}}',
+      ["R.n: expected an integer, got 2.0"],
+    ],
+    ["an escaped key", '{"o": {"n\\u0041": 2.0}}', ["R.nA: expected an integer, got 2.0"]],
+  ])("%s: every misleading number is caught, the rest read", (_case, text, failures) => {
+    const value = parseJson(text);
+    expect(value).toEqual(JSON.parse(text));
+    expect(integerFailures(value)).toEqual(failures);
   });
 
   test("passes on a syntax error", () => {

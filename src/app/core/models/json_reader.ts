@@ -3,6 +3,8 @@
  * JSON null, read as null) or already of the field's JSON type; nothing is converted.
  */
 
+import { keyBefore, markMisleadingNumbers } from "./misleading_numbers";
+
 export type JsonObject = Readonly<Record<string, unknown>>;
 
 /**
@@ -34,6 +36,8 @@ function joinPath(outer: string, inner: string): string {
 
 /** Per decoded object: the keys whose number is not written as a safe integer, with its lexeme. */
 const misleadingLexemes = new WeakMap<object, Map<string, string>>();
+/** False until a reply held a misleading number: the integer readers then skip the lookup. */
+let anyMisleadingLexeme = false;
 
 const sourceTextAvailable = ((): boolean => {
   let seen = false;
@@ -54,13 +58,14 @@ function isMisleading(lexeme: string): boolean {
 const NUMBER_LEXEME = /-?\d+(?:\.\d*)?(?:[eE][-+]?\d*)?/y;
 
 /**
- * Whether an object field of `text` holds a number with a fraction, an exponent or 16 digits
- * that decodes to an integer. Integer readers only ever read object fields, so only numbers right
- * after a colon matter. Colons are found with indexOf, several times faster here than a regular
- * expression; only for a rare candidate does it count the quotes before it, to tell a number from
- * text inside a string ("Version: 2.0").
+ * The colons of `text` whose object field holds a number with a fraction, an exponent or 16
+ * digits that decodes to an integer. Integer readers only ever read object fields, so only
+ * numbers right after a colon matter. Colons are found with indexOf, several times faster here
+ * than a regular expression; only for a rare candidate does it count the quotes before it, to
+ * tell a number from text inside a string ("Version: 2.0").
  */
-function mayHoldMisleadingNumber(text: string): boolean {
+function misleadingNumberColons(text: string): number[] {
+  const colons: number[] = [];
   const quotes = { countedTo: 0, inString: false };
   for (let colon = text.indexOf(":"); colon !== -1; colon = text.indexOf(":", colon + 1)) {
     let end = colon + 1;
@@ -75,11 +80,11 @@ function mayHoldMisleadingNumber(text: string): boolean {
     while (char >= 0x30 && char <= 0x39) char = text.charCodeAt(++end);
     if (char !== 0x2e && char !== 0x65 && char !== 0x45 && end - start <= 15) continue;
     NUMBER_LEXEME.lastIndex = start;
-    if (isMisleading(NUMBER_LEXEME.exec(text)?.[0] ?? "") && !isInString(text, colon, quotes)) {
-      return true;
-    }
+    if (!isMisleading(NUMBER_LEXEME.exec(text)?.[0] ?? "")) continue;
+    // Counting the quotes before it is the slow way, for a colon whose key does not prove itself.
+    if (keyBefore(text, colon) !== null || !isInString(text, colon, quotes)) colons.push(colon);
   }
-  return false;
+  return colons;
 }
 
 /** Whether `position` lies inside a string; `quotes` carries the count on to later positions. */
@@ -107,12 +112,7 @@ function noteMisleadingNumber(
 ): unknown {
   const source = context?.source;
   if (typeof value === "number" && source !== undefined && isMisleading(source)) {
-    let keys = misleadingLexemes.get(this);
-    if (keys === undefined) {
-      keys = new Map();
-      misleadingLexemes.set(this, keys);
-    }
-    keys.set(key, source);
+    noteLexeme(this, key, source);
   }
   return value;
 }
@@ -122,10 +122,24 @@ function noteMisleadingNumber(
  * only decodes to an integer (12.0, 1e1), and see the exact digits of an id too big for a double.
  */
 export function parseJson(text: string): unknown {
-  if (sourceTextAvailable && mayHoldMisleadingNumber(text)) {
-    return JSON.parse(text, noteMisleadingNumber);
+  const colons = misleadingNumberColons(text);
+  if (colons.length === 0) return JSON.parse(text);
+  // Found by the scan, the few misleading numbers are matched to their objects after a plain
+  // parse; the reviver, which sees every value, is the fallback for replies it cannot match.
+  const value: unknown = JSON.parse(text);
+  if (markMisleadingNumbers(text, colons, value, noteLexeme)) return value;
+  if (sourceTextAvailable) return JSON.parse(text, noteMisleadingNumber);
+  return value;
+}
+
+function noteLexeme(holder: object, key: string, lexeme: string): void {
+  anyMisleadingLexeme = true;
+  let keys = misleadingLexemes.get(holder);
+  if (keys === undefined) {
+    keys = new Map();
+    misleadingLexemes.set(holder, keys);
   }
-  return JSON.parse(text);
+  keys.set(key, lexeme);
 }
 
 export function describeJsonValue(value: unknown): string {
@@ -236,7 +250,10 @@ export function optInt(
   record: string,
   value: unknown = json[key],
 ): number | null {
-  if (Number.isSafeInteger(value) && misleadingLexemes.get(json)?.has(key) !== true) {
+  if (
+    Number.isSafeInteger(value) &&
+    (!anyMisleadingLexeme || misleadingLexemes.get(json)?.has(key) !== true)
+  ) {
     return value as number;
   }
   if (value === undefined || value === null) return null;

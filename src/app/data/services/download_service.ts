@@ -11,6 +11,7 @@ import type { FileSystem } from "../../../platform/files/file_system";
 import { FileSystemError } from "../../../platform/files/file_system_error";
 import { getFileSystem } from "../../../platform/files/files";
 import { LocalDatabaseUnavailableError, SqliteError } from "../../../platform/sqlite/sqlite_error";
+import { registry } from "../../../platform/state/service_registry";
 import type { Content } from "../../core/models/course/content";
 import type { CourseData } from "../../core/models/course/course_data";
 import {
@@ -32,6 +33,7 @@ import {
 } from "../../core/utils/content_paths";
 import { AppDialog } from "../../core/utils/dialog";
 import { handleError } from "../../core/utils/method_helper";
+import { cacheEngines, EngineCacheError } from "../../engine_cache";
 import { ContentDownload, type ContentDownloadKind, debugLine } from "./content_download";
 import { DownloadPausedError, type PartialRecords, transferVideo } from "./video_download";
 
@@ -66,6 +68,8 @@ export interface DownloadServiceOptions {
   readonly storage?: StorageEstimator | null;
   readonly fetch?: typeof fetch;
   readonly requestPersistence?: () => Promise<boolean>;
+  /** Runs before a download counts as completed: what opening it offline needs is cached. */
+  readonly beforeCompleted?: () => Promise<void>;
   /** Fires "online" when the connection comes back; the window by default. */
   readonly connectivity?: EventTarget | null;
 }
@@ -120,6 +124,7 @@ export class DownloadService {
   readonly #storage: StorageEstimator | null | undefined;
   readonly #fetch: typeof fetch | undefined;
   readonly #requestPersistence: () => Promise<boolean>;
+  readonly #beforeCompleted: () => Promise<void>;
   #persistenceAsked = false;
   /** Number of downloads running, for screens that say so. */
   readonly running = signal(0);
@@ -141,6 +146,7 @@ export class DownloadService {
     connectivity?.addEventListener("online", () => this.#resumeOffline());
     // A transfer whose connection went often just stalls: the browser saying so ends it.
     connectivity?.addEventListener("offline", () => this.#interruptRunning());
+    this.#beforeCompleted = options.beforeCompleted ?? (() => Promise.resolve());
   }
 
   /** The content's running or paused download; a row reads it to show its state. */
@@ -338,6 +344,7 @@ export class DownloadService {
       // A record left behind is dropped when its missing partial file is noticed.
       await store.deletePartialDownload(request.courseId, contentId).catch((late: unknown) => late);
     }
+    await this.#beforeCompleted();
     download.end("completed");
     this.#askPersistenceOnce();
   }
@@ -457,4 +464,25 @@ class NoDocumentError extends Error {
   constructor() {
     super(NO_DOCUMENT_MESSAGE);
   }
+}
+
+/**
+ * Registers the run's one DownloadService, built on first use, the first time a screen that
+ * downloads is opened. It belongs to no route, so a download outlives the screen that started it.
+ */
+export function registerDownloadService(): void {
+  registry.runUnowned(() =>
+    registry.lazyPut(
+      DownloadService,
+      () =>
+        new DownloadService({
+          // The engines that open a downloaded content offline; without them (offline now) the
+          // file is kept all the same, and they are cached at a later call.
+          beforeCompleted: () =>
+            cacheEngines().catch((failure: unknown) => {
+              if (!(failure instanceof EngineCacheError)) throw failure;
+            }),
+        }),
+    ),
+  );
 }

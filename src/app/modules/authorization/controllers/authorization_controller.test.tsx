@@ -30,7 +30,7 @@ import { SignInSession } from "../../../data/services/sign_in_session";
 import { StorageKeys, StorageService } from "../../../data/services/storage_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
-import { AuthorizationView } from "../views/authorization_view";
+import { AuthorizationView, preloadAuthPanels } from "../views/authorization_view";
 import { AuthorizationController, SIGN_IN_NOT_COMPLETED } from "./authorization_controller";
 
 // The sign-in screen as the user drives it, against the stand-in learning server.
@@ -107,6 +107,8 @@ interface StartedServer {
 }
 
 beforeAll(async () => {
+  // The panels other than sign-in load on first use; here every panel is drawn at once.
+  await preloadAuthPanels();
   dataDir = mkdtempSync(join(tmpdir(), "lms-authorization-"));
   child = spawn(
     process.execPath,

@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { effect, signal } from "@preact/signals";
 import { lockPortrait } from "../../../../platform/device/orientation";
 import { OAuthClient, OAuthError } from "../../../../platform/oauth/oauth_client";
 import { registry } from "../../../../platform/state/service_registry";
@@ -8,6 +8,7 @@ import { TextInput } from "../../../../platform/ui/text_input";
 import { User } from "../../../core/models/user";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";
 import { AppDialog } from "../../../core/utils/dialog";
+import { reportError } from "../../../core/utils/error_report";
 import { ApiNotRespondingException, NoConnectionException } from "../../../data/base/app_exception";
 import type { UserRepository } from "../../../data/repositories/user_repository";
 import { AuthService } from "../../../data/services/auth_service";
@@ -17,6 +18,18 @@ import { StorageKeys, StorageService } from "../../../data/services/storage_serv
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { BaseController } from "../../base/base_controller";
+
+/** Loads the identity platform's client ahead of a sign-in. */
+function prepareIdentitySignIn(): void {
+  if (!registry.isRegistered(OAuthClient)) return;
+  registry
+    .find(OAuthClient)
+    .prepare()
+    .catch((failure: unknown) => {
+      // Offline, say: the Login tap loads it again and reports what still fails.
+      if (!(failure instanceof OAuthError)) reportError(failure, null, false);
+    });
+}
 
 /** Said when the identity platform's answer failed its checks or the platform refused. */
 export const SIGN_IN_NOT_COMPLETED = "The sign-in could not be completed. Please try again.";
@@ -113,6 +126,12 @@ export class AuthorizationController extends BaseController {
       this.passwordController.text.value = this.storageService.get(StorageKeys.rememberMePassKey);
     }
     this.takeResumedIdentitySignIn();
+    // The identity platform's code loads once HQ is chosen, so that the Login tap finds it ready
+    // and can open the sign-in page inside the tap.
+    const stopPreparing = effect(() => {
+      if (this.loginType.value === UserKind.hq) prepareIdentitySignIn();
+    });
+    this.lifetime.addEventListener("abort", stopPreparing, { once: true });
     super.onInit();
   }
 

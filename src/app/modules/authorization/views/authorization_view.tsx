@@ -1,16 +1,30 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { useBackStep } from "../../../../platform/navigation/back_step";
+import { lazyScreen } from "../../../../platform/navigation/lazy_screen";
 import { registry } from "../../../../platform/state/service_registry";
 import { useController } from "../../../../platform/state/use_controller";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";
 import { AuthorizationController, AuthPanel } from "../controllers/authorization_controller";
-import { ChangePassword } from "../widget/change_password";
-import { ForgotPassword } from "../widget/forgot_password";
 import { Login } from "../widget/login";
-import { Registration } from "../widget/registration";
 import styles from "./authorization_view.module.css";
 
+// Most sign-ins never open these panels: their code loads the first time one is shown.
+const ForgotPassword = lazyScreen(() =>
+  import("../widget/forgot_password").then((panel) => panel.ForgotPassword),
+);
+const ChangePassword = lazyScreen(() =>
+  import("../widget/change_password").then((panel) => panel.ChangePassword),
+);
+const Registration = lazyScreen(() =>
+  import("../widget/registration").then((panel) => panel.Registration),
+);
+
 const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/LMS_Logo.png`;
+
+/** Loads the code of every panel now, for callers that need them drawn at once. */
+export function preloadAuthPanels(): Promise<unknown> {
+  return Promise.all([ForgotPassword.preload(), ChangePassword.preload(), Registration.preload()]);
+}
 
 /** The sign-in screen: the logo and the one panel that `displayedAuth` names. */
 export function AuthorizationView() {

@@ -5,7 +5,7 @@ import { DbAdapter } from "../../../data/db/db_adapter";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
-import { DownloadService } from "../../../data/services/download_service";
+import { DownloadService, registerDownloadService } from "../../../data/services/download_service";
 import { ProgressSyncService } from "../../../data/services/progress_sync_service";
 import { SignInSession } from "../../../data/services/sign_in_session";
 import {
@@ -33,6 +33,7 @@ function courseDownloadsOfSignedInUser(): CourseDownloads {
 
 export class EnrolledCourseDetailBinding implements Binding {
   dependencies(): void {
+    registerDownloadService();
     registry.lazyPut(
       EnrolledCourseDetailController,
       () =>

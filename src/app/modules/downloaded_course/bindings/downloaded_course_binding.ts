@@ -4,12 +4,13 @@ import type { Binding } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
 import { DbAdapter } from "../../../data/db/db_adapter";
 import { AuthService } from "../../../data/services/auth_service";
-import { DownloadService } from "../../../data/services/download_service";
+import { DownloadService, registerDownloadService } from "../../../data/services/download_service";
 import { SignInSession } from "../../../data/services/sign_in_session";
 import { DownloadedCourseController } from "../controllers/downloaded_course_controller";
 
 export class DownloadedCourseBinding implements Binding {
   dependencies(): void {
+    registerDownloadService();
     registry.lazyPut(DownloadedCourseController, () => {
       const session = registry.isRegistered(SignInSession) ? registry.find(SignInSession) : null;
       const db = DbAdapter.instance;

@@ -1,5 +1,6 @@
 import { effect, type ReadonlySignal } from "@preact/signals";
 import { Controller } from "../../../../platform/state/controller";
+import { cacheEnginesWhenIdle } from "../../../engine_cache";
 
 /**
  * The main landing screen's controller. When completions kept on the device have reached the
@@ -25,6 +26,11 @@ export class MainLandingController extends Controller {
     this.#stop = effect(() => {
       if (sent.value !== seen) this.#refreshFigures();
     });
+  }
+
+  override onReady(): void {
+    // Signed in: the engines are cached when the browser is idle.
+    cacheEnginesWhenIdle();
   }
 
   override onClose(): void {

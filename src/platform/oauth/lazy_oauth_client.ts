@@ -1,0 +1,149 @@
+import type { SecureStore } from "../storage/secure_store";
+import { isCallbackUrl } from "./oauth_callback";
+import { OAuthClient, type OAuthConfig, OAuthError } from "./oauth_client";
+import { PENDING_KEY, TOKEN_KEY } from "./oauth_keys";
+import { PROMPT_LOGIN_KEY, SESSION_END_KEY, SIGN_OUT_KEY, sessionEndFor } from "./session_end";
+import { type CachedToken, isCachedToken, sameConfig, sameUser } from "./token_cache";
+
+/** The parts of the window that tell whether the page is a return from the identity platform. */
+export interface LazyOAuthWindow {
+  readonly sessionStorage: Pick<Storage, "getItem">;
+  readonly localStorage: Pick<Storage, "setItem">;
+  readonly location: { readonly href: string };
+}
+
+/**
+ * An OAuth client whose code loads on first need, so that the start of the app carries none of
+ * it: `prepare` (the HQ choice), a same-window sign-in coming back, or any call. Once loaded it
+ * hands every call straight on, so a login after `prepare` still opens its popup inside the tap;
+ * a login before that waits for the code, and the client falls back to the same-window sign-in
+ * when the browser then blocks the popup.
+ */
+export class LazyOAuthClient extends OAuthClient {
+  #client: OAuthClient | null = null;
+  #loading: Promise<OAuthClient> | null = null;
+  #config: OAuthConfig | null = null;
+
+  constructor(
+    private readonly load: () => Promise<OAuthClient>,
+    private readonly store: SecureStore,
+    private readonly page: LazyOAuthWindow = window,
+  ) {
+    super();
+  }
+
+  /** True once the real client is loaded and its cache read. */
+  get isReady(): boolean {
+    return this.#client !== null;
+  }
+
+  configure(config: OAuthConfig): void {
+    this.#config = config;
+    this.#client?.configure(config);
+  }
+
+  override async prepare(): Promise<void> {
+    await this.#ready();
+  }
+
+  login(): Promise<void> {
+    const client = this.#client;
+    return client === null ? this.#ready().then((loaded) => loaded.login()) : client.login();
+  }
+
+  async getAccessToken(): Promise<string> {
+    return (await this.#ready()).getAccessToken();
+  }
+
+  async holdsTokenOfUser(): Promise<boolean> {
+    if (this.#client !== null) return this.#client.holdsTokenOfUser();
+    // Read from the cache itself, so an offline sign-in does not wait for the client's code.
+    const config = this.#config;
+    if (config === null || config.loginHint === undefined) return false;
+    const cached = await this.#cachedToken();
+    return cached !== null && sameConfig(cached, config) && sameUser(cached, config);
+  }
+
+  logout(): Promise<void> {
+    const client = this.#client;
+    if (client !== null) return client.logout();
+    return this.#ready().then(
+      (loaded) => loaded.logout(),
+      () => this.#localSignOut(),
+    );
+  }
+
+  async resumeSignOut(): Promise<void> {
+    // Only a sign-out that could not reach the platform left something to end.
+    if ((await this.store.read(SESSION_END_KEY)) === null) return;
+    return (await this.#ready()).resumeSignOut();
+  }
+
+  takeRefusedSignIn(): boolean {
+    return this.#client?.takeRefusedSignIn() ?? false;
+  }
+
+  async completeRedirectSignIn(): Promise<string | null> {
+    // Only a page that comes back from the identity platform, or left for it, has anything to
+    // complete or clear.
+    const session = this.page.sessionStorage;
+    const underWay =
+      session.getItem(PENDING_KEY) !== null || session.getItem(SIGN_OUT_KEY) !== null;
+    if (!underWay && !isCallbackUrl(new URL(this.page.location.href))) return null;
+    return (await this.#ready()).completeRedirectSignIn();
+  }
+
+  takeResumedLoginHint(): string | null {
+    return this.#client?.takeResumedLoginHint() ?? null;
+  }
+
+  takeResumedState(): string | null {
+    return this.#client?.takeResumedState() ?? null;
+  }
+
+  /**
+   * A sign-out without the client's code (offline before it was ever cached) does what the
+   * client does without a connection: the token goes, the next sign-in asks for the password,
+   * and the platform's session is ended at a later start.
+   */
+  async #localSignOut(): Promise<void> {
+    this.page.localStorage.setItem(PROMPT_LOGIN_KEY, "1");
+    const cached = await this.#cachedToken();
+    await this.store.delete(TOKEN_KEY);
+    const config = this.#config;
+    if (cached === null || config === null) return;
+    await this.store.write(SESSION_END_KEY, JSON.stringify(sessionEndFor(config, cached.idToken)));
+  }
+
+  async #cachedToken(): Promise<CachedToken | null> {
+    const text = await this.store.read(TOKEN_KEY);
+    if (text === null) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return isCachedToken(value) ? value : null;
+    } catch (failure) {
+      if (failure instanceof SyntaxError) return null;
+      throw failure;
+    }
+  }
+
+  #ready(): Promise<OAuthClient> {
+    this.#loading ??= this.#loadClient();
+    return this.#loading;
+  }
+
+  async #loadClient(): Promise<OAuthClient> {
+    let client: OAuthClient;
+    try {
+      client = await this.load();
+      await client.prepare();
+    } catch (failure) {
+      // The next attempt loads again: the failure may have been the connection.
+      this.#loading = null;
+      throw new OAuthError("the sign-in could not be loaded", { cause: failure });
+    }
+    if (this.#config !== null) client.configure(this.#config);
+    this.#client = client;
+    return client;
+  }
+}
