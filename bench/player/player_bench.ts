@@ -1,20 +1,36 @@
-// Opens the seeded course of 50 chapters × 40 contents ("Complete Staff Handbook") on the course
-// player in Chromium with phone emulation, served by the stand-in server from a test build.
-// Prints the longest main-thread task while the course opens and while its content list is
-// scrolled and chapters are opened (goal: no task over 50 ms), and the time to the first content
-// row as a ratio to the time the Home tab takes to its first course row in the same run.
+// Opens the seeded course of 50 chapters × 40 contents ("Complete Staff Handbook") in Chromium
+// with phone emulation, served by the stand-in server from a test build, once without and once
+// with 4× CPU throttling. Prints the longest main-thread task of each phase: the course
+// introduction opening and going back, the course player opening, its list scrolled, every
+// chapter opened, a tap on a row with all chapters open, and going back (goal: no task over
+// 50 ms at 1×, none over 100 ms at 4×); and, at 1×, the time to the first content row as a ratio
+// to the time the Home tab takes to its first course row in the same run.
 import { execFileSync, execSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, devices, type Page } from "playwright-core";
+import { type CDPSession, chromium, devices, type Page } from "playwright-core";
 import { startServer } from "../../server/app";
 
-const LONG_TASK_GOAL_MS = 50;
+/** Longest task allowed per CPU throttling rate. */
+const GOALS_MS: ReadonlyArray<readonly [rate: number, goal: number]> = [
+  [1, 50],
+  [4, 100],
+];
 const DEMO_PASSWORD = "Bench#Pass1";
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.PLAYER_BENCH_ROUNDS ?? 3);
 const OUT_DIR = "dist-e2e-bench-player";
+const PHASES = [
+  "introduction-open",
+  "introduction-back",
+  "player-open",
+  "player-scroll",
+  "player-chapters",
+  "player-tap",
+  "player-back",
+] as const;
+type Phase = (typeof PHASES)[number];
 
 interface LongTask {
   readonly start: number;
@@ -28,13 +44,11 @@ declare global {
 }
 
 interface Round {
-  /** Longest task while the course opens, and while its list is scrolled. */
-  readonly open: number;
-  readonly scroll: number;
+  /** Longest task of each phase. */
+  readonly phases: Record<Phase, number>;
   /** Milliseconds to the first row of each screen. */
   readonly home: number;
   readonly player: number;
-  readonly ratio: number;
 }
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
@@ -91,9 +105,26 @@ const longestSince = (page: Page, since: number) =>
 const now = (page: Page) => page.evaluate(() => performance.now());
 const settle = (page: Page, ms: number) => page.waitForTimeout(ms);
 
-async function round(): Promise<Round> {
+const SCREEN = '[data-route="/enrolled-course-detail"]';
+const INTRODUCTION = '[data-route="/course-detail"]';
+
+/** Runs `step` and gives the longest task from its start until the page has settled. */
+async function phase(page: Page, step: () => Promise<unknown>, settleMs = 800): Promise<number> {
+  const from = await now(page);
+  await step();
+  await settle(page, settleMs);
+  return longestSince(page, from);
+}
+
+async function back(page: Page, route: string): Promise<void> {
+  await page.evaluate(() => history.back());
+  await page.locator(route).waitFor({ state: "detached" });
+}
+
+async function round(rate: number): Promise<Round> {
   const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
   const page = await context.newPage();
+  const cdp: CDPSession = await context.newCDPSession(page);
   await page.addInitScript(() => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {
@@ -133,13 +164,10 @@ async function round(): Promise<Round> {
   );
   if ((await longestSince(page, probeFrom)) < 70) throw new Error("long tasks are not reported");
   // Lazily loaded screen code is fetched once before anything is timed.
-  await timeToPaint(
-    page,
-    "/enrolled-course-detail",
-    handbookId,
-    '[data-route="/enrolled-course-detail"] li',
-  );
-  await page.evaluate(() => history.back());
+  await timeToPaint(page, "/course-detail", handbookId, `${INTRODUCTION} li`);
+  await back(page, INTRODUCTION);
+  await timeToPaint(page, "/enrolled-course-detail", handbookId, `${SCREEN} li`);
+  await back(page, SCREEN);
   await settle(page, 500);
 
   // The Home tab as a new screen: its lists load and paint.
@@ -151,60 +179,73 @@ async function round(): Promise<Round> {
   );
   await page.evaluate(() => history.back());
   await settle(page, 500);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
 
-  const openFrom = await now(page);
-  const player = await timeToPaint(
-    page,
-    "/enrolled-course-detail",
-    handbookId,
-    '[data-route="/enrolled-course-detail"] li',
+  const phases = {} as Record<Phase, number>;
+  phases["introduction-open"] = await phase(page, () =>
+    timeToPaint(page, "/course-detail", handbookId, `${INTRODUCTION} li`),
   );
-  await settle(page, 1000);
-  const open = await longestSince(page, openFrom);
+  phases["introduction-back"] = await phase(page, () => back(page, INTRODUCTION));
 
-  const scrollFrom = await now(page);
-  const list = page.locator('[data-route="/enrolled-course-detail"] main > div:last-child > div');
+  let player = 0;
+  phases["player-open"] = await phase(page, async () => {
+    player = await timeToPaint(page, "/enrolled-course-detail", handbookId, `${SCREEN} li`);
+  });
+
+  const list = page.locator(`${SCREEN} main > div:last-child > div`);
   const box = await list.boundingBox();
   if (box === null) throw new Error("the content list is not on screen");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let step = 0; step < 40; step++) await page.mouse.wheel(0, 400);
-  // Chapters opened one after another add 40 rows each.
-  const toggles = page.locator(
-    '[data-route="/enrolled-course-detail"] h3 button[aria-expanded="false"]',
-  );
-  for (let opened = 0; opened < 10; opened++) {
-    await toggles.first().click();
-    for (let step = 0; step < 5; step++) await page.mouse.wheel(0, 400);
-  }
-  for (let step = 0; step < 40; step++) await page.mouse.wheel(0, -600);
-  await settle(page, 500);
-  const scroll = await longestSince(page, scrollFrom);
+  phases["player-scroll"] = await phase(page, async () => {
+    for (let step = 0; step < 40; step++) await page.mouse.wheel(0, 400);
+    for (let step = 0; step < 40; step++) await page.mouse.wheel(0, -400);
+  });
+
+  // Every chapter opened, one after another, as a user would tap them.
+  const closed = page.locator(`${SCREEN} h2 button[aria-expanded="false"]`);
+  phases["player-chapters"] = await phase(page, async () => {
+    while ((await closed.count()) > 0) {
+      await closed.first().click();
+    }
+  });
+
+  // With all chapters open, a tap on another row selects it.
+  const other = page.locator(`${SCREEN} li`).nth(45).locator("button").first();
+  phases["player-tap"] = await phase(page, async () => {
+    await other.click();
+  });
+
+  phases["player-back"] = await phase(page, () => back(page, SCREEN));
   await context.close();
-  return { open, scroll, ratio: player / home, home, player };
+  return { phases, home, player };
 }
 
 let failed = false;
 try {
-  const rounds: Round[] = [];
-  for (let index = 0; index < ROUNDS; index++) rounds.push(await round());
-  const worst = (key: "open" | "scroll") => Math.max(...rounds.map((r) => r[key]));
-  const ratios = rounds.map((r) => r.ratio).sort((a, b) => a - b);
-  const verdict = (ms: number) => (ms <= LONG_TASK_GOAL_MS ? "met" : "MISSED");
-  // The browser reports only tasks of 50 ms and more, so 0 means none of them.
-  const longest = (ms: number) => (ms === 0 ? "none of 50 ms or more" : `${ms.toFixed(0)} ms`);
-  console.log(
-    `  rounds: ${rounds.map((r) => `home ${r.home.toFixed(0)} ms, player ${r.player.toFixed(0)} ms, longest task open ${r.open.toFixed(0)} ms, scroll ${r.scroll.toFixed(0)} ms`).join("; ")}`,
-  );
-  console.log(
-    `player open: longest task ${longest(worst("open"))} (goal ≤ ${LONG_TASK_GOAL_MS} ms, ${verdict(worst("open"))})`,
-  );
-  console.log(
-    `player scroll: longest task ${longest(worst("scroll"))} (goal ≤ ${LONG_TASK_GOAL_MS} ms, ${verdict(worst("scroll"))})`,
-  );
-  console.log(
-    `player first content row: ${ratios[Math.floor(ratios.length / 2)]!.toFixed(2)} × the Home tab's first course row (median)`,
-  );
-  failed = worst("open") > LONG_TASK_GOAL_MS || worst("scroll") > LONG_TASK_GOAL_MS;
+  for (const [rate, goal] of GOALS_MS) {
+    const rounds: Round[] = [];
+    for (let index = 0; index < ROUNDS; index++) rounds.push(await round(rate));
+    // The browser reports only tasks of 50 ms and more, so 0 means none of them.
+    const longest = (ms: number) => (ms === 0 ? "none of 50 ms or more" : `${ms.toFixed(0)} ms`);
+    for (const name of PHASES) {
+      const figures = rounds.map((r) => r.phases[name]);
+      const worst = Math.max(...figures);
+      const ok = worst <= goal;
+      failed ||= !ok;
+      console.log(
+        `  ${name} at ${rate}×: ${figures.map((ms) => ms.toFixed(0)).join(", ")} ms (${longest(worst)} at worst)`,
+      );
+      console.log(
+        `BENCH player/${name}-${rate}x: ${worst.toFixed(0)} ms (goal <= ${goal} ms) ${ok ? "ok" : "MISSED"}`,
+      );
+    }
+    if (rate === 1) {
+      const ratios = rounds.map((r) => r.player / r.home).sort((a, b) => a - b);
+      console.log(
+        `  player first content row: ${ratios[Math.floor(ratios.length / 2)]!.toFixed(2)} × the Home tab's first course row (median)`,
+      );
+    }
+  }
 } finally {
   await browser.close();
   await server.close();

@@ -1,3 +1,4 @@
+import { type Controller, observeControllers } from "../platform/state";
 import { registry } from "../platform/state/service_registry";
 import type { CourseProgressColumns } from "./core/models/course/course_progress";
 import { DbAdapter } from "./data/db/db_adapter";
@@ -14,7 +15,25 @@ import { navigatorKey } from "./routes/navigator_key";
  * into the app that users get.
  */
 export function installE2eHooks(): void {
+  observeControllers((controller) => startedControllers.push(new WeakRef(controller)));
   Object.assign(window, { lmsE2E: createE2eHooks() });
+}
+
+const startedControllers: WeakRef<Controller>[] = [];
+
+/** Controllers whose screen has gone but that are still reachable, by class name. */
+function closedControllersAlive(): Record<string, number> {
+  const alive: Record<string, number> = {};
+  for (let index = startedControllers.length - 1; index >= 0; index--) {
+    const controller = startedControllers[index]!.deref();
+    if (controller === undefined) {
+      startedControllers.splice(index, 1);
+    } else if (controller.isClosed) {
+      const name = controller.constructor.name;
+      alive[name] = (alive[name] ?? 0) + 1;
+    }
+  }
+  return alive;
 }
 
 /** What the browser tests find on `window.lmsE2E`. */
@@ -49,6 +68,8 @@ function createE2eHooks() {
       await registry.find(StorageService).set(StorageKeys.userDetails, reply);
       navigatorKey.currentState?.replaceAll(AppRoutes.MAIN_LANDING);
     },
+    /** Closed controllers still alive; after a forced garbage collection, each one leaked. */
+    closedControllersAlive,
     /** Pushes a route with its arguments, as a tap in the app would. */
     pushRoute: (name: string, args?: unknown) => navigatorKey.currentState?.push(name, args),
     /** The device's progress database, as the course player uses it. */

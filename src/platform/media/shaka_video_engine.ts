@@ -2,6 +2,7 @@
 import "shaka-player/dist/controls.css";
 import shaka from "shaka-player/dist/shaka-player.ui-es2021.js";
 import { allowLibraryMarkup } from "../security/trusted_types";
+import { SHAKA_UI_CONFIG } from "./shaka_ui_config";
 import {
   type VideoEngine,
   type VideoEngineFactory,
@@ -38,28 +39,6 @@ allowLibraryMarkup(
            </g>`,
 );
 
-const UI_CONFIG = {
-  controlPanelElements: [
-    "play_pause",
-    "time_and_duration",
-    "spacer",
-    "mute",
-    "volume",
-    "fullscreen",
-    "overflow_menu",
-  ],
-  overflowMenuButtons: ["playback_rate", "captions", "quality", "picture_in_picture", "language"],
-  addSeekBar: true,
-  // A double tap at either side skips 10 seconds, as do the arrow keys.
-  seekOnTaps: true,
-  tapSeekDistance: 10,
-  keyboardSeekDistance: 10,
-  // The view turns the screen itself around full screen; the player must not fight it.
-  forceLandscapeOnFullscreen: false,
-  enableFullscreenOnRotation: false,
-  doubleClickForFullscreen: false,
-};
-
 function playbackError(failure: unknown): VideoPlaybackError {
   if (failure instanceof shaka.util.Error) {
     return new VideoPlaybackError(`The video cannot be played (${failure.code})`, failure.code);
@@ -80,7 +59,7 @@ export const createShakaEngine: VideoEngineFactory = async (
   const player = new shaka.Player();
   await player.attach(video);
   const overlay = new shaka.ui.Overlay(player, container, video);
-  overlay.configure(UI_CONFIG);
+  overlay.configure(SHAKA_UI_CONFIG);
   const { buffering } = options;
   player.configure({
     streaming: {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Spinner } from "../ui/spinner";
 import { type FullScreenOrientation, followFullScreen } from "./full_screen_orientation";
+import { handleVideoKey } from "./video_keys";
 import styles from "./video_player.module.css";
 import type { VideoPlayerController } from "./video_player_controller";
 import {
@@ -55,10 +56,25 @@ const loadShakaEngine: VideoEngineFactory = async (container, video, options) =>
 };
 
 /** Ends the engine; a failing release leaves nothing to clean up, so it is not passed on. */
-function release(engine: VideoEngine): void {
-  engine.destroy().catch((failure: unknown) => {
+function release(engine: VideoEngine): Promise<void> {
+  return engine.destroy().catch((failure: unknown) => {
     if (!(failure instanceof Error)) throw failure;
   });
+}
+
+/**
+ * Drops the element's media: a paused element that still holds its source keeps its decoder,
+ * its buffers and everything they reach alive after it has left the page.
+ */
+function unload(video: HTMLVideoElement): void {
+  // A watch for remote screens is a pending activity that keeps the element alive on its own.
+  Promise.resolve(video.remote?.cancelWatchAvailability()).catch((failure: unknown) => {
+    if (!(failure instanceof DOMException)) throw failure;
+  });
+  if (!video.hasAttribute("src") && video.srcObject === null && video.currentSrc === "") return;
+  video.removeAttribute("src");
+  video.srcObject = null;
+  video.load();
 }
 
 function asPlaybackError(failure: unknown): VideoPlaybackError {
@@ -75,6 +91,63 @@ function playQuietly(video: HTMLVideoElement): Promise<void> {
   return started.catch((failure: unknown) => {
     if (!(failure instanceof DOMException)) throw failure;
   });
+}
+
+/**
+ * Where an engine being built reports; emptied when the view goes. Its handlers are its own
+ * fields, so whatever the engine keeps of them (a start that never settles) reaches only this
+ * emptied object, never the view, also when the build inlines the code that starts the engine.
+ */
+class EngineSink {
+  report: ((error: VideoPlaybackError) => void) | null;
+  built: ((engine: VideoEngine) => void) | null;
+  readonly video: HTMLVideoElement;
+
+  constructor(
+    video: HTMLVideoElement,
+    report: (error: VideoPlaybackError) => void,
+    built: (engine: VideoEngine) => void,
+  ) {
+    this.video = video;
+    this.report = report;
+    this.built = built;
+  }
+
+  readonly onError = (error: VideoPlaybackError): void => this.report?.(error);
+
+  readonly accept = (engine: VideoEngine): void => {
+    if (this.built === null) {
+      void release(engine).finally(() => unload(this.video));
+      return;
+    }
+    this.built(engine);
+  };
+
+  readonly fail = (error: unknown): void => this.report?.(asPlaybackError(error));
+
+  empty(): void {
+    this.report = null;
+    this.built = null;
+  }
+}
+
+/** Where a load reports; emptied when the source is replaced or the view goes. */
+class LoadSink {
+  ready: (() => void) | null;
+  report: ((error: VideoPlaybackError) => void) | null;
+
+  constructor(ready: () => void, report: (error: VideoPlaybackError) => void) {
+    this.ready = ready;
+    this.report = report;
+  }
+
+  readonly done = (): void => this.ready?.();
+  readonly fail = (error: unknown): void => this.report?.(asPlaybackError(error));
+
+  empty(): void {
+    this.ready = null;
+    this.report = null;
+  }
 }
 
 /**
@@ -113,35 +186,21 @@ export function VideoPlayer(props: VideoPlayerProps) {
   useEffect(() => {
     const container = containerRef.current!;
     const video = videoRef.current!;
-    let released = false;
     let engine: VideoEngine | null = null;
     const stopFollowing = followFullScreen(container, video, fullScreenOrientation);
     const factory = latest.current.engineFactory ?? loadShakaEngine;
     const buffering = latest.current.buffering ?? DEFAULT_VIDEO_BUFFERING;
-    factory(container, video, {
-      buffering,
-      onError: (error) => {
-        if (!released) report(error);
-      },
-    }).then(
-      (built) => {
-        if (released) {
-          release(built);
-          return;
-        }
-        engine = built;
-        engineRef.current = built;
-        setEngineReady(true);
-        latest.current.onPlayer?.({
-          video,
-          play: () => playQuietly(video),
-          pause: () => video.pause(),
-        });
-      },
-      (error: unknown) => {
-        if (!released) report(asPlaybackError(error));
-      },
-    );
+    const sink = new EngineSink(video, report, (built) => {
+      engine = built;
+      engineRef.current = built;
+      setEngineReady(true);
+      latest.current.onPlayer?.({
+        video,
+        play: () => playQuietly(video),
+        pause: () => video.pause(),
+      });
+    });
+    factory(container, video, { buffering, onError: sink.onError }).then(sink.accept, sink.fail);
     let restarted = false;
     const onPlaying = () => {
       if (restarted) return;
@@ -152,16 +211,20 @@ export function VideoPlayer(props: VideoPlayerProps) {
     video.addEventListener("playing", onPlaying);
     video.addEventListener("ended", onEnded);
     return () => {
-      released = true;
+      sink.empty();
       stopFollowing();
       video.removeEventListener("playing", onPlaying);
       video.removeEventListener("ended", onEnded);
       engineRef.current = null;
+      video.pause();
       if (engine !== null) {
-        video.pause();
-        release(engine);
+        void release(engine).finally(() => unload(video));
         latest.current.onPlayer?.(null);
       }
+      unload(video);
+      // The browser may hold a media element a while after it has gone; cut off from the view,
+      // it holds nothing of the screen meanwhile.
+      container.remove();
     };
     // The engine lives as long as the view; later changes of these props reach it elsewhere.
   }, []);
@@ -172,18 +235,11 @@ export function VideoPlayer(props: VideoPlayerProps) {
     const current = latest.current.source;
     if (!engineReady || engine === null || current === null) return;
     const url = current.kind === "network" ? current.url : URL.createObjectURL(current.file);
-    let replaced = false;
     setFailure(null);
-    engine.load(url, current.mimeType).then(
-      () => {
-        if (!replaced) latest.current.onReady?.();
-      },
-      (error: unknown) => {
-        if (!replaced) report(asPlaybackError(error));
-      },
-    );
+    const sink = new LoadSink(() => latest.current.onReady?.(), report);
+    engine.load(url, current.mimeType).then(sink.done, sink.fail);
     return () => {
-      replaced = true;
+      sink.empty();
       if (current.kind === "file") URL.revokeObjectURL(url);
     };
   }, [engineReady, sourceKey, props.sourceVersion, attempt]);
@@ -222,12 +278,19 @@ export function VideoPlayer(props: VideoPlayerProps) {
     return undefined;
   }, [mayPlay]);
 
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (handleVideoKey(event, videoRef.current!, containerRef.current!)) event.preventDefault();
+  };
+
   return (
     <section
       ref={playerRef}
-      tabIndex={props.autoFocus ? -1 : undefined}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the area is a Tab stop of its own, taking the player's keys while it shows its focus ring
+      tabIndex={0}
       class={`${styles.player} ${fit === "fill" ? styles.fill : styles.contain} ${props.class ?? ""}`}
       aria-label={label}
+      aria-keyshortcuts="Space K ArrowLeft ArrowRight M F"
+      onKeyDown={onKeyDown}
     >
       <div ref={containerRef} class={styles.container}>
         {/* biome-ignore lint/a11y/useMediaCaption: subtitles come with the stream and the player's captions menu */}
@@ -236,6 +299,8 @@ export function VideoPlayer(props: VideoPlayerProps) {
           autoPlay={autoPlay}
           loop={loop}
           playsInline
+          // Casting is not among the player's controls, and its watch would outlive the view.
+          disableRemotePlayback
           preload="metadata"
           aria-label={label}
         />

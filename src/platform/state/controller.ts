@@ -42,10 +42,19 @@ function lifetimeOf(controller: Controller): AbortController {
   return lifetime;
 }
 
+type ControllerObserver = (controller: Controller) => void;
+let observer: ControllerObserver | null = null;
+
+/** Hears of every controller as it starts: test builds count the ones still alive later. */
+export function observeControllers(next: ControllerObserver | null): void {
+  observer = next;
+}
+
 /** Runs `onInit` the first time only. */
 export function initController(controller: Controller): void {
   if (phases.has(controller)) return;
   phases.set(controller, "initialised");
+  observer?.(controller);
   controller.onInit();
 }
 

@@ -5,12 +5,16 @@ import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
 import { CourseController } from "../controllers/course_controller";
 import { CourseDetailController } from "../controllers/course_detail_controller";
+import { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
 
 export class CourseBinding implements Binding {
   dependencies(): void {
-    // The course player's controller joins here once it exists.
     const newRepository = () =>
       new CourseRepository(new CourseProvider(registry.find(AuthService)));
+    registry.lazyPut(
+      EnrolledCourseDetailController,
+      () => new EnrolledCourseDetailController(newRepository()),
+    );
     registry.lazyPut(CourseDetailController, () => new CourseDetailController(newRepository()));
     registry.lazyPut(CourseController, () => new CourseController(newRepository()));
   }

@@ -1,17 +1,20 @@
-import type { Binding } from "../../../../platform/navigation/root_navigator";
+import type { Binding, RouteEntry } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
+import { readIntegerArgument } from "../../../routes/route_arguments";
 import { CourseDetailController } from "../controllers/course_detail_controller";
 
 export class CourseDetailBinding implements Binding {
-  dependencies(): void {
+  dependencies(entry?: RouteEntry): void {
+    const courseId = readIntegerArgument(entry?.arguments);
     registry.lazyPut(
       CourseDetailController,
       () =>
         new CourseDetailController(
           new CourseRepository(new CourseProvider(registry.find(AuthService))),
+          courseId,
         ),
     );
   }

@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import type { Binding } from "../../../../platform/navigation/root_navigator";
+import type { Binding, RouteEntry } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
 import { DbAdapter } from "../../../data/db/db_adapter";
 import { CourseProvider } from "../../../data/providers/course_provider";
@@ -8,6 +8,7 @@ import { AuthService } from "../../../data/services/auth_service";
 import { DownloadService, registerDownloadService } from "../../../data/services/download_service";
 import { ProgressSyncService } from "../../../data/services/progress_sync_service";
 import { SignInSession } from "../../../data/services/sign_in_session";
+import { readIntegerArgument } from "../../../routes/route_arguments";
 import {
   type CourseDownloads,
   EnrolledCourseDetailController,
@@ -31,17 +32,24 @@ function courseDownloadsOfSignedInUser(): CourseDownloads {
   };
 }
 
+/** The course player's controller over a new repository; it loads `courseId` once shown. */
+export function newEnrolledCourseDetailController(
+  courseId: number | null,
+): EnrolledCourseDetailController {
+  return new EnrolledCourseDetailController(
+    new CourseRepository(new CourseProvider(registry.find(AuthService))),
+    DbAdapter.instance,
+    courseDownloadsOfSignedInUser(),
+    { courseId, downloadService: registry.find(DownloadService) },
+  );
+}
+
 export class EnrolledCourseDetailBinding implements Binding {
-  dependencies(): void {
+  dependencies(entry?: RouteEntry): void {
     registerDownloadService();
-    registry.lazyPut(
-      EnrolledCourseDetailController,
-      () =>
-        new EnrolledCourseDetailController(
-          new CourseRepository(new CourseProvider(registry.find(AuthService))),
-          DbAdapter.instance,
-          courseDownloadsOfSignedInUser(),
-        ),
+    const courseId = readIntegerArgument(entry?.arguments);
+    registry.lazyPut(EnrolledCourseDetailController, () =>
+      newEnrolledCourseDetailController(courseId),
     );
   }
 }

@@ -12,8 +12,40 @@ export class CourseDetailController extends BaseController {
   /** True after a load failed, until the next one starts. */
   readonly loadFailed = signal(false);
 
-  constructor(readonly courseRepository: CourseRepository) {
+  #courseId: number | null | undefined;
+
+  /**
+   * `courseId`: the route's course, loaded once the screen is shown (null when the route came
+   * without a usable id); undefined for a controller without a route of its own.
+   */
+  constructor(
+    readonly courseRepository: CourseRepository,
+    courseId?: number | null,
+  ) {
     super();
+    this.#courseId = courseId;
+  }
+
+  override onReady(): void {
+    this.retry();
+  }
+
+  /**
+   * A screen of the route tells which course it shows; a second introduction on the stack finds
+   * this controller already registered, so its course loads here.
+   */
+  showRoute(courseId: number | null): void {
+    if (courseId === this.#courseId || this.isClosed) return;
+    this.#courseId = courseId;
+    this.course.value = null;
+    void this.loadCourse(courseId);
+  }
+
+  /** Loads the route's course again, after a failed load. */
+  retry(): void {
+    if (this.#courseId !== undefined && !this.isLoading.value) {
+      void this.loadCourse(this.#courseId);
+    }
   }
 
   /** The course's introduction, as the server gives it. */
@@ -22,8 +54,8 @@ export class CourseDetailController extends BaseController {
   }
 
   /**
-   * Loads the course into `course`; a failure is reported and leaves the screen waiting. A
-   * null id (the route was entered without one) is reported without asking the server.
+   * Loads the course into `course`; a failure is reported and the screen offers to try again.
+   * A null id (the route was entered without one) is reported without asking the server.
    */
   async loadCourse(courseId: number | null): Promise<void> {
     if (courseId === null) {

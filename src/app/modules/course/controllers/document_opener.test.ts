@@ -19,7 +19,12 @@ import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
-import { type DocumentOpenerHost, INVALID_URL_MESSAGE, openDocument } from "./document_opener";
+import { CourseState } from "./course_state";
+import {
+  DocumentOpener,
+  type DocumentOpenerServices,
+  INVALID_URL_MESSAGE,
+} from "./document_opener";
 
 const SAFETY_COURSE_ID = 101;
 
@@ -29,28 +34,31 @@ let token: string;
 let fileSystem: MemoryFileSystem;
 let navigator: RootNavigator;
 
-/** The controller's part that the opener uses, over the real course calls. */
-class Host implements DocumentOpenerHost {
+/** The course player's part that the opener uses, over the real course calls. */
+class Host implements DocumentOpenerServices {
+  readonly course = new CourseState();
   readonly documentLoading = signal(false);
-  isClosed = false;
-  readonly enableQuiz = vi.fn();
-  readonly contentChanged = vi.fn();
+  closed = false;
+  readonly isClosed = () => this.closed;
   readonly handleError = vi.fn();
   readonly forgetDownload = vi.fn((content: Content) => {
-    content.downloaded = false;
+    this.course.markDownloaded(content, false);
   });
+  readonly opener: DocumentOpener;
   /** Nothing is kept for later here: every failed report is shown. */
   readonly keepCompletionOffline = vi.fn(async () => false);
 
   constructor(
-    readonly courseData: CourseData,
+    courseData: CourseData,
     readonly courseRepository: CourseRepository = repositoryOn(server.server.origin),
-  ) {}
-
-  getSelectedChapter(content: Content): Chapter {
-    return this.courseData.chapterList!.find((chapter) => chapter.contentList!.includes(content))!;
+  ) {
+    this.course.load(courseData);
+    this.opener = new DocumentOpener(this);
   }
 }
+
+const openDocument = (host: Host, content: Content | null) => host.opener.openDocument(content);
+const completed = (host: Host, content: Content) => host.course.completed(content).value;
 
 function repositoryOn(origin: string): CourseRepository {
   return new CourseRepository(
@@ -150,8 +158,9 @@ describe("openDocument", () => {
     const bytes = await fileSystem.readFile(copy);
     expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe("%PDF-");
     expect(host.documentLoading.value).toBe(false);
-    expect(pdf.isCompleted).toBe(true);
-    expect(host.contentChanged).toHaveBeenCalled();
+    expect(completed(host, pdf)).toBe(true);
+    // The record stays as the server sent it.
+    expect(pdf.isCompleted).toBe(false);
     await vi.waitFor(async () => expect(await serverSaysCompleted(pdf.contentId!)).toBe(true));
     expect(host.handleError).not.toHaveBeenCalled();
     expect(snackbars.current.value).toBeNull();
@@ -161,7 +170,6 @@ describe("openDocument", () => {
     const course = await safetyCourse();
     const pdf = contentOf(course, "application/pdf");
     const chapter = course.chapterList!.find((c) => c.contentList!.includes(pdf))!;
-    pdf.downloaded = true;
     const path = await contentFilePath(
       course.name,
       chapter.name,
@@ -183,6 +191,7 @@ describe("openDocument", () => {
       updateContentProgress: (a: number, b: number, c: number) =>
         progress.updateContentProgress(a, b, c),
     } as CourseRepository);
+    host.course.markDownloaded(pdf, true);
     const before = failing.requests.length;
 
     await openDocument(host, pdf);
@@ -195,8 +204,8 @@ describe("openDocument", () => {
   test("a downloaded PDF whose file has gone is fetched again and no longer counts as downloaded", async () => {
     const course = await safetyCourse();
     const pdf = contentOf(course, "application/pdf");
-    pdf.downloaded = true;
     const host = new Host(course);
+    host.course.markDownloaded(pdf, true);
 
     await openDocument(host, pdf);
 
@@ -224,7 +233,7 @@ describe("openDocument", () => {
     );
     expect(routes()).toHaveLength(1);
     expect(host.documentLoading.value).toBe(false);
-    expect(web.isCompleted).toBe(true);
+    expect(completed(host, web)).toBe(true);
     await vi.waitFor(async () => expect(await serverSaysCompleted(web.contentId!)).toBe(true));
   });
 
@@ -253,7 +262,7 @@ describe("openDocument", () => {
 
     expect(open).not.toHaveBeenCalled();
     expect(snackbars.current.value).toMatchObject({ title: "Error", message: INVALID_URL_MESSAGE });
-    expect(web.isCompleted).toBe(true);
+    expect(completed(host, web)).toBe(true);
     expect(host.documentLoading.value).toBe(false);
     expect(routes()).toHaveLength(1);
   });
@@ -318,7 +327,7 @@ describe("openDocument", () => {
 
     expect(routes().at(-1)?.[0]).toBe(AppRoutes.DOCUMENTVIEWER);
     await vi.waitFor(() => expect(host.handleError).toHaveBeenCalledOnce());
-    expect(pdf.isCompleted).toBe(true);
+    expect(completed(host, pdf)).toBe(true);
   });
 
   test.each([
@@ -339,8 +348,10 @@ describe("openDocument", () => {
     vi.stubGlobal("window", { open: vi.fn<WindowOpener>() });
     failing.reply(200, "{}");
     const host = new Host(course, repositoryOn(failing.origin));
+    const enableQuiz = vi.spyOn(host.course, "enableQuiz");
     await openDocument(host, content);
-    expect(host.enableQuiz).toHaveBeenCalledTimes(runs);
+    expect(enableQuiz).toHaveBeenCalledTimes(runs);
+    expect(host.course.quizEnabled.value).toBe(hasQuiz === true);
   });
 
   test("a second tap while the first opening runs opens one viewer only", async () => {
@@ -359,7 +370,7 @@ describe("openDocument", () => {
     const pdf = contentOf(course, "application/pdf");
     const host = new Host(course);
     const opening = openDocument(host, pdf);
-    host.isClosed = true;
+    host.closed = true;
     await opening;
     expect(routes()).toHaveLength(1);
   });

@@ -192,6 +192,11 @@ function contentById(controller: EnrolledCourseDetailController, id: number): Co
   throw new Error(`no content ${id}`);
 }
 
+const downloadedOf = (controller: EnrolledCourseDetailController, id: number) =>
+  controller.courseState.downloaded(contentById(controller, id)).value;
+const completedOf = (controller: EnrolledCourseDetailController, id: number) =>
+  controller.courseState.completed(contentById(controller, id)).value;
+
 const routeNames = () => navigator.stack.value.map((entry) => entry.name);
 
 beforeAll(async () => {
@@ -270,10 +275,10 @@ describe("first selection and the quiz", () => {
     const controller = await loaded(withDone([true, true, false], true));
     controller.enableQuiz();
     expect(controller.quizEnabled.value).toBe(false);
-    contentById(controller, 21).isCompleted = true;
+    controller.courseState.markCompleted(contentById(controller, 21));
+    expect(controller.quizEnabled.value).toBe(false);
     controller.onSelectContent(contentById(controller, 11));
     expect(controller.quizEnabled.value).toBe(true);
-    contentById(controller, 21).isCompleted = false;
     controller.enableQuiz();
     expect(controller.quizEnabled.value).toBe(true);
   });
@@ -327,21 +332,13 @@ describe("downloads on the device", () => {
     await writeFileOf(5);
     await writeFileOf(6);
     const controller = await loaded(FIRE_DRILL);
-    expect([5, 6, 8].map((id) => contentById(controller, id).downloaded)).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect([5, 6, 8].map((id) => downloadedOf(controller, id))).toEqual([true, false, false]);
     expect(controller.hasDownloads.value).toBe(true);
   });
 
   test("without rows nothing is downloaded, whatever the server said", async () => {
     const controller = await loaded(FIRE_DRILL);
-    expect([5, 6, 8].map((id) => contentById(controller, id).downloaded)).toEqual([
-      false,
-      false,
-      false,
-    ]);
+    expect([5, 6, 8].map((id) => downloadedOf(controller, id))).toEqual([false, false, false]);
     expect(controller.hasDownloads.value).toBe(false);
   });
 
@@ -350,8 +347,8 @@ describe("downloads on the device", () => {
     await db.insert({ courseId: 7, chapterId: 1, contentId: 6, downloaded: 1 });
     await writeFileOf(6);
     const controller = await loaded(FIRE_DRILL);
-    expect(contentById(controller, 5).downloaded).toBe(false);
-    expect(contentById(controller, 6).downloaded).toBe(true);
+    expect(downloadedOf(controller, 5)).toBe(false);
+    expect(downloadedOf(controller, 6)).toBe(true);
     expect((await db.getCourseProgress(7)).map((row) => row.contentId)).toEqual([6]);
   });
 
@@ -361,7 +358,7 @@ describe("downloads on the device", () => {
     );
     const controller = await loaded(FIRE_DRILL, refused);
     expect(controller.selectedContent?.contentId).toBe(5);
-    expect(contentById(controller, 5).downloaded).toBe(false);
+    expect(downloadedOf(controller, 5)).toBe(false);
     expect(snackbars.current.value).toMatchObject({
       title: "Error",
       message: "Downloads are not available while the app is open in another tab",
@@ -414,14 +411,12 @@ describe("downloads on the device", () => {
     if (withFile) await writeFileOf(5);
     const controller = await loaded(FIRE_DRILL);
     expect(controller.hasDownloads.value).toBe(withFile);
-    const version = controller.contentsVersion.value;
     await controller.deleteContents();
     expect(await files.exists("/documents/Safety_Basics")).toBe(false);
     expect(await db.getCourseProgress(7)).toEqual([]);
     expect(await db.getCourseProgress(8)).toHaveLength(1);
-    expect(contentById(controller, 5).downloaded).toBe(false);
+    expect(downloadedOf(controller, 5)).toBe(false);
     expect(controller.hasDownloads.value).toBe(false);
-    expect(controller.contentsVersion.value).toBeGreaterThan(version);
     expect(snackbars.current.value).toMatchObject({
       title: "Success",
       message: "Contents successfully deleted",
@@ -462,13 +457,21 @@ describe("downloads on the device", () => {
     expect(await db.getCourseProgress(8)).toHaveLength(2);
   });
 
-  test("markDownloaded sets the content and the menu, and tells the rows", async () => {
+  test("markDownloaded changes that content's signal and the menu, and no record", async () => {
     const controller = await loaded(FIRE_DRILL);
-    const version = controller.contentsVersion.value;
+    const others = [5, 6].map((id) =>
+      controller.courseState.downloaded(contentById(controller, id)),
+    );
+    const seen: boolean[] = [];
+    const stop = others[0]!.subscribe((value) => seen.push(value));
     controller.markDownloaded(contentById(controller, 8), true);
-    expect(contentById(controller, 8).downloaded).toBe(true);
+    stop();
+    expect(downloadedOf(controller, 8)).toBe(true);
     expect(controller.hasDownloads.value).toBe(true);
-    expect(controller.contentsVersion.value).toBe(version + 1);
+    // The record stays as the server sent it.
+    expect(contentById(controller, 5).downloaded).toBe(true);
+    // The other rows' signals did not change, so they do not redraw.
+    expect(seen).toEqual([false]);
   });
 });
 
@@ -591,7 +594,7 @@ describe("a course read earlier in the run", () => {
     await vi.waitFor(() => expect(offline.videoDataSource?.kind).toBe("file"));
     offline.videoPlayerController.notify("finished");
     await vi.waitFor(() => expect(offline.selectedContent?.contentId).toBe(12));
-    expect(contentById(offline, 11).isCompleted).toBe(true);
+    expect(completedOf(offline, 11)).toBe(true);
     expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING, AppRoutes.ENROLLED_COURSE_DETAIL]);
     expect(snackbars.current.value).toBeNull();
     expect(
@@ -605,7 +608,7 @@ describe("a course read earlier in the run", () => {
     // Opened again before it was sent, the kept completion shows as done.
     const again = newController(await unreachableOrigin(), db, parts(true));
     await again.getCourseDetails(7);
-    expect(contentById(again, 11).isCompleted).toBe(true);
+    expect(completedOf(again, 11)).toBe(true);
     sync.stop();
   });
 
@@ -650,7 +653,7 @@ describe("video playback", () => {
     player.notify("finished");
     await vi.waitFor(() => expect(controller.selectedContent?.contentId).toBe(12));
     expect(courseServer.reports).toEqual([{ courseId: 7, chapterId: 1, contentId: 11 }]);
-    expect(contentById(controller, 11).isCompleted).toBe(true);
+    expect(completedOf(controller, 11)).toBe(true);
     expect(controller.videoPlayerController).toBe(player);
     await vi.waitFor(() => expect(playing(controller)).toBe("https://media.example/12.mp4"));
 
@@ -686,8 +689,8 @@ describe("video playback", () => {
     player.notify("finished");
     await vi.waitFor(() => expect(courseServer.reports).toHaveLength(1));
     expect(courseServer.reports[0]?.contentId).toBe(11);
-    expect(contentById(controller, 11).isCompleted).toBe(true);
-    expect(contentById(controller, 12).isCompleted).toBe(false);
+    expect(completedOf(controller, 11)).toBe(true);
+    expect(completedOf(controller, 12)).toBe(false);
     expect(controller.selectedContent?.contentId).toBe(12);
   });
 
@@ -700,7 +703,7 @@ describe("video playback", () => {
     player.notify("finished");
     player.notify("finished");
     controller.onSelectContent(contentById(controller, 22));
-    await vi.waitFor(() => expect(contentById(controller, 11).isCompleted).toBe(true));
+    await vi.waitFor(() => expect(completedOf(controller, 11)).toBe(true));
     expect(courseServer.reports).toEqual([{ courseId: 7, chapterId: 1, contentId: 11 }]);
     expect(controller.selectedContent?.contentId).toBe(22);
     expect(controller.selectedContentType.value).toBe("pdf");
@@ -736,7 +739,7 @@ describe("video playback", () => {
     courseServer.progressStatus = status;
     courseServer.progressBody = body;
     await controller.videoFinishEvent();
-    expect(contentById(controller, 11).isCompleted).toBe(false);
+    expect(completedOf(controller, 11)).toBe(false);
     expect(controller.selectedContent?.contentId).toBe(11);
     expect(snackbars.current.value?.message).toBe(message);
     expect(routeNames()).toEqual(routes);

@@ -1,8 +1,9 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
+import type { FileSystem } from "../../../../platform/files/file_system";
 import { FileSystemError } from "../../../../platform/files/file_system_error";
 import { getFileSystem } from "../../../../platform/files/files";
-import { VideoPlayerController } from "../../../../platform/media/video_player_controller";
-import { fileVideo, networkVideo, type VideoSource } from "../../../../platform/media/video_source";
+import type { VideoPlayerController } from "../../../../platform/media/video_player_controller";
+import type { VideoSource } from "../../../../platform/media/video_source";
 import {
   LocalDatabaseUnavailableError,
   SqliteError,
@@ -11,7 +12,7 @@ import { ScrollController } from "../../../../platform/ui/scroll_controller";
 import type { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import type { CourseProgress } from "../../../core/models/course/course_progress";
 import { contentFilePath } from "../../../core/utils/content_paths";
-import { type ContentType, getContentType } from "../../../core/utils/content_types";
+import { getContentType } from "../../../core/utils/content_types";
 import { AppDialog } from "../../../core/utils/dialog";
 import { handleError } from "../../../core/utils/method_helper";
 import {
@@ -22,28 +23,27 @@ import {
 } from "../../../data/base/app_exception";
 import { DbAdapter } from "../../../data/db/db_adapter";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
+import type { DownloadService } from "../../../data/services/download_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { COURSE_NOT_FOUND } from "../../../routes/route_arguments";
 import { BaseController } from "../../base/base_controller";
 import { deleteCourseFiles } from "./course_files_cleanup";
-import { openDocument as openContentDocument } from "./document_opener";
+import { CourseState } from "./course_state";
+import { DocumentOpener } from "./document_opener";
+import { DownloadsPresenter } from "./downloads_presenter";
+import { PlaybackSession } from "./playback_session";
 
-/** A chapter came without its list of contents, so the course cannot be taken. */
-export class ChapterWithoutContentListException extends AppException {}
+export {
+  ChapterWithoutContentListException,
+  ContentNotInCourseError,
+} from "./course_state";
 
 /** The course has no content at all; its screen says so instead of waiting. */
 export class CourseWithoutContentsException extends AppException {}
 
-/** A content was looked up in a course that does not hold it. */
-export class ContentNotInCourseError extends Error {
-  constructor(contentId: number | null) {
-    super(`Content ${contentId ?? "without id"} is not part of the course`);
-    this.name = "ContentNotInCourseError";
-  }
-}
-
 const PAGE_TO_TOP_MS = 300;
+const MENU_TO_DIALOG_MS = 300;
 
 /** A finished content that waits on the device to be reported. */
 export interface KeptCompletion {
@@ -74,6 +74,12 @@ export interface CourseDownloads {
 
 /** Said on the download controls until the device's database has answered. */
 export const CHECKING_DOWNLOADS_MESSAGE = "Checking the downloads on this device";
+
+/** What the screen shows below its title bar. */
+export type CourseLoad =
+  | { readonly kind: "waiting" }
+  | { readonly kind: "ready"; readonly course: CourseData }
+  | { readonly kind: "empty"; readonly course: CourseData };
 
 /** No connection or no answer: a kept tree may stand in for the server's. */
 const isUnreachable = (error: unknown): boolean =>
@@ -107,50 +113,94 @@ function leaveForMainLanding(): void {
 
 const isVideo = (content: Content): boolean => getContentType(content.fileType) === "video";
 
+export interface EnrolledCourseDetailOptions {
+  /**
+   * The route's course, loaded once the screen is shown (null when the route came without a
+   * usable id); undefined for a controller without a route of its own.
+   */
+  readonly courseId?: number | null;
+  readonly files?: () => FileSystem;
+  /** The run's downloads; the rows offer none without it. */
+  readonly downloadService?: DownloadService | null;
+}
+
 /**
- * The course player: loads the course with the device's downloads, chooses and follows the
- * selected content, plays videos and reports the finished ones, unlocks the quiz, and deletes
- * the course's downloads.
+ * The course player's face for its screen: loads the course with the device's downloads into the
+ * course state, follows the selection, hands videos to the playback session and reports the
+ * finished ones, unlocks the quiz, and deletes the course's downloads. The rows' downloads are
+ * the downloads presenter's, documents the document opener's.
  */
 export class EnrolledCourseDetailController extends BaseController {
-  readonly selectedContentId = signal(0);
-  readonly selectedContentName = signal("");
-  readonly selectedContentType = signal<ContentType | "">("");
-  readonly quizEnabled = signal(false);
-  readonly hasDownloads = signal(false);
+  readonly courseState = new CourseState();
+  readonly selectedContentId = this.courseState.selectedContentId;
+  readonly selectedContentName = this.courseState.selectedContentName;
+  readonly selectedContentType = this.courseState.selectedContentType;
+  readonly quizEnabled = this.courseState.quizEnabled;
+  readonly hasDownloads = this.courseState.hasDownloads;
   readonly documentLoading = signal(false);
   /** Why the rows cannot download now, or null once the device's database has answered. */
   readonly downloadsBlocked = signal<string | null>(CHECKING_DOWNLOADS_MESSAGE);
+  readonly load = signal<CourseLoad>({ kind: "waiting" });
+  /** The "Delete Contents" confirmation is open. */
+  readonly deleteDialogOpen = signal(false);
   /** The course came from the device: contents not downloaded and the quiz need a connection. */
   readonly showsKeptCourse = signal(false);
   /** The quiz figures read again after the course loaded (see `refreshQuizResult`); null before. */
   readonly quizFigures = signal<QuizFigures | null>(null);
-  /** Bumped when a content's `isCompleted` or `downloaded` changes, so rows show it. */
-  readonly contentsVersion = signal(0);
   readonly contentScrollController = new ScrollController();
   readonly pageScrollController = new ScrollController();
+  readonly playback: PlaybackSession;
+  readonly downloads: DownloadsPresenter | null;
+  readonly documents: DocumentOpener;
 
-  /** True while a player exists and the selected content is a video. */
-  videoPlayerInitialized = false;
-  videoDataSource: VideoSource | undefined;
-  selectedContent: Content | null = null;
-
-  readonly #videoPlayer = signal<VideoPlayerController | null>(null);
-  #courseData: CourseData | undefined;
-  /** Only the newest source request reaches the player; a file read may finish late. */
-  #sourceRequest = 0;
-  #removePlayerListener: (() => void) | null = null;
-  /** The content whose source the player has now. */
-  #playing: Content | null = null;
+  #courseId: number | null | undefined;
+  readonly #files: () => FileSystem;
   /** Finished videos whose report is still out. */
   readonly #reporting = new Set<Content>();
+  #dialogTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly courseRepository: CourseRepository,
     readonly dbAdapter: DbAdapter = DbAdapter.instance,
     readonly courseDownloads: CourseDownloads | null = null,
+    options: EnrolledCourseDetailOptions = {},
   ) {
     super();
+    this.#courseId = options.courseId;
+    this.#files = options.files ?? getFileSystem;
+    const course = this.courseState;
+    const forgetDownload = (content: Content) => this.forgetDownload(content);
+    this.playback = new PlaybackSession({
+      course,
+      files: this.#files,
+      forgetDownload,
+      showError: (message) => AppDialog.showErrorSnackbar(message),
+      onFinished: () => void this.videoFinishEvent(),
+    });
+    const downloadService = options.downloadService ?? null;
+    this.downloads =
+      downloadService === null
+        ? null
+        : new DownloadsPresenter({
+            course,
+            downloads: downloadService,
+            documents: courseRepository,
+            userName: courseDownloads?.userName ?? "",
+            blocked: this.downloadsBlocked,
+            onDocumentFetchFailed: () => {
+              this.documentLoading.value = false;
+            },
+          });
+    this.documents = new DocumentOpener({
+      course,
+      courseRepository,
+      documentLoading: this.documentLoading,
+      isClosed: () => this.isClosed,
+      forgetDownload,
+      handleError: (options) => this.handleError(options),
+      keepCompletionOffline: (chapter, content, error) =>
+        this.keepCompletionOffline(chapter, content, error),
+    });
   }
 
   get downloadsUser(): string {
@@ -158,19 +208,26 @@ export class EnrolledCourseDetailController extends BaseController {
   }
 
   get courseData(): CourseData {
-    if (this.#courseData === undefined) throw new Error("The course has not been loaded yet");
-    return this.#courseData;
+    return this.courseState.courseData;
+  }
+
+  get selectedContent(): Content | null {
+    return this.courseState.selectedContent.value;
+  }
+
+  /** True while a player exists and the selected content is a video. */
+  get videoPlayerInitialized(): boolean {
+    return this.playback.initialized;
+  }
+
+  get videoDataSource(): VideoSource | undefined {
+    return this.playback.source;
   }
 
   get videoPlayerController(): VideoPlayerController {
-    const player = this.#videoPlayer.value;
+    const player = this.playback.player.value;
     if (player === null) throw new Error("No video player has been created yet");
     return player;
-  }
-
-  /** The player the screen shows, null until the first video. */
-  get videoPlayer(): ReadonlySignal<VideoPlayerController | null> {
-    return this.#videoPlayer;
   }
 
   override onInit(): void {
@@ -178,10 +235,28 @@ export class EnrolledCourseDetailController extends BaseController {
     super.onInit();
   }
 
+  /** The route's course loads once its screen is shown. */
+  override onReady(): void {
+    if (this.#courseId !== undefined) void this.openCourse(this.#courseId);
+  }
+
+  /**
+   * A screen of the route tells which course it shows. A second player route on the stack finds
+   * this controller already registered (the registry keeps the first registration), so its
+   * course loads here in place of the first one's.
+   */
+  showRoute(courseId: number | null): void {
+    if (courseId === this.#courseId || this.isClosed) return;
+    this.#courseId = courseId;
+    this.load.value = { kind: "waiting" };
+    this.downloadsBlocked.value = CHECKING_DOWNLOADS_MESSAGE;
+    void this.openCourse(courseId);
+  }
+
   override onClose(): void {
-    this.#sourceRequest += 1;
-    if (this.videoPlayerInitialized) this.#videoPlayer.value?.pause();
-    this.#releasePlayer();
+    if (this.#dialogTimer !== null) clearTimeout(this.#dialogTimer);
+    this.playback.end();
+    this.downloads?.close();
     this.contentScrollController.removeListener(this.onScrollEvent);
     this.contentScrollController.dispose();
     this.pageScrollController.dispose();
@@ -195,11 +270,33 @@ export class EnrolledCourseDetailController extends BaseController {
   };
 
   /**
+   * Loads the course and shows it as soon as it is read; the device's downloads follow, and the
+   * first video waits for them so that a downloaded one plays from its file. A course without
+   * contents says so; any other failure after the course was read leaves the screen waiting.
+   */
+  async openCourse(courseId: number | null): Promise<void> {
+    const showPage = (course: CourseData) => {
+      if (!this.isClosed) this.load.value = { kind: "ready", course };
+    };
+    try {
+      const course = await this.getCourseDetails(courseId, showPage);
+      if (course === null || this.isClosed) return;
+      this.initializeVideoPlayer(this.selectedContent);
+      this.load.value = { kind: "ready", course };
+    } catch (failure) {
+      if (this.isClosed) return;
+      if (failure instanceof CourseWithoutContentsException) {
+        this.load.value = { kind: "empty", course: this.courseData };
+      }
+    }
+  }
+
+  /**
    * Reads the quiz figures of the loaded course again, for when the screen is shown again after
    * the quiz; the figures on show stay until the reply. Without a connection they simply stay.
    */
   async refreshQuizResult(): Promise<void> {
-    const courseId = this.#courseData?.courseId;
+    const courseId = this.courseState.course.peek()?.courseId;
     if (courseId === null || courseId === undefined) return;
     try {
       const course = await this.courseRepository.getCourseDetails(courseId);
@@ -245,9 +342,8 @@ export class EnrolledCourseDetailController extends BaseController {
       if (this.isClosed) return null;
       this.hideLoading();
       if (kept !== undefined) {
-        await this.#tickKeptCompletions(kept);
         this.showsKeptCourse.value = true;
-        return this.#showCourse(kept, courseId, onSelected);
+        return this.#showCourse(kept, courseId, onSelected, true);
       }
       handleError(error);
       // A refused authorisation has already gone back to sign-in; the user stays there.
@@ -263,58 +359,52 @@ export class EnrolledCourseDetailController extends BaseController {
     course: CourseData,
     courseId: number,
     onSelected: ((course: CourseData) => void) | undefined,
+    fromDevice = false,
   ): Promise<CourseData> {
-    this.#courseData = course;
-
-    const contents = this.#allContents(course);
+    const state = this.courseState;
+    state.load(course);
+    const contents = state.contents;
     if (contents.length === 0) {
       throw new CourseWithoutContentsException("This course has no contents yet.");
     }
-    const open = contents.filter((content) => content.isCompleted === false);
+    if (fromDevice) await this.#tickKeptCompletions(course);
+    if (this.isClosed) return course;
+    const open = contents.find((content) => state.completed(content).peek() === false);
     let candidate: Content;
-    if (open.length === 0) {
+    if (open === undefined) {
       this.quizEnabled.value = course.hasQuiz === true;
       candidate = contents[contents.length - 1]!;
     } else {
-      candidate = open[0]!;
+      candidate = open;
     }
     this.setSelectedValue(candidate);
     onSelected?.(course);
 
     const rows = await this.#readCourseProgress(courseId);
     if (this.isClosed || rows === null) return course;
-    await this.#markDownloads(course, rows);
+    await this.#markDownloads(rows);
     await this.courseDownloads?.restorePartialDownloads?.(course).catch(keepRowForNextLoad);
+    if (this.isClosed) return course;
     this.downloadsBlocked.value = null;
     if (this.selectedContent !== null && !this.isAvailable(this.selectedContent)) {
       // From the device, start on what it holds: the first such content not completed.
       const onDevice = contents.filter((content) => this.isAvailable(content));
-      const first = onDevice.find((content) => content.isCompleted === false) ?? onDevice[0];
+      const first =
+        onDevice.find((content) => state.completed(content).peek() === false) ?? onDevice[0];
       if (first !== undefined) this.setSelectedValue(first);
     }
     return course;
   }
 
   setSelectedValue(content: Content | null): void {
-    this.selectedContent = content;
-    if (content !== null) {
-      this.selectedContentId.value = content.chapterContentId ?? 0;
-      this.selectedContentName.value = content.name ?? "";
-      this.selectedContentType.value = getContentType(content.fileType);
-    }
-    this.videoPlayerInitialized =
-      this.videoPlayerInitialized && this.selectedContentType.value === "video";
-    // The screen drops the player's view now; the next video gets a new player.
-    if (!this.videoPlayerInitialized) this.#releasePlayer();
+    this.courseState.select(content);
+    // The screen drops the player's view for anything but a video; the next video gets a new one.
+    if (this.selectedContentType.peek() !== "video") this.playback.release();
   }
 
   /** The first chapter whose list holds this very content. */
   getSelectedChapter(content: Content): Chapter {
-    const chapter = this.courseData.chapterList?.find(
-      (candidate) => candidate.contentList?.includes(content) === true,
-    );
-    if (chapter === undefined) throw new ContentNotInCourseError(content.contentId);
-    return chapter;
+    return this.courseState.chapterOf(content);
   }
 
   /** A tap on a content row. */
@@ -326,22 +416,39 @@ export class EnrolledCourseDetailController extends BaseController {
 
   /** The content after this one in course order; chapters without contents are passed over. */
   getNextContent(content: Content, chapter: Chapter): Content | null {
-    const contents = chapter.contentList ?? [];
-    const index = contents.indexOf(content);
-    if (index < contents.length - 1) return contents[index + 1] ?? null;
-    const chapters = this.courseData.chapterList ?? [];
-    for (let next = chapters.indexOf(chapter) + 1; next < chapters.length; next++) {
-      const first = chapters[next]?.contentList?.[0];
-      if (first !== undefined) return first;
-    }
-    return null;
+    return this.courseState.nextContent(content, chapter);
   }
 
   /** Shows the quiz once no content is left open; never hides it again. */
   enableQuiz(): void {
-    if (this.#courseData === undefined) return;
-    const open = this.#allContents(this.#courseData).some((c) => c.isCompleted === false);
-    if (!open && this.#courseData.hasQuiz === true) this.quizEnabled.value = true;
+    this.courseState.enableQuiz();
+  }
+
+  /** The menu's "Delete Contents": the confirmation opens once the menu has closed. */
+  askToDeleteContents(): void {
+    if (this.#dialogTimer !== null) clearTimeout(this.#dialogTimer);
+    this.#dialogTimer = setTimeout(() => {
+      this.#dialogTimer = null;
+      if (!this.isClosed) this.deleteDialogOpen.value = true;
+    }, MENU_TO_DIALOG_MS);
+  }
+
+  rejectDeleteContents(): void {
+    this.deleteDialogOpen.value = false;
+  }
+
+  /** "Accept": deletes the downloads; resolves true once they are gone. */
+  async acceptDeleteContents(): Promise<boolean> {
+    if (!this.deleteDialogOpen.value) return false;
+    this.deleteDialogOpen.value = false;
+    try {
+      await this.deleteContents();
+      return true;
+    } catch (failure) {
+      if (!(failure instanceof FileSystemError || failure instanceof SqliteError)) throw failure;
+      AppDialog.showErrorSnackbar("Contents could not be deleted.");
+      return false;
+    }
   }
 
   /** Deletes the files of the course's rows, then the rows, after the user has confirmed. */
@@ -362,26 +469,17 @@ export class EnrolledCourseDetailController extends BaseController {
     );
     await this.dbAdapter.deleteByCourse(courseId);
     await this.dbAdapter.deletePartialDownloadsByCourse(courseId);
-    for (const content of this.#allContents(course)) content.downloaded = false;
-    this.hasDownloads.value = false;
-    this.contentChanged();
+    this.courseState.forgetAllDownloads();
     AppDialog.showSuccessSnackbar("Contents successfully deleted");
   }
 
-  /** Tells the rows that a content's completion or download state changed. */
-  contentChanged(): void {
-    this.contentsVersion.value += 1;
-  }
-
   markDownloaded(content: Content, downloaded: boolean): void {
-    content.downloaded = downloaded;
-    if (downloaded) this.hasDownloads.value = true;
-    this.contentChanged();
+    this.courseState.markDownloaded(content, downloaded);
   }
 
   /** Whether the row can be taken now: offline only what is on the device. */
   isAvailable(content: Content): boolean {
-    return !this.showsKeptCourse.value || content.downloaded === true;
+    return !this.showsKeptCourse.value || this.courseState.isDownloaded(content);
   }
 
   /**
@@ -397,49 +495,27 @@ export class EnrolledCourseDetailController extends BaseController {
   }
 
   openDocument(content: Content | null): Promise<void> {
-    return openContentDocument(this, content);
+    return this.documents.openDocument(content);
   }
 
   /** Creates the player for a video content and hands it the content's source. */
   initializeVideoPlayer(content: Content | null): void {
     if (content === null || !isVideo(content) || this.isClosed) return;
     this.getSelectedChapter(content);
-    if (!this.#hasSource(content)) {
-      this.#releasePlayer();
-      AppDialog.showErrorSnackbar("Issue in video");
-      return;
-    }
-    this.#releasePlayer();
-    const player = new VideoPlayerController();
-    this.#videoPlayer.value = player;
-    this.videoPlayerInitialized = true;
-    this.#handSource(player, content);
-    this.#removePlayerListener = player.addEventListener((event) => {
-      if (event === "finished") void this.videoFinishEvent();
-      else if (event === "initialized") this.videoPlayerInitialized = true;
-    });
+    this.playback.start(content);
   }
 
   /** Plays a video content in the existing player, or creates one. */
   palySelectedVideo(content: Content): void {
-    if (!content.fileUrl) {
-      AppDialog.showErrorSnackbar("Issue in video");
-      return;
-    }
-    const player = this.#videoPlayer.value;
-    if (this.videoPlayerInitialized && player !== null && !player.isDisposed) {
-      this.getSelectedChapter(content);
-      this.#handSource(player, content);
-    } else {
-      this.initializeVideoPlayer(content);
-    }
+    if (content.fileUrl) this.getSelectedChapter(content);
+    this.playback.play(content);
   }
 
   /** The video ended: report it, and once the server has it, move on to the next content. */
   async videoFinishEvent(): Promise<void> {
     // The content whose video played: a video chosen since whose source never reached the
     // player (it has no address) did not end, and is not reported.
-    const content = this.#playing ?? this.selectedContent;
+    const content = this.playback.playing ?? this.selectedContent;
     // The course's last video ended before; nothing is selected to report.
     if (content === null || this.selectedContent === null) return;
     // Seeking to the end again while the report is out ends the same video once more.
@@ -449,8 +525,7 @@ export class EnrolledCourseDetailController extends BaseController {
       const chapter = this.getSelectedChapter(content);
       await this.#reportCompletion(chapter, content);
       if (this.isClosed) return;
-      content.isCompleted = true;
-      this.contentChanged();
+      this.courseState.markCompleted(content);
       // A content the user chose while the report was out stays chosen.
       if (this.selectedContent === content) {
         const next = this.getNextContent(content, chapter);
@@ -510,80 +585,16 @@ export class EnrolledCourseDetailController extends BaseController {
 
   /** Completions made on the device since the tree was kept show as done. */
   async #tickKeptCompletions(course: CourseData): Promise<void> {
+    // The course state holds the tree already; the kept completions tick its contents.
     const kept = await this.courseDownloads?.keptCompletions?.(course.courseId ?? 0);
     if (kept === undefined || kept.length === 0) return;
     const done = new Set(kept.map((entry) => `${entry.chapterId}:${entry.contentId}`));
-    for (const chapter of course.chapterList ?? []) {
-      for (const content of chapter.contentList ?? []) {
-        if (done.has(`${chapter.chapterId}:${content.contentId}`)) content.isCompleted = true;
+    for (const content of this.courseState.contents) {
+      const chapter = this.courseState.chapterOf(content);
+      if (done.has(`${chapter.chapterId}:${content.contentId}`)) {
+        this.courseState.markCompleted(content);
       }
     }
-  }
-
-  #releasePlayer(): void {
-    this.#removePlayerListener?.();
-    this.#removePlayerListener = null;
-    this.#videoPlayer.value?.dispose();
-    this.#videoPlayer.value = null;
-    this.#playing = null;
-    this.videoPlayerInitialized = false;
-  }
-
-  #hasSource(content: Content): boolean {
-    return Boolean(content.fileUrl) || (content.downloaded === true && content.contentId !== null);
-  }
-
-  #handSource(player: VideoPlayerController, content: Content): void {
-    const request = ++this.#sourceRequest;
-    this.#videoSource(content).then(
-      (source) => {
-        if (request !== this.#sourceRequest || player.isDisposed) return;
-        this.videoDataSource = source;
-        this.#playing = content;
-        player.setDataSource(source);
-      },
-      (failure: unknown) => {
-        if (request !== this.#sourceRequest || this.isClosed) return;
-        if (!(failure instanceof FileSystemError)) throw failure;
-        AppDialog.showErrorSnackbar("Issue in video");
-      },
-    );
-  }
-
-  /** The downloaded file when there is one, else the network address. */
-  async #videoSource(content: Content): Promise<VideoSource> {
-    if (content.downloaded === true && content.contentId !== null) {
-      const chapter = this.getSelectedChapter(content);
-      const path = await contentFilePath(
-        this.courseData.name,
-        chapter.name,
-        content.contentId,
-        content.name,
-        content.fileType,
-      );
-      try {
-        const file = await getFileSystem().readAsBlob(path);
-        return fileVideo(file, content.fileType ?? file.type);
-      } catch (failure) {
-        if (!(failure instanceof FileSystemError)) throw failure;
-        // The browser evicted the file since the course was loaded: stream it instead.
-        this.forgetDownload(content);
-      }
-    }
-    return networkVideo(content.fileUrl ?? "");
-  }
-
-  #allContents(course: CourseData): Content[] {
-    const contents: Content[] = [];
-    for (const chapter of course.chapterList ?? []) {
-      if (chapter.contentList === null) {
-        throw new ChapterWithoutContentListException(
-          `Chapter ${chapter.chapterId ?? chapter.name ?? ""} has no content list`,
-        );
-      }
-      contents.push(...chapter.contentList);
-    }
-    return contents;
   }
 
   /**
@@ -597,36 +608,32 @@ export class EnrolledCourseDetailController extends BaseController {
       if (!(failure instanceof LocalDatabaseUnavailableError)) throw failure;
       if (!this.isClosed) AppDialog.showErrorSnackbar(failure.message);
       this.downloadsBlocked.value = failure.message;
-      await this.#markDownloads(this.courseData, []);
       return null;
     }
   }
 
   /** Marks the contents that have a row; a row whose file is gone is dropped. */
-  async #markDownloads(course: CourseData, rows: readonly CourseProgress[]): Promise<void> {
+  async #markDownloads(rows: readonly CourseProgress[]): Promise<void> {
     const onDevice = new Set(
       rows.filter((row) => row.downloaded === 1).map((row) => row.contentId),
     );
-    const fileSystem = getFileSystem();
+    const state = this.courseState;
+    const course = state.courseData;
+    const fileSystem = this.#files();
     const stale: number[] = [];
-    for (const chapter of course.chapterList ?? []) {
-      for (const content of chapter.contentList ?? []) {
-        let downloaded = content.contentId !== null && onDevice.has(content.contentId);
-        if (downloaded && content.contentId !== null) {
-          const path = await contentFilePath(
-            course.name,
-            chapter.name,
-            content.contentId,
-            content.name,
-            content.fileType,
-          );
-          if (!(await fileSystem.exists(path).catch(fileIsUnreachable))) {
-            downloaded = false;
-            stale.push(content.contentId);
-          }
-        }
-        content.downloaded = downloaded;
-        if (downloaded) this.hasDownloads.value = true;
+    for (const content of state.contents) {
+      if (content.contentId === null || !onDevice.has(content.contentId)) continue;
+      const path = await contentFilePath(
+        course.name,
+        state.chapterOf(content).name,
+        content.contentId,
+        content.name,
+        content.fileType,
+      );
+      if (await fileSystem.exists(path).catch(fileIsUnreachable)) {
+        state.markDownloaded(content, true);
+      } else {
+        stale.push(content.contentId);
       }
     }
     for (const contentId of stale) {
@@ -634,6 +641,5 @@ export class EnrolledCourseDetailController extends BaseController {
         .deleteByContent(course.courseId ?? 0, contentId)
         .catch(keepRowForNextLoad);
     }
-    this.contentChanged();
   }
 }

@@ -16,17 +16,21 @@ export function CourseDetailView() {
   const controller = useController(CourseDetailController);
   const navigator = useNavigator();
   const courseId = readIntegerArgument(useRouteArguments());
+  useEffect(() => controller.showRoute(courseId), [controller, courseId]);
   const course = controller.course.value;
-
-  useEffect(() => {
-    void controller.loadCourse(courseId);
-  }, [controller, courseId]);
 
   const chapters = course?.chapterList ?? [];
   return (
     <div class={styles.screen}>
       <AppTitleBar title="Course Detail" />
-      {course === null ? (
+      {course === null && controller.loadFailed.value ? (
+        <div class={styles.failed} role="status">
+          <p class="bodyLarge">The course could not be loaded.</p>
+          <button type="button" class={styles.retry} onClick={() => controller.retry()}>
+            Try again
+          </button>
+        </div>
+      ) : course === null ? (
         <div class={styles.waiting} aria-busy="true">
           <Spinner label="Loading course" size="40px" />
         </div>

@@ -1,6 +1,5 @@
 import moreVertIcon from "@material-symbols/svg-400/outlined/more_vert.svg?url";
-import { useEffect, useRef, useState } from "preact/hooks";
-import { FileSystemError } from "../../../../platform/files/file_system_error";
+import { useEffect, useRef } from "preact/hooks";
 import { ControlledVideoPlayer } from "../../../../platform/media/video_player";
 import { focusFirstHeading } from "../../../../platform/navigation/focus_heading";
 import {
@@ -9,19 +8,16 @@ import {
   useRouteArguments,
 } from "../../../../platform/navigation/route_context";
 import { useShownAgain } from "../../../../platform/navigation/shown_again";
-import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
 import { useController } from "../../../../platform/state/use_controller";
 import { Icon } from "../../../../platform/ui/icon";
 import { PopupMenu } from "../../../../platform/ui/popup_menu";
 import { Spinner } from "../../../../platform/ui/spinner";
 import type { CourseData } from "../../../core/models/course/course_data";
-import { AppDialog } from "../../../core/utils/dialog";
 import { AppRoutes } from "../../../routes/app_routes";
 import { readIntegerArgument } from "../../../routes/route_arguments";
 import { AppTitleBar } from "../../widgets/app_title_bar";
 import {
   CHECKING_DOWNLOADS_MESSAGE,
-  CourseWithoutContentsException,
   EnrolledCourseDetailController,
 } from "../controllers/enrolled_course_detail_controller";
 import { DeleteContentsDialog } from "../widgets/delete_contents_dialog";
@@ -32,16 +28,10 @@ import styles from "./enrolled_course_detail_view.module.css";
 
 /** Up to this many contents every chapter starts open; a longer course opens only the selected one. */
 const EXPAND_ALL_UP_TO = 120;
-const MENU_TO_DIALOG_MS = 300;
-
-type Load =
-  | { readonly kind: "waiting" }
-  | { readonly kind: "ready"; readonly course: CourseData }
-  | { readonly kind: "empty"; readonly course: CourseData };
 
 /** The framed player of the selected video; a video that cannot be played says so. */
 function VideoBox({ controller }: { controller: EnrolledCourseDetailController }) {
-  const player = controller.videoPlayer.value;
+  const player = controller.playback.player.value;
   const isTop = useIsTopRoute();
   const name = controller.selectedContentName.value;
   if (player === null) {
@@ -87,7 +77,7 @@ function Page({ course }: { course: CourseData }) {
   return (
     <main ref={pageRef} class={styles.page}>
       <div class={styles.media}>
-        {isVideo ? <VideoBox controller={controller} /> : <DocumentInfo />}
+        {isVideo ? <VideoBox controller={controller} /> : <DocumentInfo controller={controller} />}
       </div>
       <div class={styles.listBox}>
         <div ref={listRef} class={styles.list}>
@@ -96,6 +86,7 @@ function Page({ course }: { course: CourseData }) {
               <EnrolledCourseDetail
                 key={chapter.chapterId ?? `chapter-${index}`}
                 chapter={chapter}
+                controller={controller}
                 initiallyExpanded={expandAll}
               />
             ))}
@@ -127,56 +118,17 @@ function Page({ course }: { course: CourseData }) {
 export function EnrolledCourseDetailView() {
   const controller = useController(EnrolledCourseDetailController);
   const courseId = readIntegerArgument(useRouteArguments());
-  const [load, setLoad] = useState<Load>({ kind: "waiting" });
-  const [confirming, setConfirming] = useState(false);
+  useEffect(() => controller.showRoute(courseId), [controller, courseId]);
+  const load = controller.load.value;
   // Back from the quiz: its attempt counts in the result table.
   useShownAgain(() => void controller.refreshQuizResult());
 
-  useEffect(() => {
-    let shown = true;
-    // The page shows as soon as the course is read; the device's downloads follow, and the
-    // first video waits for them so that a downloaded one plays from its file.
-    const showPage = (course: CourseData) => {
-      if (shown) setLoad({ kind: "ready", course });
-    };
-    controller.getCourseDetails(courseId, showPage).then(
-      (course) => {
-        if (!shown || course === null) return;
-        controller.initializeVideoPlayer(controller.selectedContent);
-        setLoad({ kind: "ready", course });
-      },
-      (failure: unknown) => {
-        // Any other failure after the course was read leaves the screen waiting.
-        if (shown && failure instanceof CourseWithoutContentsException) {
-          setLoad({ kind: "empty", course: controller.courseData });
-        }
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [controller, courseId]);
-
   const screenRef = useRef<HTMLDivElement>(null);
-  const openDialogLater = () => {
-    setTimeout(() => {
-      if (!controller.isClosed) setConfirming(true);
-    }, MENU_TO_DIALOG_MS);
-  };
-
   const accept = () => {
-    if (!confirming) return;
-    setConfirming(false);
-    controller.deleteContents().then(
-      () => {
-        // The menu that had the focus goes with the downloads; the title takes it over.
-        if (screenRef.current !== null) focusFirstHeading(screenRef.current);
-      },
-      (failure: unknown) => {
-        if (!(failure instanceof FileSystemError || failure instanceof SqliteError)) throw failure;
-        AppDialog.showErrorSnackbar("Contents could not be deleted.");
-      },
-    );
+    void controller.acceptDeleteContents().then((deleted) => {
+      // The menu that had the focus goes with the downloads; the title takes it over.
+      if (deleted && screenRef.current !== null) focusFirstHeading(screenRef.current);
+    });
   };
 
   const title = load.kind === "waiting" ? "" : (load.course.name ?? "");
@@ -189,7 +141,9 @@ export function EnrolledCourseDetailView() {
             <PopupMenu
               label="More options"
               icon={<Icon src={moreVertIcon} size="24px" />}
-              items={[{ label: "Delete Contents", onSelect: openDialogLater }]}
+              items={[
+                { label: "Delete Contents", onSelect: () => controller.askToDeleteContents() },
+              ]}
             />
           ) : undefined
         }
@@ -204,9 +158,9 @@ export function EnrolledCourseDetailView() {
       )}
       {load.kind === "ready" && <Page course={load.course} />}
       <DeleteContentsDialog
-        open={confirming}
+        open={controller.deleteDialogOpen.value}
         onAccept={accept}
-        onReject={() => setConfirming(false)}
+        onReject={() => controller.rejectDeleteContents()}
       />
     </div>
   );

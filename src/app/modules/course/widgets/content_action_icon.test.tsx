@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
-import { signal } from "@preact/signals";
+import { type ReadonlySignal, signal } from "@preact/signals";
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { resetFileSystem, useFileSystem } from "../../../../platform/files/files";
 import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
+import { announcement } from "../../../../platform/ui/live_announcer";
 import { snackbars } from "../../../../platform/ui/snackbar_queue";
 import { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
+import { PartialDownload } from "../../../core/models/course/partial_download";
 import type { DbAdapter } from "../../../data/db/db_adapter";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";
 import { DownloadService } from "../../../data/services/download_service";
-import {
-  ContentDownloadAction,
-  type DownloadHost,
-  STREAMED_VIDEO_LABEL,
-} from "./content_action_icon";
+import { CourseState } from "../controllers/course_state";
+import { DownloadsPresenter } from "../controllers/downloads_presenter";
+import { ContentActionIcon, STREAMED_VIDEO_LABEL } from "./content_action_icon";
 
 const video = new Content({
   contentId: 42,
@@ -55,27 +55,40 @@ let body: ControlledBody;
 let fileSystem: MemoryFileSystem;
 let database: DbAdapter;
 let service: DownloadService;
-let host: DownloadHost & { documents: Promise<Content> };
+let host: {
+  course: CourseState;
+  downloads: DownloadsPresenter;
+  documents: Promise<Content>;
+  documentLoading: ReturnType<typeof signal<boolean>>;
+};
 
-function makeHost(contents: Content[]): typeof host {
+function makeHost(
+  contents: Content[],
+  blocked: ReadonlySignal<string | null> = signal(null),
+): typeof host {
   const chapter = new Chapter({ chapterId: 10, name: "Fire Drill", contentList: contents });
-  const version = signal(0);
-  return {
-    courseData: new CourseData({ courseId: 3, name: "Safety Basics", chapterList: [chapter] }),
+  const course = new CourseState();
+  course.load(new CourseData({ courseId: 3, name: "Safety Basics", chapterList: [chapter] }));
+  const documentLoading = signal(true);
+  const made: typeof host = {
+    course,
     documents: Promise.resolve(guide),
-    courseRepository: { getContentDocument: () => host.documents },
-    documentLoading: signal(true),
-    contentsVersion: version,
-    isClosed: false,
-    downloadsUser: "VN100200",
-    downloadsBlocked: signal(null),
-    getSelectedChapter: () => chapter,
-    markDownloaded: (content, downloaded) => {
-      content.downloaded = downloaded;
-      version.value++;
-    },
+    documentLoading,
+    downloads: new DownloadsPresenter({
+      course,
+      downloads: service,
+      documents: { getContentDocument: () => made.documents },
+      userName: "VN100200",
+      blocked,
+      onDocumentFetchFailed: () => {
+        documentLoading.value = false;
+      },
+    }),
   };
+  return made;
 }
+
+const downloaded = (content: Content) => host.course.downloaded(content).value;
 
 beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
@@ -91,8 +104,6 @@ beforeEach(() => {
     fetch: async () =>
       new Response(body.stream, { headers: { "Content-Length": String(body.total) } }),
   });
-  video.downloaded = false;
-  guide.downloaded = false;
   host = makeHost([video, guide]);
 });
 
@@ -103,7 +114,7 @@ afterEach(() => {
 });
 
 const show = (content: Content) =>
-  render(<ContentDownloadAction content={content} host={host} service={service} />);
+  render(<ContentActionIcon content={content} course={host.course} downloads={host.downloads} />);
 
 test("a video download shows its ring, and a cancel at 40 % brings the download icon back", async () => {
   show(video);
@@ -118,7 +129,7 @@ test("a video download shows its ring, and a cancel at 40 % brings the download 
     expect(await fileSystem.list("/documents/Safety_Basics/Fire_Drill")).toEqual([]),
   );
   expect(await database.getCourseProgress(3)).toEqual([]);
-  expect(video.downloaded).toBe(false);
+  expect(downloaded(video)).toBe(false);
 });
 
 test("a finished video turns green only once its file is closed and recorded", async () => {
@@ -132,7 +143,7 @@ test("a finished video turns green only once its file is closed and recorded", a
   expect(screen.getByRole("progressbar", { name: "Downloading Exit Routes" })).toBeTruthy();
   body.end();
   expect(await screen.findByRole("img", { name: "Downloaded" })).toBeTruthy();
-  expect(video.downloaded).toBe(true);
+  expect(downloaded(video)).toBe(true);
   expect((await database.getCourseProgress(3)).map((row) => row.toJson())).toEqual([
     { courseId: 3, chapterId: 10, contentId: 42, downloaded: 1 },
   ]);
@@ -164,8 +175,8 @@ test("a download that completes after its row has gone still marks its content",
   row.unmount();
   body.send(500);
   body.end();
-  await waitFor(() => expect(video.downloaded).toBe(true));
-  expect(host.contentsVersion.value).toBeGreaterThan(0);
+  await waitFor(() => expect(downloaded(video)).toBe(true));
+  expect(host.course.hasDownloads.value).toBe(true);
 });
 
 test("a document without a file says so and shows the download icon again", async () => {
@@ -179,10 +190,7 @@ test("a document without a file says so and shows the download icon again", asyn
 });
 
 test.each([
-  [
-    new Content({ contentId: 1, name: "On device", fileType: "video/mp4", downloaded: true }),
-    "Downloaded",
-  ],
+  [new Content({ contentId: 1, name: "On device", fileType: "video/mp4" }), "Downloaded"],
   [
     new Content({ contentId: 2, name: "Rules", fileType: "WebView" }),
     "Opens online, nothing to download",
@@ -198,6 +206,7 @@ test.each([
   ],
 ])("%#: a content that needs no download offers none", (content, label) => {
   host = makeHost([content]);
+  if (label === "Downloaded") host.course.markDownloaded(content, true);
   show(content);
   expect(screen.getByRole("img", { name: label })).toBeTruthy();
   expect(screen.queryByRole("button")).toBeNull();
@@ -233,13 +242,32 @@ test("a stopped video shows its ring with a resume symbol, and a tap goes on fro
       .getByRole("progressbar", { name: "Download of Exit Routes stopped" })
       .getAttribute("aria-valuenow"),
   ).toBe("40");
+  await waitFor(() => expect(announcement.value?.text).toBe("Download stopped: Exit Routes"));
   body = new ControlledBody();
   fireEvent.click(resume);
   expect(await screen.findByRole("progressbar", { name: "Downloading Exit Routes" })).toBeTruthy();
 });
 
+test("a stopped download of an earlier run appears on its drawn row and goes with the course's downloads", async () => {
+  show(video);
+  const path = "/documents/Safety_Basics/Fire_Drill/42_Exit_Routes.mp4.part";
+  await fileSystem.makeDirectory("/documents/Safety_Basics/Fire_Drill");
+  await fileSystem.writeFile(path, new Uint8Array(300));
+  await database.savePartialDownload(
+    new PartialDownload("VN100200", 3, 10, 42, video.fileUrl ?? "", 300, 1000, '"v1"').toJson(),
+  );
+  await service.restorePartialDownloads("VN100200", host.course.courseData);
+  expect(
+    await screen.findByRole("button", {
+      name: "Resume the download of Exit Routes, stopped at 30 %",
+    }),
+  ).toBeTruthy();
+  await service.cancelCourse(3);
+  expect(await screen.findByRole("button", { name: "Download Exit Routes" })).toBeTruthy();
+});
+
 test("while downloads are blocked the button is marked disabled and a tap says why", async () => {
-  host = { ...host, downloadsBlocked: signal("Downloads are not available here") };
+  host = makeHost([video, guide], signal("Downloads are not available here"));
   show(guide);
   const button = screen.getByRole("button", { name: "Download Safety guide" });
   expect(button.getAttribute("aria-disabled")).toBe("true");
@@ -247,4 +275,33 @@ test("while downloads are blocked the button is marked disabled and a tap says w
   expect(snackbars.current.value?.message).toBe("Downloads are not available here");
   await Promise.resolve();
   expect(await fileSystem.list("/documents")).toEqual([]);
+});
+
+test("the focus stays on the row's control from the download button to the ring and the done icon, and each step is announced", async () => {
+  show(video);
+  const start = screen.getByRole("button", { name: "Download Exit Routes" });
+  start.focus();
+  fireEvent.click(start);
+  expect(announcement.value?.text).toBe("Download started: Exit Routes");
+  const cancel = await screen.findByRole("button", { name: "Cancel the download of Exit Routes" });
+  expect(document.activeElement).toBe(cancel);
+  // The ring's value is its own, not part of the button's name.
+  expect(cancel.querySelector('[role="progressbar"]')).toBeNull();
+  body.send(1000);
+  body.end();
+  const done = await screen.findByRole("img", { name: "Downloaded" });
+  expect(document.activeElement?.contains(done)).toBe(true);
+  await waitFor(() => expect(announcement.value?.text).toBe("Download complete: Exit Routes"));
+});
+
+test("a cancelled download is announced and the focus is back on the download button", async () => {
+  show(video);
+  fireEvent.click(screen.getByRole("button", { name: "Download Exit Routes" }));
+  const cancel = await screen.findByRole("button", { name: "Cancel the download of Exit Routes" });
+  cancel.focus();
+  body.send(100);
+  fireEvent.click(cancel);
+  const start = await screen.findByRole("button", { name: "Download Exit Routes" });
+  expect(document.activeElement).toBe(start);
+  await waitFor(() => expect(announcement.value?.text).toBe("Download cancelled: Exit Routes"));
 });

@@ -1,9 +1,29 @@
 import expandIcon from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?url";
 import { CollapsiblePanel } from "../../../../platform/ui/collapsible_panel";
+import { useDrawnInSteps } from "../../../../platform/ui/drawn_in_steps";
 import { Icon } from "../../../../platform/ui/icon";
-import type { Chapter } from "../../../core/models/course/course_data";
+import { NearScreen } from "../../../../platform/ui/near_screen";
+import type { Chapter, Content } from "../../../core/models/course/course_data";
 import { ContentTypeIcon } from "./content_type_icon";
 import styles from "./course_contents.module.css";
+
+/** About one row with its divider, kept for a chapter's rows until they are drawn. */
+const ROW_HEIGHT = "(2 * var(--h) + 25px)";
+
+/** A chapter's rows, drawn a few at a frame. */
+function ContentRows({ contents }: { contents: readonly Content[] }) {
+  const drawn = useDrawnInSteps(contents.length);
+  return (
+    <ul class={styles.rows}>
+      {contents.slice(0, drawn).map((content, index) => (
+        <li key={content.contentId ?? `row-${index}`} class={styles.row}>
+          <ContentTypeIcon fileType={content.fileType} size="calc(16 * var(--sp))" />
+          <span class={`bodyLarge ${styles.contentName}`}>{content.name ?? ""}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
 
 /** One chapter in a card: its name as the header of a panel that lists its contents. */
 export function CourseContents({ chapter }: { chapter: Chapter }) {
@@ -18,14 +38,9 @@ export function CourseContents({ chapter }: { chapter: Chapter }) {
         {contents.length === 0 ? (
           <p class={`bodyMedium ${styles.empty}`}>No contents yet.</p>
         ) : (
-          <ul class={styles.rows}>
-            {contents.map((content, index) => (
-              <li key={content.contentId ?? `row-${index}`} class={styles.row}>
-                <ContentTypeIcon fileType={content.fileType} size="calc(16 * var(--sp))" />
-                <span class={`bodyLarge ${styles.contentName}`}>{content.name ?? ""}</span>
-              </li>
-            ))}
-          </ul>
+          <NearScreen estimatedHeight={`calc(${contents.length} * ${ROW_HEIGHT})`}>
+            {() => <ContentRows contents={contents} />}
+          </NearScreen>
         )}
       </CollapsiblePanel>
     </div>

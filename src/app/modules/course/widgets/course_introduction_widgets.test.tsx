@@ -1,13 +1,21 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
-import { afterEach, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { EverythingOnScreen } from "../../../../platform/ui/intersection_test_support";
 import { Chapter } from "../../../core/models/course/chapter";
 import { CourseData } from "../../../core/models/course/course_data";
 import { CourseContents } from "./course_contents";
 import { CourseDetail } from "./course_detail";
 import { CourseDetailHeader } from "./course_detail_header";
 
-afterEach(cleanup);
+beforeEach(() => {
+  vi.stubGlobal("IntersectionObserver", EverythingOnScreen);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 const course = (json: Record<string, unknown>) =>
   CourseData.fromJson({ courseId: 7, name: "Fire Safety", ...json });

@@ -1,16 +1,13 @@
 import descriptionIcon from "@material-symbols/svg-400/outlined/description.svg?url";
 import openInNewIcon from "@material-symbols/svg-400/outlined/open_in_new.svg?url";
-import { useState } from "preact/hooks";
 import { deviceClass } from "../../../../platform/screen/screen_metrics";
-import { registry } from "../../../../platform/state/service_registry";
 import { Icon } from "../../../../platform/ui/icon";
 import { Spinner } from "../../../../platform/ui/spinner";
-import { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
+import type { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
 import styles from "./document_info.module.css";
 
 /** The card of a selected content that is not a video; a tap opens it. */
-export function DocumentInfo() {
-  const [controller] = useState(() => registry.find(EnrolledCourseDetailController));
+export function DocumentInfo({ controller }: { controller: EnrolledCourseDetailController }) {
   const isPdf = controller.selectedContentType.value.toLowerCase() === "pdf";
   const loading = controller.documentLoading.value;
   const name = controller.selectedContentName.value;

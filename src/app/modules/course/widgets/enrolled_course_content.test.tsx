@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test } from "vitest";
-import { registry } from "../../../../platform/state/service_registry";
 import { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";
 import type { CourseProvider } from "../../../data/providers/course_provider";
@@ -35,29 +34,26 @@ beforeEach(() => {
   controller = new EnrolledCourseDetailController(
     new CourseRepository(null as unknown as CourseProvider),
     memoryDbAdapter(),
+    null,
+    { downloadService: new DownloadService() },
   );
-  registry.put(EnrolledCourseDetailController, controller);
-  registry.put(DownloadService, new DownloadService());
-  // The course as the player holds it, for the row's selection.
-  Object.defineProperty(controller, "courseData", {
-    value: new CourseData({
+  // The course as the player holds it, with what the device's rows say is downloaded.
+  controller.courseState.load(
+    new CourseData({
       courseId: 7,
       chapterList: [new Chapter({ chapterId: 3, contentList: [onDevice, onlineOnly] })],
     }),
-  });
+  );
+  controller.courseState.markDownloaded(onDevice, true);
 });
 
-afterEach(() => {
-  cleanup();
-  registry.forget(EnrolledCourseDetailController);
-  registry.forget(DownloadService);
-});
+afterEach(cleanup);
 
 function rows() {
   render(
     <ul>
-      <EnrolledCourseContent content={onDevice} />
-      <EnrolledCourseContent content={onlineOnly} />
+      <EnrolledCourseContent content={onDevice} controller={controller} />
+      <EnrolledCourseContent content={onlineOnly} controller={controller} />
     </ul>,
   );
 }

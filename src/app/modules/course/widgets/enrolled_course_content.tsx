@@ -1,40 +1,43 @@
+import checkIcon from "@material-symbols/svg-400/outlined/check.svg?url";
 import { useComputed } from "@preact/signals";
-import { useState } from "preact/hooks";
-import { registry } from "../../../../platform/state/service_registry";
+import { Icon } from "../../../../platform/ui/icon";
 import type { Content } from "../../../core/models/course/course_data";
-import { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
+import type { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
 import { ContentActionIcon } from "./content_action_icon";
 import { ContentTypeIcon } from "./content_type_icon";
 import styles from "./enrolled_course_content.module.css";
 
+export interface EnrolledCourseContentProps {
+  readonly content: Content;
+  readonly controller: EnrolledCourseDetailController;
+}
+
 /**
  * One content of a chapter: whether it is completed, its type and name, and its download
- * element. A tap on the type and name selects it; the completion box only shows.
+ * element. A tap on the type and name selects it; the completion box only shows. It reads only
+ * its own content's signals, so a change elsewhere leaves it alone.
  */
-export function EnrolledCourseContent({ content }: { content: Content }) {
-  const [controller] = useState(() => registry.find(EnrolledCourseDetailController));
-  // Only the rows that gain or lose the selection render again.
+export function EnrolledCourseContent({ content, controller }: EnrolledCourseContentProps) {
+  const { courseState, downloads } = controller;
   const selected = useComputed(
-    () => content.chapterContentId === controller.selectedContentId.value,
+    () => content.chapterContentId === courseState.selectedContentId.value,
   ).value;
-  // Read so a changed completion or download shows.
-  controller.contentsVersion.value;
-  const completed = content.isCompleted === true;
+  const completed = courseState.completed(content).value === true;
   const name = content.name ?? "";
   // A course opened from the device offers offline only what is on it.
   const available = controller.isAvailable(content);
 
   return (
     <li class={available ? styles.row : `${styles.row} ${styles.online}`} data-selected={selected}>
-      <input
-        type="checkbox"
+      {/* The server's record, shown as a box: it changes nothing, so it is no control. */}
+      <span
+        role="img"
         class={styles.check}
-        checked={completed}
-        aria-readonly="true"
-        aria-label={`${name} completed`}
-        // It shows the server's record; a tap on it changes nothing.
-        onClick={(event) => event.preventDefault()}
-      />
+        data-completed={completed}
+        aria-label={completed ? "Completed" : "Not completed"}
+      >
+        {completed && <Icon src={checkIcon} size="14px" color="#ffffff" />}
+      </span>
       <button
         type="button"
         class={styles.select}
@@ -50,9 +53,9 @@ export function EnrolledCourseContent({ content }: { content: Content }) {
           {!available && <span class={`bodySmall ${styles.onlineNote}`}>Available online</span>}
         </span>
       </button>
-      {available && content.isDownloadable === true && (
+      {available && content.isDownloadable === true && downloads !== null && (
         <span class={styles.action}>
-          <ContentActionIcon content={content} />
+          <ContentActionIcon content={content} course={courseState} downloads={downloads} />
         </span>
       )}
     </li>

@@ -11,6 +11,7 @@ import { CourseListController } from "../../category/controllers/course_list_con
 import { CourseBinding } from "../../course/bindings/course_binding";
 import { CourseController } from "../../course/controllers/course_controller";
 import { CourseDetailController } from "../../course/controllers/course_detail_controller";
+import { EnrolledCourseDetailController } from "../../course/controllers/enrolled_course_detail_controller";
 import { HomeBinding } from "../../home/bindings/home_binding";
 import { HomeController } from "../../home/controllers/home_controller";
 import { MainLandingController } from "../controllers/main_landing_controller";
@@ -40,7 +41,11 @@ test.each([
   ["HomeBinding", new HomeBinding(), [HomeController]],
   ["CategoryBinding", new CategoryBinding(), [CategoryController]],
   ["CourseListBinding", new CourseListBinding(), [CourseListController]],
-  ["CourseBinding", new CourseBinding(), [CourseDetailController, CourseController]],
+  [
+    "CourseBinding",
+    new CourseBinding(),
+    [EnrolledCourseDetailController, CourseDetailController, CourseController],
+  ],
 ] as const)("%s registers its controllers lazily, owned by the route", (_, binding, types) => {
   registry.runOwnedBy(routeEntry, () => binding.dependencies());
   const registered: readonly ServiceType<unknown>[] = types;

@@ -1,0 +1,161 @@
+import { type ReadonlySignal, signal } from "@preact/signals";
+import type { FileSystem } from "../../../../platform/files/file_system";
+import { FileSystemError } from "../../../../platform/files/file_system_error";
+import { VideoPlayerController } from "../../../../platform/media/video_player_controller";
+import { fileVideo, networkVideo, type VideoSource } from "../../../../platform/media/video_source";
+import type { Content } from "../../../core/models/course/course_data";
+import { contentFilePath } from "../../../core/utils/content_paths";
+import type { CourseState } from "./course_state";
+
+export const VIDEO_ISSUE_MESSAGE = "Issue in video";
+
+export interface PlaybackSessionServices {
+  readonly course: CourseState;
+  readonly files: () => FileSystem;
+  /** A downloaded file that has gone: the content no longer counts as downloaded. */
+  readonly forgetDownload: (content: Content) => void;
+  readonly showError: (message: string) => void;
+  /** The player reported the end of the video it was playing. */
+  readonly onFinished: () => void;
+}
+
+/**
+ * The video player of the course player: created for the first video, handed the next videos,
+ * and released when a document is selected or the screen goes, so nothing of it outlives the
+ * screen.
+ */
+export class PlaybackSession {
+  readonly #player = signal<VideoPlayerController | null>(null);
+  readonly #services: PlaybackSessionServices;
+  /** Only the newest source request reaches the player; a file read may finish late. */
+  #sourceRequest = 0;
+  #removeListener: (() => void) | null = null;
+  /** The content whose source the player has now. */
+  #playing: Content | null = null;
+  #source: VideoSource | undefined;
+  #initialized = false;
+  #ended = false;
+
+  constructor(services: PlaybackSessionServices) {
+    this.#services = services;
+  }
+
+  /** The player the screen shows, null while there is none. */
+  get player(): ReadonlySignal<VideoPlayerController | null> {
+    return this.#player;
+  }
+
+  /** True while a player exists for the selected video. */
+  get initialized(): boolean {
+    return this.#initialized;
+  }
+
+  get source(): VideoSource | undefined {
+    return this.#source;
+  }
+
+  /** The content whose video the player was given last. */
+  get playing(): Content | null {
+    return this.#playing;
+  }
+
+  /** Creates a new player for `content`; a video without any source says so. */
+  start(content: Content): void {
+    if (this.#ended) return;
+    this.release();
+    if (!this.#hasSource(content)) {
+      this.#services.showError(VIDEO_ISSUE_MESSAGE);
+      return;
+    }
+    const player = new VideoPlayerController();
+    this.#player.value = player;
+    this.#initialized = true;
+    this.#handSource(player, content);
+    this.#removeListener = player.addEventListener((event) => {
+      if (event === "finished") this.#services.onFinished();
+      else if (event === "initialized") this.#initialized = true;
+    });
+  }
+
+  /** Plays `content` in the existing player, or creates one. */
+  play(content: Content): void {
+    if (!content.fileUrl) {
+      this.#services.showError(VIDEO_ISSUE_MESSAGE);
+      return;
+    }
+    const player = this.#player.value;
+    if (this.#initialized && player !== null && !player.isDisposed) {
+      this.#handSource(player, content);
+    } else {
+      this.start(content);
+    }
+  }
+
+  /** Selecting anything but a video drops the player; the next video gets a new one. */
+  release(): void {
+    this.#sourceRequest += 1;
+    this.#removeListener?.();
+    this.#removeListener = null;
+    this.#player.value?.dispose();
+    this.#player.value = null;
+    this.#playing = null;
+    this.#initialized = false;
+  }
+
+  /** The screen goes: pause, release, and take no more sources. */
+  end(): void {
+    if (this.#initialized) this.#player.value?.pause();
+    this.release();
+    this.#source = undefined;
+    this.#ended = true;
+  }
+
+  #hasSource(content: Content): boolean {
+    return (
+      Boolean(content.fileUrl) ||
+      (this.#services.course.isDownloaded(content) && content.contentId !== null)
+    );
+  }
+
+  #handSource(player: VideoPlayerController, content: Content): void {
+    const request = ++this.#sourceRequest;
+    this.#videoSource(content).then(
+      (source) => {
+        if (request !== this.#sourceRequest || player.isDisposed) return;
+        this.#source = source;
+        this.#playing = content;
+        player.setDataSource(source);
+      },
+      (failure: unknown) => {
+        if (request !== this.#sourceRequest || this.#ended) return;
+        if (!(failure instanceof FileSystemError)) throw failure;
+        this.#services.showError(VIDEO_ISSUE_MESSAGE);
+      },
+    );
+  }
+
+  /** The downloaded file when there is one, else the network address. */
+  async #videoSource(content: Content): Promise<VideoSource> {
+    const { course } = this.#services;
+    const mimeType = content.fileType ?? undefined;
+    if (course.isDownloaded(content) && content.contentId !== null) {
+      const chapter = course.chapterOf(content);
+      const path = await contentFilePath(
+        course.courseData.name,
+        chapter.name,
+        content.contentId,
+        content.name,
+        content.fileType,
+      );
+      try {
+        const file = await this.#services.files().readAsBlob(path);
+        return fileVideo(file, mimeType ?? file.type);
+      } catch (failure) {
+        if (!(failure instanceof FileSystemError)) throw failure;
+        // The browser evicted the file since the course was loaded: stream it instead.
+        this.#services.forgetDownload(content);
+      }
+    }
+    return networkVideo(content.fileUrl ?? "");
+  }
+}

@@ -1,0 +1,31 @@
+/** How the player's own controls are set up; kept apart from the engine so tests can read it. */
+export const SHAKA_UI_CONFIG = {
+  controlPanelElements: [
+    "play_pause",
+    "time_and_duration",
+    "spacer",
+    "mute",
+    "volume",
+    "fullscreen",
+    "overflow_menu",
+  ],
+  overflowMenuButtons: ["playback_rate", "captions", "quality", "picture_in_picture", "language"],
+  addSeekBar: true,
+  // A double tap at either side skips 10 seconds, as do the arrow keys.
+  seekOnTaps: true,
+  tapSeekDistance: 10,
+  keyboardSeekDistance: 10,
+  // The view turns the screen itself around full screen; the player must not fight it.
+  forceLandscapeOnFullscreen: false,
+  enableFullscreenOnRotation: false,
+  doubleClickForFullscreen: false,
+  // No media notification outside the app, and picture-in-picture only when the user asks.
+  mediaSession: {
+    enabled: false,
+    handleMetadata: false,
+    handleActions: false,
+    handlePosition: false,
+    allowAutoPiP: false,
+  },
+  documentPictureInPicture: { enabled: false },
+} as const;

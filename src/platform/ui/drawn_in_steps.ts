@@ -1,0 +1,18 @@
+import { useEffect, useState } from "preact/hooks";
+
+/** Rows drawn per animation frame: a few dozen rows at once would make one long task. */
+export const ROWS_PER_FRAME = 10;
+
+/**
+ * How many of `total` items to draw now: `step` at first, `step` more at every animation frame
+ * until all are drawn, so a long list appears over a few frames instead of in one long task.
+ */
+export function useDrawnInSteps(total: number, step: number = ROWS_PER_FRAME): number {
+  const [drawn, setDrawn] = useState(() => Math.min(total, step));
+  useEffect(() => {
+    if (drawn >= total) return;
+    const frame = requestAnimationFrame(() => setDrawn((count) => Math.min(total, count + step)));
+    return () => cancelAnimationFrame(frame);
+  }, [drawn, total, step]);
+  return Math.min(drawn, total);
+}

@@ -1,0 +1,69 @@
+import type { ComponentChildren } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+
+export interface NearScreenProps {
+  /** Draws the children; called only while they are near the visible part of the list. */
+  children: () => ComponentChildren;
+  /** Height kept while the children are not drawn, until they have been drawn once. */
+  estimatedHeight: string;
+  /** Drawn whatever the scroll position, such as the part that holds the selection. */
+  keepDrawn?: boolean;
+  class?: string;
+}
+
+/** How far beyond the visible part of the scrolling list children are drawn, in screens. */
+const DRAW_AHEAD_SCREENS = 1;
+
+function scrollingAncestor(element: HTMLElement): HTMLElement | null {
+  for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
+    const { overflowY } = getComputedStyle(parent);
+    if (overflowY === "auto" || overflowY === "scroll") return parent;
+  }
+  return null;
+}
+
+/**
+ * Draws its children only while they are within a screen of what the scrolling list shows, and
+ * keeps their height meanwhile, so a list of thousands of rows costs only the rows near the
+ * screen. Children that hold the focus stay drawn. Without IntersectionObserver it draws always.
+ */
+export function NearScreen({
+  children,
+  estimatedHeight,
+  keepDrawn = false,
+  class: extra,
+}: NearScreenProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(() => typeof IntersectionObserver === "undefined");
+  const drawnHeight = useRef<number | null>(null);
+
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null || typeof IntersectionObserver === "undefined") return;
+    const root = scrollingAncestor(element);
+    const ahead = (root?.clientHeight ?? window.innerHeight) * DRAW_AHEAD_SCREENS;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const entry = entries.at(-1);
+        if (entry === undefined) return;
+        if (entry.isIntersecting) {
+          setNear(true);
+        } else if (!element.contains(document.activeElement)) {
+          if (element.offsetHeight > 0) drawnHeight.current = element.offsetHeight;
+          setNear(false);
+        }
+      },
+      { root, rootMargin: `${ahead}px 0px` },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const drawn = near || keepDrawn;
+  const height = drawnHeight.current === null ? estimatedHeight : `${drawnHeight.current}px`;
+  return (
+    <div ref={ref} class={extra} style={drawn ? undefined : { height }}>
+      {drawn ? children() : null}
+    </div>
+  );
+}
