@@ -107,6 +107,10 @@ test("downloads open after a restart without a connection, and completions reach
       tree.chapterList.flatMap((c) => c.contentList).find((c) => c.name === name)!.contentId;
     await page.evaluate((id) => window.lmsE2E.pushRoute("/enrolled-course-detail", id), courseId);
     await expect(player(page).getByRole("heading", { level: 1, name: COURSE })).toBeVisible();
+    // The PDF is chosen so that no video plays to its end and is reported while online.
+    await player(page)
+      .getByRole("button", { name: `PDF ${PDF}` })
+      .click();
     for (const name of [VIDEO, PDF]) {
       await row(page, name)
         .getByRole("button", { name: `Download ${name}` })
