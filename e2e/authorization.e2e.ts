@@ -178,7 +178,8 @@ test("entered with 3, the change-password panel shows the signed-in user's name 
   await expect(page.locator('[data-route="/main-landing"]')).toBeVisible();
   await page.evaluate(() => window.lmsE2E.pushRoute("/authorization", 3));
   const panel = page.locator('[data-route="/authorization"]');
-  await expect(panel.getByRole("heading", { name: "Login" })).toBeVisible();
+  await expect(panel.getByRole("heading", { name: "Change Password" })).toBeVisible();
+  await expect(panel.getByRole("button", { name: "Back" })).toBeVisible();
   await expect(panel.getByRole("textbox", { name: "Username" })).toHaveValue(LEARNER);
   await expect(panel.getByRole("textbox", { name: "Username" })).toHaveAttribute("readonly", "");
   await password(page, "New Password").fill("weak");

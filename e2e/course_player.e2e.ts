@@ -20,6 +20,13 @@ interface CourseTree {
 }
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).first();
+
+/** The completion box of the content row named `name`. */
+const completionOf = (area: Locator, name: string) =>
+  area
+    .getByRole("listitem")
+    .filter({ has: area.page().getByText(name, { exact: true }) })
+    .getByRole("img", { name: /^(Not completed|Completed)$/ });
 const player = (page: Page) => route(page, "/enrolled-course-detail");
 
 /** Opens the course player on the course, as a tap on its card would. */
@@ -116,10 +123,8 @@ test("an in-progress course opens from Home on its first open content; a new vis
   ).toBeVisible();
   // The first two contents are completed in the seed: the picture comes next.
   await expect(selectedRow(page)).toHaveText("Exit routes diagram");
-  await expect(screen.getByRole("checkbox", { name: "Welcome to safety completed" })).toBeChecked();
-  await expect(
-    screen.getByRole("checkbox", { name: "Exit routes diagram completed" }),
-  ).not.toBeChecked();
+  await expect(completionOf(screen, "Welcome to safety")).toHaveAccessibleName("Completed");
+  await expect(completionOf(screen, "Exit routes diagram")).toHaveAccessibleName("Not completed");
   const card = screen.getByRole("button", { name: /Exit routes diagram.*Note: Tap to open\./ });
   await expect(card).toBeVisible();
   await screenshot(page, "course-player-document");
@@ -132,9 +137,9 @@ test("an in-progress course opens from Home on its first open content; a new vis
   ).toBeVisible();
 
   // A tap on the completion box changes nothing.
-  const box = screen.getByRole("checkbox", { name: "Exit routes diagram completed" });
+  const box = completionOf(screen, "Exit routes diagram");
   await box.click();
-  await expect(box).not.toBeChecked();
+  await expect(box).toHaveAccessibleName("Not completed");
 
   await screen.getByRole("button", { name: "Back" }).click();
   await expect(home).toBeVisible();
@@ -161,7 +166,7 @@ test("a video plays to its end, is recorded, and the next video starts", async (
 
   await playToEnd(page);
   await expect(selectedRow(page)).toHaveText("Stretching break", { timeout: 15_000 });
-  await expect(screen.getByRole("checkbox", { name: "Breathing break completed" })).toBeChecked();
+  await expect(completionOf(screen, "Breathing break")).toHaveAccessibleName("Completed");
   const tree = await apiGet<CourseTree>(page, `/api/course/coursedetails/${breaks.cardId}`);
   const contents = tree.chapterList.flatMap((chapter) => chapter.contentList);
   expect(contents.map((content) => [content.name, content.isCompleted])).toEqual([
@@ -241,8 +246,8 @@ test("the long course opens with only the selected chapter's rows", async ({ pag
   // 85 contents are completed in the seed: the 86th, in the third section, is selected.
   await expect(selectedRow(page)).toHaveText("Section 3 lesson 6");
   await expect(selectedRow(page)).toBeInViewport();
-  await expect(screen.locator('h3 button[aria-expanded="true"]')).toHaveCount(1);
-  await expect(screen.locator('h3 button[aria-expanded="false"]')).toHaveCount(49);
+  await expect(screen.locator('h2 button[aria-expanded="true"]')).toHaveCount(1);
+  await expect(screen.locator('h2 button[aria-expanded="false"]')).toHaveCount(49);
   await screen.getByRole("button", { name: /Section 1\b/ }).click();
   await expect(screen.getByRole("button", { name: "Section 1 lesson 40" })).toBeAttached();
   await screenshot(page, "course-player-long");

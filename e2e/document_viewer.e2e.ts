@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { deviceFileExists, writeDeviceFile } from "./device_files";
 import { expect, test } from "./fixtures";
 import { apiGet, signInFreshLearner } from "./fresh_learner";
@@ -8,6 +8,13 @@ import { expectServiceWorkerInControl } from "./service_worker";
 // The document viewer over files of the device, and the course player's document card.
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).first();
+
+/** The completion box of the content row named `name`. */
+const completionOf = (area: Locator, name: string) =>
+  area
+    .getByRole("listitem")
+    .filter({ has: area.page().getByText(name, { exact: true }) })
+    .getByRole("img", { name: /^(Not completed|Completed)$/ });
 
 async function screenshot(page: Page, name: string) {
   await page.screenshot({
@@ -261,9 +268,7 @@ test.describe("document card", () => {
     await viewer.getByRole("button", { name: "Back" }).click();
     await expect(route(page, "/documentviewer")).toHaveCount(0);
     await expect.poll(() => deviceFileExists(page, copy)).toBe(false);
-    await expect(
-      player.getByRole("checkbox", { name: "Workplace safety guide completed" }),
-    ).toBeChecked();
+    await expect(completionOf(player, "Workplace safety guide")).toHaveAccessibleName("Completed");
     await expect(card).toContainText("Note: Tap to open.");
   });
 
@@ -346,9 +351,7 @@ test.describe("document card", () => {
     await expect(route(page, "/documentviewer")).toHaveCount(0);
     await expect(card).toContainText("Note: Tap to open.");
     await expect.poll(() => completedOnServer(page, courseId, "Safety rules online")).toBe(true);
-    await expect(
-      player.getByRole("checkbox", { name: "Safety rules online completed" }),
-    ).toBeChecked();
+    await expect(completionOf(player, "Safety rules online")).toHaveAccessibleName("Completed");
   });
 });
 

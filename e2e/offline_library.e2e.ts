@@ -146,9 +146,9 @@ test("downloads open after a restart without a connection, and completions reach
       element.currentTime = Math.max(0, element.duration - 0.3);
       await element.play();
     });
-    await expect(
-      row(page, VIDEO).getByRole("checkbox", { name: `${VIDEO} completed` }),
-    ).toBeChecked({ timeout: 15_000 });
+    await expect(row(page, VIDEO).getByRole("img", { name: "Completed", exact: true })).toBeVisible(
+      { timeout: 15_000 },
+    );
     await expect(route(page, "/enrolled-course-detail")).toBeVisible();
     await screenshot(page, "offline-player");
 

@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse, { startFlow } from "lighthouse";
-import puppeteer, { type Page } from "puppeteer-core";
+import puppeteer, { type ElementHandle, type Page } from "puppeteer-core";
 import { startServer } from "../../server/app";
 import { type GoalLine, printGoals } from "../bench_line";
 
@@ -29,6 +29,32 @@ type LighthouseResult = Awaited<
 interface Screen {
   readonly name: string;
   open(page: Page, server: { url: string; learner: string }): Promise<void>;
+}
+
+const LANDING = '[data-route="/main-landing"]';
+const PLAYER = '[data-route="/enrolled-course-detail"]';
+
+/** Selects a tab of the main landing and waits for its screen's first rows or buttons. */
+async function openTab(page: Page, name: string): Promise<void> {
+  await page.locator(`${LANDING} ::-p-aria([name="${name}"][role="tab"])`).click();
+  await page.waitForSelector(`${LANDING} [role="tabpanel"]:not([hidden]) main :is(li, button)`, {
+    timeout: 15_000,
+  });
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+}
+
+/** Clicks the first shown button under `scope` whose text holds `text`, once there is one. */
+async function clickButton(page: Page, scope: string, text: string): Promise<void> {
+  const found = await page.waitForFunction(
+    (where: string, wanted: string) =>
+      [...document.querySelectorAll<HTMLElement>(`${where} button`)].find(
+        (button) => button.checkVisibility() && button.textContent?.includes(wanted),
+      ),
+    { timeout: 15_000 },
+    scope,
+    text,
+  );
+  await (found.asElement() as ElementHandle<Element> | null)?.click();
 }
 
 /** The screens audited for accessibility, in the order a user reaches them. */
@@ -69,6 +95,42 @@ const SCREENS: readonly Screen[] = [
       await page.waitForSelector('[data-route="/enrolled-course-detail"] li', { timeout: 15_000 });
       // A playing video keeps the network busy, so there is no idle moment to wait for.
       await new Promise((resolve) => setTimeout(resolve, 2_000));
+    },
+  },
+  {
+    name: "My Course tab",
+    async open(page) {
+      await page.goBack();
+      await page.goBack();
+      await page.waitForSelector(`${LANDING} [role="tablist"]`, { visible: true, timeout: 15_000 });
+      await openTab(page, "My Course");
+    },
+  },
+  { name: "Category tab", open: (page) => openTab(page, "Category") },
+  { name: "Profile tab", open: (page) => openTab(page, "Profile") },
+  {
+    name: "document viewer",
+    async open(page) {
+      // The demo learner's finished course: its guide opens in the document viewer.
+      await openTab(page, "My Course");
+      await clickButton(
+        page,
+        `${LANDING} [role="tabpanel"]:not([hidden])`,
+        "Data Protection Essentials",
+      );
+      await clickButton(page, `${PLAYER} li`, "Data protection guide");
+      await clickButton(page, PLAYER, "Note: Tap to open.");
+      await page.waitForSelector('[data-route="/documentviewer"] .page canvas', {
+        timeout: 15_000,
+      });
+    },
+  },
+  {
+    name: "quiz",
+    async open(page) {
+      await page.goBack();
+      await clickButton(page, PLAYER, "Quiz");
+      await page.waitForSelector('[data-route="/quiz"] [role="progressbar"]', { timeout: 15_000 });
     },
   },
 ];

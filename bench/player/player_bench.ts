@@ -202,7 +202,7 @@ async function round(rate: number): Promise<Round> {
   });
 
   // Every chapter opened, one after another, as a user would tap them.
-  const closed = page.locator(`${SCREEN} h3 button[aria-expanded="false"]`);
+  const closed = page.locator(`${SCREEN} h2 button[aria-expanded="false"]`);
   phases["player-chapters"] = await phase(page, async () => {
     while ((await closed.count()) > 0) {
       await closed.first().click();

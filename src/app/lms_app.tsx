@@ -3,6 +3,7 @@ import { setSystemBarColor } from "../platform/device/system_bars";
 import { NavigatorView } from "../platform/navigation/navigator_view";
 import { RootNavigator } from "../platform/navigation/root_navigator";
 import { installScreenMetrics } from "../platform/screen/screen_metrics";
+import { LiveAnnouncer } from "../platform/ui/live_announcer";
 import { SnackbarHost } from "../platform/ui/snackbar_host";
 import { SYSTEM_BAR_COLOR } from "./core/themes/app_theme";
 import { SplashBinding } from "./modules/splash/bindings/splash_binding";
@@ -17,7 +18,10 @@ function createRootNavigator(): RootNavigator {
   return navigator;
 }
 
-/** The root screen: system bar colour, screen-relative sizing, the navigator and the snackbars. */
+/**
+ * The root screen: system bar colour, screen-relative sizing, the navigator, the snackbars and
+ * the live region for announcements.
+ */
 export function LMSApp() {
   setSystemBarColor(SYSTEM_BAR_COLOR);
   // Measured during the first render, so the first screen already has its sizes.
@@ -29,6 +33,7 @@ export function LMSApp() {
     <>
       <NavigatorView navigator={navigator} />
       <SnackbarHost />
+      <LiveAnnouncer />
     </>
   );
 }

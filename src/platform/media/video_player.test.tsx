@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { endPlayback } from "./playback_test_support";
 import { VideoPlayer, type VideoPlayerProps } from "./video_player";
 import {
@@ -212,4 +212,67 @@ test("an engine that never finishes building keeps nothing that reports to the v
   view.unmount();
   options?.onError(new VideoPlaybackError("late"));
   expect(onError).not.toHaveBeenCalled();
+});
+
+describe("keys on the focused player area", () => {
+  async function focusedArea() {
+    const view = await show({ autoPlay: false });
+    const area = screen.getByRole("region", { name: "Intro" });
+    area.focus();
+    Object.defineProperty(view.video, "duration", { value: 60, configurable: true });
+    Object.defineProperty(view.video, "paused", { value: true, configurable: true });
+    return { area, video: view.video };
+  }
+
+  test("the area is a Tab stop that takes the focus", async () => {
+    const { area } = await focusedArea();
+    expect(area.tabIndex).toBe(0);
+    expect(document.activeElement).toBe(area);
+  });
+
+  test.each([" ", "k", "K"])("%j plays, and pauses again", async (key) => {
+    const { area, video } = await focusedArea();
+    expect(fireEvent.keyDown(area, { key })).toBe(false);
+    expect(video.paused).toBe(false);
+    fireEvent.keyDown(area, { key });
+    expect(video.paused).toBe(true);
+  });
+
+  test.each([
+    // key, from, to
+    ["ArrowRight", 20, 30],
+    ["ArrowLeft", 20, 10],
+    ["ArrowLeft", 4, 0],
+    ["ArrowRight", 55, 60],
+  ])("%s from %i s goes to %i s", async (key, from, to) => {
+    const { area, video } = await focusedArea();
+    video.currentTime = from;
+    fireEvent.keyDown(area, { key });
+    expect(video.currentTime).toBe(to);
+  });
+
+  test("M mutes and unmutes; F asks for full screen on the player", async () => {
+    const { area, video } = await focusedArea();
+    fireEvent.keyDown(area, { key: "m" });
+    expect(video.muted).toBe(true);
+    fireEvent.keyDown(area, { key: "m" });
+    expect(video.muted).toBe(false);
+    const requested: Element[] = [];
+    HTMLElement.prototype.requestFullscreen = function (this: HTMLElement) {
+      requested.push(this);
+      return Promise.resolve();
+    };
+    fireEvent.keyDown(area, { key: "f" });
+    expect(requested).toEqual([video.parentElement]);
+  });
+
+  test("keys on the player's own buttons and other keys are left alone", async () => {
+    const { area, video } = await focusedArea();
+    const button = document.createElement("button");
+    video.parentElement!.append(button);
+    expect(fireEvent.keyDown(button, { key: " " })).toBe(true);
+    expect(video.paused).toBe(true);
+    expect(fireEvent.keyDown(area, { key: "Tab" })).toBe(true);
+    expect(fireEvent.keyDown(area, { key: "k", ctrlKey: true })).toBe(true);
+  });
 });

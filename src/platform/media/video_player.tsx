@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { Spinner } from "../ui/spinner";
 import { type FullScreenOrientation, followFullScreen } from "./full_screen_orientation";
 import { isRealEnd } from "./playback_end";
+import { handleVideoKey } from "./video_keys";
 import styles from "./video_player.module.css";
 import type { VideoPlayerController } from "./video_player_controller";
 import {
@@ -295,12 +296,19 @@ export function VideoPlayer(props: VideoPlayerProps) {
     return undefined;
   }, [mayPlay]);
 
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (handleVideoKey(event, videoRef.current!, containerRef.current!)) event.preventDefault();
+  };
+
   return (
     <section
       ref={playerRef}
-      tabIndex={props.autoFocus ? -1 : undefined}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the area is a Tab stop of its own, taking the player's keys while it shows its focus ring
+      tabIndex={0}
       class={`${styles.player} ${fit === "fill" ? styles.fill : styles.contain} ${props.class ?? ""}`}
       aria-label={label}
+      aria-keyshortcuts="Space K ArrowLeft ArrowRight M F"
+      onKeyDown={onKeyDown}
     >
       <div ref={containerRef} class={styles.container}>
         {/* biome-ignore lint/a11y/useMediaCaption: subtitles come with the stream and the player's captions menu */}

@@ -28,6 +28,7 @@ describe("measureScreen", () => {
         width,
         height,
         fontUnit: width / 300,
+        textScale: 1,
         orientation: turn,
         deviceClass: kind,
       });
@@ -35,10 +36,20 @@ describe("measureScreen", () => {
   );
 });
 
+test.each([
+  // text scale, font unit at 390 px wide
+  [1, 1.3],
+  [1.25, 1.625],
+  [2, 2.6],
+])("a text scale of %f makes the font unit %f px", (textScale, unit) => {
+  expect(measureScreen(390, 844, textScale).fontUnit).toBeCloseTo(unit, 10);
+});
+
 describe("installScreenMetrics", () => {
   let uninstall = () => {};
   afterEach(() => {
     uninstall();
+    document.documentElement.style.fontSize = "";
     vi.useRealTimers();
   });
 
@@ -59,7 +70,7 @@ describe("installScreenMetrics", () => {
     expect([rootStyle("--w"), rootStyle("--h"), rootStyle("--sp")]).toEqual([
       "3.9px",
       "8.44px",
-      "1.3px",
+      `${390 / 300 / 16}rem`,
     ]);
     expect(document.documentElement.dataset.device).toBe("phone");
     expect(document.documentElement.dataset.orientation).toBe("portrait");
@@ -73,6 +84,20 @@ describe("installScreenMetrics", () => {
     expect([orientation.value, deviceClass.value]).toEqual(["landscape", "tablet"]);
     expect(document.documentElement.dataset.device).toBe("tablet");
     expect(document.documentElement.dataset.orientation).toBe("landscape");
+  });
+
+  test("the font unit follows the root font size, the user's text size, when the page is shown again", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+    resizeWindow(390, 844);
+    uninstall = installScreenMetrics(window);
+    expect(fontUnit.value).toBeCloseTo(1.3, 10);
+
+    document.documentElement.style.fontSize = "32px";
+    window.dispatchEvent(new Event("pageshow"));
+    vi.advanceTimersToNextFrame();
+    expect(fontUnit.value).toBeCloseTo(2.6, 10);
+    // The stylesheet's unit is in rem, so the browser scales it without waiting for a measure.
+    expect(rootStyle("--sp")).toBe(`${390 / 300 / 16}rem`);
   });
 
   test("stops following the window once uninstalled", () => {

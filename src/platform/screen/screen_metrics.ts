@@ -7,8 +7,10 @@ export type Orientation = "portrait" | "landscape";
 export interface ScreenMeasure {
   readonly width: number;
   readonly height: number;
-  /** One unit of the screen-relative font size: width / 300. */
+  /** One unit of the screen-relative font size: width / 300, times the user's text scale. */
   readonly fontUnit: number;
+  /** The user's text-size preference: the root font size / 16 (1 at the browser's default). */
+  readonly textScale: number;
   readonly deviceClass: DeviceClass;
   readonly orientation: Orientation;
 }
@@ -16,7 +18,14 @@ export interface ScreenMeasure {
 /** Below this, the portrait width (or, in landscape, the long side) makes the layout a phone's. */
 const TABLET_MIN_SIDE = 600;
 
-export function measureScreen(innerWidth: number, innerHeight: number): ScreenMeasure {
+/** The browser's default root font size, at which the font unit is exactly width / 300. */
+const DEFAULT_ROOT_FONT_PX = 16;
+
+export function measureScreen(
+  innerWidth: number,
+  innerHeight: number,
+  textScale = 1,
+): ScreenMeasure {
   const orientation: Orientation = innerWidth > innerHeight ? "landscape" : "portrait";
   const width = Math.min(innerWidth, innerHeight);
   const height = Math.max(innerWidth, innerHeight);
@@ -24,7 +33,8 @@ export function measureScreen(innerWidth: number, innerHeight: number): ScreenMe
   return {
     width,
     height,
-    fontUnit: width / 300,
+    fontUnit: (width / 300) * textScale,
+    textScale,
     deviceClass: sideThatDecides < TABLET_MIN_SIDE ? "phone" : "tablet",
     orientation,
   };
@@ -58,17 +68,24 @@ export function scaledFont(size: number): number {
   return measure.value.fontUnit * size;
 }
 
+/** The user's text scale as the root element's font size shows it (browser text size setting). */
+export function rootTextScale(win: Window): number {
+  const rootFont = Number.parseFloat(win.getComputedStyle(win.document.documentElement).fontSize);
+  return Number.isFinite(rootFont) && rootFont > 0 ? rootFont / DEFAULT_ROOT_FONT_PX : 1;
+}
+
 /**
- * Measures the window now and after every resize or turn (at most once per animation frame),
- * and mirrors the sizes on the root element: `--w` (1 % of the width), `--h` (1 % of the height)
- * and `--sp` (the font unit) in pixels, and `data-device` and `data-orientation`. Returns the
- * function that stops it.
+ * Measures the window now, after every resize or turn (at most once per animation frame) and
+ * when the page is shown again (the text size may have changed meanwhile), and mirrors the sizes
+ * on the root element: `--w` (1 % of the width) and `--h` (1 % of the height) in pixels, `--sp`
+ * (the font unit) in rem, so text follows the user's text size even before the next measure, and
+ * `data-device` and `data-orientation`. Returns the function that stops it.
  */
 export function installScreenMetrics(win: Window = window): () => void {
   let frame: number | null = null;
   const update = () => {
     frame = null;
-    const next = measureScreen(win.innerWidth, win.innerHeight);
+    const next = measureScreen(win.innerWidth, win.innerHeight, rootTextScale(win));
     applyToRoot(win.document.documentElement, next);
     if (!sameMeasure(measure.peek(), next)) measure.value = next;
   };
@@ -78,9 +95,13 @@ export function installScreenMetrics(win: Window = window): () => void {
   update();
   win.addEventListener("resize", schedule);
   win.addEventListener("orientationchange", schedule);
+  win.addEventListener("pageshow", schedule);
+  win.document.addEventListener("visibilitychange", schedule);
   return () => {
     win.removeEventListener("resize", schedule);
     win.removeEventListener("orientationchange", schedule);
+    win.removeEventListener("pageshow", schedule);
+    win.document.removeEventListener("visibilitychange", schedule);
     if (frame !== null) win.cancelAnimationFrame(frame);
     frame = null;
   };
@@ -89,11 +110,18 @@ export function installScreenMetrics(win: Window = window): () => void {
 function applyToRoot(root: HTMLElement, screen: ScreenMeasure): void {
   root.style.setProperty("--w", `${screen.width / 100}px`);
   root.style.setProperty("--h", `${screen.height / 100}px`);
-  root.style.setProperty("--sp", `${screen.fontUnit}px`);
+  root.style.setProperty("--sp", `${screen.width / 300 / DEFAULT_ROOT_FONT_PX}rem`);
+  // Layouts that clamp text to a few lines let it run on when the user asks for larger text.
+  root.dataset.textSize = screen.textScale > 1 ? "large" : "default";
   root.dataset.device = screen.deviceClass;
   root.dataset.orientation = screen.orientation;
 }
 
 function sameMeasure(a: ScreenMeasure, b: ScreenMeasure): boolean {
-  return a.width === b.width && a.height === b.height && a.orientation === b.orientation;
+  return (
+    a.width === b.width &&
+    a.height === b.height &&
+    a.orientation === b.orientation &&
+    a.textScale === b.textScale
+  );
 }

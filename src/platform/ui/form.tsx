@@ -1,5 +1,5 @@
 import { type ComponentChildren, createContext, type JSX } from "preact";
-import { useContext, useLayoutEffect } from "preact/hooks";
+import { useContext, useLayoutEffect, useRef } from "preact/hooks";
 import type { FormKey } from "./form_key";
 
 const FormKeyContext = createContext<FormKey | null>(null);
@@ -11,6 +11,10 @@ export function useFormKey(): FormKey | null {
 
 export interface FormProps {
   formKey: FormKey;
+  /** Lets a submit button outside the form (its `form` attribute) name it. */
+  id?: string;
+  /** Enter in the form's last field, or its submit button, calls this. */
+  onSubmit?: () => void;
   /** Names the form for screen readers. */
   label?: string;
   class?: string;
@@ -18,17 +22,39 @@ export interface FormProps {
 }
 
 /**
- * A form whose fields are validated through `formKey`. The browser never submits it: Enter moves
- * between its fields, and the screen's own button starts the request.
+ * A form whose fields are validated through `formKey`. The browser never sends it: Enter moves
+ * to the next field or, in the last one, calls `onSubmit`, as the form's submit button does.
+ * When a validation finds an invalid field, the first one takes the focus, so its message is
+ * read with it.
  */
-export function Form({ formKey, label, class: className, children }: FormProps): JSX.Element {
+export function Form({
+  formKey,
+  id,
+  onSubmit,
+  label,
+  class: className,
+  children,
+}: FormProps): JSX.Element {
+  const form = useRef<HTMLFormElement>(null);
   useLayoutEffect(() => formKey.attach(), [formKey]);
+  const refusals = formKey.refusals.value;
+  const seenRefusals = useRef(refusals);
+  useLayoutEffect(() => {
+    if (refusals === seenRefusals.current) return;
+    seenRefusals.current = refusals;
+    form.current?.querySelector<HTMLInputElement>('input[aria-invalid="true"]')?.focus();
+  }, [refusals]);
   return (
     <form
+      ref={form}
+      id={id}
       class={className}
       aria-label={label}
       noValidate
-      onSubmit={(event) => event.preventDefault()}
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit?.();
+      }}
     >
       <FormKeyContext.Provider value={formKey}>{children}</FormKeyContext.Provider>
     </form>

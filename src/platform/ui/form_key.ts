@@ -13,11 +13,17 @@ export interface FormField {
 export class FormKey {
   readonly #fields = new Set<FormField>();
   readonly #validated = signal(false);
+  readonly #refusals = signal(0);
   #forms = 0;
 
   /** True once `validate` has run while the form is shown: every field shows its message. */
   get validated(): ReadonlySignal<boolean> {
     return this.#validated;
+  }
+
+  /** Counts the validations that found an invalid field; the form then focuses the first one. */
+  get refusals(): ReadonlySignal<number> {
+    return this.#refusals;
   }
 
   /** True while a form is in the page under this key. */
@@ -36,6 +42,7 @@ export class FormKey {
     for (const field of this.#fields) {
       if (field.check() !== null) valid = false;
     }
+    if (!valid) this.#refusals.value++;
     return valid;
   }
 

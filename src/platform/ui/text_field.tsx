@@ -28,7 +28,7 @@ export interface TextFieldProps {
   prefix?: string;
   /** Checked in order; the first message shows once the field has changed or its form was validated. */
   validators?: readonly Validator[];
-  /** The keyboard's action key; "next" moves to the form's next field on Enter. */
+  /** The keyboard's action key; "next" moves to the form's next field on Enter, others submit it. */
   enterKeyHint?: "next" | "done";
   type?: "text" | "email";
   autoComplete?: string;
@@ -64,7 +64,8 @@ export function TextField(props: TextFieldProps): JSX.Element {
   const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLInputElement>) => {
     if (event.key !== "Enter" || event.isComposing) return;
     event.preventDefault();
-    if (props.enterKeyHint === "next") focusNextField(event.currentTarget);
+    if (props.enterKeyHint === "next" && focusNextField(event.currentTarget)) return;
+    event.currentTarget.form?.requestSubmit();
   };
   const inputRef = useRef<HTMLInputElement>(null);
   const clear = () => {

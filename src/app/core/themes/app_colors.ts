@@ -10,7 +10,10 @@ export function argbToCss(argb: number): string {
 export const AppColors = {
   primary: 0xffe01f26,
   darkRed: 0xff930e15,
+  /** For non-text shapes (borders, icons' tracks): 2.5:1 on white is too faint for text. */
   grey: 0xffa5a4a4,
+  /** Secondary texts such as durations: the closest grey with at least 4.5:1 on white. */
+  secondaryText: 0xff767676,
   lightGrey: 0xffdbdbdb,
   headerGrey: 0xff767676,
   successGreen: 0xff1e561f,

@@ -22,6 +22,7 @@ test.each([
   [AppColors.primary, "#E01F26", "--color-primary"],
   [AppColors.darkRed, "#930E15", "--color-dark-red"],
   [AppColors.grey, "#A5A4A4", "--color-grey"],
+  [AppColors.secondaryText, "#767676", "--color-secondary-text"],
   [AppColors.lightGrey, "#DBDBDB", "--color-light-grey"],
   [AppColors.successGreen, "#1E561F", "--color-success"],
 ])("ARGB %i is %s, as the stylesheet's %s", (argb, hex, variable) => {

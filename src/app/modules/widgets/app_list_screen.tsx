@@ -36,7 +36,7 @@ export function AppListScreen({
   return (
     <div class={styles.screen}>
       <AppTitleBar title={title} />
-      <div class={styles.body}>
+      <main class={styles.body}>
         {phase === "waiting" && (
           <div class={styles.placeholders}>
             {Array.from({ length: PLACEHOLDER_ROWS }, (_, index) => (
@@ -53,7 +53,7 @@ export function AppListScreen({
             </ul>
           </PullToRefresh>
         )}
-      </div>
+      </main>
     </div>
   );
 }

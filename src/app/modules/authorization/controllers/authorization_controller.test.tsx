@@ -292,6 +292,34 @@ describe("sign-in of a non-HQ user", () => {
     await controller.login();
     expect(screen.getByText("password required")).toBeTruthy();
   });
+
+  test("Enter in the user name moves to the password; Enter there signs in", async () => {
+    openSignIn();
+    type(textbox("Username"), "VN100200");
+    fireEvent.keyDown(textbox("Username"), { key: "Enter" });
+    expect(document.activeElement).toBe(passwordField("Password"));
+    type(passwordField("Password"), DEMO_PASSWORD);
+    fireEvent.keyDown(passwordField("Password"), { key: "Enter" });
+    await reachesMainLanding();
+  });
+
+  test.each([
+    ["", "", "Username", "username required"],
+    ["VN100200", "", "Password", "password required"],
+  ])(
+    "user name %j and password %j refused: the focus goes to %s, which its message describes",
+    async (user, password, field, message) => {
+      openSignIn();
+      type(textbox("Username"), user);
+      type(passwordField("Password"), password);
+      fireEvent.click(button("Login"));
+      const invalid = field === "Username" ? textbox(field) : passwordField(field);
+      await waitFor(() => expect(document.activeElement).toBe(invalid));
+      const described = document.activeElement?.getAttribute("aria-describedby") ?? "";
+      expect(document.getElementById(described)?.textContent).toBe(message);
+      expect(sent).toEqual([]);
+    },
+  );
 });
 
 describe("sign-in of an HQ user", () => {
@@ -757,7 +785,7 @@ describe("change of password", () => {
     await storage.set(StorageKeys.rememberMeUsernameKey, "VN100200");
 
     const controller = openSignIn(3);
-    expect(screen.getByRole("heading", { name: "Login" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Change Password" })).toBeTruthy();
     const userName = textbox("Username") as HTMLInputElement;
     expect(userName.value).toBe("VN777009");
     expect(userName.readOnly).toBe(true);
@@ -779,6 +807,22 @@ describe("change of password", () => {
     expect(body).not.toHaveProperty("confirmPassword");
     expect(registry.find(AuthorizationController).displayedAuth.value).toBe(1);
     expect(storage.get(StorageKeys.userDetails)).not.toBe("");
+  });
+
+  test("pushed over another screen, Back and Escape leave the change of password", () => {
+    navigator = new RootNavigator(routes, { history: null });
+    navigatorKey.attach(navigator);
+    navigator.start(AppRoutes.MAIN_LANDING);
+    render(<NavigatorView navigator={navigator} />);
+    for (const leave of [
+      () => void fireEvent.click(button("Back")),
+      () => void fireEvent.keyDown(textbox("Username"), { key: "Escape" }),
+    ]) {
+      act(() => navigator.push(AppRoutes.AUTHORIZATION, 3));
+      expect(screen.getByRole("heading", { name: "Change Password" })).toBeTruthy();
+      act(leave);
+      expect(topRoute()).toBe(AppRoutes.MAIN_LANDING);
+    }
   });
 
   test("entered without an argument, the sign-in panel shows", () => {

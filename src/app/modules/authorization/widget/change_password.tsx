@@ -1,6 +1,7 @@
 import { Button } from "../../../../platform/ui/button";
 import { Form } from "../../../../platform/ui/form";
 import { requiredValidator, type Validator } from "../../../../platform/ui/validators";
+import { BackButton, useGoBack } from "../../widgets/app_title_bar";
 import type { AuthorizationController } from "../controllers/authorization_controller";
 import { PasswordField, UsernameField } from "./auth_fields";
 import styles from "./panels.module.css";
@@ -11,14 +12,28 @@ const oldPasswordChecks = [requiredValidator("old password required")];
 export function ChangePassword({ controller }: { controller: AuthorizationController }) {
   const newPasswordChecks: Validator[] = [(text) => controller.validatePassword(text)];
   const confirmChecks: Validator[] = [(text) => controller.validateConfirmPassword(text)];
+  const goBack = useGoBack();
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Escape" || goBack === null) return;
+    event.preventDefault();
+    goBack();
+  };
   return (
-    <section class={styles.panel} aria-labelledby="change-heading">
+    <section class={styles.panel} aria-labelledby="change-heading" onKeyDown={onKeyDown}>
       <div class={styles.gap3} />
-      <h1 id="change-heading" class={`${styles.heading} ${styles.largeHeading}`} tabIndex={-1}>
-        Login
-      </h1>
+      <div class={styles.titleRow}>
+        <BackButton class={styles.back} />
+        <h1 id="change-heading" class={`${styles.heading} ${styles.largeHeading}`} tabIndex={-1}>
+          Change Password
+        </h1>
+      </div>
       <div class={styles.gap3} />
-      <Form formKey={controller.changePasswordFormKey} label="Change password">
+      <Form
+        formKey={controller.changePasswordFormKey}
+        id="change-password-form"
+        label="Change password"
+        onSubmit={() => void controller.changePassword()}
+      >
         <UsernameField
           input={controller.changeUsernameController}
           hint="example: VN123456"
@@ -61,7 +76,8 @@ export function ChangePassword({ controller }: { controller: AuthorizationContro
       <Button
         class={styles.mainButton}
         busy={controller.isLoading.value}
-        onClick={() => void controller.changePassword()}
+        type="submit"
+        form="change-password-form"
       >
         Change
       </Button>

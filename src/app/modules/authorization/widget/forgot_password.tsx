@@ -13,7 +13,12 @@ export function ForgotPassword({ controller }: { controller: AuthorizationContro
         Forgot Password
       </h1>
       <div class={styles.gap3} />
-      <Form formKey={controller.forgotPasswordFormKey}>
+      <Form
+        formKey={controller.forgotPasswordFormKey}
+        id="forgot-password-form"
+        label="Forgot password"
+        onSubmit={() => void controller.resetPassword()}
+      >
         <UsernameField
           input={controller.forgotUsernameController}
           hint="example: VN123456"
@@ -28,7 +33,8 @@ export function ForgotPassword({ controller }: { controller: AuthorizationContro
       <Button
         class={styles.mainButton}
         busy={controller.isLoading.value}
-        onClick={() => void controller.resetPassword()}
+        type="submit"
+        form="forgot-password-form"
       >
         Submit
       </Button>

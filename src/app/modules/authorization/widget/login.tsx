@@ -47,7 +47,12 @@ export function Login({ controller }: { controller: AuthorizationController }) {
       <FlipCard
         controller={controller.flipCardController}
         front={
-          <Form formKey={controller.loginFormKey} label="Non HQ User sign-in">
+          <Form
+            formKey={controller.loginFormKey}
+            id="login-form"
+            label="Non HQ User sign-in"
+            onSubmit={() => void controller.login()}
+          >
             <UsernameField
               input={controller.usernameController}
               hint="example: VN123456"
@@ -85,7 +90,12 @@ export function Login({ controller }: { controller: AuthorizationController }) {
           </Form>
         }
         back={
-          <Form formKey={controller.hqLoginFormKey} label="HQ User sign-in">
+          <Form
+            formKey={controller.hqLoginFormKey}
+            id="hq-login-form"
+            label="HQ User sign-in"
+            onSubmit={() => void controller.login()}
+          >
             <UsernameField
               input={controller.usernameController}
               hint="example: VN123456"
@@ -100,6 +110,8 @@ export function Login({ controller }: { controller: AuthorizationController }) {
       <Button
         class={styles.mainButton}
         busy={controller.isLoading.value}
+        // A plain button: a popup opened from a form's submission of an HQ sign-in sometimes
+        // came back as cancelled. Enter in the forms still signs in through their submit.
         onClick={() => void controller.login()}
       >
         Login

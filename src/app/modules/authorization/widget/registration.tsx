@@ -29,7 +29,12 @@ export function Registration(props: { controller: AuthorizationController; email
         Register User
       </h1>
       <div class={styles.gap3} />
-      <Form formKey={controller.registrationFormKey} label="Registration">
+      <Form
+        formKey={controller.registrationFormKey}
+        id="registration-form"
+        label="Registration"
+        onSubmit={() => void controller.register()}
+      >
         <div class={styles.gap2} />
         <UsernameField
           input={controller.registerUsernameController}
@@ -104,7 +109,8 @@ export function Registration(props: { controller: AuthorizationController; email
       <Button
         class={`${styles.mainButton} ${styles.registerButton}`}
         busy={controller.isLoading.value}
-        onClick={() => void controller.register()}
+        type="submit"
+        form="registration-form"
       >
         Register
       </Button>

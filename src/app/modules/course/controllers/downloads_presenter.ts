@@ -1,13 +1,21 @@
 import { type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import { announce } from "../../../../platform/ui/live_announcer";
 import type { Content } from "../../../core/models/course/course_data";
 import type { DocumentSource } from "../../../core/utils/content_document";
 import { getContentType } from "../../../core/utils/content_types";
 import type {
   ContentDownload,
   ContentDownloadRequest,
+  ContentDownloadState,
   DownloadService,
 } from "../../../data/services/download_service";
 import type { CourseState } from "./course_state";
+
+const END_ANNOUNCEMENTS: Record<Exclude<ContentDownloadState, "downloading">, string> = {
+  completed: "Download complete",
+  failed: "Download failed",
+  cancelled: "Download cancelled",
+};
 
 export interface DownloadsPresenterServices {
   readonly course: CourseState;
@@ -63,6 +71,7 @@ export class DownloadsPresenter {
       getContentType(content.fileType) === "video"
         ? downloads.downloadVideo(request)
         : downloads.downloadDocument(request, documents, onDocumentFetchFailed);
+    announce(`Download started: ${content.name ?? ""}`);
     this.#follow(content, download, this.#runningSignal(content));
   }
 
@@ -92,6 +101,7 @@ export class DownloadsPresenter {
     void download.finished.then((state) => {
       if (this.#closed) return;
       if (state === "completed") this.#services.course.markDownloaded(content, true);
+      if (state !== "downloading") announce(`${END_ANNOUNCEMENTS[state]}: ${content.name ?? ""}`);
       if (running.peek() === download) running.value = undefined;
     });
   }

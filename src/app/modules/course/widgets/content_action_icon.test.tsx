@@ -4,6 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/pr
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { resetFileSystem, useFileSystem } from "../../../../platform/files/files";
 import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
+import { announcement } from "../../../../platform/ui/live_announcer";
 import { snackbars } from "../../../../platform/ui/snackbar_queue";
 import { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import type { DbAdapter } from "../../../data/db/db_adapter";
@@ -207,4 +208,33 @@ test("a content without fileUrl ignores the tap", async () => {
   fireEvent.click(screen.getByRole("button", { name: "Download Bare" }));
   expect(screen.queryByRole("progressbar")).toBeNull();
   expect(service.running.value).toBe(0);
+});
+
+test("the focus stays on the row's control from the download button to the ring and the done icon, and each step is announced", async () => {
+  show(video);
+  const start = screen.getByRole("button", { name: "Download Exit Routes" });
+  start.focus();
+  fireEvent.click(start);
+  expect(announcement.value?.text).toBe("Download started: Exit Routes");
+  const cancel = await screen.findByRole("button", { name: "Cancel the download of Exit Routes" });
+  expect(document.activeElement).toBe(cancel);
+  // The ring's value is its own, not part of the button's name.
+  expect(cancel.querySelector('[role="progressbar"]')).toBeNull();
+  body.send(1000);
+  body.end();
+  const done = await screen.findByRole("img", { name: "Downloaded" });
+  expect(document.activeElement?.contains(done)).toBe(true);
+  await waitFor(() => expect(announcement.value?.text).toBe("Download complete: Exit Routes"));
+});
+
+test("a cancelled download is announced and the focus is back on the download button", async () => {
+  show(video);
+  fireEvent.click(screen.getByRole("button", { name: "Download Exit Routes" }));
+  const cancel = await screen.findByRole("button", { name: "Cancel the download of Exit Routes" });
+  cancel.focus();
+  body.send(100);
+  fireEvent.click(cancel);
+  const start = await screen.findByRole("button", { name: "Download Exit Routes" });
+  expect(document.activeElement).toBe(start);
+  await waitFor(() => expect(announcement.value?.text).toBe("Download cancelled: Exit Routes"));
 });

@@ -2,6 +2,8 @@ import closeIcon from "@material-symbols/svg-400/outlined/close.svg?url";
 import cloudIcon from "@material-symbols/svg-400/outlined/cloud.svg?url";
 import downloadDoneIcon from "@material-symbols/svg-400/outlined/download_done.svg?url";
 import downloadForOfflineIcon from "@material-symbols/svg-400/outlined/download_for_offline.svg?url";
+import type { ComponentChildren } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { Icon } from "../../../../platform/ui/icon";
 import { CircularProgressIndicator } from "../../../../platform/ui/progress_indicators";
 import { Spinner } from "../../../../platform/ui/spinner";
@@ -37,25 +39,23 @@ export function ContentActionIcon({ content, course, downloads }: ContentActionI
   const showActionIcon = () => {
     const state = download?.state.value;
     if (download !== undefined && state === "downloading") {
+      // The ring stands beside the button, not in it, so its value is read apart from the name.
       return download.kind === "video" ? (
-        <button
-          type="button"
-          class={styles.ringButton}
-          aria-label={`Cancel the download of ${name}`}
-          onClick={cancelDownload}
-        >
+        <span class={styles.ringArea}>
           <CircularProgressIndicator
             value={download.progress.value}
             label={`Downloading ${name}`}
             class={styles.ring}
           />
-          <Icon
-            src={closeIcon}
-            size="16px"
-            color="var(--color-primary)"
-            class={styles.cancelIcon}
-          />
-        </button>
+          <button
+            type="button"
+            class={styles.ringButton}
+            aria-label={`Cancel the download of ${name}`}
+            onClick={cancelDownload}
+          >
+            <Icon src={closeIcon} size="16px" color="var(--color-primary)" />
+          </button>
+        </span>
       ) : (
         <span class={styles.action}>
           <Spinner label={`Downloading ${name}`} size="calc(4 * var(--w))" />
@@ -110,5 +110,25 @@ export function ContentActionIcon({ content, course, downloads }: ContentActionI
     );
   };
 
-  return showActionIcon();
+  return <FocusKeepingSlot>{showActionIcon()}</FocusKeepingSlot>;
+}
+
+/**
+ * The control under the focus is replaced as the download goes on; the focus stays in its slot,
+ * on the new button or, where there is none, on the slot. Drawn again by every change of the
+ * download's signals, so it sees each replacement.
+ */
+function FocusKeepingSlot({ children }: { children: ComponentChildren }) {
+  const slot = useRef<HTMLSpanElement>(null);
+  const hadFocus = slot.current?.contains(document.activeElement) ?? false;
+  useLayoutEffect(() => {
+    const area = slot.current;
+    if (!hadFocus || area === null || area.contains(document.activeElement)) return;
+    (area.querySelector<HTMLElement>("button") ?? area).focus();
+  });
+  return (
+    <span ref={slot} class={styles.slot} tabIndex={-1}>
+      {children}
+    </span>
+  );
 }

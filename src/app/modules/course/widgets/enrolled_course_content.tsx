@@ -1,4 +1,6 @@
+import checkIcon from "@material-symbols/svg-400/outlined/check.svg?url";
 import { useComputed } from "@preact/signals";
+import { Icon } from "../../../../platform/ui/icon";
 import type { Content } from "../../../core/models/course/course_data";
 import type { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
 import { ContentActionIcon } from "./content_action_icon";
@@ -27,15 +29,15 @@ export function EnrolledCourseContent({ content, controller }: EnrolledCourseCon
 
   return (
     <li class={available ? styles.row : `${styles.row} ${styles.online}`} data-selected={selected}>
-      <input
-        type="checkbox"
+      {/* The server's record, shown as a box: it changes nothing, so it is no control. */}
+      <span
+        role="img"
         class={styles.check}
-        checked={completed}
-        aria-readonly="true"
-        aria-label={`${name} completed`}
-        // It shows the server's record; a tap on it changes nothing.
-        onClick={(event) => event.preventDefault()}
-      />
+        data-completed={completed}
+        aria-label={completed ? "Completed" : "Not completed"}
+      >
+        {completed && <Icon src={checkIcon} size="14px" color="#ffffff" />}
+      </span>
       <button
         type="button"
         class={styles.select}

@@ -72,6 +72,7 @@ export function EnrolledCourseDetail({
         expanded={expanded}
         onToggle={setExpanded}
         bodyWhileOpenOnly
+        headingLevel={2}
         header={
           <span class={styles.headerText}>
             <span class={styles.name}>{chapter.name ?? ""}</span>

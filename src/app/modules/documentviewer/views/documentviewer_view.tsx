@@ -1,18 +1,24 @@
+import { useRef } from "preact/hooks";
 import { PdfView } from "../../../../platform/media/pdf_view";
 import { useController } from "../../../../platform/state/use_controller";
 import { Spinner } from "../../../../platform/ui/spinner";
-import { AppTitleBar } from "../../widgets/app_title_bar";
+import { AppTitleBar, useEscapeGoesBack } from "../../widgets/app_title_bar";
 import { DocumentViewerController } from "../controllers/document_viewer_controller";
 import styles from "./documentviewer_view.module.css";
 
 /** Shown when the file is no PDF or cannot be read. */
 export const DOCUMENT_ERROR_TEXT = "This document cannot be shown";
 
-/** A document of a course under its content's name: a PDF's pages, or a picture as it is. */
+/**
+ * A document of a course under its content's name: a PDF's pages, or a picture as it is.
+ * Escape closes it.
+ */
 export function DocumentviewerView() {
   const controller = useController(DocumentViewerController);
+  const screen = useRef<HTMLDivElement>(null);
+  useEscapeGoesBack(screen);
   return (
-    <div class={styles.screen}>
+    <div ref={screen} class={styles.screen}>
       <AppTitleBar title={controller.title} />
       <main class={styles.body}>
         {controller.isLoading.value ? (

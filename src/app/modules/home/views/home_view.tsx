@@ -11,10 +11,10 @@ export function HomeView() {
   return (
     <div class={styles.screen}>
       <AppTitleBar title="Home" />
-      <div class={styles.body}>
+      <main class={styles.body}>
         <CourseHorizontalList controller={controller} />
         <InProgressCourseList controller={controller} />
-      </div>
+      </main>
     </div>
   );
 }

@@ -14,13 +14,15 @@ export function QuizView() {
         <BackButton class={styles.back} />
         <h1 class="visuallyHidden">Quiz</h1>
       </header>
-      {controller.hasLoadedQuiz.value ? (
-        <QuizBody controller={controller} />
-      ) : (
-        <div class={styles.waiting} aria-busy="true">
-          <Spinner label="Loading quiz" size="40px" />
-        </div>
-      )}
+      <main class={styles.main}>
+        {controller.hasLoadedQuiz.value ? (
+          <QuizBody controller={controller} />
+        ) : (
+          <div class={styles.waiting} aria-busy="true">
+            <Spinner label="Loading quiz" size="40px" />
+          </div>
+        )}
+      </main>
     </div>
   );
 }

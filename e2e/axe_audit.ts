@@ -1,0 +1,48 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page } from "@playwright/test";
+
+/**
+ * Checks what the page shows (screens kept under the top one are inert and hidden): axe-core
+ * finds no serious or critical violation, the screen's body is one `main` landmark, and its
+ * headings (or an open dialog's) never skip a level.
+ */
+export async function auditScreen(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"])
+    .analyze();
+  const serious = results.violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      nodes: violation.nodes.map((node) => node.target.join(" ")).slice(0, 5),
+    }));
+  expect(serious, `serious or critical axe violations on ${screen}`).toEqual([]);
+
+  const outline = await page.evaluate(() => {
+    const shown = (element: Element) =>
+      element.closest("[inert], [hidden], [aria-hidden='true']") === null &&
+      element.checkVisibility({ visibilityProperty: true });
+    // The page's own splash, drawn before the app runs, may stay behind empty: only landmarks
+    // that hold something to read count.
+    const landmarks = [...document.querySelectorAll("main, [role='main']")]
+      .filter(shown)
+      .filter(
+        (element) =>
+          (element.textContent ?? "").trim() !== "" ||
+          element.querySelector("[aria-label], img:not([alt=''])") !== null,
+      );
+    const dialogOpen = document.querySelector("dialog[open]") !== null;
+    const levels = [...document.querySelectorAll("h1, h2, h3, h4, h5, h6, [role='heading']")]
+      .filter((heading) => dialogOpen === (heading.closest("dialog[open]") !== null))
+      .filter((heading) => heading.closest("[inert], [hidden], [aria-hidden='true']") === null)
+      .map((heading) => Number(heading.getAttribute("aria-level") ?? heading.tagName.slice(1)));
+    return { mains: landmarks.length, levels };
+  });
+  expect(outline.mains, `main landmarks on ${screen}`).toBe(1);
+  const skips = outline.levels.filter((level, index) =>
+    index === 0 ? false : level > outline.levels[index - 1]! + 1,
+  );
+  expect(skips, `heading levels on ${screen}: ${outline.levels.join(" ")}`).toEqual([]);
+}
