@@ -54,7 +54,7 @@ export default defineConfig({
   ],
   webServer: {
     // Every test registers its learners from this one loopback address.
-    command: `node --import tsx server/main.ts --port ${port} --data-dir ${dataDir} --reset --dist ${distDir} --registrations-per-address 100000`,
+    command: `node --import tsx server/main.ts --port ${port} --data-dir ${dataDir} --reset --test-controls --dist ${distDir} --registrations-per-address 100000`,
     url: `${baseURL}/settings.json`,
     reuseExistingServer: false,
     timeout: 60_000,

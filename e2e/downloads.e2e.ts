@@ -1,91 +1,27 @@
-import type { CDPSession, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { deviceFileSize } from "./device_files";
 import { expect, test } from "./fixtures";
-import { apiGet, type LearnerAccount, signInFreshLearner } from "./fresh_learner";
+import { signInFreshLearner } from "./fresh_learner";
+import {
+  type CourseTree,
+  contentNamed,
+  FOLDER,
+  localRows,
+  openCourse,
+  PDF,
+  player,
+  route,
+  row,
+  screenshot,
+  signInAgain,
+  slowNetwork,
+  startSlowVideoDownload,
+  VIDEO,
+} from "./player_downloads";
 import { expectServiceWorkerInControl } from "./service_worker";
 
 // Downloads from the course player's rows, against the stand-in server's seed: the progress
 // ring, the rows and files they leave, Delete Contents, and use without a connection.
-
-const COURSE = "Workplace Safety Basics";
-const FOLDER = "/documents/Workplace_Safety_Basics/Getting_Started";
-const VIDEO = "Welcome to safety";
-const PDF = "Workplace safety guide";
-
-interface CourseTree {
-  courseId: number;
-  chapterList: Array<{ contentList: Array<{ contentId: number; name: string; fileUrl: string }> }>;
-}
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).first();
-const player = (page: Page) => route(page, "/enrolled-course-detail");
-const row = (page: Page, name: string) =>
-  player(page).getByRole("listitem").filter({ hasText: name });
-
-async function screenshot(page: Page, name: string) {
-  await page.screenshot({
-    path: `test-results/screens/${name}-${test.info().project.name}.png`,
-    animations: "disabled",
-  });
-}
-
-/** Opens the course on the player; yields its tree as the server sends it. */
-async function openCourse(page: Page): Promise<CourseTree> {
-  const courses = await apiGet<Array<{ cardId: number; name: string }>>(
-    page,
-    "/api/assignUser/completecourselistbyuser",
-  );
-  const course = courses.find((summary) => summary.name === COURSE);
-  expect(course, "the fresh learner has the seeded course").toBeDefined();
-  await page.evaluate(
-    (id) => window.lmsE2E.pushRoute("/enrolled-course-detail", id),
-    course!.cardId,
-  );
-  await expect(player(page).getByRole("heading", { level: 1, name: COURSE })).toBeVisible();
-  return apiGet<CourseTree>(page, `/api/course/coursedetails/${course!.cardId}`);
-}
-
-function contentNamed(tree: CourseTree, name: string) {
-  const content = tree.chapterList
-    .flatMap((chapter) => chapter.contentList)
-    .find((c) => c.name === name);
-  if (content === undefined) throw new Error(`${name} is not in the course`);
-  return content;
-}
-
-/** Holds the page's network to a trickle, so a running download stays on screen a while. */
-async function slowNetwork(cdp: CDPSession, bytesPerSecond: number) {
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: 0,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: -1,
-  });
-}
-
-/**
- * Starts the video's download over a network held to `bytesPerSecond` and waits until its ring
- * shows progress; gives the session that holds the network, to let it go again.
- */
-async function startSlowVideoDownload(page: Page, bytesPerSecond: number): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await slowNetwork(cdp, bytesPerSecond);
-  await row(page, VIDEO)
-    .getByRole("button", { name: `Download ${VIDEO}` })
-    .click();
-  const ring = row(page, VIDEO).getByRole("progressbar", { name: `Downloading ${VIDEO}` });
-  await expect(ring).toBeVisible();
-  await expect
-    .poll(async () => Number(await ring.getAttribute("aria-valuenow")))
-    .toBeGreaterThan(0);
-  return cdp;
-}
-
-/** The course's rows in the device's progress database. */
-function localRows(page: Page, courseId: number) {
-  return page.evaluate((id) => window.lmsE2E.localDatabase.getCourseProgress(id), courseId);
-}
 
 /** Downloads the video with its ring on screen, then the PDF; both end up marked downloaded. */
 async function downloadVideoAndPdf(page: Page, tree: CourseTree, shot: string | null) {
@@ -110,15 +46,6 @@ async function downloadVideoAndPdf(page: Page, tree: CourseTree, shot: string | 
     pdfPath: `${FOLDER}/${pdf.contentId}_Workplace_safety_guide.pdf`,
     videoUrl: video.fileUrl,
   };
-}
-
-async function signInAgain(page: Page, account: LearnerAccount) {
-  await expect(route(page, "/authorization")).toBeVisible({ timeout: 10_000 });
-  await page.evaluate(
-    ([userName, secret]) => window.lmsE2E.signInAndOpenMainLanding(userName, secret),
-    [account.userName, account.password] as const,
-  );
-  await expect(route(page, "/main-landing")).toBeVisible();
 }
 
 test("a video and a PDF download from their rows, stay downloaded after a reload, and Delete Contents removes them", async ({
@@ -272,4 +199,38 @@ test("a device without room for a download says so and keeps nothing of it", asy
   const path = `${FOLDER}/${contentNamed(tree, VIDEO).contentId}_Welcome_to_safety.mp4`;
   expect(await deviceFileSize(page, path)).toBeNull();
   expect(await localRows(page, tree.courseId)).toEqual([]);
+});
+
+test("in a second tab the download controls are disabled with the reason, and a tap writes nothing", async ({
+  page,
+  request,
+  context,
+}) => {
+  // The first tab owns the device's database.
+  await page.goto("/");
+  await page.waitForFunction(() => "lmsE2E" in window);
+  await page.evaluate(() => window.lmsE2E.localDatabase.getCourseProgress(0));
+
+  const second = await context.newPage();
+  await signInFreshLearner(second, request, "dltab");
+  await second.clock.resume();
+  const tree = await openCourse(second);
+  const reason = "Downloads are not available while the app is open in another tab";
+  for (const name of [VIDEO, PDF]) {
+    const button = row(second, name).getByRole("button", { name: `Download ${name}` });
+    await expect(button).toHaveAttribute("aria-disabled", "true");
+    await expect(button).toHaveAccessibleDescription(reason);
+  }
+  await screenshot(second, "downloads-second-tab");
+
+  // A tap still reaches the control marked disabled, which says why instead of downloading.
+  await row(second, PDF)
+    .getByRole("button", { name: `Download ${PDF}` })
+    .click({ force: true });
+  await expect(second.getByText(reason).first()).toBeVisible();
+  const pdf = contentNamed(tree, PDF);
+  expect(
+    await deviceFileSize(second, `${FOLDER}/${pdf.contentId}_Workplace_safety_guide.pdf`),
+  ).toBeNull();
+  await expect(row(second, PDF).getByRole("button", { name: `Download ${PDF}` })).toBeVisible();
 });

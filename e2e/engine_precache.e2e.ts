@@ -1,40 +1,11 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { apiGet, type LearnerAccount, signInFreshLearner } from "./fresh_learner";
+import { type LearnerAccount, signInFreshLearner } from "./fresh_learner";
+import { openCourse, PDF, player, route, row, screenshot, VIDEO } from "./player_downloads";
 import { expectServiceWorkerInControl } from "./service_worker";
 
 // The first visit precaches only the shell; the engines (PDF, video, SQLite) are cached after
 // sign-in and before a download completes, so downloaded contents open without the network.
-
-const COURSE = "Workplace Safety Basics";
-const VIDEO = "Welcome to safety";
-const PDF = "Workplace safety guide";
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).first();
-const player = (page: Page) => route(page, "/enrolled-course-detail");
-const row = (page: Page, name: string) =>
-  player(page).getByRole("listitem").filter({ hasText: name });
-
-async function screenshot(page: Page, name: string) {
-  await page.screenshot({
-    path: `test-results/screens/${name}-${test.info().project.name}.png`,
-    animations: "disabled",
-  });
-}
-
-async function openCourse(page: Page): Promise<void> {
-  const courses = await apiGet<Array<{ cardId: number; name: string }>>(
-    page,
-    "/api/assignUser/completecourselistbyuser",
-  );
-  const course = courses.find((summary) => summary.name === COURSE);
-  expect(course, "the fresh learner has the seeded course").toBeDefined();
-  await page.evaluate(
-    (id) => window.lmsE2E.pushRoute("/enrolled-course-detail", id),
-    course!.cardId,
-  );
-  await expect(player(page).getByRole("heading", { level: 1, name: COURSE })).toBeVisible();
-}
 
 async function download(page: Page, name: string): Promise<void> {
   await row(page, name)

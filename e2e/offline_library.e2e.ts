@@ -5,26 +5,11 @@ import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import { expect, test } from "./fixtures";
 import { apiGet, newLearnerAccount, registerLearner, signInFreshLearner } from "./fresh_learner";
+import { COURSE, PDF, player, route, row, screenshot, VIDEO } from "./player_downloads";
 import { expectServiceWorkerInControl } from "./service_worker";
 
 // The downloads as a learner uses them where there is no network: the app is closed after the
 // downloads and opened again with the network cut, in the same browser profile.
-
-const COURSE = "Workplace Safety Basics";
-const VIDEO = "Welcome to safety";
-const PDF = "Workplace safety guide";
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).first();
-const player = (page: Page) => route(page, "/enrolled-course-detail");
-const row = (page: Page, name: string) =>
-  player(page).getByRole("listitem").filter({ hasText: name });
-
-async function screenshot(page: Page, name: string) {
-  await page.screenshot({
-    path: `test-results/screens/${name}-${test.info().project.name}.png`,
-    animations: "disabled",
-  });
-}
 
 /** A browser over the profile in `dir`, with the project's device and the app's worker. */
 async function launch(dir: string, offline: boolean): Promise<BrowserContext> {
@@ -107,6 +92,10 @@ test("downloads open after a restart without a connection, and completions reach
       tree.chapterList.flatMap((c) => c.contentList).find((c) => c.name === name)!.contentId;
     await page.evaluate((id) => window.lmsE2E.pushRoute("/enrolled-course-detail", id), courseId);
     await expect(player(page).getByRole("heading", { level: 1, name: COURSE })).toBeVisible();
+    // The PDF is chosen so that no video plays to its end and is reported while online.
+    await player(page)
+      .getByRole("button", { name: `PDF ${PDF}` })
+      .click();
     for (const name of [VIDEO, PDF]) {
       await row(page, name)
         .getByRole("button", { name: `Download ${name}` })

@@ -29,7 +29,8 @@ import { generatePassword, meetsPasswordRule, verifyPassword } from "./passwords
 import { type RequestLimit, RequestLimiter } from "./request_limiter.ts";
 import { identityRoutes } from "./routes/identity_routes.ts";
 import { learningRoutes } from "./routes/learning_routes.ts";
-import { mediaRoutes, staticRoutes } from "./routes/static_routes.ts";
+import { mediaRoutes } from "./routes/media_routes.ts";
+import { staticRoutes } from "./routes/static_routes.ts";
 import { addSecurityHeaders } from "./security_headers.ts";
 import type { DomainTokenVerifier, ServerContext } from "./server_context.ts";
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, SignInThrottle } from "./sign_in_throttle.ts";
@@ -74,6 +75,11 @@ export interface StartServerOptions {
   waitUntil?: (time: number) => Promise<void>;
   /** The demo learner's password when a new database is seeded; random by default. */
   demoPassword?: string;
+  /**
+   * Test controls under /__test/: media files made to order, a reply cut after some bytes, the
+   * media requests seen. Off by default; never for a real deployment.
+   */
+  testControls?: boolean;
   /** Adds routes of other stand-ins (such as the identity platform) before the server listens. */
   extend?: (app: FastifyInstance, server: { origin: () => string }) => void | Promise<void>;
 }
@@ -257,7 +263,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     addSecurityHeaders(app, () => origin);
     // Media are registered first, so that compression, which covers the routes after it, never
     // touches a video or a picture.
-    await mediaRoutes(app, MEDIA_DIR);
+    await mediaRoutes(app, {
+      mediaDir: MEDIA_DIR,
+      testMediaDir: options.testControls === true ? join(options.dataDir, "test-media") : null,
+    });
     await addCompression(app);
     identityRoutes(app, context);
     learningRoutes(app, context);

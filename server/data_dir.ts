@@ -26,6 +26,7 @@ export function clearDataDir(dataDir: string): void {
   deleteDatabase(dataDir);
   rmSync(join(dataDir, KEY_FILE), { force: true });
   rmSync(join(dataDir, DEMO_PASSWORD_FILE), { force: true });
+  rmSync(join(dataDir, "test-media"), { recursive: true, force: true });
 }
 
 /** The shared AES key: from LMS_CREDENTIAL_KEY, else the data folder's, else a new random one. */

@@ -4,7 +4,7 @@ import { parseArgs } from "node:util";
 import { startServer } from "./app.ts";
 import { StartupError } from "./startup_error.ts";
 
-const USAGE = `Usage: node --import tsx server/main.ts [--host 127.0.0.1] [--port 8080] [--data-dir server/data] [--dist dist] [--reset] [--verbose] [--public-origin http://127.0.0.1:5173] [--registrations-per-address 10]`;
+const USAGE = `Usage: node --import tsx server/main.ts [--host 127.0.0.1] [--port 8080] [--data-dir server/data] [--dist dist] [--reset] [--verbose] [--public-origin http://127.0.0.1:5173] [--registrations-per-address 10] [--test-controls]`;
 
 function readArguments() {
   try {
@@ -24,6 +24,7 @@ const OPTIONS = {
   verbose: { type: "boolean", default: false },
   "public-origin": { type: "string" },
   "registrations-per-address": { type: "string" },
+  "test-controls": { type: "boolean", default: false },
   help: { type: "boolean", default: false },
 } as const;
 
@@ -56,6 +57,7 @@ const server = await startServer({
   port,
   dataDir: resolve(values["data-dir"]),
   reset: values.reset,
+  testControls: values["test-controls"],
   ...(values.dist === undefined ? {} : { distDir: resolve(values.dist) }),
   ...(values["public-origin"] === undefined ? {} : { publicOrigin: values["public-origin"] }),
   ...(registrationsPerAddress === undefined

@@ -1,8 +1,11 @@
-// Downloads a 200 MB file in Chromium through the download client into the private file system
-// and reads the same file with a plain fetch, in alternation, first on bare loopback, then with
-// the network held to a fast phone connection. Goals: at least 0.9 of the plain read's
-// throughput, and less than 32 MB of memory held while downloading (measured right after forced
-// collections; the peak with garbage not yet collected is printed beside the plain read's).
+// Downloads a 200 MB file in Chromium through the download client into a partial file of the
+// private file system (renamed once whole, as the app does), and writes the same bytes the
+// fastest plain way (a fetch piped into a writable of the private file system), in alternation:
+// first on bare loopback, where the plain write is this machine's limit, then with the network
+// held to a fast phone connection. Then a download cut at 50 % and resumed. Goals: at least 0.9
+// of the plain write's throughput both ways, less than 32 MB of memory held while downloading
+// (measured right after forced collections), and at most 1.02 × the file's size transferred for
+// the cut and resumed download.
 import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { createReadStream, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -13,6 +16,8 @@ import { startModuleServer } from "../../scripts/module_page";
 
 const FILE_BYTES = 200 * 1024 * 1024;
 const RATIO_GOAL = 0.9;
+const TRANSFER_GOAL = 1.02;
+const ETAG = '"big-1"';
 const GROWTH_GOAL_BYTES = 32 * 1024 * 1024;
 const ROUNDS = 3;
 /** 160 Mbit/s: a fast mobile or Wi-Fi connection. */
@@ -29,14 +34,35 @@ const filePath = join(folder, "big.bin");
 }
 const size = statSync(filePath).size;
 
+/** Body bytes the server has sent, to tell what a resumed download cost. */
+let bytesSent = 0;
+
 const { server, blankPage } = await startModuleServer("download bench", {
-  "/big.bin": (_request, response) => {
-    response.writeHead(200, {
+  // `/big.bin?cut=0.5` drops the connection after half the body; a range with the right
+  // If-Range gets the rest.
+  "/big.bin": (request, response) => {
+    const url = new URL(request.url ?? "/", "http://bench");
+    const asked = /^bytes=(\d+)-$/.exec(request.headers.range ?? "");
+    const start = asked !== null && request.headers["if-range"] === ETAG ? Number(asked[1]) : 0;
+    const headers: Record<string, string> = {
       "content-type": "application/octet-stream",
-      "content-length": String(size),
+      "content-length": String(size - start),
       "cache-control": "no-store",
+      "accept-ranges": "bytes",
+      etag: ETAG,
+    };
+    if (start > 0) headers["content-range"] = `bytes ${start}-${size - 1}/${size}`;
+    response.writeHead(start > 0 ? 206 : 200, headers);
+    const cut = Number(url.searchParams.get("cut") ?? "1");
+    const end = cut < 1 ? Math.floor(size * cut) : size;
+    const stream = createReadStream(filePath, { highWaterMark: 1 << 20, start, end: end - 1 });
+    stream.on("data", (chunk) => {
+      bytesSent += chunk.length;
     });
-    createReadStream(filePath, { highWaterMark: 1 << 20 }).pipe(response);
+    if (cut < 1) {
+      stream.on("end", () => response.socket?.end(() => response.socket?.destroy()));
+      stream.pipe(response, { end: false });
+    } else stream.pipe(response);
   },
 });
 
@@ -55,33 +81,54 @@ try {
   await page.goto(blankPage);
   // Loads the modules once, so the first timed round does not pay for it.
   await page.evaluate(`(async () => {
-    const client = await import("/src/platform/download/download_client.ts");
+    const client = await import("/src/platform/download/resumable_download.ts");
     const files = await import("/src/platform/files/opfs_file_system.ts");
-    window.bench = { downloadToFile: client.downloadToFile, fs: new files.OpfsFileSystem() };
+    window.bench = { download: client.downloadToPartialFile, fs: new files.OpfsFileSystem() };
     await window.bench.fs.makeDirectory("/documents/bench");
   })()`);
 
+  // The fastest plain write of the same bytes into the private file system.
   const plainRead = `(async () => {
     const start = performance.now();
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle("plain.bin", { create: true });
     const reply = await fetch("/big.bin");
-    const reader = reply.body.getReader();
-    let bytes = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      bytes += value.byteLength;
-    }
-    return { ms: performance.now() - start, bytes };
+    await reply.body.pipeTo(await handle.createWritable());
+    const ms = performance.now() - start;
+    const bytes = (await handle.getFile()).size;
+    await root.removeEntry("plain.bin");
+    return { ms, bytes };
   })()`;
   const clientDownload = `(async () => {
+    const { download, fs } = window.bench;
     const start = performance.now();
-    const result = await window.bench.downloadToFile("/big.bin", "/documents/bench/big.bin", {
-      fileSystem: window.bench.fs,
-    });
+    const result = await download("/big.bin", "/documents/bench/big.bin.part", { fileSystem: fs });
+    await fs.move("/documents/bench/big.bin.part", "/documents/bench/big.bin");
     const ms = performance.now() - start;
-    const written = await window.bench.fs.size("/documents/bench/big.bin");
-    await window.bench.fs.delete("/documents/bench/big.bin");
+    const written = await fs.size("/documents/bench/big.bin");
+    await fs.delete("/documents/bench/big.bin");
     return { ms, bytes: written === result.bytes ? written : -1 };
+  })()`;
+  // Cut at half, then resumed from what reached the device, as the app does.
+  const resumedDownload = `(async () => {
+    const { download, fs } = window.bench;
+    const part = "/documents/bench/resumed.bin.part";
+    let point = { bytes: 0, total: -1, validator: null };
+    try {
+      await download("/big.bin?cut=0.5", part, {
+        fileSystem: fs,
+        onStart: (start) => { point = { bytes: start.offset, total: start.total, validator: start.validator }; },
+        onStored: (bytes) => { point = { ...point, bytes }; },
+      });
+      return { bytes: -1, stoppedAt: 0 };
+    } catch (failure) {
+      if (failure.code !== "incomplete" && failure.code !== "network") throw failure;
+    }
+    const stoppedAt = point.bytes;
+    const result = await download("/big.bin", part, { fileSystem: fs, resumeFrom: point });
+    const written = await fs.size(part);
+    await fs.delete(part);
+    return { bytes: written === result.bytes ? written : -1, stoppedAt };
   })()`;
 
   interface HeapUsage {
@@ -155,20 +202,45 @@ try {
   };
 
   const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  const benchLine = (metric: string, figure: string, goal: string, ok: boolean) => {
+    console.log(`BENCH download/${metric}: ${figure} (goal ${goal}) ${ok ? "ok" : "MISSED"}`);
+    return ok;
+  };
   const mbPerSecond = (ms: number) => `${(size / 1024 / 1024 / (ms / 1000)).toFixed(0)} MB/s`;
-  const report = (name: string, pass: Pass): boolean => {
+  const report = (name: string, metric: string, pass: Pass): boolean => {
     const ratio = pass.fetchMs / pass.clientMs;
-    const within = ratio >= RATIO_GOAL && pass.live < GROWTH_GOAL_BYTES;
     console.log(
-      `  ${name}: client ${mbPerSecond(pass.clientMs)} vs plain fetch ${mbPerSecond(pass.fetchMs)}, ratio ${ratio.toFixed(2)} (goal >= ${RATIO_GOAL}); ` +
-        `live heap growth ${megabytes(pass.live)} (goal < 32 MB), peak with uncollected garbage ${megabytes(pass.peak)} (plain read: ${megabytes(pass.plainPeak)}) (${within ? "within" : "OVER"})`,
+      `  ${name}: client ${mbPerSecond(pass.clientMs)} vs plain write ${mbPerSecond(pass.fetchMs)}; ` +
+        `peak heap with uncollected garbage ${megabytes(pass.peak)} (plain write: ${megabytes(pass.plainPeak)})`,
     );
-    return within;
+    const fast = benchLine(
+      `${metric}-ratio`,
+      ratio.toFixed(2),
+      `>= ${RATIO_GOAL}`,
+      ratio >= RATIO_GOAL,
+    );
+    const small = benchLine(
+      `${metric}-heap`,
+      megabytes(pass.live),
+      "< 32 MB",
+      pass.live < GROWTH_GOAL_BYTES,
+    );
+    return fast && small;
   };
 
   // Loopback alone: the browser's private file system writes far slower than loopback reads,
-  // so this pass measures the disk path rather than the client.
+  // so this pass compares the client with the disk path's own limit.
   const loopback = await runPass(ROUNDS);
+  const transfers: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    bytesSent = 0;
+    const resumed = (await page.evaluate(resumedDownload)) as { bytes: number; stoppedAt: number };
+    if (resumed.bytes !== size) throw new Error("the resumed file is not whole");
+    transfers.push(bytesSent / size);
+    console.log(
+      `  cut at 50 %: ${megabytes(resumed.stoppedAt)} kept on the device, ${megabytes(bytesSent)} sent in all`,
+    );
+  }
   // A fast phone connection: the transfer is bound by the network, as on a device.
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditions", {
@@ -179,14 +251,26 @@ try {
   });
   const network = await runPass(1);
   console.log(
-    `download: ${(size / 1024 / 1024).toFixed(0)} MB file through the download client into the private file system vs a plain fetch read`,
+    `download: ${(size / 1024 / 1024).toFixed(0)} MB file through the download client into the private file system vs a plain write of it`,
   );
-  const loopbackWithin = report("loopback, unthrottled", loopback);
+  const loopbackWithin = report("loopback, unthrottled", "loopback", loopback);
   const networkWithin = report(
     `network at ${NETWORK_BYTES_PER_SECOND / 1024 / 1024} MB/s`,
+    "phone-link",
     network,
   );
-  if (!loopbackWithin || !networkWithin) process.exitCode = 1;
+  const sorted = [...transfers].sort((a, b) => a - b);
+  console.log(
+    `  transferred for a cut and resumed download: min ${sorted[0]?.toFixed(3)}, median ${sorted[Math.floor(sorted.length / 2)]?.toFixed(3)} × the file`,
+  );
+  const worst = sorted.at(-1) ?? Infinity;
+  const resumeWithin = benchLine(
+    "resumed-transfer",
+    `${worst.toFixed(3)} × file`,
+    `<= ${TRANSFER_GOAL}`,
+    worst <= TRANSFER_GOAL,
+  );
+  if (!loopbackWithin || !networkWithin || !resumeWithin) process.exitCode = 1;
 } finally {
   await browser.close();
   await server.close();

@@ -53,7 +53,7 @@ async function startCourse(page: JourneyPage, course: string): Promise<void> {
 async function openCourse(page: JourneyPage, course: string): Promise<void> {
   await page.click(button(pattern(course)));
   const introduction: PageQuery = { role: "heading", name: "Course Detail" };
-  const player: PageQuery = { role: "checkbox", name: pattern(" completed$") };
+  const player: PageQuery = { role: "img", name: pattern("^(Not completed|Completed)$") };
   const deadline = Date.now() + WAIT_MS;
   while (!(await page.isShown(player)) || (await page.isShown(introduction))) {
     if (await page.isShown(button("Start Course"))) await page.click(button("Start Course"));

@@ -27,18 +27,6 @@ function isNavigation(request: FastifyRequest): boolean {
   return (request.headers.accept ?? "").includes("text/html");
 }
 
-/** Media with Range support; registered apart so that no compression applies to them. */
-export async function mediaRoutes(app: FastifyInstance, mediaDir: string): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: mediaDir,
-    prefix: "/media/",
-    decorateReply: false,
-    index: false,
-    cacheControl: true,
-    maxAge: "1h",
-  });
-}
-
 /** A build output whose name carries the hash of its content, e.g. "index-CnN4l1xA.js". */
 const HASHED_ASSET = /^\/assets\/(?:.+\/)?[^/]+-[\w-]{8}\.[a-z0-9]+$/;
 

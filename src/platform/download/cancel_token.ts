@@ -8,6 +8,7 @@ export class CancelToken {
     return this.#controller.signal;
   }
 
+  /** True once cancelled or interrupted: the download stops either way. */
   get isCancelled(): boolean {
     return this.#controller.signal.aborted;
   }
@@ -16,6 +17,12 @@ export class CancelToken {
   get reason(): DownloadError | null {
     const reason: unknown = this.#controller.signal.reason;
     return reason instanceof DownloadError ? reason : null;
+  }
+
+  /** Stops the download as a lost connection would: a failure that may pass, not a cancel. */
+  interrupt(message = "The connection was lost"): void {
+    if (this.isCancelled) return;
+    this.#controller.abort(new DownloadError("network", message));
   }
 
   cancel(message = "cancelled by the user"): void {

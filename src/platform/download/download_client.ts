@@ -31,7 +31,7 @@ export interface DownloadResult {
 export const NO_SPACE_MESSAGE =
   "There is not enough free storage on this device for this download. Free some space and try again.";
 
-function defaultStorage(): StorageEstimator | null {
+export function defaultStorage(): StorageEstimator | null {
   return typeof navigator === "undefined" ? null : (navigator.storage ?? null);
 }
 
@@ -66,7 +66,7 @@ export async function ensureSpaceFor(
 }
 
 /** Every failure of a download as a DownloadError; the cancel token's own failure wins. */
-function toDownloadError(failure: unknown, token: CancelToken, url: string): unknown {
+export function toDownloadError(failure: unknown, token: CancelToken, url: string): unknown {
   if (token.isCancelled && token.reason !== null) return token.reason;
   if (failure instanceof DownloadError) return failure;
   if (failure instanceof FileSystemError) {
@@ -88,10 +88,10 @@ function toDownloadError(failure: unknown, token: CancelToken, url: string): unk
 }
 
 /** A body that cannot be cancelled any more changes nothing: the download's failure is reported. */
-function keepFirstFailure(_cancelFailure: unknown): void {}
+export function keepFirstFailure(_cancelFailure: unknown): void {}
 
 /** The address without its query and fragment, which may carry credentials. */
-function safeUrl(url: string): string {
+export function safeUrl(url: string): string {
   try {
     const parsed = new URL(url, typeof location === "undefined" ? undefined : location.href);
     return parsed.origin + parsed.pathname;
@@ -130,7 +130,11 @@ export async function downloadToFile(
   let received = 0;
   try {
     if (!response.ok) {
-      throw new DownloadError("http", `The server answered ${response.status} for ${safeUrl(url)}`);
+      throw new DownloadError(
+        "http",
+        `The server answered ${response.status} for ${safeUrl(url)}`,
+        { status: response.status },
+      );
     }
     const total = announcedLength(response.headers);
     await ensureSpaceFor(total, storage);

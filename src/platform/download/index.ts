@@ -10,3 +10,11 @@ export {
   type StorageEstimator,
 } from "./download_client";
 export { DownloadError, type DownloadErrorCode } from "./download_error";
+export {
+  downloadToPartialFile,
+  type PartialDownloadOptions,
+  type ResumePoint,
+  resumeDecision,
+  type TransferStart,
+  validatorOf,
+} from "./resumable_download";

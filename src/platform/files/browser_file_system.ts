@@ -78,6 +78,12 @@ export class BrowserFileSystem implements FileSystem {
   async openWriteStream(path: string): Promise<WritableStream<Uint8Array>> {
     return (await this.fs).openWriteStream(path);
   }
+  async openAppendStream(path: string, at: number): Promise<WritableStream<Uint8Array>> {
+    return (await this.fs).openAppendStream(path, at);
+  }
+  async move(from: string, to: string): Promise<void> {
+    return (await this.fs).move(from, to);
+  }
   async delete(path: string, options?: DeleteOptions): Promise<void> {
     return (await this.fs).delete(path, options);
   }

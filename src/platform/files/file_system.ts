@@ -37,6 +37,17 @@ export interface FileSystem {
    * The file's directory must exist.
    */
   openWriteStream(path: string): Promise<WritableStream<Uint8Array>>;
+  /**
+   * A stream that writes into the file at `path` in place, from byte `at` on: the file is first
+   * cut to `at` bytes (created empty when missing, and `at` must then be 0). Unlike
+   * `openWriteStream`, what has reached the file stays there when the stream is aborted or the
+   * page goes away (a write may resolve a little before its bytes are down), so a download can
+   * go on from the file's length later. `at` beyond the
+   * file's end fails with "io".
+   */
+  openAppendStream(path: string, at: number): Promise<WritableStream<Uint8Array>>;
+  /** Renames a file within the roots, replacing a file at `to`; `to`'s directory must exist. */
+  move(from: string, to: string): Promise<void>;
   /** Deletes a file or a directory. A missing path fails with "not-found". */
   delete(path: string, options?: DeleteOptions): Promise<void>;
   /** The entries of a directory, sorted by name. */

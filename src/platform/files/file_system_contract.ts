@@ -252,6 +252,34 @@ export const fileSystemContract: Record<string, ContractCase> = {
     same(await fs.exists(path), false, "after the failure");
   },
 
+  "an append stream writes in place from its offset, and keeps what it wrote when aborted": async (
+    fs,
+  ) => {
+    await fs.makeDirectory("/documents/d");
+    const path = "/documents/d/v.part";
+    let writer = (await fs.openAppendStream(path, 0)).getWriter();
+    await writer.write(bytes("hello "));
+    await writer.abort(new Error("connection lost"));
+    same(await text(fs, path), "hello ", "kept after abort");
+    writer = (await fs.openAppendStream(path, 4)).getWriter();
+    await writer.write(bytes("o world"));
+    await writer.close();
+    same(await text(fs, path), "hello world", "cut back to the offset, then appended");
+    await rejects(fs.openAppendStream(path, 12), "io", "offset beyond the end");
+    await rejects(fs.openAppendStream("/documents/none/v.part", 0), "not-found", "no directory");
+    same(await text(fs, path), "hello world", "a refused offset changes nothing");
+  },
+
+  "move renames a file over another and refuses a missing one": async (fs) => {
+    await fs.makeDirectory("/documents/d");
+    await fs.writeFile("/documents/d/a.part", bytes("new"));
+    await fs.writeFile("/documents/d/a.mp4", bytes("old"));
+    await fs.move("/documents/d/a.part", "/documents/d/a.mp4");
+    same(await text(fs, "/documents/d/a.mp4"), "new", "moved contents");
+    same(await fs.exists("/documents/d/a.part"), false, "source gone");
+    await rejects(fs.move("/documents/d/a.part", "/documents/d/b"), "not-found", "missing source");
+  },
+
   "clearTemporaryDirectory empties the temporary directory only": async (fs) => {
     await fs.makeDirectory("/temporary/nested/deeper");
     await fs.writeFile("/temporary/nested/deeper/a.pdf", bytes("a"));

@@ -149,6 +149,33 @@ export class IndexedDbFileSystem implements FileSystem {
     });
   }
 
+  /**
+   * Here a file is written whole: the part kept from `at` and what arrived are stored together
+   * when the stream closes or is aborted, so an abort keeps what came (a closed page does not).
+   */
+  async openAppendStream(path: string, at: number): Promise<WritableStream<Uint8Array>> {
+    const kept = (await this.exists(path)) ? await this.readFile(path) : new Uint8Array(0);
+    if (!Number.isSafeInteger(at) || at < 0 || at > kept.byteLength) {
+      throw new FileSystemError("io", path, `Cannot write ${path} from byte ${at}`);
+    }
+    const parts: Uint8Array[] = [kept.slice(0, at)];
+    await this.writeFile(path, parts[0] ?? new Uint8Array(0));
+    const store = () => this.writeFile(path, new Blob(parts as BlobPart[]));
+    return new WritableStream<Uint8Array>({
+      write: (chunk) => {
+        parts.push(chunk.slice());
+      },
+      close: store,
+      abort: store,
+    });
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const blob = await this.readAsBlob(from);
+    await this.writeFile(to, blob);
+    await this.delete(from);
+  }
+
   async delete(path: string, options: DeleteOptions = {}): Promise<void> {
     const { key, isRoot } = keyOf(path);
     if (isRoot)

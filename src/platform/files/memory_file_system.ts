@@ -86,6 +86,32 @@ export class MemoryFileSystem implements FileSystem {
     });
   }
 
+  async openAppendStream(path: string, at: number): Promise<WritableStream<Uint8Array>> {
+    const { parent, name } = this.parentOf(path);
+    this.refuseDirectory(path, parent, name);
+    const existing = parent.children.get(name);
+    const data = existing?.kind === "file" ? existing.data : new Uint8Array(0);
+    if (!Number.isSafeInteger(at) || at < 0 || at > data.byteLength) {
+      throw new FileSystemError("io", path, `Cannot write ${path} from byte ${at}`);
+    }
+    const node: FileNode = { kind: "file", data: data.slice(0, at) };
+    parent.children.set(name, node);
+    return new WritableStream<Uint8Array>({
+      write: (chunk) => {
+        node.data = concat([node.data, chunk]);
+      },
+    });
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const source = this.file(from);
+    const target = this.parentOf(to);
+    this.refuseDirectory(to, target.parent, target.name);
+    const { parent, name } = this.parentOf(from);
+    parent.children.delete(name);
+    target.parent.children.set(target.name, source);
+  }
+
   async delete(path: string, options: DeleteOptions = {}): Promise<void> {
     const parsed = parsePath(path);
     if (parsed.names.length === 0) {

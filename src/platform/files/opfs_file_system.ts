@@ -1,7 +1,7 @@
 import { DOCUMENTS_DIRECTORY, type ParsedPath, parsePath, TEMPORARY_DIRECTORY } from "./file_path";
 import type { DeleteOptions, DirectoryEntry, EntryKind, FileSystem } from "./file_system";
 import { FileSystemError, type FileSystemErrorCode } from "./file_system_error";
-import { openWorkerWriteStream } from "./opfs_worker_writer";
+import { openWorkerAppendStream, openWorkerWriteStream } from "./opfs_worker_writer";
 
 /** Async iteration of directory handles is not in every set of DOM typings. */
 interface ListableDirectory {
@@ -74,6 +74,10 @@ function pageCanWrite(): boolean {
 }
 
 let scratchCount = 0;
+
+interface MovableHandle {
+  move?(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
 
 /** The documents and temporary directories as two folders of the origin private file system. */
 export class OpfsFileSystem implements FileSystem {
@@ -223,6 +227,64 @@ export class OpfsFileSystem implements FileSystem {
       },
       new ByteLengthQueuingStrategy({ highWaterMark: WRITE_BUFFER_BYTES }),
     );
+  }
+
+  async openAppendStream(path: string, at: number): Promise<WritableStream<Uint8Array>> {
+    const { parent, name } = await this.parentOf(path);
+    const before = await kindIn(parent, name).catch((error: unknown) => {
+      if (isDomError(error, "NotFoundError")) return null;
+      throw toFileSystemError(error, path, "not-a-file");
+    });
+    if (before === "directory") {
+      throw new FileSystemError("not-a-file", path, `A directory is in the way: ${path}`);
+    }
+    const { root, names } = parsePath(path);
+    const fail = (error: unknown) => toFileSystemError(error, path, "not-a-file");
+    // Only synchronous access handles write in place; page write streams apply on close.
+    let inner: WritableStream<Uint8Array>;
+    try {
+      inner = await openWorkerAppendStream([root, ...names], at);
+    } catch (error) {
+      throw fail(error);
+    }
+    const writer = inner.getWriter();
+    return new WritableStream<Uint8Array>(
+      {
+        write: (chunk) =>
+          writer.write(chunk).catch((error: unknown) => Promise.reject(fail(error))),
+        close: () => writer.close().catch((error: unknown) => Promise.reject(fail(error))),
+        abort: (reason: unknown) => writer.abort(reason),
+      },
+      new ByteLengthQueuingStrategy({ highWaterMark: WRITE_BUFFER_BYTES }),
+    );
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const source = await this.parentOf(from);
+    const target = await this.parentOf(to);
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await source.parent.getFileHandle(source.name);
+    } catch (error) {
+      throw toFileSystemError(error, from, "not-a-file");
+    }
+    if ((await kindIn(target.parent, target.name).catch(() => null)) === "directory") {
+      throw new FileSystemError("not-a-file", to, `A directory is in the way: ${to}`);
+    }
+    const movable = handle as unknown as MovableHandle;
+    try {
+      if (typeof movable.move === "function") {
+        await target.parent.removeEntry(target.name).catch((error: unknown) => {
+          if (!isDomError(error, "NotFoundError")) throw error;
+        });
+        await movable.move(target.parent, target.name);
+        return;
+      }
+    } catch (error) {
+      throw toFileSystemError(error, to, "not-a-file");
+    }
+    await this.writeFile(to, await handle.getFile());
+    await this.delete(from);
   }
 
   async delete(path: string, options: DeleteOptions = {}): Promise<void> {

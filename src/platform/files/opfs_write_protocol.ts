@@ -8,6 +8,14 @@ export type WriteRequest =
       readonly scratch: string[];
       readonly target: string[];
     }
+  /** Opens the file at `target` itself to write in place from byte `at`, cutting it there. */
+  | {
+      readonly id: number;
+      readonly op: "append";
+      readonly scratch: string[];
+      readonly target: string[];
+      readonly at: number;
+    }
   | {
       readonly id: number;
       readonly op: "write";
@@ -39,6 +47,10 @@ export function readWriteRequest(value: unknown): WriteRequest | null {
   switch (value.op) {
     case "open":
       return isNames(value.target) ? { id, op: "open", scratch, target: value.target } : null;
+    case "append":
+      return isNames(value.target) && typeof value.at === "number"
+        ? { id, op: "append", scratch, target: value.target, at: value.at }
+        : null;
     case "write":
       return value.chunk instanceof Uint8Array
         ? { id, op: "write", scratch, chunk: value.chunk }

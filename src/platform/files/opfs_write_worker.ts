@@ -12,6 +12,8 @@ interface Scratch {
   access: FileSystemSyncAccessHandle;
   readonly target: readonly string[];
   written: number;
+  /** Written in place: closing keeps the file where it is, aborting keeps what was written. */
+  readonly inPlace: boolean;
 }
 
 const COPY_BYTES = 1 << 20;
@@ -35,7 +37,36 @@ async function open(scratch: readonly string[], target: readonly string[]): Prom
   const handle = await directory.getFileHandle(name, { create: true });
   const access = await handle.createSyncAccessHandle();
   access.truncate(0);
-  scratches.set(scratch.join("/"), { directory, name, handle, access, target, written: 0 });
+  scratches.set(scratch.join("/"), {
+    directory,
+    name,
+    handle,
+    access,
+    target,
+    written: 0,
+    inPlace: false,
+  });
+}
+
+async function append(scratch: readonly string[], target: readonly string[], at: number) {
+  const { parent, name } = split(target);
+  const directory = await directoryAt(parent, false);
+  const handle = await directory.getFileHandle(name, { create: true });
+  const access = await handle.createSyncAccessHandle();
+  if (!Number.isSafeInteger(at) || at < 0 || at > access.getSize()) {
+    access.close();
+    throw new DOMException(`The file is shorter than ${at} bytes`, "OffsetError");
+  }
+  access.truncate(at);
+  scratches.set(scratch.join("/"), {
+    directory,
+    name,
+    handle,
+    access,
+    target,
+    written: at,
+    inPlace: true,
+  });
 }
 
 function find(scratch: readonly string[]): Scratch {
@@ -70,6 +101,11 @@ interface MovableHandle {
 async function close(scratch: readonly string[]): Promise<void> {
   const file = find(scratch);
   scratches.delete(scratch.join("/"));
+  if (file.inPlace) {
+    file.access.flush();
+    file.access.close();
+    return;
+  }
   const { parent, name } = split(file.target);
   try {
     file.access.flush();
@@ -111,6 +147,8 @@ async function handle(request: WriteRequest): Promise<void> {
   switch (request.op) {
     case "open":
       return open(request.scratch, request.target);
+    case "append":
+      return append(request.scratch, request.target, request.at);
     case "write": {
       const file = find(request.scratch);
       file.written += file.access.write(request.chunk, { at: file.written });
@@ -126,7 +164,12 @@ async function handle(request: WriteRequest): Promise<void> {
     case "abort": {
       const file = scratches.get(request.scratch.join("/"));
       scratches.delete(request.scratch.join("/"));
-      if (file !== undefined) await discard(file);
+      if (file?.inPlace === true) {
+        file.access.flush();
+        file.access.close();
+      } else if (file !== undefined) {
+        await discard(file);
+      }
       return;
     }
   }

@@ -158,3 +158,8 @@ export function temporaryCopyPath(
   const component = fitComponent(name === "" ? "_" : name, safeExtension(fileType));
   return `${getFileSystem().temporaryDirectory}/${component}`;
 }
+
+/** A video download writes here until the whole file has arrived, then renames it. */
+export function partialFilePath(contentPath: string): string {
+  return `${contentPath}.part`;
+}

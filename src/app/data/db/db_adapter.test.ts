@@ -1,9 +1,16 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { LocalRunner, loadSqlite } from "../../../platform/sqlite/memory_sqlite";
 import { openWithSchema } from "../../../platform/sqlite/runner_database";
-import { Oo1Connection } from "../../../platform/sqlite/sqlite_connection";
+import { Oo1Connection, type StatementRunner } from "../../../platform/sqlite/sqlite_connection";
+import { SqliteError } from "../../../platform/sqlite/sqlite_error";
 import { CourseProgress } from "../../core/models/course/course_progress";
-import { DATABASE_VERSION, DbAdapter, progressDatabaseSchema } from "./db_adapter";
+import { PartialDownload } from "../../core/models/course/partial_download";
+import {
+  DATABASE_VERSION,
+  DbAdapter,
+  progressDatabaseSchema,
+  progressDatabaseSchemaAt,
+} from "./db_adapter";
 import { memoryDbAdapter } from "./memory_db_adapter";
 
 const course3Row = new CourseProgress(3, 10, 55, 1);
@@ -75,6 +82,7 @@ describe("opening", () => {
     await expect(adapter.getCourseProgress(3)).resolves.toEqual([course3Row]);
     await expect(adapter.courseTrees.list("VN1")).resolves.toEqual([]);
     await expect(adapter.outbox.pending("VN1")).resolves.toEqual([]);
+    await expect(adapter.getPartialDownloads("VN1", 3)).resolves.toEqual([]);
     await expect((await adapter.database).execute("PRAGMA user_version")).resolves.toEqual([
       { user_version: DATABASE_VERSION },
     ]);
@@ -107,5 +115,45 @@ describe("the process-wide adapter", () => {
     previous = DbAdapter.useInstance(replacement);
     expect(previous).toBe(original);
     expect(DbAdapter.instance).toBe(replacement);
+  });
+});
+
+describe("partial downloads", () => {
+  const partial = new PartialDownload("VN1", 3, 10, 55, "http://h/v.mp4", 1000, 5000, '"v1"');
+
+  test("one record per content, replaced in place, read per user and course", async () => {
+    const adapter = memoryDbAdapter();
+    await adapter.savePartialDownload(partial.toJson());
+    await adapter.savePartialDownload(partial.with({ bytesWritten: 3000 }).toJson());
+    await adapter.savePartialDownload(
+      new PartialDownload("VN2", 3, 10, 56, "http://h/w.mp4", 0, -1, null).toJson(),
+    );
+    await expect(adapter.getPartialDownloads("VN1", 3)).resolves.toEqual([
+      partial.with({ bytesWritten: 3000 }),
+    ]);
+    await expect(adapter.getPartialDownloads("VN1", 4)).resolves.toEqual([]);
+    await expect(adapter.getPartialDownloadsByCourse(3)).resolves.toHaveLength(2);
+    await expect(adapter.deletePartialDownload(3, 55)).resolves.toBe(1);
+    await expect(adapter.deletePartialDownloadsByCourse(3)).resolves.toBe(1);
+    await expect(adapter.getPartialDownloads("VN2", 3)).resolves.toEqual([]);
+  });
+
+  test("a database of version 2 keeps its rows and gains the table", async () => {
+    const sqlite3 = await loadSqlite();
+    const connection = new Oo1Connection(sqlite3, new sqlite3.oo1.DB(":memory:"));
+    const runner: StatementRunner = {
+      run: async (statement) => connection.run(statement),
+      runAll: async (statements) => connection.runAll(statements),
+      close: async () => undefined,
+    };
+    const old = new DbAdapter(() => openWithSchema(runner, progressDatabaseSchemaAt(2)));
+    await old.insert(course3Row.toJson());
+    await expect(old.savePartialDownload(partial.toJson())).rejects.toThrow(SqliteError);
+
+    const upgraded = new DbAdapter(() => openWithSchema(runner, progressDatabaseSchema));
+    await expect(upgraded.getCourseProgress(3)).resolves.toEqual([course3Row]);
+    await upgraded.savePartialDownload(partial.toJson());
+    await expect(upgraded.getPartialDownloads("VN1", 3)).resolves.toEqual([partial]);
+    expect(DATABASE_VERSION).toBe(3);
   });
 });

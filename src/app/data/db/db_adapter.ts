@@ -9,14 +9,19 @@ import {
   CourseProgress,
   type CourseProgressColumns,
 } from "../../core/models/course/course_progress";
+import type {
+  PartialDownload,
+  PartialDownloadColumns,
+} from "../../core/models/course/partial_download";
 import { COURSE_TREE_TABLE, COURSE_TREE_TABLE_SQL, CourseTreeStore } from "./course_tree_store";
+import { PARTIAL_DOWNLOAD_TABLE_SQL, PartialDownloadStore } from "./partial_download_store";
 import { PROGRESS_OUTBOX_TABLE_SQL, ProgressOutbox } from "./progress_outbox";
 
 /** Every operation fails with it while this tab cannot use the database; `message` is for users. */
 export { LocalDatabaseUnavailableError } from "../../../platform/sqlite";
 
 export const DATABASE_NAME = "VNLMS.db";
-export const DATABASE_VERSION = 2;
+export const DATABASE_VERSION = 3;
 const TABLE = "course_progress";
 
 async function _onCreate(database: SqliteDatabase, version: number): Promise<void> {
@@ -31,15 +36,24 @@ async function _onCreate(database: SqliteDatabase, version: number): Promise<voi
   await _onUpgrade(database, 1, version);
 }
 
-/** Version 2 adds the course trees and the progress outbox beside the downloads' rows. */
-async function _onUpgrade(database: SqliteDatabase, oldVersion: number, _version: number) {
-  if (oldVersion < 2) {
+/**
+ * Version 2 adds the course trees and the progress outbox beside the downloads' rows; version 3
+ * the records of partial video downloads. One step per version, each for its own tables.
+ */
+async function _onUpgrade(database: SqliteDatabase, oldVersion: number, version: number) {
+  if (oldVersion < 2 && version >= 2) {
     await database.execute(COURSE_TREE_TABLE_SQL);
     await database.execute(PROGRESS_OUTBOX_TABLE_SQL);
   }
+  if (oldVersion < 3 && version >= 3) await database.execute(PARTIAL_DOWNLOAD_TABLE_SQL);
 }
 
-/** Schema of the progress database: version 2; a version 1 file keeps its rows. */
+/** The schema as it was at `version`, to make older files in tests. */
+export function progressDatabaseSchemaAt(version: number): OpenOptions {
+  return { version, onCreate: (database) => _onCreate(database, version) };
+}
+
+/** Schema of the progress database: version 3; a file of an older version keeps its rows. */
 export const progressDatabaseSchema: OpenOptions = {
   version: DATABASE_VERSION,
   onCreate: _onCreate,
@@ -87,6 +101,8 @@ export class DbAdapter {
   readonly courseTrees = new CourseTreeStore(() => this.database);
   /** Completions waiting to be reported, on the same connection. */
   readonly outbox = new ProgressOutbox(() => this.database);
+  /** Records of partial video downloads, on the same connection. */
+  readonly partialDownloads = new PartialDownloadStore(() => this.database);
 
   constructor(
     private readonly open: () => Promise<SqliteDatabase> = () =>
@@ -103,6 +119,11 @@ export class DbAdapter {
       });
     }
     return this.opened;
+  }
+
+  /** Opens the database now; fails as every operation would. */
+  async ensureOpen(): Promise<void> {
+    await this.database;
   }
 
   private _initDatabase(): Promise<SqliteDatabase> {
@@ -153,5 +174,29 @@ export class DbAdapter {
       where: "courseId = ? AND contentId = ?",
       whereArgs: [courseId, contentId],
     });
+  }
+
+  /** Stores the record of a content's partial file, in place of the one it had. */
+  savePartialDownload(row: PartialDownloadColumns): Promise<void> {
+    return this.partialDownloads.save(row);
+  }
+
+  /** The user's partial files of a course. */
+  getPartialDownloads(userName: string, courseId: number): Promise<PartialDownload[]> {
+    return this.partialDownloads.ofCourse(userName, courseId);
+  }
+
+  /** The course's partial files, whoever started them. */
+  getPartialDownloadsByCourse(courseId: number): Promise<PartialDownload[]> {
+    return this.partialDownloads.ofCourse(null, courseId);
+  }
+
+  deletePartialDownload(courseId: number, contentId: number): Promise<number> {
+    return this.partialDownloads.delete(courseId, contentId);
+  }
+
+  /** Drops the course's partial records, whoever started them: its files go with them. */
+  deletePartialDownloadsByCourse(courseId: number): Promise<number> {
+    return this.partialDownloads.deleteByCourse(courseId);
   }
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { createServer, type Server, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { encodeBase64 } from "../../../platform/crypto/base64";
@@ -7,9 +7,12 @@ import { NO_SPACE_MESSAGE } from "../../../platform/download/download_client";
 import type { FileSystem } from "../../../platform/files/file_system";
 import { resetFileSystem, useFileSystem } from "../../../platform/files/files";
 import { MemoryFileSystem } from "../../../platform/files/memory_file_system";
+import { LocalDatabaseUnavailableError } from "../../../platform/sqlite/sqlite_error";
 import { snackbars } from "../../../platform/ui/snackbar_queue";
 import { Content } from "../../core/models/course/content";
+import { Chapter, CourseData } from "../../core/models/course/course_data";
 import type { CourseProgressColumns } from "../../core/models/course/course_progress";
+import { PartialDownload } from "../../core/models/course/partial_download";
 import {
   DOCUMENT_FAILURE_REPORT_DELAY_MS,
   NO_DOCUMENT_MESSAGE,
@@ -39,8 +42,33 @@ function send(response: ServerResponse, chunks: number, then: () => void): void 
   next(0);
 }
 
+/** Replies of /flaky.mp4 still to be cut after 40 %; later ones honour ranges. */
+let cutsLeft = 0;
+let rangesAsked: (string | undefined)[] = [];
+
+function flaky(request: IncomingMessage, response: ServerResponse): void {
+  rangesAsked.push(request.headers.range);
+  const start = Number(/^bytes=(\d+)-$/.exec(request.headers.range ?? "")?.[1] ?? 0);
+  if (cutsLeft > 0) {
+    cutsLeft--;
+    response.writeHead(200, { "Content-Length": video.length, ETag: '"v1"' });
+    send(response, 4, () => response.socket?.destroy());
+  } else if (start > 0 && request.headers["if-range"] === '"v1"') {
+    response.writeHead(206, {
+      "Content-Length": video.length - start,
+      "Content-Range": `bytes ${start}-${video.length - 1}/${video.length}`,
+      ETag: '"v1"',
+    });
+    response.end(video.subarray(start));
+  } else {
+    response.writeHead(200, { "Content-Length": video.length, ETag: '"v1"' });
+    response.end(video);
+  }
+}
+
 beforeAll(async () => {
   server = createServer((request, response) => {
+    if (request.url === "/flaky.mp4") return flaky(request, response);
     response.writeHead(200, { "Content-Length": video.length, "Content-Type": "video/mp4" });
     if (request.url === "/video.mp4") send(response, 10, () => response.end());
     else if (request.url === "/stalls.mp4") send(response, 4, () => undefined);
@@ -54,6 +82,18 @@ afterAll(async () => {
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
+
+/** The database's operations as plain functions, to replace one of them. */
+function storeOver(adapter: DbAdapter): ProgressStore {
+  return {
+    ensureOpen: () => adapter.ensureOpen(),
+    insert: (row) => adapter.insert(row),
+    getPartialDownloads: (userName, courseId) => adapter.getPartialDownloads(userName, courseId),
+    savePartialDownload: (row) => adapter.savePartialDownload(row),
+    deletePartialDownload: (courseId, contentId) =>
+      adapter.deletePartialDownload(courseId, contentId),
+  };
+}
 
 let fileSystem: MemoryFileSystem;
 let database: DbAdapter;
@@ -89,6 +129,7 @@ afterEach(() => {
 
 function request(fields: Partial<ContentDownloadRequest> & { content: Content }) {
   return {
+    userName: "VN100200",
     courseId: 3,
     courseName: "Safety Basics",
     chapterId: 10,
@@ -108,6 +149,7 @@ describe("videos", () => {
   test("the row and the completed state come only after the whole file is written", async () => {
     const seenAtInsert: number[] = [];
     const store: ProgressStore = {
+      ...storeOver(database),
       insert: async (row) => {
         seenAtInsert.push((await fileSystem.readFile(EXIT_ROUTES)).byteLength);
         return database.insert(row);
@@ -158,14 +200,116 @@ describe("videos", () => {
     expect(debug.mock.calls.every(([line]) => !String(line).includes("http"))).toBe(true);
   });
 
-  test("a connection dropped mid-body leaves no file, no row and no message", async () => {
-    const download = service.downloadVideo(request({ content: exitRoutes(`${origin}/drop.mp4`) }));
-    expect(await download.finished).toBe("failed");
+  test("a connection dropped mid-body keeps its partial file and record, and a tap resumes it", async () => {
+    cutsLeft = 1;
+    rangesAsked = [];
+    const flakyVideo = exitRoutes(`${origin}/flaky.mp4`);
+    const download = service.downloadVideo(request({ content: flakyVideo }));
+    expect(await download.finished).toBe("paused");
+    const part = `${EXIT_ROUTES}.part`;
+    const [record] = await database.getPartialDownloads("VN100200", 3);
+    const kept = await fileSystem.readFile(part);
+    expect(record?.bytesWritten).toBe(kept.byteLength);
+    expect(record).toMatchObject({ contentId: 42, totalBytes: video.length, validator: '"v1"' });
+    expect(Buffer.from(kept).equals(video.subarray(0, kept.byteLength))).toBe(true);
+    expect(download.progress.value).toBeCloseTo(kept.byteLength / video.length);
     expect(await fileSystem.exists(EXIT_ROUTES)).toBe(false);
     expect(await rows()).toEqual([]);
     expect(snackbars.current.value).toBeNull();
-    expect(service.find(3, 42)).toBeUndefined();
+    expect(service.find(3, 42)).toBe(download);
+
+    const resumed = service.downloadVideo(request({ content: flakyVideo }));
+    expect(resumed.progress.value).toBe(download.progress.value);
+    expect(await resumed.finished).toBe("completed");
+    expect(rangesAsked).toEqual([undefined, `bytes=${kept.byteLength}-`]);
+    expect(Buffer.from(await fileSystem.readFile(EXIT_ROUTES)).equals(video)).toBe(true);
+    expect(await fileSystem.exists(part)).toBe(false);
+    expect(await database.getPartialDownloads("VN100200", 3)).toEqual([]);
+    expect(await rows()).toEqual([{ courseId: 3, chapterId: 10, contentId: 42, downloaded: 1 }]);
   });
+
+  test("a download that lost the connection goes on by itself when it is back", async () => {
+    const connectivity = new EventTarget();
+    let offline = true;
+    service = new DownloadService({
+      progressStore: async () => database,
+      fileSystem: () => fileSystem,
+      storage: null,
+      requestPersistence: async () => false,
+      connectivity,
+      fetch: (input, init) =>
+        offline ? Promise.reject(new TypeError("Failed to fetch")) : fetch(input, init),
+    });
+    const download = service.downloadVideo(request({ content: exitRoutes() }));
+    expect(await download.finished).toBe("paused");
+    offline = false;
+    connectivity.dispatchEvent(new Event("online"));
+    const resumed = service.find(3, 42);
+    expect(resumed).not.toBe(download);
+    expect(await resumed?.finished).toBe("completed");
+    expect(Buffer.from(await fileSystem.readFile(EXIT_ROUTES)).equals(video)).toBe(true);
+  });
+
+  test("after a restart a partial file is shown paused and cut back to its record on resume", async () => {
+    const flakyVideo = exitRoutes(`${origin}/flaky.mp4`);
+    const course = new CourseData({
+      courseId: 3,
+      name: "Safety Basics",
+      chapterList: [new Chapter({ chapterId: 10, name: "Fire Drill", contentList: [flakyVideo] })],
+    });
+    const recorded = CHUNK * 3;
+    await fileSystem.makeDirectory("/documents/Safety_Basics/Fire_Drill");
+    // The file got a chunk further than its record before the app went away.
+    await fileSystem.writeFile(`${EXIT_ROUTES}.part`, video.subarray(0, recorded + CHUNK));
+    await database.savePartialDownload(
+      new PartialDownload(
+        "VN100200",
+        3,
+        10,
+        42,
+        flakyVideo.fileUrl ?? "",
+        recorded,
+        video.length,
+        '"v1"',
+      ).toJson(),
+    );
+    await service.restorePartialDownloads("VN2", course);
+    expect(service.find(3, 42)).toBeUndefined();
+    await service.restorePartialDownloads("VN100200", course);
+    const paused = service.find(3, 42);
+    expect(paused?.state.value).toBe("paused");
+    expect(paused?.progress.value).toBeCloseTo(0.3);
+
+    rangesAsked = [];
+    const resumed = service.downloadVideo(request({ content: flakyVideo }));
+    expect(await resumed.finished).toBe("completed");
+    expect(rangesAsked).toEqual([`bytes=${recorded}-`]);
+    expect(Buffer.from(await fileSystem.readFile(EXIT_ROUTES)).equals(video)).toBe(true);
+  });
+
+  test.each([
+    ["video", (s: DownloadService) => s.downloadVideo(request({ content: exitRoutes() }))],
+    [
+      "document",
+      (s: DownloadService) =>
+        s.downloadDocument(request({ content: exitRoutes() }), {
+          getContentDocument: async () => new Content({ fileUpload: encodeBase64(video) }),
+        }),
+    ],
+  ])(
+    "while another tab holds the database a %s writes nothing and says why",
+    async (_kind, start) => {
+      service = newService({
+        ...storeOver(database),
+        ensureOpen: () => Promise.reject(new LocalDatabaseUnavailableError("in-use")),
+      });
+      expect(await start(service).finished).toBe("failed");
+      expect(snackbars.current.value?.message).toBe(
+        "Downloads are not available while the app is open in another tab",
+      );
+      expect(await fileSystem.list("/documents")).toEqual([]);
+    },
+  );
 
   test("no room on the device: a clear message and nothing written", async () => {
     service = new DownloadService({
@@ -180,6 +324,7 @@ describe("videos", () => {
 
   test("a row that cannot be stored takes its file with it", async () => {
     service = newService({
+      ...storeOver(database),
       insert: () => Promise.reject(new Error("database is locked")),
     });
     const download = service.downloadVideo(request({ content: exitRoutes() }));

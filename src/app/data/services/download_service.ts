@@ -1,9 +1,7 @@
 import { type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import { Base64Error } from "../../../platform/crypto/base64";
 import { requestPersistentStorage } from "../../../platform/device/storage_permission";
-import { CancelToken } from "../../../platform/download/cancel_token";
 import {
-  downloadToFile,
   ensureSpaceFor,
   NO_SPACE_MESSAGE,
   type StorageEstimator,
@@ -12,29 +10,43 @@ import { DownloadError } from "../../../platform/download/download_error";
 import type { FileSystem } from "../../../platform/files/file_system";
 import { FileSystemError } from "../../../platform/files/file_system_error";
 import { getFileSystem } from "../../../platform/files/files";
+import { LocalDatabaseUnavailableError, SqliteError } from "../../../platform/sqlite/sqlite_error";
 import { registry } from "../../../platform/state/service_registry";
 import type { Content } from "../../core/models/course/content";
+import type { CourseData } from "../../core/models/course/course_data";
 import {
   CourseProgress,
   type CourseProgressColumns,
 } from "../../core/models/course/course_progress";
+import type { PartialDownload } from "../../core/models/course/partial_download";
 import {
   DOCUMENT_FAILURE_REPORT_DELAY_MS,
   type DocumentSource,
   documentFileOf,
   NO_DOCUMENT_MESSAGE,
 } from "../../core/utils/content_document";
-import { contentFileName, contentFolderPath } from "../../core/utils/content_paths";
+import {
+  contentFileName,
+  contentFilePath,
+  contentFolderPath,
+  partialFilePath,
+} from "../../core/utils/content_paths";
 import { AppDialog } from "../../core/utils/dialog";
 import { handleError } from "../../core/utils/method_helper";
 import { cacheEngines, EngineCacheError } from "../../engine_cache";
+import { ContentDownload, type ContentDownloadKind, debugLine } from "./content_download";
+import { DownloadPausedError, type PartialRecords, transferVideo } from "./video_download";
 
-/** Where a download stands; only "downloading" is shown as running. */
-export type ContentDownloadState = "downloading" | "completed" | "failed" | "cancelled";
-export type ContentDownloadKind = "video" | "document";
+export {
+  ContentDownload,
+  type ContentDownloadKind,
+  type ContentDownloadState,
+} from "./content_download";
 
 /** The course and chapter a content is downloaded for: they name its folder and its row. */
 export interface ContentDownloadRequest {
+  /** The signed-in user, whose partial downloads are shown again after a restart. */
+  readonly userName: string;
   readonly courseId: number;
   readonly courseName: string | null;
   readonly chapterId: number;
@@ -43,8 +55,11 @@ export interface ContentDownloadRequest {
 }
 
 /** The part of the progress database a download needs. */
-export interface ProgressStore {
+export interface ProgressStore extends PartialRecords {
+  /** Opens the database, so nothing is written to the device that it could not record. */
+  ensureOpen(): Promise<void>;
   insert(row: CourseProgressColumns): Promise<number>;
+  getPartialDownloads(userName: string, courseId: number): Promise<PartialDownload[]>;
 }
 
 export interface DownloadServiceOptions {
@@ -55,6 +70,13 @@ export interface DownloadServiceOptions {
   readonly requestPersistence?: () => Promise<boolean>;
   /** Runs before a download counts as completed: what opening it offline needs is cached. */
   readonly beforeCompleted?: () => Promise<void>;
+  /** Fires "online" when the connection comes back; the window by default. */
+  readonly connectivity?: EventTarget | null;
+}
+
+/** Said when a partial file cannot be continued and has been dropped. */
+export function restartMessage(name: string | null): string {
+  return `The download of ${name ?? "the video"} could not be continued, as the file on the server has changed. Tap to download it again.`;
 }
 
 const STREAM_MARKERS = ["m3u8", "mpd", "x-mpegurl", "mpegurl", "vnd.apple.mpegurl", "dash+xml"];
@@ -71,90 +93,19 @@ export function isStreamedVideo(content: Content): boolean {
   return path.endsWith(".m3u8") || path.endsWith(".mpd");
 }
 
-/** The only diagnostic output of the app: the video download's progress and its end. */
-function debugLine(line: string): void {
-  console.debug(line);
-}
-
-/** One running or finished download of one content of one course. */
-export class ContentDownload {
-  readonly #progress = signal(0);
-  readonly #state: Signal<ContentDownloadState> = signal("downloading");
-  readonly #token = new CancelToken();
-  /** Set once the whole file has arrived: from then on the download can no longer be cancelled. */
-  #finishing = false;
-  #settle: (state: ContentDownloadState) => void = () => undefined;
-  /** Settles with the end state; never fails. */
-  readonly finished: Promise<ContentDownloadState> = new Promise((resolve) => {
-    this.#settle = resolve;
-  });
-
-  constructor(
-    readonly courseId: number,
-    readonly contentId: number,
-    readonly kind: ContentDownloadKind,
-  ) {}
-
-  /** The fraction received, 0 to 1; stays 0 when the server announced no length. */
-  get progress(): ReadonlySignal<number> {
-    return this.#progress;
-  }
-
-  get state(): ReadonlySignal<ContentDownloadState> {
-    return this.#state;
-  }
-
-  get token(): CancelToken {
-    return this.#token;
-  }
-
-  /** A video download can be stopped until its whole body has arrived. */
-  get canCancel(): boolean {
-    return (
-      this.kind === "video" &&
-      this.#state.peek() === "downloading" &&
-      !this.#finishing &&
-      this.#progress.peek() < 1
-    );
-  }
-
-  /** Stops the download; the row shows the download icon again at once. */
-  cancel(): boolean {
-    if (!this.canCancel) return false;
-    this.#token.cancel("cancelled by the user");
-    this.#progress.value = 0;
-    this.#state.value = "cancelled";
-    return true;
-  }
-
-  /** @internal */
-  report(received: number, total: number): void {
-    if (total < 0 || this.#token.isCancelled || this.#state.peek() !== "downloading") return;
-    const before = Math.floor(this.#progress.peek() * 100);
-    this.#progress.value = total === 0 ? 1 : Math.min(1, received / total);
-    if (Math.floor(this.#progress.peek() * 100) !== before) {
-      debugLine(String(this.#progress.peek()));
-    }
-  }
-
-  /** @internal */
-  markFinishing(): void {
-    this.#finishing = true;
-  }
-
-  /** @internal */
-  end(state: Exclude<ContentDownloadState, "downloading">): void {
-    if (this.#state.peek() === "downloading") {
-      if (state === "completed") this.#progress.value = 1;
-      if (state !== "completed") this.#progress.value = 0;
-      this.#state.value = state;
-    }
-    this.#settle(this.#state.peek());
-  }
-}
-
 function keyOf(courseId: number, contentId: number): string {
   return `${courseId}:${contentId}`;
+}
+
+function findContent(
+  course: CourseData,
+  contentId: number,
+): { chapterName: string | null; content: Content } | null {
+  for (const chapter of course.chapterList ?? []) {
+    const content = chapter.contentList?.find((candidate) => candidate.contentId === contentId);
+    if (content !== undefined) return { chapterName: chapter.name, content };
+  }
+  return null;
 }
 
 /**
@@ -164,7 +115,10 @@ function keyOf(courseId: number, contentId: number): string {
  * finds it here with its progress.
  */
 export class DownloadService {
-  readonly #downloads = new Map<string, ContentDownload>();
+  /** One slot per content: its running or paused download, read by that content's row. */
+  readonly #slots = new Map<string, Signal<ContentDownload | undefined>>();
+  /** What a download of this run was started with, to go on with it by itself. */
+  readonly #requests = new WeakMap<ContentDownload, ContentDownloadRequest>();
   readonly #progressStore: () => Promise<ProgressStore>;
   readonly #fileSystem: () => FileSystem;
   readonly #storage: StorageEstimator | null | undefined;
@@ -183,20 +137,40 @@ export class DownloadService {
     this.#storage = options.storage;
     this.#fetch = options.fetch;
     this.#requestPersistence = options.requestPersistence ?? (() => requestPersistentStorage());
+    const connectivity =
+      options.connectivity === undefined
+        ? typeof window === "undefined"
+          ? null
+          : window
+        : options.connectivity;
+    connectivity?.addEventListener("online", () => this.#resumeOffline());
+    // A transfer whose connection went often just stalls: the browser saying so ends it.
+    connectivity?.addEventListener("offline", () => this.#interruptRunning());
     this.#beforeCompleted = options.beforeCompleted ?? (() => Promise.resolve());
   }
 
-  /** The download of a content that is running (or finishing), if any. */
-  find(courseId: number, contentId: number): ContentDownload | undefined {
-    const download = this.#downloads.get(keyOf(courseId, contentId));
-    return download?.state.peek() === "downloading" ? download : undefined;
+  /** The content's running or paused download; a row reads it to show its state. */
+  downloadOf(courseId: number, contentId: number): ReadonlySignal<ContentDownload | undefined> {
+    return this.#slot(courseId, contentId);
   }
 
-  /** Downloads a video from its `fileUrl`; a download of it that is already running is returned. */
+  /** The download of a content that is running (or finishing) or paused, if any. */
+  find(courseId: number, contentId: number): ContentDownload | undefined {
+    const download = this.#slots.get(keyOf(courseId, contentId))?.peek();
+    const state = download?.state.peek();
+    return state === "downloading" || state === "paused" ? download : undefined;
+  }
+
+  /**
+   * Downloads a video from its `fileUrl`, going on from its partial file when it has one; a
+   * download of it that is already running is returned.
+   */
   downloadVideo(request: ContentDownloadRequest): ContentDownload {
-    return this.#start(request, "video", (download, path) =>
-      this.#fetchVideo(request, download, path),
+    const download = this.#start(request, "video", (started, path) =>
+      this.#fetchVideo(request, started, path),
     );
+    this.#requests.set(download, request);
+    return download;
   }
 
   /** Fetches a content's file through `source` and writes it; one already running is returned. */
@@ -210,10 +184,91 @@ export class DownloadService {
     );
   }
 
-  /** Stops the course's video downloads, before its files are deleted. */
-  cancelCourse(courseId: number): void {
-    for (const download of this.#downloads.values()) {
-      if (download.courseId === courseId) download.cancel();
+  /**
+   * Shows the user's partial video downloads of the course, left by an earlier run, as paused on
+   * their rows. A record whose file has gone is dropped.
+   */
+  async restorePartialDownloads(userName: string, course: CourseData): Promise<void> {
+    const courseId = course.courseId;
+    if (courseId === null) return;
+    const store = await this.#progressStore();
+    const records = await store.getPartialDownloads(userName, courseId);
+    for (const record of records) {
+      const slot = this.#slot(courseId, record.contentId);
+      if (slot.peek() !== undefined) continue;
+      const found = findContent(course, record.contentId);
+      if (found === null) continue;
+      const { chapterName, content } = found;
+      const path = partialFilePath(
+        await contentFilePath(
+          course.name,
+          chapterName,
+          record.contentId,
+          content.name,
+          content.fileType,
+        ),
+      );
+      const length = await this.#fileSystem()
+        .size(path)
+        .catch((failure: unknown) => {
+          if (failure instanceof FileSystemError && failure.code === "not-found") return null;
+          throw failure;
+        });
+      if (length === null) {
+        await store.deletePartialDownload(courseId, record.contentId);
+        continue;
+      }
+      // Another address than the one begun from gives another file: it starts over.
+      const validator = record.url === content.fileUrl ? record.validator : null;
+      slot.value = ContentDownload.paused(courseId, record.contentId, {
+        bytes: Math.min(length, record.bytesWritten),
+        total: record.totalBytes,
+        validator,
+      });
+    }
+  }
+
+  /**
+   * Stops the course's video downloads and forgets its paused ones, before its files are
+   * deleted; settles once the stopped ones have removed their partial files.
+   */
+  cancelCourse(courseId: number): Promise<void> {
+    const stopping: Promise<unknown>[] = [];
+    for (const slot of this.#slots.values()) {
+      const download = slot.peek();
+      if (download?.courseId !== courseId) continue;
+      if (download.state.peek() === "paused") slot.value = undefined;
+      else if (download.cancel()) stopping.push(download.finished);
+    }
+    // Settles once the stopped downloads have let go of their partial files.
+    return Promise.all(stopping).then(() => undefined);
+  }
+
+  #slot(courseId: number, contentId: number): Signal<ContentDownload | undefined> {
+    const key = keyOf(courseId, contentId);
+    let slot = this.#slots.get(key);
+    if (slot === undefined) {
+      slot = signal<ContentDownload | undefined>(undefined);
+      this.#slots.set(key, slot);
+    }
+    return slot;
+  }
+
+  #interruptRunning(): void {
+    for (const slot of this.#slots.values()) {
+      const download = slot.peek();
+      if (download?.canCancel === true) download.token.interrupt();
+    }
+  }
+
+  /** The downloads that lost their connection in this run go on once it is back. */
+  #resumeOffline(): void {
+    for (const slot of this.#slots.values()) {
+      const download = slot.peek();
+      const request = download === undefined ? undefined : this.#requests.get(download);
+      if (download?.resumesWhenOnline === true && request !== undefined) {
+        this.downloadVideo(request);
+      }
     }
   }
 
@@ -225,11 +280,12 @@ export class DownloadService {
     const contentId = request.content.contentId;
     if (contentId === null)
       throw new RangeError("A content without contentId cannot be downloaded");
-    const key = keyOf(request.courseId, contentId);
-    const previous = this.#downloads.get(key);
+    const slot = this.#slot(request.courseId, contentId);
+    const previous = slot.peek();
     if (previous?.state.peek() === "downloading") return previous;
     const download = new ContentDownload(request.courseId, contentId, kind);
-    this.#downloads.set(key, download);
+    if (previous?.state.peek() === "paused") download.carryOn(previous);
+    slot.value = download;
     this.running.value++;
     // A cancelled download may still be removing its partial file: the new one waits for it.
     const ready = previous?.finished ?? Promise.resolve();
@@ -237,7 +293,9 @@ export class DownloadService {
       .then(() => this.#run(request, download, transfer))
       .finally(() => {
         this.running.value--;
-        if (this.#downloads.get(key) === download) this.#downloads.delete(key);
+        if (slot.peek() === download && download.state.peek() !== "paused") {
+          slot.value = undefined;
+        }
       });
     return download;
   }
@@ -250,19 +308,26 @@ export class DownloadService {
     const { content } = request;
     const contentId = download.contentId;
     let path: string | null = null;
+    let store: ProgressStore;
     try {
       if (download.token.reason !== null) throw download.token.reason;
+      store = await this.#progressStore();
+      // Nothing is written that the database could not record.
+      await store.ensureOpen();
       const folder = await contentFolderPath(request.courseName, request.chapterName);
       path = folder + contentFileName(contentId, content.name, content.fileType);
       await transfer(download, path);
       download.markFinishing();
       if (download.kind === "video") debugLine("File Completed");
     } catch (failure) {
+      if (failure instanceof DownloadPausedError) {
+        download.pause(failure.point, failure.offline);
+        return;
+      }
       download.end(this.#failed(download, failure));
       return;
     }
     try {
-      const store = await this.#progressStore();
       await store.insert(
         new CourseProgress(request.courseId, request.chapterId, contentId, 1).toJson(),
       );
@@ -274,6 +339,10 @@ export class DownloadService {
       download.end("failed");
       if (failure instanceof Error) return;
       throw failure;
+    }
+    if (download.kind === "video") {
+      // A record left behind is dropped when its missing partial file is noticed.
+      await store.deletePartialDownload(request.courseId, contentId).catch((late: unknown) => late);
     }
     await this.#beforeCompleted();
     download.end("completed");
@@ -290,9 +359,14 @@ export class DownloadService {
       (failure instanceof DownloadError && failure.code === "no-space") ||
       (failure instanceof FileSystemError && failure.code === "no-space");
     if (noSpace) AppDialog.showErrorSnackbar(NO_SPACE_MESSAGE);
+    if (failure instanceof LocalDatabaseUnavailableError) {
+      AppDialog.showErrorSnackbar(failure.message);
+      return "failed";
+    }
     if (
       failure instanceof DownloadError ||
       failure instanceof FileSystemError ||
+      failure instanceof SqliteError ||
       failure instanceof Base64Error ||
       failure instanceof NoDocumentError ||
       failure instanceof DocumentFetchError
@@ -313,13 +387,36 @@ export class DownloadService {
     if (isStreamedVideo(request.content)) {
       throw new RangeError("A streamed video cannot be saved as one file");
     }
-    await downloadToFile(url, path, {
-      cancelToken: download.token,
-      fileSystem: this.#fileSystem(),
-      onReceiveProgress: (received, total) => download.report(received, total),
-      ...(this.#storage === undefined ? {} : { storage: this.#storage }),
-      ...(this.#fetch === undefined ? {} : { fetch: this.#fetch }),
-    });
+    const store = await this.#progressStore();
+    const fileSystem = this.#fileSystem();
+    const partPath = partialFilePath(path);
+    try {
+      await transferVideo(download, {
+        userName: request.userName,
+        chapterId: request.chapterId,
+        url,
+        partPath,
+        records: store,
+        fileSystem,
+        storage: this.#storage,
+        fetch: this.#fetch,
+      });
+      await fileSystem.move(partPath, path);
+    } catch (failure) {
+      if (failure instanceof DownloadPausedError) throw failure;
+      // Cancelled, refused or not fitting: the partial file is of no more use.
+      await fileSystem.delete(partPath).catch((gone: unknown) => gone);
+      await store
+        .deletePartialDownload(request.courseId, download.contentId)
+        .catch((late: unknown) => late);
+      if (
+        failure instanceof DownloadError &&
+        (failure.code === "range" || failure.code === "mismatch")
+      ) {
+        AppDialog.showErrorSnackbar(restartMessage(request.content.name));
+      }
+      throw failure;
+    }
   }
 
   async #fetchDocument(

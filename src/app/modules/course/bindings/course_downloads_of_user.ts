@@ -6,7 +6,7 @@ import type { CourseDownloads } from "../controllers/enrolled_course_detail_cont
 
 export interface CourseDownloadsParts {
   readonly trees: CourseTreeStore;
-  readonly cancelCourse: (courseId: number) => void;
+  readonly cancelCourse: (courseId: number) => Promise<void> | void;
   readonly sync: ProgressSyncService | null;
   readonly isOffline: ReadonlySignal<boolean>;
 }

@@ -20,12 +20,16 @@ function courseDownloadsOfSignedInUser(): CourseDownloads {
   const downloads = registry.find(DownloadService);
   const session = registry.isRegistered(SignInSession) ? registry.find(SignInSession) : null;
   const userName = session?.userName.value ?? registry.find(AuthService).user?.userName ?? "";
-  return courseDownloadsOfUser(userName, {
-    trees: DbAdapter.instance.courseTrees,
-    cancelCourse: (courseId) => downloads.cancelCourse(courseId),
-    sync: registry.isRegistered(ProgressSyncService) ? registry.find(ProgressSyncService) : null,
-    isOffline: session?.isOffline ?? signal(false),
-  });
+  return {
+    ...courseDownloadsOfUser(userName, {
+      trees: DbAdapter.instance.courseTrees,
+      cancelCourse: (courseId) => downloads.cancelCourse(courseId),
+      sync: registry.isRegistered(ProgressSyncService) ? registry.find(ProgressSyncService) : null,
+      isOffline: session?.isOffline ?? signal(false),
+    }),
+    userName,
+    restorePartialDownloads: (course) => downloads.restorePartialDownloads(userName, course),
+  };
 }
 
 /** The course player's controller over a new repository; it loads `courseId` once shown. */

@@ -1,34 +1,45 @@
 import { FileSystemError } from "../../../../platform/files/file_system_error";
 import { getFileSystem } from "../../../../platform/files/files";
 import type { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
-import type { CourseProgress } from "../../../core/models/course/course_progress";
-import { contentFilePath, generatePath, toPathComponent } from "../../../core/utils/content_paths";
+import {
+  contentFilePath,
+  generatePath,
+  partialFilePath,
+  toPathComponent,
+} from "../../../core/utils/content_paths";
+
+/** A row that names a content's file in the course: a download row or a partial download's. */
+export interface ContentFileRow {
+  readonly chapterId: number;
+  readonly contentId: number;
+}
 
 /**
  * Deletes the files of the course's own download rows, then the chapter and course folders that
  * are left empty. The folder is named after the course, so two courses whose names clean to the
  * same text share it: nothing but this course's own files may go. A file that another course's
- * row also names (the same content in both) stays for that course.
+ * row also names (the same content in both) stays for that course. With `partial`, the rows are
+ * partial downloads' and their partial files go.
  */
 export async function deleteCourseFiles(
   course: CourseData,
-  rows: readonly CourseProgress[],
+  rows: readonly ContentFileRow[],
   isHeldElsewhere: (contentId: number) => Promise<boolean>,
+  { partial = false }: { readonly partial?: boolean } = {},
 ): Promise<void> {
   const paths = new Set<string>();
   for (const row of rows) {
     const place = findContent(course, row.chapterId, row.contentId);
     if (place === null || (await isHeldElsewhere(row.contentId))) continue;
     const { chapter, content } = place;
-    paths.add(
-      await contentFilePath(
-        course.name,
-        chapter.name,
-        row.contentId,
-        content.name,
-        content.fileType,
-      ),
+    const path = await contentFilePath(
+      course.name,
+      chapter.name,
+      row.contentId,
+      content.name,
+      content.fileType,
     );
+    paths.add(partial ? partialFilePath(path) : path);
   }
   const folders = new Set<string>();
   for (const path of paths) {

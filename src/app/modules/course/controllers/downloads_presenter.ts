@@ -1,4 +1,4 @@
-import { type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import { effect, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import { announce } from "../../../../platform/ui/live_announcer";
 import type { Content } from "../../../core/models/course/course_data";
 import type { DocumentSource } from "../../../core/utils/content_document";
@@ -12,6 +12,7 @@ import type {
 import type { CourseState } from "./course_state";
 
 const END_ANNOUNCEMENTS: Record<Exclude<ContentDownloadState, "downloading">, string> = {
+  paused: "Download stopped",
   completed: "Download complete",
   failed: "Download failed",
   cancelled: "Download cancelled",
@@ -21,36 +22,55 @@ export interface DownloadsPresenterServices {
   readonly course: CourseState;
   readonly downloads: DownloadService;
   readonly documents: DocumentSource;
+  /** The signed-in user, whose partial downloads are kept for them. */
+  readonly userName: string;
+  /** Why nothing can be downloaded now (the database is another tab's), or null. */
+  readonly blocked: ReadonlySignal<string | null>;
   /** A document fetch failed: the document card stops its spinner too. */
   readonly onDocumentFetchFailed: () => void;
 }
 
 /**
- * The downloads of the open course as its rows show them: the running download of each content
- * (also one started on an earlier visit), started and cancelled here; a download that completes
- * marks its content on the course, also when its row has gone meanwhile.
+ * The downloads of the open course as its rows show them: the running or stopped download of
+ * each content (also one started on an earlier visit, left by an earlier run, or resumed by the
+ * service when the connection came back), started, resumed and cancelled here; a download that
+ * completes marks its content on the course, also when its row has gone meanwhile.
  */
 export class DownloadsPresenter {
   readonly #services: DownloadsPresenterServices;
   readonly #running = new Map<Content, Signal<ContentDownload | undefined>>();
+  readonly #unwatch: (() => void)[] = [];
   #closed = false;
 
   constructor(services: DownloadsPresenterServices) {
     this.#services = services;
   }
 
-  /** The content's running download, undefined when there is none. */
+  /** Why the rows cannot download now, or null. */
+  get blocked(): ReadonlySignal<string | null> {
+    return this.#services.blocked;
+  }
+
+  /** The content's running or stopped download, undefined when there is none. */
   downloadOf(content: Content): ReadonlySignal<ContentDownload | undefined> {
     let running = this.#running.get(content);
     if (running === undefined) {
-      running = signal(undefined);
-      this.#running.set(content, running);
-      const courseId = this.#services.course.courseData.courseId ?? 0;
-      const earlier =
-        content.contentId === null
-          ? undefined
-          : this.#services.downloads.find(courseId, content.contentId);
-      if (earlier !== undefined) this.#follow(content, earlier, running);
+      const shown = signal<ContentDownload | undefined>(undefined);
+      running = shown;
+      this.#running.set(content, shown);
+      if (content.contentId !== null && !this.#closed) {
+        // The service also starts downloads by itself (a lost connection is back) and lists
+        // the stopped ones of an earlier run: the row follows whatever its slot holds.
+        const courseId = this.#services.course.courseData.courseId ?? 0;
+        const slot = this.#services.downloads.downloadOf(courseId, content.contentId);
+        this.#unwatch.push(
+          effect(() => {
+            const download = slot.value;
+            if (download !== undefined) this.#follow(content, download, shown);
+            else if (shown.peek()?.state.peek() === "paused") shown.value = undefined;
+          }),
+        );
+      }
     }
     return running;
   }
@@ -61,6 +81,7 @@ export class DownloadsPresenter {
     const { course, downloads, documents, onDocumentFetchFailed } = this.#services;
     const chapter = course.chapterOf(content);
     const request: ContentDownloadRequest = {
+      userName: this.#services.userName,
       courseId: course.courseData.courseId ?? 0,
       courseName: course.courseData.name,
       chapterId: chapter.chapterId ?? 0,
@@ -83,6 +104,7 @@ export class DownloadsPresenter {
   /** The screen goes: downloads run on, but mark nothing here any more. */
   close(): void {
     this.#closed = true;
+    for (const unwatch of this.#unwatch.splice(0)) unwatch();
     this.#running.clear();
   }
 
@@ -98,11 +120,14 @@ export class DownloadsPresenter {
   ): void {
     if (running.peek() === download) return;
     running.value = download;
+    // One left stopped by an earlier run is shown as it is, without being announced.
+    if (download.state.peek() === "paused") return;
     void download.finished.then((state) => {
       if (this.#closed) return;
       if (state === "completed") this.#services.course.markDownloaded(content, true);
       if (state !== "downloading") announce(`${END_ANNOUNCEMENTS[state]}: ${content.name ?? ""}`);
-      if (running.peek() === download) running.value = undefined;
+      // A stopped download stays on its row, at its last progress, until it is resumed.
+      if (running.peek() === download && state !== "paused") running.value = undefined;
     });
   }
 }

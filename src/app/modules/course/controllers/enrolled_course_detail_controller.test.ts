@@ -17,6 +17,7 @@ import { MemorySecureStore } from "../../../../platform/storage/secure_store";
 import type { Scrollable } from "../../../../platform/ui/scroll_controller";
 import { snackbars } from "../../../../platform/ui/snackbar_queue";
 import type { Content } from "../../../core/models/course/course_data";
+import { PartialDownload } from "../../../core/models/course/partial_download";
 import { contentFilePath } from "../../../core/utils/content_paths";
 import { DbAdapter } from "../../../data/db/db_adapter";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";
@@ -33,6 +34,7 @@ import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { courseDownloadsOfUser } from "../bindings/course_downloads_of_user";
 import {
+  CHECKING_DOWNLOADS_MESSAGE,
   ChapterWithoutContentListException,
   type CourseDownloads,
   CourseWithoutContentsException,
@@ -363,6 +365,35 @@ describe("downloads on the device", () => {
     });
   });
 
+  test("the course is shown before a slow database answers, with its downloads blocked until then", async () => {
+    let answer: (adapter: DbAdapter) => void = () => undefined;
+    const waiting = new DbAdapter(() =>
+      new Promise<DbAdapter>((resolve) => {
+        answer = resolve;
+      }).then((adapter) => adapter.database),
+    );
+    courseServer.course = courseJson(FIRE_DRILL);
+    const controller = newController(courseServer.origin, waiting);
+    const shown = new Promise<number | null>((resolve) => {
+      void controller.getCourseDetails(7, (course) => resolve(course.courseId));
+    });
+    expect(await shown).toBe(7);
+    expect(controller.selectedContent?.contentId).toBe(5);
+    expect(controller.downloadsBlocked.value).toBe(CHECKING_DOWNLOADS_MESSAGE);
+    answer(db);
+    await vi.waitFor(() => expect(controller.downloadsBlocked.value).toBeNull());
+  });
+
+  test("an unavailable database blocks the downloads with its reason", async () => {
+    const refused = new DbAdapter(() =>
+      Promise.reject(new LocalDatabaseUnavailableError("in-use")),
+    );
+    const controller = await loaded(FIRE_DRILL, refused);
+    expect(controller.downloadsBlocked.value).toBe(
+      "Downloads are not available while the app is open in another tab",
+    );
+  });
+
   test("another database failure fails the load after the first selection", async () => {
     const broken = new DbAdapter(() => Promise.reject(new Error("disk I/O error")));
     courseServer.course = courseJson(FIRE_DRILL);
@@ -390,6 +421,21 @@ describe("downloads on the device", () => {
       title: "Success",
       message: "Contents successfully deleted",
     });
+  });
+
+  test("deleting the contents also takes the course's partial downloads and their records", async () => {
+    await db.insert({ courseId: 7, chapterId: 1, contentId: 5, downloaded: 1 });
+    await writeFileOf(5);
+    const part = `${await contentFilePath("Safety Basics", "Fire Drill", 6, "Content 6", "video/mp4")}.part`;
+    await files.writeFile(part, new Uint8Array([1, 2]));
+    await db.savePartialDownload(
+      new PartialDownload("VN2", 7, 1, 6, "http://h/6.mp4", 2, 10, '"v"').toJson(),
+    );
+    const controller = await loaded(FIRE_DRILL);
+    await controller.deleteContents();
+    expect(await files.exists(part)).toBe(false);
+    expect(await files.exists("/documents/Safety_Basics")).toBe(false);
+    expect(await db.getPartialDownloadsByCourse(7)).toEqual([]);
   });
 
   test("a course that shares its folder with a same-named course deletes only its own files", async () => {
@@ -487,7 +533,7 @@ describe("a course read earlier in the run", () => {
   }
 
   test("opens from the kept tree when the server cannot be reached, with its downloads", async () => {
-    const service = new DownloadService();
+    const service = new DownloadService({ progressStore: async () => db, connectivity: null });
     courseServer.course = courseJson(withDone([true, false, false]));
     await newController(courseServer.origin, db, keptBy(service, "VN1")).getCourseDetails(7);
     await db.insert({ courseId: 7, chapterId: 1, contentId: 12, downloaded: 0 });
@@ -504,7 +550,7 @@ describe("a course read earlier in the run", () => {
     ["another user's tree", "VN2", "unreachable"],
     ["a server that answers with a failure", "VN1", "failing"],
   ])("is not used for %s", async (_case, userName, server) => {
-    const service = new DownloadService();
+    const service = new DownloadService({ progressStore: async () => db, connectivity: null });
     courseServer.course = courseJson(A_B);
     await newController(courseServer.origin, db, keptBy(service, "VN1")).getCourseDetails(7);
     courseServer.courseStatus = 500;
@@ -570,9 +616,13 @@ describe("a course read earlier in the run", () => {
     const cancelled: number[] = [];
     courseServer.course = courseJson(A_B);
     const controller = newController(courseServer.origin, db, {
+      userName: "VN1",
+      restorePartialDownloads: async () => undefined,
       keepCourseTree() {},
       keptCourseTree: async () => undefined,
-      cancelCourse: (courseId) => cancelled.push(courseId),
+      cancelCourse: (courseId) => {
+        cancelled.push(courseId);
+      },
     });
     await controller.getCourseDetails(7);
     await controller.deleteContents();

@@ -60,12 +60,20 @@ export interface CourseDownloads {
   /** Replaces the kept tree of the course; runs on in the background. */
   keepCourseTree(course: CourseData): void;
   keptCourseTree(courseId: number): Promise<CourseData | undefined>;
-  cancelCourse(courseId: number): void;
+  /** Settles once the stopped downloads have let go of their files. */
+  cancelCourse(courseId: number): Promise<void> | void;
+  /** The signed-in user, whose partial downloads are theirs. */
+  readonly userName?: string;
+  /** Shows the user's partial downloads of the course, left by an earlier run, on their rows. */
+  restorePartialDownloads?(course: CourseData): Promise<void>;
   /** True while the user got in without a connection: the server is not asked at all. */
   readonly isOffline?: ReadonlySignal<boolean>;
   keepCompletion?(courseId: number, chapterId: number, contentId: number): Promise<void>;
   keptCompletions?(courseId: number): Promise<readonly KeptCompletion[]>;
 }
+
+/** Said on the download controls until the device's database has answered. */
+export const CHECKING_DOWNLOADS_MESSAGE = "Checking the downloads on this device";
 
 /** What the screen shows below its title bar. */
 export type CourseLoad =
@@ -130,6 +138,8 @@ export class EnrolledCourseDetailController extends BaseController {
   readonly quizEnabled = this.courseState.quizEnabled;
   readonly hasDownloads = this.courseState.hasDownloads;
   readonly documentLoading = signal(false);
+  /** Why the rows cannot download now, or null once the device's database has answered. */
+  readonly downloadsBlocked = signal<string | null>(CHECKING_DOWNLOADS_MESSAGE);
   readonly load = signal<CourseLoad>({ kind: "waiting" });
   /** The "Delete Contents" confirmation is open. */
   readonly deleteDialogOpen = signal(false);
@@ -175,6 +185,8 @@ export class EnrolledCourseDetailController extends BaseController {
             course,
             downloads: downloadService,
             documents: courseRepository,
+            userName: courseDownloads?.userName ?? "",
+            blocked: this.downloadsBlocked,
             onDocumentFetchFailed: () => {
               this.documentLoading.value = false;
             },
@@ -189,6 +201,10 @@ export class EnrolledCourseDetailController extends BaseController {
       keepCompletionOffline: (chapter, content, error) =>
         this.keepCompletionOffline(chapter, content, error),
     });
+  }
+
+  get downloadsUser(): string {
+    return this.courseDownloads?.userName ?? "";
   }
 
   get courseData(): CourseData {
@@ -233,6 +249,7 @@ export class EnrolledCourseDetailController extends BaseController {
     if (courseId === this.#courseId || this.isClosed) return;
     this.#courseId = courseId;
     this.load.value = { kind: "waiting" };
+    this.downloadsBlocked.value = CHECKING_DOWNLOADS_MESSAGE;
     void this.openCourse(courseId);
   }
 
@@ -253,12 +270,16 @@ export class EnrolledCourseDetailController extends BaseController {
   };
 
   /**
-   * Loads the course and shows it: the selected video gets its player. A course without contents
-   * says so; any other failure after the course was read leaves the screen waiting.
+   * Loads the course and shows it as soon as it is read; the device's downloads follow, and the
+   * first video waits for them so that a downloaded one plays from its file. A course without
+   * contents says so; any other failure after the course was read leaves the screen waiting.
    */
   async openCourse(courseId: number | null): Promise<void> {
+    const showPage = (course: CourseData) => {
+      if (!this.isClosed) this.load.value = { kind: "ready", course };
+    };
     try {
-      const course = await this.getCourseDetails(courseId);
+      const course = await this.getCourseDetails(courseId, showPage);
       if (course === null || this.isClosed) return;
       this.initializeVideoPlayer(this.selectedContent);
       this.load.value = { kind: "ready", course };
@@ -292,9 +313,14 @@ export class EnrolledCourseDetailController extends BaseController {
 
   /**
    * Loads the course, selects its first content not completed, then marks the downloads. A null
-   * id (the route was entered without one) is reported and the screen is left.
+   * id (the route was entered without one) is reported and the screen is left. `onSelected`
+   * hears of the course once its content is selected, before the device's database has answered
+   * (which takes seconds while another tab holds it).
    */
-  async getCourseDetails(courseId: number | null): Promise<CourseData | null> {
+  async getCourseDetails(
+    courseId: number | null,
+    onSelected?: (course: CourseData) => void,
+  ): Promise<CourseData | null> {
     if (courseId === null) {
       AppDialog.showErrorSnackbar(COURSE_NOT_FOUND);
       leaveForMainLanding();
@@ -317,7 +343,7 @@ export class EnrolledCourseDetailController extends BaseController {
       this.hideLoading();
       if (kept !== undefined) {
         this.showsKeptCourse.value = true;
-        return this.#showCourse(kept, courseId, true);
+        return this.#showCourse(kept, courseId, onSelected, true);
       }
       handleError(error);
       // A refused authorisation has already gone back to sign-in; the user stays there.
@@ -326,10 +352,15 @@ export class EnrolledCourseDetailController extends BaseController {
     }
     this.hideLoading();
     if (this.isClosed) return null;
-    return this.#showCourse(course, courseId);
+    return this.#showCourse(course, courseId, onSelected);
   }
 
-  async #showCourse(course: CourseData, courseId: number, fromDevice = false): Promise<CourseData> {
+  async #showCourse(
+    course: CourseData,
+    courseId: number,
+    onSelected: ((course: CourseData) => void) | undefined,
+    fromDevice = false,
+  ): Promise<CourseData> {
     const state = this.courseState;
     state.load(course);
     const contents = state.contents;
@@ -347,10 +378,14 @@ export class EnrolledCourseDetailController extends BaseController {
       candidate = open;
     }
     this.setSelectedValue(candidate);
+    onSelected?.(course);
 
     const rows = await this.#readCourseProgress(courseId);
-    if (this.isClosed) return course;
+    if (this.isClosed || rows === null) return course;
     await this.#markDownloads(rows);
+    await this.courseDownloads?.restorePartialDownloads?.(course).catch(keepRowForNextLoad);
+    if (this.isClosed) return course;
+    this.downloadsBlocked.value = null;
     if (this.selectedContent !== null && !this.isAvailable(this.selectedContent)) {
       // From the device, start on what it holds: the first such content not completed.
       const onDevice = contents.filter((content) => this.isAvailable(content));
@@ -421,12 +456,19 @@ export class EnrolledCourseDetailController extends BaseController {
     const course = this.courseData;
     const courseId = course.courseId ?? 0;
     // A download still running would write its file back after the delete.
-    this.courseDownloads?.cancelCourse(courseId);
+    await this.courseDownloads?.cancelCourse(courseId);
     const rows = await this.dbAdapter.getCourseProgress(courseId);
     await deleteCourseFiles(course, rows, async (contentId) =>
       (await this.dbAdapter.getContentRows(contentId)).some((row) => row.courseId !== courseId),
     );
+    await deleteCourseFiles(
+      course,
+      await this.dbAdapter.getPartialDownloadsByCourse(courseId),
+      async () => false,
+      { partial: true },
+    );
     await this.dbAdapter.deleteByCourse(courseId);
+    await this.dbAdapter.deletePartialDownloadsByCourse(courseId);
     this.courseState.forgetAllDownloads();
     AppDialog.showSuccessSnackbar("Contents successfully deleted");
   }
@@ -555,14 +597,18 @@ export class EnrolledCourseDetailController extends BaseController {
     }
   }
 
-  /** The course's rows; without a usable database the player goes on with nothing downloaded. */
-  async #readCourseProgress(courseId: number): Promise<CourseProgress[]> {
+  /**
+   * The course's rows; null without a usable database, in which case the player goes on with
+   * nothing downloaded and its rows say why they cannot download.
+   */
+  async #readCourseProgress(courseId: number): Promise<CourseProgress[] | null> {
     try {
       return await this.dbAdapter.getCourseProgress(courseId);
     } catch (failure) {
       if (!(failure instanceof LocalDatabaseUnavailableError)) throw failure;
       if (!this.isClosed) AppDialog.showErrorSnackbar(failure.message);
-      return [];
+      this.downloadsBlocked.value = failure.message;
+      return null;
     }
   }
 

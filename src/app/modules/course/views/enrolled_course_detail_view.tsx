@@ -16,7 +16,10 @@ import type { CourseData } from "../../../core/models/course/course_data";
 import { AppRoutes } from "../../../routes/app_routes";
 import { readIntegerArgument } from "../../../routes/route_arguments";
 import { AppTitleBar } from "../../widgets/app_title_bar";
-import { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
+import {
+  CHECKING_DOWNLOADS_MESSAGE,
+  EnrolledCourseDetailController,
+} from "../controllers/enrolled_course_detail_controller";
 import { DeleteContentsDialog } from "../widgets/delete_contents_dialog";
 import { DocumentInfo } from "../widgets/document_info";
 import { EnrolledCourseDetail } from "../widgets/enrolled_course_detail";
@@ -32,7 +35,13 @@ function VideoBox({ controller }: { controller: EnrolledCourseDetailController }
   const isTop = useIsTopRoute();
   const name = controller.selectedContentName.value;
   if (player === null) {
-    return <p class={styles.noVideo}>This video cannot be played.</p>;
+    return controller.downloadsBlocked.value === CHECKING_DOWNLOADS_MESSAGE ? (
+      <div class={styles.noVideo} aria-busy="true">
+        <Spinner label="Loading video" size="40px" color="var(--color-primary)" />
+      </div>
+    ) : (
+      <p class={styles.noVideo}>This video cannot be played.</p>
+    );
   }
   return <ControlledVideoPlayer controller={player} label={`Video: ${name}`} active={isTop} />;
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { signal } from "@preact/signals";
+import { type ReadonlySignal, signal } from "@preact/signals";
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { resetFileSystem, useFileSystem } from "../../../../platform/files/files";
@@ -7,6 +7,7 @@ import { MemoryFileSystem } from "../../../../platform/files/memory_file_system"
 import { announcement } from "../../../../platform/ui/live_announcer";
 import { snackbars } from "../../../../platform/ui/snackbar_queue";
 import { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
+import { PartialDownload } from "../../../core/models/course/partial_download";
 import type { DbAdapter } from "../../../data/db/db_adapter";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";
 import { DownloadService } from "../../../data/services/download_service";
@@ -44,6 +45,10 @@ class ControlledBody {
   end(): void {
     this.#controller?.close();
   }
+  /** The connection goes. */
+  fail(): void {
+    this.#controller?.error(new TypeError("network error"));
+  }
 }
 
 let body: ControlledBody;
@@ -57,7 +62,10 @@ let host: {
   documentLoading: ReturnType<typeof signal<boolean>>;
 };
 
-function makeHost(contents: Content[]): typeof host {
+function makeHost(
+  contents: Content[],
+  blocked: ReadonlySignal<string | null> = signal(null),
+): typeof host {
   const chapter = new Chapter({ chapterId: 10, name: "Fire Drill", contentList: contents });
   const course = new CourseState();
   course.load(new CourseData({ courseId: 3, name: "Safety Basics", chapterList: [chapter] }));
@@ -70,6 +78,8 @@ function makeHost(contents: Content[]): typeof host {
       course,
       downloads: service,
       documents: { getContentDocument: () => made.documents },
+      userName: "VN100200",
+      blocked,
       onDocumentFetchFailed: () => {
         documentLoading.value = false;
       },
@@ -90,6 +100,7 @@ beforeEach(() => {
     progressStore: async () => database,
     storage: null,
     requestPersistence: async () => false,
+    connectivity: null,
     fetch: async () =>
       new Response(body.stream, { headers: { "Content-Length": String(body.total) } }),
   });
@@ -208,6 +219,62 @@ test("a content without fileUrl ignores the tap", async () => {
   fireEvent.click(screen.getByRole("button", { name: "Download Bare" }));
   expect(screen.queryByRole("progressbar")).toBeNull();
   expect(service.running.value).toBe(0);
+});
+
+test("a stopped video shows its ring with a resume symbol, and a tap goes on from there", async () => {
+  show(video);
+  fireEvent.click(screen.getByRole("button", { name: "Download Exit Routes" }));
+  await screen.findByRole("progressbar", { name: "Downloading Exit Routes" });
+  body.send(400);
+  await waitFor(() =>
+    expect(
+      screen
+        .getByRole("progressbar", { name: "Downloading Exit Routes" })
+        .getAttribute("aria-valuenow"),
+    ).toBe("40"),
+  );
+  body.fail();
+  const resume = await screen.findByRole("button", {
+    name: "Resume the download of Exit Routes, stopped at 40 %",
+  });
+  expect(
+    screen
+      .getByRole("progressbar", { name: "Download of Exit Routes stopped" })
+      .getAttribute("aria-valuenow"),
+  ).toBe("40");
+  await waitFor(() => expect(announcement.value?.text).toBe("Download stopped: Exit Routes"));
+  body = new ControlledBody();
+  fireEvent.click(resume);
+  expect(await screen.findByRole("progressbar", { name: "Downloading Exit Routes" })).toBeTruthy();
+});
+
+test("a stopped download of an earlier run appears on its drawn row and goes with the course's downloads", async () => {
+  show(video);
+  const path = "/documents/Safety_Basics/Fire_Drill/42_Exit_Routes.mp4.part";
+  await fileSystem.makeDirectory("/documents/Safety_Basics/Fire_Drill");
+  await fileSystem.writeFile(path, new Uint8Array(300));
+  await database.savePartialDownload(
+    new PartialDownload("VN100200", 3, 10, 42, video.fileUrl ?? "", 300, 1000, '"v1"').toJson(),
+  );
+  await service.restorePartialDownloads("VN100200", host.course.courseData);
+  expect(
+    await screen.findByRole("button", {
+      name: "Resume the download of Exit Routes, stopped at 30 %",
+    }),
+  ).toBeTruthy();
+  await service.cancelCourse(3);
+  expect(await screen.findByRole("button", { name: "Download Exit Routes" })).toBeTruthy();
+});
+
+test("while downloads are blocked the button is marked disabled and a tap says why", async () => {
+  host = makeHost([video, guide], signal("Downloads are not available here"));
+  show(guide);
+  const button = screen.getByRole("button", { name: "Download Safety guide" });
+  expect(button.getAttribute("aria-disabled")).toBe("true");
+  fireEvent.click(button);
+  expect(snackbars.current.value?.message).toBe("Downloads are not available here");
+  await Promise.resolve();
+  expect(await fileSystem.list("/documents")).toEqual([]);
 });
 
 test("the focus stays on the row's control from the download button to the ring and the done icon, and each step is announced", async () => {

@@ -2,6 +2,7 @@ import closeIcon from "@material-symbols/svg-400/outlined/close.svg?url";
 import cloudIcon from "@material-symbols/svg-400/outlined/cloud.svg?url";
 import downloadDoneIcon from "@material-symbols/svg-400/outlined/download_done.svg?url";
 import downloadForOfflineIcon from "@material-symbols/svg-400/outlined/download_for_offline.svg?url";
+import resumeIcon from "@material-symbols/svg-400/outlined/play_arrow.svg?url";
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { Icon } from "../../../../platform/ui/icon";
@@ -9,6 +10,7 @@ import { CircularProgressIndicator } from "../../../../platform/ui/progress_indi
 import { Spinner } from "../../../../platform/ui/spinner";
 import type { Content } from "../../../core/models/course/course_data";
 import { getContentType, isWebContent } from "../../../core/utils/content_types";
+import { AppDialog } from "../../../core/utils/dialog";
 import { isStreamedVideo } from "../../../data/services/download_service";
 import type { CourseState } from "../controllers/course_state";
 import type { DownloadsPresenter } from "../controllers/downloads_presenter";
@@ -24,9 +26,11 @@ export interface ContentActionIconProps {
 
 /**
  * The download element at the right end of a content row, in this order: the ring of a running
- * video download (a tap cancels it), the spinner of a running document download, the green icon
+ * video download (a tap cancels it), the ring of a stopped one at its last progress (a tap
+ * resumes it), the spinner of a running document download, the green icon
  * of a content on the device or of a web content, a note for streamed videos, and otherwise the
- * download button. Its state is the presenter's: it lives on when the row goes.
+ * download button, greyed with its reason while nothing can be downloaded. Its state is the
+ * presenter's: it lives on when the row goes.
  */
 export function ContentActionIcon({ content, course, downloads }: ContentActionIconProps) {
   const download = downloads.downloadOf(content).value;
@@ -38,6 +42,26 @@ export function ContentActionIcon({ content, course, downloads }: ContentActionI
 
   const showActionIcon = () => {
     const state = download?.state.value;
+    if (download !== undefined && state === "paused") {
+      const percent = Math.round(download.progress.value * 100);
+      return (
+        <span class={styles.ringArea}>
+          <CircularProgressIndicator
+            value={download.progress.value}
+            label={`Download of ${name} stopped`}
+            class={styles.ring}
+          />
+          <button
+            type="button"
+            class={styles.ringButton}
+            aria-label={`Resume the download of ${name}, stopped at ${percent} %`}
+            onClick={downLoadFile}
+          >
+            <Icon src={resumeIcon} size="18px" color="var(--color-primary)" />
+          </button>
+        </span>
+      );
+    }
     if (download !== undefined && state === "downloading") {
       // The ring stands beside the button, not in it, so its value is read apart from the name.
       return download.kind === "video" ? (
@@ -96,6 +120,23 @@ export function ContentActionIcon({ content, course, downloads }: ContentActionI
             size="22px"
           />
         </span>
+      );
+    }
+    const blocked = downloads.blocked.value;
+    if (blocked !== null) {
+      // Still reachable by keyboard and screen reader, so the reason can be found and read.
+      return (
+        <button
+          type="button"
+          class={`${styles.iconButton} ${styles.blocked}`}
+          aria-label={`Download ${name}`}
+          aria-disabled="true"
+          aria-description={blocked}
+          title={blocked}
+          onClick={() => AppDialog.showErrorSnackbar(blocked)}
+        >
+          <Icon src={downloadForOfflineIcon} color="var(--color-grey)" size="22px" />
+        </button>
       );
     }
     return (

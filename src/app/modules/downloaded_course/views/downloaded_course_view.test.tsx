@@ -7,6 +7,7 @@ import { ServiceRegistry } from "../../../../platform/state/service_registry";
 import { snackbars } from "../../../../platform/ui/snackbar_queue";
 import { CourseData } from "../../../core/models/course/course_data";
 import { CourseProgress } from "../../../core/models/course/course_progress";
+import { PartialDownload } from "../../../core/models/course/partial_download";
 import { contentFilePath } from "../../../core/utils/content_paths";
 import type { DbAdapter } from "../../../data/db/db_adapter";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";
@@ -48,7 +49,10 @@ function show(): void {
         trees: db.courseTrees,
         rows: db,
         fileSystem: () => files,
-        cancelCourse: (courseId) => cancelled.push(courseId),
+        cancelCourse: (courseId) => {
+          cancelled.push(courseId);
+        },
+        partialDownloads: db.partialDownloads,
         isOffline: offline,
         retryOnline,
         storage: {
@@ -110,6 +114,21 @@ describe("the library", () => {
     await db.insert(new CourseProgress(102, 1, 1, 1).toJson());
     const video = await download(SAFETY, 0, 2048);
     const pdf = await download(SAFETY, 1, 1024);
+    // A download of it that stopped before its end left a partial file with its record.
+    await files.writeFile(`${video}.part`, new Uint8Array(10));
+    const first = SAFETY.chapterList![0]!;
+    await db.savePartialDownload(
+      new PartialDownload(
+        "VN1",
+        101,
+        first.chapterId!,
+        first.contentList![0]!.contentId!,
+        "u",
+        10,
+        20,
+        null,
+      ).toJson(),
+    );
     show();
     const list = within(await screen.findByRole("list", { name: "Downloaded courses" }));
     expect(list.getAllByRole("listitem")).toHaveLength(1);
@@ -127,6 +146,8 @@ describe("the library", () => {
     expect(cancelled).toEqual([101]);
     await expect(files.exists(video)).resolves.toBe(false);
     await expect(files.exists(pdf)).resolves.toBe(false);
+    await expect(files.exists(`${video}.part`)).resolves.toBe(false);
+    await expect(db.getPartialDownloadsByCourse(101)).resolves.toEqual([]);
     await expect(db.getCourseProgress(101)).resolves.toEqual([]);
     await expect(db.courseTrees.list("VN1")).resolves.toEqual([]);
     expect(snackbars.current.value?.message).toBe("Contents successfully deleted");

@@ -1,0 +1,232 @@
+import { createHash } from "node:crypto";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { signInFreshLearner } from "./fresh_learner";
+import {
+  type CourseTree,
+  contentNamed,
+  FOLDER,
+  localRows,
+  openCourse,
+  row,
+  screenshot,
+  signInAgain,
+  slowNetwork,
+  VIDEO,
+} from "./player_downloads";
+
+// Video downloads that stop before their end and go on from the byte where they stopped. The
+// video's address is led to a 20 MB file that the stand-in server's test controls make for each
+// test, so the server can cut its replies and tell which ranges were asked for.
+
+const SIZE = 20 * 1024 * 1024;
+
+interface SeenRequest {
+  range: string | null;
+  ifRange: string | null;
+  status: number;
+}
+
+/** Makes (or remakes, with other bytes) the test's video file; gives its path. */
+async function makeVideo(page: Page, seed: number): Promise<string> {
+  const name = `${test.info().project.name}-${test.info().testId}.mp4`.replace(/[^\w.-]/g, "_");
+  const reply = await page.request.put(`/__test/media/${name}`, { data: { size: SIZE, seed } });
+  expect(reply.status()).toBe(200);
+  return ((await reply.json()) as { url: string }).url;
+}
+
+/**
+ * The course's video is downloaded from `path` instead of its seed file. The player, whose
+ * requests ask for ranges without If-Range, goes on playing the seed file.
+ */
+async function leadVideoTo(page: Page, tree: CourseTree, path: string): Promise<void> {
+  const { fileUrl } = contentNamed(tree, VIDEO);
+  await page.route(fileUrl, async (route) => {
+    const headers = await route.request().allHeaders();
+    if (headers.range !== undefined && headers["if-range"] === undefined) return route.continue();
+    return route.continue({ url: new URL(path, fileUrl).href });
+  });
+}
+
+async function cutNextReply(page: Page, path: string, afterBytes: number): Promise<void> {
+  const reply = await page.request.post("/__test/cuts", { data: { path, afterBytes } });
+  expect(reply.status()).toBe(200);
+}
+
+async function requestsSeen(page: Page, path: string): Promise<SeenRequest[]> {
+  const reply = await page.request.get(`/__test/requests?path=${encodeURIComponent(path)}`);
+  return (await reply.json()) as SeenRequest[];
+}
+
+async function servedHash(page: Page, path: string): Promise<string> {
+  const body = await (await page.request.get(path)).body();
+  return createHash("sha256").update(body).digest("hex");
+}
+
+/** SHA-256 of the file on the device, or null when there is none. */
+function deviceFileHash(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(async (target) => {
+    let directory = await navigator.storage.getDirectory();
+    const names = target.split("/").filter((name) => name !== "");
+    const fileName = names.pop() ?? "";
+    try {
+      for (const name of names) directory = await directory.getDirectoryHandle(name);
+      const bytes = await (await directory.getFileHandle(fileName)).getFile();
+      const digest = await crypto.subtle.digest("SHA-256", await bytes.arrayBuffer());
+      return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, "0")).join("");
+    } catch (failure) {
+      if (failure instanceof DOMException && failure.name === "NotFoundError") return null;
+      throw failure;
+    }
+  }, path);
+}
+
+const resumeButton = (page: Page) =>
+  row(page, VIDEO).getByRole("button", { name: /^Resume the download of Welcome to safety/ });
+const downloaded = (page: Page) => row(page, VIDEO).getByRole("img", { name: "Downloaded" });
+
+async function startDownload(page: Page): Promise<void> {
+  await row(page, VIDEO)
+    .getByRole("button", { name: `Download ${VIDEO}` })
+    .click();
+}
+
+/** The percentage that the resume button says the download stopped at. */
+async function stoppedAt(page: Page): Promise<number> {
+  const label = (await resumeButton(page).getAttribute("aria-label")) ?? "";
+  return Number(/stopped at (\d+) %/.exec(label)?.[1] ?? Number.NaN);
+}
+
+async function expectWholeFile(page: Page, tree: CourseTree, served: string) {
+  const path = `${FOLDER}/${contentNamed(tree, VIDEO).contentId}_Welcome_to_safety.mp4`;
+  expect(await deviceFileHash(page, path)).toBe(await servedHash(page, served));
+  expect(await deviceFileHash(page, `${path}.part`)).toBeNull();
+  const rows = await localRows(page, tree.courseId);
+  expect(rows.map((stored) => stored.contentId)).toEqual([contentNamed(tree, VIDEO).contentId]);
+}
+
+async function openFreshCourse(page: Page, request: Parameters<typeof signInFreshLearner>[1]) {
+  const account = await signInFreshLearner(page, request, "resume");
+  await page.clock.resume();
+  const tree = await openCourse(page);
+  return { account, tree };
+}
+
+test("a reply cut at 40 % stops at its ring, and a tap fetches only the rest", async ({
+  page,
+  request,
+}) => {
+  const { tree } = await openFreshCourse(page, request);
+  const served = await makeVideo(page, 1);
+  await leadVideoTo(page, tree, served);
+  await cutNextReply(page, served, SIZE * 0.4);
+  await startDownload(page);
+
+  await expect(resumeButton(page)).toBeVisible({ timeout: 15_000 });
+  // What was still on its way when the connection broke is lost; what reached the device stays.
+  const percent = await stoppedAt(page);
+  expect(percent).toBeGreaterThan(0);
+  expect(percent).toBeLessThanOrEqual(40);
+  await screenshot(page, "download-stopped");
+
+  await resumeButton(page).click();
+  await expect(downloaded(page)).toBeVisible({ timeout: 15_000 });
+  const seen = await requestsSeen(page, served);
+  expect(seen.filter((sent) => sent.range !== null)).toEqual([
+    { range: expect.stringMatching(/^bytes=\d+-$/), ifRange: expect.any(String), status: 206 },
+  ]);
+  expect(seen).toHaveLength(2);
+  await expectWholeFile(page, tree, served);
+});
+
+test("a download cut off by a lost connection goes on by itself when it is back", async ({
+  page,
+  request,
+}) => {
+  const { tree } = await openFreshCourse(page, request);
+  const served = await makeVideo(page, 2);
+  await leadVideoTo(page, tree, served);
+  const cdp = await page.context().newCDPSession(page);
+  await slowNetwork(cdp, 2 * 1024 * 1024);
+  await startDownload(page);
+  const ring = row(page, VIDEO).getByRole("progressbar", { name: `Downloading ${VIDEO}` });
+  await expect
+    .poll(async () => Number(await ring.getAttribute("aria-valuenow")), { timeout: 15_000 })
+    .toBeGreaterThan(5);
+
+  // The same session that holds the network to a trickle cuts it, so neither undoes the other.
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await expect(resumeButton(page)).toBeVisible({ timeout: 15_000 });
+  await screenshot(page, "download-offline");
+  await slowNetwork(cdp, -1);
+  await expect(downloaded(page)).toBeVisible({ timeout: 15_000 });
+  expect((await requestsSeen(page, served)).map((sent) => sent.status)).toEqual([200, 206]);
+  await expectWholeFile(page, tree, served);
+});
+
+test("after a reload mid-download the row shows the partial progress and a tap completes it", async ({
+  page,
+  request,
+}) => {
+  const { account, tree } = await openFreshCourse(page, request);
+  const served = await makeVideo(page, 3);
+  await leadVideoTo(page, tree, served);
+  const cdp = await page.context().newCDPSession(page);
+  await slowNetwork(cdp, 2 * 1024 * 1024);
+  await startDownload(page);
+  const ring = row(page, VIDEO).getByRole("progressbar", { name: `Downloading ${VIDEO}` });
+  await expect
+    .poll(async () => Number(await ring.getAttribute("aria-valuenow")), { timeout: 15_000 })
+    .toBeGreaterThan(20);
+
+  await page.reload();
+  await slowNetwork(cdp, -1);
+  await signInAgain(page, account);
+  await openCourse(page);
+  await expect(resumeButton(page)).toBeVisible();
+  expect(await stoppedAt(page)).toBeGreaterThan(0);
+  await screenshot(page, "download-stopped-after-reload");
+  await resumeButton(page).click();
+  await expect(downloaded(page)).toBeVisible({ timeout: 15_000 });
+  const ranged = (await requestsSeen(page, served)).filter((sent) => sent.range !== null);
+  expect(ranged.map((sent) => sent.status)).toEqual([206]);
+  await expectWholeFile(page, tree, served);
+});
+
+test("a file changed on the server between the two parts starts over and ends correct", async ({
+  page,
+  request,
+}) => {
+  const { tree } = await openFreshCourse(page, request);
+  const served = await makeVideo(page, 4);
+  await leadVideoTo(page, tree, served);
+  const cdp = await page.context().newCDPSession(page);
+  await slowNetwork(cdp, 2 * 1024 * 1024);
+  await startDownload(page);
+  const ring = row(page, VIDEO).getByRole("progressbar", { name: `Downloading ${VIDEO}` });
+  await expect
+    .poll(async () => Number(await ring.getAttribute("aria-valuenow")), { timeout: 15_000 })
+    .toBeGreaterThan(10);
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await expect(resumeButton(page)).toBeVisible({ timeout: 15_000 });
+
+  await makeVideo(page, 5);
+  // Back online, the download goes on by itself, asking for the rest of the file it began.
+  await slowNetwork(cdp, -1);
+  await expect(downloaded(page)).toBeVisible({ timeout: 15_000 });
+  const [first, second] = await requestsSeen(page, served);
+  expect(first?.status).toBe(200);
+  // Asked for the rest of the old file; given the whole new one.
+  expect(second).toMatchObject({ range: expect.stringMatching(/^bytes=/), status: 200 });
+  await expectWholeFile(page, tree, served);
+});

@@ -1,0 +1,180 @@
+import { mkdirSync, utimesSync, writeFileSync } from "node:fs";
+import type { ServerResponse } from "node:http";
+import { join } from "node:path";
+import { Readable, Transform } from "node:stream";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { ApiError, ErrorCode } from "../api_error.ts";
+
+export interface MediaOptions {
+  mediaDir: string;
+  /**
+   * Folder of the test controls' media; when set, /__test/ lets a test make media files under
+   * /test-media/, cut the next reply of a media path after some bytes, and read the requests seen.
+   */
+  testMediaDir: string | null;
+}
+
+/** One media request as a test reads it back. */
+export interface SeenMediaRequest {
+  range: string | null;
+  ifRange: string | null;
+  status: number;
+}
+
+const pathOf = (url: string): string => url.split("?", 1)[0] ?? url;
+
+/**
+ * The static files' entity tags are made of size and modification time, which change with every
+ * new file: strong enough for ranges. They are sent as strong tags, since a client may make a
+ * range conditional only on a strong one, and taken back in the library's weak form.
+ */
+function acceptStrongIfRange(request: FastifyRequest): void {
+  const ifRange = request.headers["if-range"];
+  if (typeof ifRange === "string" && ifRange.startsWith('"')) {
+    request.headers["if-range"] = `W/${ifRange}`;
+  }
+}
+
+function sendStrongEtag(reply: FastifyReply): void {
+  const etag = reply.getHeader("etag");
+  if (typeof etag === "string" && etag.startsWith("W/")) reply.header("etag", etag.slice(2));
+}
+
+/** A cut reply goes at a mobile link's pace, as a real connection that breaks would. */
+const CUT_REPLY_BYTES_PER_SECOND = 4 * 1024 * 1024;
+
+/**
+ * Passes the first `bytes` bytes of the body, then drops the connection once they have reached
+ * the socket, so the client gets exactly those bytes and then a broken reply.
+ */
+function cutAfter(source: Readable, bytes: number, response: ServerResponse): Readable {
+  let sent = 0;
+  const cut = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      const room = bytes - sent;
+      if (room <= 0) return done();
+      const part = chunk.length > room ? chunk.subarray(0, room) : chunk;
+      sent += part.length;
+      const last = sent >= bytes;
+      if (last) source.unpipe(cut);
+      setTimeout(
+        () => {
+          done(null, part);
+          if (!last) return;
+          source.destroy();
+          const dropOnceFlushed = () => {
+            const socket = response.socket;
+            if (socket === null) return;
+            const held = cut.readableLength + response.writableLength + socket.writableLength;
+            // A closing handshake rather than a reset, which would drop bytes still on the way.
+            if (held === 0) socket.end(() => socket.destroy());
+            else setTimeout(dropOnceFlushed, 10);
+          };
+          setTimeout(dropOnceFlushed, 10);
+        },
+        (part.length / CUT_REPLY_BYTES_PER_SECOND) * 1000,
+      );
+    },
+  });
+  return source.pipe(cut);
+}
+
+/** Bytes of a test media file, the same for the same seed. */
+function seededBytes(size: number, seed: number): Buffer {
+  const bytes = Buffer.allocUnsafe(size);
+  let state = (seed * 2654435761) >>> 0 || 1;
+  for (let index = 0; index < size; index += 4) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    state >>>= 0;
+    bytes.writeUInt32LE(state, index);
+  }
+  return bytes;
+}
+
+function readInteger(body: unknown, field: string, max: number): number {
+  const value = (body as Record<string, unknown> | null)?.[field];
+  if (typeof value !== "number" || !Number.isSafeInteger(value) || value < 0 || value > max) {
+    throw new ApiError(400, ErrorCode.invalidField, `${field}: expected an integer up to ${max}`);
+  }
+  return value;
+}
+
+const TEST_NAME = /^[A-Za-z0-9_-]{1,64}\.mp4$/;
+const MAX_TEST_BYTES = 512 * 1024 * 1024;
+
+/** Media with ranges and strong entity tags, and the test controls when asked for. */
+export async function mediaRoutes(app: FastifyInstance, options: MediaOptions): Promise<void> {
+  const cuts = new Map<string, number>();
+  const seen = new Map<string, SeenMediaRequest[]>();
+  const testing = options.testMediaDir !== null;
+  let revision = 0;
+
+  await app.register(async (scope) => {
+    scope.addHook("onRequest", async (request) => acceptStrongIfRange(request));
+    scope.addHook("onSend", async (request, reply, payload) => {
+      sendStrongEtag(reply);
+      if (!testing) return payload;
+      const path = pathOf(request.url);
+      const log = seen.get(path) ?? [];
+      log.push({
+        range: request.headers.range ?? null,
+        ifRange: (request.headers["if-range"] as string | undefined)?.replace(/^W\//, "") ?? null,
+        status: reply.statusCode,
+      });
+      seen.set(path, log);
+      const cut = cuts.get(path);
+      if (cut === undefined || !(payload instanceof Readable)) return payload;
+      cuts.delete(path);
+      return cutAfter(payload, cut, reply.raw);
+    });
+    await scope.register(fastifyStatic, {
+      root: options.mediaDir,
+      prefix: "/media/",
+      decorateReply: false,
+      index: false,
+      cacheControl: true,
+      maxAge: "1h",
+    });
+    if (options.testMediaDir !== null) {
+      mkdirSync(options.testMediaDir, { recursive: true });
+      await scope.register(fastifyStatic, {
+        root: options.testMediaDir,
+        prefix: "/test-media/",
+        decorateReply: false,
+        index: false,
+        cacheControl: false,
+      });
+    }
+  });
+
+  const testMediaDir = options.testMediaDir;
+  if (testMediaDir === null) return;
+  app.put<{ Params: { name: string } }>("/__test/media/:name", async (request) => {
+    const { name } = request.params;
+    if (!TEST_NAME.test(name)) {
+      throw new ApiError(400, ErrorCode.invalidField, "name: expected letters, digits and .mp4");
+    }
+    const size = readInteger(request.body, "size", MAX_TEST_BYTES);
+    const seed = readInteger(request.body, "seed", 2 ** 31);
+    const file = join(testMediaDir, name);
+    writeFileSync(file, seededBytes(size, seed));
+    // A new file gets a new modification time, and so a new entity tag, even within a second.
+    const stamp = Date.now() / 1000 + ++revision;
+    utimesSync(file, stamp, stamp);
+    return { url: `/test-media/${name}` };
+  });
+  app.post("/__test/cuts", async (request) => {
+    const path = (request.body as Record<string, unknown> | null)?.path;
+    if (typeof path !== "string" || !path.startsWith("/")) {
+      throw new ApiError(400, ErrorCode.invalidField, "path: expected an absolute path");
+    }
+    cuts.set(path, readInteger(request.body, "afterBytes", MAX_TEST_BYTES));
+    return { path };
+  });
+  app.get<{ Querystring: { path?: string } }>("/__test/requests", async (request) => {
+    return seen.get(request.query.path ?? "") ?? [];
+  });
+}
