@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { endPlayback } from "./playback_test_support";
 import { VideoPlayer, type VideoPlayerProps } from "./video_player";
 import {
   fileVideo,
@@ -122,7 +123,38 @@ test("the end of the video is reported; the first start switches to the stall bu
   const { video } = await show({ onEnded });
   fireEvent(video, new Event("playing"));
   expect(engine.rebufferMs).toBe(6_000);
-  fireEvent(video, new Event("ended"));
+  await act(async () => endPlayback(video, 12.5, 12.5));
+  expect(onEnded).toHaveBeenCalledOnce();
+});
+
+test("an end before the video played is not reported; the source is loaded again, twice at most", async () => {
+  const onEnded = vi.fn();
+  const { video, update } = await show({ onEnded });
+  expect(engine.loads).toHaveLength(1);
+  for (const [duration, time] of [
+    [0, 0.02],
+    [0.03, 0.02],
+    [12.5, 0.02],
+  ] as const) {
+    await act(async () => endPlayback(video, duration, time));
+  }
+  expect(onEnded).not.toHaveBeenCalled();
+  expect(engine.loads).toHaveLength(3);
+  expect(engine.loads.every((load) => load.url === engine.loads[0]!.url)).toBe(true);
+
+  // Past the reloads nothing more happens: the video stays as it is, unfinished.
+  await act(async () => endPlayback(video, 12.5, 0.02));
+  expect(engine.loads).toHaveLength(3);
+  expect(onEnded).not.toHaveBeenCalled();
+
+  // The next source gets its own reloads, and a real end still counts.
+  await update({ source: networkVideo("https://media.example/next.mp4") });
+  await act(async () => endPlayback(video, 0, 0.02));
+  expect(engine.loads.map((load) => load.url).slice(3)).toEqual([
+    "https://media.example/next.mp4",
+    "https://media.example/next.mp4",
+  ]);
+  await act(async () => endPlayback(video, 12.5, 12.5));
   expect(onEnded).toHaveBeenCalledOnce();
 });
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Spinner } from "../ui/spinner";
 import { type FullScreenOrientation, followFullScreen } from "./full_screen_orientation";
+import { isRealEnd } from "./playback_end";
 import { handleVideoKey } from "./video_keys";
 import styles from "./video_player.module.css";
 import type { VideoPlayerController } from "./video_player_controller";
@@ -40,7 +41,7 @@ export interface VideoPlayerProps {
   buffering?: VideoBuffering;
   /** The source is ready to play. */
   onReady?: () => void;
-  /** Playback reached the end. */
+  /** Playback really reached the end; an end before the video played is not reported. */
   onEnded?: () => void;
   onError?: (error: VideoPlaybackError) => void;
   /** The player once it can play, and null when it is released. */
@@ -54,6 +55,9 @@ const loadShakaEngine: VideoEngineFactory = async (container, video, options) =>
   const { createShakaEngine } = await import("./shaka_video_engine");
   return createShakaEngine(container, video, options);
 };
+
+/** Loads of one source after ends that came before it played, before the end is left alone. */
+const MAX_RELOADS_AFTER_FALSE_END = 2;
 
 /** Ends the engine; a failing release leaves nothing to clean up, so it is not passed on. */
 function release(engine: VideoEngine): Promise<void> {
@@ -174,6 +178,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
   const [engineReady, setEngineReady] = useState(false);
   const [failure, setFailure] = useState<VideoPlaybackError | null>(null);
   const [attempt, setAttempt] = useState(0);
+  const falseEndReloads = useRef(0);
   const [foreground, setForeground] = useState(
     () => typeof document === "undefined" || !document.hidden,
   );
@@ -207,7 +212,17 @@ export function VideoPlayer(props: VideoPlayerProps) {
       restarted = true;
       engine?.setRebufferMs(buffering.rebufferMs);
     };
-    const onEnded = () => latest.current.onEnded?.();
+    const onEnded = () => {
+      if (isRealEnd(video)) {
+        latest.current.onEnded?.();
+        return;
+      }
+      // Some engines misread a file that has just begun as empty and end it at once; the same
+      // file plays on its next load.
+      if (falseEndReloads.current >= MAX_RELOADS_AFTER_FALSE_END) return;
+      falseEndReloads.current += 1;
+      setAttempt((n) => n + 1);
+    };
     video.addEventListener("playing", onPlaying);
     video.addEventListener("ended", onEnded);
     return () => {
@@ -230,6 +245,9 @@ export function VideoPlayer(props: VideoPlayerProps) {
   }, []);
 
   const sourceKey = source === null ? null : source.kind === "network" ? source.url : source.file;
+  useEffect(() => {
+    falseEndReloads.current = 0;
+  }, [sourceKey, props.sourceVersion]);
   useEffect(() => {
     const engine = engineRef.current;
     const current = latest.current.source;

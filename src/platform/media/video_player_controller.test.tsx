@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { endPlayback } from "./playback_test_support";
 import { ControlledVideoPlayer } from "./video_player";
 import { VideoPlayerController, type VideoPlayerEvent } from "./video_player_controller";
 import { networkVideo, type VideoEngine, type VideoEngineFactory } from "./video_source";
@@ -56,10 +57,11 @@ test("plays what the controller is handed, a second time too, and reports its ev
   await act(async () => controller.setDataSource(networkVideo("https://media.example/a.mp4")));
   expect(engine.loads).toHaveLength(2);
 
-  await act(async () => {
-    view.video.dispatchEvent(new Event("ended"));
-  });
-  expect(events).toEqual(["initialized", "initialized", "finished"]);
+  // An end at once, before anything played, is not a finish: the source is loaded again.
+  await act(async () => endPlayback(view.video, 0.03, 0.02));
+  expect(events).toEqual(["initialized", "initialized", "initialized"]);
+  await act(async () => endPlayback(view.video, 30, 30));
+  expect(events).toEqual(["initialized", "initialized", "initialized", "finished"]);
 });
 
 test("pause reaches the video; after dispose nothing is played or reported", async () => {
@@ -75,9 +77,7 @@ test("pause reaches the video; after dispose nothing is played or reported", asy
   await act(async () => controller.dispose());
   expect(controller.source.value).toBeNull();
   await act(async () => controller.setDataSource(networkVideo("https://media.example/b.mp4")));
-  await act(async () => {
-    view.video.dispatchEvent(new Event("ended"));
-  });
+  await act(async () => endPlayback(view.video, 30, 30));
   expect(engine.loads).toEqual(["https://media.example/a.mp4"]);
   expect(events).toEqual(["initialized"]);
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { useState } from "preact/hooks";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { Controller } from "../state/controller";
 import { ServiceRegistry } from "../state/service_registry";
 import { useController } from "../state/use_controller";
@@ -113,13 +113,26 @@ describe("NavigatorView", () => {
   });
 
   test("focus moves to the new screen's heading and comes back to where the user was", async () => {
-    const { navigator } = setUp();
-    const button = screen.getByRole("button", { name: "Count 0" });
-    button.focus();
-    await act(() => navigator.push("/detail", 7));
-    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Course 7" }));
-    await act(() => navigator.back());
-    expect(document.activeElement).toBe(button);
+    vi.useFakeTimers();
+    try {
+      const { navigator } = setUp();
+      const button = screen.getByRole("button", { name: "Count 0" });
+      button.focus();
+      await act(() => navigator.push("/detail", 7));
+      // The focus follows in a task of its own, so its layout does not lengthen the screen's draw.
+      expect(document.activeElement).toBe(button);
+      await act(() => {
+        vi.runOnlyPendingTimers();
+      });
+      expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Course 7" }));
+      await act(() => navigator.back());
+      await act(() => {
+        vi.runOnlyPendingTimers();
+      });
+      expect(document.activeElement).toBe(button);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test("the browser's back button closes the top screen, and forward does not bring it back", async () => {

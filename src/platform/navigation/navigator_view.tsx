@@ -29,7 +29,11 @@ export function NavigatorView(props: { navigator: RootNavigator }): JSX.Element 
     // The first screen gets no focus: the page has just loaded and the reader starts at the top.
     if (previous === undefined || topKey === undefined || previous === topKey) return;
     const container = mounts.containers.get(topKey);
-    if (container !== undefined) focusScreen(container, mounts.lastFocused.get(topKey));
+    if (container === undefined) return;
+    // Focusing forces a layout of the new screen; in a task of its own it does not lengthen the
+    // task that draws the screen.
+    const timer = setTimeout(() => focusScreen(container, mounts.lastFocused.get(topKey)));
+    return () => clearTimeout(timer);
   }, [topKey, mounts]);
 
   return (
