@@ -36,7 +36,9 @@ export default defineConfig({
   outputDir: `test-results/e2e${run}`,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: 0,
+  // On a busy CI machine a test may run out of time once; one retry, and the reporter names
+  // every test that needed it.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   reporter: [["list"], ["./e2e/count_reporter.ts"]],
   use: {

@@ -247,7 +247,11 @@ async function auditScreens(port: number): Promise<LighthouseResult[]> {
       config: { extends: "lighthouse:default", settings: { onlyCategories: ["accessibility"] } },
     });
     for (const screen of SCREENS) {
-      await screen.open(page, { url: server.url, learner: server.demoUsers.learner.userName });
+      await screen
+        .open(page, { url: server.url, learner: server.demoUsers.learner.userName })
+        .catch((failure: unknown) => {
+          throw new Error(`the flow could not reach the ${screen.name}`, { cause: failure });
+        });
       await flow.snapshot({ name: screen.name });
     }
     const { steps } = await flow.createFlowResult();
