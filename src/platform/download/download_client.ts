@@ -2,6 +2,7 @@ import type { FileSystem } from "../files/file_system";
 import { FileSystemError } from "../files/file_system_error";
 import { getFileSystem } from "../files/files";
 import { CancelToken } from "./cancel_token";
+import { countedBody } from "./counted_body";
 import { DownloadError } from "./download_error";
 
 /** Bytes received so far and the announced total, or -1 when the server announced none. */
@@ -139,23 +140,10 @@ export async function downloadToFile(
     const total = announcedLength(response.headers);
     await ensureSpaceFor(total, storage);
     const file = await fileSystem.openWriteStream(path);
-    const counter = new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, controller) {
-        received += chunk.byteLength;
-        controller.enqueue(chunk);
-        options.onReceiveProgress?.(received, total);
-      },
-      flush() {
-        if (total >= 0 && received !== total) {
-          throw new DownloadError(
-            "incomplete",
-            `The download ended after ${received} of ${total} bytes`,
-          );
-        }
-      },
-    });
-    const body = response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
-    await body.pipeThrough(counter).pipeTo(file, { signal: token.signal });
+    await countedBody(response, 0, total, (count, of) => {
+      received = count;
+      options.onReceiveProgress?.(count, of);
+    }).pipeTo(file, { signal: token.signal });
   } catch (failure) {
     // Frees the connection when the failure came before the body was read.
     if (response.body !== null && !response.bodyUsed) {

@@ -1,5 +1,6 @@
 import { getFileSystem } from "../files/files";
 import { CancelToken } from "./cancel_token";
+import { countedBody } from "./counted_body";
 import {
   announcedLength,
   type DownloadOptions,
@@ -146,25 +147,9 @@ export async function downloadToPartialFile(
       close: () => file.close(),
       abort: (reason: unknown) => file.abort(reason),
     });
-    let received = start.offset;
-    const total = start.total;
-    const counter = new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, controller) {
-        received += chunk.byteLength;
-        controller.enqueue(chunk);
-        options.onReceiveProgress?.(received, total);
-      },
-      flush() {
-        if (total >= 0 && received !== total) {
-          throw new DownloadError(
-            "incomplete",
-            `The download ended after ${received} of ${total} bytes`,
-          );
-        }
-      },
+    await countedBody(response, start.offset, start.total, options.onReceiveProgress).pipeTo(sink, {
+      signal: token.signal,
     });
-    const body = response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
-    await body.pipeThrough(counter).pipeTo(sink, { signal: token.signal });
   } catch (failure) {
     if (response.body !== null && !response.bodyUsed) {
       await response.body.cancel().catch(keepFirstFailure);
