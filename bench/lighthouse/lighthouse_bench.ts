@@ -34,6 +34,14 @@ interface Screen {
 const LANDING = '[data-route="/main-landing"]';
 const PLAYER = '[data-route="/enrolled-course-detail"]';
 
+/**
+ * Waits until the page's requests have settled. The database worker's script stays "in flight"
+ * for the driver as long as the worker lives, so one open request is allowed.
+ */
+function waitForQuiet(page: Page): Promise<void> {
+  return page.waitForNetworkIdle({ idleTime: 500, timeout: 15_000, concurrency: 1 });
+}
+
 /** Selects a tab of the main landing and waits for its screen's first rows or buttons. */
 async function openTab(page: Page, name: string): Promise<void> {
   await page.locator(`${LANDING} ::-p-aria([name="${name}"][role="tab"])`).click();
@@ -73,7 +81,7 @@ const SCREENS: readonly Screen[] = [
       await page.type('input[autocomplete="current-password"]', DEMO_PASSWORD);
       await page.locator("button ::-p-text(Login)").click();
       await page.waitForSelector('[data-route="/main-landing"]', { timeout: 15_000 });
-      await page.waitForNetworkIdle({ idleTime: 500, timeout: 15_000 });
+      await waitForQuiet(page);
     },
   },
   {
@@ -84,7 +92,7 @@ const SCREENS: readonly Screen[] = [
       await page.waitForSelector('[data-route="/course-detail"] [role="tablist"]', {
         timeout: 15_000,
       });
-      await page.waitForNetworkIdle({ idleTime: 500, timeout: 15_000 });
+      await waitForQuiet(page);
     },
   },
   {
