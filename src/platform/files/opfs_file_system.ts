@@ -198,22 +198,7 @@ export class OpfsFileSystem implements FileSystem {
     const { root, names } = parsePath(path);
     const scratch = ["temporary", `.write-${Date.now().toString(36)}-${++scratchCount}`];
     const fail = (error: unknown) => toFileSystemError(error, path, "not-a-file");
-    let inner: WritableStream<Uint8Array>;
-    try {
-      inner = await openWorkerWriteStream([root, ...names], scratch);
-    } catch (error) {
-      throw fail(error);
-    }
-    const writer = inner.getWriter();
-    return new WritableStream<Uint8Array>(
-      {
-        write: (chunk) =>
-          writer.write(chunk).catch((error: unknown) => Promise.reject(fail(error))),
-        close: () => writer.close().catch((error: unknown) => Promise.reject(fail(error))),
-        abort: (reason: unknown) => writer.abort(reason),
-      },
-      new ByteLengthQueuingStrategy({ highWaterMark: WRITE_BUFFER_BYTES }),
-    );
+    return workerStream(() => openWorkerWriteStream([root, ...names], scratch), fail);
   }
 
   async openAppendStream(path: string, at: number): Promise<WritableStream<Uint8Array>> {
@@ -228,22 +213,7 @@ export class OpfsFileSystem implements FileSystem {
     const { root, names } = parsePath(path);
     const fail = (error: unknown) => toFileSystemError(error, path, "not-a-file");
     // Only synchronous access handles write in place; page write streams apply on close.
-    let inner: WritableStream<Uint8Array>;
-    try {
-      inner = await openWorkerAppendStream([root, ...names], at);
-    } catch (error) {
-      throw fail(error);
-    }
-    const writer = inner.getWriter();
-    return new WritableStream<Uint8Array>(
-      {
-        write: (chunk) =>
-          writer.write(chunk).catch((error: unknown) => Promise.reject(fail(error))),
-        close: () => writer.close().catch((error: unknown) => Promise.reject(fail(error))),
-        abort: (reason: unknown) => writer.abort(reason),
-      },
-      new ByteLengthQueuingStrategy({ highWaterMark: WRITE_BUFFER_BYTES }),
-    );
+    return workerStream(() => openWorkerAppendStream([root, ...names], at), fail);
   }
 
   async move(from: string, to: string): Promise<void> {
@@ -375,4 +345,26 @@ async function kindIn(parent: FileSystemDirectoryHandle, name: string): Promise<
     await parent.getDirectoryHandle(name);
     return "directory";
   }
+}
+
+/** A worker's write stream, with its failures told as the file system's own, buffered here. */
+async function workerStream(
+  open: () => Promise<WritableStream<Uint8Array>>,
+  fail: (error: unknown) => FileSystemError,
+): Promise<WritableStream<Uint8Array>> {
+  let inner: WritableStream<Uint8Array>;
+  try {
+    inner = await open();
+  } catch (error) {
+    throw fail(error);
+  }
+  const writer = inner.getWriter();
+  return new WritableStream<Uint8Array>(
+    {
+      write: (chunk) => writer.write(chunk).catch((error: unknown) => Promise.reject(fail(error))),
+      close: () => writer.close().catch((error: unknown) => Promise.reject(fail(error))),
+      abort: (reason: unknown) => writer.abort(reason),
+    },
+    new ByteLengthQueuingStrategy({ highWaterMark: WRITE_BUFFER_BYTES }),
+  );
 }
