@@ -1,5 +1,5 @@
-import type { ComponentChildren } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { type ComponentChildren, createContext, type RefObject } from "preact";
+import { useContext, useEffect, useRef, useState } from "preact/hooks";
 
 export interface NearScreenProps {
   /** Draws the children; called only while they are near the visible part of the list. */
@@ -11,8 +11,15 @@ export interface NearScreenProps {
   class?: string;
 }
 
-/** How far beyond the visible part of the scrolling list children are drawn, in screens. */
-const DRAW_AHEAD_SCREENS = 1;
+/** How far beyond the visible part of the scrolling list children are drawn: one list height. */
+const DRAW_AHEAD = "100% 0px";
+
+/**
+ * The scrolling list that the `NearScreen`s inside it watch. A list that provides it spares each
+ * of them a search of its ancestors' computed styles, which would force the style of the whole
+ * freshly drawn list in the task that sets them up.
+ */
+export const NearScreenRoot = createContext<RefObject<HTMLElement> | null>(null);
 
 function scrollingAncestor(element: HTMLElement): HTMLElement | null {
   for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
@@ -36,12 +43,12 @@ export function NearScreen({
   const ref = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(() => typeof IntersectionObserver === "undefined");
   const drawnHeight = useRef<number | null>(null);
+  const listRef = useContext(NearScreenRoot);
 
   useEffect(() => {
     const element = ref.current;
     if (element === null || typeof IntersectionObserver === "undefined") return;
-    const root = scrollingAncestor(element);
-    const ahead = (root?.clientHeight ?? window.innerHeight) * DRAW_AHEAD_SCREENS;
+    const root = listRef?.current ?? scrollingAncestor(element);
     const observer = new IntersectionObserver(
       (entries) => {
         const entry = entries.at(-1);
@@ -49,15 +56,16 @@ export function NearScreen({
         if (entry.isIntersecting) {
           setNear(true);
         } else if (!element.contains(document.activeElement)) {
-          if (element.offsetHeight > 0) drawnHeight.current = element.offsetHeight;
+          const { height } = entry.boundingClientRect;
+          if (height > 0) drawnHeight.current = height;
           setNear(false);
         }
       },
-      { root, rootMargin: `${ahead}px 0px` },
+      { root, rootMargin: DRAW_AHEAD },
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [listRef]);
 
   const drawn = near || keepDrawn;
   const height = drawnHeight.current === null ? estimatedHeight : `${drawnHeight.current}px`;
