@@ -4,6 +4,7 @@ import {
   type SqliteDatabase,
   type SqlRow,
 } from "../../../platform/sqlite";
+import { yieldToMain } from "../../../platform/ui/yield_to_main";
 import { CourseData } from "../../core/models/course/course_data";
 import { parseJson } from "../../core/models/json_reader";
 
@@ -61,6 +62,8 @@ export class CourseTreeStore {
 
   async save(userName: string, course: CourseData): Promise<void> {
     if (course.courseId === null) return;
+    // The tree's text is written in a task of its own, not in the one that draws the course.
+    await yieldToMain();
     const key = { where: "userName = ? AND courseId = ?", whereArgs: [userName, course.courseId] };
     await (await this.database()).transaction([
       deleteStatement(COURSE_TREE_TABLE, key),

@@ -1,4 +1,5 @@
 import { signal } from "@preact/signals";
+import { yieldToMain } from "../../../../platform/ui/yield_to_main";
 import type { CourseData } from "../../../core/models/course/course_data";
 import { AppDialog } from "../../../core/utils/dialog";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
@@ -67,6 +68,8 @@ export class CourseDetailController extends BaseController {
     this.showLoading();
     try {
       const course = await this.getCourseDetails(courseId);
+      // Reading the reply and drawing the screen are two tasks, neither of them long.
+      await yieldToMain();
       if (this.isClosed) return;
       this.course.value = course;
     } catch (error) {

@@ -9,6 +9,7 @@ import {
   SqliteError,
 } from "../../../../platform/sqlite/sqlite_error";
 import { ScrollController } from "../../../../platform/ui/scroll_controller";
+import { yieldToMain } from "../../../../platform/ui/yield_to_main";
 import type { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import type { CourseProgress } from "../../../core/models/course/course_progress";
 import { contentFilePath } from "../../../core/utils/content_paths";
@@ -351,6 +352,8 @@ export class EnrolledCourseDetailController extends BaseController {
       return null;
     }
     this.hideLoading();
+    // Reading the reply and drawing the course are two tasks, neither of them long.
+    await yieldToMain();
     if (this.isClosed) return null;
     return this.#showCourse(course, courseId, onSelected);
   }

@@ -75,8 +75,9 @@ test("the controller loads the route's course once the screen is shown", async (
   expect(repository.introductions.calls).toHaveLength(1);
   expect(view.getByRole("progressbar", { name: "Loading course" })).toBeTruthy();
   await repository.introductions.answer(course);
-  expect(view.getByRole("heading", { name: "Fire Drill" })).toBeTruthy();
-  expect(view.getByText("Exit Routes")).toBeTruthy();
+  // The course is drawn in the task after its reply was read.
+  expect(await view.findByRole("heading", { name: "Fire Drill" })).toBeTruthy();
+  expect(await view.findByText("Exit Routes")).toBeTruthy();
 });
 
 test("a failed load is reported and offers Try again, which loads the course", async () => {
@@ -91,5 +92,5 @@ test("a failed load is reported and offers Try again, which loads the course", a
   expect(repository.introductions.calls).toHaveLength(1);
   expect(view.getByRole("progressbar", { name: "Loading course" })).toBeTruthy();
   await repository.introductions.answer(course);
-  expect(view.getByText("Exit Routes")).toBeTruthy();
+  expect(await view.findByText("Exit Routes")).toBeTruthy();
 });
