@@ -3,8 +3,8 @@ import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { useDrawnInSteps } from "./drawn_in_steps";
 
-function Rows({ total, step }: { total: number; step?: number }) {
-  const drawn = useDrawnInSteps(total, step);
+function Rows({ total, step, first }: { total: number; step?: number; first?: number }) {
+  const drawn = useDrawnInSteps(total, step, first);
   return <p>{drawn}</p>;
 }
 
@@ -20,7 +20,19 @@ test.each([
   [5, undefined, ["5", "5", "5", "5", "5"]],
   [40, 40, ["40", "40", "40", "40", "40"]],
 ])("%i rows, %s a frame, appear over the frames as %j", async (total, step, counts) => {
-  const view = render(<Rows total={total} step={step} />);
+  await expectFrames(<Rows total={total} step={step} />, counts);
+});
+
+test.each([
+  [40, 25, ["25", "35", "40", "40"]],
+  [40, 0, ["1", "11", "21", "31"]],
+  [8, 12, ["8", "8", "8", "8"]],
+])("%i rows with %i at first appear over the frames as %j", async (total, first, counts) => {
+  await expectFrames(<Rows total={total} first={first} />, counts);
+});
+
+async function expectFrames(rows: preact.JSX.Element, counts: string[]): Promise<void> {
+  const view = render(rows);
   const seen = [view.container.textContent];
   for (let frame = 1; frame < counts.length; frame++) {
     await act(async () => {
@@ -29,4 +41,4 @@ test.each([
     seen.push(view.container.textContent);
   }
   expect(seen).toEqual(counts);
-});
+}

@@ -1,7 +1,10 @@
-import { useEffect } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import { useNavigator, useRouteArguments } from "../../../../platform/navigation/route_context";
 import { useController } from "../../../../platform/state/use_controller";
+import { useDrawnInSteps } from "../../../../platform/ui/drawn_in_steps";
+import { NearScreenRoot } from "../../../../platform/ui/near_screen";
 import { Spinner } from "../../../../platform/ui/spinner";
+import type { Chapter } from "../../../core/models/course/course_data";
 import { AppRoutes } from "../../../routes/app_routes";
 import { readIntegerArgument } from "../../../routes/route_arguments";
 import { AppTitleBar } from "../../widgets/app_title_bar";
@@ -11,6 +14,29 @@ import { CourseDetail } from "../widgets/course_detail";
 import { CourseDetailHeader } from "../widgets/course_detail_header";
 import styles from "./course_detail_view.module.css";
 
+/** Chapters drawn per frame: the first ones fill the screen below the introduction. */
+const CHAPTERS_PER_FRAME = 4;
+
+/** The course's chapters, a few at a frame, each drawn once and kept. */
+function Chapters({ chapters }: { chapters: readonly Chapter[] }) {
+  const drawn = useDrawnInSteps(chapters.length, CHAPTERS_PER_FRAME);
+  const cards = useMemo(
+    () =>
+      chapters.map((chapter, index) => (
+        <div key={chapter.chapterId ?? `chapter-${index}`}>
+          <CourseContents chapter={chapter} />
+          <div class={styles.gap} />
+        </div>
+      )),
+    [chapters],
+  );
+  return (
+    <section aria-label="Chapters" class={styles.chapters}>
+      {cards.slice(0, drawn)}
+    </section>
+  );
+}
+
 /** The introduction of a course the user has not started: picture or video, texts, chapters. */
 export function CourseDetailView() {
   const controller = useController(CourseDetailController);
@@ -18,6 +44,7 @@ export function CourseDetailView() {
   const courseId = readIntegerArgument(useRouteArguments());
   useEffect(() => controller.showRoute(courseId), [controller, courseId]);
   const course = controller.course.value;
+  const listRef = useRef<HTMLElement>(null);
 
   const chapters = course?.chapterList ?? [];
   return (
@@ -35,7 +62,7 @@ export function CourseDetailView() {
           <Spinner label="Loading course" size="40px" />
         </div>
       ) : (
-        <main class={styles.list} aria-busy={controller.isLoading.value}>
+        <main ref={listRef} class={styles.list} aria-busy={controller.isLoading.value}>
           <CourseDetailHeader
             course={course}
             onStartCourse={() => navigator.push(AppRoutes.ENROLLED_COURSE_DETAIL, course.courseId)}
@@ -44,14 +71,9 @@ export function CourseDetailView() {
           <CourseDetail course={course} />
           <div class={styles.gap} />
           {chapters.length > 0 && (
-            <section aria-label="Chapters" class={styles.chapters}>
-              {chapters.map((chapter, index) => (
-                <div key={chapter.chapterId ?? `chapter-${index}`}>
-                  <CourseContents chapter={chapter} />
-                  <div class={styles.gap} />
-                </div>
-              ))}
-            </section>
+            <NearScreenRoot.Provider value={listRef}>
+              <Chapters chapters={chapters} />
+            </NearScreenRoot.Provider>
           )}
         </main>
       )}

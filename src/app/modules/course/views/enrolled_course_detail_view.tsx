@@ -1,5 +1,5 @@
 import moreVertIcon from "@material-symbols/svg-400/outlined/more_vert.svg?url";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import { ControlledVideoPlayer } from "../../../../platform/media/video_player";
 import { focusFirstHeading } from "../../../../platform/navigation/focus_heading";
 import {
@@ -9,7 +9,9 @@ import {
 } from "../../../../platform/navigation/route_context";
 import { useShownAgain } from "../../../../platform/navigation/shown_again";
 import { useController } from "../../../../platform/state/use_controller";
+import { useDrawnInSteps } from "../../../../platform/ui/drawn_in_steps";
 import { Icon } from "../../../../platform/ui/icon";
+import { NearScreenRoot } from "../../../../platform/ui/near_screen";
 import { PopupMenu } from "../../../../platform/ui/popup_menu";
 import { Spinner } from "../../../../platform/ui/spinner";
 import type { CourseData } from "../../../core/models/course/course_data";
@@ -28,6 +30,8 @@ import styles from "./enrolled_course_detail_view.module.css";
 
 /** Up to this many contents every chapter starts open; a longer course opens only the selected one. */
 const EXPAND_ALL_UP_TO = 120;
+/** Chapters drawn per frame, after those down to the selected one and a screenful below it. */
+const CHAPTERS_PER_FRAME = 10;
 
 /** The framed player of the selected video; a video that cannot be played says so. */
 function VideoBox({ controller }: { controller: EnrolledCourseDetailController }) {
@@ -57,6 +61,28 @@ function Page({ course }: { course: CourseData }) {
     0,
   );
   const expandAll = contentCount <= EXPAND_ALL_UP_TO;
+  // The chapter of the first selection, as the course opened: it must be drawn at once.
+  const firstChapters = useMemo(() => {
+    const { courseState } = controller;
+    const selected = courseState.selectedContent.peek();
+    const held = selected !== null && courseState.holds(selected);
+    const index = held ? chapters.indexOf(courseState.chapterOf(selected)) : -1;
+    return Math.max(index, 0) + CHAPTERS_PER_FRAME;
+  }, [controller, chapters]);
+  const drawnChapters = useDrawnInSteps(chapters.length, CHAPTERS_PER_FRAME, firstChapters);
+  // The same elements at every draw: a chapter redraws for its own signals only.
+  const chapterViews = useMemo(
+    () =>
+      chapters.map((chapter, index) => (
+        <EnrolledCourseDetail
+          key={chapter.chapterId ?? `chapter-${index}`}
+          chapter={chapter}
+          controller={controller}
+          initiallyExpanded={expandAll}
+        />
+      )),
+    [chapters, controller, expandAll],
+  );
 
   useEffect(() => {
     const detachPage = controller.pageScrollController.attach(pageRef.current);
@@ -81,16 +107,9 @@ function Page({ course }: { course: CourseData }) {
       </div>
       <div class={styles.listBox}>
         <div ref={listRef} class={styles.list}>
-          <div class={styles.chapters}>
-            {chapters.map((chapter, index) => (
-              <EnrolledCourseDetail
-                key={chapter.chapterId ?? `chapter-${index}`}
-                chapter={chapter}
-                controller={controller}
-                initiallyExpanded={expandAll}
-              />
-            ))}
-          </div>
+          <NearScreenRoot.Provider value={listRef}>
+            <div class={styles.chapters}>{chapterViews.slice(0, drawnChapters)}</div>
+          </NearScreenRoot.Provider>
           <QuizResult course={controller.quizFigures.value ?? course} />
           {controller.quizEnabled.value && controller.showsKeptCourse.value && (
             <p class={`bodyLarge ${styles.quizOffline}`}>The quiz needs a connection</p>

@@ -1,6 +1,6 @@
 import expandIcon from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?url";
 import { useComputed } from "@preact/signals";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useMemo, useState } from "preact/hooks";
 import { CollapsiblePanel } from "../../../../platform/ui/collapsible_panel";
 import { ROWS_PER_FRAME, useDrawnInSteps } from "../../../../platform/ui/drawn_in_steps";
 import { Icon } from "../../../../platform/ui/icon";
@@ -13,29 +13,39 @@ import styles from "./enrolled_course_detail.module.css";
 /** A content row with its divider, kept for a chapter's rows until they are drawn. */
 const ROW_HEIGHT_PX = 49;
 
-/** A chapter's rows, drawn a few at a frame. */
+/** Rows below the selected one drawn with it at once: about what the list shows. */
+const ROWS_AFTER_SELECTION = 12;
+
+/**
+ * A chapter's rows, drawn a few at a frame; the rows down to the selected one and a screenful
+ * after it come at once, since the selected row must be there to be scrolled to.
+ */
 function ContentRows({
   contents,
   controller,
-  all,
+  selectedIndex,
 }: {
   contents: readonly Content[];
   controller: EnrolledCourseDetailController;
-  /** At once: the selected row must be there to be scrolled to. */
-  all: boolean;
+  /** The selected row's place in the chapter, -1 for none. */
+  selectedIndex: number;
 }) {
-  const drawn = useDrawnInSteps(contents.length, all ? contents.length : ROWS_PER_FRAME);
-  return (
-    <ul class={styles.rows}>
-      {contents.slice(0, drawn).map((content, index) => (
+  const first = selectedIndex < 0 ? ROWS_PER_FRAME : selectedIndex + 1 + ROWS_AFTER_SELECTION;
+  const drawn = useDrawnInSteps(contents.length, ROWS_PER_FRAME, first);
+  // The same elements at every draw: a row redraws only for its own content's signals, not
+  // when the chapter gains or loses the selection.
+  const rows = useMemo(
+    () =>
+      contents.map((content, index) => (
         <EnrolledCourseContent
           key={content.chapterContentId ?? `row-${index}`}
           content={content}
           controller={controller}
         />
-      ))}
-    </ul>
+      )),
+    [contents, controller],
   );
+  return <ul class={styles.rows}>{rows.slice(0, drawn)}</ul>;
 }
 
 export interface EnrolledCourseDetailProps {
@@ -56,10 +66,11 @@ export function EnrolledCourseDetail({
   initiallyExpanded,
 }: EnrolledCourseDetailProps) {
   const contents = chapter.contentList ?? [];
-  const holdsSelection = useComputed(() => {
+  const selectedIndex = useComputed(() => {
     const id = controller.selectedContentId.value;
-    return contents.some((content) => content.chapterContentId === id);
+    return contents.findIndex((content) => content.chapterContentId === id);
   }).value;
+  const holdsSelection = selectedIndex >= 0;
   const [expanded, setExpanded] = useState(initiallyExpanded || holdsSelection);
 
   useEffect(() => {
@@ -90,7 +101,13 @@ export function EnrolledCourseDetail({
           estimatedHeight={`${contents.length * ROW_HEIGHT_PX}px`}
           keepDrawn={holdsSelection}
         >
-          {() => <ContentRows contents={contents} controller={controller} all={holdsSelection} />}
+          {() => (
+            <ContentRows
+              contents={contents}
+              controller={controller}
+              selectedIndex={selectedIndex}
+            />
+          )}
         </NearScreen>
       </CollapsiblePanel>
     </section>
