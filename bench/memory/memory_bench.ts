@@ -4,20 +4,13 @@
 // the course player of the 50 × 40 course. Prints per journey the growth of the JavaScript heap
 // and the closed controllers still alive (goal: under 5 MB and 0 each), and exits non-zero when a
 // goal is missed.
-import { execFileSync, execSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { type CDPSession, chromium, devices, type Page } from "playwright-core";
-import { startServer } from "../../server/app";
+import type { CDPSession, Page } from "playwright-core";
+import { apiGet, assignedCourses, LARGE_COURSE, runBenchApp, signInAsLearner } from "../bench_app";
 
 const HEAP_GOAL_MB = 5;
 const CYCLES = Number(process.env.MEMORY_BENCH_CYCLES ?? 100);
 const WARM_UP = 5;
 const SETTLE_MS = 6_000;
-const DEMO_PASSWORD = "Bench#Pass1";
-const OUT_DIR = "dist-e2e-bench-memory";
 
 interface Journey {
   readonly name: string;
@@ -37,41 +30,6 @@ interface Outcome {
 interface CourseTree {
   courseId: number;
   chapterList: Array<{ contentList: Array<{ fileType: string | null; isCompleted: boolean }> }>;
-}
-
-const root = fileURLToPath(new URL("../..", import.meta.url));
-execSync(`npx vite build --outDir ${OUT_DIR} --emptyOutDir`, {
-  cwd: root,
-  stdio: "ignore",
-  env: { ...process.env, VITE_E2E_HOOKS: "true" },
-});
-const dataDir = mkdtempSync(join(tmpdir(), "lms-bench-memory-"));
-const server = await startServer({
-  port: 0,
-  dataDir,
-  reset: true,
-  distDir: join(root, OUT_DIR),
-  demoPassword: DEMO_PASSWORD,
-});
-const browser = await chromium.launch({
-  executablePath:
-    process.env.CHROMIUM_PATH ??
-    execFileSync("bash", ["-c", "command -v chromium"], { encoding: "utf8" }).trim(),
-  args: [
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--no-first-run",
-    "--autoplay-policy=no-user-gesture-required",
-  ],
-});
-
-async function apiGet<T>(page: Page, path: string): Promise<T> {
-  return page.evaluate(async (address) => {
-    const reply = await fetch(address, {
-      headers: { Authorization: `Bearer ${window.lmsE2E.userToken()}` },
-    });
-    return (await reply.json()) as unknown;
-  }, path) as Promise<T>;
 }
 
 async function heapMb(page: Page, cdp: CDPSession): Promise<number> {
@@ -105,11 +63,8 @@ async function measure(page: Page, cdp: CDPSession, journey: Journey): Promise<O
 }
 
 async function journeys(page: Page): Promise<Journey[]> {
-  const courses = await apiGet<Array<{ cardId: number; name: string }>>(
-    page,
-    "/api/assignUser/completecourselistbyuser",
-  );
-  const handbook = courses.find((course) => course.name === "Complete Staff Handbook");
+  const courses = await assignedCourses(page);
+  const handbook = courses.find((course) => course.name === LARGE_COURSE);
   if (handbook === undefined) throw new Error("the 50 × 40 course is not assigned");
   let smallWithVideo: number | undefined;
   for (const course of courses) {
@@ -131,42 +86,34 @@ async function journeys(page: Page): Promise<Journey[]> {
   ];
 }
 
-let failed = false;
-try {
-  const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await page.goto(server.url);
-  await page.locator('[data-route="/authorization"]').first().waitFor({ timeout: 15_000 });
-  await page.evaluate(
-    ([userName, secret]) => window.lmsE2E.signInAndOpenMainLanding(userName!, secret!),
-    [server.demoUsers.learner.userName, DEMO_PASSWORD],
-  );
-  await page
-    .locator('[data-route="/main-landing"] [aria-label="In Progress"] li')
-    .first()
-    .waitFor();
-  const outcomes: Outcome[] = [];
-  for (const journey of await journeys(page)) outcomes.push(await measure(page, cdp, journey));
-  await context.close();
-  for (const outcome of outcomes) {
-    const heapOk = outcome.growthMb < HEAP_GOAL_MB;
-    const aliveOk = outcome.alive === 0;
-    failed ||= !heapOk || !aliveOk;
-    const names = Object.entries(outcome.aliveByName)
-      .map(([name, count]) => `${name} ${count}`)
-      .join(", ");
-    console.log(`  ${outcome.journey}: ${CYCLES} visits${names === "" ? "" : `; alive: ${names}`}`);
-    console.log(
-      `BENCH memory/${outcome.journey}-heap: ${outcome.growthMb.toFixed(2)} MB (goal < ${HEAP_GOAL_MB} MB) ${heapOk ? "ok" : "MISSED"}`,
-    );
-    console.log(
-      `BENCH memory/${outcome.journey}-controllers: ${outcome.alive} (goal 0) ${aliveOk ? "ok" : "MISSED"}`,
-    );
-  }
-} finally {
-  await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-}
-process.exit(failed ? 1 : 0);
+await runBenchApp(
+  { name: "memory", chromiumArgs: ["--autoplay-policy=no-user-gesture-required"] },
+  async ({ server, newPhoneContext }) => {
+    const context = await newPhoneContext();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await signInAsLearner(page, server);
+    const outcomes: Outcome[] = [];
+    for (const journey of await journeys(page)) outcomes.push(await measure(page, cdp, journey));
+    await context.close();
+    let met = true;
+    for (const outcome of outcomes) {
+      const heapOk = outcome.growthMb < HEAP_GOAL_MB;
+      const aliveOk = outcome.alive === 0;
+      met &&= heapOk && aliveOk;
+      const names = Object.entries(outcome.aliveByName)
+        .map(([name, count]) => `${name} ${count}`)
+        .join(", ");
+      console.log(
+        `  ${outcome.journey}: ${CYCLES} visits${names === "" ? "" : `; alive: ${names}`}`,
+      );
+      console.log(
+        `BENCH memory/${outcome.journey}-heap: ${outcome.growthMb.toFixed(2)} MB (goal < ${HEAP_GOAL_MB} MB) ${heapOk ? "ok" : "MISSED"}`,
+      );
+      console.log(
+        `BENCH memory/${outcome.journey}-controllers: ${outcome.alive} (goal 0) ${aliveOk ? "ok" : "MISSED"}`,
+      );
+    }
+    return met;
+  },
+);

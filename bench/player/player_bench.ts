@@ -5,22 +5,15 @@
 // chapter opened, a tap on a row with all chapters open, and going back (goal: no task over
 // 50 ms at 1×, none over 100 ms at 4×); and, at 1×, the time to the first content row as a ratio
 // to the time the Home tab takes to its first course row in the same run.
-import { execFileSync, execSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { type CDPSession, chromium, devices, type Page } from "playwright-core";
-import { startServer } from "../../server/app";
+import type { CDPSession, Page } from "playwright-core";
+import { type BenchApp, largeCourseId, runBenchApp, signInAsLearner } from "../bench_app";
 
 /** Longest task allowed per CPU throttling rate. */
 const GOALS_MS: ReadonlyArray<readonly [rate: number, goal: number]> = [
   [1, 50],
   [4, 100],
 ];
-const DEMO_PASSWORD = "Bench#Pass1";
 const ROUNDS = Number(process.env.PLAYER_BENCH_ROUNDS ?? 3);
-const OUT_DIR = "dist-e2e-bench-player";
 const PHASES = [
   "introduction-open",
   "introduction-back",
@@ -40,6 +33,8 @@ interface LongTask {
 declare global {
   interface Window {
     __longTasks: LongTask[];
+    /** What the benchmark tapped last. */
+    __tapped: Element | null;
   }
 }
 
@@ -50,27 +45,6 @@ interface Round {
   readonly home: number;
   readonly player: number;
 }
-
-const root = fileURLToPath(new URL("../..", import.meta.url));
-execSync(`npx vite build --outDir ${OUT_DIR} --emptyOutDir`, {
-  cwd: root,
-  stdio: "ignore",
-  env: { ...process.env, VITE_E2E_HOOKS: "true" },
-});
-const dataDir = mkdtempSync(join(tmpdir(), "lms-bench-player-"));
-const server = await startServer({
-  port: 0,
-  dataDir,
-  reset: true,
-  distDir: join(root, OUT_DIR),
-  demoPassword: DEMO_PASSWORD,
-});
-const browser = await chromium.launch({
-  executablePath:
-    process.env.CHROMIUM_PATH ??
-    execFileSync("bash", ["-c", "command -v chromium"], { encoding: "utf8" }).trim(),
-  args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
-});
 
 /** Pushes `route` and resolves with the milliseconds until `selector` is painted. */
 function timeToPaint(page: Page, route: string, args: unknown, selector: string): Promise<number> {
@@ -121,8 +95,57 @@ async function back(page: Page, route: string): Promise<void> {
   await page.locator(route).waitFor({ state: "detached" });
 }
 
-async function round(rate: number): Promise<Round> {
-  const context = await browser.newContext({ ...devices["Pixel 7"], serviceWorkers: "block" });
+interface Tapped {
+  readonly selector: string;
+  /** The attribute that tells the tap was taken, and its value then. */
+  readonly attribute: string;
+  readonly value: string;
+}
+
+/**
+ * A finger's tap on the first element that `selector` finds: brought into the middle of its list
+ * as the user would scroll to it, tapped through the browser's input once drawn, and done when
+ * the element's attribute shows the tap was taken. Small scripts in the page find and watch it,
+ * so the page's tasks are the app's and not a test driver's queries. False when none is found.
+ */
+async function tap(page: Page, { selector, attribute, value }: Tapped): Promise<boolean> {
+  const point = await page.evaluate(
+    (selector) =>
+      new Promise<{ x: number; y: number } | null>((resolve) => {
+        const element = document.querySelector(selector);
+        window.__tapped = element;
+        if (element === null) return resolve(null);
+        element.scrollIntoView({ block: "center" });
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const box = element.getBoundingClientRect();
+            resolve({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+          }),
+        );
+      }),
+    selector,
+  );
+  if (point === null) return false;
+  await page.touchscreen.tap(point.x, point.y);
+  await page.evaluate(
+    ([attribute, value]) =>
+      new Promise<void>((resolve, reject) => {
+        const element = window.__tapped!;
+        const until = performance.now() + 5_000;
+        const check = () => {
+          if (element.getAttribute(attribute!) === value) resolve();
+          else if (performance.now() > until) reject(new Error(`the tap was not taken`));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    [attribute, value],
+  );
+  return true;
+}
+
+async function round({ server, newPhoneContext }: BenchApp, rate: number): Promise<Round> {
+  const context = await newPhoneContext();
   const page = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(page);
   await page.addInitScript(() => {
@@ -133,23 +156,8 @@ async function round(rate: number): Promise<Round> {
       }
     }).observe({ type: "longtask", buffered: true });
   });
-  await page.goto(server.url);
-  await page.locator('[data-route="/authorization"]').first().waitFor({ timeout: 15_000 });
-  await page.evaluate(
-    ([userName, secret]) => window.lmsE2E.signInAndOpenMainLanding(userName!, secret!),
-    [server.demoUsers.learner.userName, DEMO_PASSWORD],
-  );
-  await page
-    .locator('[data-route="/main-landing"] [aria-label="In Progress"] li')
-    .first()
-    .waitFor();
-  const handbookId = await page.evaluate(async () => {
-    const reply = await fetch("/api/assignUser/completecourselistbyuser", {
-      headers: { Authorization: `Bearer ${window.lmsE2E.userToken()}` },
-    });
-    const courses = (await reply.json()) as Array<{ cardId: number; name: string }>;
-    return courses.find((course) => course.name === "Complete Staff Handbook")!.cardId;
-  });
+  await signInAsLearner(page, server);
+  const handbookId = await largeCourseId(page);
   // A task known to be long shows that the observer reports them in this browser.
   const probeFrom = await now(page);
   await page.evaluate(
@@ -201,18 +209,26 @@ async function round(rate: number): Promise<Round> {
     for (let step = 0; step < 40; step++) await page.mouse.wheel(0, -400);
   });
 
-  // Every chapter opened, one after another, as a user would tap them.
-  const closed = page.locator(`${SCREEN} h2 button[aria-expanded="false"]`);
+  // Every chapter opened, one after another, as a user would scroll to each and tap it.
+  const closed = {
+    selector: `${SCREEN} h2 button[aria-expanded="false"]`,
+    attribute: "aria-expanded",
+    value: "true",
+  };
   phases["player-chapters"] = await phase(page, async () => {
-    while ((await closed.count()) > 0) {
-      await closed.first().click();
-    }
+    let opened = 0;
+    while (await tap(page, closed)) opened++;
+    if (opened === 0) throw new Error("no chapter was closed");
   });
 
   // With all chapters open, a tap on another row selects it.
-  const other = page.locator(`${SCREEN} li`).nth(45).locator("button").first();
+  const other = {
+    selector: `${SCREEN} section:nth-of-type(2) li:nth-child(6) button`,
+    attribute: "aria-current",
+    value: "true",
+  };
   phases["player-tap"] = await phase(page, async () => {
-    await other.click();
+    if (!(await tap(page, other))) throw new Error("no row to tap");
   });
 
   phases["player-back"] = await phase(page, () => back(page, SCREEN));
@@ -220,18 +236,18 @@ async function round(rate: number): Promise<Round> {
   return { phases, home, player };
 }
 
-let failed = false;
-try {
+await runBenchApp({ name: "player" }, async (app) => {
+  let met = true;
   for (const [rate, goal] of GOALS_MS) {
     const rounds: Round[] = [];
-    for (let index = 0; index < ROUNDS; index++) rounds.push(await round(rate));
+    for (let index = 0; index < ROUNDS; index++) rounds.push(await round(app, rate));
     // The browser reports only tasks of 50 ms and more, so 0 means none of them.
     const longest = (ms: number) => (ms === 0 ? "none of 50 ms or more" : `${ms.toFixed(0)} ms`);
     for (const name of PHASES) {
       const figures = rounds.map((r) => r.phases[name]);
       const worst = Math.max(...figures);
       const ok = worst <= goal;
-      failed ||= !ok;
+      met &&= ok;
       console.log(
         `  ${name} at ${rate}×: ${figures.map((ms) => ms.toFixed(0)).join(", ")} ms (${longest(worst)} at worst)`,
       );
@@ -246,9 +262,5 @@ try {
       );
     }
   }
-} finally {
-  await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-}
-process.exit(failed ? 1 : 0);
+  return met;
+});
