@@ -97,51 +97,78 @@ async function back(page: Page, route: string): Promise<void> {
 
 interface Tapped {
   readonly selector: string;
+  /** Which of the elements that `selector` finds, in page order; the first by default. */
+  readonly index?: number;
   /** The attribute that tells the tap was taken, and its value then. */
   readonly attribute: string;
   readonly value: string;
 }
 
-/**
- * A finger's tap on the first element that `selector` finds: brought into the middle of its list
- * as the user would scroll to it, tapped through the browser's input once drawn, and done when
- * the element's attribute shows the tap was taken. Small scripts in the page find and watch it,
- * so the page's tasks are the app's and not a test driver's queries. False when none is found.
- */
-async function tap(page: Page, { selector, attribute, value }: Tapped): Promise<boolean> {
-  const point = await page.evaluate(
-    (selector) =>
-      new Promise<{ x: number; y: number } | null>((resolve) => {
-        const element = document.querySelector(selector);
-        window.__tapped = element;
-        if (element === null) return resolve(null);
-        element.scrollIntoView({ block: "center" });
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => {
-            const box = element.getBoundingClientRect();
-            resolve({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
-          }),
-        );
-      }),
-    selector,
+/** Where to click `target` once it stays put on screen, with nothing above it; null without it. */
+function pointOn(page: Page, { selector, index = 0 }: Tapped) {
+  return page.evaluate(
+    async ([selector, index]) => {
+      const element = document.querySelectorAll(selector!)[Number(index)] ?? null;
+      window.__tapped = element;
+      if (element === null) return null;
+      // Rows still being drawn above it move it: the finger waits until it stays put.
+      let last = "";
+      let still = 0;
+      for (let frame = 0; frame < 300; frame++) {
+        if (still === 0) element.scrollIntoView({ block: "center" });
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const box = element.getBoundingClientRect();
+        const now = `${box.x},${box.y}`;
+        const x = box.x + box.width / 2;
+        const y = box.y + box.height / 2;
+        const onTop = element.contains(document.elementFromPoint(x, y));
+        still = now === last && onTop ? still + 1 : 0;
+        last = now;
+        if (still === 3) return { x, y };
+      }
+      throw new Error(`${selector} does not stay put`);
+    },
+    [selector, index] as const,
   );
-  if (point === null) return false;
-  await page.touchscreen.tap(point.x, point.y);
-  await page.evaluate(
+}
+
+/** Whether the tapped element's attribute shows the tap was taken, within a second. */
+function taken(page: Page, { attribute, value }: Tapped) {
+  return page.evaluate(
     ([attribute, value]) =>
-      new Promise<void>((resolve, reject) => {
+      new Promise<boolean>((resolve) => {
         const element = window.__tapped!;
-        const until = performance.now() + 5_000;
-        const check = () => {
-          if (element.getAttribute(attribute!) === value) resolve();
-          else if (performance.now() > until) reject(new Error(`the tap was not taken`));
-          else requestAnimationFrame(check);
-        };
-        check();
+        if (element.getAttribute(attribute!) === value) return resolve(true);
+        const observer = new MutationObserver(() => {
+          if (element.getAttribute(attribute!) !== value) return;
+          observer.disconnect();
+          resolve(true);
+        });
+        observer.observe(element, { attributes: true, attributeFilter: [attribute!] });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(false);
+        }, 1_000);
       }),
     [attribute, value],
   );
-  return true;
+}
+
+/**
+ * A tap on an element that `selector` finds: brought into the middle of its list as the user
+ * would scroll to it, clicked through the browser's input once it stays put, and done when its
+ * attribute shows the tap was taken; a tap that missed (the list moved meanwhile) is made again.
+ * Small scripts in the page find and watch it, so the page's tasks are the app's and not a test
+ * driver's queries. False when there is no such element.
+ */
+async function tap(page: Page, target: Tapped): Promise<boolean> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const point = await pointOn(page, target);
+    if (point === null) return false;
+    await page.mouse.click(point.x, point.y);
+    if (await taken(page, target)) return true;
+  }
+  throw new Error(`the taps on ${target.selector} were not taken`);
 }
 
 async function round({ server, newPhoneContext }: BenchApp, rate: number): Promise<Round> {
@@ -223,7 +250,8 @@ async function round({ server, newPhoneContext }: BenchApp, rate: number): Promi
 
   // With all chapters open, a tap on another row selects it.
   const other = {
-    selector: `${SCREEN} section:nth-of-type(2) li:nth-child(6) button`,
+    selector: `${SCREEN} li > button`,
+    index: 45,
     attribute: "aria-current",
     value: "true",
   };
