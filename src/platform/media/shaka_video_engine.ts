@@ -2,6 +2,7 @@
 import "shaka-player/dist/controls.css";
 import shaka from "shaka-player/dist/shaka-player.ui-es2021.js";
 import { allowLibraryMarkup } from "../security/trusted_types";
+import { yieldToMain } from "../ui/yield_to_main";
 import { SHAKA_UI_CONFIG } from "./shaka_ui_config";
 import {
   type VideoEngine,
@@ -58,7 +59,11 @@ export const createShakaEngine: VideoEngineFactory = async (
   }
   const player = new shaka.Player();
   await player.attach(video);
+  // The UI is built twice, with its own controls and then with ours: each build in a task of
+  // its own, so that neither makes the screen miss its frames.
+  await yieldToMain();
   const overlay = new shaka.ui.Overlay(player, container, video);
+  await yieldToMain();
   overlay.configure(SHAKA_UI_CONFIG);
   const { buffering } = options;
   player.configure({
