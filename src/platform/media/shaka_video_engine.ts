@@ -40,6 +40,28 @@ allowLibraryMarkup(
            </g>`,
 );
 
+/**
+ * Runs `build` on `container` taken out of the page and puts it back after: the library reads
+ * sizes and moves the focus while it builds its controls, which inside the page forces the style
+ * and layout of the whole screen at every read. Back in its place before its next sibling, or
+ * first when that sibling went meanwhile; a page that has gone meanwhile does not get it back.
+ */
+async function builtApart<T>(container: HTMLElement, build: () => Promise<T>): Promise<T> {
+  const place = container.parentNode;
+  const next = container.nextSibling;
+  container.remove();
+  try {
+    return await build();
+  } finally {
+    if (place?.isConnected && container.parentNode === null) {
+      place.insertBefore(
+        container,
+        next !== null && next.parentNode === place ? next : place.firstChild,
+      );
+    }
+  }
+}
+
 function playbackError(failure: unknown): VideoPlaybackError {
   if (failure instanceof shaka.util.Error) {
     return new VideoPlaybackError(`The video cannot be played (${failure.code})`, failure.code);
@@ -62,9 +84,12 @@ export const createShakaEngine: VideoEngineFactory = async (
   // The UI is built twice, with its own controls and then with ours: each build in a task of
   // its own, so that neither makes the screen miss its frames.
   await yieldToMain();
-  const overlay = new shaka.ui.Overlay(player, container, video);
-  await yieldToMain();
-  overlay.configure(SHAKA_UI_CONFIG);
+  const overlay = await builtApart(container, async () => {
+    const built = new shaka.ui.Overlay(player, container, video);
+    await yieldToMain();
+    built.configure(SHAKA_UI_CONFIG);
+    return built;
+  });
   const { buffering } = options;
   player.configure({
     streaming: {
