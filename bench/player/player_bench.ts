@@ -202,6 +202,17 @@ async function round({ server, newPhoneContext }: BenchApp, rate: number): Promi
   await timeToPaint(page, "/course-detail", handbookId, `${INTRODUCTION} li`);
   await back(page, INTRODUCTION);
   await timeToPaint(page, "/enrolled-course-detail", handbookId, `${SCREEN} li`);
+  // The video engine's code too, when the course opens on a video: it loads with the player.
+  await page.waitForFunction(
+    (screen) => {
+      const player = document.querySelector(screen);
+      if (player === null || player.querySelector('[aria-label="Loading video"]')) return false;
+      const onVideo = player.querySelector('li[data-selected="true"] [aria-label="Video"]');
+      return onVideo === null || player.querySelector("video") !== null;
+    },
+    SCREEN,
+    { polling: 100, timeout: 30_000 },
+  );
   await back(page, SCREEN);
   await settle(page, 500);
 
