@@ -15,8 +15,8 @@ afterEach(() => {
 });
 
 test.each([
-  [40, undefined, ["10", "20", "30", "40", "40"]],
-  [25, undefined, ["10", "20", "25", "25", "25"]],
+  [40, undefined, ["5", "10", "15", "20", "25"]],
+  [12, undefined, ["5", "10", "12", "12", "12"]],
   [5, undefined, ["5", "5", "5", "5", "5"]],
   [40, 40, ["40", "40", "40", "40", "40"]],
 ])("%i rows, %s a frame, appear over the frames as %j", async (total, step, counts) => {
@@ -24,8 +24,8 @@ test.each([
 });
 
 test.each([
-  [40, 25, ["25", "35", "40", "40"]],
-  [40, 0, ["1", "11", "21", "31"]],
+  [40, 25, ["25", "30", "35", "40"]],
+  [40, 0, ["1", "6", "11", "16"]],
   [8, 12, ["8", "8", "8", "8"]],
 ])("%i rows with %i at first appear over the frames as %j", async (total, first, counts) => {
   await expectFrames(<Rows total={total} first={first} />, counts);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
 
-/** Rows drawn per animation frame: a few dozen rows at once would make one long task. */
-export const ROWS_PER_FRAME = 10;
+/** Rows drawn per animation frame: even ten at once, on a slow phone, make a long task. */
+export const ROWS_PER_FRAME = 5;
 
 /**
  * How many of `total` items to draw now: `first` at first (by default `step`), `step` more at

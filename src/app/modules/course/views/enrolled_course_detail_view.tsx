@@ -30,8 +30,10 @@ import styles from "./enrolled_course_detail_view.module.css";
 
 /** Up to this many contents every chapter starts open; a longer course opens only the selected one. */
 const EXPAND_ALL_UP_TO = 120;
-/** Chapters drawn per frame, after those down to the selected one and a screenful below it. */
-const CHAPTERS_PER_FRAME = 10;
+/** Chapters drawn per frame, after the first draw. */
+const CHAPTERS_PER_FRAME = 5;
+/** Chapters drawn at once after the selected one: its open rows fill most of the list. */
+const CHAPTERS_AFTER_SELECTION = 3;
 
 /** The framed player of the selected video; a video that cannot be played says so. */
 function VideoBox({ controller }: { controller: EnrolledCourseDetailController }) {
@@ -67,7 +69,7 @@ function Page({ course }: { course: CourseData }) {
     const selected = courseState.selectedContent.peek();
     const held = selected !== null && courseState.holds(selected);
     const index = held ? chapters.indexOf(courseState.chapterOf(selected)) : -1;
-    return Math.max(index, 0) + CHAPTERS_PER_FRAME;
+    return Math.max(index, 0) + 1 + CHAPTERS_AFTER_SELECTION;
   }, [controller, chapters]);
   const drawnChapters = useDrawnInSteps(chapters.length, CHAPTERS_PER_FRAME, firstChapters);
   // The same elements at every draw: a chapter redraws for its own signals only.

@@ -14,7 +14,7 @@ import styles from "./enrolled_course_detail.module.css";
 const ROW_HEIGHT_PX = 49;
 
 /** Rows below the selected one drawn with it at once: about what the list shows. */
-const ROWS_AFTER_SELECTION = 12;
+const ROWS_AFTER_SELECTION = 10;
 
 /**
  * A chapter's rows, drawn a few at a frame; the rows down to the selected one and a screenful
