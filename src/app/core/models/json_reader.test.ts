@@ -100,10 +100,34 @@ describe("parseJson", () => {
       ["R.n: expected an integer, got 2.0"],
     ],
     ["an escaped key", '{"o": {"n\\u0041": 2.0}}', ["R.nA: expected an integer, got 2.0"]],
+    [
+      "an object whose own field follows its list",
+      '{"o": {"c": [{"n": 2.0}, {"n": 2}], "n": 2}, "n": 2.0}',
+      ["R.n: expected an integer, got 2.0", "R.n: expected an integer, got 2.0"],
+    ],
+    [
+      "a list under an escaped key",
+      '{"c\\u0041": [{"n": 2}, {"n": 2.0}], "n": 2}',
+      ["R.n: expected an integer, got 2.0"],
+    ],
+    [
+      "brackets after colons inside strings",
+      '{"s": "note: [x]", "t": "say \\"x\\": {1}", "l": [{"n": 3.0}, {"n": 3}]}',
+      ["R.n: expected an integer, got 3.0"],
+    ],
   ])("%s: every misleading number is caught, the rest read", (_case, text, failures) => {
     const value = parseJson(text);
     expect(value).toEqual(JSON.parse(text));
     expect(integerFailures(value)).toEqual(failures);
+  });
+
+  test.each([
+    '{"o": {"c": [{"n": 2.0}, {"n": 2}], "n": 2}, "n": 2.0}',
+    '{"s": "note: [x]", "l": [{"id": 1, "n": 3}, {"n": 3.0, "id": 2}]}',
+  ])("misleading numbers below lists are matched after one plain parse: %s", (text) => {
+    const parse = vi.spyOn(JSON, "parse");
+    expect(integerFailures(parseJson(text)).length).toBeGreaterThan(0);
+    expect(parse.mock.calls.map((call) => call.length)).toEqual([1]);
   });
 
   test("passes on a syntax error", () => {

@@ -59,7 +59,11 @@ function joinPath(outer: string, inner: string): string {
 
 /** Per decoded object: the keys whose number is not written as a safe integer, with its lexeme. */
 const misleadingLexemes = new WeakMap<object, Map<string, string>>();
-/** False until a reply held a misleading number: the integer readers then skip the lookup. */
+/**
+ * The keys that ever held a misleading number: the integer readers skip the lookup for the rest,
+ * so one such reply does not slow down the reading of every later one.
+ */
+const misleadingKeys = new Set<string>();
 let anyMisleadingLexeme = false;
 
 const sourceTextAvailable = ((): boolean => {
@@ -80,36 +84,63 @@ function isMisleading(lexeme: string): boolean {
 
 const NUMBER_LEXEME = /-?\d+(?:\.\d*)?(?:[eE][-+]?\d*)?/y;
 
+/** What one scan of a reply's text found at the colons of its object fields. */
+export interface ColonScan {
+  /** Colons whose number has a fraction, an exponent or 16 digits and decodes to an integer. */
+  readonly misleading: number[];
+  /** Every colon followed by a number, in order. */
+  readonly numbers: number[];
+  /** Every colon followed by an object or an array, in order. */
+  readonly containers: number[];
+}
+
 /**
- * The colons of `text` whose object field holds a number with a fraction, an exponent or 16
- * digits that decodes to an integer. Integer readers only ever read object fields, so only
- * numbers right after a colon matter. Colons are found with indexOf, several times faster here
- * than a regular expression; only for a rare candidate does it count the quotes before it, to
- * tell a number from text inside a string ("Version: 2.0"). Every colon before a number goes
- * into `numberColons`, in order, for the matcher of misleading numbers.
+ * Finds the colons of `text` that matter to integer readers, which only ever read object fields,
+ * so only numbers right after a colon count. Colons are found with indexOf: as fast as a regular
+ * expression in Chromium, three times faster in Node, far faster than a loop over every character.
+ * Most are followed by a string and cost one look at the next character. Only for a rare
+ * candidate does it count the quotes before it, to tell a number from text inside a string
+ * ("Version: 2.0").
  */
-function misleadingNumberColons(text: string, numberColons: number[]): number[] {
-  const colons: number[] = [];
+function scanColons(text: string): ColonScan {
+  const scan: ColonScan = { misleading: [], numbers: [], containers: [] };
   const quotes = { countedTo: 0, inString: false };
-  for (let colon = text.indexOf(":"); colon !== -1; colon = text.indexOf(":", colon + 1)) {
+  let colon = text.indexOf(":");
+  while (colon !== -1) {
     let end = colon + 1;
     let char = text.charCodeAt(end);
+    if (char === 0x22) {
+      colon = text.indexOf(":", end);
+      continue;
+    }
     while (char === 0x20 || char === 0x0a || char === 0x0d || char === 0x09) {
       char = text.charCodeAt(++end);
     }
     const start = end;
     if (char === 0x2d) char = text.charCodeAt(++end);
-    if (char < 0x30 || char > 0x39) continue;
-    numberColons.push(colon);
+    if (char < 0x30 || char > 0x39) {
+      if (char === 0x7b || char === 0x5b) scan.containers.push(colon);
+      colon = text.indexOf(":", end);
+      continue;
+    }
+    scan.numbers.push(colon);
     char = text.charCodeAt(++end);
     while (char >= 0x30 && char <= 0x39) char = text.charCodeAt(++end);
-    if (char !== 0x2e && char !== 0x65 && char !== 0x45 && end - start <= 15) continue;
-    NUMBER_LEXEME.lastIndex = start;
-    if (!isMisleading(NUMBER_LEXEME.exec(text)?.[0] ?? "")) continue;
-    // Counting the quotes before it is the slow way, for a colon whose key does not prove itself.
-    if (keyBefore(text, colon) !== null || !isInString(text, colon, quotes)) colons.push(colon);
+    if (char === 0x2e || char === 0x65 || char === 0x45 || end - start > 15) {
+      NUMBER_LEXEME.lastIndex = start;
+      const lexeme = NUMBER_LEXEME.exec(text)?.[0] ?? "";
+      end = start + lexeme.length;
+      // Counting the quotes before it is the slow way, for a colon whose key does not prove itself.
+      if (
+        isMisleading(lexeme) &&
+        (keyBefore(text, colon) !== null || !isInString(text, colon, quotes))
+      ) {
+        scan.misleading.push(colon);
+      }
+    }
+    colon = text.indexOf(":", end);
   }
-  return colons;
+  return scan;
 }
 
 /** Whether `position` lies inside a string; `quotes` carries the count on to later positions. */
@@ -147,20 +178,20 @@ function noteMisleadingNumber(
  * only decodes to an integer (12.0, 1e1), and see the exact digits of an id too big for a double.
  */
 export function parseJson(text: string): unknown {
-  const numberColons: number[] = [];
-  const colons = misleadingNumberColons(text, numberColons);
-  if (colons.length === 0) return JSON.parse(text);
+  const scan = scanColons(text);
+  if (scan.misleading.length === 0) return JSON.parse(text);
   // Found by the scan, the few misleading numbers are matched to their objects after a plain
   // parse; the reviver, which sees every value, is the fallback for replies it cannot match.
   const value: unknown = JSON.parse(text);
   if (matchMisleadingNumbers === undefined) void loadMisleadingNumberMatcher();
-  else if (matchMisleadingNumbers(text, colons, numberColons, value, noteLexeme)) return value;
+  else if (matchMisleadingNumbers(text, scan, value, noteLexeme)) return value;
   if (sourceTextAvailable) return JSON.parse(text, noteMisleadingNumber);
   return value;
 }
 
 function noteLexeme(holder: object, key: string, lexeme: string): void {
   anyMisleadingLexeme = true;
+  misleadingKeys.add(key);
   let keys = misleadingLexemes.get(holder);
   if (keys === undefined) {
     keys = new Map();
@@ -279,7 +310,9 @@ export function optInt(
 ): number | null {
   if (
     Number.isSafeInteger(value) &&
-    (!anyMisleadingLexeme || misleadingLexemes.get(json)?.has(key) !== true)
+    (!anyMisleadingLexeme ||
+      !misleadingKeys.has(key) ||
+      misleadingLexemes.get(json)?.has(key) !== true)
   ) {
     return value as number;
   }

@@ -1,4 +1,5 @@
 import { isSpace, keyBefore } from "./json_key";
+import type { ColonScan } from "./json_reader";
 
 /**
  * Matches the misleading numbers of a reply (integers written as 4.0, 1e1 or with 16 digits),
@@ -6,6 +7,11 @@ import { isSpace, keyBefore } from "./json_key";
  * hold them. Each key of those numbers is looked up in the text, in document order; one walk of
  * the parsed value in the same order counts the same fields and finds the objects. Far cheaper
  * than a reviver, which is called for every value of the reply.
+ *
+ * The walk goes through the fields of an object in order only where the object holds other
+ * objects or arrays, whose fields come between its own. The others, the bulk of a reply, are
+ * asked for the keys of the misleading numbers alone: which keys hold objects or arrays is read
+ * from the colons before them.
  */
 
 /** More distinct keys than this, and the reviver is the cheaper way. */
@@ -59,29 +65,68 @@ function targetsOf(
 }
 
 /**
+ * The keys of every field that holds an object or an array, read at the colons before them. Null
+ * when one of them does not prove its key; a colon not right after a quote is inside a string.
+ */
+function containerKeys(text: string, colons: readonly number[]): string[] | null {
+  const keys = new Set<string>();
+  for (const colon of colons) {
+    let end = colon - 1;
+    while (isSpace(text.charCodeAt(end))) end--;
+    if (text.charCodeAt(end) !== 0x22) continue;
+    const key = keyBefore(text, colon);
+    if (key === null) return null;
+    keys.add(key);
+  }
+  return [...keys];
+}
+
+/**
  * Notes each misleading number on its object through `note`. False when it cannot be sure of
  * the match (a key with an escape, a key given twice in one object, an object with keys that look
  * like array indices, which JSON.parse puts first): the caller then reads with a reviver.
  */
 export function markMisleadingNumbers(
   text: string,
-  colons: readonly number[],
-  numberColons: readonly number[],
+  scan: ColonScan,
   root: unknown,
   note: NoteLexeme,
 ): boolean {
-  const colonSet = new Set(colons);
+  const colonSet = new Set(scan.misleading);
   const keys = new Set<string>();
-  for (const colon of colons) {
+  for (const colon of scan.misleading) {
     const key = keyBefore(text, colon);
     if (key === null) return false;
     keys.add(key);
   }
   if (keys.size > MAX_KEYS) return false;
   const targets = new Map<string, KeyTargets>();
-  for (const key of keys) targets.set(key, targetsOf(text, key, colonSet, numberColons));
+  for (const key of keys) targets.set(key, targetsOf(text, key, colonSet, scan.numbers));
   const seen = new Map<string, number>();
   for (const key of keys) seen.set(key, 0);
+  const holders = containerKeys(text, scan.containers);
+
+  /** Counts the field `key` of `fields` among the numbers; false when its value does not match. */
+  const visit = (fields: Record<string, unknown>, key: string, field: number): boolean => {
+    const index = seen.get(key);
+    if (index === undefined) return true;
+    seen.set(key, index + 1);
+    const lexeme = targets.get(key)!.lexemes.get(index);
+    if (lexeme === undefined) return true;
+    if (field !== Number(lexeme)) return false;
+    note(fields, key, lexeme);
+    return true;
+  };
+
+  const holdsContainer = (fields: Record<string, unknown>): boolean => {
+    if (holders === null) return true;
+    for (let i = 0; i < holders.length; i++) {
+      const field = fields[holders[i]!];
+      if (field !== null && typeof field === "object") return true;
+    }
+    return false;
+  };
+  const keyList = [...keys];
 
   const walk = (value: object): boolean => {
     if (Array.isArray(value)) {
@@ -90,8 +135,16 @@ export function markMisleadingNumbers(
       }
       return true;
     }
-    let first = true;
     const fields = value as Record<string, unknown>;
+    if (!holdsContainer(fields)) {
+      for (let i = 0; i < keyList.length; i++) {
+        const key = keyList[i]!;
+        const field = fields[key];
+        if (typeof field === "number" && !visit(fields, key, field)) return false;
+      }
+      return true;
+    }
+    let first = true;
     for (const key in fields) {
       if (first) {
         first = false;
@@ -100,13 +153,7 @@ export function markMisleadingNumbers(
       }
       const field = fields[key];
       if (typeof field === "number") {
-        const index = seen.get(key);
-        if (index === undefined) continue;
-        seen.set(key, index + 1);
-        const lexeme = targets.get(key)!.lexemes.get(index);
-        if (lexeme === undefined) continue;
-        if (field !== Number(lexeme)) return false;
-        note(value, key, lexeme);
+        if (!visit(fields, key, field)) return false;
       } else if (field !== null && typeof field === "object" && !walk(field)) {
         return false;
       }
