@@ -57,13 +57,19 @@ function joinPath(outer: string, inner: string): string {
   return `${outer}.${inner}`;
 }
 
-/** Per decoded object: the keys whose number is not written as a safe integer, with its lexeme. */
-const misleadingLexemes = new WeakMap<object, Map<string, string>>();
 /**
- * The keys that ever held a misleading number: the integer readers skip the lookup for the rest,
- * so one such reply does not slow down the reading of every later one.
+ * On a decoded object that holds misleading numbers: its keys whose number is not written as a
+ * safe integer, with the lexeme. A hidden property rather than a WeakMap: an integer reader then
+ * asks the object itself, as cheap as reading a field, where a WeakMap lookup per integer read
+ * slowed every reply read after the first that held one.
  */
-const misleadingKeys = new Set<string>();
+const MISLEADING_LEXEMES = Symbol("misleading lexemes");
+type MarkedObject = { [MISLEADING_LEXEMES]?: Map<string, string> };
+
+function misleadingLexemesOf(json: object): Map<string, string> | undefined {
+  return (json as MarkedObject)[MISLEADING_LEXEMES];
+}
+
 let anyMisleadingLexeme = false;
 
 const sourceTextAvailable = ((): boolean => {
@@ -191,11 +197,11 @@ export function parseJson(text: string): unknown {
 
 function noteLexeme(holder: object, key: string, lexeme: string): void {
   anyMisleadingLexeme = true;
-  misleadingKeys.add(key);
-  let keys = misleadingLexemes.get(holder);
+  let keys = misleadingLexemesOf(holder);
   if (keys === undefined) {
     keys = new Map();
-    misleadingLexemes.set(holder, keys);
+    // Not enumerable: the decoded value still equals, copies and serialises as JSON.parse's.
+    Object.defineProperty(holder, MISLEADING_LEXEMES, { value: keys });
   }
   keys.set(key, lexeme);
 }
@@ -278,7 +284,7 @@ function fail(
   expected: string,
   value: unknown,
 ): never {
-  const source = misleadingLexemes.get(json)?.get(key);
+  const source = misleadingLexemesOf(json)?.get(key);
   const problem =
     source !== undefined && /^-?\d+$/.test(source)
       ? `expected an integer within ±${Number.MAX_SAFE_INTEGER}, got ${source}`
@@ -310,9 +316,7 @@ export function optInt(
 ): number | null {
   if (
     Number.isSafeInteger(value) &&
-    (!anyMisleadingLexeme ||
-      !misleadingKeys.has(key) ||
-      misleadingLexemes.get(json)?.has(key) !== true)
+    (!anyMisleadingLexeme || misleadingLexemesOf(json)?.has(key) !== true)
   ) {
     return value as number;
   }

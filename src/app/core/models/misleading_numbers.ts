@@ -43,12 +43,15 @@ function targetsOf(
   numberColons: readonly number[],
 ): KeyTargets {
   const needle = `"${key}"`;
+  // Comparing the character before the closing quote first spares most calls of startsWith.
+  const lastChar = needle.charCodeAt(needle.length - 2);
   const targets: KeyTargets = { count: 0, lexemes: new Map() };
   for (const colon of numberColons) {
     let end = colon - 1;
     while (isSpace(text.charCodeAt(end))) end--;
     const at = end + 1 - needle.length;
-    if (text.charCodeAt(end) !== 0x22 || !text.startsWith(needle, at)) continue;
+    if (text.charCodeAt(end) !== 0x22 || text.charCodeAt(end - 1) !== lastChar) continue;
+    if (!text.startsWith(needle, at)) continue;
     let before = at - 1;
     while (isSpace(text.charCodeAt(before))) before--;
     const opener = text.charCodeAt(before);
@@ -118,15 +121,31 @@ export function markMisleadingNumbers(
     return true;
   };
 
+  // The first two keys of each kind are read at sites of their own: a site that always reads one
+  // key stays fast, where one shared by several keys falls back to a generic lookup.
+  const [holder0, holder1] = holders ?? [];
+  const isContainer = (field: unknown) => field !== null && typeof field === "object";
   const holdsContainer = (fields: Record<string, unknown>): boolean => {
     if (holders === null) return true;
-    for (let i = 0; i < holders.length; i++) {
-      const field = fields[holders[i]!];
-      if (field !== null && typeof field === "object") return true;
-    }
+    if (holder0 !== undefined && isContainer(fields[holder0])) return true;
+    if (holder1 !== undefined && isContainer(fields[holder1])) return true;
+    for (let i = 2; i < holders.length; i++) if (isContainer(fields[holders[i]!])) return true;
     return false;
   };
   const keyList = [...keys];
+  const [key0, key1] = keyList;
+  const visitOwn = (fields: Record<string, unknown>): boolean => {
+    const field0 = key0 === undefined ? undefined : fields[key0];
+    if (typeof field0 === "number" && !visit(fields, key0!, field0)) return false;
+    const field1 = key1 === undefined ? undefined : fields[key1];
+    if (typeof field1 === "number" && !visit(fields, key1!, field1)) return false;
+    for (let i = 2; i < keyList.length; i++) {
+      const key = keyList[i]!;
+      const field = fields[key];
+      if (typeof field === "number" && !visit(fields, key, field)) return false;
+    }
+    return true;
+  };
 
   const walk = (value: object): boolean => {
     if (Array.isArray(value)) {
@@ -136,14 +155,7 @@ export function markMisleadingNumbers(
       return true;
     }
     const fields = value as Record<string, unknown>;
-    if (!holdsContainer(fields)) {
-      for (let i = 0; i < keyList.length; i++) {
-        const key = keyList[i]!;
-        const field = fields[key];
-        if (typeof field === "number" && !visit(fields, key, field)) return false;
-      }
-      return true;
-    }
+    if (!holdsContainer(fields)) return visitOwn(fields);
     let first = true;
     for (const key in fields) {
       if (first) {
