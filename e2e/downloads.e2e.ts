@@ -152,6 +152,11 @@ test.describe("without a connection", () => {
     page.on("request", (sent) => {
       if (new URL(sent.url()).pathname.startsWith("/media/")) mediaRequests.push(sent.url());
     });
+    // The file's codecs are read from the file itself, so the player's type can be parsed.
+    const typeWarnings: string[] = [];
+    page.on("console", (message) => {
+      if (/Failed to parse/i.test(message.text())) typeWarnings.push(message.text());
+    });
     await player(page)
       .getByRole("button", { name: `Video ${VIDEO}` })
       .click();
@@ -162,6 +167,7 @@ test.describe("without a connection", () => {
       })
       .toBeGreaterThan(0.2);
     expect(mediaRequests).toEqual([]);
+    expect(typeWarnings).toEqual([]);
 
     await player(page)
       .getByRole("button", { name: `PDF ${PDF}` })
