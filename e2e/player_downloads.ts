@@ -62,13 +62,24 @@ export async function slowNetwork(cdp: CDPSession, bytesPerSecond: number) {
   });
 }
 
+/** Cuts the network of the session that holds it to a trickle, so neither undoes the other. */
+export async function cutNetwork(cdp: CDPSession) {
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
 /**
  * Starts the video's download over a network held to `bytesPerSecond` and waits until its ring
- * shows progress; gives the session that holds the network, to let it go again.
+ * shows more than `pastPercent`; gives the session that holds the network, to let it go again.
  */
 export async function startSlowVideoDownload(
   page: Page,
   bytesPerSecond: number,
+  pastPercent = 0,
 ): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await slowNetwork(cdp, bytesPerSecond);
@@ -76,10 +87,10 @@ export async function startSlowVideoDownload(
     .getByRole("button", { name: `Download ${VIDEO}` })
     .click();
   const ring = row(page, VIDEO).getByRole("progressbar", { name: `Downloading ${VIDEO}` });
-  await expect(ring).toBeVisible();
+  await expect(ring).toBeVisible({ timeout: 15_000 });
   await expect
-    .poll(async () => Number(await ring.getAttribute("aria-valuenow")))
-    .toBeGreaterThan(0);
+    .poll(async () => Number(await ring.getAttribute("aria-valuenow")), { timeout: 15_000 })
+    .toBeGreaterThan(pastPercent);
   return cdp;
 }
 
