@@ -156,7 +156,20 @@ describe("the codecs of a file", () => {
     expect(await readMp4Codecs(recording(file).read, MB)).toBeNull();
   });
 
-  test("a movie box larger than the byte budget is not read", async () => {
+  test("a long video's sample tables are passed over: only the headers on the way are read", async () => {
+    const avc = visualEntry("avc1", box("avcC", bytes(1, 0x64, 0, 0x28)));
+    const long = fileOf(
+      movie(
+        { handler: "vide", entry: avc, tableBytes: 3 * MB },
+        { handler: "soun", entry: audioEntry("mp4a", AAC_LC), tableBytes: 2 * MB },
+      ),
+    );
+    const file = recording(long);
+    expect(await readMp4Codecs(file.read, MB)).toEqual(["avc1.640028", "mp4a.40.2"]);
+    expect(file.spent()).toBeLessThanOrEqual(3 * 64 * 1024);
+  });
+
+  test("reading stops at the byte budget", async () => {
     const file = recording(movieAtTheEnd());
     expect(await readMp4Codecs(file.read, 64 * 1024)).toBeNull();
     expect(file.spent()).toBeLessThanOrEqual(64 * 1024);

@@ -28,12 +28,19 @@ export function box(type: string, ...payload: Uint8Array[]): Uint8Array {
 export const bytes = (...values: number[]) => new Uint8Array(values);
 export const zeros = (length: number) => new Uint8Array(length);
 
+export interface TrackShape {
+  readonly handler: string;
+  readonly entry: Uint8Array;
+  /** The size of the track's sample table after its descriptions: megabytes in a long video. */
+  readonly tableBytes?: number;
+}
+
 /** A movie box with one track per sample entry, each of the given handler kind. */
-export function movie(...tracks: Array<{ handler: string; entry: Uint8Array }>): Uint8Array {
+export function movie(...tracks: TrackShape[]): Uint8Array {
   return box(
     "moov",
     box("mvhd", zeros(100)),
-    ...tracks.map(({ handler, entry }) =>
+    ...tracks.map(({ handler, entry, tableBytes = 8 }) =>
       box(
         "trak",
         box("tkhd", zeros(84)),
@@ -43,7 +50,11 @@ export function movie(...tracks: Array<{ handler: string; entry: Uint8Array }>):
           box("hdlr", zeros(8), ascii(handler), zeros(12)),
           box(
             "minf",
-            box("stbl", box("stsd", bytes(0, 0, 0, 0, 0, 0, 0, 1), entry), box("stts", zeros(8))),
+            box(
+              "stbl",
+              box("stsd", bytes(0, 0, 0, 0, 0, 0, 0, 1), entry),
+              box("stsz", zeros(tableBytes)),
+            ),
           ),
         ),
       ),
