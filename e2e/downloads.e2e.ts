@@ -8,8 +8,10 @@ import {
   FOLDER,
   localRows,
   openCourse,
+  openPdfRow,
   PDF,
   player,
+  playVideoRow,
   route,
   row,
   screenshot,
@@ -207,26 +209,11 @@ test.describe("without a connection", () => {
     page.on("console", (message) => {
       if (/Failed to parse/i.test(message.text())) typeWarnings.push(message.text());
     });
-    await player(page)
-      .getByRole("button", { name: `Video ${VIDEO}` })
-      .click();
-    const video = player(page).locator("video");
-    await expect
-      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
-        timeout: 15_000,
-      })
-      .toBeGreaterThan(0.2);
+    await playVideoRow(page);
     expect(mediaRequests).toEqual([]);
     expect(typeWarnings).toEqual([]);
 
-    await player(page)
-      .getByRole("button", { name: `PDF ${PDF}` })
-      .click();
-    await player(page)
-      .getByRole("button", { name: new RegExp(`${PDF}.*Tap to open`) })
-      .click();
-    const viewer = route(page, "/documentviewer");
-    await expect(viewer.locator(".page canvas").first()).toBeVisible({ timeout: 15_000 });
+    const viewer = await openPdfRow(page);
     await screenshot(page, "offline-document");
     await viewer.getByRole("button", { name: "Back" }).click();
     await expect(row(page, PDF).getByRole("img", { name: "Downloaded" })).toBeVisible();

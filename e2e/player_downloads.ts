@@ -94,6 +94,32 @@ export async function startSlowVideoDownload(
   return cdp;
 }
 
+/** Chooses the video's row and waits until it plays. */
+export async function playVideoRow(page: Page) {
+  await player(page)
+    .getByRole("button", { name: `Video ${VIDEO}` })
+    .click();
+  const video = player(page).locator("video");
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0.2);
+}
+
+/** Chooses the PDF's row, taps its card and waits for the viewer's first page; gives the viewer. */
+export async function openPdfRow(page: Page) {
+  await player(page)
+    .getByRole("button", { name: `PDF ${PDF}` })
+    .click();
+  await player(page)
+    .getByRole("button", { name: new RegExp(`${PDF}.*Tap to open`) })
+    .click();
+  const viewer = route(page, "/documentviewer");
+  await expect(viewer.locator(".page canvas").first()).toBeVisible({ timeout: 15_000 });
+  return viewer;
+}
+
 /** The course's rows in the device's progress database. */
 export function localRows(page: Page, courseId: number) {
   return page.evaluate((id) => window.lmsE2E.localDatabase.getCourseProgress(id), courseId);
