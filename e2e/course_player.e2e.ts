@@ -185,6 +185,23 @@ test("a video plays to its end, is recorded, and the next video starts", async (
   await expect(screen.getByRole("button", { name: /Why breaks work.*Tap to open/ })).toBeVisible();
 });
 
+test("a network video reaches the player with its codecs: the browser has no type it cannot parse", async ({
+  page,
+  request,
+}) => {
+  const typeWarnings: string[] = [];
+  page.on("console", (message) => {
+    if (/Failed to parse/i.test(message.text())) typeWarnings.push(message.text());
+  });
+  await signInFreshLearner(page, request, "vtype");
+  await page.clock.resume();
+  const breaks = await courseNamed(page, "Mindful Breaks");
+  await openPlayer(page, breaks.cardId);
+  await isPlaying(page);
+  await expect(player(page).getByText("This video cannot be played")).toHaveCount(0);
+  expect(typeWarnings).toEqual([]);
+});
+
 test("the Quiz button appears once the last open content is finished", async ({
   page,
   request,

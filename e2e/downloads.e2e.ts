@@ -8,8 +8,10 @@ import {
   FOLDER,
   localRows,
   openCourse,
+  openPdfRow,
   PDF,
   player,
+  playVideoRow,
   route,
   row,
   screenshot,
@@ -90,6 +92,56 @@ test("a video and a PDF download from their rows, stay downloaded after a reload
   await expect(player(page).getByRole("button", { name: "More options" })).toHaveCount(0);
 });
 
+test("after a reload, a downloaded video tapped while the device still checks its files plays from its file", async ({
+  page,
+  request,
+}) => {
+  const account = await signInFreshLearner(page, request, "dlcheck");
+  await page.clock.resume();
+  await openCourse(page);
+  await row(page, VIDEO)
+    .getByRole("button", { name: `Download ${VIDEO}` })
+    .click();
+  await expect(row(page, VIDEO).getByRole("img", { name: "Downloaded" })).toBeVisible({
+    timeout: 15_000,
+  });
+
+  // A busy device: every look-up of a file takes two seconds from the reload on.
+  await page.addInitScript(() => {
+    const lookUp = FileSystemDirectoryHandle.prototype.getFileHandle;
+    FileSystemDirectoryHandle.prototype.getFileHandle = async function (name, options) {
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      return lookUp.call(this, name, options);
+    };
+  });
+  await page.reload();
+  await signInAgain(page, account);
+  const videoRequests: string[] = [];
+  page.on("request", (sent) => {
+    if (new URL(sent.url()).pathname.startsWith("/media/videos/")) videoRequests.push(sent.url());
+  });
+  await openCourse(page);
+  await player(page)
+    .getByRole("button", { name: `PDF ${PDF}` })
+    .click();
+  await player(page)
+    .getByRole("button", { name: `Video ${VIDEO}` })
+    .click();
+  await expect
+    .poll(
+      () =>
+        player(page)
+          .locator("video")
+          .evaluate((element: HTMLVideoElement) => element.currentTime),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toBeGreaterThan(0.2);
+  await expect(row(page, VIDEO).getByRole("img", { name: "Downloaded" })).toBeVisible();
+  expect(videoRequests).toEqual([]);
+});
+
 test("a download cancelled from its ring leaves no file and no row", async ({ page, request }) => {
   await signInFreshLearner(page, request, "dlcancel");
   await page.clock.resume();
@@ -152,25 +204,16 @@ test.describe("without a connection", () => {
     page.on("request", (sent) => {
       if (new URL(sent.url()).pathname.startsWith("/media/")) mediaRequests.push(sent.url());
     });
-    await player(page)
-      .getByRole("button", { name: `Video ${VIDEO}` })
-      .click();
-    const video = player(page).locator("video");
-    await expect
-      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
-        timeout: 15_000,
-      })
-      .toBeGreaterThan(0.2);
+    // The file's codecs are read from the file itself, so the player's type can be parsed.
+    const typeWarnings: string[] = [];
+    page.on("console", (message) => {
+      if (/Failed to parse/i.test(message.text())) typeWarnings.push(message.text());
+    });
+    await playVideoRow(page);
     expect(mediaRequests).toEqual([]);
+    expect(typeWarnings).toEqual([]);
 
-    await player(page)
-      .getByRole("button", { name: `PDF ${PDF}` })
-      .click();
-    await player(page)
-      .getByRole("button", { name: new RegExp(`${PDF}.*Tap to open`) })
-      .click();
-    const viewer = route(page, "/documentviewer");
-    await expect(viewer.locator(".page canvas").first()).toBeVisible({ timeout: 15_000 });
+    const viewer = await openPdfRow(page);
     await screenshot(page, "offline-document");
     await viewer.getByRole("button", { name: "Back" }).click();
     await expect(row(page, PDF).getByRole("img", { name: "Downloaded" })).toBeVisible();

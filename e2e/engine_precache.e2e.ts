@@ -1,7 +1,17 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { type LearnerAccount, signInFreshLearner } from "./fresh_learner";
-import { openCourse, PDF, player, route, row, screenshot, VIDEO } from "./player_downloads";
+import {
+  openCourse,
+  openPdfRow,
+  PDF,
+  player,
+  playVideoRow,
+  route,
+  row,
+  screenshot,
+  VIDEO,
+} from "./player_downloads";
 import { expectServiceWorkerInControl } from "./service_worker";
 
 // The first visit precaches only the shell; the engines (PDF, video, SQLite) are cached after
@@ -86,25 +96,10 @@ test.describe("engines cached after sign-in", () => {
       .getByRole("button", { name: `PDF ${PDF}` })
       .click();
     await expect(player(page).locator("video")).toHaveCount(0);
-    await player(page)
-      .getByRole("button", { name: `Video ${VIDEO}` })
-      .click();
-    const video = player(page).locator("video");
-    await expect
-      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
-        timeout: 15_000,
-      })
-      .toBeGreaterThan(0.2);
+    await playVideoRow(page);
     await expect(player(page).getByText("This video cannot be played")).toHaveCount(0);
 
-    await player(page)
-      .getByRole("button", { name: `PDF ${PDF}` })
-      .click();
-    await player(page)
-      .getByRole("button", { name: new RegExp(`${PDF}.*Tap to open`) })
-      .click();
-    const viewer = route(page, "/documentviewer");
-    await expect(viewer.locator(".page canvas").first()).toBeVisible({ timeout: 15_000 });
+    await openPdfRow(page);
     await screenshot(page, "offline-engines-document");
     expect(fromNetwork).toEqual([]);
     await context.setOffline(false);

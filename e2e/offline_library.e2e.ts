@@ -5,7 +5,7 @@ import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import { expect, test } from "./fixtures";
 import { apiGet, newLearnerAccount, registerLearner, signInFreshLearner } from "./fresh_learner";
-import { COURSE, PDF, player, route, row, screenshot, VIDEO } from "./player_downloads";
+import { COURSE, openPdfRow, PDF, player, route, row, screenshot, VIDEO } from "./player_downloads";
 import { expectServiceWorkerInControl } from "./service_worker";
 
 // The downloads as a learner uses them where there is no network: the app is closed after the
@@ -142,14 +142,7 @@ test("downloads open after a restart without a connection, and completions reach
     await screenshot(page, "offline-player");
 
     // The PDF opens from the device.
-    await player(page)
-      .getByRole("button", { name: `PDF ${PDF}` })
-      .click();
-    await player(page)
-      .getByRole("button", { name: new RegExp(`${PDF}.*Tap to open`) })
-      .click();
-    const viewer = route(page, "/documentviewer");
-    await expect(viewer.locator(".page canvas").first()).toBeVisible({ timeout: 15_000 });
+    const viewer = await openPdfRow(page);
     await viewer.getByRole("button", { name: "Back" }).click();
     await expect
       .poll(() => page.evaluate((user) => window.lmsE2E.pendingCompletions(user), account.userName))

@@ -62,13 +62,24 @@ export async function slowNetwork(cdp: CDPSession, bytesPerSecond: number) {
   });
 }
 
+/** Cuts the network of the session that holds it to a trickle, so neither undoes the other. */
+export async function cutNetwork(cdp: CDPSession) {
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
 /**
  * Starts the video's download over a network held to `bytesPerSecond` and waits until its ring
- * shows progress; gives the session that holds the network, to let it go again.
+ * shows more than `pastPercent`; gives the session that holds the network, to let it go again.
  */
 export async function startSlowVideoDownload(
   page: Page,
   bytesPerSecond: number,
+  pastPercent = 0,
 ): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await slowNetwork(cdp, bytesPerSecond);
@@ -76,11 +87,37 @@ export async function startSlowVideoDownload(
     .getByRole("button", { name: `Download ${VIDEO}` })
     .click();
   const ring = row(page, VIDEO).getByRole("progressbar", { name: `Downloading ${VIDEO}` });
-  await expect(ring).toBeVisible();
+  await expect(ring).toBeVisible({ timeout: 15_000 });
   await expect
-    .poll(async () => Number(await ring.getAttribute("aria-valuenow")))
-    .toBeGreaterThan(0);
+    .poll(async () => Number(await ring.getAttribute("aria-valuenow")), { timeout: 15_000 })
+    .toBeGreaterThan(pastPercent);
   return cdp;
+}
+
+/** Chooses the video's row and waits until it plays. */
+export async function playVideoRow(page: Page) {
+  await player(page)
+    .getByRole("button", { name: `Video ${VIDEO}` })
+    .click();
+  const video = player(page).locator("video");
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0.2);
+}
+
+/** Chooses the PDF's row, taps its card and waits for the viewer's first page; gives the viewer. */
+export async function openPdfRow(page: Page) {
+  await player(page)
+    .getByRole("button", { name: `PDF ${PDF}` })
+    .click();
+  await player(page)
+    .getByRole("button", { name: new RegExp(`${PDF}.*Tap to open`) })
+    .click();
+  const viewer = route(page, "/documentviewer");
+  await expect(viewer.locator(".page canvas").first()).toBeVisible({ timeout: 15_000 });
+  return viewer;
 }
 
 /** The course's rows in the device's progress database. */

@@ -5,6 +5,7 @@ import { signInFreshLearner } from "./fresh_learner";
 import {
   type CourseTree,
   contentNamed,
+  cutNetwork,
   FOLDER,
   localRows,
   openCourse,
@@ -12,6 +13,7 @@ import {
   screenshot,
   signInAgain,
   slowNetwork,
+  startSlowVideoDownload,
   VIDEO,
 } from "./player_downloads";
 
@@ -146,21 +148,9 @@ test("a download cut off by a lost connection goes on by itself when it is back"
   const { tree } = await openFreshCourse(page, request);
   const served = await makeVideo(page, 2);
   await leadVideoTo(page, tree, served);
-  const cdp = await page.context().newCDPSession(page);
-  await slowNetwork(cdp, 2 * 1024 * 1024);
-  await startDownload(page);
-  const ring = row(page, VIDEO).getByRole("progressbar", { name: `Downloading ${VIDEO}` });
-  await expect
-    .poll(async () => Number(await ring.getAttribute("aria-valuenow")), { timeout: 15_000 })
-    .toBeGreaterThan(5);
+  const cdp = await startSlowVideoDownload(page, 2 * 1024 * 1024, 5);
 
-  // The same session that holds the network to a trickle cuts it, so neither undoes the other.
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: true,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+  await cutNetwork(cdp);
   await expect(resumeButton(page)).toBeVisible({ timeout: 15_000 });
   await screenshot(page, "download-offline");
   await slowNetwork(cdp, -1);
@@ -176,13 +166,7 @@ test("after a reload mid-download the row shows the partial progress and a tap c
   const { account, tree } = await openFreshCourse(page, request);
   const served = await makeVideo(page, 3);
   await leadVideoTo(page, tree, served);
-  const cdp = await page.context().newCDPSession(page);
-  await slowNetwork(cdp, 2 * 1024 * 1024);
-  await startDownload(page);
-  const ring = row(page, VIDEO).getByRole("progressbar", { name: `Downloading ${VIDEO}` });
-  await expect
-    .poll(async () => Number(await ring.getAttribute("aria-valuenow")), { timeout: 15_000 })
-    .toBeGreaterThan(20);
+  const cdp = await startSlowVideoDownload(page, 2 * 1024 * 1024, 20);
 
   await page.reload();
   await slowNetwork(cdp, -1);
@@ -205,19 +189,8 @@ test("a file changed on the server between the two parts starts over and ends co
   const { tree } = await openFreshCourse(page, request);
   const served = await makeVideo(page, 4);
   await leadVideoTo(page, tree, served);
-  const cdp = await page.context().newCDPSession(page);
-  await slowNetwork(cdp, 2 * 1024 * 1024);
-  await startDownload(page);
-  const ring = row(page, VIDEO).getByRole("progressbar", { name: `Downloading ${VIDEO}` });
-  await expect
-    .poll(async () => Number(await ring.getAttribute("aria-valuenow")), { timeout: 15_000 })
-    .toBeGreaterThan(10);
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: true,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+  const cdp = await startSlowVideoDownload(page, 2 * 1024 * 1024, 10);
+  await cutNetwork(cdp);
   await expect(resumeButton(page)).toBeVisible({ timeout: 15_000 });
 
   await makeVideo(page, 5);

@@ -66,6 +66,27 @@ export async function ensureSpaceFor(
   if (quota - usage < bytes) throw new DownloadError("no-space", NO_SPACE_MESSAGE);
 }
 
+/** What a download works with: the options given, else the browser's own. */
+export interface DownloadContext {
+  readonly token: CancelToken;
+  readonly fileSystem: FileSystem;
+  readonly fetchFile: typeof fetch;
+  readonly storage: StorageEstimator | null;
+  /** Any failure of this download as a DownloadError (see `toDownloadError`). */
+  readonly fail: (failure: unknown) => unknown;
+}
+
+export function downloadContext(url: string, options: DownloadOptions): DownloadContext {
+  const token = options.cancelToken ?? new CancelToken();
+  return {
+    token,
+    fileSystem: options.fileSystem ?? getFileSystem(),
+    fetchFile: options.fetch ?? globalThis.fetch.bind(globalThis),
+    storage: options.storage === undefined ? defaultStorage() : options.storage,
+    fail: (failure) => toDownloadError(failure, token, url),
+  };
+}
+
 /** Every failure of a download as a DownloadError; the cancel token's own failure wins. */
 export function toDownloadError(failure: unknown, token: CancelToken, url: string): unknown {
   if (token.isCancelled && token.reason !== null) return token.reason;
@@ -113,11 +134,7 @@ export async function downloadToFile(
   path: string,
   options: DownloadOptions = {},
 ): Promise<DownloadResult> {
-  const token = options.cancelToken ?? new CancelToken();
-  const fileSystem = options.fileSystem ?? getFileSystem();
-  const fetchFile = options.fetch ?? globalThis.fetch.bind(globalThis);
-  const storage = options.storage === undefined ? defaultStorage() : options.storage;
-  const fail = (failure: unknown) => toDownloadError(failure, token, url);
+  const { token, fileSystem, fetchFile, storage, fail } = downloadContext(url, options);
 
   if (token.reason !== null) throw token.reason;
   let response: Response;

@@ -1,15 +1,12 @@
-import { getFileSystem } from "../files/files";
-import { CancelToken } from "./cancel_token";
 import { countedBody } from "./counted_body";
 import {
   announcedLength,
   type DownloadOptions,
   type DownloadResult,
-  defaultStorage,
+  downloadContext,
   ensureSpaceFor,
   keepFirstFailure,
   safeUrl,
-  toDownloadError,
 } from "./download_client";
 import { DownloadError } from "./download_error";
 
@@ -110,11 +107,7 @@ export async function downloadToPartialFile(
   path: string,
   options: PartialDownloadOptions = {},
 ): Promise<DownloadResult> {
-  const token = options.cancelToken ?? new CancelToken();
-  const fileSystem = options.fileSystem ?? getFileSystem();
-  const fetchFile = options.fetch ?? globalThis.fetch.bind(globalThis);
-  const storage = options.storage === undefined ? defaultStorage() : options.storage;
-  const fail = (failure: unknown) => toDownloadError(failure, token, url);
+  const { token, fileSystem, fetchFile, storage, fail } = downloadContext(url, options);
   if (token.reason !== null) throw token.reason;
 
   const from = options.resumeFrom ?? null;

@@ -3,6 +3,7 @@ import "shaka-player/dist/controls.css";
 import shaka from "shaka-player/dist/shaka-player.ui-es2021.js";
 import { allowLibraryMarkup } from "../security/trusted_types";
 import { yieldToMain } from "../ui/yield_to_main";
+import { PlayableTypes } from "./playable_type";
 import { SHAKA_UI_CONFIG } from "./shaka_ui_config";
 import {
   type VideoEngine,
@@ -12,6 +13,8 @@ import {
 } from "./video_source";
 
 let polyfillsInstalled = false;
+/** The codecs of the session's videos, read once each. */
+let playableTypes: PlayableTypes | null = null;
 
 // The player's UI inserts its buffering spinner as markup text; under Trusted Types only this
 // fixed markup of its own may pass.
@@ -104,10 +107,21 @@ export const createShakaEngine: VideoEngineFactory = async (
   };
   player.addEventListener("error", onError);
 
+  playableTypes ??= new PlayableTypes({ origin: location.origin });
+  const types = playableTypes;
+  let loads = 0;
+  let destroyed = false;
+
   return {
-    async load(url, mimeType) {
+    async load(url, mimeType, file) {
+      const load = ++loads;
+      // Before a plain MP4 plays, the player asks the browser whether it can decode it, and a
+      // type without codecs cannot be parsed for that question.
+      const type = await types.typeOf(url, mimeType, file, (asked) => video.canPlayType(asked));
+      // A newer source or the release came while the header was read.
+      if (load !== loads || destroyed) return;
       try {
-        await player.load(url, null, mimeType);
+        await player.load(url, null, type);
       } catch (failure) {
         // A newer load or the release interrupts this one: nothing went wrong with the video.
         if (
@@ -123,6 +137,7 @@ export const createShakaEngine: VideoEngineFactory = async (
       player.configure({ streaming: { rebufferingGoal: ms / 1000 } });
     },
     async destroy() {
+      destroyed = true;
       player.removeEventListener("error", onError);
       await overlay.destroy();
     },

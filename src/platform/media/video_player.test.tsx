@@ -14,12 +14,15 @@ import {
 /** An engine that records what the view asks of it; the real one needs a browser's decoders. */
 class RecordingEngine implements VideoEngine {
   readonly loads: Array<{ url: string; mimeType: string | undefined }> = [];
+  /** The file behind each load's object URL, for the engine to read its header from. */
+  readonly files: Array<Blob | undefined> = [];
   rebufferMs: number | null = null;
   destroyed = false;
   failNextLoad: VideoPlaybackError | null = null;
 
-  async load(url: string, mimeType: string | undefined): Promise<void> {
+  async load(url: string, mimeType: string | undefined, file?: Blob): Promise<void> {
     this.loads.push({ url, mimeType });
+    this.files.push(file);
     const failure = this.failNextLoad;
     this.failNextLoad = null;
     if (failure !== null) throw failure;
@@ -90,9 +93,10 @@ test("a network source is loaded by address and reports ready; the player is nam
 });
 
 test("a file plays through an object URL that is revoked when replaced and when released", async () => {
-  const first = fileVideo(new Blob(["a"], { type: "video/mp4" }));
-  const view = await show({ source: first });
+  const downloaded = new Blob(["a"], { type: "video/mp4" });
+  const view = await show({ source: fileVideo(downloaded) });
   expect(engine.loads).toEqual([{ url: "blob:test/0", mimeType: "video/mp4" }]);
+  expect(engine.files).toEqual([downloaded]);
 
   await view.update({ source: fileVideo(new Blob(["b"]), "video/mp4") });
   expect(revoked).toEqual(["blob:test/0"]);

@@ -255,7 +255,8 @@ export function VideoPlayer(props: VideoPlayerProps) {
     const url = current.kind === "network" ? current.url : URL.createObjectURL(current.file);
     setFailure(null);
     const sink = new LoadSink(() => latest.current.onReady?.(), report);
-    engine.load(url, current.mimeType).then(sink.done, sink.fail);
+    const file = current.kind === "file" ? current.file : undefined;
+    engine.load(url, current.mimeType, file).then(sink.done, sink.fail);
     return () => {
       sink.empty();
       if (current.kind === "file") URL.revokeObjectURL(url);

@@ -45,8 +45,11 @@ export class VideoPlaybackError extends Error {
 
 /** The part of a player's engine the view drives; the Shaka one is loaded only with a video screen. */
 export interface VideoEngine {
-  /** Plays `url` (a network address or an object URL) in place of what was loaded. */
-  load(url: string, mimeType: string | undefined): Promise<void>;
+  /**
+   * Plays `url` (a network address or an object URL) in place of what was loaded; `file` is the
+   * downloaded file an object URL stands for.
+   */
+  load(url: string, mimeType: string | undefined, file?: Blob): Promise<void>;
   /** Playback resumes when the source has buffered this much; changed after the first start. */
   setRebufferMs(ms: number): void;
   destroy(): Promise<void>;

@@ -100,10 +100,53 @@ describe("parseJson", () => {
       ["R.n: expected an integer, got 2.0"],
     ],
     ["an escaped key", '{"o": {"n\\u0041": 2.0}}', ["R.nA: expected an integer, got 2.0"]],
+    [
+      "an object whose own field follows its list",
+      '{"o": {"c": [{"n": 2.0}, {"n": 2}], "n": 2}, "n": 2.0}',
+      ["R.n: expected an integer, got 2.0", "R.n: expected an integer, got 2.0"],
+    ],
+    [
+      "a list under an escaped key",
+      '{"c\\u0041": [{"n": 2}, {"n": 2.0}], "n": 2}',
+      ["R.n: expected an integer, got 2.0"],
+    ],
+    [
+      "three lists and three keys",
+      '{"x": [{"a": 1.0}], "y": {"b": 2}, "z": [{"c": 3.0, "a": 1, "b": 2.0}]}',
+      [
+        "R.a: expected an integer, got 1.0",
+        "R.c: expected an integer, got 3.0",
+        "R.b: expected an integer, got 2.0",
+      ],
+    ],
+    [
+      "brackets after colons inside strings",
+      '{"s": "note: [x]", "t": "say \\"x\\": {1}", "l": [{"n": 3.0}, {"n": 3}]}',
+      ["R.n: expected an integer, got 3.0"],
+    ],
   ])("%s: every misleading number is caught, the rest read", (_case, text, failures) => {
     const value = parseJson(text);
     expect(value).toEqual(JSON.parse(text));
     expect(integerFailures(value)).toEqual(failures);
+  });
+
+  test.each([
+    '{"o": {"c": [{"n": 2.0}, {"n": 2}], "n": 2}, "n": 2.0}',
+    '{"s": "note: [x]", "l": [{"id": 1, "n": 3}, {"n": 3.0, "id": 2}]}',
+    '{"x": [{"a": 1.0}], "y": {"b": 2}, "z": [{"c": 3.0, "a": 1, "b": 2.0}]}',
+  ])("misleading numbers below lists are matched after one plain parse: %s", (text) => {
+    const parse = vi.spyOn(JSON, "parse");
+    expect(integerFailures(parseJson(text)).length).toBeGreaterThan(0);
+    expect(parse.mock.calls.map((call) => call.length)).toEqual([1]);
+  });
+
+  test("an object holding a misleading number keeps the keys, copy and text of JSON.parse's", () => {
+    const text = '{"o": {"n": 2.0, "m": 1}}';
+    const json = expectObject(expectObject(parseJson(text), "R").o, "O");
+    expect(() => optInt(json, "n", "O")).toThrow("O.n: expected an integer, got 2.0");
+    expect(Object.keys(json)).toEqual(["n", "m"]);
+    expect({ ...json }).toStrictEqual({ n: 2, m: 1 });
+    expect(JSON.stringify(json)).toBe('{"n":2,"m":1}');
   });
 
   test("passes on a syntax error", () => {

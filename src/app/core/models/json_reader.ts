@@ -57,9 +57,19 @@ function joinPath(outer: string, inner: string): string {
   return `${outer}.${inner}`;
 }
 
-/** Per decoded object: the keys whose number is not written as a safe integer, with its lexeme. */
-const misleadingLexemes = new WeakMap<object, Map<string, string>>();
-/** False until a reply held a misleading number: the integer readers then skip the lookup. */
+/**
+ * On a decoded object that holds misleading numbers: its keys whose number is not written as a
+ * safe integer, with the lexeme. A hidden property rather than a WeakMap: an integer reader then
+ * asks the object itself, as cheap as reading a field, where a WeakMap lookup per integer read
+ * slowed every reply read after the first that held one.
+ */
+const MISLEADING_LEXEMES = Symbol("misleading lexemes");
+type MarkedObject = { [MISLEADING_LEXEMES]?: Map<string, string> };
+
+function misleadingLexemesOf(json: object): Map<string, string> | undefined {
+  return (json as MarkedObject)[MISLEADING_LEXEMES];
+}
+
 let anyMisleadingLexeme = false;
 
 const sourceTextAvailable = ((): boolean => {
@@ -80,36 +90,63 @@ function isMisleading(lexeme: string): boolean {
 
 const NUMBER_LEXEME = /-?\d+(?:\.\d*)?(?:[eE][-+]?\d*)?/y;
 
+/** What one scan of a reply's text found at the colons of its object fields. */
+export interface ColonScan {
+  /** Colons whose number has a fraction, an exponent or 16 digits and decodes to an integer. */
+  readonly misleading: number[];
+  /** Every colon followed by a number, in order. */
+  readonly numbers: number[];
+  /** Every colon followed by an object or an array, in order. */
+  readonly containers: number[];
+}
+
 /**
- * The colons of `text` whose object field holds a number with a fraction, an exponent or 16
- * digits that decodes to an integer. Integer readers only ever read object fields, so only
- * numbers right after a colon matter. Colons are found with indexOf, several times faster here
- * than a regular expression; only for a rare candidate does it count the quotes before it, to
- * tell a number from text inside a string ("Version: 2.0"). Every colon before a number goes
- * into `numberColons`, in order, for the matcher of misleading numbers.
+ * Finds the colons of `text` that matter to integer readers, which only ever read object fields,
+ * so only numbers right after a colon count. Colons are found with indexOf: as fast as a regular
+ * expression in Chromium, three times faster in Node, far faster than a loop over every character.
+ * Most are followed by a string and cost one look at the next character. Only for a rare
+ * candidate does it count the quotes before it, to tell a number from text inside a string
+ * ("Version: 2.0").
  */
-function misleadingNumberColons(text: string, numberColons: number[]): number[] {
-  const colons: number[] = [];
+function scanColons(text: string): ColonScan {
+  const scan: ColonScan = { misleading: [], numbers: [], containers: [] };
   const quotes = { countedTo: 0, inString: false };
-  for (let colon = text.indexOf(":"); colon !== -1; colon = text.indexOf(":", colon + 1)) {
+  let colon = text.indexOf(":");
+  while (colon !== -1) {
     let end = colon + 1;
     let char = text.charCodeAt(end);
+    if (char === 0x22) {
+      colon = text.indexOf(":", end);
+      continue;
+    }
     while (char === 0x20 || char === 0x0a || char === 0x0d || char === 0x09) {
       char = text.charCodeAt(++end);
     }
     const start = end;
     if (char === 0x2d) char = text.charCodeAt(++end);
-    if (char < 0x30 || char > 0x39) continue;
-    numberColons.push(colon);
+    if (char < 0x30 || char > 0x39) {
+      if (char === 0x7b || char === 0x5b) scan.containers.push(colon);
+      colon = text.indexOf(":", end);
+      continue;
+    }
+    scan.numbers.push(colon);
     char = text.charCodeAt(++end);
     while (char >= 0x30 && char <= 0x39) char = text.charCodeAt(++end);
-    if (char !== 0x2e && char !== 0x65 && char !== 0x45 && end - start <= 15) continue;
-    NUMBER_LEXEME.lastIndex = start;
-    if (!isMisleading(NUMBER_LEXEME.exec(text)?.[0] ?? "")) continue;
-    // Counting the quotes before it is the slow way, for a colon whose key does not prove itself.
-    if (keyBefore(text, colon) !== null || !isInString(text, colon, quotes)) colons.push(colon);
+    if (char === 0x2e || char === 0x65 || char === 0x45 || end - start > 15) {
+      NUMBER_LEXEME.lastIndex = start;
+      const lexeme = NUMBER_LEXEME.exec(text)?.[0] ?? "";
+      end = start + lexeme.length;
+      // Counting the quotes before it is the slow way, for a colon whose key does not prove itself.
+      if (
+        isMisleading(lexeme) &&
+        (keyBefore(text, colon) !== null || !isInString(text, colon, quotes))
+      ) {
+        scan.misleading.push(colon);
+      }
+    }
+    colon = text.indexOf(":", end);
   }
-  return colons;
+  return scan;
 }
 
 /** Whether `position` lies inside a string; `quotes` carries the count on to later positions. */
@@ -147,24 +184,24 @@ function noteMisleadingNumber(
  * only decodes to an integer (12.0, 1e1), and see the exact digits of an id too big for a double.
  */
 export function parseJson(text: string): unknown {
-  const numberColons: number[] = [];
-  const colons = misleadingNumberColons(text, numberColons);
-  if (colons.length === 0) return JSON.parse(text);
+  const scan = scanColons(text);
+  if (scan.misleading.length === 0) return JSON.parse(text);
   // Found by the scan, the few misleading numbers are matched to their objects after a plain
   // parse; the reviver, which sees every value, is the fallback for replies it cannot match.
   const value: unknown = JSON.parse(text);
   if (matchMisleadingNumbers === undefined) void loadMisleadingNumberMatcher();
-  else if (matchMisleadingNumbers(text, colons, numberColons, value, noteLexeme)) return value;
+  else if (matchMisleadingNumbers(text, scan, value, noteLexeme)) return value;
   if (sourceTextAvailable) return JSON.parse(text, noteMisleadingNumber);
   return value;
 }
 
 function noteLexeme(holder: object, key: string, lexeme: string): void {
   anyMisleadingLexeme = true;
-  let keys = misleadingLexemes.get(holder);
+  let keys = misleadingLexemesOf(holder);
   if (keys === undefined) {
     keys = new Map();
-    misleadingLexemes.set(holder, keys);
+    // Not enumerable: the decoded value still equals, copies and serialises as JSON.parse's.
+    Object.defineProperty(holder, MISLEADING_LEXEMES, { value: keys });
   }
   keys.set(key, lexeme);
 }
@@ -247,7 +284,7 @@ function fail(
   expected: string,
   value: unknown,
 ): never {
-  const source = misleadingLexemes.get(json)?.get(key);
+  const source = misleadingLexemesOf(json)?.get(key);
   const problem =
     source !== undefined && /^-?\d+$/.test(source)
       ? `expected an integer within ±${Number.MAX_SAFE_INTEGER}, got ${source}`
@@ -279,7 +316,7 @@ export function optInt(
 ): number | null {
   if (
     Number.isSafeInteger(value) &&
-    (!anyMisleadingLexeme || misleadingLexemes.get(json)?.has(key) !== true)
+    (!anyMisleadingLexeme || misleadingLexemesOf(json)?.has(key) !== true)
   ) {
     return value as number;
   }

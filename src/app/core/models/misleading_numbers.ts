@@ -1,4 +1,5 @@
 import { isSpace, keyBefore } from "./json_key";
+import type { ColonScan } from "./json_reader";
 
 /**
  * Matches the misleading numbers of a reply (integers written as 4.0, 1e1 or with 16 digits),
@@ -6,6 +7,11 @@ import { isSpace, keyBefore } from "./json_key";
  * hold them. Each key of those numbers is looked up in the text, in document order; one walk of
  * the parsed value in the same order counts the same fields and finds the objects. Far cheaper
  * than a reviver, which is called for every value of the reply.
+ *
+ * The walk goes through the fields of an object in order only where the object holds other
+ * objects or arrays, whose fields come between its own. The others, the bulk of a reply, are
+ * asked for the keys of the misleading numbers alone: which keys hold objects or arrays is read
+ * from the colons before them.
  */
 
 /** More distinct keys than this, and the reviver is the cheaper way. */
@@ -37,12 +43,15 @@ function targetsOf(
   numberColons: readonly number[],
 ): KeyTargets {
   const needle = `"${key}"`;
+  // Comparing the character before the closing quote first spares most calls of startsWith.
+  const lastChar = needle.charCodeAt(needle.length - 2);
   const targets: KeyTargets = { count: 0, lexemes: new Map() };
   for (const colon of numberColons) {
     let end = colon - 1;
     while (isSpace(text.charCodeAt(end))) end--;
     const at = end + 1 - needle.length;
-    if (text.charCodeAt(end) !== 0x22 || !text.startsWith(needle, at)) continue;
+    if (text.charCodeAt(end) !== 0x22 || text.charCodeAt(end - 1) !== lastChar) continue;
+    if (!text.startsWith(needle, at)) continue;
     let before = at - 1;
     while (isSpace(text.charCodeAt(before))) before--;
     const opener = text.charCodeAt(before);
@@ -59,29 +68,84 @@ function targetsOf(
 }
 
 /**
+ * The keys of every field that holds an object or an array, read at the colons before them. Null
+ * when one of them does not prove its key; a colon not right after a quote is inside a string.
+ */
+function containerKeys(text: string, colons: readonly number[]): string[] | null {
+  const keys = new Set<string>();
+  for (const colon of colons) {
+    let end = colon - 1;
+    while (isSpace(text.charCodeAt(end))) end--;
+    if (text.charCodeAt(end) !== 0x22) continue;
+    const key = keyBefore(text, colon);
+    if (key === null) return null;
+    keys.add(key);
+  }
+  return [...keys];
+}
+
+/**
  * Notes each misleading number on its object through `note`. False when it cannot be sure of
  * the match (a key with an escape, a key given twice in one object, an object with keys that look
  * like array indices, which JSON.parse puts first): the caller then reads with a reviver.
  */
 export function markMisleadingNumbers(
   text: string,
-  colons: readonly number[],
-  numberColons: readonly number[],
+  scan: ColonScan,
   root: unknown,
   note: NoteLexeme,
 ): boolean {
-  const colonSet = new Set(colons);
+  const colonSet = new Set(scan.misleading);
   const keys = new Set<string>();
-  for (const colon of colons) {
+  for (const colon of scan.misleading) {
     const key = keyBefore(text, colon);
     if (key === null) return false;
     keys.add(key);
   }
   if (keys.size > MAX_KEYS) return false;
   const targets = new Map<string, KeyTargets>();
-  for (const key of keys) targets.set(key, targetsOf(text, key, colonSet, numberColons));
+  for (const key of keys) targets.set(key, targetsOf(text, key, colonSet, scan.numbers));
   const seen = new Map<string, number>();
   for (const key of keys) seen.set(key, 0);
+  const holders = containerKeys(text, scan.containers);
+
+  /** Counts the field `key` of `fields` among the numbers; false when its value does not match. */
+  const visit = (fields: Record<string, unknown>, key: string, field: number): boolean => {
+    const index = seen.get(key);
+    if (index === undefined) return true;
+    seen.set(key, index + 1);
+    const lexeme = targets.get(key)!.lexemes.get(index);
+    if (lexeme === undefined) return true;
+    if (field !== Number(lexeme)) return false;
+    note(fields, key, lexeme);
+    return true;
+  };
+
+  // The first two keys of each kind are read at sites of their own: a site that always reads one
+  // key stays fast, where one shared by several keys falls back to a generic lookup.
+  const [holder0, holder1] = holders ?? [];
+  const isContainer = (field: unknown) => field !== null && typeof field === "object";
+  const holdsContainer = (fields: Record<string, unknown>): boolean => {
+    if (holders === null) return true;
+    if (holder0 !== undefined && isContainer(fields[holder0])) return true;
+    if (holder1 !== undefined && isContainer(fields[holder1])) return true;
+    for (let i = 2; i < holders.length; i++) if (isContainer(fields[holders[i]!])) return true;
+    return false;
+  };
+  const keyList = [...keys];
+  const [key0, key1] = keyList;
+  const visitOwn = (fields: Record<string, unknown>): boolean => {
+    const field0 = key0 === undefined ? undefined : fields[key0];
+    if (typeof field0 === "number" && !visit(fields, key0!, field0)) return false;
+    const field1 = key1 === undefined ? undefined : fields[key1];
+    if (typeof field1 === "number" && !visit(fields, key1!, field1)) return false;
+    for (let i = 2; i < keyList.length; i++) {
+      const key = keyList[i]!;
+      const field = fields[key];
+      if (typeof field === "number" && !visit(fields, key, field)) return false;
+    }
+    return true;
+  };
 
   const walk = (value: object): boolean => {
     if (Array.isArray(value)) {
@@ -90,8 +154,9 @@ export function markMisleadingNumbers(
       }
       return true;
     }
-    let first = true;
     const fields = value as Record<string, unknown>;
+    if (!holdsContainer(fields)) return visitOwn(fields);
+    let first = true;
     for (const key in fields) {
       if (first) {
         first = false;
@@ -100,13 +165,7 @@ export function markMisleadingNumbers(
       }
       const field = fields[key];
       if (typeof field === "number") {
-        const index = seen.get(key);
-        if (index === undefined) continue;
-        seen.set(key, index + 1);
-        const lexeme = targets.get(key)!.lexemes.get(index);
-        if (lexeme === undefined) continue;
-        if (field !== Number(lexeme)) return false;
-        note(value, key, lexeme);
+        if (!visit(fields, key, field)) return false;
       } else if (field !== null && typeof field === "object" && !walk(field)) {
         return false;
       }

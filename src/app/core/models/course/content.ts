@@ -1,4 +1,11 @@
-import { decodeJsonObject, expectObject, optBool, optInt, optText } from "../json_reader";
+import {
+  decodeJsonObject,
+  expectObject,
+  type JsonObject,
+  optBool,
+  optInt,
+  optText,
+} from "../json_reader";
 
 export interface ContentFields {
   contentId?: number | null;
@@ -57,62 +64,43 @@ export class Content {
   /** The content's place in its chapter; read, never written. */
   readonly chapterContentId: number | null;
 
+  /**
+   * Every field is checked as a reply's would be, so that `fromJson` can hand the decoded object
+   * straight in: the thousands of contents of a long course are built without a copy each.
+   */
   constructor(fields: ContentFields = {}) {
-    this.contentId = fields.contentId ?? null;
-    this.name = fields.name ?? null;
-    this.description = fields.description ?? null;
-    this.fileUpload = fields.fileUpload ?? null;
-    this.manualUploadFileUrl = fields.manualUploadFileUrl ?? null;
-    this.fileName = fields.fileName ?? null;
-    this.uploadedFileName = fields.uploadedFileName ?? null;
-    this.externalApiId = fields.externalApiId ?? null;
-    this.fileType = fields.fileType ?? null;
-    this.fileId = fields.fileId ?? null;
-    this.duration = fields.duration ?? null;
-    this.difficultySetting = fields.difficultySetting ?? null;
-    this.tag = fields.tag ?? null;
-    this.fileUrl = fields.fileUrl ?? null;
-    this.hasUploaded = fields.hasUploaded ?? null;
-    this.isDeleted = fields.isDeleted ?? null;
-    this.isSelected = fields.isSelected ?? null;
-    this.isManualUpload = fields.isManualUpload ?? null;
-    this.isCompleted = fields.isCompleted ?? null;
-    this.downloaded = fields.downloaded ?? null;
-    this.isDownloadable = fields.isDownloadable ?? null;
-    this.chapterContentId = fields.chapterContentId ?? null;
+    const json = fields as JsonObject;
+    this.contentId = optInt(json, "contentId", "Content", json.contentId);
+    this.name = optText(json, "name", "Content", json.name);
+    this.description = optText(json, "description", "Content", json.description);
+    this.fileUpload = optText(json, "fileUpload", "Content", json.fileUpload);
+    this.manualUploadFileUrl = optText(
+      json,
+      "manualUploadFileUrl",
+      "Content",
+      json.manualUploadFileUrl,
+    );
+    this.fileName = optText(json, "fileName", "Content", json.fileName);
+    this.uploadedFileName = optText(json, "uploadedFileName", "Content", json.uploadedFileName);
+    this.externalApiId = optText(json, "externalApiId", "Content", json.externalApiId);
+    this.fileType = optText(json, "fileType", "Content", json.fileType);
+    this.fileId = optText(json, "fileId", "Content", json.fileId);
+    this.duration = optText(json, "duration", "Content", json.duration);
+    this.difficultySetting = optText(json, "difficultySetting", "Content", json.difficultySetting);
+    this.tag = optText(json, "tag", "Content", json.tag);
+    this.fileUrl = optText(json, "fileUrl", "Content", json.fileUrl);
+    this.hasUploaded = optBool(json, "hasUploaded", "Content", json.hasUploaded);
+    this.isDeleted = optBool(json, "isDeleted", "Content", json.isDeleted);
+    this.isSelected = optBool(json, "isSelected", "Content", json.isSelected);
+    this.isManualUpload = optBool(json, "isManualUpload", "Content", json.isManualUpload);
+    this.isCompleted = optBool(json, "isCompleted", "Content", json.isCompleted);
+    this.downloaded = optBool(json, "downloaded", "Content", json.downloaded);
+    this.isDownloadable = optBool(json, "isDownloadable", "Content", json.isDownloadable);
+    this.chapterContentId = optInt(json, "chapterContentId", "Content", json.chapterContentId);
   }
 
   static fromJson(value: unknown): Content {
-    const json = expectObject(value, "Content");
-    return new Content({
-      contentId: optInt(json, "contentId", "Content", json.contentId),
-      name: optText(json, "name", "Content", json.name),
-      description: optText(json, "description", "Content", json.description),
-      fileUpload: optText(json, "fileUpload", "Content", json.fileUpload),
-      manualUploadFileUrl: optText(
-        json,
-        "manualUploadFileUrl",
-        "Content",
-        json.manualUploadFileUrl,
-      ),
-      fileName: optText(json, "fileName", "Content", json.fileName),
-      uploadedFileName: optText(json, "uploadedFileName", "Content", json.uploadedFileName),
-      externalApiId: optText(json, "externalApiId", "Content", json.externalApiId),
-      fileType: optText(json, "fileType", "Content", json.fileType),
-      fileId: optText(json, "fileId", "Content", json.fileId),
-      duration: optText(json, "duration", "Content", json.duration),
-      difficultySetting: optText(json, "difficultySetting", "Content", json.difficultySetting),
-      tag: optText(json, "tag", "Content", json.tag),
-      fileUrl: optText(json, "fileUrl", "Content", json.fileUrl),
-      hasUploaded: optBool(json, "hasUploaded", "Content", json.hasUploaded),
-      isDeleted: optBool(json, "isDeleted", "Content", json.isDeleted),
-      isSelected: optBool(json, "isSelected", "Content", json.isSelected),
-      isManualUpload: optBool(json, "isManualUpload", "Content", json.isManualUpload),
-      isCompleted: optBool(json, "isCompleted", "Content", json.isCompleted),
-      downloaded: optBool(json, "downloaded", "Content", json.downloaded),
-      isDownloadable: optBool(json, "isDownloadable", "Content", json.isDownloadable),
-      chapterContentId: optInt(json, "chapterContentId", "Content", json.chapterContentId),
-    });
+    return new Content(expectObject(value, "Content") as ContentFields);
   }
 
   /** Every field but `chapterContentId`, which the server alone assigns. */

@@ -14,6 +14,14 @@ export class ContentNotInCourseError extends Error {
   }
 }
 
+/** A promise settled from outside, once. */
+class Answer {
+  resolve: () => void = () => undefined;
+  readonly promise = new Promise<void>((resolve) => {
+    this.resolve = resolve;
+  });
+}
+
 /** What the device knows of one content beyond the server's record. */
 interface ContentProgress {
   /** The server's `isCompleted`, then true once this run has finished the content. */
@@ -38,6 +46,7 @@ export class CourseState {
   #contents: readonly Content[] = [];
   #chapterOf = new Map<Content, Chapter>();
   #progress = new Map<Content, ContentProgress>();
+  #downloadsKnown = new Answer();
   /** Contents whose `isCompleted` is exactly false: they keep the quiz back. */
   readonly #openCount = computed(() => {
     this.#course.value;
@@ -96,7 +105,23 @@ export class CourseState {
     this.#contents = contents;
     this.#chapterOf = chapterOf;
     this.#progress = progress;
+    // Whoever waited on the previous tree is answered; what it asked about has gone.
+    this.#downloadsKnown.resolve();
+    this.#downloadsKnown = new Answer();
     this.#course.value = course;
+  }
+
+  /**
+   * Settles once the device has said which contents of the loaded tree it holds, or that it
+   * cannot say; until then every content reads as not downloaded.
+   */
+  get downloadsKnown(): Promise<void> {
+    return this.#downloadsKnown.promise;
+  }
+
+  /** The device has answered for the loaded tree (also when it could not be asked). */
+  downloadsChecked(): void {
+    this.#downloadsKnown.resolve();
   }
 
   /** Selects a content; null keeps the previous id, name and type on the screen. */

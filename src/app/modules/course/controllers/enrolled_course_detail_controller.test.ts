@@ -40,6 +40,7 @@ import {
   CourseWithoutContentsException,
   EnrolledCourseDetailController,
 } from "./enrolled_course_detail_controller";
+import { DOWNLOADS_WAIT_MS } from "./playback_session";
 
 // --- A loopback server that answers the course and progress calls as each test sets up. ---
 
@@ -767,6 +768,54 @@ describe("video playback", () => {
     const source = controller.videoDataSource;
     expect(source?.kind === "file" && source.mimeType).toBe("video/mp4");
     expect(source?.kind === "file" && (await source.file.arrayBuffer()).byteLength).toBe(3);
+  });
+
+  /** A database that answers only when the test says so, like one a reloaded tab still holds. */
+  function heldDatabase() {
+    let answer: (adapter: DbAdapter) => void = () => undefined;
+    const adapter = new DbAdapter(() =>
+      new Promise<DbAdapter>((resolve) => {
+        answer = resolve;
+      }).then((held) => held.database),
+    );
+    return { adapter, answer: (held: DbAdapter) => answer(held) };
+  }
+
+  async function shownBeforeTheDatabase(adapter: DbAdapter) {
+    courseServer.course = courseJson(A_B);
+    const controller = newController(courseServer.origin, adapter);
+    await new Promise<void>((resolve) => {
+      void controller.getCourseDetails(7, () => resolve());
+    });
+    return controller;
+  }
+
+  test("a downloaded video chosen before the device's database answers plays from its file", async () => {
+    const path = await contentFilePath("Safety Basics", "Chapter A", 12, "Content 12", "video/mp4");
+    await files.makeDirectory(path.slice(0, path.lastIndexOf("/")));
+    await files.writeFile(path, new Uint8Array([7, 7]));
+    await db.insert({ courseId: 7, chapterId: 1, contentId: 12, downloaded: 1 });
+    const held = heldDatabase();
+    const controller = await shownBeforeTheDatabase(held.adapter);
+
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    controller.onSelectContent(contentById(controller, 12));
+    await vi.advanceTimersByTimeAsync(DOWNLOADS_WAIT_MS - 1);
+    expect(controller.videoDataSource).toBeUndefined();
+    held.answer(db);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(playing(controller)).toBe("file"));
+  });
+
+  test("a database that never answers lets the video stream after the bounded wait", async () => {
+    const held = heldDatabase();
+    const controller = await shownBeforeTheDatabase(held.adapter);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    controller.initializeVideoPlayer(controller.selectedContent);
+    await vi.advanceTimersByTimeAsync(DOWNLOADS_WAIT_MS - 1);
+    expect(controller.videoDataSource).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(playing(controller)).toBe("https://media.example/11.mp4");
   });
 
   test("leaving the screen pauses and releases the player", async () => {

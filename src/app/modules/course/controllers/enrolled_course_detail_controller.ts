@@ -383,9 +383,13 @@ export class EnrolledCourseDetailController extends BaseController {
     this.setSelectedValue(candidate);
     onSelected?.(course);
 
-    const rows = await this.#readCourseProgress(courseId);
-    if (this.isClosed || rows === null) return course;
-    await this.#markDownloads(rows);
+    try {
+      const rows = await this.#readCourseProgress(courseId);
+      if (this.isClosed || rows === null) return course;
+      await this.#markDownloads(rows);
+    } finally {
+      state.downloadsChecked();
+    }
     await this.courseDownloads?.restorePartialDownloads?.(course).catch(keepRowForNextLoad);
     if (this.isClosed) return course;
     this.downloadsBlocked.value = null;

@@ -9,6 +9,21 @@ import type { CourseState } from "./course_state";
 
 export const VIDEO_ISSUE_MESSAGE = "Issue in video";
 
+/**
+ * How long a video waits for the device to say whether it holds the file; past it the video
+ * streams. The database of a tab just reloaded answers once the old page has let it go.
+ */
+export const DOWNLOADS_WAIT_MS = 10_000;
+
+/** Settles when `known` does or after `ms`, whichever comes first. */
+function waitAtMost(known: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([known, late]).finally(() => clearTimeout(timer));
+}
+
 export interface PlaybackSessionServices {
   readonly course: CourseState;
   readonly files: () => FileSystem;
@@ -134,9 +149,13 @@ export class PlaybackSession {
     );
   }
 
-  /** The downloaded file when there is one, else the network address. */
+  /**
+   * The downloaded file when there is one, else the network address; a video chosen before the
+   * device has said what it holds waits for that, so a downloaded one never streams.
+   */
   async #videoSource(content: Content): Promise<VideoSource> {
     const { course } = this.#services;
+    await waitAtMost(course.downloadsKnown, DOWNLOADS_WAIT_MS);
     const mimeType = content.fileType ?? undefined;
     if (course.isDownloaded(content) && content.contentId !== null) {
       const chapter = course.chapterOf(content);
