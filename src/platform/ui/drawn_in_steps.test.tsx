@@ -15,17 +15,17 @@ afterEach(() => {
 });
 
 test.each([
-  [40, undefined, ["5", "10", "15", "20", "25"]],
-  [12, undefined, ["5", "10", "12", "12", "12"]],
-  [5, undefined, ["5", "5", "5", "5", "5"]],
+  [40, undefined, ["3", "6", "9", "12", "15"]],
+  [12, undefined, ["3", "6", "9", "12", "12"]],
+  [5, undefined, ["3", "5", "5", "5", "5"]],
   [40, 40, ["40", "40", "40", "40", "40"]],
 ])("%i rows, %s a frame, appear over the frames as %j", async (total, step, counts) => {
   await expectFrames(<Rows total={total} step={step} />, counts);
 });
 
 test.each([
-  [40, 25, ["25", "30", "35", "40"]],
-  [40, 0, ["1", "6", "11", "16"]],
+  [40, 25, ["25", "28", "31", "34"]],
+  [40, 0, ["1", "4", "7", "10"]],
   [8, 12, ["8", "8", "8", "8"]],
 ])("%i rows with %i at first appear over the frames as %j", async (total, first, counts) => {
   await expectFrames(<Rows total={total} first={first} />, counts);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
 
-/** Rows drawn per animation frame: even ten at once, on a slow phone, make a long task. */
-export const ROWS_PER_FRAME = 5;
+/** Rows drawn per animation frame: even five at once, on a slow phone, can make a long task. */
+export const ROWS_PER_FRAME = 3;
 
 /**
  * How many of `total` items to draw now: `first` at first (by default `step`), `step` more at

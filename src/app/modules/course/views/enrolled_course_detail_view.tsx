@@ -33,7 +33,7 @@ const EXPAND_ALL_UP_TO = 120;
 /** Chapters drawn per frame, after the first draw. */
 const CHAPTERS_PER_FRAME = 5;
 /** Chapters drawn at once after the selected one: its open rows fill most of the list. */
-const CHAPTERS_AFTER_SELECTION = 3;
+const CHAPTERS_AFTER_SELECTION = 1;
 
 /** The framed player of the selected video; a video that cannot be played says so. */
 function VideoBox({ controller }: { controller: EnrolledCourseDetailController }) {

@@ -13,8 +13,8 @@ import styles from "./enrolled_course_detail.module.css";
 /** A content row with its divider, kept for a chapter's rows until they are drawn. */
 const ROW_HEIGHT_PX = 49;
 
-/** Rows below the selected one drawn with it at once: about what the list shows. */
-const ROWS_AFTER_SELECTION = 10;
+/** Rows below the selected one drawn with it at once; the rest follow in the next frames. */
+const ROWS_AFTER_SELECTION = 5;
 
 /**
  * A chapter's rows, drawn a few at a frame; the rows down to the selected one and a screenful
