@@ -1,3 +1,4 @@
+import { withinTime } from "../timing/within_time";
 import { readWriteReply, type WriteRequest } from "./opfs_write_protocol";
 
 type Pending = { resolve: () => void; reject: (failure: DOMException) => void };
@@ -142,13 +143,12 @@ export async function workerCanWrite(): Promise<boolean> {
   const client = writeWorker();
   const failedToStart = new Promise<false>((resolve) => {
     sharedWorker?.addEventListener("error", () => resolve(false), { once: true });
-    setTimeout(() => resolve(false), PROBE_TIMEOUT_MS);
   });
   const answered = client.call({ op: "probe", scratch: [] }).then(
     () => true,
     () => false,
   );
-  return Promise.race([answered, failedToStart]);
+  return withinTime(Promise.race([answered, failedToStart]), PROBE_TIMEOUT_MS, () => false);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { withinTime } from "../timing/within_time";
 import { blobRangeReader, httpRangeReader, RangeNotServedError } from "./byte_range_readers";
 import { type ByteRangeReader, readMp4Codecs } from "./mp4_codecs";
 
@@ -111,13 +112,6 @@ export class PlayableTypes {
     reader: (signal: AbortSignal) => ByteRangeReader,
   ): Promise<string[] | null | typeof NO_ANSWER> {
     const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<typeof NO_ANSWER>((resolve) => {
-      timer = setTimeout(() => {
-        abort.abort();
-        resolve(NO_ANSWER);
-      }, this.#options.timeLimitMs ?? TYPE_PROBE_TIME_LIMIT_MS);
-    });
     const read = readMp4Codecs(reader(abort.signal), TYPE_PROBE_BYTE_LIMIT).catch(
       (failure: unknown) => {
         // A server without ranges will not have them on the next try either.
@@ -126,10 +120,9 @@ export class PlayableTypes {
         throw failure;
       },
     );
-    try {
-      return await Promise.race([read, late]);
-    } finally {
-      clearTimeout(timer);
-    }
+    return withinTime(read, this.#options.timeLimitMs ?? TYPE_PROBE_TIME_LIMIT_MS, () => {
+      abort.abort();
+      return NO_ANSWER;
+    });
   }
 }

@@ -3,6 +3,7 @@ import type { FileSystem } from "../../../../platform/files/file_system";
 import { FileSystemError } from "../../../../platform/files/file_system_error";
 import { VideoPlayerController } from "../../../../platform/media/video_player_controller";
 import { fileVideo, networkVideo, type VideoSource } from "../../../../platform/media/video_source";
+import { withinTime } from "../../../../platform/timing/within_time";
 import type { Content } from "../../../core/models/course/course_data";
 import { contentFilePath } from "../../../core/utils/content_paths";
 import type { CourseState } from "./course_state";
@@ -14,15 +15,6 @@ export const VIDEO_ISSUE_MESSAGE = "Issue in video";
  * streams. The database of a tab just reloaded answers once the old page has let it go.
  */
 export const DOWNLOADS_WAIT_MS = 10_000;
-
-/** Settles when `known` does or after `ms`, whichever comes first. */
-function waitAtMost(known: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  return Promise.race([known, late]).finally(() => clearTimeout(timer));
-}
 
 export interface PlaybackSessionServices {
   readonly course: CourseState;
@@ -155,7 +147,7 @@ export class PlaybackSession {
    */
   async #videoSource(content: Content): Promise<VideoSource> {
     const { course } = this.#services;
-    await waitAtMost(course.downloadsKnown, DOWNLOADS_WAIT_MS);
+    await withinTime(course.downloadsKnown, DOWNLOADS_WAIT_MS, () => undefined);
     const mimeType = content.fileType ?? undefined;
     if (course.isDownloaded(content) && content.contentId !== null) {
       const chapter = course.chapterOf(content);
