@@ -119,10 +119,9 @@ describe("LazyOAuthClient", () => {
     expect(loads.count).toBe(3);
   });
 
-  test("a sign-out without the code ends the local session and keeps the platform's for later", async () => {
-    const { client, loads, store, local } = lazyOver(new MemoryOAuthClient());
-    client.configure(CONFIG);
-    const cached = {
+  /** The cached token of the configured user, as the client keeps it. */
+  const cachedTokenText = (idToken: string | null) =>
+    JSON.stringify({
       authorityHost: CONFIG.authorityHost,
       tenant: CONFIG.tenant,
       clientId: CONFIG.clientId,
@@ -131,9 +130,13 @@ describe("LazyOAuthClient", () => {
       accessToken: "access",
       expiresAt: 1,
       refreshToken: null,
-      idToken: "id-token",
-    };
-    await store.write(TOKEN_KEY, JSON.stringify(cached));
+      idToken,
+    });
+
+  test("a sign-out without the code ends the local session and keeps the platform's for later", async () => {
+    const { client, loads, store, local } = lazyOver(new MemoryOAuthClient());
+    client.configure(CONFIG);
+    await store.write(TOKEN_KEY, cachedTokenText("id-token"));
     loads.fail = true;
     await client.logout();
     expect(await store.read(TOKEN_KEY)).toBeNull();
@@ -151,20 +154,7 @@ describe("LazyOAuthClient", () => {
     const { client, loads, store } = lazyOver(new MemoryOAuthClient());
     const { loginHint: _, ...rest } = CONFIG;
     client.configure({ ...rest, loginHint: hint });
-    await store.write(
-      TOKEN_KEY,
-      JSON.stringify({
-        authorityHost: CONFIG.authorityHost,
-        tenant: CONFIG.tenant,
-        clientId: CONFIG.clientId,
-        scope: CONFIG.scope,
-        loginHint: CONFIG.loginHint,
-        accessToken: "access",
-        expiresAt: 1,
-        refreshToken: null,
-        idToken: null,
-      }),
-    );
+    await store.write(TOKEN_KEY, cachedTokenText(null));
     expect(await client.holdsTokenOfUser()).toBe(holds);
     expect(loads.count).toBe(0);
   });
