@@ -1,13 +1,14 @@
 // The set-up that the browser benchmarks of the course screens share: the test build of the app,
 // served by the stand-in server from a fresh data folder, and Debian's Chromium; a phone page
 // signed in as the demo learner, and the server's replies as that learner sees them.
-import { execFileSync, execSync } from "node:child_process";
+import { execSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, type BrowserContext, chromium, devices, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, devices, type Page } from "playwright-core";
 import { type RunningServer, startServer } from "../server/app";
+import { launchChromium } from "./chromium";
 
 const DEMO_PASSWORD = "Bench#Pass1";
 const CHROMIUM_ARGS = [
@@ -57,12 +58,7 @@ export async function runBenchApp(
     distDir: join(root, outDir),
     demoPassword: DEMO_PASSWORD,
   });
-  const browser = await chromium.launch({
-    executablePath:
-      process.env.CHROMIUM_PATH ??
-      execFileSync("bash", ["-c", "command -v chromium"], { encoding: "utf8" }).trim(),
-    args: [...CHROMIUM_ARGS, ...(options.chromiumArgs ?? [])],
-  });
+  const browser = await launchChromium([...CHROMIUM_ARGS, ...(options.chromiumArgs ?? [])]);
   let met = false;
   try {
     met = await bench({

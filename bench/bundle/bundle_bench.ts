@@ -2,14 +2,14 @@
 // reaches the page until the sign-in form is interactive, as the server sent it (compressed
 // bodies, without headers), by kind; then the service worker's own scripts as sent.
 // Goals: JavaScript at most 30 KB, everything at most 80 KB.
-import { execFileSync, execSync } from "node:child_process";
+import { execSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium } from "playwright-core";
 import { startServer } from "../../server/app";
 import { type GoalLine, kilobytes, printGoals } from "../bench_line";
+import { launchChromium } from "../chromium";
 
 const JS_GOAL_BYTES = 30 * 1024;
 const TOTAL_GOAL_BYTES = 80 * 1024;
@@ -48,13 +48,7 @@ function sentBytes(origin: string, path: string): Promise<number> {
 execSync("npx vite build", { stdio: "ignore" });
 const dataDir = mkdtempSync(join(tmpdir(), "lms-bench-bundle-"));
 const server = await startServer({ port: 0, dataDir, distDir: resolve("dist") });
-const executablePath =
-  process.env.CHROMIUM_PATH ??
-  execFileSync("bash", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
-const browser = await chromium.launch({
-  executablePath,
-  args: ["--disable-background-networking"],
-});
+const browser = await launchChromium(["--disable-background-networking"]);
 
 try {
   const page = await browser.newPage();

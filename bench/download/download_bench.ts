@@ -6,13 +6,12 @@
 // of the plain write's throughput both ways, less than 32 MB of memory held while downloading
 // (measured right after forced collections), and at most 1.02 × the file's size transferred for
 // the cut and resumed download.
-import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { createReadStream, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
 import { startModuleServer } from "../../scripts/module_page";
+import { launchChromium } from "../chromium";
 
 const FILE_BYTES = 200 * 1024 * 1024;
 const RATIO_GOAL = 0.9;
@@ -66,13 +65,10 @@ const { server, blankPage } = await startModuleServer("download bench", {
   },
 });
 
-const executablePath =
-  process.env.CHROMIUM_PATH ??
-  execFileSync("bash", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
-const browser = await chromium.launch({
-  executablePath,
-  args: ["--disable-background-networking", "--enable-precise-memory-info"],
-});
+const browser = await launchChromium([
+  "--disable-background-networking",
+  "--enable-precise-memory-info",
+]);
 
 try {
   const page = await browser.newPage();

@@ -4,7 +4,7 @@
 // of its runs; the worst run is printed beside it, and a run without a score says why.
 // Goals: performance at least 98 on the start page with no run under 90; accessibility 100 on
 // every screen.
-import { execFileSync, execSync } from "node:child_process";
+import { execSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,6 +14,7 @@ import lighthouse, { startFlow } from "lighthouse";
 import puppeteer, { type ElementHandle, type Page } from "puppeteer-core";
 import { startServer } from "../../server/app";
 import { type GoalLine, printGoals } from "../bench_line";
+import { chromiumPath } from "../chromium";
 
 const PERFORMANCE_GOAL = 98;
 const PERFORMANCE_FLOOR = 90;
@@ -161,9 +162,7 @@ const server = await startServer({
   distDir: join(root, "dist"),
   demoPassword: DEMO_PASSWORD,
 });
-const chromePath =
-  process.env.CHROMIUM_PATH ??
-  execFileSync("bash", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
+const chromePath = chromiumPath();
 const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
 
 /**

@@ -1,10 +1,9 @@
 // Reading the records of a reply may take at most 1.5 times as long as JSON.parse of its text, in
 // Node and in Chromium: the big course, a course list, and the big course with a decimal lexeme.
-import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
-import { chromium } from "playwright-core";
 import { type GoalLine, printGoals } from "../bench_line";
+import { launchChromium } from "../chromium";
 import { measureAll, type RecordsFigure } from "./records_cases";
 
 const GOAL = 1.5;
@@ -33,13 +32,7 @@ async function inChromium(): Promise<RecordsFigure[]> {
     write: false,
     define: { "import.meta.env": "{}" },
   });
-  const executablePath =
-    process.env.CHROMIUM_PATH ??
-    execFileSync("bash", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
-  const browser = await chromium.launch({
-    executablePath,
-    args: ["--disable-background-networking"],
-  });
+  const browser = await launchChromium(["--disable-background-networking"]);
   try {
     const page = await browser.newPage();
     await page.setContent("<!doctype html><title>records</title>");
