@@ -18,6 +18,8 @@ export interface CollapsiblePanelProps {
   separator?: ComponentChildren;
   /** Draws the body only while open: for bodies too large to keep on the page when closed. */
   bodyWhileOpenOnly?: boolean;
+  /** Whether the body's height animates as it opens and closes; the arrow turns either way. */
+  animated?: boolean;
   class?: string;
 }
 
@@ -32,6 +34,7 @@ export function CollapsiblePanel({
   onToggle,
   separator,
   bodyWhileOpenOnly = false,
+  animated = true,
   class: extraClass,
 }: CollapsiblePanelProps): JSX.Element {
   const [ownExpanded, setOwnExpanded] = useState(initiallyExpanded);
@@ -61,7 +64,13 @@ export function CollapsiblePanel({
         </button>
       </Heading>
       {separator}
-      <div id={bodyId} class={styles.body} data-expanded={expanded} inert={!expanded}>
+      <div
+        id={bodyId}
+        class={styles.body}
+        data-expanded={expanded}
+        data-animated={animated}
+        inert={!expanded}
+      >
         <div class={styles.inner}>{(expanded || !bodyWhileOpenOnly) && children}</div>
       </div>
     </div>

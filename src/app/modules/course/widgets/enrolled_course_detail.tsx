@@ -45,7 +45,11 @@ function ContentRows({
       )),
     [contents, controller],
   );
-  return <ul class={styles.rows}>{rows.slice(0, drawn)}</ul>;
+  return (
+    <ul class={styles.rows} style={{ minHeight: `${contents.length * ROW_HEIGHT_PX}px` }}>
+      {rows.slice(0, drawn)}
+    </ul>
+  );
 }
 
 export interface EnrolledCourseDetailProps {
@@ -83,6 +87,7 @@ export function EnrolledCourseDetail({
         expanded={expanded}
         onToggle={setExpanded}
         bodyWhileOpenOnly
+        animated={false}
         headingLevel={2}
         header={
           <span class={styles.headerText}>
