@@ -7,6 +7,15 @@ import { expect, type Page } from "@playwright/test";
  * headings (or an open dialog's) never skip a level.
  */
 export async function auditScreen(page: Page, screen: string): Promise<void> {
+  // A panel still sliding in overlaps the one going out: the settled screen is what is judged.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page })
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"])
     .analyze();
