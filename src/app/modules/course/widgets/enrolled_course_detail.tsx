@@ -2,7 +2,7 @@ import expandIcon from "@material-symbols/svg-400/outlined/keyboard_arrow_down.s
 import { useComputed } from "@preact/signals";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { CollapsiblePanel } from "../../../../platform/ui/collapsible_panel";
-import { ROWS_PER_FRAME, useDrawnInSteps } from "../../../../platform/ui/drawn_in_steps";
+import { useDrawnInSteps } from "../../../../platform/ui/drawn_in_steps";
 import { Icon } from "../../../../platform/ui/icon";
 import { NearScreen } from "../../../../platform/ui/near_screen";
 import type { Chapter, Content } from "../../../core/models/course/course_data";
@@ -12,6 +12,12 @@ import styles from "./enrolled_course_detail.module.css";
 
 /** A content row with its divider, kept for a chapter's rows until they are drawn. */
 const ROW_HEIGHT_PX = 49;
+
+/**
+ * Rows drawn per frame as a chapter opens: a row here paints up to three icons (completion, type,
+ * download), and on a slow phone a frame of three such new rows can take longer than 100 ms.
+ */
+const ROWS_PER_FRAME = 2;
 
 /** Rows below the selected one drawn with it at once; the rest follow in the next frames. */
 const ROWS_AFTER_SELECTION = 5;
