@@ -1,4 +1,6 @@
-import { decodeJsonList, expectObject, optInt, optText } from "./json_reader";
+import { decodeJsonList, expectObject, integerKey, optInt, optText } from "./json_reader";
+
+const CARD_ID = integerKey("cardId");
 
 export interface CategoryFields {
   cardId?: number | null;
@@ -27,7 +29,7 @@ export class Category {
   static fromJson(value: unknown): Category {
     const json = expectObject(value, "Category");
     return new Category({
-      cardId: optInt(json, "cardId", "Category", json.cardId),
+      cardId: optInt(json, CARD_ID, "Category", json.cardId),
       name: optText(json, "name", "Category", json.name),
       briefDescription: optText(json, "briefDescription", "Category", json.briefDescription),
       detailedOverview: optText(json, "detailedOverview", "Category", json.detailedOverview),

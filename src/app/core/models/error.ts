@@ -1,4 +1,7 @@
-import { decodeJsonObject, expectObject, optInt, optText } from "./json_reader";
+import { decodeJsonObject, expectObject, integerKey, optInt, optText } from "./json_reader";
+
+const STATUS_CODE = integerKey("statusCode");
+const ERROR_CODE = integerKey("errorCode");
 
 export interface ErrorFields {
   statusCode?: number | null;
@@ -28,8 +31,8 @@ export class Error {
   static fromJson(value: unknown): Error {
     const json = expectObject(value, "Error");
     return new Error({
-      statusCode: optInt(json, "statusCode", "Error", json.statusCode),
-      errorCode: optInt(json, "errorCode", "Error", json.errorCode),
+      statusCode: optInt(json, STATUS_CODE, "Error", json.statusCode),
+      errorCode: optInt(json, ERROR_CODE, "Error", json.errorCode),
       errorMessage: optText(json, "errorMessage", "Error", json.errorMessage),
       errorDetails: optText(json, "errorDetails", "Error", json.errorDetails),
     });

@@ -1,4 +1,9 @@
-import { decodeJsonList, expectObject, optInt, optList, optText } from "./json_reader";
+import { decodeJsonList, expectObject, integerKey, optInt, optList, optText } from "./json_reader";
+
+const OPTION_ID = integerKey("optionId");
+const QUESTION_ID = integerKey("questionId");
+const COURSE_ID = integerKey("courseId");
+const USER_ANSWER = integerKey("userAnswer");
 
 export interface QuestionOptionFields {
   optionId?: number | null;
@@ -19,7 +24,7 @@ export class QuestionOption {
   static fromJson(value: unknown): QuestionOption {
     const json = expectObject(value, "QuestionOption");
     return new QuestionOption({
-      optionId: optInt(json, "optionId", "QuestionOption", json.optionId),
+      optionId: optInt(json, OPTION_ID, "QuestionOption", json.optionId),
       optionName: optText(json, "optionName", "QuestionOption", json.optionName),
     });
   }
@@ -57,10 +62,10 @@ export class Quiz {
   static fromJson(value: unknown): Quiz {
     const json = expectObject(value, "Quiz");
     return new Quiz({
-      questionId: optInt(json, "questionId", "Quiz", json.questionId),
-      courseId: optInt(json, "courseId", "Quiz", json.courseId),
+      questionId: optInt(json, QUESTION_ID, "Quiz", json.questionId),
+      courseId: optInt(json, COURSE_ID, "Quiz", json.courseId),
       question: optText(json, "question", "Quiz", json.question),
-      userAnswer: optInt(json, "userAnswer", "Quiz", json.userAnswer),
+      userAnswer: optInt(json, USER_ANSWER, "Quiz", json.userAnswer),
       options: optList(json, "options", "Quiz", QuestionOption.fromJson),
     });
   }

@@ -2,6 +2,7 @@ import {
   decodeJsonList,
   decodeJsonObject,
   expectObject,
+  integerKey,
   optBool,
   optInt,
   optList,
@@ -11,6 +12,10 @@ import { Chapter } from "./chapter";
 
 export { Chapter, type ChapterFields } from "./chapter";
 export { Content, type ContentFields, contentFromJson } from "./content";
+
+const COURSE_ID = integerKey("courseId");
+const TOTAL_QUIZ_ATTEMPT = integerKey("totalQuizAttempt");
+const MAX_SCORE = integerKey("maxScore");
 
 export interface CourseDataFields {
   courseId?: number | null;
@@ -123,7 +128,7 @@ export class CourseData {
     // The server sends one picture address, which serves as both cover and banner.
     const pictureUrl = optText(json, "mobileFileUrl", "CourseData", json.mobileFileUrl);
     return new CourseData({
-      courseId: optInt(json, "courseId", "CourseData", json.courseId),
+      courseId: optInt(json, COURSE_ID, "CourseData", json.courseId),
       courseNo: optText(json, "courseNo", "CourseData", json.courseNo),
       name: optText(json, "name", "CourseData", json.name),
       briefDescription: optText(json, "briefDescription", "CourseData", json.briefDescription),
@@ -191,8 +196,8 @@ export class CourseData {
       requirement: optText(json, "requirement", "CourseData", json.requirement),
       skillsCovered: optText(json, "skillsCovered", "CourseData", json.skillsCovered),
       introVideoUrl: optText(json, "introVideoUrl", "CourseData", json.introVideoUrl),
-      totalQuizAttempt: optInt(json, "totalQuizAttempt", "CourseData", json.totalQuizAttempt),
-      maxScore: optInt(json, "maxScore", "CourseData", json.maxScore),
+      totalQuizAttempt: optInt(json, TOTAL_QUIZ_ATTEMPT, "CourseData", json.totalQuizAttempt),
+      maxScore: optInt(json, MAX_SCORE, "CourseData", json.maxScore),
       chapterList: optList(json, "chapterList", "CourseData", Chapter.fromJson),
     });
   }
