@@ -57,33 +57,46 @@ describe("mayMisleadIntegerReader", () => {
   const longReply = (tail: string) =>
     `{"list": [${Array.from({ length: 1500 }, (_, n) => `{"id": ${n}, "name": "Item ${n}: a text of some length"}`).join(", ")}], ${tail}}`;
 
+  /** A clock on which each timed look by the colons takes `colonsMs`, by the expression `expressionMs`. */
+  function stubClock(colonsMs: number, expressionMs: number) {
+    let clock = 0;
+    const now = vi.spyOn(performance, "now").mockImplementation(() => {
+      const reading = now.mock.calls.length % 3;
+      clock += reading === 2 ? colonsMs : reading === 0 ? expressionMs : 0;
+      return clock;
+    });
+    return now;
+  }
+
+  async function freshFinder() {
+    vi.resetModules();
+    (await import("./integer_key")).integerKey("n");
+    return (await import("./suspect_numbers")).mayMisleadIntegerReader;
+  }
+
+  const reply = (round: number) => longReply(round % 2 === 0 ? '"n": 4.0' : '"n": 4');
+
   test.each([
-    ["the expression", 1, false],
-    ["the loop over the colons", -1, true],
-  ])(
-    "times both finders on five long replies, then keeps %s",
-    async (_faster, colonsCost, loops) => {
-      vi.resetModules();
-      const keys = await import("./integer_key");
-      keys.integerKey("n");
-      const { mayMisleadIntegerReader } = await import("./suspect_numbers");
-      // Each timed reply reads the clock three times: before the colons, between, after the expression.
-      let clock = 0;
-      let reading = 0;
-      vi.spyOn(performance, "now").mockImplementation(() => {
-        reading++;
-        clock += reading % 3 === 2 ? 5 + colonsCost : reading % 3 === 0 ? 5 - colonsCost : 0;
-        return clock;
-      });
-      const read = (round: number) =>
-        mayMisleadIntegerReader(longReply(round % 2 === 0 ? '"n": 4.0' : '"n": 4'));
-      const rounds = [0, 1, 2, 3, 4, 5, 6, 7];
-      const timed = rounds.slice(0, 5).map(read);
-      const indexOf = vi.spyOn(String.prototype, "indexOf");
-      const chosen = rounds.slice(5).map(read);
-      expect([...timed, ...chosen]).toEqual([true, false, true, false, true, false, true, false]);
-      expect(reading).toBe(15);
-      expect(indexOf.mock.calls.length > 0).toBe(loops);
-    },
-  );
+    ["the expression", 0.6, 0.4, 5, false],
+    ["the loop over the colons", 0.4, 0.6, 5, true],
+    ["the loop over the colons when the clock stands still", 0, 0, 10, true],
+  ])("times both ways, then keeps %s", async (_faster, colonsMs, expressionMs, timed, loops) => {
+    const mayMislead = await freshFinder();
+    const now = stubClock(colonsMs, expressionMs);
+    const answers = Array.from({ length: timed }, (_, round) => mayMislead(reply(round)));
+    expect(now).toHaveBeenCalledTimes(3 * timed);
+    const indexOf = vi.spyOn(String.prototype, "indexOf");
+    answers.push(mayMislead(reply(timed)), mayMislead(reply(timed + 1)));
+    expect(now).toHaveBeenCalledTimes(3 * timed);
+    expect(indexOf.mock.calls.length > 0).toBe(loops);
+    expect(answers).toEqual(Array.from({ length: timed + 2 }, (_, round) => round % 2 === 0));
+  });
+
+  test("replies too short to time are looked at by the colons", async () => {
+    const mayMislead = await freshFinder();
+    const now = stubClock(1, 1);
+    expect(mayMislead('{"n": 4.0}')).toBe(true);
+    expect(mayMislead('{"n": 4}')).toBe(false);
+    expect(now).not.toHaveBeenCalled();
+  });
 });

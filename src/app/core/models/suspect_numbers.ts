@@ -61,13 +61,15 @@ export function findByExpression(text: string, suspect: Suspect = harmlessEnd): 
 
 /**
  * Which finder is faster depends on the engine, not on the text: one engine returns from
- * indexOf quickly and runs such an expression character by character, another finds the colons
- * inside the expression at the speed of indexOf but pays for every return from it. So the first
- * long replies are looked at both ways, timed, and the faster way serves the rest of the run.
+ * indexOf quickly and runs such an expression character by character, another runs the
+ * expression fast but pays for every return from indexOf. So long replies are looked at both
+ * ways, timed, until the clock has seen enough of both; the faster way then serves the rest.
  */
 const TIMED_LENGTH = 64 * 1024;
-/** The first long reply warms both finders up; the next ones are timed. */
-const TIMED_REPLIES = 4;
+/** Enough time on a clock that pages may round to 0.1 ms. */
+const TIMED_ENOUGH_MS = 4;
+/** A clock rounded coarser than that still stops the double look after this many replies. */
+const MAX_TIMED_REPLIES = 10;
 
 let chosenFinder: typeof findByColons | undefined;
 const timing = { replies: 0, colons: 0, expression: 0 };
@@ -80,11 +82,12 @@ export function mayMisleadIntegerReader(text: string): boolean {
   const between = performance.now();
   findByExpression(text);
   const end = performance.now();
+  // The first long reply only warms both finders up.
   if (timing.replies++ > 0) {
     timing.colons += between - start;
     timing.expression += end - between;
   }
-  if (timing.replies > TIMED_REPLIES) {
+  if (timing.colons + timing.expression >= TIMED_ENOUGH_MS || timing.replies >= MAX_TIMED_REPLIES) {
     chosenFinder = timing.expression < timing.colons ? findByExpression : findByColons;
   }
   return found;
