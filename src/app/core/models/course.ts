@@ -2,14 +2,12 @@ import {
   decodeJsonList,
   describeJsonValue,
   expectObject,
-  integerKey,
+  integerFields,
   JsonTypeError,
   optBool,
   optInt,
   optText,
 } from "./json_reader";
-
-const CARD_ID = integerKey("cardId");
 
 export interface CourseFields {
   cardId?: number | null;
@@ -65,7 +63,7 @@ export class Course {
     // The server sends one picture address, which serves as both banner and cover.
     const pictureUrl = optText(json, "mobileFileUrl", "Course", json.mobileFileUrl);
     return new Course({
-      cardId: optInt(json, CARD_ID, "Course", json.cardId),
+      cardId: optInt(json, integerFields.cardId, "Course", json.cardId),
       name: optText(json, "name", "Course", json.name),
       briefDescription: optText(json, "briefDescription", "Course", json.briefDescription),
       detailedOverview: optText(json, "detailedOverview", "Course", json.detailedOverview),

@@ -1,7 +1,4 @@
-import { decodeJsonObject, expectObject, integerKey, optInt, optText } from "./json_reader";
-
-const STATUS_CODE = integerKey("statusCode");
-const ERROR_CODE = integerKey("errorCode");
+import { decodeJsonObject, expectObject, integerFields, optInt, optText } from "./json_reader";
 
 export interface ErrorFields {
   statusCode?: number | null;
@@ -31,8 +28,8 @@ export class Error {
   static fromJson(value: unknown): Error {
     const json = expectObject(value, "Error");
     return new Error({
-      statusCode: optInt(json, STATUS_CODE, "Error", json.statusCode),
-      errorCode: optInt(json, ERROR_CODE, "Error", json.errorCode),
+      statusCode: optInt(json, integerFields.statusCode, "Error", json.statusCode),
+      errorCode: optInt(json, integerFields.errorCode, "Error", json.errorCode),
       errorMessage: optText(json, "errorMessage", "Error", json.errorMessage),
       errorDetails: optText(json, "errorDetails", "Error", json.errorDetails),
     });

@@ -17,8 +17,8 @@ const integerKeys = new Set<string>();
 const keysPassedOver = new Set<string>();
 
 /**
- * Declares `name` the key of an integer field. A record declares its keys when its module loads,
- * which is before any reply that it reads is decoded.
+ * Declares `name` the key of an integer field, before any reply holding it is read: the app's
+ * records declare theirs in `integer_fields`, which loads with the reader.
  */
 export function integerKey(name: string): IntegerKey {
   if (keysPassedOver.has(name)) {

@@ -337,6 +337,15 @@ describe("parseJson before the matcher of misleading numbers has loaded", () => 
 });
 
 describe("integerKey", () => {
+  test("a record's integer keys are checked in a reply read before the record's module loads", async () => {
+    vi.resetModules();
+    const reader = await import("./json_reader");
+    await reader.loadMisleadingNumberMatcher();
+    const json = reader.parseJson('{"contentId": 3.0, "rating": 4.0}');
+    const { Content } = await import("./course/content");
+    expect(() => Content.fromJson(json)).toThrow("Content.contentId: expected an integer, got 3.0");
+  });
+
   test("refuses a key declared after a reading passed over a misleading number under it", async () => {
     vi.resetModules();
     const reader = await import("./json_reader");

@@ -8,6 +8,7 @@ import { keyBefore } from "./json_key";
 import { isMisleading, lexemeAt } from "./number_lexeme";
 import { mayMisleadIntegerReader } from "./suspect_numbers";
 
+export { integerFields } from "./integer_fields";
 export { type IntegerKey, integerKey } from "./integer_key";
 
 type MisleadingNumberMatcher = typeof import("./misleading_numbers").markMisleadingNumbers;

@@ -1,9 +1,11 @@
-import { decodeJsonList, expectObject, integerKey, optInt, optList, optText } from "./json_reader";
-
-const OPTION_ID = integerKey("optionId");
-const QUESTION_ID = integerKey("questionId");
-const COURSE_ID = integerKey("courseId");
-const USER_ANSWER = integerKey("userAnswer");
+import {
+  decodeJsonList,
+  expectObject,
+  integerFields,
+  optInt,
+  optList,
+  optText,
+} from "./json_reader";
 
 export interface QuestionOptionFields {
   optionId?: number | null;
@@ -24,7 +26,7 @@ export class QuestionOption {
   static fromJson(value: unknown): QuestionOption {
     const json = expectObject(value, "QuestionOption");
     return new QuestionOption({
-      optionId: optInt(json, OPTION_ID, "QuestionOption", json.optionId),
+      optionId: optInt(json, integerFields.optionId, "QuestionOption", json.optionId),
       optionName: optText(json, "optionName", "QuestionOption", json.optionName),
     });
   }
@@ -62,10 +64,10 @@ export class Quiz {
   static fromJson(value: unknown): Quiz {
     const json = expectObject(value, "Quiz");
     return new Quiz({
-      questionId: optInt(json, QUESTION_ID, "Quiz", json.questionId),
-      courseId: optInt(json, COURSE_ID, "Quiz", json.courseId),
+      questionId: optInt(json, integerFields.questionId, "Quiz", json.questionId),
+      courseId: optInt(json, integerFields.courseId, "Quiz", json.courseId),
       question: optText(json, "question", "Quiz", json.question),
-      userAnswer: optInt(json, USER_ANSWER, "Quiz", json.userAnswer),
+      userAnswer: optInt(json, integerFields.userAnswer, "Quiz", json.userAnswer),
       options: optList(json, "options", "Quiz", QuestionOption.fromJson),
     });
   }

@@ -1,8 +1,4 @@
-import { expectObject, integerKey, optInt, optText } from "./json_reader";
-
-const USER_ID = integerKey("userId");
-const TEAM_ID_FK = integerKey("teamIdFK");
-const IS_HQ = integerKey("isHQ");
+import { expectObject, integerFields, optInt, optText } from "./json_reader";
 
 export interface UserFields {
   token?: string | null;
@@ -51,12 +47,12 @@ export class User {
     const json = expectObject(value, "User");
     return new User({
       token: optText(json, "token", "User", json.token),
-      userId: optInt(json, USER_ID, "User", json.userId),
-      teamIdFK: optInt(json, TEAM_ID_FK, "User", json.teamIdFK),
+      userId: optInt(json, integerFields.userId, "User", json.userId),
+      teamIdFK: optInt(json, integerFields.teamIdFK, "User", json.teamIdFK),
       userFullName: optText(json, "userFullName", "User", json.userFullName),
       userName: optText(json, "userName", "User", json.userName),
       vnId: optText(json, "vnId", "User", json.vnId),
-      isHQ: optInt(json, IS_HQ, "User", json.isHQ),
+      isHQ: optInt(json, integerFields.isHQ, "User", json.isHQ),
       passportNumber: optText(json, "passportNumber", "User", json.passportNumber),
       email: optText(json, "email", "User", json.email),
       password: optText(json, "password", "User", json.password),

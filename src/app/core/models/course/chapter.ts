@@ -1,7 +1,5 @@
-import { expectObject, integerKey, optInt, optList, optText } from "../json_reader";
+import { expectObject, integerFields, optInt, optList, optText } from "../json_reader";
 import { Content } from "./content";
-
-const CHAPTER_ID = integerKey("chapterId");
 
 export interface ChapterFields {
   chapterId?: number | null;
@@ -30,7 +28,7 @@ export class Chapter {
   static fromJson(value: unknown): Chapter {
     const json = expectObject(value, "Chapter");
     return new Chapter({
-      chapterId: optInt(json, CHAPTER_ID, "Chapter", json.chapterId),
+      chapterId: optInt(json, integerFields.chapterId, "Chapter", json.chapterId),
       chapterNo: optText(json, "chapterNo", "Chapter", json.chapterNo),
       name: optText(json, "name", "Chapter", json.name),
       description: optText(json, "description", "Chapter", json.description),

@@ -1,15 +1,12 @@
 import {
   decodeJsonObject,
   expectObject,
-  integerKey,
+  integerFields,
   type JsonObject,
   optBool,
   optInt,
   optText,
 } from "../json_reader";
-
-const CONTENT_ID = integerKey("contentId");
-const CHAPTER_CONTENT_ID = integerKey("chapterContentId");
 
 export interface ContentFields {
   contentId?: number | null;
@@ -74,7 +71,7 @@ export class Content {
    */
   constructor(fields: ContentFields = {}) {
     const json = fields as JsonObject;
-    this.contentId = optInt(json, CONTENT_ID, "Content", json.contentId);
+    this.contentId = optInt(json, integerFields.contentId, "Content", json.contentId);
     this.name = optText(json, "name", "Content", json.name);
     this.description = optText(json, "description", "Content", json.description);
     this.fileUpload = optText(json, "fileUpload", "Content", json.fileUpload);
@@ -100,7 +97,12 @@ export class Content {
     this.isCompleted = optBool(json, "isCompleted", "Content", json.isCompleted);
     this.downloaded = optBool(json, "downloaded", "Content", json.downloaded);
     this.isDownloadable = optBool(json, "isDownloadable", "Content", json.isDownloadable);
-    this.chapterContentId = optInt(json, CHAPTER_CONTENT_ID, "Content", json.chapterContentId);
+    this.chapterContentId = optInt(
+      json,
+      integerFields.chapterContentId,
+      "Content",
+      json.chapterContentId,
+    );
   }
 
   static fromJson(value: unknown): Content {

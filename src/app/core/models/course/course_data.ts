@@ -2,7 +2,7 @@ import {
   decodeJsonList,
   decodeJsonObject,
   expectObject,
-  integerKey,
+  integerFields,
   optBool,
   optInt,
   optList,
@@ -12,10 +12,6 @@ import { Chapter } from "./chapter";
 
 export { Chapter, type ChapterFields } from "./chapter";
 export { Content, type ContentFields, contentFromJson } from "./content";
-
-const COURSE_ID = integerKey("courseId");
-const TOTAL_QUIZ_ATTEMPT = integerKey("totalQuizAttempt");
-const MAX_SCORE = integerKey("maxScore");
 
 export interface CourseDataFields {
   courseId?: number | null;
@@ -128,7 +124,7 @@ export class CourseData {
     // The server sends one picture address, which serves as both cover and banner.
     const pictureUrl = optText(json, "mobileFileUrl", "CourseData", json.mobileFileUrl);
     return new CourseData({
-      courseId: optInt(json, COURSE_ID, "CourseData", json.courseId),
+      courseId: optInt(json, integerFields.courseId, "CourseData", json.courseId),
       courseNo: optText(json, "courseNo", "CourseData", json.courseNo),
       name: optText(json, "name", "CourseData", json.name),
       briefDescription: optText(json, "briefDescription", "CourseData", json.briefDescription),
@@ -196,8 +192,13 @@ export class CourseData {
       requirement: optText(json, "requirement", "CourseData", json.requirement),
       skillsCovered: optText(json, "skillsCovered", "CourseData", json.skillsCovered),
       introVideoUrl: optText(json, "introVideoUrl", "CourseData", json.introVideoUrl),
-      totalQuizAttempt: optInt(json, TOTAL_QUIZ_ATTEMPT, "CourseData", json.totalQuizAttempt),
-      maxScore: optInt(json, MAX_SCORE, "CourseData", json.maxScore),
+      totalQuizAttempt: optInt(
+        json,
+        integerFields.totalQuizAttempt,
+        "CourseData",
+        json.totalQuizAttempt,
+      ),
+      maxScore: optInt(json, integerFields.maxScore, "CourseData", json.maxScore),
       chapterList: optList(json, "chapterList", "CourseData", Chapter.fromJson),
     });
   }
