@@ -9,9 +9,6 @@ import { isMisleading, lexemeAt } from "./number_lexeme";
  * the text around it does not prove (an escape, a colon inside a string).
  */
 
-/** How a finder learns whether the number at `start`, after `colon`, is harmless. */
-type Suspect = (text: string, colon: number, start: number) => number;
-
 /** The end of the lexeme at `start` when it misleads no integer reader, else -1. */
 function harmlessEnd(text: string, colon: number, start: number): number {
   const lexeme = lexemeAt(text, start);
@@ -23,7 +20,7 @@ function harmlessEnd(text: string, colon: number, start: number): number {
 }
 
 /** Stops at every colon: a look at one character passes the many before a string. */
-export function findByColons(text: string, suspect: Suspect = harmlessEnd): boolean {
+export function findByColons(text: string): boolean {
   let colon = text.indexOf(":");
   while (colon !== -1) {
     let end = colon + 1;
@@ -35,7 +32,7 @@ export function findByColons(text: string, suspect: Suspect = harmlessEnd): bool
       const digits = end;
       while (char >= 0x30 && char <= 0x39) char = text.charCodeAt(++end);
       if (end > digits && (char === 0x2e || char === 0x65 || char === 0x45 || end - digits > 15)) {
-        end = suspect(text, colon, start);
+        end = harmlessEnd(text, colon, start);
         if (end < 0) return true;
       }
     }
@@ -47,12 +44,12 @@ export function findByColons(text: string, suspect: Suspect = harmlessEnd): bool
 const SUSPECT_NUMBER = /:[\t\n\r ]*-?\d(?:\d*[.eE]|\d{15})/g;
 
 /** One regular expression that passes every other colon without returning to the script. */
-export function findByExpression(text: string, suspect: Suspect = harmlessEnd): boolean {
+export function findByExpression(text: string): boolean {
   SUSPECT_NUMBER.lastIndex = 0;
   for (let match = SUSPECT_NUMBER.exec(text); match !== null; match = SUSPECT_NUMBER.exec(text)) {
     let start = match.index + 1;
     while (isSpace(text.charCodeAt(start))) start++;
-    const end = suspect(text, match.index, start);
+    const end = harmlessEnd(text, match.index, start);
     if (end < 0) return true;
     SUSPECT_NUMBER.lastIndex = end;
   }
@@ -60,7 +57,7 @@ export function findByExpression(text: string, suspect: Suspect = harmlessEnd): 
 }
 
 /**
- * Which finder is faster depends on the engine, not on the text: one engine returns from
+ * Which finder is faster depends on the engine more than on the text: one engine returns from
  * indexOf quickly and runs such an expression character by character, another runs the
  * expression fast but pays for every return from indexOf. So long replies are looked at both
  * ways, timed, until the clock has seen enough of both; the faster way then serves the rest.
