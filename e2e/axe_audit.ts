@@ -1,12 +1,33 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 
+const SETTLE_MS = 1500;
+
+/**
+ * Waits, within a bound, for the running transitions and finite animations to end: a panel
+ * still sliding in overlaps the one going out, and the settled screen is what is judged. Polled
+ * from here, as the page's own timers may be stopped by a test's clock.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  const deadline = Date.now() + SETTLE_MS;
+  const running = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((animation) => animation.playState === "running")
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity).length,
+    );
+  while ((await running()) > 0 && Date.now() < deadline) await page.waitForTimeout(50);
+}
+
 /**
  * Checks what the page shows (screens kept under the top one are inert and hidden): axe-core
  * finds no serious or critical violation, the screen's body is one `main` landmark, and its
  * headings (or an open dialog's) never skip a level.
  */
 export async function auditScreen(page: Page, screen: string): Promise<void> {
+  await settleAnimations(page);
   const results = await new AxeBuilder({ page })
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"])
     .analyze();

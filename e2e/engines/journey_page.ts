@@ -93,8 +93,10 @@ export class JourneyPage {
     return (await this.session.findElement(query)) !== null;
   }
 
+  /** Clicks the element once it takes input, as a user would wait for a greyed control. */
   async click(query: PageQuery): Promise<void> {
-    await this.session.click(await this.find(query));
+    const target = "role" in query ? { ...query, enabled: true } : query;
+    await this.session.click(await this.find(target));
   }
 
   async fill(query: PageQuery, text: string): Promise<void> {

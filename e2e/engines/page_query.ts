@@ -19,7 +19,13 @@ export type Role =
   | "textbox";
 
 export type PageQuery =
-  | { readonly role: Role; readonly name?: TextMatch; readonly within?: PageQuery }
+  | {
+      readonly role: Role;
+      readonly name?: TextMatch;
+      readonly within?: PageQuery;
+      /** Only an element that takes input: not disabled, natively or through aria-disabled. */
+      readonly enabled?: boolean;
+    }
   | { readonly text: TextMatch; readonly within?: PageQuery }
   | { readonly label: string; readonly within?: PageQuery };
 
@@ -32,7 +38,10 @@ export function describeQuery(query: PageQuery): string {
       : "text" in query
         ? `text${show(query.text)}`
         : `field labelled "${query.label}"`;
-  return query.within === undefined ? own : `${own} in ${describeQuery(query.within)}`;
+  const state = "enabled" in query && query.enabled === true ? "enabled " : "";
+  return query.within === undefined
+    ? `${state}${own}`
+    : `${state}${own} in ${describeQuery(query.within)}`;
 }
 
 /**
@@ -65,6 +74,8 @@ export const FIND_ELEMENT = `function findElement(query) {
     element.getClientRects().length > 0 &&
     acrossScreen(element.getBoundingClientRect()) &&
     getComputedStyle(element).visibility !== "hidden";
+  const enabled = (element) =>
+    !element.disabled && element.closest("[aria-disabled='true']") === null;
   const nameOf = (element) => {
     const labelledBy = element.getAttribute("aria-labelledby");
     if (labelledBy) {
@@ -87,7 +98,9 @@ export const FIND_ELEMENT = `function findElement(query) {
     if (query.role) {
       const selector = ROLES[query.role];
       for (const element of scope.querySelectorAll(selector)) {
-        if (visible(element) && matches(query.name, nameOf(element))) return element;
+        if (!visible(element) || !matches(query.name, nameOf(element))) continue;
+        if (query.enabled && !enabled(element)) continue;
+        return element;
       }
       return null;
     }

@@ -1,5 +1,10 @@
-import { describe, expect, test, vi } from "vitest";
-import { CALLBACK_MESSAGE_TYPE, handlePopupCallback, isCallbackMessage } from "./oauth_callback";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import {
+  CALLBACK_MESSAGE_TYPE,
+  handlePopupCallback,
+  isCallbackMessage,
+  POPUP_SELF_CLOSE_MS,
+} from "./oauth_callback";
 
 const ORIGIN = "https://app.example.net";
 
@@ -11,6 +16,7 @@ function page(href: string, withOpener = true) {
       location: { href, origin: ORIGIN },
       opener: withOpener ? { postMessage } : null,
       close,
+      setTimeout: (handler: () => void, ms: number) => setTimeout(handler, ms),
     },
     postMessage,
     close,
@@ -18,15 +24,22 @@ function page(href: string, withOpener = true) {
 }
 
 describe("the popup's callback page", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   test.each([
     `${ORIGIN}/?code=c&state=s&iss=x`,
     `${ORIGIN}/?error=access_denied&state=s`,
     `${ORIGIN}/?state=s`,
-  ])("hands %s to the opener, to our own origin only, and closes", (href) => {
+  ])("hands %s to the opener, to our own origin only, and closes later", (href) => {
     const { page: callback, postMessage, close } = page(href);
     expect(handlePopupCallback(callback)).toBe(true);
     expect(postMessage).toHaveBeenCalledWith({ type: CALLBACK_MESSAGE_TYPE, url: href }, ORIGIN);
-    expect(close).toHaveBeenCalled();
+    // Closed at once, the popup could take its message with it; the opener closes it first.
+    vi.advanceTimersByTime(POPUP_SELF_CLOSE_MS - 1);
+    expect(close).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(close).toHaveBeenCalledOnce();
   });
 
   test.each([
@@ -35,6 +48,7 @@ describe("the popup's callback page", () => {
   ])("%s starts the app", (_case, href, withOpener) => {
     const { page: start, postMessage, close } = page(href, withOpener);
     expect(handlePopupCallback(start)).toBe(false);
+    vi.runAllTimers();
     expect(postMessage).not.toHaveBeenCalled();
     expect(close).not.toHaveBeenCalled();
   });
