@@ -1,4 +1,4 @@
-import { decodeJsonList, expectObject, optInt, optText } from "./json_reader";
+import { decodeJsonList, expectObject, integerFields, optInt, optText } from "./json_reader";
 
 export interface CategoryFields {
   cardId?: number | null;
@@ -27,7 +27,7 @@ export class Category {
   static fromJson(value: unknown): Category {
     const json = expectObject(value, "Category");
     return new Category({
-      cardId: optInt(json, "cardId", "Category", json.cardId),
+      cardId: optInt(json, integerFields.cardId, "Category", json.cardId),
       name: optText(json, "name", "Category", json.name),
       briefDescription: optText(json, "briefDescription", "Category", json.briefDescription),
       detailedOverview: optText(json, "detailedOverview", "Category", json.detailedOverview),

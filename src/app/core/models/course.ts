@@ -2,6 +2,7 @@ import {
   decodeJsonList,
   describeJsonValue,
   expectObject,
+  integerFields,
   JsonTypeError,
   optBool,
   optInt,
@@ -62,7 +63,7 @@ export class Course {
     // The server sends one picture address, which serves as both banner and cover.
     const pictureUrl = optText(json, "mobileFileUrl", "Course", json.mobileFileUrl);
     return new Course({
-      cardId: optInt(json, "cardId", "Course", json.cardId),
+      cardId: optInt(json, integerFields.cardId, "Course", json.cardId),
       name: optText(json, "name", "Course", json.name),
       briefDescription: optText(json, "briefDescription", "Course", json.briefDescription),
       detailedOverview: optText(json, "detailedOverview", "Course", json.detailedOverview),

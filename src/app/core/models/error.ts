@@ -1,4 +1,4 @@
-import { decodeJsonObject, expectObject, optInt, optText } from "./json_reader";
+import { decodeJsonObject, expectObject, integerFields, optInt, optText } from "./json_reader";
 
 export interface ErrorFields {
   statusCode?: number | null;
@@ -28,8 +28,8 @@ export class Error {
   static fromJson(value: unknown): Error {
     const json = expectObject(value, "Error");
     return new Error({
-      statusCode: optInt(json, "statusCode", "Error", json.statusCode),
-      errorCode: optInt(json, "errorCode", "Error", json.errorCode),
+      statusCode: optInt(json, integerFields.statusCode, "Error", json.statusCode),
+      errorCode: optInt(json, integerFields.errorCode, "Error", json.errorCode),
       errorMessage: optText(json, "errorMessage", "Error", json.errorMessage),
       errorDetails: optText(json, "errorDetails", "Error", json.errorDetails),
     });

@@ -4,6 +4,8 @@ import {
   decodeJsonObject,
   expectArray,
   expectObject,
+  type IntegerKey,
+  integerKey,
   type JsonObject,
   JsonTypeError,
   loadMisleadingNumberMatcher,
@@ -16,7 +18,10 @@ import {
   parseJson,
 } from "./json_reader";
 
-const readInt = (text: string) => optInt(decodeJsonObject(text, "R"), "n", "R");
+// The keys these tests read as integers, declared before any text is decoded, as records do.
+const [N, ID] = ["n", "id", "a", "b", "c", "e"].map(integerKey) as [IntegerKey, IntegerKey];
+
+const readInt = (text: string) => optInt(decodeJsonObject(text, "R"), N, "R");
 
 describe("parseJson", () => {
   beforeAll(() => loadMisleadingNumberMatcher());
@@ -42,7 +47,7 @@ describe("parseJson", () => {
     const parse = vi.spyOn(JSON, "parse");
     const json = expectObject(parseJson('{"about": "Version: 2.0", "id": 7.0}'), "R");
     expect(parse.mock.calls.map((call) => call.length)).toEqual([1]);
-    expect(() => optInt(json, "id", "R")).toThrow("R.id: expected an integer, got 7.0");
+    expect(() => optInt(json, ID, "R")).toThrow("R.id: expected an integer, got 7.0");
   });
 
   /** The failures of reading every number field of `value` as an integer, in document order. */
@@ -56,7 +61,7 @@ describe("parseJson", () => {
         if (typeof json[key] !== "number") visit(json[key]);
         else {
           try {
-            optInt(json, key, "R");
+            optInt(json, integerKey(key), "R");
           } catch (error) {
             if (!(error instanceof JsonTypeError)) throw error;
             failures.push(error.message);
@@ -143,10 +148,18 @@ describe("parseJson", () => {
   test("an object holding a misleading number keeps the keys, copy and text of JSON.parse's", () => {
     const text = '{"o": {"n": 2.0, "m": 1}}';
     const json = expectObject(expectObject(parseJson(text), "R").o, "O");
-    expect(() => optInt(json, "n", "O")).toThrow("O.n: expected an integer, got 2.0");
+    expect(() => optInt(json, N, "O")).toThrow("O.n: expected an integer, got 2.0");
     expect(Object.keys(json)).toEqual(["n", "m"]);
     expect({ ...json }).toStrictEqual({ n: 2, m: 1 });
     expect(JSON.stringify(json)).toBe('{"n":2,"m":1}');
+  });
+
+  test("a whole decimal under a key no record reads as an integer keeps the plain parse", () => {
+    const parse = vi.spyOn(JSON, "parse");
+    const json = expectObject(parseJson('{"rating": 4.0, "n": 4, "l": [{"rating": 1e1}]}'), "R");
+    expect(parse.mock.calls.map((call) => call.length)).toEqual([1]);
+    expect(optNumber(json, "rating", "R")).toBe(4);
+    expect(optInt(json, N, "R")).toBe(4);
   });
 
   test("passes on a syntax error", () => {
@@ -205,8 +218,7 @@ describe("optInt", () => {
 
   test("a non-integer lexeme is caught at any depth and in arrays", () => {
     const json = decodeJsonObject('{"a": {"b": [{"n": 3}, {"n": 3.00}]}}', "R");
-    const read = () =>
-      optList(expectObject(json.a, "A"), "b", "A", (item) => optInt(item, "n", "B"));
+    const read = () => optList(expectObject(json.a, "A"), "b", "A", (item) => optInt(item, N, "B"));
     expect(read).toThrow("A.b[1].n: expected an integer, got 3.00");
   });
 });
@@ -241,12 +253,12 @@ describe("field readers", () => {
 
   test("a long wrong string is cut short in the message", () => {
     const long = decodeJsonObject(`{"n": "${"x".repeat(100)}"}`, "R");
-    expect(() => optInt(long, "n", "R")).toThrow(`got "${"x".repeat(40)}…"`);
+    expect(() => optInt(long, N, "R")).toThrow(`got "${"x".repeat(40)}…"`);
   });
 });
 
 describe("lists and nested records", () => {
-  const readLeaf = (item: JsonObject) => optInt(item, "id", "Leaf");
+  const readLeaf = (item: JsonObject) => optInt(item, ID, "Leaf");
   const readBranch = (item: JsonObject) => optList(item, "leaves", "Branch", readLeaf);
 
   test("reads the items in order; absent and null lists are null", () => {
@@ -317,8 +329,32 @@ describe("parseJson before the matcher of misleading numbers has loaded", () => 
   test("reads a misleading number as strictly, with the reviver", async () => {
     vi.resetModules();
     const reader = await import("./json_reader");
+    const [id, n] = ["id", "n"].map(reader.integerKey) as [IntegerKey, IntegerKey];
     const json = reader.expectObject(reader.parseJson('{"id": 7.0, "n": 7}'), "R");
-    expect(() => reader.optInt(json, "id", "R")).toThrow("R.id: expected an integer, got 7.0");
-    expect(reader.optInt(json, "n", "R")).toBe(7);
+    expect(() => reader.optInt(json, id, "R")).toThrow("R.id: expected an integer, got 7.0");
+    expect(reader.optInt(json, n, "R")).toBe(7);
+  });
+});
+
+describe("integerKey", () => {
+  test("a record's integer keys are checked in a reply read before the record's module loads", async () => {
+    vi.resetModules();
+    const reader = await import("./json_reader");
+    await reader.loadMisleadingNumberMatcher();
+    const json = reader.parseJson('{"contentId": 3.0, "rating": 4.0}');
+    const { Content } = await import("./course/content");
+    expect(() => Content.fromJson(json)).toThrow("Content.contentId: expected an integer, got 3.0");
+  });
+
+  test("refuses a key declared after a reading passed over a misleading number under it", async () => {
+    vi.resetModules();
+    const reader = await import("./json_reader");
+    reader.parseJson('{"score": 4.0, "rank": 2}');
+    expect(() => reader.integerKey("score")).toThrow(
+      '"score" was declared an integer key after a reply holding it was read',
+    );
+    const rank = reader.integerKey("rank");
+    const json = reader.expectObject(reader.parseJson('{"rank": 2.0}'), "R");
+    expect(() => reader.optInt(json, rank, "R")).toThrow("R.rank: expected an integer, got 2.0");
   });
 });

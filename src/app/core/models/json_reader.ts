@@ -3,7 +3,13 @@
  * JSON null, read as null) or already of the field's JSON type; nothing is converted.
  */
 
+import type { IntegerKey } from "./integer_key";
 import { keyBefore } from "./json_key";
+import { isMisleading, lexemeAt } from "./number_lexeme";
+import { mayMisleadIntegerReader } from "./suspect_numbers";
+
+export { integerFields } from "./integer_fields";
+export { type IntegerKey, integerKey } from "./integer_key";
 
 type MisleadingNumberMatcher = typeof import("./misleading_numbers").markMisleadingNumbers;
 
@@ -81,15 +87,6 @@ const sourceTextAvailable = ((): boolean => {
   return seen;
 })();
 
-/** True when `lexeme` decodes to an integer without being a plain integer that fits a double. */
-function isMisleading(lexeme: string): boolean {
-  const value = Number(lexeme);
-  if (!Number.isInteger(value)) return false;
-  return !(Number.isSafeInteger(value) && /^-?\d+$/.test(lexeme));
-}
-
-const NUMBER_LEXEME = /-?\d+(?:\.\d*)?(?:[eE][-+]?\d*)?/y;
-
 /** What one scan of a reply's text found at the colons of its object fields. */
 export interface ColonScan {
   /** Colons whose number has a fraction, an exponent or 16 digits and decodes to an integer. */
@@ -133,8 +130,7 @@ function scanColons(text: string): ColonScan {
     char = text.charCodeAt(++end);
     while (char >= 0x30 && char <= 0x39) char = text.charCodeAt(++end);
     if (char === 0x2e || char === 0x65 || char === 0x45 || end - start > 15) {
-      NUMBER_LEXEME.lastIndex = start;
-      const lexeme = NUMBER_LEXEME.exec(text)?.[0] ?? "";
+      const lexeme = lexemeAt(text, start);
       end = start + lexeme.length;
       // Counting the quotes before it is the slow way, for a colon whose key does not prove itself.
       if (
@@ -184,6 +180,8 @@ function noteMisleadingNumber(
  * only decodes to an integer (12.0, 1e1), and see the exact digits of an id too big for a double.
  */
 export function parseJson(text: string): unknown {
+  if (!mayMisleadIntegerReader(text)) return JSON.parse(text);
+  // The precise way, for the rare reply with a misleading number that an integer reader may read.
   const scan = scanColons(text);
   if (scan.misleading.length === 0) return JSON.parse(text);
   // Found by the scan, the few misleading numbers are matched to their objects after a plain
@@ -310,7 +308,7 @@ export function optText(
 /** An integral JSON number written as an integer lexeme, within ±(2^53 − 1). */
 export function optInt(
   json: JsonObject,
-  key: string,
+  key: IntegerKey,
   record: string,
   value: unknown = json[key],
 ): number | null {

@@ -1,4 +1,11 @@
-import { decodeJsonList, expectObject, optInt, optList, optText } from "./json_reader";
+import {
+  decodeJsonList,
+  expectObject,
+  integerFields,
+  optInt,
+  optList,
+  optText,
+} from "./json_reader";
 
 export interface QuestionOptionFields {
   optionId?: number | null;
@@ -19,7 +26,7 @@ export class QuestionOption {
   static fromJson(value: unknown): QuestionOption {
     const json = expectObject(value, "QuestionOption");
     return new QuestionOption({
-      optionId: optInt(json, "optionId", "QuestionOption", json.optionId),
+      optionId: optInt(json, integerFields.optionId, "QuestionOption", json.optionId),
       optionName: optText(json, "optionName", "QuestionOption", json.optionName),
     });
   }
@@ -57,10 +64,10 @@ export class Quiz {
   static fromJson(value: unknown): Quiz {
     const json = expectObject(value, "Quiz");
     return new Quiz({
-      questionId: optInt(json, "questionId", "Quiz", json.questionId),
-      courseId: optInt(json, "courseId", "Quiz", json.courseId),
+      questionId: optInt(json, integerFields.questionId, "Quiz", json.questionId),
+      courseId: optInt(json, integerFields.courseId, "Quiz", json.courseId),
       question: optText(json, "question", "Quiz", json.question),
-      userAnswer: optInt(json, "userAnswer", "Quiz", json.userAnswer),
+      userAnswer: optInt(json, integerFields.userAnswer, "Quiz", json.userAnswer),
       options: optList(json, "options", "Quiz", QuestionOption.fromJson),
     });
   }

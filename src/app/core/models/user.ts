@@ -1,4 +1,4 @@
-import { expectObject, optInt, optText } from "./json_reader";
+import { expectObject, integerFields, optInt, optText } from "./json_reader";
 
 export interface UserFields {
   token?: string | null;
@@ -47,12 +47,12 @@ export class User {
     const json = expectObject(value, "User");
     return new User({
       token: optText(json, "token", "User", json.token),
-      userId: optInt(json, "userId", "User", json.userId),
-      teamIdFK: optInt(json, "teamIdFK", "User", json.teamIdFK),
+      userId: optInt(json, integerFields.userId, "User", json.userId),
+      teamIdFK: optInt(json, integerFields.teamIdFK, "User", json.teamIdFK),
       userFullName: optText(json, "userFullName", "User", json.userFullName),
       userName: optText(json, "userName", "User", json.userName),
       vnId: optText(json, "vnId", "User", json.vnId),
-      isHQ: optInt(json, "isHQ", "User", json.isHQ),
+      isHQ: optInt(json, integerFields.isHQ, "User", json.isHQ),
       passportNumber: optText(json, "passportNumber", "User", json.passportNumber),
       email: optText(json, "email", "User", json.email),
       password: optText(json, "password", "User", json.password),

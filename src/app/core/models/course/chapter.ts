@@ -1,4 +1,4 @@
-import { expectObject, optInt, optList, optText } from "../json_reader";
+import { expectObject, integerFields, optInt, optList, optText } from "../json_reader";
 import { Content } from "./content";
 
 export interface ChapterFields {
@@ -28,7 +28,7 @@ export class Chapter {
   static fromJson(value: unknown): Chapter {
     const json = expectObject(value, "Chapter");
     return new Chapter({
-      chapterId: optInt(json, "chapterId", "Chapter", json.chapterId),
+      chapterId: optInt(json, integerFields.chapterId, "Chapter", json.chapterId),
       chapterNo: optText(json, "chapterNo", "Chapter", json.chapterNo),
       name: optText(json, "name", "Chapter", json.name),
       description: optText(json, "description", "Chapter", json.description),

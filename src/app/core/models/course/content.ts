@@ -1,6 +1,7 @@
 import {
   decodeJsonObject,
   expectObject,
+  integerFields,
   type JsonObject,
   optBool,
   optInt,
@@ -70,7 +71,7 @@ export class Content {
    */
   constructor(fields: ContentFields = {}) {
     const json = fields as JsonObject;
-    this.contentId = optInt(json, "contentId", "Content", json.contentId);
+    this.contentId = optInt(json, integerFields.contentId, "Content", json.contentId);
     this.name = optText(json, "name", "Content", json.name);
     this.description = optText(json, "description", "Content", json.description);
     this.fileUpload = optText(json, "fileUpload", "Content", json.fileUpload);
@@ -96,7 +97,12 @@ export class Content {
     this.isCompleted = optBool(json, "isCompleted", "Content", json.isCompleted);
     this.downloaded = optBool(json, "downloaded", "Content", json.downloaded);
     this.isDownloadable = optBool(json, "isDownloadable", "Content", json.isDownloadable);
-    this.chapterContentId = optInt(json, "chapterContentId", "Content", json.chapterContentId);
+    this.chapterContentId = optInt(
+      json,
+      integerFields.chapterContentId,
+      "Content",
+      json.chapterContentId,
+    );
   }
 
   static fromJson(value: unknown): Content {

@@ -2,6 +2,7 @@ import {
   decodeJsonList,
   decodeJsonObject,
   expectObject,
+  integerFields,
   optBool,
   optInt,
   optList,
@@ -123,7 +124,7 @@ export class CourseData {
     // The server sends one picture address, which serves as both cover and banner.
     const pictureUrl = optText(json, "mobileFileUrl", "CourseData", json.mobileFileUrl);
     return new CourseData({
-      courseId: optInt(json, "courseId", "CourseData", json.courseId),
+      courseId: optInt(json, integerFields.courseId, "CourseData", json.courseId),
       courseNo: optText(json, "courseNo", "CourseData", json.courseNo),
       name: optText(json, "name", "CourseData", json.name),
       briefDescription: optText(json, "briefDescription", "CourseData", json.briefDescription),
@@ -191,8 +192,13 @@ export class CourseData {
       requirement: optText(json, "requirement", "CourseData", json.requirement),
       skillsCovered: optText(json, "skillsCovered", "CourseData", json.skillsCovered),
       introVideoUrl: optText(json, "introVideoUrl", "CourseData", json.introVideoUrl),
-      totalQuizAttempt: optInt(json, "totalQuizAttempt", "CourseData", json.totalQuizAttempt),
-      maxScore: optInt(json, "maxScore", "CourseData", json.maxScore),
+      totalQuizAttempt: optInt(
+        json,
+        integerFields.totalQuizAttempt,
+        "CourseData",
+        json.totalQuizAttempt,
+      ),
+      maxScore: optInt(json, integerFields.maxScore, "CourseData", json.maxScore),
       chapterList: optList(json, "chapterList", "CourseData", Chapter.fromJson),
     });
   }
