@@ -4,7 +4,7 @@
  */
 
 import type { IntegerKey } from "./integer_key";
-import { keyBefore } from "./json_key";
+import { isSpace, keyBefore } from "./json_key";
 import { isMisleading, lexemeAt } from "./number_lexeme";
 import { mayMisleadIntegerReader } from "./suspect_numbers";
 
@@ -116,9 +116,7 @@ function scanColons(text: string): ColonScan {
       colon = text.indexOf(":", end);
       continue;
     }
-    while (char === 0x20 || char === 0x0a || char === 0x0d || char === 0x09) {
-      char = text.charCodeAt(++end);
-    }
+    while (isSpace(char)) char = text.charCodeAt(++end);
     const start = end;
     if (char === 0x2d) char = text.charCodeAt(++end);
     if (char < 0x30 || char > 0x39) {
