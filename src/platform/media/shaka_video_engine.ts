@@ -121,6 +121,13 @@ export const createShakaEngine: VideoEngineFactory = async (
       // A newer source or the release came while the header was read.
       if (load !== loads || destroyed) return;
       try {
+        // Leaving the last source sets the player's own controls anew, and so does the next
+        // source: each in a task of its own, so that a change of video is no long task.
+        if (player.getAssetUri() !== null) {
+          await player.unload(false);
+          await yieldToMain();
+          if (load !== loads || destroyed) return;
+        }
         await player.load(url, null, type);
       } catch (failure) {
         // A newer load or the release interrupts this one: nothing went wrong with the video.

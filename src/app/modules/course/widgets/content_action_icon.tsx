@@ -1,11 +1,12 @@
-import closeIcon from "@material-symbols/svg-400/outlined/close.svg?url";
-import cloudIcon from "@material-symbols/svg-400/outlined/cloud.svg?url";
-import downloadDoneIcon from "@material-symbols/svg-400/outlined/download_done.svg?url";
-import downloadForOfflineIcon from "@material-symbols/svg-400/outlined/download_for_offline.svg?url";
-import resumeIcon from "@material-symbols/svg-400/outlined/play_arrow.svg?url";
+import closeIconMarkup from "@material-symbols/svg-400/outlined/close.svg?raw";
+import cloudIconMarkup from "@material-symbols/svg-400/outlined/cloud.svg?raw";
+import downloadDoneIconMarkup from "@material-symbols/svg-400/outlined/download_done.svg?raw";
+import downloadForOfflineIconMarkup from "@material-symbols/svg-400/outlined/download_for_offline.svg?raw";
+import resumeIconMarkup from "@material-symbols/svg-400/outlined/play_arrow.svg?raw";
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { Icon } from "../../../../platform/ui/icon";
+import { iconShape } from "../../../../platform/ui/icon_shape";
 import { CircularProgressIndicator } from "../../../../platform/ui/progress_indicators";
 import { Spinner } from "../../../../platform/ui/spinner";
 import type { Content } from "../../../core/models/course/course_data";
@@ -15,6 +16,12 @@ import { isStreamedVideo } from "../../../data/services/download_service";
 import type { CourseState } from "../controllers/course_state";
 import type { DownloadsPresenter } from "../controllers/downloads_presenter";
 import styles from "./content_action_icon.module.css";
+
+const closeIcon = iconShape(closeIconMarkup);
+const cloudIcon = iconShape(cloudIconMarkup);
+const downloadDoneIcon = iconShape(downloadDoneIconMarkup);
+const downloadForOfflineIcon = iconShape(downloadForOfflineIconMarkup);
+const resumeIcon = iconShape(resumeIconMarkup);
 
 export const STREAMED_VIDEO_LABEL = "Streamed video: plays online only, cannot be downloaded";
 

@@ -1,18 +1,28 @@
-import articleIcon from "@material-symbols/svg-400/outlined/article.svg?url";
-import descriptionIcon from "@material-symbols/svg-400/outlined/description.svg?url";
-import imageIcon from "@material-symbols/svg-400/outlined/image.svg?url";
-import openInNewIcon from "@material-symbols/svg-400/outlined/open_in_new.svg?url";
-import pictureAsPdfIcon from "@material-symbols/svg-400/outlined/picture_as_pdf.svg?url";
-import playCircleIcon from "@material-symbols/svg-400/outlined/play_circle.svg?url";
-import questionMarkIcon from "@material-symbols/svg-400/outlined/question_mark.svg?url";
-import quizIcon from "@material-symbols/svg-400/outlined/quiz.svg?url";
+import articleIconMarkup from "@material-symbols/svg-400/outlined/article.svg?raw";
+import descriptionIconMarkup from "@material-symbols/svg-400/outlined/description.svg?raw";
+import imageIconMarkup from "@material-symbols/svg-400/outlined/image.svg?raw";
+import openInNewIconMarkup from "@material-symbols/svg-400/outlined/open_in_new.svg?raw";
+import pictureAsPdfIconMarkup from "@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw";
+import playCircleIconMarkup from "@material-symbols/svg-400/outlined/play_circle.svg?raw";
+import questionMarkIconMarkup from "@material-symbols/svg-400/outlined/question_mark.svg?raw";
+import quizIconMarkup from "@material-symbols/svg-400/outlined/quiz.svg?raw";
 import { Icon } from "../../../../platform/ui/icon";
+import { type IconShape, iconShape } from "../../../../platform/ui/icon_shape";
 import {
   getContentTypeIcoon,
   type ContentTypeIcon as IconName,
 } from "../../../core/utils/icon_helper";
 
-const ICON_FILES: Readonly<Record<IconName, string>> = {
+const articleIcon = iconShape(articleIconMarkup);
+const descriptionIcon = iconShape(descriptionIconMarkup);
+const imageIcon = iconShape(imageIconMarkup);
+const openInNewIcon = iconShape(openInNewIconMarkup);
+const pictureAsPdfIcon = iconShape(pictureAsPdfIconMarkup);
+const playCircleIcon = iconShape(playCircleIconMarkup);
+const questionMarkIcon = iconShape(questionMarkIconMarkup);
+const quizIcon = iconShape(quizIconMarkup);
+
+const ICON_SHAPES: Readonly<Record<IconName, IconShape>> = {
   play_circle: playCircleIcon,
   image: imageIcon,
   description: descriptionIcon,
@@ -52,7 +62,7 @@ export function ContentTypeIcon({ fileType, size }: { fileType: string | null; s
   const name = getContentTypeIcoon(fileType);
   return (
     <Icon
-      src={ICON_FILES[name]}
+      src={ICON_SHAPES[name]}
       label={ICON_LABELS[name]}
       color="var(--color-primary)"
       {...(size === undefined ? {} : { size })}

@@ -1,11 +1,14 @@
-import checkIcon from "@material-symbols/svg-400/outlined/check.svg?url";
+import checkIconMarkup from "@material-symbols/svg-400/outlined/check.svg?raw";
 import { useComputed } from "@preact/signals";
 import { Icon } from "../../../../platform/ui/icon";
+import { iconShape } from "../../../../platform/ui/icon_shape";
 import type { Content } from "../../../core/models/course/course_data";
 import type { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
 import { ContentActionIcon } from "./content_action_icon";
 import { ContentTypeIcon } from "./content_type_icon";
 import styles from "./enrolled_course_content.module.css";
+
+const checkIcon = iconShape(checkIconMarkup);
 
 export interface EnrolledCourseContentProps {
   readonly content: Content;
