@@ -42,3 +42,23 @@ async function expectFrames(rows: preact.JSX.Element, counts: string[]): Promise
   }
   expect(seen).toEqual(counts);
 }
+
+test("frames whose rows draw slowly draw fewer, down to one, and more again once quick", async () => {
+  // Every reading of the clock is `tick` after the one before: a frame's draw takes that long.
+  let now = 0;
+  let tick = 10;
+  vi.spyOn(performance, "now").mockImplementation(() => (now += tick));
+  const view = render(<Rows total={40} />);
+  const seen = [view.container.textContent];
+  const frame = async () => {
+    await act(async () => {
+      vi.advanceTimersToNextFrame();
+    });
+    seen.push(view.container.textContent);
+  };
+  for (let index = 0; index < 4; index++) await frame();
+  tick = 0.5;
+  for (let index = 0; index < 3; index++) await frame();
+  expect(seen).toEqual(["3", "6", "8", "9", "10", "11", "13", "16"]);
+  vi.restoreAllMocks();
+});
