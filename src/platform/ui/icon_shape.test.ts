@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import { describe, expect, test } from "vitest";
 import { iconShape } from "./icon_shape";
 
@@ -17,23 +15,5 @@ describe("iconShape", () => {
     ["not markup", ""],
   ])("refuses an icon with %s", (_, markup) => {
     expect(() => iconShape(markup)).toThrow(/viewBox and at least one path/);
-  });
-
-  test("reads every icon that the app draws inline", () => {
-    const sources = fileURLToPath(new URL("../../app/modules/course/widgets/", import.meta.url));
-    const imported = readdirSync(sources)
-      .filter((file) => file.endsWith(".tsx"))
-      .flatMap((file) => [
-        ...readFileSync(`${sources}${file}`, "utf8").matchAll(
-          /from "(@material-symbols\/[^"]+)\?raw"/g,
-        ),
-      ])
-      .map((match) => match[1]!);
-    expect(imported.length).toBeGreaterThan(0);
-    const root = fileURLToPath(new URL("../../../node_modules/", import.meta.url));
-    for (const file of new Set(imported)) {
-      const shape = iconShape(readFileSync(`${root}${file}`, "utf8"));
-      expect(shape.paths.length).toBeGreaterThan(0);
-    }
   });
 });

@@ -1,14 +1,11 @@
-import expandIconMarkup from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw";
 import { CollapsiblePanel } from "../../../../platform/ui/collapsible_panel";
 import { useDrawnInSteps } from "../../../../platform/ui/drawn_in_steps";
 import { Icon } from "../../../../platform/ui/icon";
-import { iconShape } from "../../../../platform/ui/icon_shape";
 import { NearScreen } from "../../../../platform/ui/near_screen";
 import type { Chapter, Content } from "../../../core/models/course/course_data";
 import { ContentTypeIcon } from "./content_type_icon";
 import styles from "./course_contents.module.css";
-
-const expandIcon = iconShape(expandIconMarkup);
+import { expandIcon } from "./expand_icon";
 
 /** About one row with its divider, kept for a chapter's rows until they are drawn. */
 const ROW_HEIGHT = "(2 * var(--h) + 25px)";

@@ -1,17 +1,14 @@
-import expandIconMarkup from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw";
 import { useComputed } from "@preact/signals";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { CollapsiblePanel } from "../../../../platform/ui/collapsible_panel";
 import { useDrawnInSteps } from "../../../../platform/ui/drawn_in_steps";
 import { Icon } from "../../../../platform/ui/icon";
-import { iconShape } from "../../../../platform/ui/icon_shape";
 import { NearScreen } from "../../../../platform/ui/near_screen";
 import type { Chapter, Content } from "../../../core/models/course/course_data";
 import type { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
 import { EnrolledCourseContent } from "./enrolled_course_content";
 import styles from "./enrolled_course_detail.module.css";
-
-const expandIcon = iconShape(expandIconMarkup);
+import { expandIcon } from "./expand_icon";
 
 /** A content row with its divider, kept for a chapter's rows until they are drawn. */
 const ROW_HEIGHT_PX = 49;
