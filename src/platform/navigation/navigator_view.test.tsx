@@ -69,6 +69,9 @@ function screenOf(route: string): HTMLElement {
   return element;
 }
 
+/** Runs the task that takes the screens that left the stack out of the page. */
+const removeLeavingScreens = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
 afterEach(cleanup);
 
 describe("NavigatorView", () => {
@@ -86,11 +89,32 @@ describe("NavigatorView", () => {
     expect(screenOf("/detail").hidden).toBe(false);
 
     await act(() => navigator.back());
+    // The screen that left is hidden at once, and out of the page a task later.
+    const detail = screenOf("/detail");
+    expect(detail.hidden).toBe(true);
+    expect(detail.hasAttribute("inert")).toBe(true);
+    await removeLeavingScreens();
     expect(document.querySelector('[data-route="/detail"]')).toBeNull();
     expect(counter.hidden).toBe(false);
     expect(counter.hasAttribute("inert")).toBe(false);
     expect(counter.hasAttribute("aria-hidden")).toBe(false);
     expect(screen.getByRole("button", { name: "Count 1" })).toBeDefined();
+  });
+
+  test("screens that leave one after another are all removed, and one pushed meanwhile stays", async () => {
+    const { navigator } = setUp();
+    await act(() => navigator.push("/detail", 1));
+    await act(() => navigator.push("/detail", 2));
+    await act(() => navigator.back());
+    await act(() => navigator.back());
+    await act(() => navigator.push("/detail", 3));
+    const headings = () =>
+      screen.queryAllByRole("heading", { hidden: true }).map((h) => h.textContent);
+    // Each stays where it was in the page: none is moved to make room.
+    expect(headings()).toEqual(["Counter", "Course 1", "Course 2", "Course 3"]);
+    await removeLeavingScreens();
+    expect(headings()).toEqual(["Counter", "Course 3"]);
+    expect(screenOf("/detail").hidden).toBe(false);
   });
 
   test("the controller is built by its screen, ready once after the first paint, closed with its route", async () => {
@@ -144,6 +168,7 @@ describe("NavigatorView", () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(navigator.stack.value.map((entry) => entry.name)).toEqual(["/counter"]);
+    await removeLeavingScreens();
     expect(document.querySelector('[data-route="/detail"]')).toBeNull();
     expect(window.history.length).toBe(depth);
 

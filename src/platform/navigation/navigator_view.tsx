@@ -1,6 +1,7 @@
 import { Component, type ComponentChild, type JSX } from "preact";
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ServiceRegistryContext } from "../state/registry_context";
+import { yieldToMain } from "../ui/yield_to_main";
 import { focusFirstHeading } from "./focus_heading";
 import styles from "./navigator_view.module.css";
 import type { RootNavigator, RouteEntry } from "./root_navigator";
@@ -12,9 +13,54 @@ interface ScreenMounts {
 }
 
 /**
+ * The entries that have left the stack and are still drawn: hidden at once, like a covered
+ * screen, and removed in a task of their own after the one that shows the screen below. Taking
+ * a long screen out of the page costs about as much as drawing the screen below, and both in
+ * one task made going back one long task.
+ */
+function useLeavingEntries(stack: readonly RouteEntry[]): readonly RouteEntry[] {
+  const previous = useRef(stack);
+  const leaving = useRef<readonly RouteEntry[]>([]);
+  const [, setRemoved] = useState(0);
+  if (previous.current !== stack) {
+    const kept = new Set(stack.map((entry) => entry.key));
+    const left = previous.current.filter((entry) => !kept.has(entry.key));
+    if (left.length > 0) leaving.current = [...leaving.current, ...left];
+    previous.current = stack;
+  }
+  const current = leaving.current;
+  useLayoutEffect(() => {
+    if (current.length === 0) return;
+    let cancelled = false;
+    void yieldToMain().then(() => {
+      if (cancelled) return;
+      leaving.current = [];
+      setRemoved((count) => count + 1);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [current]);
+  return current;
+}
+
+/**
+ * The stack with the entries leaving it, in the order they entered (keys grow with each), which
+ * is the order of their screens in the page: no screen is moved in the page to make it.
+ */
+function inPageOrder(
+  stack: readonly RouteEntry[],
+  leaving: readonly RouteEntry[],
+): readonly RouteEntry[] {
+  if (leaving.length === 0) return stack;
+  return [...stack, ...leaving].sort((a, b) => a.key - b.key);
+}
+
+/**
  * Renders every entry of the stack, so a covered screen keeps its state for when the user
  * comes back; only the top one is shown, the others are hidden, inert and out of the
- * accessibility tree. Focus moves to the screen that comes on top.
+ * accessibility tree. A screen that leaves the stack is hidden at once and removed in the next
+ * task. Focus moves to the screen that comes on top.
  */
 export function NavigatorView(props: { navigator: RootNavigator }): JSX.Element {
   const { navigator } = props;
@@ -22,6 +68,7 @@ export function NavigatorView(props: { navigator: RootNavigator }): JSX.Element 
   const topKey = stack.at(-1)?.key;
   const mounts = useRef<ScreenMounts>({ containers: new Map(), lastFocused: new Map() }).current;
   const shownKey = useRef<number | undefined>(undefined);
+  const leaving = useLeavingEntries(stack);
 
   useLayoutEffect(() => {
     const previous = shownKey.current;
@@ -40,7 +87,7 @@ export function NavigatorView(props: { navigator: RootNavigator }): JSX.Element 
     <ServiceRegistryContext.Provider value={navigator.registry}>
       <NavigatorContext.Provider value={navigator}>
         <div class={styles.stack}>
-          {stack.map((entry) => (
+          {inPageOrder(stack, leaving).map((entry) => (
             <RouteScreen
               key={entry.key}
               entry={entry}
