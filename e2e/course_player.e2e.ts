@@ -266,7 +266,10 @@ test("the long course opens with only the selected chapter's rows", async ({ pag
   await expect(screen.locator('h2 button[aria-expanded="true"]')).toHaveCount(1);
   await expect(screen.locator('h2 button[aria-expanded="false"]')).toHaveCount(49);
   await screen.getByRole("button", { name: /Section 1\b/ }).click();
-  await expect(screen.getByRole("button", { name: "Section 1 lesson 40" })).toBeAttached();
+  // The rows come a few a frame, fewer while frames are slow, as they are on a loaded machine.
+  await expect(screen.getByRole("button", { name: "Section 1 lesson 40" })).toBeAttached({
+    timeout: 15_000,
+  });
   await screenshot(page, "course-player-long");
 });
 

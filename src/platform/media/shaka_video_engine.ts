@@ -3,6 +3,7 @@ import "shaka-player/dist/controls.css";
 import shaka from "shaka-player/dist/shaka-player.ui-es2021.js";
 import { allowLibraryMarkup } from "../security/trusted_types";
 import { yieldToMain } from "../ui/yield_to_main";
+import { readConfigurationOncePerTask } from "./configuration_cache";
 import { PlayableTypes } from "./playable_type";
 import { SHAKA_UI_CONFIG } from "./shaka_ui_config";
 import {
@@ -83,6 +84,7 @@ export const createShakaEngine: VideoEngineFactory = async (
     polyfillsInstalled = true;
   }
   const player = new shaka.Player();
+  readConfigurationOncePerTask(player);
   await player.attach(video);
   // The UI is built twice, with its own controls and then with ours: each build in a task of
   // its own, so that neither makes the screen miss its frames.
