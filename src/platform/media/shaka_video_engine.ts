@@ -117,18 +117,19 @@ export const createShakaEngine: VideoEngineFactory = async (
   return {
     async load(url, mimeType, file) {
       const load = ++loads;
+      // A newer source or the release came meanwhile.
+      const superseded = () => load !== loads || destroyed;
       // Before a plain MP4 plays, the player asks the browser whether it can decode it, and a
       // type without codecs cannot be parsed for that question.
       const type = await types.typeOf(url, mimeType, file, (asked) => video.canPlayType(asked));
-      // A newer source or the release came while the header was read.
-      if (load !== loads || destroyed) return;
+      if (superseded()) return;
       try {
         // Leaving the last source sets the player's own controls anew, and so does the next
         // source: each in a task of its own, so that a change of video is no long task.
         if (player.getAssetUri() !== null) {
           await player.unload(false);
           await yieldToMain();
-          if (load !== loads || destroyed) return;
+          if (superseded()) return;
         }
         await player.load(url, null, type);
       } catch (failure) {

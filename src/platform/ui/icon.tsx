@@ -30,8 +30,9 @@ export function Icon({ src, label, size, color, class: extraClass }: IconProps):
     style.height = size;
   }
   if (color !== undefined) style.color = color;
+  const base = typeof src === "string" ? styles.icon : styles.shape;
+  const className = extraClass ? `${base} ${extraClass}` : base;
   if (typeof src !== "string") {
-    const className = extraClass ? `${styles.shape} ${extraClass}` : styles.shape;
     const paths = src.paths.map((path) => <path key={path} d={path} />);
     return label ? (
       <svg class={className} style={style} viewBox={src.viewBox} role="img" aria-label={label}>
@@ -46,7 +47,6 @@ export function Icon({ src, label, size, color, class: extraClass }: IconProps):
   const mask = `url("${src}")`;
   style.maskImage = mask;
   style.WebkitMaskImage = mask;
-  const className = extraClass ? `${styles.icon} ${extraClass}` : styles.icon;
   return label ? (
     <span class={className} style={style} role="img" aria-label={label} />
   ) : (

@@ -13,24 +13,15 @@ import {
   type ContentTypeIcon as IconName,
 } from "../../../core/utils/icon_helper";
 
-const articleIcon = iconShape(articleIconMarkup);
-const descriptionIcon = iconShape(descriptionIconMarkup);
-const imageIcon = iconShape(imageIconMarkup);
-const openInNewIcon = iconShape(openInNewIconMarkup);
-const pictureAsPdfIcon = iconShape(pictureAsPdfIconMarkup);
-const playCircleIcon = iconShape(playCircleIconMarkup);
-const questionMarkIcon = iconShape(questionMarkIconMarkup);
-const quizIcon = iconShape(quizIconMarkup);
-
 const ICON_SHAPES: Readonly<Record<IconName, IconShape>> = {
-  play_circle: playCircleIcon,
-  image: imageIcon,
-  description: descriptionIcon,
-  article: articleIcon,
-  quiz: quizIcon,
-  picture_as_pdf: pictureAsPdfIcon,
-  open_in_new: openInNewIcon,
-  question_mark: questionMarkIcon,
+  play_circle: iconShape(playCircleIconMarkup),
+  image: iconShape(imageIconMarkup),
+  description: iconShape(descriptionIconMarkup),
+  article: iconShape(articleIconMarkup),
+  quiz: iconShape(quizIconMarkup),
+  picture_as_pdf: iconShape(pictureAsPdfIconMarkup),
+  open_in_new: iconShape(openInNewIconMarkup),
+  question_mark: iconShape(questionMarkIconMarkup),
 };
 
 const ICON_LABELS: Readonly<Record<IconName, string>> = {
@@ -52,7 +43,7 @@ export function ContentTypeIcon({ fileType, size }: { fileType: string | null; s
   if (fileType === null) {
     return (
       <Icon
-        src={questionMarkIcon}
+        src={ICON_SHAPES.question_mark}
         label="Unknown type"
         color="var(--color-dark-red)"
         {...(size === undefined ? {} : { size })}
