@@ -4,14 +4,19 @@ export interface RateLimit {
   windowMs: number;
 }
 
+import { BoundedTable } from "./bounded_table.ts";
+
 interface Window {
   startedAt: number;
   failures: number;
 }
 
-/** Counts failed attempts per key (an address or a user name) in fixed windows, in memory. */
+/**
+ * Counts failed attempts per key (an address or a user name) in fixed windows, in memory, in a
+ * table of bounded size.
+ */
 export class FailureRateLimiter {
-  private readonly windows = new Map<string, Window>();
+  private readonly windows = new BoundedTable<Window>();
 
   constructor(
     private readonly limit: RateLimit,
@@ -41,14 +46,6 @@ export class FailureRateLimiter {
       this.windows.delete(key);
       return undefined;
     }
-    if (this.windows.size > 10_000) this.sweep();
     return window;
-  }
-
-  private sweep(): void {
-    const now = this.now();
-    for (const [key, window] of this.windows) {
-      if (now - window.startedAt >= this.limit.windowMs) this.windows.delete(key);
-    }
   }
 }

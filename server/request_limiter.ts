@@ -1,3 +1,5 @@
+import { BoundedTable } from "./bounded_table.ts";
+
 /** Requests allowed per key within one window. */
 export interface RequestLimit {
   maxRequests: number;
@@ -10,11 +12,11 @@ interface Window {
 }
 
 /**
- * Counts every request per key (an address, an account) in fixed windows, in memory. A request
+ * Counts every request per key (an address, an account) in fixed windows, in memory, in a table of bounded size. A request
  * is counted in the same step that checks the limit, so parallel requests cannot slip past it.
  */
 export class RequestLimiter {
-  private readonly windows = new Map<string, Window>();
+  private readonly windows = new BoundedTable<Window>();
 
   constructor(
     private readonly limit: RequestLimit,
@@ -26,7 +28,6 @@ export class RequestLimiter {
     const now = this.now();
     let window = this.windows.get(key);
     if (window === undefined || now - window.startedAt >= this.limit.windowMs) {
-      if (window === undefined && this.windows.size > 10_000) this.sweep(now);
       window = { startedAt: now, requests: 0 };
       this.windows.set(key, window);
     }
@@ -35,11 +36,5 @@ export class RequestLimiter {
     }
     window.requests++;
     return 0;
-  }
-
-  private sweep(now: number): void {
-    for (const [key, window] of this.windows) {
-      if (now - window.startedAt >= this.limit.windowMs) this.windows.delete(key);
-    }
   }
 }

@@ -1,3 +1,4 @@
+import { BoundedTable, DEFAULT_TABLE_CAPACITY } from "./bounded_table.ts";
 import type { RateLimit } from "./rate_limiter.ts";
 
 /** For a user name from anywhere: some failures free, then every attempt waits its turn. */
@@ -18,6 +19,8 @@ export interface SignInLimits {
   /** Failures from one address, whatever the user names. */
   perAddress: RateLimit;
   perUser: UserPacing;
+  /** How long an address where the user signed in stays exempt from the user-wide pacing. */
+  knownAddressMs: number;
 }
 
 const MINUTES = 60 * 1000;
@@ -32,6 +35,7 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
     maxDelayMs: 30 * 1000,
     maxWaitMs: 30 * 1000,
   },
+  knownAddressMs: 30 * 24 * 60 * MINUTES,
 };
 
 /** Too many attempts now; `retryAfterMs` says when the next one may come. */
@@ -52,25 +56,39 @@ interface Tally {
   nextTurnAt: number;
 }
 
-/** Tallies per key in fixed windows; attempts still in flight outlive a window's end. */
+/**
+ * Tallies per key in fixed windows, in a table of bounded size; attempts still in flight
+ * outlive a window's end. Only admitted attempts make a tally, so refusals cost no memory.
+ */
 class Tallies {
-  private readonly tallies = new Map<string, Tally>();
+  private readonly tallies: BoundedTable<Tally>;
 
   constructor(
     private readonly windowMs: number,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.tallies = new BoundedTable<Tally>(
+      DEFAULT_TABLE_CAPACITY,
+      (tally) => tally.inFlight === 0 && tally.nextTurnAt <= this.now(),
+    );
+  }
+
+  /** The key's tally, or undefined when it has none; a window that has ended starts again. */
+  peek(key: string): Tally | undefined {
+    const tally = this.tallies.get(key);
+    if (tally !== undefined && this.now() - tally.startedAt >= this.windowMs) {
+      tally.startedAt = this.now();
+      tally.failures = 0;
+    }
+    return tally;
+  }
 
   get(key: string): Tally {
-    const now = this.now();
-    let tally = this.tallies.get(key);
+    let tally = this.peek(key);
     if (tally === undefined) {
-      if (this.tallies.size > 10_000) this.sweep(now);
+      const now = this.now();
       tally = { startedAt: now, failures: 0, inFlight: 0, nextTurnAt: now };
       this.tallies.set(key, tally);
-    } else if (now - tally.startedAt >= this.windowMs) {
-      tally.startedAt = now;
-      tally.failures = 0;
     }
     return tally;
   }
@@ -79,14 +97,9 @@ class Tallies {
   untilWindowEnds(tally: Tally): number {
     return Math.max(1000, tally.startedAt + this.windowMs - this.now());
   }
-
-  private sweep(now: number): void {
-    for (const [key, tally] of this.tallies) {
-      if (tally.inFlight === 0 && now - tally.startedAt >= this.windowMs && tally.nextTurnAt <= now)
-        this.tallies.delete(key);
-    }
-  }
 }
+
+const spent = (tally: Tally | undefined) => (tally ? tally.failures + tally.inFlight : 0);
 
 /** One admitted attempt; exactly one of `failed` and `succeeded` ends it. */
 export interface SignInAttempt {
@@ -100,12 +113,15 @@ export interface SignInAttempt {
  * the check ends. Per user name and address, and per address, failures beyond the limit are
  * refused; for the user name as a whole, attempts beyond the free failures are spaced by a
  * growing delay instead, so that guessing from many addresses stays slow while the owner, from a
- * clean address, still gets in.
+ * clean address, still gets in. An address where the user has signed in before keeps its own
+ * allowance (its per-address limit) and never waits for turns that guesses elsewhere took.
  */
 export class SignInThrottle {
   private readonly pairs: Tallies;
   private readonly addresses: Tallies;
   private readonly users: Tallies;
+  /** When each user name last signed in from each address. */
+  private readonly knownPairs = new BoundedTable<number>();
 
   constructor(
     private readonly limits: SignInLimits,
@@ -124,40 +140,42 @@ export class SignInThrottle {
 
   /**
    * Admits an attempt for `user` from `address`, after the user's turn has come; fails with
-   * TooManyAttemptsError without counting anything when it may not run.
+   * TooManyAttemptsError without counting or keeping anything when it may not run.
    */
   async admit(user: string, address: string): Promise<SignInAttempt> {
     const pairKey = `${user}\n${address}`;
-    const pair = this.pairs.get(pairKey);
-    const from = this.addresses.get(address);
-    const userTally = this.users.get(user);
-    if (pair.failures + pair.inFlight >= this.limits.perUserAndAddress.maxFailures) {
-      throw new TooManyAttemptsError(this.pairs.untilWindowEnds(pair));
+    const knownPair = this.pairs.peek(pairKey);
+    if (spent(knownPair) >= this.limits.perUserAndAddress.maxFailures) {
+      throw new TooManyAttemptsError(this.pairs.untilWindowEnds(knownPair!));
     }
-    if (from.failures + from.inFlight >= this.limits.perAddress.maxFailures) {
-      throw new TooManyAttemptsError(this.addresses.untilWindowEnds(from));
+    const knownFrom = this.addresses.peek(address);
+    if (spent(knownFrom) >= this.limits.perAddress.maxFailures) {
+      throw new TooManyAttemptsError(this.addresses.untilWindowEnds(knownFrom!));
     }
     const now = this.now();
-    const turn = Math.max(now, userTally.nextTurnAt);
+    const paced = !this.signedInBefore(pairKey);
+    const turn = paced ? Math.max(now, this.users.peek(user)?.nextTurnAt ?? now) : now;
     if (turn - now > this.limits.perUser.maxWaitMs) throw new TooManyAttemptsError(turn - now);
-    userTally.nextTurnAt = turn + this.spacing(userTally);
+
+    const tallies = [this.pairs.get(pairKey), this.addresses.get(address), this.users.get(user)];
+    const [pair, , userTally] = tallies as [Tally, Tally, Tally];
+    if (paced) userTally.nextTurnAt = turn + this.spacing(userTally);
     const settledPairFailures = pair.failures;
-    pair.inFlight++;
-    from.inFlight++;
-    userTally.inFlight++;
+    for (const tally of tallies) tally.inFlight++;
 
     let ended = false;
     const end = (failed: boolean) => {
       if (ended) return;
       ended = true;
-      const tallies = [this.pairs.get(pairKey), this.addresses.get(address), this.users.get(user)];
       for (const tally of tallies) {
         tally.inFlight--;
         if (failed) tally.failures++;
       }
+      if (failed) return;
       // A success forgives this address's failures that had settled before it was admitted,
       // never those still being checked beside it; the user-wide pacing keeps its count.
-      if (!failed) tallies[0]!.failures -= Math.min(settledPairFailures, tallies[0]!.failures);
+      pair.failures -= Math.min(settledPairFailures, pair.failures);
+      this.knownPairs.set(pairKey, this.now());
     };
     const attempt: SignInAttempt = { failed: () => end(true), succeeded: () => end(false) };
     if (turn > now) {
@@ -169,6 +187,14 @@ export class SignInThrottle {
       }
     }
     return attempt;
+  }
+
+  private signedInBefore(pairKey: string): boolean {
+    const at = this.knownPairs.get(pairKey);
+    if (at === undefined) return false;
+    if (this.now() - at < this.limits.knownAddressMs) return true;
+    this.knownPairs.delete(pairKey);
+    return false;
   }
 
   private spacing(tally: Tally): number {

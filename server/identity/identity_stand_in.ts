@@ -12,6 +12,7 @@ import Provider, { type InteractionResult } from "oidc-provider";
 import type { AccountStore, UserRow } from "../account_store.ts";
 import { FailureRateLimiter } from "../rate_limiter.ts";
 import { contentSecurityPolicy } from "../security_headers.ts";
+import { isSignInName } from "../sign_in_names.ts";
 import { AccessTokenVerifier } from "./access_token_verifier.ts";
 import {
   EMAIL_DOMAIN,
@@ -193,6 +194,10 @@ export class IdentityStandIn {
     const signInName = (form.get("username") ?? "").trim();
     const typed = form.get("password") ?? "";
     const limitKey = signInName.toLowerCase();
+    // A name no user can have is refused before the limiter keeps anything for it.
+    if (!isSignInName(signInName)) {
+      return this.sendSignIn(reply, details.uid, "", "Wrong user name or password", 401);
+    }
     if (this.limiter.retryAfterMs(limitKey) > 0) {
       return this.sendSignIn(
         reply,

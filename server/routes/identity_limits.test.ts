@@ -94,6 +94,38 @@ describe("sign-in under parallel guesses", () => {
   });
 });
 
+describe("pacing that guesses cannot turn into a lock-out", () => {
+  test("the owner at an address of an earlier sign-in gets in every time while 200 addresses guess every 40 ms", async () => {
+    const owner = "127.0.9.1";
+    expect((await loginFrom(owner, DEMO_PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 10; i++) await loginFrom(`127.0.7.${i + 1}`, "Wrong#Pass1");
+    const ownerStatuses: number[] = [];
+    let refusedGuesses = 0;
+    // 60 s of guessing on the server's clock; the owner tries again every 2 s.
+    for (let guess = 0; guess < 1500; guess++) {
+      t.clock.now += 40;
+      const address = `127.0.8.${(guess % 200) + 1}`;
+      if (errorCode(await loginFrom(address, "Wrong#Pass1")) === TOO_MANY_ATTEMPTS)
+        refusedGuesses++;
+      if (guess % 50 === 49) ownerStatuses.push((await loginFrom(owner, DEMO_PASSWORD)).status);
+    }
+    expect(refusedGuesses).toBeGreaterThan(1400);
+    expect(ownerStatuses).toEqual(Array(30).fill(200));
+  }, 60_000);
+
+  test("an address of an earlier sign-in keeps its own limit of five failures", async () => {
+    const owner = "127.0.9.2";
+    expect((await loginFrom(owner, DEMO_PASSWORD)).status).toBe(200);
+    const replies = [];
+    for (let i = 0; i < 7; i++) replies.push(errorCode(await loginFrom(owner, "Wrong#Pass1")));
+    expect(replies).toEqual([
+      ...Array(5).fill(WRONG_CREDENTIALS),
+      TOO_MANY_ATTEMPTS,
+      TOO_MANY_ATTEMPTS,
+    ]);
+  });
+});
+
 describe("change of password under parallel guesses", () => {
   test("of 20 parallel wrong current passwords, only 5 are checked", async () => {
     const token = await t.signInLearner();

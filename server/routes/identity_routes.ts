@@ -11,6 +11,7 @@ import {
   readString,
 } from "../request_readers.ts";
 import { requireUser, type ServerContext } from "../server_context.ts";
+import { isUserName, MAX_ENCRYPTED_NAME_LENGTH } from "../sign_in_names.ts";
 import { type SignInAttempt, TooManyAttemptsError } from "../sign_in_throttle.ts";
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
@@ -29,7 +30,10 @@ function ok(message: string) {
 
 /** Decrypts one encrypted credential field; 400 when it is not a text the shared key made. */
 function decryptField(context: ServerContext, body: JsonObject, key: string): string {
-  const encrypted = readString(body, key);
+  return decryptText(context, readString(body, key), key);
+}
+
+function decryptText(context: ServerContext, encrypted: string, key: string): string {
   try {
     return context.cipher.decrypt(encrypted);
   } catch (error) {
@@ -93,16 +97,32 @@ async function settle(attempt: SignInAttempt, check: () => Promise<boolean>): Pr
 
 const TOO_MANY_SIGN_INS = "Too many failed sign-ins; try again later";
 
-async function login(context: ServerContext, request: FastifyRequest, reply: FastifyReply) {
-  const body = readObject(request.body);
+/** The refusal of a sign-in whose name or secret is wrong. */
+function signInRefused(isDomainUser: boolean): ApiError {
+  return isDomainUser
+    ? unauthorized("Domain sign-in was refused")
+    : badRequest("Wrong user name or password", null, ErrorCode.wrongCredentials);
+}
+
+/** The decrypted user name of a sign-in; a name no account can have is refused unread. */
+function readSignInName(context: ServerContext, request: FastifyRequest, body: JsonObject) {
   const isDomainUser = readBoolean(body, "isDomainUser");
+  const encrypted = readString(body, "userName");
+  if (encrypted.length > MAX_ENCRYPTED_NAME_LENGTH) throw signInRefused(isDomainUser);
   let userName: string;
   try {
-    userName = decryptField(context, body, "userName");
+    userName = decryptText(context, encrypted, "userName");
   } catch (error) {
     context.signIns.addressFailed(request.ip);
     throw error;
   }
+  if (!isUserName(userName)) throw signInRefused(isDomainUser);
+  return { isDomainUser, userName };
+}
+
+async function login(context: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+  const body = readObject(request.body);
+  const { isDomainUser, userName } = readSignInName(context, request, body);
   // Read before the attempt is admitted, so a malformed request costs no turn.
   const password = isDomainUser ? "" : decryptField(context, body, "password");
   const attempt = await admitAttempt(context, request, reply, userName, TOO_MANY_SIGN_INS);
@@ -120,16 +140,14 @@ async function login(context: ServerContext, request: FastifyRequest, reply: Fas
         user?.is_domain_user === 1 &&
         (await verify(token, user.user_name)),
     );
-    if (!valid || user === undefined) throw unauthorized("Domain sign-in was refused");
+    if (!valid || user === undefined) throw signInRefused(true);
   } else {
     const valid = await settle(
       attempt,
       async () =>
         (await verifyPassword(password, user?.password_hash ?? null)) && user?.is_domain_user === 0,
     );
-    if (!valid || user === undefined) {
-      throw badRequest("Wrong user name or password", null, ErrorCode.wrongCredentials);
-    }
+    if (!valid || user === undefined) throw signInRefused(false);
   }
   return userJson(
     user,
