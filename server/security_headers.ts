@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
 /** The app's Content-Security-Policy when the API, identity platform and media share `origin`. */
 export function contentSecurityPolicy(origin: string): string {
@@ -22,6 +22,26 @@ export function contentSecurityPolicy(origin: string): string {
   ].join("; ");
 }
 
+/** The path of a request as the router reads it, percent-encoding undone. */
+function decodedPath(url: string): string {
+  const path = url.split("?", 1)[0] ?? url;
+  try {
+    return decodeURIComponent(path);
+  } catch (error) {
+    if (!(error instanceof URIError)) throw error;
+    return path;
+  }
+}
+
+/**
+ * Whether the reply answers an API call: decided on the route that answered, since the raw URL
+ * may spell the same path percent-encoded; a reply of no API route goes by the decoded path.
+ */
+function answersApi(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  return route?.startsWith("/api/") === true || decodedPath(request.url).startsWith("/api/");
+}
+
 /**
  * Security headers on every reply, and no caching of API replies. A route that needs its own
  * policy (such as a sign-in page of the identity stand-in) may set the header itself.
@@ -33,7 +53,7 @@ export function addSecurityHeaders(app: FastifyInstance, origin: () => string): 
     }
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
-    if (request.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
+    if (answersApi(request)) reply.header("Cache-Control", "no-store");
     return payload;
   });
 }

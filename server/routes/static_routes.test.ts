@@ -4,7 +4,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { expectError, json, startTestServer, type TestServer } from "../test_support.ts";
+import {
+  DEMO_PASSWORD,
+  expectError,
+  json,
+  startTestServer,
+  type TestServer,
+} from "../test_support.ts";
 
 const HASHED_SCRIPT = "export const answer = 42;\n".repeat(100);
 
@@ -86,12 +92,26 @@ describe("security headers", () => {
     expect(reply.headers.get("referrer-policy")).toBe("no-referrer");
   });
 
+  const learner = () => ({
+    userName: t.cipher.encrypt(t.server.demoUsers.learner.userName),
+    password: t.cipher.encrypt(DEMO_PASSWORD),
+    isDomainUser: false,
+  });
+
   test.each([
     ["a list", () => t.call("/api/assignUser/userplaylist")],
     ["a refusal", () => t.call("/api/content/usercontentupdate", { body: "{" })],
     ["an unknown call", () => t.call("/api/nothing/here")],
+    ["a list at an encoded path", () => t.call("/api/assign%55ser/userplaylist")],
+    ["an unknown call at an encoded path", () => t.call("/%61pi/nothing/here")],
   ])("API replies are never cached: %s", async (_what, request) => {
     expect((await request()).headers.get("cache-control")).toBe("no-store");
+  });
+
+  test("a sign-in at an encoded path answers with its token and no-store", async () => {
+    const reply = await t.call("/%61pi/Identity/login", { body: learner() });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("cache-control")).toBe("no-store");
   });
 });
 
