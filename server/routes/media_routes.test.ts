@@ -53,6 +53,40 @@ describe("media", () => {
     const reply = await get(VIDEO, { Range: `bytes=${file.length}-` });
     expect(reply.status).toBe(416);
   });
+
+  const size = file.length;
+  test.each<[string, number, Record<string, string>, [number, number] | null]>([
+    ["a suffix longer than the file", 206, { Range: `bytes=-${size + 500}` }, [0, size - 1]],
+    ["a suffix", 206, { Range: "bytes=-100" }, [size - 100, size - 1]],
+    ["a last byte beyond the end", 206, { Range: `bytes=10-${size + 10}` }, [10, size - 1]],
+    ["hexadecimal positions", 200, { Range: "bytes=0x10-0x20" }, null],
+    ["exponents", 200, { Range: "bytes=1e3-2e3" }, null],
+    ["a last byte before the first", 200, { Range: "bytes=20-10" }, null],
+    ["another unit", 200, { Range: "items=0-10" }, null],
+    ["two parts", 200, { Range: "bytes=0-10, 20-30" }, null],
+    ["a weak If-Range tag", 200, { Range: "bytes=100-", "If-Range": "WEAK" }, null],
+  ])("%s answers %i", async (_case, status, headers, part) => {
+    if (headers["If-Range"] === "WEAK") {
+      headers["If-Range"] = `W/${(await get(VIDEO)).headers.get("etag")}`;
+    }
+    const reply = await get(VIDEO, headers);
+    expect(reply.status).toBe(status);
+    const body = new Uint8Array(await reply.arrayBuffer());
+    const [start, end] = part ?? [0, size - 1];
+    expect(sha(body)).toBe(sha(file.subarray(start, end + 1)));
+    expect(reply.headers.get("content-range")).toBe(
+      part === null ? null : `bytes ${start}-${end}/${size}`,
+    );
+  });
+
+  test.each([`bytes=${size}-`, `bytes=${size + 10}-${size + 20}`, "bytes=-0"])(
+    "%s is refused with 416 and the size",
+    async (range) => {
+      const reply = await get(VIDEO, { Range: range });
+      expect(reply.status).toBe(416);
+      expect(reply.headers.get("content-range")).toBe(`bytes */${size}`);
+    },
+  );
 });
 
 describe("test controls", () => {

@@ -1,10 +1,12 @@
 import { mkdirSync, utimesSync, writeFileSync } from "node:fs";
+import { stat } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
-import { join } from "node:path";
+import { join, resolve, sep } from "node:path";
 import { Readable, Transform } from "node:stream";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ApiError, ErrorCode } from "../api_error.ts";
+import { readByteRange } from "./byte_ranges.ts";
 
 export interface MediaOptions {
   mediaDir: string;
@@ -27,14 +29,61 @@ const pathOf = (url: string): string => url.split("?", 1)[0] ?? url;
 /**
  * The static files' entity tags are made of size and modification time, which change with every
  * new file: strong enough for ranges. They are sent as strong tags, since a client may make a
- * range conditional only on a strong one, and taken back in the library's weak form.
+ * range conditional only on a strong one, and taken back in the library's weak form. A weak tag
+ * in If-Range never matches, so its range is dropped and the whole file goes.
  */
 function acceptStrongIfRange(request: FastifyRequest): void {
   const ifRange = request.headers["if-range"];
-  if (typeof ifRange === "string" && ifRange.startsWith('"')) {
-    request.headers["if-range"] = `W/${ifRange}`;
+  if (typeof ifRange !== "string") return;
+  if (ifRange.startsWith('"')) request.headers["if-range"] = `W/${ifRange}`;
+  else if (ifRange.startsWith("W/")) delete request.headers.range;
+}
+
+/** The file under `root` that a path below its prefix names, or null when it names none. */
+function fileUnder(root: string, below: string): string | null {
+  let name: string;
+  try {
+    name = decodeURIComponent(below);
+  } catch (error) {
+    if (!(error instanceof URIError)) throw error;
+    return null;
+  }
+  const file = resolve(root, `.${sep}${name}`);
+  return name.includes("\0") || !file.startsWith(root + sep) ? null : file;
+}
+
+/**
+ * Puts the Range header in the one form the library reads as meant: the part named strictly by
+ * the rules of HTTP, none for a malformed header, and one past the end when nothing is
+ * satisfiable. Answers the file's size when the reply is to be a 416, for its Content-Range.
+ */
+async function settleRange(request: FastifyRequest, roots: Roots): Promise<number | null> {
+  const header = request.headers.range;
+  if (header === undefined) return null;
+  const path = pathOf(request.url);
+  const root = roots.find(([prefix]) => path.startsWith(prefix));
+  const file = root === undefined ? null : fileUnder(root[1], path.slice(root[0].length));
+  const size = file === null ? null : await fileSize(file);
+  if (size === null) return null;
+  const range = readByteRange(header, size);
+  if (range.kind === "whole") delete request.headers.range;
+  else if (range.kind === "part") request.headers.range = `bytes=${range.start}-${range.end}`;
+  else request.headers.range = `bytes=${size}-`;
+  return range.kind === "unsatisfiable" ? size : null;
+}
+
+async function fileSize(file: string): Promise<number | null> {
+  try {
+    const info = await stat(file);
+    return info.isFile() ? info.size : null;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === undefined) throw error;
+    return null;
   }
 }
+
+/** URL prefixes and the folders they serve. */
+type Roots = Array<[prefix: string, dir: string]>;
 
 function sendStrongEtag(reply: FastifyReply): void {
   const etag = reply.getHeader("etag");
@@ -112,18 +161,35 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaOptions): 
   const testing = options.testMediaDir !== null;
   let revision = 0;
 
+  const roots: Roots = [["/media/", resolve(options.mediaDir)]];
+  if (options.testMediaDir !== null) roots.push(["/test-media/", resolve(options.testMediaDir)]);
+  const unsatisfiedSizes = new WeakMap<FastifyRequest, number>();
+  // The conditions as the client sent them, before they are put in the library's forms.
+  const asSent = new WeakMap<FastifyRequest, Omit<SeenMediaRequest, "status">>();
+
   await app.register(async (scope) => {
-    scope.addHook("onRequest", async (request) => acceptStrongIfRange(request));
+    scope.addHook("onRequest", async (request) => {
+      if (testing) {
+        const ifRange = request.headers["if-range"];
+        asSent.set(request, {
+          range: request.headers.range ?? null,
+          ifRange: typeof ifRange === "string" ? ifRange : null,
+        });
+      }
+      acceptStrongIfRange(request);
+      const size = await settleRange(request, roots);
+      if (size !== null) unsatisfiedSizes.set(request, size);
+    });
     scope.addHook("onSend", async (request, reply, payload) => {
       sendStrongEtag(reply);
+      const size = unsatisfiedSizes.get(request);
+      if (reply.statusCode === 416 && size !== undefined) {
+        reply.header("Content-Range", `bytes */${size}`);
+      }
       if (!testing) return payload;
       const path = pathOf(request.url);
       const log = seen.get(path) ?? [];
-      log.push({
-        range: request.headers.range ?? null,
-        ifRange: (request.headers["if-range"] as string | undefined)?.replace(/^W\//, "") ?? null,
-        status: reply.statusCode,
-      });
+      log.push({ range: null, ifRange: null, ...asSent.get(request), status: reply.statusCode });
       seen.set(path, log);
       const cut = cuts.get(path);
       if (cut === undefined || !(payload instanceof Readable)) return payload;
