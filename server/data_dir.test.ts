@@ -19,6 +19,20 @@ async function progressOfNewCourse(t: Awaited<ReturnType<typeof startTestServer>
 }
 
 describe("the data folder", () => {
+  test("the database and its journal files are readable by the server's user alone", async () => {
+    const own = mkdtempSync(join(tmpdir(), "lms-data-mode-"));
+    const t = await startTestServer({ dataDir: own, reset: true });
+    try {
+      await t.signInLearner();
+      for (const suffix of ["", "-wal", "-shm"]) {
+        expect(statSync(join(own, `lms.sqlite${suffix}`)).mode & 0o777).toBe(0o600);
+      }
+    } finally {
+      await t.close();
+      rmSync(own, { recursive: true, force: true });
+    }
+  });
+
   test("keeps data and key across restarts; --reset starts over with a new key", async () => {
     const first = await startTestServer({ dataDir, reset: true });
     const key = first.server.credentialKey;

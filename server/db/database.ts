@@ -1,4 +1,4 @@
-import { rmSync } from "node:fs";
+import { chmodSync, closeSync, openSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { StartupError } from "../startup_error.ts";
@@ -15,6 +15,10 @@ export function deleteDatabase(dataDir: string): void {
 }
 
 function open(path: string): Database.Database {
+  // Only the server's own user may read the accounts; SQLite gives its journal files the mode of
+  // the database file, and a file made by an earlier start is tightened too.
+  closeSync(openSync(path, "a", 0o600));
+  chmodSync(path, 0o600);
   const db = new Database(path);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");

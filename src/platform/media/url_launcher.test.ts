@@ -24,6 +24,10 @@ describe("launchUrl", () => {
     ["intent://scan/#Intent;scheme=zxing;end"],
     ["ftp://example.org/file"],
     ["https://"],
+    ["https://user:pass@example.org/"],
+    ["https://user@example.org/"],
+    ["http://:secret@example.org/"],
+    ["https://www.example.org@evil.example/"],
   ])("refuses %j and opens nothing", async (address) => {
     const open = vi.fn<WindowOpener>();
     const launch = launchUrl(address, open);

@@ -17,12 +17,14 @@ export type WindowOpener = (url: string, target: string, features: string) => un
 const LAUNCHABLE_PROTOCOLS: ReadonlySet<string> = new Set(["http:", "https:"]);
 
 /**
- * The address as a URL when it is an absolute http or https address; null otherwise. Other
- * schemes (javascript:, data:, file:, intents) could run code in our origin or leave the web.
+ * The address as a URL when it is an absolute http or https address without credentials; null
+ * otherwise. Other schemes (javascript:, data:, file:, intents) could run code in our origin or
+ * leave the web, and "user:password@" sends a secret along or dresses one host up as another.
  */
 export function launchableUrl(address: string): URL | null {
   if (!URL.canParse(address)) return null;
   const url = new URL(address);
+  if (url.username !== "" || url.password !== "") return null;
   return LAUNCHABLE_PROTOCOLS.has(url.protocol) ? url : null;
 }
 
@@ -31,7 +33,7 @@ const browserOpener: WindowOpener = (url, target, features) => window.open(url, 
 /**
  * Opens `address` outside the app: a new tab, or the system browser of an installed app. The
  * new page gets no handle on ours and no referrer. Fails with a UrlLaunchError, opening
- * nothing, for anything but an http or https address.
+ * nothing, for anything but an http or https address without credentials.
  */
 export async function launchUrl(
   address: string,
@@ -39,7 +41,10 @@ export async function launchUrl(
 ): Promise<void> {
   const url = launchableUrl(address.trim());
   if (url === null) {
-    throw new UrlLaunchError(address, "Only http and https addresses can be opened");
+    throw new UrlLaunchError(
+      address,
+      "Only http and https addresses without credentials can be opened",
+    );
   }
   open(url.href, "_blank", "noopener,noreferrer");
 }
