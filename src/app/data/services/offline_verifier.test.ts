@@ -24,6 +24,17 @@ function setUp(iterations?: number) {
 }
 
 describe("OfflineVerifier", () => {
+  test.each([
+    ["its own user, in another case", " vn100200 ", null],
+    ["another user", "VN100201", "VN100200"],
+  ])("forgetting the user of a refused password: %s", async (_case, refused, kept) => {
+    const { verifier } = setUp(1_000);
+    await verifier.remember("VN100200", PASSWORD);
+    await verifier.forgetUser(refused);
+    expect(verifier.userName).toBe(kept);
+    if (kept === null) await expect(verifier.check("VN100200", PASSWORD)).resolves.toBe("mismatch");
+  });
+
   test("keeps a slow salted hash in the secure store, never the password", async () => {
     const { storage, secureStore, verifier } = setUp();
     await verifier.remember(" VN100200 ", ` ${PASSWORD} `);

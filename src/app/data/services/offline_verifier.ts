@@ -98,6 +98,12 @@ export class OfflineVerifier {
     await this.storage.remove(StorageKeys.offlineVerifierKey);
   }
 
+  /** Removes the verifier when it is `userName`'s: the server has refused that user's password. */
+  async forgetUser(userName: string): Promise<void> {
+    const stored = readStored(this.storage.get(StorageKeys.offlineVerifierKey));
+    if (stored !== null && sameUserName(stored.userName, userName.trim())) await this.forget();
+  }
+
   /** The user name of the kept verifier, or null when there is none. */
   get userName(): string | null {
     return readStored(this.storage.get(StorageKeys.offlineVerifierKey))?.userName ?? null;

@@ -562,6 +562,89 @@ describe("without a connection", () => {
     expect(controller.isLoading.value).toBe(false);
   });
 
+  /** Changes the learner's password on the server, as another device would. */
+  async function changePasswordElsewhere(current: string, next: string): Promise<void> {
+    const post = (path: string, body: object, token?: string) =>
+      fetch(`${server.origin}${path}`, {
+        method: "POST",
+        headers: {
+          "Content-Type": "application/json",
+          ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+        },
+        body: JSON.stringify(body),
+      });
+    const signIn = await post("/api/Identity/login", {
+      userName: cipher.encrypt("VN100200"),
+      password: cipher.encrypt(current),
+      isDomainUser: false,
+    });
+    const { token } = (await signIn.json()) as { token: string };
+    const change = await post(
+      "/api/Identity/changepassword",
+      {
+        userName: cipher.encrypt("VN100200"),
+        currentPassword: cipher.encrypt(current),
+        password: cipher.encrypt(next),
+      },
+      token,
+    );
+    expect(change.status).toBe(200);
+  }
+
+  test("the old password, once the server refuses it, no longer opens the downloads", async () => {
+    await signInOnlineOnce();
+    await changePasswordElsewhere(DEMO_PASSWORD, "Changed#Pass9");
+    try {
+      const online = openSignIn();
+      online.usernameController.text.value = "VN100200";
+      online.passwordController.text.value = DEMO_PASSWORD;
+      await online.login();
+      expect(snackbar()?.message).toBe("Wrong user name or password");
+      expect(verifier.userName).toBeNull();
+      cleanup();
+      navigator.dispose();
+      navigatorKey.detach(navigator);
+      snackbars.clear();
+
+      networkCut = true;
+      const offline = openSignIn();
+      offline.usernameController.text.value = "VN100200";
+      offline.passwordController.text.value = DEMO_PASSWORD;
+      await offline.login();
+      expect(topRoute()).toBe(AppRoutes.AUTHORIZATION);
+      expect(session.isOffline.value).toBe(false);
+      expect(snackbar()?.message).toBe("No Internet connection");
+    } finally {
+      await changePasswordElsewhere("Changed#Pass9", DEMO_PASSWORD);
+    }
+  });
+
+  test("a refusal for too many attempts keeps the device's check", async () => {
+    await signInOnlineOnce();
+    // The server refuses the attempt itself, not the password.
+    makeRepository = () =>
+      new UserRepository(
+        new UserProvider(registry.find(AuthService), {
+          fetch: async () =>
+            new Response(
+              JSON.stringify({
+                statusCode: 400,
+                errorCode: 1006,
+                errorMessage: "Too many failed sign-ins; try again later",
+                errorDetails: null,
+              }),
+              { status: 400 },
+            ),
+        }),
+      );
+    const controller = openSignIn();
+    controller.usernameController.text.value = "VN100200";
+    controller.passwordController.text.value = DEMO_PASSWORD;
+    await controller.login();
+    expect(snackbar()?.message).toBe("Too many failed sign-ins; try again later");
+    expect(verifier.userName).toBe("VN100200");
+  });
+
   test("after five wrong passwords even the right one waits, and the screen says so", async () => {
     await signInOnlineOnce();
     networkCut = true;

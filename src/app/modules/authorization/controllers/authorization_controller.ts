@@ -9,7 +9,11 @@ import { User } from "../../../core/models/user";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";
 import { AppDialog } from "../../../core/utils/dialog";
 import { reportError } from "../../../core/utils/error_report";
-import { ApiNotRespondingException, NoConnectionException } from "../../../data/base/app_exception";
+import {
+  ApiNotRespondingException,
+  BadRequestException,
+  NoConnectionException,
+} from "../../../data/base/app_exception";
 import type { UserRepository } from "../../../data/repositories/user_repository";
 import { AuthService } from "../../../data/services/auth_service";
 import { EncryptionService } from "../../../data/services/encryption_service";
@@ -199,6 +203,9 @@ export class AuthorizationController extends BaseController {
       if (this.isClosed) return;
       await this.completeSignIn(reply, userName, password, isDomainUser);
     } catch (error) {
+      if (error instanceof BadRequestException && !isDomainUser) {
+        await this.forgetRefusedPassword(error, userName);
+      }
       await this.signInWithoutConnection(error, {
         userName,
         password,
@@ -235,6 +242,11 @@ export class AuthorizationController extends BaseController {
       }
     }
     navigatorKey.currentState?.replaceAll(AppRoutes.MAIN_LANDING);
+  }
+
+  private async forgetRefusedPassword(error: BadRequestException, userName: string) {
+    if (!registry.isRegistered(SignInSession)) return;
+    await (await import("./offline_sign_in")).forgetRefusedPassword(error, userName);
   }
 
   private signedInUserName(): string | null {

@@ -1,11 +1,17 @@
 import { OAuthClient } from "../../../../platform/oauth/oauth_client";
 import { registry } from "../../../../platform/state/service_registry";
+import { errorFromJson } from "../../../core/models/error";
+import { JsonTypeError } from "../../../core/models/json_reader";
+import type { BadRequestException } from "../../../data/base/app_exception";
 import { type OfflineCheck, OfflineVerifier } from "../../../data/services/offline_verifier";
 import { ProgressSyncService } from "../../../data/services/progress_sync_service";
 import { SignInSession } from "../../../data/services/sign_in_session";
 
 // The sign-in's steps for use without a connection, loaded with the first sign-in that needs
 // them so the sign-in screen itself does not wait for their code.
+
+/** The server's `errorCode` for a wrong user name or password. */
+const WRONG_CREDENTIALS = 1003;
 
 /** How long the main landing waits for completions made offline to reach the server. */
 const OUTBOX_WAIT_MS = 3_000;
@@ -71,5 +77,30 @@ export async function rememberOnlineSignIn(attempt: SignInAttempt): Promise<void
   if (registry.isRegistered(ProgressSyncService)) {
     // Home then shows the server's figures with the completions made offline.
     await firstOf(registry.find(ProgressSyncService).signedIn(attempt.userName), OUTBOX_WAIT_MS);
+  }
+}
+
+/** Whether `error` is the server's refusal of the user name and password themselves. */
+function isRefusedPassword(error: BadRequestException): boolean {
+  try {
+    return errorFromJson(error.message).errorCode === WRONG_CREDENTIALS;
+  } catch (failure) {
+    if (failure instanceof SyntaxError || failure instanceof JsonTypeError) return false;
+    throw failure;
+  }
+}
+
+/**
+ * The server answered a non-HQ sign-in with `error`: when it refused the password (changed
+ * elsewhere, say), the device's check of that user's old one must no longer open the downloads.
+ */
+export async function forgetRefusedPassword(
+  error: BadRequestException,
+  userName: string,
+): Promise<void> {
+  if (!isRefusedPassword(error)) return;
+  await registry.find(SignInSession).servicesReady();
+  if (registry.isRegistered(OfflineVerifier)) {
+    await registry.find(OfflineVerifier).forgetUser(userName);
   }
 }
