@@ -354,6 +354,23 @@ describe("sign-in in a popup", () => {
     expect(win.listening).toBe(0);
   });
 
+  test.each([
+    ["another state", "forged-state"],
+    ["no state", null],
+  ])("an answer with %s, then the popup closing, fails with OAuthError", async (_case, state) => {
+    const login = newClient().login();
+    const popup = await authorizePopup();
+    const back = await signInAtStandIn(popup.location.href);
+    if (state === null) back.searchParams.delete("state");
+    else back.searchParams.set("state", state);
+    win.post(callbackMessage(popup, back.href));
+    popup.close();
+    win.tick();
+    await expect(login).rejects.toThrow(OAuthError);
+    expect(await store.read(TOKEN_KEY)).toBeNull();
+    expect(win.listening).toBe(0);
+  });
+
   test("Cancel on the sign-in page cancels the sign-in", async () => {
     const login = newClient().login();
     const popup = await authorizePopup();

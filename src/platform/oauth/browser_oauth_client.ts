@@ -284,15 +284,28 @@ export class BrowserOAuthClient extends OAuthClient {
         if (!popup.closed) popup.close();
         outcome.then(resolve, reject);
       };
+      // An answer of our popup with another state (or none) is never redeemed; once the popup
+      // has closed, the sign-in ends as refused rather than as the user's cancel.
+      let answeredOtherState = false;
       const onMessage = (event: OAuthMessageEvent) => {
         if (event.origin !== win.location.origin || event.source !== popup) return;
         if (!isCallbackMessage(event.data)) return;
         const url = new URL(event.data.url);
-        if (url.searchParams.get("state") !== pending.state) return;
+        if (url.searchParams.get("state") !== pending.state) {
+          answeredOtherState = true;
+          return;
+        }
         finish(this.exchange(pending.config, pending, url));
       };
       const poll = win.setInterval(() => {
-        if (popup.closed) finish(Promise.reject(new OAuthCancelledError()));
+        if (!popup.closed) return;
+        finish(
+          Promise.reject(
+            answeredOtherState
+              ? new OAuthError("the sign-in's answer does not carry its state")
+              : new OAuthCancelledError(),
+          ),
+        );
       }, POLL_MS);
       win.addEventListener("message", onMessage);
       this.authorizeUrl(pending).then(
