@@ -207,6 +207,43 @@ test("an HQ user signs in at the identity platform's page, which opens from the 
   await expect(page.locator('[data-route="/main-landing"]')).toBeVisible();
 });
 
+test.describe("an HQ sign-in whose return lost its state", () => {
+  for (const [name, state] of [
+    ["another state", "forged-state"],
+    ["no state", null],
+  ] as const) {
+    test(`${name}: the sign-in could not be completed`, async ({ page }) => {
+      await openSignIn(page);
+      await page.getByRole("radio", { name: "HQ User", exact: true }).check();
+      await field(page, "Username").fill(DEMO_HQ_USER.userName);
+      const popupOpens = page.waitForEvent("popup");
+      await page.getByRole("button", { name: "Login" }).click();
+      const identity = await popupOpens;
+      // The identity platform's return reaches the popup with its state changed or gone.
+      await identity.addInitScript((lost) => {
+        const url = new URL(location.href);
+        if (!url.searchParams.has("code")) return;
+        if (lost === null) url.searchParams.delete("state");
+        else url.searchParams.set("state", lost);
+        history.replaceState(history.state, "", url.href);
+      }, state);
+      await identity.getByLabel("Password").fill(DEMO_LEARNER.password);
+      await identity.getByRole("button", { name: "Sign in" }).click();
+      await identity.waitForURL((url) => url.searchParams.has("code"));
+      // The popup closes itself a while after handing its answer over.
+      const closes = identity.waitForEvent("close");
+      await page.clock.runFor(3_500);
+      await closes;
+      await page.clock.runFor(1_000);
+      await expect(snackbar(page)).toContainText(
+        "The sign-in could not be completed. Please try again.",
+      );
+      await expect(page.getByRole("button", { name: "Login" })).not.toHaveAttribute("aria-busy");
+      await expect(page.locator('[data-route="/main-landing"]')).toHaveCount(0);
+    });
+  }
+});
+
 test("an HQ sign-in cancelled at the identity platform leaves sign-in as it was", async ({
   page,
 }) => {
