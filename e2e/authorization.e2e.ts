@@ -34,6 +34,15 @@ const password = (page: Page, name = "Password") =>
   signIn(page).getByLabel(name, { exact: true }).and(page.locator("input"));
 const snackbar = (page: Page) => page.locator('[aria-live="polite"]');
 
+/** Chooses HQ User, types the name and taps Login; yields the identity platform's popup. */
+async function openIdentityPopup(page: Page, userName: string): Promise<Page> {
+  await page.getByRole("radio", { name: "HQ User", exact: true }).check();
+  await field(page, "Username").fill(userName);
+  const popupOpens = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "Login" }).click();
+  return popupOpens;
+}
+
 test("the demo learner signs in and reaches the main landing; remember me fills the form next time", async ({
   page,
 }) => {
@@ -194,11 +203,7 @@ test("an HQ user signs in at the identity platform's page, which opens from the 
   page,
 }) => {
   await openSignIn(page);
-  await page.getByRole("radio", { name: "HQ User", exact: true }).check();
-  await field(page, "Username").fill(` ${DEMO_HQ_USER.userName} `);
-  const popupOpens = page.waitForEvent("popup");
-  await page.getByRole("button", { name: "Login" }).click();
-  const identity = await popupOpens;
+  const identity = await openIdentityPopup(page, ` ${DEMO_HQ_USER.userName} `);
   await expect(identity.getByLabel("User name")).toHaveValue(
     `${DEMO_HQ_USER.userName}@example.org`,
   );
@@ -214,11 +219,7 @@ test.describe("an HQ sign-in whose return lost its state", () => {
   ] as const) {
     test(`${name}: the sign-in could not be completed`, async ({ page }) => {
       await openSignIn(page);
-      await page.getByRole("radio", { name: "HQ User", exact: true }).check();
-      await field(page, "Username").fill(DEMO_HQ_USER.userName);
-      const popupOpens = page.waitForEvent("popup");
-      await page.getByRole("button", { name: "Login" }).click();
-      const identity = await popupOpens;
+      const identity = await openIdentityPopup(page, DEMO_HQ_USER.userName);
       // The identity platform's return reaches the popup with its state changed or gone.
       await identity.addInitScript((lost) => {
         const url = new URL(location.href);
@@ -248,11 +249,7 @@ test("an HQ sign-in cancelled at the identity platform leaves sign-in as it was"
   page,
 }) => {
   await openSignIn(page);
-  await page.getByRole("radio", { name: "HQ User", exact: true }).check();
-  await field(page, "Username").fill(DEMO_HQ_USER.userName);
-  const popupOpens = page.waitForEvent("popup");
-  await page.getByRole("button", { name: "Login" }).click();
-  const identity = await popupOpens;
+  const identity = await openIdentityPopup(page, DEMO_HQ_USER.userName);
   await identity.getByRole("button", { name: "Cancel" }).click();
   await expect(page.getByRole("button", { name: "Login" })).not.toHaveAttribute("aria-busy");
   await expect(page.getByRole("button", { name: "Login" })).toHaveText("Login");
