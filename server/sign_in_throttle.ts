@@ -93,13 +93,13 @@ class Tallies {
     return tally;
   }
 
-  /** Milliseconds until the window of `tally` ends, at least one second. */
-  untilWindowEnds(tally: Tally): number {
-    return Math.max(1000, tally.startedAt + this.windowMs - this.now());
+  /** Refuses, until the window ends, when the key's failures (settled or not) reach `max`. */
+  refuseBeyond(key: string, max: number): void {
+    const tally = this.peek(key);
+    if (tally === undefined || tally.failures + tally.inFlight < max) return;
+    throw new TooManyAttemptsError(Math.max(1000, tally.startedAt + this.windowMs - this.now()));
   }
 }
-
-const spent = (tally: Tally | undefined) => (tally ? tally.failures + tally.inFlight : 0);
 
 /** One admitted attempt; exactly one of `failed` and `succeeded` ends it. */
 export interface SignInAttempt {
@@ -144,14 +144,8 @@ export class SignInThrottle {
    */
   async admit(user: string, address: string): Promise<SignInAttempt> {
     const pairKey = `${user}\n${address}`;
-    const knownPair = this.pairs.peek(pairKey);
-    if (spent(knownPair) >= this.limits.perUserAndAddress.maxFailures) {
-      throw new TooManyAttemptsError(this.pairs.untilWindowEnds(knownPair!));
-    }
-    const knownFrom = this.addresses.peek(address);
-    if (spent(knownFrom) >= this.limits.perAddress.maxFailures) {
-      throw new TooManyAttemptsError(this.addresses.untilWindowEnds(knownFrom!));
-    }
+    this.pairs.refuseBeyond(pairKey, this.limits.perUserAndAddress.maxFailures);
+    this.addresses.refuseBeyond(address, this.limits.perAddress.maxFailures);
     const now = this.now();
     const paced = !this.signedInBefore(pairKey);
     const turn = paced ? Math.max(now, this.users.peek(user)?.nextTurnAt ?? now) : now;
