@@ -241,6 +241,7 @@ test.describe("an HQ sign-in whose return lost its state", () => {
       );
       await expect(page.getByRole("button", { name: "Login" })).not.toHaveAttribute("aria-busy");
       await expect(page.locator('[data-route="/main-landing"]')).toHaveCount(0);
+      await screenshot(page, `sign-in-not-completed-${state ?? "none"}`);
     });
   }
 });
