@@ -320,6 +320,7 @@ export class DownloadService {
       download.markFinishing();
       if (download.kind === "video") debugLine("File Completed");
     } catch (failure) {
+      download.noteFailure(failure instanceof DownloadPausedError ? failure.cause : failure);
       if (failure instanceof DownloadPausedError) {
         download.pause(failure.point, failure.offline);
         return;
