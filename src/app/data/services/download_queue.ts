@@ -33,10 +33,14 @@ export interface DownloadQueueServices {
   readonly userName: () => string | null;
   readonly locks: QueueLocks | null;
   readonly channel: QueueChannel | null;
-  /** Says whether the browser is online and fires "online" when it is back. */
-  readonly connectivity: (EventTarget & { readonly onLine: boolean }) | null;
+  /** Fires "online" when the connection is back. */
+  readonly connectivity: EventTarget | null;
+  /** False while the browser knows it has no connection. */
+  readonly isOnline?: () => boolean;
   /** Waits before each new try of a failed file; one more failure marks it failed. */
   readonly retryDelaysMs?: readonly number[];
+  /** Told whether the queue holds files, so a later run knows to take it up again. */
+  readonly pending?: (pending: boolean) => void;
   /** A file is on the device: its course shows it downloaded. */
   readonly onCompleted?: (entry: QueuedDownload) => void;
 }
@@ -108,6 +112,7 @@ export class DownloadQueue extends QueueView {
   /** Adds files at the queue's end; gives how many were not queued yet. */
   async enqueue(entries: readonly NewQueuedDownload[]): Promise<number> {
     const added = await (await this.#services.store()).add(entries);
+    this.#services.pending?.(true);
     await this.#reload();
     this.#wake();
     return added;
@@ -247,7 +252,7 @@ export class DownloadQueue extends QueueView {
       return;
     }
     const connectivity = this.#services.connectivity;
-    if (connectivity?.onLine === false || download.resumesWhenOnline) {
+    if (this.#services.isOnline?.() === false || download.resumesWhenOnline) {
       await this.#save(store, { ...entry, state: "waiting", bytes });
       await this.#until(connectivity, null);
       return;
@@ -291,6 +296,7 @@ export class DownloadQueue extends QueueView {
 
   #broadcast(): void {
     if (!this.#owner.peek()) return;
+    if (this.entries.peek().length === 0) this.#services.pending?.(false);
     this.#send({ kind: "queue", entries: this.snapshot(), paused: this.paused.peek() });
   }
 }

@@ -1,16 +1,20 @@
 import { signal } from "@preact/signals";
+import { fileSizeOf } from "../../../../platform/download";
 import type { Binding, RouteEntry } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
+import { AppDialog } from "../../../core/utils/dialog";
 import { DbAdapter } from "../../../data/db/db_adapter";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
+import { downloadQueue } from "../../../data/services/download_queue_service";
 import { DownloadService, registerDownloadService } from "../../../data/services/download_service";
 import { ProgressSyncService } from "../../../data/services/progress_sync_service";
 import { SignInSession } from "../../../data/services/sign_in_session";
 import { readIntegerArgument } from "../../../routes/route_arguments";
 import {
   type CourseDownloads,
+  type CourseQueue,
   EnrolledCourseDetailController,
 } from "../controllers/enrolled_course_detail_controller";
 import { courseDownloadsOfUser } from "./course_downloads_of_user";
@@ -40,8 +44,23 @@ export function newEnrolledCourseDetailController(
     new CourseRepository(new CourseProvider(registry.find(AuthService))),
     DbAdapter.instance,
     courseDownloadsOfSignedInUser(),
-    { courseId, downloadService: registry.find(DownloadService) },
+    { courseId, downloadService: registry.find(DownloadService), queue: courseQueue() },
   );
+}
+
+/** The device's queue as the player adds to it and shows it. */
+function courseQueue(): CourseQueue {
+  const queue = downloadQueue();
+  return {
+    intake: queue,
+    stateOf: (courseId, contentId) => queue.stateOf(courseId, contentId),
+    sizeOf: (url) => fileSizeOf(url),
+    storage: typeof navigator === "undefined" ? null : (navigator.storage ?? null),
+    notifier: {
+      error: (message) => AppDialog.showErrorSnackbar(message),
+      success: (message) => AppDialog.showSuccessSnackbar(message),
+    },
+  };
 }
 
 export class EnrolledCourseDetailBinding implements Binding {

@@ -24,6 +24,7 @@ import {
 } from "../controllers/enrolled_course_detail_controller";
 import { DeleteContentsDialog } from "../widgets/delete_contents_dialog";
 import { DocumentInfo } from "../widgets/document_info";
+import { DownloadAllDialog } from "../widgets/download_all_dialog";
 import { EnrolledCourseDetail } from "../widgets/enrolled_course_detail";
 import { QuizResult } from "../widgets/quiz_result";
 import styles from "./enrolled_course_detail_view.module.css";
@@ -153,18 +154,25 @@ export function EnrolledCourseDetailView() {
   };
 
   const title = load.kind === "waiting" ? "" : (load.course.name ?? "");
+  const downloadAll = controller.downloadAll;
+  const menuItems = [
+    ...(downloadAll === null
+      ? []
+      : [{ label: "Download all", onSelect: () => void downloadAll.downloadAll(null) }]),
+    ...(controller.hasDownloads.value
+      ? [{ label: "Delete Contents", onSelect: () => controller.askToDeleteContents() }]
+      : []),
+  ];
   return (
     <div ref={screenRef} class={styles.screen}>
       <AppTitleBar
         title={title}
         actions={
-          load.kind === "ready" && controller.hasDownloads.value ? (
+          load.kind === "ready" && menuItems.length > 0 ? (
             <PopupMenu
               label="More options"
               icon={<Icon src={moreVertIcon} size="24px" />}
-              items={[
-                { label: "Delete Contents", onSelect: () => controller.askToDeleteContents() },
-              ]}
+              items={menuItems}
             />
           ) : undefined
         }
@@ -178,6 +186,7 @@ export function EnrolledCourseDetailView() {
         <p class={`bodyLarge ${styles.empty}`}>This course has no contents yet.</p>
       )}
       {load.kind === "ready" && <Page course={load.course} />}
+      {downloadAll !== null && <DownloadAllDialog presenter={downloadAll} />}
       <DeleteContentsDialog
         open={controller.deleteDialogOpen.value}
         onAccept={accept}
