@@ -163,7 +163,7 @@ export class DownloadQueue extends QueueView {
   #received(message: QueueMessage | null): void {
     if (message === null) return;
     const owner = this.#owner.peek();
-    if (message.kind === "queue" && !owner) this.show(message.entries, message.paused);
+    if (message.kind === "queue" && !owner) this.show(message);
     if (!owner) return;
     if (message.kind === "hello") this.#broadcast();
     if (message.kind === "pause") this.pauseAll();
@@ -211,10 +211,12 @@ export class DownloadQueue extends QueueView {
     const userName = this.#services.userName();
     const listed = userName === null ? [] : await (await this.#services.store()).list(userName);
     // A file left running by a tab that closed waits for its turn again.
-    this.show(
-      listed.map((entry) => (entry.state === "running" ? { ...entry, state: "waiting" } : entry)),
-      this.paused.peek(),
-    );
+    this.show({
+      ...this.snapshot(),
+      entries: listed.map((entry) =>
+        entry.state === "running" ? { ...entry, state: "waiting" } : entry,
+      ),
+    });
   }
 
   async #transfer(entry: QueuedDownload): Promise<void> {
@@ -236,7 +238,7 @@ export class DownloadQueue extends QueueView {
     const now = this.entries.peek().find((queued) => queued.id === entry.id);
     if (now === undefined) return;
     if (end === "completed") {
-      await this.#drop(entry.id);
+      await this.#drop(entry.id, true);
       this.#services.onCompleted?.(entry);
       return;
     }
@@ -288,15 +290,15 @@ export class DownloadQueue extends QueueView {
     this.#broadcast();
   }
 
-  async #drop(id: number): Promise<void> {
+  async #drop(id: number, completed = false): Promise<void> {
     await (await this.#services.store()).remove(id);
-    this.remove(id);
+    this.remove(id, completed);
     this.#broadcast();
   }
 
   #broadcast(): void {
     if (!this.#owner.peek()) return;
     if (this.entries.peek().length === 0) this.#services.pending?.(false);
-    this.#send({ kind: "queue", entries: this.snapshot(), paused: this.paused.peek() });
+    this.#send({ kind: "queue", ...this.snapshot() });
   }
 }

@@ -1,15 +1,12 @@
 import type { QueuedDownload } from "../db/download_queue_store";
+import type { QueueSnapshot } from "./download_queue_view";
 
 /** The Web Lock that one tab of the device holds while it works through the queue. */
 export const DOWNLOAD_QUEUE_LOCK = "lms-download-queue";
 
 /** What the tab that runs the queue tells the others, and what they ask of it. */
 export type QueueMessage =
-  | {
-      readonly kind: "queue";
-      readonly entries: readonly QueuedDownload[];
-      readonly paused: boolean;
-    }
+  | ({ readonly kind: "queue" } & QueueSnapshot)
   | { readonly kind: "hello" }
   | { readonly kind: "pause" }
   | { readonly kind: "resume" }
@@ -44,9 +41,16 @@ export function readQueueMessage(data: unknown): QueueMessage | null {
   if (kind === "cancel" && isInteger(message.courseId) && isInteger(message.contentId)) {
     return { kind, courseId: message.courseId, contentId: message.contentId };
   }
-  if (kind === "queue" && Array.isArray(message.entries) && typeof message.paused === "boolean") {
+  const { entries, paused, doneBytes, doneFiles } = message;
+  if (
+    kind === "queue" &&
+    Array.isArray(entries) &&
+    typeof paused === "boolean" &&
+    isInteger(doneBytes) &&
+    isInteger(doneFiles)
+  ) {
     // Sent by this app's own tabs, from rows the store has read strictly.
-    return { kind, entries: message.entries as QueuedDownload[], paused: message.paused };
+    return { kind, entries: entries as QueuedDownload[], paused, doneBytes, doneFiles };
   }
   return null;
 }

@@ -3,10 +3,21 @@ import type { QueuedDownload, QueuedState } from "../db/download_queue_store";
 
 /** The queue's files together: what has arrived of the files still in it. */
 export interface QueueTotal {
+  /** Files still in the queue. */
   readonly files: number;
+  /** Files completed since the queue was last empty. */
+  readonly doneFiles: number;
   readonly bytes: number;
   /** Bytes of the files whose size is known. */
   readonly totalBytes: number;
+}
+
+/** The queue as the tab that runs it tells the others. */
+export interface QueueSnapshot {
+  readonly entries: readonly QueuedDownload[];
+  readonly paused: boolean;
+  readonly doneBytes: number;
+  readonly doneFiles: number;
 }
 
 /** Progress of a file is told on when it grows by this fraction, not on every chunk. */
@@ -19,6 +30,9 @@ const PROGRESS_STEP = 0.01;
 export class QueueView {
   readonly #entries = signal<readonly QueuedDownload[]>([]);
   readonly #paused = signal(false);
+  /** Bytes of the files completed since the queue was last empty, so the total holds still. */
+  readonly #doneBytes = signal(0);
+  readonly #doneFiles = signal(0);
   readonly #bytes = new Map<number, Signal<number>>();
   /** The bytes of each file last told to the other tabs. */
   readonly #told = new Map<number, number>();
@@ -33,15 +47,15 @@ export class QueueView {
   }
 
   readonly total: ReadonlySignal<QueueTotal> = computed(() => {
-    let bytes = 0;
-    let totalBytes = 0;
+    let bytes = this.#doneBytes.value;
+    let totalBytes = bytes;
     const entries = this.#entries.value;
     for (const entry of entries) {
       if (entry.totalBytes < 0) continue;
       totalBytes += entry.totalBytes;
       bytes += this.bytesOf(entry.id).value;
     }
-    return { files: entries.length, bytes, totalBytes };
+    return { files: entries.length, doneFiles: this.#doneFiles.value, bytes, totalBytes };
   });
 
   /** Bytes of the file that are on the device. */
@@ -66,16 +80,24 @@ export class QueueView {
   }
 
   /** The files with their bytes now, as another tab is told. */
-  protected snapshot(): QueuedDownload[] {
-    return this.#entries
-      .peek()
-      .map((entry) => ({ ...entry, bytes: this.bytesOf(entry.id).peek() }));
+  protected snapshot(): QueueSnapshot {
+    return {
+      entries: this.#entries.peek().map((entry) => ({
+        ...entry,
+        bytes: this.bytesOf(entry.id).peek(),
+      })),
+      paused: this.#paused.peek(),
+      doneBytes: this.#doneBytes.peek(),
+      doneFiles: this.#doneFiles.peek(),
+    };
   }
 
-  protected show(entries: readonly QueuedDownload[], paused: boolean): void {
+  protected show({ entries, paused, doneBytes, doneFiles }: QueueSnapshot): void {
     batch(() => {
       this.#entries.value = entries;
       this.#paused.value = paused;
+      this.#doneBytes.value = doneBytes;
+      this.#doneFiles.value = doneFiles;
       for (const entry of entries) this.#bytesSignal(entry.id).value = entry.bytes;
     });
   }
@@ -93,8 +115,20 @@ export class QueueView {
     });
   }
 
-  protected remove(id: number): void {
-    this.#entries.value = this.#entries.peek().filter((entry) => entry.id !== id);
+  /** Takes the file out; a completed one counts in the total until the queue is empty. */
+  protected remove(id: number, completed: boolean): void {
+    const entry = this.#entries.peek().find((queued) => queued.id === id);
+    const left = this.#entries.peek().filter((queued) => queued.id !== id);
+    batch(() => {
+      if (left.length === 0) {
+        this.#doneBytes.value = 0;
+        this.#doneFiles.value = 0;
+      } else if (completed && entry !== undefined) {
+        this.#doneBytes.value += Math.max(0, entry.totalBytes);
+        this.#doneFiles.value += 1;
+      }
+      this.#entries.value = left;
+    });
     this.#bytes.delete(id);
     this.#told.delete(id);
   }

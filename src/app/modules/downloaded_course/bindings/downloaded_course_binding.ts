@@ -2,8 +2,10 @@ import { signal } from "@preact/signals";
 import { getFileSystem } from "../../../../platform/files/files";
 import type { Binding } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
+import { announce } from "../../../../platform/ui/live_announcer";
 import { DbAdapter } from "../../../data/db/db_adapter";
 import { AuthService } from "../../../data/services/auth_service";
+import { downloadQueue } from "../../../data/services/download_queue_service";
 import { DownloadService, registerDownloadService } from "../../../data/services/download_service";
 import { SignInSession } from "../../../data/services/sign_in_session";
 import { DownloadedCourseController } from "../controllers/downloaded_course_controller";
@@ -24,6 +26,8 @@ export class DownloadedCourseBinding implements Binding {
         isOffline: session?.isOffline ?? signal(false),
         retryOnline: () => session?.retryOnline() ?? Promise.resolve(),
         storage: typeof navigator === "undefined" ? undefined : navigator.storage,
+        queue: downloadQueue(),
+        announce,
       });
     });
   }

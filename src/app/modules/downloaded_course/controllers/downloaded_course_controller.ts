@@ -8,9 +8,12 @@ import { contentFilePath, partialFilePath } from "../../../core/utils/content_pa
 import { AppDialog } from "../../../core/utils/dialog";
 import type { CourseTreeStore } from "../../../data/db/course_tree_store";
 import type { PartialDownloadStore } from "../../../data/db/partial_download_store";
+import { isKeepable } from "../../../data/services/download_plan";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { BaseController } from "../../base/base_controller";
+import type { LibraryQueue } from "../widgets/download_queue_panel";
+import { announceQueueProgress } from "./queue_announcer";
 
 /** One course of the library: what is on the device of it. */
 export interface LibraryCourse {
@@ -18,6 +21,8 @@ export interface LibraryCourse {
   readonly name: string;
   readonly pictureUrl: string | null;
   readonly contentCount: number;
+  /** The course's contents that can be downloaded at all. */
+  readonly keepableCount: number;
   readonly bytes: number;
 }
 
@@ -52,6 +57,10 @@ export interface DownloadedCourseDependencies {
   readonly isOffline: ReadonlySignal<boolean>;
   readonly retryOnline: () => Promise<void>;
   readonly storage?: StorageFacts | undefined;
+  /** The device's download queue, shown at the library's top. */
+  readonly queue?: LibraryQueue | null;
+  /** Reads a text to screen readers. */
+  readonly announce?: (text: string) => void;
 }
 
 /** Everything that is found on the device of one course: its tree and its files. */
@@ -82,6 +91,7 @@ export class DownloadedCourseController extends BaseController {
   readonly storageSummary = signal<StorageSummary | null>(null);
   readonly retrying = signal(false);
   readonly #onDevice = new Map<number, CourseOnDevice>();
+  #stopAnnouncing: () => void = () => undefined;
 
   constructor(private readonly dependencies: DownloadedCourseDependencies) {
     super();
@@ -91,9 +101,20 @@ export class DownloadedCourseController extends BaseController {
     return this.dependencies.isOffline;
   }
 
+  get queue(): LibraryQueue | null {
+    return this.dependencies.queue ?? null;
+  }
+
   override onInit(): void {
     super.onInit();
     void this.load();
+    const { queue, announce } = this.dependencies;
+    if (queue && announce) this.#stopAnnouncing = announceQueueProgress(queue.total, announce);
+  }
+
+  override onClose(): void {
+    this.#stopAnnouncing();
+    super.onClose();
   }
 
   /** Reads the library again (also after a course's downloads were deleted). */
@@ -197,6 +218,9 @@ export class DownloadedCourseController extends BaseController {
         name: entry.name,
         pictureUrl: entry.pictureUrl,
         contentCount: found.paths.length,
+        keepableCount: (course.chapterList ?? [])
+          .flatMap((chapter) => chapter.contentList ?? [])
+          .filter(isKeepable).length,
         bytes: found.bytes,
       });
     }

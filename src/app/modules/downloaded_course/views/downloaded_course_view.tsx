@@ -19,6 +19,7 @@ import {
   type LibraryCourse,
   type StorageSummary,
 } from "../controllers/downloaded_course_controller";
+import { DownloadQueuePanel } from "../widgets/download_queue_panel";
 import styles from "./downloaded_course_view.module.css";
 
 /** Which deletion waits for the user's answer: one course, or everything. */
@@ -107,6 +108,9 @@ function LibraryCard({
             <span class={`${card.box} ${card.secondary} ${styles.details}`}>
               {contentsText(course)}
             </span>
+            <span class={`${card.box} ${card.secondary} ${styles.details}`}>
+              {`${course.contentCount} of ${Math.max(course.keepableCount, course.contentCount)} on this device`}
+            </span>
           </span>
         </button>
         {onDelete !== null && (
@@ -168,6 +172,7 @@ export function DownloadedCourseView() {
       <AppTitleBar title="My Courses" />
       {offline && <OfflineBar controller={controller} />}
       <main class={styles.body}>
+        {controller.queue !== null && <DownloadQueuePanel queue={controller.queue} />}
         {!offline && (
           <StoragePanel
             summary={controller.storageSummary.value}
