@@ -4,12 +4,10 @@ import { CourseProvider } from "../providers/course_provider";
 import { AuthService } from "./auth_service";
 import { DownloadQueue } from "./download_queue";
 import { browserQueueChannel, browserQueueLocks } from "./download_queue_channel";
+import { QUEUE_PENDING_KEY } from "./download_queue_pending";
 import { DownloadService, registerDownloadService } from "./download_service";
 import { SignInSession } from "./sign_in_session";
 import { StorageService } from "./storage_service";
-
-/** Set while the device's queue holds files, so the next start takes it up without a tap. */
-export const QUEUE_PENDING_KEY = "downloadQueuePending";
 
 function signedInUser(): string | null {
   const session = registry.isRegistered(SignInSession) ? registry.find(SignInSession) : null;
@@ -40,10 +38,4 @@ export function downloadQueue(): DownloadQueue {
     queue.start();
   }
   return registry.find(DownloadQueue);
-}
-
-/** Takes up a queue left by an earlier run; without one, nothing of the database loads. */
-export function resumePendingDownloads(): void {
-  if (!registry.isRegistered(StorageService)) return;
-  if (registry.find(StorageService).get(QUEUE_PENDING_KEY) === "1") downloadQueue();
 }
