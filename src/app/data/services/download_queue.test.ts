@@ -38,7 +38,12 @@ function reply(request: IncomingMessage, response: ServerResponse): void {
   mostInFlight = Math.max(mostInFlight, inFlight);
   response.on("close", () => inFlight--);
   const start = Number(/^bytes=(\d+)-$/.exec(request.headers.range ?? "")?.[1] ?? 0);
-  const headers = { ETag: '"v1"', "Content-Length": String(body.length - start) };
+  // No reuse of a connection whose reply a test left half sent.
+  const headers = {
+    ETag: '"v1"',
+    "Content-Length": String(body.length - start),
+    Connection: "close",
+  };
   if (start > 0) {
     response.writeHead(206, {
       ...headers,
@@ -80,15 +85,17 @@ const channels: QueueChannel[] = [];
 function newQueue(extra: Partial<DownloadQueueServices> = {}): DownloadQueue {
   const channel = new BroadcastChannel(`queue-test-${process.pid}`) as unknown as QueueChannel;
   channels.push(channel);
+  // Bound to this test's database and files, whatever a later test sets up.
+  const [db, fs] = [database, fileSystem];
   const transfers = new DownloadService({
-    progressStore: async () => database,
-    fileSystem: () => fileSystem,
+    progressStore: async () => db,
+    fileSystem: () => fs,
     storage: null,
     requestPersistence: async () => false,
     connectivity: null,
   });
   const queue = new DownloadQueue({
-    store: async () => database.downloadQueue,
+    store: async () => db.downloadQueue,
     transfers,
     documents: { getContentDocument: () => Promise.reject(new Error("no documents here")) },
     userName: () => "VN1",
@@ -211,10 +218,27 @@ describe("the download queue", () => {
     expect(await downloadedIds()).toEqual([]);
   });
 
-  test("a queue left by an earlier run goes on by itself", async () => {
-    await database.downloadQueue.add([file(1), file(2)]);
+  test("a queue left by an earlier run goes on by itself, from the byte its file had", async () => {
+    stalls.add("/v1.mp4");
+    const earlier = newQueue();
+    earlier.start();
+    await earlier.enqueue([file(1), file(2)]);
+    await vi.waitFor(() =>
+      expect(earlier.bytesOf(earlier.entries.value[0]!.id).value).toBe(SIZE / 2),
+    );
+    earlier.pauseAll();
+    earlier.stop();
+    await vi.waitFor(async () =>
+      expect((await database.downloadQueue.list("VN1"))[0]?.state).toBe("waiting"),
+    );
+
     newQueue().start();
     await vi.waitFor(async () => expect(await downloadedIds()).toEqual([1, 2]));
+    expect(seen.filter((request) => request.path === "/v1.mp4")).toEqual([
+      { path: "/v1.mp4", range: undefined },
+      { path: "/v1.mp4", range: `bytes=${SIZE / 2}-` },
+    ]);
+    expect(await deviceBytes(1)).toEqual(files.get("/v1.mp4"));
   });
 });
 

@@ -1,6 +1,7 @@
 import { effect, type ReadonlySignal, signal } from "@preact/signals";
 import { SqliteError } from "../../../platform/sqlite/sqlite_error";
 import { Content } from "../../core/models/course/content";
+import { Chapter, CourseData } from "../../core/models/course/course_data";
 import type { DocumentSource } from "../../core/utils/content_document";
 import { getContentType } from "../../core/utils/content_types";
 import type {
@@ -21,6 +22,8 @@ import type { ContentDownloadRequest } from "./download_service";
 
 /** The single-file downloads the queue hands each of its files to. */
 export interface QueueTransfers {
+  /** Takes up the partial files that an earlier run left of the course's contents. */
+  restorePartialDownloads(userName: string, course: CourseData): Promise<void>;
   downloadVideo(request: ContentDownloadRequest): ContentDownload;
   downloadDocument(request: ContentDownloadRequest, source: DocumentSource): ContentDownload;
 }
@@ -68,6 +71,21 @@ function requestOf(entry: QueuedDownload): ContentDownloadRequest {
       isDownloadable: true,
     }),
   };
+}
+
+/** The one content's course, as far as its download needs it. */
+function courseOf(request: ContentDownloadRequest): CourseData {
+  return new CourseData({
+    courseId: request.courseId,
+    name: request.courseName,
+    chapterList: [
+      new Chapter({
+        chapterId: request.chapterId,
+        name: request.chapterName,
+        contentList: [request.content],
+      }),
+    ],
+  });
 }
 
 /**
@@ -157,7 +175,8 @@ export class DownloadQueue extends QueueView {
   }
 
   #send(message: QueueMessage): void {
-    this.#services.channel?.postMessage(message);
+    // A stopped queue has closed its channel.
+    if (!this.#stopped) this.#services.channel?.postMessage(message);
   }
 
   #received(message: QueueMessage | null): void {
@@ -224,10 +243,12 @@ export class DownloadQueue extends QueueView {
     await this.#save(store, { ...entry, state: "running", reason: null });
     const request = requestOf(entry);
     const { transfers, documents } = this.#services;
-    const download =
-      getContentType(entry.fileType) === "video"
-        ? transfers.downloadVideo(request)
-        : transfers.downloadDocument(request, documents);
+    const isVideo = getContentType(entry.fileType) === "video";
+    // A file begun before a restart goes on from the byte it had.
+    if (isVideo) await transfers.restorePartialDownloads(entry.userName, courseOf(request));
+    const download = isVideo
+      ? transfers.downloadVideo(request)
+      : transfers.downloadDocument(request, documents);
     this.#current = { id: entry.id, download };
     const unfollow = effect(() => {
       if (this.setProgress(entry.id, download.progress.value)) this.#broadcast();
@@ -254,7 +275,8 @@ export class DownloadQueue extends QueueView {
       return;
     }
     const connectivity = this.#services.connectivity;
-    if (this.#services.isOnline?.() === false || download.resumesWhenOnline) {
+    // Cut by the server while online, it is tried again like any other failure.
+    if (this.#services.isOnline?.() === false) {
       await this.#save(store, { ...entry, state: "waiting", bytes });
       await this.#until(connectivity, null);
       return;
