@@ -13,6 +13,7 @@ import type {
   PartialDownload,
   PartialDownloadColumns,
 } from "../../core/models/course/partial_download";
+import { CONTENT_USE_TABLE_SQL, ContentUseStore } from "./content_use_store";
 import { COURSE_TREE_TABLE, COURSE_TREE_TABLE_SQL, CourseTreeStore } from "./course_tree_store";
 import { DOWNLOAD_QUEUE_TABLE_SQL, DownloadQueueStore } from "./download_queue_store";
 import { PARTIAL_DOWNLOAD_TABLE_SQL, PartialDownloadStore } from "./partial_download_store";
@@ -39,7 +40,7 @@ async function _onCreate(database: SqliteDatabase, version: number): Promise<voi
 
 /**
  * Version 2 adds the course trees and the progress outbox beside the downloads' rows; version 3
- * the records of partial video downloads; version 4 the download queue. One step per version,
+ * the records of partial video downloads; version 4 the download queue and the contents' last use. One step per version,
  * each for its own tables.
  */
 async function _onUpgrade(database: SqliteDatabase, oldVersion: number, version: number) {
@@ -48,7 +49,10 @@ async function _onUpgrade(database: SqliteDatabase, oldVersion: number, version:
     await database.execute(PROGRESS_OUTBOX_TABLE_SQL);
   }
   if (oldVersion < 3 && version >= 3) await database.execute(PARTIAL_DOWNLOAD_TABLE_SQL);
-  if (oldVersion < 4 && version >= 4) await database.execute(DOWNLOAD_QUEUE_TABLE_SQL);
+  if (oldVersion < 4 && version >= 4) {
+    await database.execute(DOWNLOAD_QUEUE_TABLE_SQL);
+    await database.execute(CONTENT_USE_TABLE_SQL);
+  }
 }
 
 /** The schema as it was at `version`, to make older files in tests. */
@@ -108,6 +112,8 @@ export class DbAdapter {
   readonly partialDownloads = new PartialDownloadStore(() => this.database);
   /** The device's queue of files to download, on the same connection. */
   readonly downloadQueue = new DownloadQueueStore(() => this.database);
+  /** When each downloaded content was last used, on the same connection. */
+  readonly contentUse = new ContentUseStore(() => this.database);
 
   constructor(
     private readonly open: () => Promise<SqliteDatabase> = () =>

@@ -27,6 +27,7 @@ function courseDownloadsOfSignedInUser(): CourseDownloads {
   return {
     ...courseDownloadsOfUser(userName, {
       trees: DbAdapter.instance.courseTrees,
+      contentUse: DbAdapter.instance.contentUse,
       cancelCourse: (courseId) => downloads.cancelCourse(courseId),
       sync: registry.isRegistered(ProgressSyncService) ? registry.find(ProgressSyncService) : null,
       isOffline: session?.isOffline ?? signal(false),

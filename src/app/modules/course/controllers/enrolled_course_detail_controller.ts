@@ -73,6 +73,8 @@ export interface CourseDownloads {
   /** True while the user got in without a connection: the server is not asked at all. */
   readonly isOffline?: ReadonlySignal<boolean>;
   keepCompletion?(courseId: number, chapterId: number, contentId: number): Promise<void>;
+  /** A downloaded content was opened now. */
+  noteOpened?(courseId: number, contentId: number): void;
   keptCompletions?(courseId: number): Promise<readonly KeptCompletion[]>;
 }
 
@@ -449,6 +451,10 @@ export class EnrolledCourseDetailController extends BaseController {
   /** A tap on a content row. */
   onSelectContent(content: Content): void {
     this.setSelectedValue(content);
+    // A downloaded content in use is kept from the removal of finished downloads.
+    if (content.contentId !== null && this.courseState.isDownloaded(content)) {
+      this.courseDownloads?.noteOpened?.(this.courseData.courseId ?? 0, content.contentId);
+    }
     this.enableQuiz();
     if (isVideo(content)) this.palySelectedVideo(content);
   }

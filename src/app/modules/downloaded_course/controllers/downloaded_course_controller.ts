@@ -13,6 +13,7 @@ import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { BaseController } from "../../base/base_controller";
 import type { LibraryQueue } from "../widgets/download_queue_panel";
+import type { RemovalDays } from "./finished_downloads_sweep";
 import { announceQueueProgress } from "./queue_announcer";
 
 /** One course of the library: what is on the device of it. */
@@ -61,6 +62,16 @@ export interface DownloadedCourseDependencies {
   readonly queue?: LibraryQueue | null;
   /** Reads a text to screen readers. */
   readonly announce?: (text: string) => void;
+  /** "Remove finished downloads after": the setting and the removal it drives. */
+  readonly removal?: FinishedDownloadsRemoval;
+}
+
+/** The setting of the removal of finished downloads, and the removal itself. */
+export interface FinishedDownloadsRemoval {
+  readonly days: ReadonlySignal<RemovalDays>;
+  setDays(days: RemovalDays): void;
+  /** Removes what the setting says is finished and unused; gives the number removed. */
+  sweep(): Promise<number>;
 }
 
 /** Everything that is found on the device of one course: its tree and its files. */
@@ -117,9 +128,20 @@ export class DownloadedCourseController extends BaseController {
     super.onClose();
   }
 
+  get removalDays(): ReadonlySignal<RemovalDays> | null {
+    return this.dependencies.removal?.days ?? null;
+  }
+
+  /** Changes the setting and applies it at once. */
+  async setRemovalDays(days: RemovalDays): Promise<void> {
+    this.dependencies.removal?.setDays(days);
+    await this.load();
+  }
+
   /** Reads the library again (also after a course's downloads were deleted). */
   async load(): Promise<void> {
     try {
+      await this.dependencies.removal?.sweep();
       const courses = await this.#readLibrary();
       if (this.isClosed) return;
       this.courses.value = courses;

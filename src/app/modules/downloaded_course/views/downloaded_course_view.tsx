@@ -19,6 +19,11 @@ import {
   type LibraryCourse,
   type StorageSummary,
 } from "../controllers/downloaded_course_controller";
+import {
+  REMOVAL_CHOICES,
+  type RemovalDays,
+  readRemovalDays,
+} from "../controllers/finished_downloads_sweep";
 import { DownloadQueuePanel } from "../widgets/download_queue_panel";
 import styles from "./downloaded_course_view.module.css";
 
@@ -81,6 +86,32 @@ function StoragePanel({
         </button>
       )}
     </section>
+  );
+}
+
+const REMOVAL_LABELS: Record<RemovalDays, string> = { 0: "Never", 7: "7 days", 30: "30 days" };
+
+/** "Remove finished downloads after": off by default, or 7 or 30 days without use. */
+function RemovalSetting({ controller }: { controller: DownloadedCourseController }) {
+  const days = controller.removalDays;
+  if (days === null) return null;
+  return (
+    <label class={`bodyMedium ${styles.removal}`}>
+      Remove finished downloads after
+      <select
+        class={styles.removalChoice}
+        value={String(days.value)}
+        onChange={(event) =>
+          void controller.setRemovalDays(readRemovalDays(event.currentTarget.value))
+        }
+      >
+        {REMOVAL_CHOICES.map((choice) => (
+          <option key={choice} value={String(choice)}>
+            {REMOVAL_LABELS[choice]}
+          </option>
+        ))}
+      </select>
+    </label>
   );
 }
 
@@ -173,6 +204,7 @@ export function DownloadedCourseView() {
       {offline && <OfflineBar controller={controller} />}
       <main class={styles.body}>
         {controller.queue !== null && <DownloadQueuePanel queue={controller.queue} />}
+        {!offline && <RemovalSetting controller={controller} />}
         {!offline && (
           <StoragePanel
             summary={controller.storageSummary.value}

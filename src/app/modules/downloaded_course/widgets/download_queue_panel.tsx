@@ -20,7 +20,8 @@ export interface LibraryQueue {
 }
 
 function sizeText(bytes: number, total: number): string {
-  return total > 0 ? `${formatBytes(bytes)} of ${formatBytes(total)}` : formatBytes(bytes);
+  if (total <= 0) return bytes > 0 ? formatBytes(bytes) : "size not known";
+  return bytes > 0 ? `${formatBytes(bytes)} of ${formatBytes(total)}` : formatBytes(total);
 }
 
 function stateText(entry: QueuedDownload, paused: boolean): string {
