@@ -182,3 +182,45 @@ test("a course larger than the free storage is refused before any byte, with the
     ),
   ).toEqual([]);
 });
+
+test("eight days on with the 7-day setting, the completed files go with their rows, the others stay", async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const files = await makeFiles(request, 256 * 1024);
+  // The server has the first three completed.
+  await serveQueuedCourse(context, files, (index) => index < 3);
+  await signInFreshLearner(page, request, "queuefree");
+  await page.clock.resume();
+  const courseId = await courseIdOf(page);
+  await downloadAll(page, courseId);
+  await expect.poll(() => downloadedCount(page, courseId), { timeout: 30_000 }).toBe(6);
+  await player(page).getByRole("button", { name: "Back" }).click();
+
+  await page.getByRole("tab", { name: "Profile" }).click();
+  await page.getByRole("button", { name: "Downloads" }).click();
+  const setting = library(page).getByRole("combobox", { name: "Remove finished downloads after" });
+  await expect(setting).toHaveValue("0");
+  await setting.selectOption("7");
+  await expect(library(page).getByText("6 of 6 on this device")).toBeVisible();
+  await screenshot(page, "queue-removal-setting");
+  await library(page).getByRole("button", { name: "Back" }).click();
+
+  await page.clock.fastForward(8 * 24 * 60 * 60 * 1000);
+  await page.getByRole("button", { name: "Downloads" }).click();
+  await expect(library(page).getByText("3 of 6 on this device")).toBeVisible();
+  const rows = await page.evaluate(
+    (id) => window.lmsE2E.localDatabase.getCourseProgress(id),
+    courseId,
+  );
+  expect(rows.map((row) => row.contentId).sort()).toEqual(
+    files.slice(3).map((file) => file.contentId),
+  );
+  for (const [index, file] of files.entries()) {
+    const hash = await deviceHash(page, devicePath(file));
+    if (index < 3) expect(hash, file.name).toBeNull();
+    else expect(hash, file.name).toBe(await servedHash(request, file.path));
+  }
+});

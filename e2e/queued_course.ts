@@ -50,7 +50,11 @@ export async function makeFiles(request: APIRequestContext, size: number): Promi
  * the course is left out, and the first content is a document that is not offered for download,
  * so nothing plays by itself.
  */
-export async function serveQueuedCourse(context: BrowserContext, files: readonly QueuedFile[]) {
+export async function serveQueuedCourse(
+  context: BrowserContext,
+  files: readonly QueuedFile[],
+  completedOnServer: (index: number) => boolean = () => false,
+) {
   await context.route("**/api/course/coursedetails/*", async (intercepted) => {
     const reply = await intercepted.fetch();
     const tree = (await reply.json()) as {
@@ -60,8 +64,9 @@ export async function serveQueuedCourse(context: BrowserContext, files: readonly
     const first = chapter.contentList.find((content) => content.fileType === "application/pdf");
     chapter.contentList = [
       { ...first, isDownloadable: false },
-      ...files.map((file) => ({
+      ...files.map((file, index) => ({
         ...first,
+        isCompleted: completedOnServer(index),
         contentId: file.contentId,
         chapterContentId: file.contentId,
         name: file.name,
