@@ -35,6 +35,11 @@ function contentsText(course: LibraryCourse): string {
   return `${contents} on this device · ${formatBytes(course.bytes)}`;
 }
 
+/** "n of m on this device": of the course's contents that can be downloaded at all. */
+function onDeviceShare(course: LibraryCourse): string {
+  return `${course.contentCount} of ${Math.max(course.keepableCount, course.contentCount)} on this device`;
+}
+
 function OfflineBar({ controller }: { controller: DownloadedCourseController }) {
   return (
     <div class={styles.offlineBar} role="status">
@@ -137,10 +142,8 @@ function LibraryCard({
           <span class={card.texts}>
             <span class={`${card.box} ${styles.name}`}>{course.name}</span>
             <span class={`${card.box} ${card.secondary} ${styles.details}`}>
-              {contentsText(course)}
-            </span>
-            <span class={`${card.box} ${card.secondary} ${styles.details}`}>
-              {`${course.contentCount} of ${Math.max(course.keepableCount, course.contentCount)} on this device`}
+              <span>{contentsText(course)}</span>
+              <span>{` · ${onDeviceShare(course)}`}</span>
             </span>
           </span>
         </button>
