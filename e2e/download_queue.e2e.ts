@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
+import { deviceFileHash } from "./device_files";
 import { expect, test } from "./fixtures";
 import { apiGet, newLearnerAccount, registerLearner, signInFreshLearner } from "./fresh_learner";
 import { launchProfile, openSignedIn } from "./persistent_profile";
 import { COURSE, player, screenshot, slowNetwork } from "./player_downloads";
 import {
-  deviceHash,
   devicePath,
   downloadAll,
   library,
@@ -37,7 +37,7 @@ const downloadedCount = async (page: Page, courseId: number) =>
 
 async function expectFilesOnDevice(page: Page, files: readonly QueuedFile[]) {
   for (const file of files) {
-    expect(await deviceHash(page, devicePath(file)), file.name).toBe(
+    expect(await deviceFileHash(page, devicePath(file)), file.name).toBe(
       await servedHash(page.request, file.path),
     );
   }
@@ -219,7 +219,7 @@ test("eight days on with the 7-day setting, the completed files go with their ro
     files.slice(3).map((file) => file.contentId),
   );
   for (const [index, file] of files.entries()) {
-    const hash = await deviceHash(page, devicePath(file));
+    const hash = await deviceFileHash(page, devicePath(file));
     if (index < 3) expect(hash, file.name).toBeNull();
     else expect(hash, file.name).toBe(await servedHash(request, file.path));
   }

@@ -3,8 +3,11 @@ import { expect, test } from "./fixtures";
 import type { LearnerAccount } from "./fresh_learner";
 import { route } from "./player_downloads";
 
-/** A browser over the profile in `dir` with the project's device, as the app is reopened. */
-export function launchProfile(dir: string): Promise<BrowserContext> {
+/**
+ * A browser over the profile in `dir` with the project's device and the app's worker, as the app
+ * is reopened; `offline` starts it with the network cut.
+ */
+export function launchProfile(dir: string, offline = false): Promise<BrowserContext> {
   const use = test.info().project.use;
   return chromium.launchPersistentContext(dir, {
     ...(use.launchOptions ?? {}),
@@ -15,6 +18,7 @@ export function launchProfile(dir: string): Promise<BrowserContext> {
     hasTouch: use.hasTouch ?? false,
     baseURL: use.baseURL,
     serviceWorkers: "allow",
+    offline,
   });
 }
 

@@ -118,25 +118,7 @@ export function devicePath(file: QueuedFile): string {
   return `/documents/${COURSE.replaceAll(" ", "_")}/${CHAPTER.replaceAll(" ", "_")}/${file.contentId}_${file.name.replaceAll(" ", "_")}.mp4`;
 }
 
-/** SHA-256 of the file on the device, or null when there is none. */
-export function deviceHash(page: Page, path: string): Promise<string | null> {
-  return page.evaluate(async (target) => {
-    let directory = await navigator.storage.getDirectory();
-    const names = target.split("/").filter((name) => name !== "");
-    const fileName = names.pop() ?? "";
-    try {
-      for (const name of names) directory = await directory.getDirectoryHandle(name);
-      const bytes = await (await directory.getFileHandle(fileName)).getFile();
-      const digest = await crypto.subtle.digest("SHA-256", await bytes.arrayBuffer());
-      return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, "0")).join("");
-    } catch (failure) {
-      if (failure instanceof DOMException && failure.name === "NotFoundError") return null;
-      throw failure;
-    }
-  }, path);
-}
-
-/** Opens the course on the player and taps "Download all" in its menu. */
+/** Opens the course on the player and taps its "Download all". */
 export async function downloadAll(page: Page, courseId: number) {
   await page.evaluate((id) => window.lmsE2E.pushRoute("/enrolled-course-detail", id), courseId);
   await expect(player(page).getByRole("heading", { level: 1, name: COURSE })).toBeVisible();
@@ -144,8 +126,7 @@ export async function downloadAll(page: Page, courseId: number) {
   await expect(
     player(page).getByRole("button", { name: "Download Queued lesson 1", exact: true }),
   ).not.toHaveAttribute("aria-disabled", "true");
-  await player(page).getByRole("button", { name: "More options" }).click();
-  await page.getByRole("menuitem", { name: "Download all" }).click();
+  await player(page).getByRole("button", { name: "Download all", exact: true }).click();
 }
 
 export const library = (page: Page) => route(page, "/downloaded-course");

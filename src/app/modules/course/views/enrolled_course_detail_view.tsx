@@ -1,3 +1,4 @@
+import downloadAllIcon from "@material-symbols/svg-400/outlined/download_for_offline.svg?url";
 import moreVertIcon from "@material-symbols/svg-400/outlined/more_vert.svg?url";
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import { ControlledVideoPlayer } from "../../../../platform/media/video_player";
@@ -155,25 +156,35 @@ export function EnrolledCourseDetailView() {
 
   const title = load.kind === "waiting" ? "" : (load.course.name ?? "");
   const downloadAll = controller.downloadAll;
-  const menuItems = [
-    ...(downloadAll === null
-      ? []
-      : [{ label: "Download all", onSelect: () => void downloadAll.downloadAll(null) }]),
-    ...(controller.hasDownloads.value
-      ? [{ label: "Delete Contents", onSelect: () => controller.askToDeleteContents() }]
-      : []),
-  ];
   return (
     <div ref={screenRef} class={styles.screen}>
       <AppTitleBar
         title={title}
         actions={
-          load.kind === "ready" && menuItems.length > 0 ? (
-            <PopupMenu
-              label="More options"
-              icon={<Icon src={moreVertIcon} size="24px" />}
-              items={menuItems}
-            />
+          load.kind === "ready" ? (
+            <>
+              {downloadAll !== null && (
+                <button
+                  type="button"
+                  class={styles.downloadAll}
+                  aria-label="Download all"
+                  title="Download all"
+                  disabled={downloadAll.busy.value}
+                  onClick={() => void downloadAll.downloadAll(null)}
+                >
+                  <Icon src={downloadAllIcon} size="24px" />
+                </button>
+              )}
+              {controller.hasDownloads.value && (
+                <PopupMenu
+                  label="More options"
+                  icon={<Icon src={moreVertIcon} size="24px" />}
+                  items={[
+                    { label: "Delete Contents", onSelect: () => controller.askToDeleteContents() },
+                  ]}
+                />
+              )}
+            </>
           ) : undefined
         }
       />

@@ -95,7 +95,7 @@ export function EnrolledCourseDetail({
         <button
           type="button"
           class={styles.downloadAll}
-          aria-label={`Download all of ${chapter.name ?? "the chapter"}`}
+          aria-label="Download all in this chapter"
           disabled={downloadAll.busy.value}
           onClick={() => void downloadAll.downloadAll(chapter)}
         >
