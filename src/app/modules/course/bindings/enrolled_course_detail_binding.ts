@@ -12,6 +12,7 @@ import { DownloadService, registerDownloadService } from "../../../data/services
 import { ProgressSyncService } from "../../../data/services/progress_sync_service";
 import { SignInSession } from "../../../data/services/sign_in_session";
 import { readIntegerArgument } from "../../../routes/route_arguments";
+import type { Notifier } from "../controllers/download_all_presenter";
 import {
   type CourseDownloads,
   type CourseQueue,
@@ -20,7 +21,7 @@ import {
 import { courseDownloadsOfUser } from "./course_downloads_of_user";
 
 /** The device's downloads, seen as the user of this run: kept trees and completions are per user. */
-function courseDownloadsOfSignedInUser(): CourseDownloads {
+export function courseDownloadsOfSignedInUser(): CourseDownloads {
   const downloads = registry.find(DownloadService);
   const session = registry.isRegistered(SignInSession) ? registry.find(SignInSession) : null;
   const userName = session?.userName.value ?? registry.find(AuthService).user?.userName ?? "";
@@ -49,18 +50,21 @@ export function newEnrolledCourseDetailController(
   );
 }
 
+/** What the download screens tell the user, in snackbars. */
+export const snackbarNotifier: Notifier = {
+  error: (message) => AppDialog.showErrorSnackbar(message),
+  success: (message) => AppDialog.showSuccessSnackbar(message),
+};
+
 /** The device's queue as the player adds to it and shows it. */
-function courseQueue(): CourseQueue {
+export function courseQueue(): CourseQueue {
   const queue = downloadQueue();
   return {
     intake: queue,
     stateOf: (courseId, contentId) => queue.stateOf(courseId, contentId),
     sizeOf: (url) => fileSizeOf(url),
     storage: typeof navigator === "undefined" ? null : (navigator.storage ?? null),
-    notifier: {
-      error: (message) => AppDialog.showErrorSnackbar(message),
-      success: (message) => AppDialog.showSuccessSnackbar(message),
-    },
+    notifier: snackbarNotifier,
   };
 }
 

@@ -1,4 +1,3 @@
-import downloadAllIcon from "@material-symbols/svg-400/outlined/download_for_offline.svg?url";
 import moreVertIcon from "@material-symbols/svg-400/outlined/more_vert.svg?url";
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import { ControlledVideoPlayer } from "../../../../platform/media/video_player";
@@ -25,6 +24,7 @@ import {
 } from "../controllers/enrolled_course_detail_controller";
 import { DeleteContentsDialog } from "../widgets/delete_contents_dialog";
 import { DocumentInfo } from "../widgets/document_info";
+import { DownloadAllButton } from "../widgets/download_all_button";
 import { DownloadAllDialog } from "../widgets/download_all_dialog";
 import { EnrolledCourseDetail } from "../widgets/enrolled_course_detail";
 import { QuizResult } from "../widgets/quiz_result";
@@ -164,16 +164,10 @@ export function EnrolledCourseDetailView() {
           load.kind === "ready" ? (
             <>
               {downloadAll !== null && (
-                <button
-                  type="button"
-                  class={styles.downloadAll}
-                  aria-label="Download all"
-                  title="Download all"
-                  disabled={downloadAll.busy.value}
-                  onClick={() => void downloadAll.downloadAll(null)}
-                >
-                  <Icon src={downloadAllIcon} size="24px" />
-                </button>
+                <DownloadAllButton
+                  busy={downloadAll.busy.value}
+                  onTap={() => void downloadAll.downloadAll(null)}
+                />
               )}
               {controller.hasDownloads.value && (
                 <PopupMenu
