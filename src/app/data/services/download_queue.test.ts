@@ -77,6 +77,9 @@ function sharedLocks(): QueueLocks {
   };
 }
 
+/** Waits for a condition; a loaded machine may take a while, so the bound is wide. */
+const until = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 10_000 });
+
 let fileSystem: MemoryFileSystem;
 let database: DbAdapter;
 const queues: DownloadQueue[] = [];
@@ -133,11 +136,13 @@ async function deviceBytes(id: number): Promise<Buffer | null> {
 const downloadedIds = async () =>
   (await database.getCourseProgress(3)).map((row) => row.contentId).sort();
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
   fileSystem = new MemoryFileSystem();
   useFileSystem(fileSystem);
   database = memoryDbAdapter();
+  // The first open loads SQLite; the waits below are for the queue, not for that.
+  await database.ensureOpen();
   seen = [];
   inFlight = 0;
   mostInFlight = 0;
@@ -157,8 +162,8 @@ describe("the download queue", () => {
     const queue = newQueue();
     queue.start();
     await expect(queue.enqueue([file(1), file(2), file(3)])).resolves.toBe(3);
-    await vi.waitFor(async () => expect(await downloadedIds()).toEqual([1, 2, 3]));
-    await vi.waitFor(() => expect(queue.entries.value).toEqual([]));
+    await until(async () => expect(await downloadedIds()).toEqual([1, 2, 3]));
+    await until(() => expect(queue.entries.value).toEqual([]));
     expect(seen.map((request) => request.path)).toEqual(["/v1.mp4", "/v2.mp4", "/v3.mp4"]);
     expect(mostInFlight).toBe(1);
     for (const id of [1, 2, 3]) expect(await deviceBytes(id)).toEqual(files.get(`/v${id}.mp4`));
@@ -170,7 +175,7 @@ describe("the download queue", () => {
     const queue = newQueue();
     queue.start();
     await queue.enqueue([file(1), file(2), file(3)]);
-    await vi.waitFor(async () => expect(await downloadedIds()).toEqual([1, 3]));
+    await until(async () => expect(await downloadedIds()).toEqual([1, 3]));
     const [failed] = await database.downloadQueue.list("VN1");
     expect(failed).toMatchObject({ contentId: 2, state: "failed", attempts: 3 });
     expect(failed?.reason).toMatch(/The server answered 500/);
@@ -182,7 +187,7 @@ describe("the download queue", () => {
     const queue = newQueue();
     queue.start();
     await queue.enqueue([file(1)]);
-    await vi.waitFor(async () => expect(await downloadedIds()).toEqual([1]));
+    await until(async () => expect(await downloadedIds()).toEqual([1]));
     expect(await deviceBytes(1)).toEqual(files.get("/v1.mp4"));
   });
 
@@ -191,13 +196,13 @@ describe("the download queue", () => {
     const queue = newQueue();
     queue.start();
     await queue.enqueue([file(1), file(2)]);
-    await vi.waitFor(() => expect(queue.bytesOf(queue.entries.value[0]!.id).value).toBe(SIZE / 2));
+    await until(() => expect(queue.bytesOf(queue.entries.value[0]!.id).value).toBe(SIZE / 2));
     queue.pauseAll();
-    await vi.waitFor(() => expect(queue.entries.value[0]?.state).toBe("waiting"));
+    await until(() => expect(queue.entries.value[0]?.state).toBe("waiting"));
     expect(seen.map((request) => request.path)).toEqual(["/v1.mp4"]);
 
     queue.resumeAll();
-    await vi.waitFor(async () => expect(await downloadedIds()).toEqual([1, 2]));
+    await until(async () => expect(await downloadedIds()).toEqual([1, 2]));
     expect(seen[1]).toEqual({ path: "/v1.mp4", range: `bytes=${SIZE / 2}-` });
     expect(await deviceBytes(1)).toEqual(files.get("/v1.mp4"));
   });
@@ -209,12 +214,10 @@ describe("the download queue", () => {
     await queue.enqueue([file(1), file(2), file(3)]);
     await queue.cancel(3, 2);
     expect(queue.entries.value.map((entry) => entry.contentId)).toEqual([1, 3]);
-    await vi.waitFor(() => expect(queue.entries.value[0]?.state).toBe("running"));
+    await until(() => expect(queue.entries.value[0]?.state).toBe("running"));
     await queue.cancelAll();
     await expect(database.downloadQueue.list("VN1")).resolves.toEqual([]);
-    await vi.waitFor(async () =>
-      expect(await fileSystem.list("/documents/Safety/Start")).toEqual([]),
-    );
+    await until(async () => expect(await fileSystem.list("/documents/Safety/Start")).toEqual([]));
     expect(await downloadedIds()).toEqual([]);
   });
 
@@ -223,17 +226,15 @@ describe("the download queue", () => {
     const earlier = newQueue();
     earlier.start();
     await earlier.enqueue([file(1), file(2)]);
-    await vi.waitFor(() =>
-      expect(earlier.bytesOf(earlier.entries.value[0]!.id).value).toBe(SIZE / 2),
-    );
+    await until(() => expect(earlier.bytesOf(earlier.entries.value[0]!.id).value).toBe(SIZE / 2));
     earlier.pauseAll();
     earlier.stop();
-    await vi.waitFor(async () =>
+    await until(async () =>
       expect((await database.downloadQueue.list("VN1"))[0]?.state).toBe("waiting"),
     );
 
     newQueue().start();
-    await vi.waitFor(async () => expect(await downloadedIds()).toEqual([1, 2]));
+    await until(async () => expect(await downloadedIds()).toEqual([1, 2]));
     expect(seen.filter((request) => request.path === "/v1.mp4")).toEqual([
       { path: "/v1.mp4", range: undefined },
       { path: "/v1.mp4", range: `bytes=${SIZE / 2}-` },
@@ -250,24 +251,22 @@ describe("two tabs", () => {
     const second = newQueue({ locks, store: () => Promise.reject(new Error("not this tab's")) });
     first.start();
     second.start();
-    await vi.waitFor(() => expect(first.isOwner.value).toBe(true));
+    await until(() => expect(first.isOwner.value).toBe(true));
     await first.enqueue([file(1), file(2)]);
-    await vi.waitFor(() =>
+    await until(() =>
       expect(second.entries.value.map((entry) => entry.state)).toEqual(["running", "waiting"]),
     );
     // Progress is told in steps of a hundredth of the file.
-    await vi.waitFor(() => expect(second.total.value.bytes).toBeGreaterThan(0.49 * SIZE));
+    await until(() => expect(second.total.value.bytes).toBeGreaterThan(0.49 * SIZE));
     expect(second.isOwner.value).toBe(false);
 
     await second.cancel(3, 2);
-    await vi.waitFor(() =>
-      expect(first.entries.value.map((entry) => entry.contentId)).toEqual([1]),
-    );
+    await until(() => expect(first.entries.value.map((entry) => entry.contentId)).toEqual([1]));
     second.pauseAll();
-    await vi.waitFor(() => expect(first.paused.value).toBe(true));
+    await until(() => expect(first.paused.value).toBe(true));
     second.resumeAll();
-    await vi.waitFor(async () => expect(await downloadedIds()).toEqual([1]));
-    await vi.waitFor(() => expect(second.entries.value).toEqual([]));
+    await until(async () => expect(await downloadedIds()).toEqual([1]));
+    await until(() => expect(second.entries.value).toEqual([]));
     expect(mostInFlight).toBe(1);
   });
 });
