@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
@@ -58,6 +58,11 @@ beforeAll(async () => {
   server = createServer(reply);
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // The first fetch of the process sets up its HTTP client; no test's wait should pay for it.
+  await (await fetch(`${origin}/absent`)).arrayBuffer();
+  seen = [];
+  // So does SQLite's first load, which each test's new database would otherwise wait for.
+  await memoryDbAdapter().ensureOpen();
 });
 
 afterAll(async () => {
@@ -127,11 +132,16 @@ function file(id: number): NewQueuedDownload {
   };
 }
 
-async function deviceBytes(id: number): Promise<Buffer | null> {
+const digest = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
+
+/** The digest of the file on the device, or null when there is none (digests compare fast). */
+async function deviceDigest(id: number): Promise<string | null> {
   const path = `/documents/Safety/Start/${id}_Video_${id}.mp4`;
   if (!(await fileSystem.exists(path))) return null;
-  return Buffer.from(await fileSystem.readFile(path));
+  return digest(await fileSystem.readFile(path));
 }
+
+const servedDigest = (id: number) => digest(files.get(`/v${id}.mp4`)!);
 
 const downloadedIds = async () =>
   (await database.getCourseProgress(3)).map((row) => row.contentId).sort();
@@ -141,7 +151,6 @@ beforeEach(async () => {
   fileSystem = new MemoryFileSystem();
   useFileSystem(fileSystem);
   database = memoryDbAdapter();
-  // The first open loads SQLite; the waits below are for the queue, not for that.
   await database.ensureOpen();
   seen = [];
   inFlight = 0;
@@ -166,7 +175,7 @@ describe("the download queue", () => {
     await until(() => expect(queue.entries.value).toEqual([]));
     expect(seen.map((request) => request.path)).toEqual(["/v1.mp4", "/v2.mp4", "/v3.mp4"]);
     expect(mostInFlight).toBe(1);
-    for (const id of [1, 2, 3]) expect(await deviceBytes(id)).toEqual(files.get(`/v${id}.mp4`));
+    for (const id of [1, 2, 3]) expect(await deviceDigest(id)).toBe(servedDigest(id));
     await expect(database.downloadQueue.list("VN1")).resolves.toEqual([]);
   });
 
@@ -188,7 +197,7 @@ describe("the download queue", () => {
     queue.start();
     await queue.enqueue([file(1)]);
     await until(async () => expect(await downloadedIds()).toEqual([1]));
-    expect(await deviceBytes(1)).toEqual(files.get("/v1.mp4"));
+    expect(await deviceDigest(1)).toBe(servedDigest(1));
   });
 
   test("pause all stops the running file where it is; resume all goes on from that byte", async () => {
@@ -204,7 +213,7 @@ describe("the download queue", () => {
     queue.resumeAll();
     await until(async () => expect(await downloadedIds()).toEqual([1, 2]));
     expect(seen[1]).toEqual({ path: "/v1.mp4", range: `bytes=${SIZE / 2}-` });
-    expect(await deviceBytes(1)).toEqual(files.get("/v1.mp4"));
+    expect(await deviceDigest(1)).toBe(servedDigest(1));
   });
 
   test("cancel one drops a waiting file; cancel all stops the running one and its file", async () => {
@@ -239,7 +248,7 @@ describe("the download queue", () => {
       { path: "/v1.mp4", range: undefined },
       { path: "/v1.mp4", range: `bytes=${SIZE / 2}-` },
     ]);
-    expect(await deviceBytes(1)).toEqual(files.get("/v1.mp4"));
+    expect(await deviceDigest(1)).toBe(servedDigest(1));
   });
 });
 
