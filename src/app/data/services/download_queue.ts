@@ -1,7 +1,6 @@
 import { effect, type ReadonlySignal, signal } from "@preact/signals";
 import { SqliteError } from "../../../platform/sqlite/sqlite_error";
-import { Content } from "../../core/models/course/content";
-import { Chapter, CourseData } from "../../core/models/course/course_data";
+import type { CourseData } from "../../core/models/course/course_data";
 import type { DocumentSource } from "../../core/utils/content_document";
 import { getContentType } from "../../core/utils/content_types";
 import type {
@@ -19,6 +18,7 @@ import {
 } from "./download_queue_channel";
 import { QueueView } from "./download_queue_view";
 import type { ContentDownloadRequest } from "./download_service";
+import { courseOf, reasonOf, requestOf } from "./queued_request";
 
 /** The single-file downloads the queue hands each of its files to. */
 export interface QueueTransfers {
@@ -51,42 +51,6 @@ export interface DownloadQueueServices {
 export const RETRY_DELAYS_MS: readonly number[] = [2_000, 10_000, 30_000];
 /** How long a tab that could not open the database waits before it asks for the queue again. */
 export const REOWN_DELAY_MS = 5_000;
-
-function reasonOf(failure: unknown): string {
-  return failure instanceof Error && failure.message !== "" ? failure.message : "Download failed";
-}
-
-function requestOf(entry: QueuedDownload): ContentDownloadRequest {
-  return {
-    userName: entry.userName,
-    courseId: entry.courseId,
-    courseName: entry.courseName,
-    chapterId: entry.chapterId,
-    chapterName: entry.chapterName,
-    content: new Content({
-      contentId: entry.contentId,
-      name: entry.contentName,
-      fileType: entry.fileType,
-      fileUrl: entry.fileUrl,
-      isDownloadable: true,
-    }),
-  };
-}
-
-/** The one content's course, as far as its download needs it. */
-function courseOf(request: ContentDownloadRequest): CourseData {
-  return new CourseData({
-    courseId: request.courseId,
-    name: request.courseName,
-    chapterList: [
-      new Chapter({
-        chapterId: request.chapterId,
-        name: request.chapterName,
-        contentList: [request.content],
-      }),
-    ],
-  });
-}
 
 /**
  * The device's one download queue: the tab that holds its Web Lock works through it one file at
