@@ -41,3 +41,21 @@ export function deviceFileSize(page: Page, path: string): Promise<number | null>
 export async function deviceFileExists(page: Page, path: string): Promise<boolean> {
   return (await deviceFileSize(page, path)) !== null;
 }
+
+/** SHA-256 of the file, in hex, or null when there is none. */
+export function deviceFileHash(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(async (target) => {
+    let directory = await navigator.storage.getDirectory();
+    const names = target.split("/").filter((name) => name !== "");
+    const fileName = names.pop() ?? "";
+    try {
+      for (const name of names) directory = await directory.getDirectoryHandle(name);
+      const bytes = await (await directory.getFileHandle(fileName)).getFile();
+      const digest = await crypto.subtle.digest("SHA-256", await bytes.arrayBuffer());
+      return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, "0")).join("");
+    } catch (failure) {
+      if (failure instanceof DOMException && failure.name === "NotFoundError") return null;
+      throw failure;
+    }
+  }, path);
+}

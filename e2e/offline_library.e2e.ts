@@ -1,32 +1,16 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium, type Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import { expect, test } from "./fixtures";
 import { apiGet, newLearnerAccount, registerLearner, signInFreshLearner } from "./fresh_learner";
+import { launchProfile } from "./persistent_profile";
 import { COURSE, openPdfRow, PDF, player, route, row, screenshot, VIDEO } from "./player_downloads";
 import { expectServiceWorkerInControl } from "./service_worker";
 
 // The downloads as a learner uses them where there is no network: the app is closed after the
 // downloads and opened again with the network cut, in the same browser profile.
-
-/** A browser over the profile in `dir`, with the project's device and the app's worker. */
-async function launch(dir: string, offline: boolean): Promise<BrowserContext> {
-  const use = test.info().project.use;
-  const context = await chromium.launchPersistentContext(dir, {
-    ...(use.launchOptions ?? {}),
-    ...(use.viewport === undefined ? {} : { viewport: use.viewport }),
-    ...(use.userAgent === undefined ? {} : { userAgent: use.userAgent }),
-    ...(use.deviceScaleFactor === undefined ? {} : { deviceScaleFactor: use.deviceScaleFactor }),
-    isMobile: use.isMobile ?? false,
-    hasTouch: use.hasTouch ?? false,
-    baseURL: use.baseURL,
-    serviceWorkers: "allow",
-    offline,
-  });
-  return context;
-}
 
 /** The app's page, failing the test on any page error. */
 async function openApp(context: BrowserContext, problems: string[]): Promise<Page> {
@@ -75,7 +59,7 @@ test("downloads open after a restart without a connection, and completions reach
   let context: BrowserContext | undefined;
   try {
     // Online: sign in as a user would, and download a video and a PDF.
-    context = await launch(profile, false);
+    context = await launchProfile(profile, false);
     let page = await openApp(context, problems);
     await signIn(page, account.userName, account.password);
     await expect(route(page, "/main-landing")).toBeVisible();
@@ -108,7 +92,7 @@ test("downloads open after a restart without a connection, and completions reach
     await context.close();
 
     // The app is closed, the network cut, the app opened again: sign-in opens the library.
-    context = await launch(profile, true);
+    context = await launchProfile(profile, true);
     page = await openApp(context, problems);
     await signIn(page, account.userName, account.password);
     const library = route(page, "/downloaded-course");

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { Page } from "@playwright/test";
+import { deviceFileHash } from "./device_files";
 import { expect, test } from "./fixtures";
 import { signInFreshLearner } from "./fresh_learner";
 import {
@@ -63,24 +64,6 @@ async function requestsSeen(page: Page, path: string): Promise<SeenRequest[]> {
 async function servedHash(page: Page, path: string): Promise<string> {
   const body = await (await page.request.get(path)).body();
   return createHash("sha256").update(body).digest("hex");
-}
-
-/** SHA-256 of the file on the device, or null when there is none. */
-function deviceFileHash(page: Page, path: string): Promise<string | null> {
-  return page.evaluate(async (target) => {
-    let directory = await navigator.storage.getDirectory();
-    const names = target.split("/").filter((name) => name !== "");
-    const fileName = names.pop() ?? "";
-    try {
-      for (const name of names) directory = await directory.getDirectoryHandle(name);
-      const bytes = await (await directory.getFileHandle(fileName)).getFile();
-      const digest = await crypto.subtle.digest("SHA-256", await bytes.arrayBuffer());
-      return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, "0")).join("");
-    } catch (failure) {
-      if (failure instanceof DOMException && failure.name === "NotFoundError") return null;
-      throw failure;
-    }
-  }, path);
 }
 
 const resumeButton = (page: Page) =>

@@ -5,7 +5,8 @@
 // held to a fast phone connection. Then a download cut at 50 % and resumed. Goals: at least 0.9
 // of the plain write's throughput both ways, less than 32 MB of memory held while downloading
 // (measured right after forced collections), and at most 1.02 × the file's size transferred for
-// the cut and resumed download.
+// the cut and resumed download. Then the same bytes as a queue of six files through the download
+// queue, which must keep 0.9 of the single file's throughput of the same run, under 32 MB.
 import { randomBytes } from "node:crypto";
 import { createReadStream, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -19,6 +20,7 @@ const TRANSFER_GOAL = 1.02;
 const ETAG = '"big-1"';
 const GROWTH_GOAL_BYTES = 32 * 1024 * 1024;
 const ROUNDS = 3;
+const QUEUE_FILES = 6;
 /** 160 Mbit/s: a fast mobile or Wi-Fi connection. */
 const NETWORK_BYTES_PER_SECOND = 20 * 1024 * 1024;
 
@@ -32,11 +34,22 @@ const filePath = join(folder, "big.bin");
   }
 }
 const size = statSync(filePath).size;
+const queuePart = Math.floor(size / QUEUE_FILES);
 
 /** Body bytes the server has sent, to tell what a resumed download cost. */
 let bytesSent = 0;
 
 const { server, blankPage } = await startModuleServer("download bench", {
+  // `/queue-file?n=N`: the queue's N-th file, the first sixth of the big one.
+  "/queue-file": (_request, response) => {
+    response.writeHead(200, {
+      "content-type": "application/octet-stream",
+      "content-length": String(queuePart),
+      "cache-control": "no-store",
+      etag: ETAG,
+    });
+    createReadStream(filePath, { highWaterMark: 1 << 20, end: queuePart - 1 }).pipe(response);
+  },
   // `/big.bin?cut=0.5` drops the connection after half the body; a range with the right
   // If-Range gets the rest.
   "/big.bin": (request, response) => {
@@ -127,6 +140,68 @@ try {
     return { bytes: written === result.bytes ? written : -1, stoppedAt };
   })()`;
 
+  // The six files through the device's queue and the single-file download it hands each to; the
+  // stores are in memory here, so the figure is the queue's and the transfer's own.
+  const queueDownload = `(async () => {
+    const [{ DownloadService }, { DownloadQueue }] = await Promise.all([
+      import("/src/app/data/services/download_service.ts"),
+      import("/src/app/data/services/download_queue.ts"),
+    ]);
+    const fs = window.bench.fs;
+    const queued = [];
+    let nextId = 0;
+    const store = {
+      add: async (entries) => {
+        for (const entry of entries) {
+          nextId++;
+          queued.push({ ...entry, id: nextId, state: "waiting", bytes: 0, position: nextId, attempts: 0, reason: null });
+        }
+        return entries.length;
+      },
+      list: async () => queued.map((entry) => ({ ...entry })),
+      update: async (id, progress) => Object.assign(queued.find((entry) => entry.id === id) ?? {}, progress),
+      remove: async (id) => { queued.splice(queued.findIndex((entry) => entry.id === id), 1); },
+      removeAll: async () => 0,
+    };
+    const rows = [];
+    const progress = {
+      ensureOpen: async () => undefined,
+      insert: async (row) => rows.push(row),
+      getPartialDownloads: async () => [],
+      savePartialDownload: async () => undefined,
+      deletePartialDownload: async () => 0,
+    };
+    const transfers = new DownloadService({
+      progressStore: async () => progress, fileSystem: () => fs, storage: null,
+      requestPersistence: async () => false, connectivity: null,
+    });
+    let allDone = () => undefined;
+    const done = new Promise((resolve) => { allDone = resolve; });
+    const queue = new DownloadQueue({
+      store: async () => store, transfers, userName: () => "bench", locks: null, channel: null,
+      connectivity: null, documents: { getContentDocument: () => Promise.reject(new Error("none")) },
+      onCompleted: () => { if (rows.length === ${QUEUE_FILES}) allDone(); },
+    });
+    const files = Array.from({ length: ${QUEUE_FILES} }, (_, index) => ({
+      userName: "bench", courseId: 1, courseName: "Bench", chapterId: 1, chapterName: "Queue",
+      contentId: index + 1, contentName: "Part " + (index + 1), fileType: "video/mp4",
+      fileUrl: "/queue-file?n=" + (index + 1), totalBytes: ${queuePart},
+    }));
+    const start = performance.now();
+    queue.start();
+    await queue.enqueue(files);
+    await done;
+    const ms = performance.now() - start;
+    queue.stop();
+    let bytes = 0;
+    for (const file of files) {
+      const path = "/documents/Bench/Queue/" + file.contentId + "_Part_" + file.contentId + ".mp4";
+      bytes += await fs.size(path);
+      await fs.delete(path);
+    }
+    return { ms, bytes };
+  })()`;
+
   interface HeapUsage {
     usedSize: number;
     backingStorageSize?: number;
@@ -202,7 +277,9 @@ try {
     console.log(`BENCH download/${metric}: ${figure} (goal ${goal}) ${ok ? "ok" : "MISSED"}`);
     return ok;
   };
-  const mbPerSecond = (ms: number) => `${(size / 1024 / 1024 / (ms / 1000)).toFixed(0)} MB/s`;
+  const mbPerSecondOf = (bytes: number, ms: number) =>
+    `${(bytes / 1024 / 1024 / (ms / 1000)).toFixed(0)} MB/s`;
+  const mbPerSecond = (ms: number) => mbPerSecondOf(size, ms);
   const report = (name: string, metric: string, pass: Pass): boolean => {
     const ratio = pass.fetchMs / pass.clientMs;
     console.log(
@@ -237,6 +314,23 @@ try {
       `  cut at 50 %: ${megabytes(resumed.stoppedAt)} kept on the device, ${megabytes(bytesSent)} sent in all`,
     );
   }
+  /** The queue's best time of `rounds`, its files checked whole. */
+  const runQueue = async (rounds: number, label: string): Promise<number> => {
+    let best = Infinity;
+    for (let round = 0; round < rounds; round++) {
+      const queued = (await page.evaluate(queueDownload)) as Transfer;
+      if (queued.bytes !== queuePart * QUEUE_FILES)
+        throw new Error("the queued files are not whole");
+      best = Math.min(best, queued.ms);
+      console.log(
+        `  queue of ${QUEUE_FILES} files, ${label}: ${mbPerSecondOf(queued.bytes, queued.ms)}`,
+      );
+    }
+    return best;
+  };
+  // On bare loopback each file's fixed cost (request, file open and close) shows most.
+  const queueLoopbackMs = await runQueue(ROUNDS, "loopback");
+  const queueHeld = await sampleHeap(page.evaluate(queueDownload) as Promise<Transfer>, true);
   // A fast phone connection: the transfer is bound by the network, as on a device.
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditions", {
@@ -246,6 +340,8 @@ try {
     uploadThroughput: -1,
   });
   const network = await runPass(1);
+  // The goal is met as the user meets it: over the phone link, beside the single file's figure.
+  const queueNetworkMs = await runQueue(1, "phone link");
   console.log(
     `download: ${(size / 1024 / 1024).toFixed(0)} MB file through the download client into the private file system vs a plain write of it`,
   );
@@ -266,7 +362,27 @@ try {
     `<= ${TRANSFER_GOAL}`,
     worst <= TRANSFER_GOAL,
   );
-  if (!loopbackWithin || !networkWithin || !resumeWithin) process.exitCode = 1;
+  const queueBytes = queuePart * QUEUE_FILES;
+  const queueRatio = queueBytes / queueNetworkMs / (size / network.clientMs);
+  console.log(
+    `  queue of ${QUEUE_FILES} files: ${mbPerSecondOf(queueBytes, queueNetworkMs)} vs one file ${mbPerSecond(network.clientMs)} over the phone link; ` +
+      `on loopback ${mbPerSecondOf(queueBytes, queueLoopbackMs)} vs ${mbPerSecond(loopback.clientMs)} (${(queueBytes / queueLoopbackMs / (size / loopback.clientMs)).toFixed(2)})`,
+  );
+  const queueFast = benchLine(
+    "queue-ratio",
+    queueRatio.toFixed(2),
+    `>= ${RATIO_GOAL}`,
+    queueRatio >= RATIO_GOAL,
+  );
+  const queueSmall = benchLine(
+    "queue-heap",
+    megabytes(queueHeld.live),
+    "< 32 MB",
+    queueHeld.live < GROWTH_GOAL_BYTES,
+  );
+  if (!loopbackWithin || !networkWithin || !resumeWithin || !queueFast || !queueSmall) {
+    process.exitCode = 1;
+  }
 } finally {
   await browser.close();
   await server.close();

@@ -17,6 +17,12 @@ export interface MediaOptions {
   testMediaDir: string | null;
 }
 
+/** When a media request began and when its reply was over, in milliseconds of the server's clock. */
+export interface MediaRequestTime {
+  start: number;
+  end: number | null;
+}
+
 /** One media request as a test reads it back. */
 export interface SeenMediaRequest {
   range: string | null;
@@ -158,6 +164,7 @@ const MAX_TEST_BYTES = 512 * 1024 * 1024;
 export async function mediaRoutes(app: FastifyInstance, options: MediaOptions): Promise<void> {
   const cuts = new Map<string, number>();
   const seen = new Map<string, SeenMediaRequest[]>();
+  const times = new Map<string, MediaRequestTime[]>();
   const testing = options.testMediaDir !== null;
   let revision = 0;
 
@@ -180,13 +187,25 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaOptions): 
       const size = await settleRange(request, roots);
       if (size !== null) unsatisfiedSizes.set(request, size);
     });
+    if (testing) {
+      scope.addHook("onRequest", async (request, reply) => {
+        if (request.method !== "GET") return;
+        const time: MediaRequestTime = { start: performance.now(), end: null };
+        const path = pathOf(request.url);
+        times.set(path, [...(times.get(path) ?? []), time]);
+        reply.raw.on("close", () => {
+          time.end = performance.now();
+        });
+      });
+    }
     scope.addHook("onSend", async (request, reply, payload) => {
       sendStrongEtag(reply);
       const size = unsatisfiedSizes.get(request);
       if (reply.statusCode === 416 && size !== undefined) {
         reply.header("Content-Range", `bytes */${size}`);
       }
-      if (!testing) return payload;
+      // A size asked for ahead is no download: it is not logged, and a cut waits for the GET.
+      if (!testing || request.method === "HEAD") return payload;
       const path = pathOf(request.url);
       const log = seen.get(path) ?? [];
       log.push({ range: null, ifRange: null, ...asSent.get(request), status: reply.statusCode });
@@ -242,5 +261,8 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaOptions): 
   });
   app.get<{ Querystring: { path?: string } }>("/__test/requests", async (request) => {
     return seen.get(request.query.path ?? "") ?? [];
+  });
+  app.get<{ Querystring: { path?: string } }>("/__test/request-times", async (request) => {
+    return times.get(request.query.path ?? "") ?? [];
   });
 }

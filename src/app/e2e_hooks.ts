@@ -78,6 +78,8 @@ function createE2eHooks() {
       getCourseProgress: async (courseId: number) =>
         (await DbAdapter.instance.getCourseProgress(courseId)).map((row) => row.toJson()),
       deleteByCourse: (courseId: number) => DbAdapter.instance.deleteByCourse(courseId),
+      /** The user's files in the device's download queue. */
+      downloadQueue: (userName: string) => DbAdapter.instance.downloadQueue.list(userName),
     },
   };
 }

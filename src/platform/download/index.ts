@@ -10,6 +10,7 @@ export {
   type StorageEstimator,
 } from "./download_client";
 export { DownloadError, type DownloadErrorCode } from "./download_error";
+export { fileSizeOf } from "./file_size";
 export {
   downloadToPartialFile,
   type PartialDownloadOptions,

@@ -26,6 +26,8 @@ export class ContentDownload {
   #resumePoint: ResumePoint | null = null;
   /** A paused download that lost its connection in this run goes on when the connection is back. */
   #resumesWhenOnline = false;
+  /** What stopped the download last, for the queue that says why a file failed. */
+  #failure: unknown = null;
   /** Settles with the end state, "paused" included; never fails. */
   readonly finished: Promise<ContentDownloadState> = new Promise((resolve) => {
     this.#settle = resolve;
@@ -55,6 +57,15 @@ export class ContentDownload {
 
   get token(): CancelToken {
     return this.#token;
+  }
+
+  get failure(): unknown {
+    return this.#failure;
+  }
+
+  /** @internal */
+  noteFailure(failure: unknown): void {
+    this.#failure = failure;
   }
 
   get resumePoint(): ResumePoint | null {

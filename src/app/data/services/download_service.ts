@@ -72,6 +72,8 @@ export interface DownloadServiceOptions {
   readonly beforeCompleted?: () => Promise<void>;
   /** Fires "online" when the connection comes back; the window by default. */
   readonly connectivity?: EventTarget | null;
+  /** A content's file is on the device and recorded. */
+  readonly onCompleted?: (courseId: number, contentId: number) => void;
 }
 
 /** Said when a partial file cannot be continued and has been dropped. */
@@ -125,6 +127,7 @@ export class DownloadService {
   readonly #fetch: typeof fetch | undefined;
   readonly #requestPersistence: () => Promise<boolean>;
   readonly #beforeCompleted: () => Promise<void>;
+  readonly #onCompleted: ((courseId: number, contentId: number) => void) | undefined;
   #persistenceAsked = false;
   /** Number of downloads running, for screens that say so. */
   readonly running = signal(0);
@@ -147,6 +150,7 @@ export class DownloadService {
     // A transfer whose connection went often just stalls: the browser saying so ends it.
     connectivity?.addEventListener("offline", () => this.#interruptRunning());
     this.#beforeCompleted = options.beforeCompleted ?? (() => Promise.resolve());
+    this.#onCompleted = options.onCompleted;
   }
 
   /** The content's running or paused download; a row reads it to show its state. */
@@ -320,6 +324,7 @@ export class DownloadService {
       download.markFinishing();
       if (download.kind === "video") debugLine("File Completed");
     } catch (failure) {
+      download.noteFailure(failure instanceof DownloadPausedError ? failure.cause : failure);
       if (failure instanceof DownloadPausedError) {
         download.pause(failure.point, failure.offline);
         return;
@@ -346,6 +351,7 @@ export class DownloadService {
     }
     await this.#beforeCompleted();
     download.end("completed");
+    this.#onCompleted?.(request.courseId, contentId);
     this.#askPersistenceOnce();
   }
 
@@ -482,6 +488,15 @@ export function registerDownloadService(): void {
             cacheEngines().catch((failure: unknown) => {
               if (!(failure instanceof EngineCacheError)) throw failure;
             }),
+          // A new download counts as used now for the removal of finished downloads.
+          onCompleted: (courseId, contentId) =>
+            void import("../db/db_adapter")
+              .then(({ DbAdapter }) =>
+                DbAdapter.instance.contentUse.touch(courseId, contentId, Date.now()),
+              )
+              .catch((failure: unknown) => {
+                if (!(failure instanceof SqliteError)) throw failure;
+              }),
         }),
     ),
   );

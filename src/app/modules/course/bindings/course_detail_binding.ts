@@ -1,21 +1,59 @@
+import { signal } from "@preact/signals";
 import type { Binding, RouteEntry } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
+import { DbAdapter } from "../../../data/db/db_adapter";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
 import { readIntegerArgument } from "../../../routes/route_arguments";
 import { CourseDetailController } from "../controllers/course_detail_controller";
+import { DownloadAllPresenter } from "../controllers/download_all_presenter";
+import { IntroductionDownloads } from "../controllers/introduction_downloads";
+import {
+  courseDownloadsOfSignedInUser,
+  courseQueue,
+  snackbarNotifier,
+} from "./enrolled_course_detail_binding";
+
+/** The rows' check of the device is the introduction's own: nothing blocks it beforehand. */
+const NOTHING_BLOCKS = signal<string | null>(null);
+
+/** The introduction's "Download all", over the same queue and course calls as the player's. */
+function introductionDownloads(
+  repository: CourseRepository,
+  handleError: (error: unknown) => void,
+): IntroductionDownloads {
+  // The queue and the database are taken up at the first tap, not when the screen opens.
+  return new IntroductionDownloads({
+    getCourseDetails: (courseId) => repository.getCourseDetails(courseId),
+    getCourseProgress: (courseId) => DbAdapter.instance.getCourseProgress(courseId),
+    presenterFor: (course) => {
+      const queue = courseQueue();
+      const downloads = courseDownloadsOfSignedInUser();
+      return new DownloadAllPresenter({
+        course,
+        queue: queue.intake,
+        userName: downloads.userName ?? "",
+        sizeOf: queue.sizeOf,
+        storage: queue.storage,
+        notifier: queue.notifier,
+        keepCourseTree: (tree) => downloads.keepCourseTree(tree),
+        blocked: NOTHING_BLOCKS,
+      });
+    },
+    notifier: snackbarNotifier,
+    handleError,
+  });
+}
 
 export class CourseDetailBinding implements Binding {
   dependencies(entry?: RouteEntry): void {
     const courseId = readIntegerArgument(entry?.arguments);
-    registry.lazyPut(
-      CourseDetailController,
-      () =>
-        new CourseDetailController(
-          new CourseRepository(new CourseProvider(registry.find(AuthService))),
-          courseId,
-        ),
-    );
+    registry.lazyPut(CourseDetailController, () => {
+      const repository = new CourseRepository(new CourseProvider(registry.find(AuthService)));
+      return new CourseDetailController(repository, courseId, (handleError) =>
+        introductionDownloads(repository, handleError),
+      );
+    });
   }
 }

@@ -1,5 +1,6 @@
 import type { ReadonlySignal } from "@preact/signals";
 import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
+import type { ContentUseStore } from "../../../data/db/content_use_store";
 import type { CourseTreeStore } from "../../../data/db/course_tree_store";
 import type { ProgressSyncService } from "../../../data/services/progress_sync_service";
 import type { CourseDownloads } from "../controllers/enrolled_course_detail_controller";
@@ -9,6 +10,8 @@ export interface CourseDownloadsParts {
   readonly cancelCourse: (courseId: number) => Promise<void> | void;
   readonly sync: ProgressSyncService | null;
   readonly isOffline: ReadonlySignal<boolean>;
+  /** When downloaded contents were last used, for the removal of finished downloads. */
+  readonly contentUse?: ContentUseStore;
 }
 
 /** A tree that cannot be kept now is kept at the course's next online load. */
@@ -22,7 +25,7 @@ function keepForNextLoad(failure: unknown): void {
  */
 export function courseDownloadsOfUser(
   userName: string,
-  { trees, cancelCourse, sync, isOffline }: CourseDownloadsParts,
+  { trees, cancelCourse, sync, isOffline, contentUse }: CourseDownloadsParts,
 ): CourseDownloads {
   return {
     isOffline,
@@ -36,6 +39,8 @@ export function courseDownloadsOfUser(
       }
     },
     cancelCourse,
+    noteOpened: (courseId, contentId) =>
+      void contentUse?.touch(courseId, contentId, Date.now()).catch(keepForNextLoad),
     ...(sync === null
       ? {}
       : {

@@ -1,28 +1,34 @@
 import { signal } from "@preact/signals";
+import { fileSizeOf } from "../../../../platform/download";
 import type { Binding, RouteEntry } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
+import { AppDialog } from "../../../core/utils/dialog";
 import { DbAdapter } from "../../../data/db/db_adapter";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
+import { downloadQueue } from "../../../data/services/download_queue_service";
 import { DownloadService, registerDownloadService } from "../../../data/services/download_service";
 import { ProgressSyncService } from "../../../data/services/progress_sync_service";
 import { SignInSession } from "../../../data/services/sign_in_session";
 import { readIntegerArgument } from "../../../routes/route_arguments";
+import type { Notifier } from "../controllers/download_all_presenter";
 import {
   type CourseDownloads,
+  type CourseQueue,
   EnrolledCourseDetailController,
 } from "../controllers/enrolled_course_detail_controller";
 import { courseDownloadsOfUser } from "./course_downloads_of_user";
 
 /** The device's downloads, seen as the user of this run: kept trees and completions are per user. */
-function courseDownloadsOfSignedInUser(): CourseDownloads {
+export function courseDownloadsOfSignedInUser(): CourseDownloads {
   const downloads = registry.find(DownloadService);
   const session = registry.isRegistered(SignInSession) ? registry.find(SignInSession) : null;
   const userName = session?.userName.value ?? registry.find(AuthService).user?.userName ?? "";
   return {
     ...courseDownloadsOfUser(userName, {
       trees: DbAdapter.instance.courseTrees,
+      contentUse: DbAdapter.instance.contentUse,
       cancelCourse: (courseId) => downloads.cancelCourse(courseId),
       sync: registry.isRegistered(ProgressSyncService) ? registry.find(ProgressSyncService) : null,
       isOffline: session?.isOffline ?? signal(false),
@@ -40,8 +46,26 @@ export function newEnrolledCourseDetailController(
     new CourseRepository(new CourseProvider(registry.find(AuthService))),
     DbAdapter.instance,
     courseDownloadsOfSignedInUser(),
-    { courseId, downloadService: registry.find(DownloadService) },
+    { courseId, downloadService: registry.find(DownloadService), queue: courseQueue() },
   );
+}
+
+/** What the download screens tell the user, in snackbars. */
+export const snackbarNotifier: Notifier = {
+  error: (message) => AppDialog.showErrorSnackbar(message),
+  success: (message) => AppDialog.showSuccessSnackbar(message),
+};
+
+/** The device's queue as the player adds to it and shows it. */
+export function courseQueue(): CourseQueue {
+  const queue = downloadQueue();
+  return {
+    intake: queue,
+    stateOf: (courseId, contentId) => queue.stateOf(courseId, contentId),
+    sizeOf: (url) => fileSizeOf(url),
+    storage: typeof navigator === "undefined" ? null : (navigator.storage ?? null),
+    notifier: snackbarNotifier,
+  };
 }
 
 export class EnrolledCourseDetailBinding implements Binding {

@@ -5,6 +5,7 @@ import { AppDialog } from "../../../core/utils/dialog";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
 import { COURSE_NOT_FOUND } from "../../../routes/route_arguments";
 import { BaseController } from "../../base/base_controller";
+import type { IntroductionDownloads } from "./introduction_downloads";
 
 /** The course introduction: loads one course's preview for its screen. */
 export class CourseDetailController extends BaseController {
@@ -19,12 +20,17 @@ export class CourseDetailController extends BaseController {
    * `courseId`: the route's course, loaded once the screen is shown (null when the route came
    * without a usable id); undefined for a controller without a route of its own.
    */
+  /** "Download all" of the course; null where nothing can be downloaded. */
+  readonly downloads: IntroductionDownloads | null;
+
   constructor(
     readonly courseRepository: CourseRepository,
     courseId?: number | null,
+    downloads?: (handleError: (error: unknown) => void) => IntroductionDownloads,
   ) {
     super();
     this.#courseId = courseId;
+    this.downloads = downloads?.((error) => this.handleError({ error })) ?? null;
   }
 
   override onReady(): void {

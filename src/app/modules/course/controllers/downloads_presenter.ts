@@ -3,6 +3,7 @@ import { announce } from "../../../../platform/ui/live_announcer";
 import type { Content } from "../../../core/models/course/course_data";
 import type { DocumentSource } from "../../../core/utils/content_document";
 import { getContentType } from "../../../core/utils/content_types";
+import type { QueuedState } from "../../../data/db/download_queue_store";
 import type {
   ContentDownload,
   ContentDownloadRequest,
@@ -28,7 +29,14 @@ export interface DownloadsPresenterServices {
   readonly blocked: ReadonlySignal<string | null>;
   /** A document fetch failed: the document card stops its spinner too. */
   readonly onDocumentFetchFailed: () => void;
+  /** The content's place in the device's download queue. */
+  readonly queued?: (
+    courseId: number,
+    contentId: number,
+  ) => ReadonlySignal<QueuedState | undefined>;
 }
+
+const NOT_QUEUED: ReadonlySignal<QueuedState | undefined> = signal(undefined);
 
 /**
  * The downloads of the open course as its rows show them: the running or stopped download of
@@ -73,6 +81,13 @@ export class DownloadsPresenter {
       }
     }
     return running;
+  }
+
+  /** The content's place in the device's download queue, undefined when it is not in it. */
+  queued(content: Content): ReadonlySignal<QueuedState | undefined> {
+    const { queued, course } = this.#services;
+    if (queued === undefined || content.contentId === null) return NOT_QUEUED;
+    return queued(course.courseData.courseId ?? 0, content.contentId);
   }
 
   /** Starts the content's download: a video from its address, anything else from the server. */

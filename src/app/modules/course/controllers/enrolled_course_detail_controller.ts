@@ -1,4 +1,5 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
+import type { StorageEstimator } from "../../../../platform/download";
 import type { FileSystem } from "../../../../platform/files/file_system";
 import { FileSystemError } from "../../../../platform/files/file_system_error";
 import { getFileSystem } from "../../../../platform/files/files";
@@ -23,6 +24,7 @@ import {
   UnAuthorizedException,
 } from "../../../data/base/app_exception";
 import { DbAdapter } from "../../../data/db/db_adapter";
+import type { QueuedState } from "../../../data/db/download_queue_store";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
 import type { DownloadService } from "../../../data/services/download_service";
 import { AppRoutes } from "../../../routes/app_routes";
@@ -32,6 +34,7 @@ import { BaseController } from "../../base/base_controller";
 import { deleteCourseFiles } from "./course_files_cleanup";
 import { CourseState } from "./course_state";
 import { DocumentOpener } from "./document_opener";
+import { DownloadAllPresenter, type Notifier, type QueueIntake } from "./download_all_presenter";
 import { DownloadsPresenter } from "./downloads_presenter";
 import { PlaybackSession } from "./playback_session";
 
@@ -70,6 +73,8 @@ export interface CourseDownloads {
   /** True while the user got in without a connection: the server is not asked at all. */
   readonly isOffline?: ReadonlySignal<boolean>;
   keepCompletion?(courseId: number, chapterId: number, contentId: number): Promise<void>;
+  /** A downloaded content was opened now. */
+  noteOpened?(courseId: number, contentId: number): void;
   keptCompletions?(courseId: number): Promise<readonly KeptCompletion[]>;
 }
 
@@ -123,6 +128,17 @@ export interface EnrolledCourseDetailOptions {
   readonly files?: () => FileSystem;
   /** The run's downloads; the rows offer none without it. */
   readonly downloadService?: DownloadService | null;
+  /** The device's download queue, which "Download all" adds to; offered only with it. */
+  readonly queue?: CourseQueue | null;
+}
+
+/** What the player asks of the device's download queue. */
+export interface CourseQueue {
+  readonly intake: QueueIntake;
+  stateOf(courseId: number, contentId: number): ReadonlySignal<QueuedState | undefined>;
+  readonly sizeOf: (url: string) => Promise<number>;
+  readonly storage: StorageEstimator | null;
+  readonly notifier: Notifier;
 }
 
 /**
@@ -152,6 +168,8 @@ export class EnrolledCourseDetailController extends BaseController {
   readonly pageScrollController = new ScrollController();
   readonly playback: PlaybackSession;
   readonly downloads: DownloadsPresenter | null;
+  /** "Download all" of the course and of each chapter; null without the queue. */
+  readonly downloadAll: DownloadAllPresenter | null;
   readonly documents: DocumentOpener;
 
   #courseId: number | null | undefined;
@@ -191,7 +209,9 @@ export class EnrolledCourseDetailController extends BaseController {
             onDocumentFetchFailed: () => {
               this.documentLoading.value = false;
             },
+            ...(options.queue ? { queued: options.queue.stateOf.bind(options.queue) } : {}),
           });
+    this.downloadAll = this.#downloadAllOver(options.queue ?? null);
     this.documents = new DocumentOpener({
       course,
       courseRepository,
@@ -201,6 +221,20 @@ export class EnrolledCourseDetailController extends BaseController {
       handleError: (options) => this.handleError(options),
       keepCompletionOffline: (chapter, content, error) =>
         this.keepCompletionOffline(chapter, content, error),
+    });
+  }
+
+  #downloadAllOver(queue: CourseQueue | null): DownloadAllPresenter | null {
+    if (queue === null || this.downloads === null) return null;
+    return new DownloadAllPresenter({
+      course: this.courseState,
+      queue: queue.intake,
+      userName: this.downloadsUser,
+      sizeOf: queue.sizeOf,
+      storage: queue.storage,
+      notifier: queue.notifier,
+      keepCourseTree: (course) => this.courseDownloads?.keepCourseTree(course),
+      blocked: this.downloadsBlocked,
     });
   }
 
@@ -417,6 +451,10 @@ export class EnrolledCourseDetailController extends BaseController {
   /** A tap on a content row. */
   onSelectContent(content: Content): void {
     this.setSelectedValue(content);
+    // A downloaded content in use is kept from the removal of finished downloads.
+    if (content.contentId !== null && this.courseState.isDownloaded(content)) {
+      this.courseDownloads?.noteOpened?.(this.courseData.courseId ?? 0, content.contentId);
+    }
     this.enableQuiz();
     if (isVideo(content)) this.palySelectedVideo(content);
   }

@@ -9,9 +9,12 @@ import { AppRoutes } from "../../../routes/app_routes";
 import { readIntegerArgument } from "../../../routes/route_arguments";
 import { AppTitleBar } from "../../widgets/app_title_bar";
 import { CourseDetailController } from "../controllers/course_detail_controller";
+import type { IntroductionDownloads } from "../controllers/introduction_downloads";
 import { CourseContents } from "../widgets/course_contents";
 import { CourseDetail } from "../widgets/course_detail";
 import { CourseDetailHeader } from "../widgets/course_detail_header";
+import { DownloadAllButton } from "../widgets/download_all_button";
+import { DownloadAllDialog } from "../widgets/download_all_dialog";
 import styles from "./course_detail_view.module.css";
 
 /** Chapters drawn per frame: the first ones fill the screen below the introduction. */
@@ -37,6 +40,26 @@ function Chapters({ chapters }: { chapters: readonly Chapter[] }) {
   );
 }
 
+/** The title bar's "Download all" of the course, with its question for large downloads. */
+function IntroductionDownloadAll({
+  downloads,
+  courseId,
+}: {
+  downloads: IntroductionDownloads;
+  courseId: number;
+}) {
+  const presenter = downloads.presenter.value;
+  return (
+    <>
+      <DownloadAllButton
+        busy={downloads.busy.value}
+        onTap={() => void downloads.downloadAll(courseId)}
+      />
+      {presenter !== null && <DownloadAllDialog presenter={presenter} />}
+    </>
+  );
+}
+
 /** The introduction of a course the user has not started: picture or video, texts, chapters. */
 export function CourseDetailView() {
   const controller = useController(CourseDetailController);
@@ -49,7 +72,14 @@ export function CourseDetailView() {
   const chapters = course?.chapterList ?? [];
   return (
     <div class={styles.screen}>
-      <AppTitleBar title="Course Detail" />
+      <AppTitleBar
+        title="Course Detail"
+        actions={
+          course !== null && course.courseId !== null && controller.downloads !== null ? (
+            <IntroductionDownloadAll downloads={controller.downloads} courseId={course.courseId} />
+          ) : undefined
+        }
+      />
       {course === null && controller.loadFailed.value ? (
         <div class={styles.failed} role="status">
           <p class="bodyLarge">The course could not be loaded.</p>

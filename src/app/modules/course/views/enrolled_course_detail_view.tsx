@@ -24,6 +24,8 @@ import {
 } from "../controllers/enrolled_course_detail_controller";
 import { DeleteContentsDialog } from "../widgets/delete_contents_dialog";
 import { DocumentInfo } from "../widgets/document_info";
+import { DownloadAllButton } from "../widgets/download_all_button";
+import { DownloadAllDialog } from "../widgets/download_all_dialog";
 import { EnrolledCourseDetail } from "../widgets/enrolled_course_detail";
 import { QuizResult } from "../widgets/quiz_result";
 import styles from "./enrolled_course_detail_view.module.css";
@@ -153,19 +155,30 @@ export function EnrolledCourseDetailView() {
   };
 
   const title = load.kind === "waiting" ? "" : (load.course.name ?? "");
+  const downloadAll = controller.downloadAll;
   return (
     <div ref={screenRef} class={styles.screen}>
       <AppTitleBar
         title={title}
         actions={
-          load.kind === "ready" && controller.hasDownloads.value ? (
-            <PopupMenu
-              label="More options"
-              icon={<Icon src={moreVertIcon} size="24px" />}
-              items={[
-                { label: "Delete Contents", onSelect: () => controller.askToDeleteContents() },
-              ]}
-            />
+          load.kind === "ready" ? (
+            <>
+              {downloadAll !== null && (
+                <DownloadAllButton
+                  busy={downloadAll.busy.value}
+                  onTap={() => void downloadAll.downloadAll(null)}
+                />
+              )}
+              {controller.hasDownloads.value && (
+                <PopupMenu
+                  label="More options"
+                  icon={<Icon src={moreVertIcon} size="24px" />}
+                  items={[
+                    { label: "Delete Contents", onSelect: () => controller.askToDeleteContents() },
+                  ]}
+                />
+              )}
+            </>
           ) : undefined
         }
       />
@@ -178,6 +191,7 @@ export function EnrolledCourseDetailView() {
         <p class={`bodyLarge ${styles.empty}`}>This course has no contents yet.</p>
       )}
       {load.kind === "ready" && <Page course={load.course} />}
+      {downloadAll !== null && <DownloadAllDialog presenter={downloadAll} />}
       <DeleteContentsDialog
         open={controller.deleteDialogOpen.value}
         onAccept={accept}

@@ -42,6 +42,7 @@ export interface ContentActionIconProps {
 export function ContentActionIcon({ content, course, downloads }: ContentActionIconProps) {
   const download = downloads.downloadOf(content).value;
   const downloaded = course.downloaded(content).value;
+  const queued = downloads.queued(content).value;
   const name = content.name ?? "";
 
   const downLoadFile = () => downloads.start(content);
@@ -128,6 +129,9 @@ export function ContentActionIcon({ content, course, downloads }: ContentActionI
           />
         </span>
       );
+    }
+    if (queued === "waiting") {
+      return <span class={`${styles.action} ${styles.waiting}`}>Waiting</span>;
     }
     const blocked = downloads.blocked.value;
     if (blocked !== null) {

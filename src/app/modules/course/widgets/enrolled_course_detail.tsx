@@ -87,8 +87,21 @@ export function EnrolledCourseDetail({
     if (holdsSelection) setExpanded(true);
   }, [holdsSelection]);
 
+  const downloadAll = controller.downloadAll;
   return (
     <section class={styles.chapter} aria-label={chapter.name ?? ""}>
+      {downloadAll !== null && (
+        // Beside the header's button, not in it: a button holds no other button.
+        <button
+          type="button"
+          class={styles.downloadAll}
+          aria-label="Download all in this chapter"
+          disabled={downloadAll.busy.value}
+          onClick={() => void downloadAll.downloadAll(chapter)}
+        >
+          Download all
+        </button>
+      )}
       <CollapsiblePanel
         expanded={expanded}
         onToggle={setExpanded}
@@ -96,7 +109,7 @@ export function EnrolledCourseDetail({
         animated={false}
         headingLevel={2}
         header={
-          <span class={styles.headerText}>
+          <span class={`${styles.headerText} ${downloadAll === null ? "" : styles.roomForAction}`}>
             <span class={styles.name}>{chapter.name ?? ""}</span>
             <span class={styles.chip}>{`${contents.length} Lessons`}</span>
           </span>

@@ -2,11 +2,16 @@ import { signal } from "@preact/signals";
 import { getFileSystem } from "../../../../platform/files/files";
 import type { Binding } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
+import { announce } from "../../../../platform/ui/live_announcer";
 import { DbAdapter } from "../../../data/db/db_adapter";
 import { AuthService } from "../../../data/services/auth_service";
+import { downloadQueue } from "../../../data/services/download_queue_service";
 import { DownloadService, registerDownloadService } from "../../../data/services/download_service";
+import { ProgressSyncService } from "../../../data/services/progress_sync_service";
 import { SignInSession } from "../../../data/services/sign_in_session";
+import { StorageService } from "../../../data/services/storage_service";
 import { DownloadedCourseController } from "../controllers/downloaded_course_controller";
+import { finishedDownloadsRemoval } from "./finished_downloads_removal";
 
 export class DownloadedCourseBinding implements Binding {
   dependencies(): void {
@@ -14,8 +19,10 @@ export class DownloadedCourseBinding implements Binding {
     registry.lazyPut(DownloadedCourseController, () => {
       const session = registry.isRegistered(SignInSession) ? registry.find(SignInSession) : null;
       const db = DbAdapter.instance;
+      const userName = () =>
+        session?.userName.value ?? registry.find(AuthService).user?.userName ?? "";
       return new DownloadedCourseController({
-        userName: () => session?.userName.value ?? registry.find(AuthService).user?.userName ?? "",
+        userName,
         trees: db.courseTrees,
         rows: db,
         partialDownloads: db.partialDownloads,
@@ -24,6 +31,17 @@ export class DownloadedCourseBinding implements Binding {
         isOffline: session?.isOffline ?? signal(false),
         retryOnline: () => session?.retryOnline() ?? Promise.resolve(),
         storage: typeof navigator === "undefined" ? undefined : navigator.storage,
+        queue: downloadQueue(),
+        announce,
+        removal: finishedDownloadsRemoval({
+          db,
+          settings: registry.find(StorageService),
+          userName,
+          pending: (user, courseId) =>
+            registry.isRegistered(ProgressSyncService)
+              ? registry.find(ProgressSyncService).pending(user, courseId)
+              : db.outbox.pending(user, courseId),
+        }),
       });
     });
   }

@@ -8,9 +8,13 @@ import { contentFilePath, partialFilePath } from "../../../core/utils/content_pa
 import { AppDialog } from "../../../core/utils/dialog";
 import type { CourseTreeStore } from "../../../data/db/course_tree_store";
 import type { PartialDownloadStore } from "../../../data/db/partial_download_store";
+import { isKeepable } from "../../../data/services/download_plan";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { BaseController } from "../../base/base_controller";
+import type { LibraryQueue } from "../widgets/download_queue_panel";
+import type { RemovalDays } from "./finished_downloads_sweep";
+import { announceQueueProgress } from "./queue_announcer";
 
 /** One course of the library: what is on the device of it. */
 export interface LibraryCourse {
@@ -18,6 +22,8 @@ export interface LibraryCourse {
   readonly name: string;
   readonly pictureUrl: string | null;
   readonly contentCount: number;
+  /** The course's contents that can be downloaded at all. */
+  readonly keepableCount: number;
   readonly bytes: number;
 }
 
@@ -52,6 +58,20 @@ export interface DownloadedCourseDependencies {
   readonly isOffline: ReadonlySignal<boolean>;
   readonly retryOnline: () => Promise<void>;
   readonly storage?: StorageFacts | undefined;
+  /** The device's download queue, shown at the library's top. */
+  readonly queue?: LibraryQueue | null;
+  /** Reads a text to screen readers. */
+  readonly announce?: (text: string) => void;
+  /** "Remove finished downloads after": the setting and the removal it drives. */
+  readonly removal?: FinishedDownloadsRemoval;
+}
+
+/** The setting of the removal of finished downloads, and the removal itself. */
+export interface FinishedDownloadsRemoval {
+  readonly days: ReadonlySignal<RemovalDays>;
+  setDays(days: RemovalDays): void;
+  /** Removes what the setting says is finished and unused; gives the number removed. */
+  sweep(): Promise<number>;
 }
 
 /** Everything that is found on the device of one course: its tree and its files. */
@@ -82,6 +102,7 @@ export class DownloadedCourseController extends BaseController {
   readonly storageSummary = signal<StorageSummary | null>(null);
   readonly retrying = signal(false);
   readonly #onDevice = new Map<number, CourseOnDevice>();
+  #stopAnnouncing: () => void = () => undefined;
 
   constructor(private readonly dependencies: DownloadedCourseDependencies) {
     super();
@@ -91,14 +112,36 @@ export class DownloadedCourseController extends BaseController {
     return this.dependencies.isOffline;
   }
 
+  get queue(): LibraryQueue | null {
+    return this.dependencies.queue ?? null;
+  }
+
   override onInit(): void {
     super.onInit();
     void this.load();
+    const { queue, announce } = this.dependencies;
+    if (queue && announce) this.#stopAnnouncing = announceQueueProgress(queue.total, announce);
+  }
+
+  override onClose(): void {
+    this.#stopAnnouncing();
+    super.onClose();
+  }
+
+  get removalDays(): ReadonlySignal<RemovalDays> | null {
+    return this.dependencies.removal?.days ?? null;
+  }
+
+  /** Changes the setting and applies it at once. */
+  async setRemovalDays(days: RemovalDays): Promise<void> {
+    this.dependencies.removal?.setDays(days);
+    await this.load();
   }
 
   /** Reads the library again (also after a course's downloads were deleted). */
   async load(): Promise<void> {
     try {
+      await this.dependencies.removal?.sweep();
       const courses = await this.#readLibrary();
       if (this.isClosed) return;
       this.courses.value = courses;
@@ -197,6 +240,9 @@ export class DownloadedCourseController extends BaseController {
         name: entry.name,
         pictureUrl: entry.pictureUrl,
         contentCount: found.paths.length,
+        keepableCount: (course.chapterList ?? [])
+          .flatMap((chapter) => chapter.contentList ?? [])
+          .filter(isKeepable).length,
         bytes: found.bytes,
       });
     }
@@ -251,11 +297,4 @@ export class DownloadedCourseController extends BaseController {
   }
 }
 
-/** A size as people read it: "820 KB", "12.4 MB", "1.2 GB". */
-export function formatBytes(bytes: number): string {
-  const kb = bytes / 1024;
-  if (kb < 1024) return `${Math.max(1, Math.round(kb))} KB`;
-  const mb = kb / 1024;
-  if (mb < 1024) return `${mb.toFixed(1)} MB`;
-  return `${(mb / 1024).toFixed(1)} GB`;
-}
+export { formatBytes } from "../../../core/utils/byte_sizes";

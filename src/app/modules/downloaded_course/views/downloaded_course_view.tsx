@@ -19,6 +19,12 @@ import {
   type LibraryCourse,
   type StorageSummary,
 } from "../controllers/downloaded_course_controller";
+import {
+  REMOVAL_CHOICES,
+  type RemovalDays,
+  readRemovalDays,
+} from "../controllers/finished_downloads_sweep";
+import { DownloadQueuePanel } from "../widgets/download_queue_panel";
 import styles from "./downloaded_course_view.module.css";
 
 /** Which deletion waits for the user's answer: one course, or everything. */
@@ -27,6 +33,11 @@ type Confirming = { readonly courseId: number } | "all" | null;
 function contentsText(course: LibraryCourse): string {
   const contents = course.contentCount === 1 ? "1 content" : `${course.contentCount} contents`;
   return `${contents} on this device · ${formatBytes(course.bytes)}`;
+}
+
+/** "n of m on this device": of the course's contents that can be downloaded at all. */
+function onDeviceShare(course: LibraryCourse): string {
+  return `${course.contentCount} of ${Math.max(course.keepableCount, course.contentCount)} on this device`;
 }
 
 function OfflineBar({ controller }: { controller: DownloadedCourseController }) {
@@ -83,6 +94,32 @@ function StoragePanel({
   );
 }
 
+const REMOVAL_LABELS: Record<RemovalDays, string> = { 0: "Never", 7: "7 days", 30: "30 days" };
+
+/** "Remove finished downloads after": off by default, or 7 or 30 days without use. */
+function RemovalSetting({ controller }: { controller: DownloadedCourseController }) {
+  const days = controller.removalDays;
+  if (days === null) return null;
+  return (
+    <label class={`bodyMedium ${styles.removal}`}>
+      Remove finished downloads after
+      <select
+        class={styles.removalChoice}
+        value={String(days.value)}
+        onChange={(event) =>
+          void controller.setRemovalDays(readRemovalDays(event.currentTarget.value))
+        }
+      >
+        {REMOVAL_CHOICES.map((choice) => (
+          <option key={choice} value={String(choice)}>
+            {REMOVAL_LABELS[choice]}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
 function LibraryCard({
   course,
   controller,
@@ -105,7 +142,8 @@ function LibraryCard({
           <span class={card.texts}>
             <span class={`${card.box} ${styles.name}`}>{course.name}</span>
             <span class={`${card.box} ${card.secondary} ${styles.details}`}>
-              {contentsText(course)}
+              <span>{contentsText(course)}</span>
+              <span>{` · ${onDeviceShare(course)}`}</span>
             </span>
           </span>
         </button>
@@ -168,6 +206,8 @@ export function DownloadedCourseView() {
       <AppTitleBar title="My Courses" />
       {offline && <OfflineBar controller={controller} />}
       <main class={styles.body}>
+        {controller.queue !== null && <DownloadQueuePanel queue={controller.queue} />}
+        {!offline && <RemovalSetting controller={controller} />}
         {!offline && (
           <StoragePanel
             summary={controller.storageSummary.value}

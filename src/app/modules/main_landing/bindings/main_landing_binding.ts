@@ -5,14 +5,26 @@ import { CourseProvider } from "../../../data/providers/course_provider";
 import { CategoryRepository } from "../../../data/repositories/category_repository";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
+import { QUEUE_PENDING_KEY } from "../../../data/services/download_queue_pending";
 import { ProgressSyncService } from "../../../data/services/progress_sync_service";
+import { StorageService } from "../../../data/services/storage_service";
 import { CategoryController } from "../../category/controllers/category_controller";
 import { CourseController } from "../../course/controllers/course_controller";
 import { HomeController } from "../../home/controllers/home_controller";
 import { MainLandingController } from "../controllers/main_landing_controller";
 
+/** Takes up a queue left by an earlier run; without one, nothing of its code or the database loads. */
+function resumePendingDownloads(): void {
+  if (!registry.isRegistered(StorageService)) return;
+  if (registry.find(StorageService).get(QUEUE_PENDING_KEY) !== "1") return;
+  void import("../../../data/services/download_queue_service").then(({ downloadQueue }) =>
+    downloadQueue(),
+  );
+}
+
 export class MainLandingBinding implements Binding {
   dependencies(): void {
+    resumePendingDownloads();
     registry.lazyPut(MainLandingController, () => {
       const controller = new MainLandingController();
       if (!registry.isRegistered(ProgressSyncService)) return controller;
