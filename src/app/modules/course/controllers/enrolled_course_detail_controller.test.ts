@@ -561,7 +561,7 @@ describe("a course read earlier in the run", () => {
     expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING]);
   });
 
-  test("without a connection a finished video waits on the device, ticked, and the next one plays", async () => {
+  test("without a connection a finished video waits on the device, ticked, and the player stays on it", async () => {
     const service = new DownloadService();
     const sync = new ProgressSyncService({ outbox: () => db.outbox, sender: () => null });
     const parts = (isOffline: boolean) =>
@@ -594,7 +594,10 @@ describe("a course read earlier in the run", () => {
     offline.initializeVideoPlayer(offline.selectedContent);
     await vi.waitFor(() => expect(offline.videoDataSource?.kind).toBe("file"));
     offline.videoPlayerController.notify("finished");
-    await vi.waitFor(() => expect(offline.selectedContent?.contentId).toBe(12));
+    // The next content is not on the device: nothing streams, the ended video stays.
+    await vi.waitFor(() => expect(offline.nextNeedsConnection.value).toBe(true));
+    expect(offline.selectedContent?.contentId).toBe(11);
+    expect(offline.videoDataSource?.kind).toBe("file");
     expect(completedOf(offline, 11)).toBe(true);
     expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING, AppRoutes.ENROLLED_COURSE_DETAIL]);
     expect(snackbars.current.value).toBeNull();
@@ -610,6 +613,44 @@ describe("a course read earlier in the run", () => {
     const again = newController(await unreachableOrigin(), db, parts(true));
     await again.getCourseDetails(7);
     expect(completedOf(again, 11)).toBe(true);
+    sync.stop();
+  });
+
+  test("from the device, the video after an ended one is the next one on the device", async () => {
+    const service = new DownloadService();
+    const sync = new ProgressSyncService({ outbox: () => db.outbox, sender: () => null });
+    const parts = (isOffline: boolean) =>
+      courseDownloadsOfUser("VN1", {
+        trees: db.courseTrees,
+        cancelCourse: (courseId) => service.cancelCourse(courseId),
+        sync,
+        isOffline: signal(isOffline),
+      });
+    courseServer.course = courseJson(A_B);
+    await newController(courseServer.origin, db, parts(false)).getCourseDetails(7);
+    for (const [chapterId, chapter, contentId] of [
+      [1, "Chapter A", 11],
+      [2, "Chapter B", 21],
+    ] as const) {
+      await db.insert({ courseId: 7, chapterId, contentId, downloaded: 1 });
+      const path = await contentFilePath(
+        "Safety Basics",
+        chapter,
+        contentId,
+        `Content ${contentId}`,
+        "video/mp4",
+      );
+      await files.makeDirectory(path.replace(/[^/]+$/, ""));
+      await files.writeFile(path, new Uint8Array([1, 2, 3]));
+    }
+
+    const offline = newController(await unreachableOrigin(), db, parts(true));
+    await offline.getCourseDetails(7);
+    offline.initializeVideoPlayer(offline.selectedContent);
+    await vi.waitFor(() => expect(offline.videoDataSource?.kind).toBe("file"));
+    offline.videoPlayerController.notify("finished");
+    await vi.waitFor(() => expect(offline.selectedContent?.contentId).toBe(21));
+    expect(offline.nextNeedsConnection.value).toBe(false);
     sync.stop();
   });
 

@@ -146,6 +146,8 @@ export class EnrolledCourseDetailController extends BaseController {
   readonly deleteDialogOpen = signal(false);
   /** The course came from the device: contents not downloaded and the quiz need a connection. */
   readonly showsKeptCourse = signal(false);
+  /** A video ended and what follows it is not on the device: the player stays on that video. */
+  readonly nextNeedsConnection = signal(false);
   /** The quiz figures read again after the course loaded (see `refreshQuizResult`); null before. */
   readonly quizFigures = signal<QuizFigures | null>(null);
   readonly contentScrollController = new ScrollController();
@@ -404,6 +406,7 @@ export class EnrolledCourseDetailController extends BaseController {
   }
 
   setSelectedValue(content: Content | null): void {
+    this.nextNeedsConnection.value = false;
     this.courseState.select(content);
     // The screen drops the player's view for anything but a video; the next video gets a new one.
     if (this.selectedContentType.peek() !== "video") this.playback.release();
@@ -534,11 +537,7 @@ export class EnrolledCourseDetailController extends BaseController {
       if (this.isClosed) return;
       this.courseState.markCompleted(content);
       // A content the user chose while the report was out stays chosen.
-      if (this.selectedContent === content) {
-        const next = this.getNextContent(content, chapter);
-        this.setSelectedValue(next);
-        if (next !== null && isVideo(next)) this.palySelectedVideo(next);
-      }
+      if (this.selectedContent === content) this.#moveOnFrom(content, chapter);
       this.enableQuiz();
     } catch (error) {
       if (this.isClosed) return;
@@ -555,6 +554,32 @@ export class EnrolledCourseDetailController extends BaseController {
     } finally {
       this.#reporting.delete(content);
     }
+  }
+
+  /**
+   * Selects what follows the ended content; from the device only what can be used there, and
+   * when nothing of the rest is on the device the ended video stays selected and says why.
+   */
+  #moveOnFrom(content: Content, chapter: Chapter): void {
+    let next = this.getNextContent(content, chapter);
+    if (next !== null && this.#onDeviceOnly()) {
+      let candidate: Content | null = next;
+      while (candidate !== null && !this.courseState.isDownloaded(candidate)) {
+        candidate = this.getNextContent(candidate, this.getSelectedChapter(candidate));
+      }
+      if (candidate === null) {
+        this.nextNeedsConnection.value = true;
+        return;
+      }
+      next = candidate;
+    }
+    this.setSelectedValue(next);
+    if (next !== null && isVideo(next)) this.palySelectedVideo(next);
+  }
+
+  /** The course came from the device or the session has no connection: nothing streams. */
+  #onDeviceOnly(): boolean {
+    return this.showsKeptCourse.value || this.courseDownloads?.isOffline?.value === true;
   }
 
   /**

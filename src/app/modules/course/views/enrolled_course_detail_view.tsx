@@ -29,6 +29,9 @@ import { QuizResult } from "../widgets/quiz_result";
 import styles from "./enrolled_course_detail_view.module.css";
 
 /** Up to this many contents every chapter starts open; a longer course opens only the selected one. */
+/** Said under an ended video when what follows it is not on the device. */
+export const NEXT_NEEDS_CONNECTION = "The next content needs a connection";
+
 const EXPAND_ALL_UP_TO = 120;
 /** Chapters drawn per frame, after the first draw. */
 const CHAPTERS_PER_FRAME = 5;
@@ -107,6 +110,9 @@ function Page({ course }: { course: CourseData }) {
       <div class={styles.media}>
         {isVideo ? <VideoBox controller={controller} /> : <DocumentInfo controller={controller} />}
       </div>
+      <p role="status" class={`bodyLarge ${styles.nextOffline}`}>
+        {controller.nextNeedsConnection.value ? NEXT_NEEDS_CONNECTION : ""}
+      </p>
       <div class={styles.listBox}>
         <div ref={listRef} class={styles.list}>
           <NearScreenRoot.Provider value={listRef}>
