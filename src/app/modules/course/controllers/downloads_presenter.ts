@@ -28,6 +28,8 @@ export interface DownloadsPresenterServices {
   readonly blocked: ReadonlySignal<string | null>;
   /** A document fetch failed: the document card stops its spinner too. */
   readonly onDocumentFetchFailed: () => void;
+  /** A download starts: the course's tree is kept, so the library can list what it downloads. */
+  readonly keepCourse?: () => void;
 }
 
 /**
@@ -92,6 +94,7 @@ export class DownloadsPresenter {
       getContentType(content.fileType) === "video"
         ? downloads.downloadVideo(request)
         : downloads.downloadDocument(request, documents, onDocumentFetchFailed);
+    this.#services.keepCourse?.();
     announce(`Download started: ${content.name ?? ""}`);
     this.#follow(content, download, this.#runningSignal(content));
   }

@@ -654,6 +654,36 @@ describe("a course read earlier in the run", () => {
     sync.stop();
   });
 
+  test("a content downloaded again after Delete Contents has its row and kept tree again", async () => {
+    const video = new Response(new Uint8Array([1, 2, 3]), {
+      headers: { "Content-Length": "3", ETag: '"v1"' },
+    });
+    const service = new DownloadService({
+      progressStore: async () => db,
+      connectivity: null,
+      fetch: async () => video.clone(),
+    });
+    courseServer.course = courseJson(A_B);
+    const controller = new EnrolledCourseDetailController(
+      new CourseRepository(new CourseProvider(auth, { baseUrl: courseServer.origin })),
+      db,
+      keptBy(service, "VN1"),
+      { downloadService: service, files: () => files },
+    );
+    initController(controller);
+    controllers.push(controller);
+    await controller.getCourseDetails(7);
+    await vi.waitFor(async () => expect(await db.courseTrees.list("VN1")).toHaveLength(1));
+    await controller.deleteContents();
+    expect(await db.courseTrees.list("VN1")).toEqual([]);
+
+    controller.downloads?.start(contentById(controller, 11));
+    await vi.waitFor(async () => expect(await db.coursesWithDownloads()).toEqual(new Set([7])));
+    await vi.waitFor(async () =>
+      expect((await db.courseTrees.list("VN1")).map((kept) => kept.courseId)).toEqual([7]),
+    );
+  });
+
   test("deleting the contents first stops the course's running downloads", async () => {
     const cancelled: number[] = [];
     courseServer.course = courseJson(A_B);

@@ -24,12 +24,12 @@ import {
 } from "../../../data/base/app_exception";
 import { DbAdapter } from "../../../data/db/db_adapter";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
+import { deleteCourseDownloads } from "../../../data/services/course_downloads_delete";
 import type { DownloadService } from "../../../data/services/download_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { COURSE_NOT_FOUND } from "../../../routes/route_arguments";
 import { BaseController } from "../../base/base_controller";
-import { deleteCourseFiles } from "./course_files_cleanup";
 import { CourseState } from "./course_state";
 import { DocumentOpener } from "./document_opener";
 import { DownloadsPresenter } from "./downloads_presenter";
@@ -193,6 +193,8 @@ export class EnrolledCourseDetailController extends BaseController {
             onDocumentFetchFailed: () => {
               this.documentLoading.value = false;
             },
+            // A delete of the course's downloads took its kept tree too.
+            keepCourse: () => this.courseDownloads?.keepCourseTree(this.courseData),
           });
     this.documents = new DocumentOpener({
       course,
@@ -461,24 +463,13 @@ export class EnrolledCourseDetailController extends BaseController {
     }
   }
 
-  /** Deletes the files of the course's rows, then the rows, after the user has confirmed. */
+  /** Deletes the course's downloads, after the user has confirmed. */
   async deleteContents(): Promise<void> {
-    const course = this.courseData;
-    const courseId = course.courseId ?? 0;
-    // A download still running would write its file back after the delete.
-    await this.courseDownloads?.cancelCourse(courseId);
-    const rows = await this.dbAdapter.getCourseProgress(courseId);
-    await deleteCourseFiles(course, rows, async (contentId) =>
-      (await this.dbAdapter.getContentRows(contentId)).some((row) => row.courseId !== courseId),
-    );
-    await deleteCourseFiles(
-      course,
-      await this.dbAdapter.getPartialDownloadsByCourse(courseId),
-      async () => false,
-      { partial: true },
-    );
-    await this.dbAdapter.deleteByCourse(courseId);
-    await this.dbAdapter.deletePartialDownloadsByCourse(courseId);
+    await deleteCourseDownloads(this.courseData, {
+      records: this.dbAdapter,
+      fileSystem: this.#files(),
+      cancelCourse: (courseId) => this.courseDownloads?.cancelCourse(courseId),
+    });
     this.courseState.forgetAllDownloads();
     AppDialog.showSuccessSnackbar("Contents successfully deleted");
   }

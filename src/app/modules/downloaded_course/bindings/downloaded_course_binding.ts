@@ -18,7 +18,6 @@ export class DownloadedCourseBinding implements Binding {
         userName: () => session?.userName.value ?? registry.find(AuthService).user?.userName ?? "",
         trees: db.courseTrees,
         rows: db,
-        partialDownloads: db.partialDownloads,
         fileSystem: getFileSystem,
         cancelCourse: (courseId) => registry.find(DownloadService).cancelCourse(courseId),
         isOffline: session?.isOffline ?? signal(false),

@@ -4,10 +4,13 @@ import { FileSystemError } from "../../../../platform/files/file_system_error";
 import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
 import type { CourseData } from "../../../core/models/course/course_data";
 import type { CourseProgress } from "../../../core/models/course/course_progress";
-import { contentFilePath, partialFilePath } from "../../../core/utils/content_paths";
+import { contentFilePath } from "../../../core/utils/content_paths";
 import { AppDialog } from "../../../core/utils/dialog";
 import type { CourseTreeStore } from "../../../data/db/course_tree_store";
-import type { PartialDownloadStore } from "../../../data/db/partial_download_store";
+import {
+  type CourseDownloadRecords,
+  deleteCourseDownloads,
+} from "../../../data/services/course_downloads_delete";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { BaseController } from "../../base/base_controller";
@@ -29,10 +32,8 @@ export interface StorageSummary {
 }
 
 /** The rows of the downloads, as the library reads and deletes them. */
-export interface DownloadRows {
+export interface DownloadRows extends CourseDownloadRecords {
   coursesWithDownloads(): Promise<Set<number>>;
-  getCourseProgress(courseId: number): Promise<CourseProgress[]>;
-  deleteByCourse(courseId: number): Promise<number>;
 }
 
 /** The part of `navigator.storage` the library reads. */
@@ -47,8 +48,6 @@ export interface DownloadedCourseDependencies {
   readonly rows: DownloadRows;
   readonly fileSystem: () => FileSystem;
   readonly cancelCourse: (courseId: number) => Promise<void> | void;
-  /** The records of partial video downloads, whose files go with the course's. */
-  readonly partialDownloads?: PartialDownloadStore;
   readonly isOffline: ReadonlySignal<boolean>;
   readonly retryOnline: () => Promise<void>;
   readonly storage?: StorageFacts | undefined;
@@ -142,38 +141,13 @@ export class DownloadedCourseController extends BaseController {
   }
 
   async #delete(courseId: number): Promise<void> {
-    // A download still running would write its file back after the delete.
-    await this.dependencies.cancelCourse(courseId);
-    const fileSystem = this.dependencies.fileSystem();
-    // Only the files the rows name: nothing else of the course's folder is touched.
-    for (const path of this.#onDevice.get(courseId)?.paths ?? []) {
-      await fileSystem.delete(path).catch((failure: unknown) => {
-        if (!(failure instanceof FileSystemError && failure.code === "not-found")) throw failure;
-      });
-    }
-    const partials = this.dependencies.partialDownloads;
     const course = this.#onDevice.get(courseId)?.course;
-    if (partials !== undefined && course !== undefined) {
-      for (const partial of await partials.ofCourse(null, courseId)) {
-        const chapter = course.chapterList?.find((candidate) =>
-          candidate.contentList?.some((content) => content.contentId === partial.contentId),
-        );
-        const content = chapter?.contentList?.find((item) => item.contentId === partial.contentId);
-        if (chapter === undefined || content === undefined) continue;
-        const path = await contentFilePath(
-          course.name,
-          chapter.name,
-          partial.contentId,
-          content.name,
-          content.fileType,
-        );
-        await fileSystem.delete(partialFilePath(path)).catch((failure: unknown) => {
-          if (!(failure instanceof FileSystemError && failure.code === "not-found")) throw failure;
-        });
-      }
-      await partials.deleteByCourse(courseId);
-    }
-    await this.dependencies.rows.deleteByCourse(courseId);
+    if (course === undefined) return;
+    await deleteCourseDownloads(course, {
+      records: this.dependencies.rows,
+      fileSystem: this.dependencies.fileSystem(),
+      cancelCourse: this.dependencies.cancelCourse,
+    });
   }
 
   async #readLibrary(): Promise<LibraryCourse[]> {
