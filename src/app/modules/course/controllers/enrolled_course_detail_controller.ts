@@ -17,8 +17,8 @@ import { getContentType } from "../../../core/utils/content_types";
 import { AppDialog } from "../../../core/utils/dialog";
 import { handleError } from "../../../core/utils/method_helper";
 import {
-  ApiNotRespondingException,
   AppException,
+  isServerUnreachable,
   NoConnectionException,
   UnAuthorizedException,
 } from "../../../data/base/app_exception";
@@ -83,8 +83,7 @@ export type CourseLoad =
   | { readonly kind: "empty"; readonly course: CourseData };
 
 /** No connection or no answer: a kept tree may stand in for the server's. */
-const isUnreachable = (error: unknown): boolean =>
-  error instanceof NoConnectionException || error instanceof ApiNotRespondingException;
+const isUnreachable = isServerUnreachable;
 
 /** The user's quiz attempts and best score in per cent, as the result table shows them. */
 export interface QuizFigures {

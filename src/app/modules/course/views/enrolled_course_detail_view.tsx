@@ -18,6 +18,7 @@ import type { CourseData } from "../../../core/models/course/course_data";
 import { AppRoutes } from "../../../routes/app_routes";
 import { readIntegerArgument } from "../../../routes/route_arguments";
 import { AppTitleBar } from "../../widgets/app_title_bar";
+import { OfflineBar } from "../../widgets/offline_bar";
 import {
   CHECKING_DOWNLOADS_MESSAGE,
   EnrolledCourseDetailController,
@@ -175,6 +176,7 @@ export function EnrolledCourseDetailView() {
           ) : undefined
         }
       />
+      {load.kind === "ready" && controller.showsKeptCourse.value && <OfflineBar />}
       {load.kind === "waiting" && (
         <div class={styles.waiting} aria-busy="true">
           <Spinner label="Loading course" size="40px" color="var(--color-primary)" />

@@ -3,6 +3,7 @@ import { getFileSystem } from "../../../../platform/files/files";
 import type { Binding } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
 import { DbAdapter } from "../../../data/db/db_adapter";
+import { CourseProvider } from "../../../data/providers/course_provider";
 import { AuthService } from "../../../data/services/auth_service";
 import { DownloadService, registerDownloadService } from "../../../data/services/download_service";
 import { SignInSession } from "../../../data/services/sign_in_session";
@@ -22,6 +23,7 @@ export class DownloadedCourseBinding implements Binding {
         cancelCourse: (courseId) => registry.find(DownloadService).cancelCourse(courseId),
         isOffline: session?.isOffline ?? signal(false),
         retryOnline: () => session?.retryOnline() ?? Promise.resolve(),
+        probeServer: () => new CourseProvider(registry.find(AuthService)).getInProgressCourses(),
         storage: typeof navigator === "undefined" ? undefined : navigator.storage,
       });
     });

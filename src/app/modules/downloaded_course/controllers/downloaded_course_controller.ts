@@ -6,6 +6,7 @@ import type { CourseData } from "../../../core/models/course/course_data";
 import type { CourseProgress } from "../../../core/models/course/course_progress";
 import { contentFilePath } from "../../../core/utils/content_paths";
 import { AppDialog } from "../../../core/utils/dialog";
+import { isServerUnreachable } from "../../../data/base/app_exception";
 import type { CourseTreeStore } from "../../../data/db/course_tree_store";
 import {
   type CourseDownloadRecords,
@@ -50,6 +51,8 @@ export interface DownloadedCourseDependencies {
   readonly cancelCourse: (courseId: number) => Promise<void> | void;
   readonly isOffline: ReadonlySignal<boolean>;
   readonly retryOnline: () => Promise<void>;
+  /** One light call to the server; fails as the client does when it cannot be reached. */
+  readonly probeServer?: () => Promise<unknown>;
   readonly storage?: StorageFacts | undefined;
 }
 
@@ -80,6 +83,8 @@ export class DownloadedCourseController extends BaseController {
   readonly courses = signal<readonly LibraryCourse[] | null>(null);
   readonly storageSummary = signal<StorageSummary | null>(null);
   readonly retrying = signal(false);
+  /** The session is online but its server did not answer at the last look. */
+  readonly serverUnreachable = signal(false);
   readonly #onDevice = new Map<number, CourseOnDevice>();
 
   constructor(private readonly dependencies: DownloadedCourseDependencies) {
@@ -107,19 +112,26 @@ export class DownloadedCourseController extends BaseController {
       this.courses.value = [];
       AppDialog.showErrorSnackbar(failure.message);
     }
-    if (!this.isOffline.value) void this.#readStorage();
+    if (!this.isOffline.value) {
+      void this.#readStorage();
+      void this.#probeServer();
+    }
   }
 
   open(courseId: number): void {
     navigatorKey.currentState?.push(AppRoutes.ENROLLED_COURSE_DETAIL, courseId);
   }
 
-  /** "Try again": the online sign-in once more; a failure says why and the library stays. */
+  /**
+   * "Try again": the online sign-in once more, or for an online session a new look at the
+   * server; a failure says why and the library stays.
+   */
   async tryAgain(): Promise<void> {
     if (this.retrying.value) return;
     this.retrying.value = true;
     try {
-      await this.dependencies.retryOnline();
+      if (this.isOffline.value) await this.dependencies.retryOnline();
+      else await this.#probeServer();
     } catch (error) {
       if (!this.isClosed) this.handleError({ error, redirect: false });
     } finally {
@@ -148,6 +160,18 @@ export class DownloadedCourseController extends BaseController {
       fileSystem: this.dependencies.fileSystem(),
       cancelCourse: this.dependencies.cancelCourse,
     });
+  }
+
+  async #probeServer(): Promise<void> {
+    const probe = this.dependencies.probeServer;
+    if (probe === undefined) return;
+    try {
+      await probe();
+      if (!this.isClosed) this.serverUnreachable.value = false;
+    } catch (failure) {
+      // Any answer, even a refusal, means the server is there.
+      if (!this.isClosed) this.serverUnreachable.value = isServerUnreachable(failure);
+    }
   }
 
   async #readLibrary(): Promise<LibraryCourse[]> {

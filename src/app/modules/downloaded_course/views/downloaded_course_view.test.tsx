@@ -9,6 +9,7 @@ import { CourseData } from "../../../core/models/course/course_data";
 import { CourseProgress } from "../../../core/models/course/course_progress";
 import { PartialDownload } from "../../../core/models/course/partial_download";
 import { contentFilePath } from "../../../core/utils/content_paths";
+import { NoConnectionException } from "../../../data/base/app_exception";
 import type { DbAdapter } from "../../../data/db/db_adapter";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";
 import { AppRoutes } from "../../../routes/app_routes";
@@ -39,7 +40,7 @@ let retryOnline: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let cancelled: number[];
 let screen: ReturnType<typeof renderScreen>;
 
-function show(): void {
+function show(probeServer?: () => Promise<unknown>): void {
   const services = new ServiceRegistry();
   services.lazyPut(
     DownloadedCourseController,
@@ -54,6 +55,7 @@ function show(): void {
         },
         isOffline: offline,
         retryOnline,
+        ...(probeServer === undefined ? {} : { probeServer }),
         storage: {
           estimate: async () => ({ usage: 3 * 1024 * 1024, quota: 100 * 1024 * 1024 }),
           persisted: async () => false,
@@ -225,4 +227,19 @@ describe("deleting from the library", () => {
     await screen.findByRole("heading", { name: "No downloads yet" });
     await expect(files.kindOf(course)).resolves.toBeNull();
   });
+});
+
+test("online but without an answer from the server, the bar and Try again show until it answers", async () => {
+  await db.courseTrees.save("VN1", SAFETY);
+  await download(SAFETY, 0, 2048);
+  let reachable = false;
+  show(async () => {
+    if (!reachable) throw new NoConnectionException("No Internet connection");
+  });
+  const bar = await screen.findByRole("status");
+  expect(within(bar).getByText("Offline — showing your downloads")).toBeTruthy();
+  reachable = true;
+  fireEvent.click(within(bar).getByRole("button", { name: "Try again" }));
+  await waitFor(() => expect(screen.queryByText("Offline — showing your downloads")).toBeNull());
+  expect(retryOnline).not.toHaveBeenCalled();
 });
