@@ -30,6 +30,7 @@ import { type RequestLimit, RequestLimiter } from "./request_limiter.ts";
 import { identityRoutes } from "./routes/identity_routes.ts";
 import { learningRoutes } from "./routes/learning_routes.ts";
 import { mediaRoutes } from "./routes/media_routes.ts";
+import { passwordResetPage } from "./routes/password_reset_page.ts";
 import { staticRoutes } from "./routes/static_routes.ts";
 import { addSecurityHeaders } from "./security_headers.ts";
 import type { DomainTokenVerifier, ServerContext } from "./server_context.ts";
@@ -269,6 +270,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     });
     await addCompression(app);
     identityRoutes(app, context);
+    passwordResetPage(app, context);
     learningRoutes(app, context);
     identity.mount(app);
     await options.extend?.(app, { origin: () => origin });
