@@ -26,6 +26,7 @@ import {
 } from "./identity/identity_stand_in.ts";
 import { LearningStore } from "./learning_store.ts";
 import { generatePassword, meetsPasswordRule, verifyPassword } from "./passwords.ts";
+import { plainLogStream } from "./plain_log.ts";
 import { type RequestLimit, RequestLimiter } from "./request_limiter.ts";
 import { identityRoutes } from "./routes/identity_routes.ts";
 import { learningRoutes } from "./routes/learning_routes.ts";
@@ -212,7 +213,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const databasePath = join(options.dataDir, DATABASE_FILE);
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger === true ? { level: "info", stream: plainLogStream() } : false,
     logController: new RequestLineLog(options.logRequests ?? false),
     bodyLimit: 1024 * 1024,
     // Closing never waits on a client that stopped reading a media file half-way.
