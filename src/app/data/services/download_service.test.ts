@@ -20,6 +20,7 @@ import {
 import { FetchDataException } from "../base/app_exception";
 import type { DbAdapter } from "../db/db_adapter";
 import { memoryDbAdapter } from "../db/memory_db_adapter";
+import { FIRST_RETRY_MS } from "./download_retries";
 import {
   type ContentDownloadRequest,
   DownloadService,
@@ -141,6 +142,14 @@ function request(fields: Partial<ContentDownloadRequest> & { content: Content })
 const exitRoutes = (fileUrl = `${origin}/video.mp4`) =>
   new Content({ contentId: 42, name: "Exit Routes", fileType: "video/mp4", fileUrl });
 
+/** Lets a try that began run to its stop, without moving the fake clock. */
+async function pausedAgain(): Promise<void> {
+  for (let turn = 0; turn < 100; turn++) {
+    if (service.find(3, 42)?.state.peek() === "paused") return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 async function rows(courseId = 3): Promise<CourseProgressColumns[]> {
   return (await database.getCourseProgress(courseId)).map((row) => row.toJson());
 }
@@ -227,6 +236,62 @@ describe("videos", () => {
     expect(await database.getPartialDownloads("VN100200", 3)).toEqual([]);
     expect(await rows()).toEqual([{ courseId: 3, chapterId: 10, contentId: 42, downloaded: 1 }]);
   });
+
+  test("a reply cut mid-body goes on by itself after its wait, asking only for the rest", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    cutsLeft = 1;
+    rangesAsked = [];
+    const download = service.downloadVideo(request({ content: exitRoutes(`${origin}/flaky.mp4`) }));
+    expect(await download.finished).toBe("paused");
+    const kept = (await fileSystem.readFile(`${EXIT_ROUTES}.part`)).byteLength;
+    await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS - 1);
+    expect(rangesAsked).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    const resumed = service.find(3, 42);
+    expect(resumed).not.toBe(download);
+    expect(await resumed?.finished).toBe("completed");
+    expect(rangesAsked).toEqual([undefined, `bytes=${kept}-`]);
+    expect(Buffer.from(await fileSystem.readFile(EXIT_ROUTES)).equals(video)).toBe(true);
+  });
+
+  test.each([
+    ["the session may reach the server", true, [1, 1, 2, 2, 3, 3]],
+    ["the session has no network", false, [1, 1, 1, 1, 1, 1]],
+  ])(
+    "while the server does not answer and %s, the waits double: tries %j",
+    async (_case, may, tries) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      let fetches = 0;
+      service = new DownloadService({
+        progressStore: async () => database,
+        fileSystem: () => fileSystem,
+        storage: null,
+        connectivity: null,
+        mayRetry: () => may,
+        fetch: () => {
+          fetches++;
+          return Promise.reject(new TypeError("Failed to fetch"));
+        },
+      });
+      expect(await service.downloadVideo(request({ content: exitRoutes() })).finished).toBe(
+        "paused",
+      );
+      const seen: number[] = [fetches];
+      // Waits of 2 s, 4 s and 8 s: looked at just before and at the end of each.
+      for (const wait of [
+        FIRST_RETRY_MS - 1,
+        1,
+        2 * FIRST_RETRY_MS - 1,
+        1,
+        4 * FIRST_RETRY_MS - 1,
+      ]) {
+        await vi.advanceTimersByTimeAsync(wait);
+        await pausedAgain();
+        seen.push(fetches);
+      }
+      expect(seen).toEqual(tries);
+    },
+  );
 
   test("a download that lost the connection goes on by itself when it is back", async () => {
     const connectivity = new EventTarget();

@@ -35,6 +35,8 @@ import { AppDialog } from "../../core/utils/dialog";
 import { handleError } from "../../core/utils/method_helper";
 import { cacheEngines, EngineCacheError } from "../../engine_cache";
 import { ContentDownload, type ContentDownloadKind, debugLine } from "./content_download";
+import { DownloadRetries } from "./download_retries";
+import { SignInSession } from "./sign_in_session";
 import { DownloadPausedError, type PartialRecords, transferVideo } from "./video_download";
 
 export {
@@ -72,6 +74,8 @@ export interface DownloadServiceOptions {
   readonly beforeCompleted?: () => Promise<void>;
   /** Fires "online" when the connection comes back; the window by default. */
   readonly connectivity?: EventTarget | null;
+  /** Whether stopped downloads may try again now: not while the session has no network. */
+  readonly mayRetry?: () => boolean;
 }
 
 /** Said when a partial file cannot be continued and has been dropped. */
@@ -125,6 +129,8 @@ export class DownloadService {
   readonly #fetch: typeof fetch | undefined;
   readonly #requestPersistence: () => Promise<boolean>;
   readonly #beforeCompleted: () => Promise<void>;
+  readonly #retries: DownloadRetries;
+  readonly #mayRetry: () => boolean;
   #persistenceAsked = false;
   /** Number of downloads running, for screens that say so. */
   readonly running = signal(0);
@@ -147,6 +153,8 @@ export class DownloadService {
     // A transfer whose connection went often just stalls: the browser saying so ends it.
     connectivity?.addEventListener("offline", () => this.#interruptRunning());
     this.#beforeCompleted = options.beforeCompleted ?? (() => Promise.resolve());
+    this.#mayRetry = options.mayRetry ?? (() => true);
+    this.#retries = new DownloadRetries(this.#mayRetry);
   }
 
   /** The content's running or paused download; a row reads it to show its state. */
@@ -220,11 +228,22 @@ export class DownloadService {
       }
       // Another address than the one begun from gives another file: it starts over.
       const validator = record.url === content.fileUrl ? record.validator : null;
-      slot.value = ContentDownload.paused(courseId, record.contentId, {
+      const paused = ContentDownload.paused(courseId, record.contentId, {
         bytes: Math.min(length, record.bytesWritten),
         total: record.totalBytes,
         validator,
       });
+      slot.value = paused;
+      // The user's partial file goes on by itself, as it would have in the run that began it.
+      this.#requests.set(paused, {
+        userName,
+        courseId,
+        courseName: course.name,
+        chapterId: record.chapterId,
+        chapterName,
+        content,
+      });
+      this.#retryLater(paused);
     }
   }
 
@@ -254,6 +273,16 @@ export class DownloadService {
     return slot;
   }
 
+  /** A stopped video download of this run goes on by itself after its wait. */
+  #retryLater(download: ContentDownload): void {
+    const key = keyOf(download.courseId, download.contentId);
+    this.#retries.schedule(key, () => {
+      const request = this.#requests.get(download);
+      if (this.#slots.get(key)?.peek() !== download || request === undefined) return;
+      if (download.state.peek() === "paused") this.downloadVideo(request);
+    });
+  }
+
   #interruptRunning(): void {
     for (const slot of this.#slots.values()) {
       const download = slot.peek();
@@ -263,6 +292,7 @@ export class DownloadService {
 
   /** The downloads that lost their connection in this run go on once it is back. */
   #resumeOffline(): void {
+    if (!this.#mayRetry()) return;
     for (const slot of this.#slots.values()) {
       const download = slot.peek();
       const request = download === undefined ? undefined : this.#requests.get(download);
@@ -321,9 +351,14 @@ export class DownloadService {
       if (download.kind === "video") debugLine("File Completed");
     } catch (failure) {
       if (failure instanceof DownloadPausedError) {
+        const key = keyOf(request.courseId, contentId);
+        // A try that got further starts the backoff over.
+        if (failure.point.bytes > (download.resumePoint?.bytes ?? 0)) this.#retries.forget(key);
         download.pause(failure.point, failure.offline);
+        this.#retryLater(download);
         return;
       }
+      this.#retries.forget(keyOf(request.courseId, contentId));
       download.end(this.#failed(download, failure));
       return;
     }
@@ -345,6 +380,7 @@ export class DownloadService {
       await store.deletePartialDownload(request.courseId, contentId).catch((late: unknown) => late);
     }
     await this.#beforeCompleted();
+    this.#retries.forget(keyOf(request.courseId, contentId));
     download.end("completed");
     this.#askPersistenceOnce();
   }
@@ -476,6 +512,11 @@ export function registerDownloadService(): void {
       DownloadService,
       () =>
         new DownloadService({
+          // A session opened without a connection calls no server, not even for its media.
+          mayRetry: () =>
+            !(
+              registry.isRegistered(SignInSession) && registry.find(SignInSession).isOffline.peek()
+            ),
           // The engines that open a downloaded content offline; without them (offline now) the
           // file is kept all the same, and they are cached at a later call.
           beforeCompleted: () =>
