@@ -114,3 +114,44 @@ test("Delete Contents of one of two courses sharing a folder leaves the other's 
   expect(await deviceFileSize(page, guidePath)).toBeNull();
   await expect.poll(() => documentsEntries(page)).toEqual([]);
 });
+
+test("the library's delete of one of two courses sharing a folder leaves the other's, then no folder", async ({
+  page,
+  request,
+}) => {
+  await signInFreshLearner(page, request, "libfolder");
+  await page.clock.resume();
+  const ids = await courseIds(page);
+  const firstId = ids.get(FIRST)!;
+  const secondId = ids.get(SECOND)!;
+  await page.route(`**/api/course/coursedetails/${secondId}`, async (route) => {
+    const reply = await route.fetch();
+    const tree = (await reply.json()) as CourseTree;
+    tree.name = LOOK_ALIKE.course;
+    for (const chapter of tree.chapterList) chapter.name = LOOK_ALIKE.chapter;
+    await route.fulfill({ response: reply, json: tree });
+  });
+  await openAndDownload(page, firstId, FIRST, "Workplace safety guide");
+  const first = await apiGet<CourseTree>(page, `/api/course/coursedetails/${firstId}`);
+  const guide = first.chapterList[0]!.contentList.find((c) => c.name === "Workplace safety guide")!;
+  const guidePath = `${FOLDER}/Getting_Started/${guide.contentId}_Workplace_safety_guide.pdf`;
+  await openAndDownload(page, secondId, LOOK_ALIKE.course, "Why breaks work");
+  const [article] = await localRows(page, secondId);
+  const articlePath = `${FOLDER}/Getting_Started/${article!.contentId}_Why_breaks_work.pdf`;
+
+  await page.evaluate(() => window.lmsE2E.pushRoute("/downloaded-course"));
+  const library = page.locator('[data-route="/downloaded-course"]');
+  const deleteFromLibrary = async (name: string) => {
+    await library.getByRole("button", { name }).click();
+    await page.getByRole("button", { name: "Accept" }).click();
+  };
+  await deleteFromLibrary(`Delete downloads of ${LOOK_ALIKE.course}`);
+  await expect(library.getByRole("button", { name: `Delete downloads of ${FIRST}` })).toBeVisible();
+  await expect.poll(() => deviceFileSize(page, articlePath)).toBeNull();
+  expect(await deviceFileSize(page, guidePath)).toBeGreaterThan(0);
+  expect(await localRows(page, firstId)).toHaveLength(1);
+
+  await deleteFromLibrary("Delete all downloads");
+  await expect(library.getByRole("heading", { name: "No downloads yet" })).toBeVisible();
+  await expect.poll(() => documentsEntries(page)).toEqual([]);
+});
