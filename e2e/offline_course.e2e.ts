@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { newLearnerAccount, registerLearner } from "./fresh_learner";
+import { type LearnerAccount, newLearnerAccount, registerLearner } from "./fresh_learner";
 import { COURSE, openCourse, PDF, player, route, row, screenshot, VIDEO } from "./player_downloads";
 import { expectServiceWorkerInControl } from "./service_worker";
 
@@ -19,6 +19,27 @@ async function download(page: Page, name: string): Promise<void> {
   });
 }
 
+/** The sign-in form after the splash, on a clock that runs on from there. */
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.getByRole("img", { name: "LMS" })).toBeVisible();
+  await page.clock.runFor(2_000);
+  await expect(
+    route(page, "/authorization").getByRole("heading", { name: "Sign in" }),
+  ).toBeAttached();
+  await page.clock.resume();
+}
+
+async function submitSignIn(page: Page, account: LearnerAccount): Promise<void> {
+  const form = route(page, "/authorization");
+  await form.getByRole("textbox", { name: "Username" }).fill(account.userName);
+  await form
+    .getByLabel("Password", { exact: true })
+    .and(page.locator("input"))
+    .fill(account.password);
+  await form.getByRole("button", { name: "Login" }).click();
+}
+
 /**
  * A new learner signs in on the form, as a user would (the session and its outbox come with
  * it), and the app's worker holds its code for use without a network.
@@ -27,18 +48,8 @@ async function signInOnForm(page: Page, request: APIRequestContext, label: strin
   const account = newLearnerAccount(label);
   await registerLearner(request, account);
   await page.clock.install();
-  await page.goto("/");
-  await expect(page.getByRole("img", { name: "LMS" })).toBeVisible();
-  await page.clock.runFor(2_000);
-  const form = route(page, "/authorization");
-  await expect(form.getByRole("heading", { name: "Sign in" })).toBeAttached();
-  await page.clock.resume();
-  await form.getByRole("textbox", { name: "Username" }).fill(account.userName);
-  await form
-    .getByLabel("Password", { exact: true })
-    .and(page.locator("input"))
-    .fill(account.password);
-  await form.getByRole("button", { name: "Login" }).click();
+  await openSignIn(page);
+  await submitSignIn(page, account);
   await expect(route(page, "/main-landing")).toBeVisible();
   await expectServiceWorkerInControl(page);
   return account;
@@ -117,4 +128,58 @@ test("offline, when the only downloaded video ends, nothing is fetched and the p
   await expect(player(page).locator("video")).toHaveCount(1);
   expect(media).toEqual([]);
   await screenshot(page, "offline-next-needs-connection");
+});
+
+test("an offline session over another user's stored record calls no server until its online sign-in", async ({
+  page,
+  request,
+}) => {
+  // The device knows the learner from an online sign-in; the stored record is then replaced by
+  // a colleague's, with the colleague's token, as a sign-in that keeps no offline check leaves it.
+  const learner = await signInOnForm(page, request, "offgate");
+  const colleague = newLearnerAccount("offother");
+  await registerLearner(request, colleague);
+  await page.evaluate(() => window.lmsE2E.flushStorage());
+  await page.reload();
+  await openSignIn(page);
+  await page.evaluate(
+    ([userName, secret]) => window.lmsE2E.signInAndOpenMainLanding(userName, secret),
+    [colleague.userName, colleague.password] as const,
+  );
+  await expect(route(page, "/main-landing")).toBeVisible();
+  const colleagueToken = await page.evaluate(() => window.lmsE2E.userToken());
+  await page.evaluate(() => window.lmsE2E.flushStorage());
+  await page.reload();
+  await openSignIn(page);
+
+  const calls: Array<{ path: string; authorization: string | undefined }> = [];
+  page.on("request", (sent) => {
+    const path = new URL(sent.url()).pathname;
+    if (path.startsWith("/api/") || path.startsWith("/media/")) {
+      calls.push({ path, authorization: sent.headers().authorization });
+    }
+  });
+  await page.context().setOffline(true);
+  await submitSignIn(page, learner);
+  const library = route(page, "/downloaded-course");
+  await expect(library.getByText("Offline — showing your downloads")).toBeVisible({
+    timeout: 15_000,
+  });
+  const attempts = calls.length;
+
+  // Back online, the session stays without the server: Home's lists fail at once.
+  await page.context().setOffline(false);
+  await page.evaluate(() => window.lmsE2E.pushRoute("/main-landing"));
+  await expect(
+    route(page, "/main-landing").getByText("No Internet connection").first(),
+  ).toBeVisible();
+  expect(calls.slice(attempts)).toEqual([]);
+  await page.goBack();
+
+  // "Try again" signs the learner in online; from then on only their own token goes out.
+  await library.getByRole("button", { name: "Try again" }).click();
+  await expect(library).toHaveCount(0, { timeout: 15_000 });
+  await expect(route(page, "/main-landing")).toBeVisible();
+  await expect.poll(() => calls.some((call) => call.path === "/api/Identity/login")).toBe(true);
+  expect(calls.map((call) => call.authorization)).not.toContain(`Bearer ${colleagueToken}`);
 });
