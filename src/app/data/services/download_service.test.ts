@@ -90,6 +90,7 @@ function storeOver(adapter: DbAdapter): ProgressStore {
     ensureOpen: () => adapter.ensureOpen(),
     insert: (row) => adapter.insert(row),
     getPartialDownloads: (userName, courseId) => adapter.getPartialDownloads(userName, courseId),
+    getPartialDownloadsByCourse: (courseId) => adapter.getPartialDownloadsByCourse(courseId),
     savePartialDownload: (row) => adapter.savePartialDownload(row),
     deletePartialDownload: (courseId, contentId) =>
       adapter.deletePartialDownload(courseId, contentId),
@@ -312,6 +313,31 @@ describe("videos", () => {
     const resumed = service.find(3, 42);
     expect(resumed).not.toBe(download);
     expect(await resumed?.finished).toBe("completed");
+    expect(Buffer.from(await fileSystem.readFile(EXIT_ROUTES)).equals(video)).toBe(true);
+  });
+
+  test("a partial file another user of the device began is gone on from, not thrown away", async () => {
+    const flakyVideo = exitRoutes(`${origin}/flaky.mp4`);
+    const begun = CHUNK * 4;
+    cutsLeft = 0;
+    rangesAsked = [];
+    await fileSystem.makeDirectory("/documents/Safety_Basics/Fire_Drill");
+    await fileSystem.writeFile(`${EXIT_ROUTES}.part`, video.subarray(0, begun));
+    await database.savePartialDownload(
+      new PartialDownload(
+        "VN2",
+        3,
+        10,
+        42,
+        flakyVideo.fileUrl!,
+        begun,
+        video.length,
+        '"v1"',
+      ).toJson(),
+    );
+    const download = service.downloadVideo(request({ userName: "VN1", content: flakyVideo }));
+    expect(await download.finished).toBe("completed");
+    expect(rangesAsked).toEqual([`bytes=${begun}-`]);
     expect(Buffer.from(await fileSystem.readFile(EXIT_ROUTES)).equals(video)).toBe(true);
   });
 

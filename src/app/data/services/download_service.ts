@@ -62,6 +62,8 @@ export interface ProgressStore extends PartialRecords {
   ensureOpen(): Promise<void>;
   insert(row: CourseProgressColumns): Promise<number>;
   getPartialDownloads(userName: string, courseId: number): Promise<PartialDownload[]>;
+  /** The course's partial files, whoever began them. */
+  getPartialDownloadsByCourse(courseId: number): Promise<PartialDownload[]>;
 }
 
 export interface DownloadServiceOptions {
@@ -426,6 +428,7 @@ export class DownloadService {
     const store = await this.#progressStore();
     const fileSystem = this.#fileSystem();
     const partPath = partialFilePath(path);
+    if (download.resumePoint === null) await adoptPartialFile(download, store, url);
     try {
       await transferVideo(download, {
         userName: request.userName,
@@ -484,6 +487,27 @@ export class DownloadService {
     // The app stores its files either way; the answer only says whether they are kept for sure.
     void this.#requestPersistence().catch(() => false);
   }
+}
+
+/**
+ * A partial file that another user of the device began (the file is the content's, whoever
+ * downloads it) is gone on from, not thrown away: its bytes are the same video's.
+ */
+async function adoptPartialFile(
+  download: ContentDownload,
+  store: ProgressStore,
+  url: string,
+): Promise<void> {
+  const records = await store.getPartialDownloadsByCourse(download.courseId);
+  const record = records.find(
+    (candidate) => candidate.contentId === download.contentId && candidate.url === url,
+  );
+  if (record === undefined) return;
+  download.adopt({
+    bytes: record.bytesWritten,
+    total: record.totalBytes,
+    validator: record.validator,
+  });
 }
 
 /** The document call failed; it is reported to the user on its own schedule. */
