@@ -1,7 +1,17 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { type LearnerAccount, newLearnerAccount, registerLearner } from "./fresh_learner";
-import { COURSE, openCourse, PDF, player, route, row, screenshot, VIDEO } from "./player_downloads";
+import {
+  COURSE,
+  openCourse,
+  PDF,
+  player,
+  playVideoToEnd,
+  route,
+  row,
+  screenshot,
+  VIDEO,
+} from "./player_downloads";
 import { expectServiceWorkerInControl } from "./service_worker";
 
 // A course with downloads when the network drops in the middle of a session: it opens from the
@@ -103,26 +113,11 @@ test("offline, when the only downloaded video ends, nothing is fetched and the p
   await expect(player(page).getByText("Offline — showing your downloads")).toBeVisible({
     timeout: 15_000,
   });
-  await player(page)
-    .getByRole("button", { name: `Video ${VIDEO}` })
-    .click();
   const media: string[] = [];
   page.on("request", (sent) => {
     if (new URL(sent.url()).pathname.startsWith("/media/")) media.push(sent.url());
   });
-  const video = player(page).locator("video");
-  await expect
-    .poll(() => video.evaluate((element: HTMLVideoElement) => element.duration || 0), {
-      timeout: 15_000,
-    })
-    .toBeGreaterThan(0);
-  await video.evaluate(async (element: HTMLVideoElement) => {
-    element.currentTime = Math.max(0, element.duration - 0.3);
-    await element.play();
-  });
-  await expect(row(page, VIDEO).getByRole("img", { name: "Completed", exact: true })).toBeVisible({
-    timeout: 15_000,
-  });
+  await playVideoToEnd(page);
   await expect(player(page).getByText("The next content needs a connection")).toBeVisible();
   // The ended video stays selected and in the player; no document takes its place.
   await expect(player(page).locator("video")).toHaveCount(1);

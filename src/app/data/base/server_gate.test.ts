@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { NoConnectionException } from "./app_exception";
 import { BaseClient } from "./base_client";
-import { SessionServerGate } from "./server_gate";
+import { ownTokenGate, SessionServerGate } from "./server_gate";
 import { authServiceWith } from "./test_auth";
 import { RecordingServer } from "./test_server";
 
@@ -65,6 +65,24 @@ describe("back online", () => {
     session.isOffline.value = false;
     server.reply(200, "{}");
     await client.get("/api/course/coursedetails/7");
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      authorization,
+    ]);
+  });
+});
+
+describe("the sender of kept completions", () => {
+  test.each([
+    ["the signed-in user's own record", "VN100200", "Bearer token-of-VN100200"],
+    ["another user's record", "other.user", undefined],
+  ])("goes out with %s carrying %s", async (_case, storedUser, authorization) => {
+    const stored = JSON.stringify({ token: `token-of-${storedUser}`, userName: storedUser });
+    const client = new BaseClient(authServiceWith(stored), {
+      baseUrl: server.origin,
+      gate: ownTokenGate("vn100200"),
+    });
+    server.reply(200, "{}");
+    await client.post("/api/content/usercontentupdate", { courseId: 7 });
     expect(server.requests.map((request) => request.headers.authorization)).toEqual([
       authorization,
     ]);

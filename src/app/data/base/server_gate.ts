@@ -45,6 +45,17 @@ export class SessionServerGate implements ServerGate {
   }
 }
 
+/**
+ * The gate of the sender of completions kept on the device: it goes out by itself once the
+ * network is back, also in a session opened without one, but only with `userName`'s own token.
+ */
+export function ownTokenGate(userName: string): ServerGate {
+  return {
+    admit: () => undefined,
+    mayCarryTokenOf: (stored) => stored?.toLowerCase() === userName.toLowerCase(),
+  };
+}
+
 /** Before start-up has a session, every call may go. */
 const OPEN_GATE: ServerGate = {
   admit: () => undefined,

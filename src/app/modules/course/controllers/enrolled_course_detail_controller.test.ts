@@ -527,6 +527,32 @@ describe("a course read earlier in the run", () => {
     });
   }
 
+  /** The player's parts of the device for VN1, with completions kept by `sync`. */
+  function syncedParts(sync: ProgressSyncService) {
+    const service = new DownloadService();
+    return (isOffline: boolean) =>
+      courseDownloadsOfUser("VN1", {
+        trees: db.courseTrees,
+        cancelCourse: (courseId) => service.cancelCourse(courseId),
+        sync,
+        isOffline: signal(isOffline),
+      });
+  }
+
+  /** A video of course 7 downloaded: its row and its file. */
+  async function putDownloaded(chapterId: number, chapter: string, contentId: number) {
+    await db.insert({ courseId: 7, chapterId, contentId, downloaded: 1 });
+    const path = await contentFilePath(
+      "Safety Basics",
+      chapter,
+      contentId,
+      `Content ${contentId}`,
+      "video/mp4",
+    );
+    await files.makeDirectory(path.replace(/[^/]+$/, ""));
+    await files.writeFile(path, new Uint8Array([1, 2, 3]));
+  }
+
   async function unreachableOrigin(): Promise<string> {
     const closed = await CourseServer.start();
     await closed.close();
@@ -562,28 +588,11 @@ describe("a course read earlier in the run", () => {
   });
 
   test("without a connection a finished video waits on the device, ticked, and the player stays on it", async () => {
-    const service = new DownloadService();
     const sync = new ProgressSyncService({ outbox: () => db.outbox, sender: () => null });
-    const parts = (isOffline: boolean) =>
-      courseDownloadsOfUser("VN1", {
-        trees: db.courseTrees,
-        cancelCourse: (courseId) => service.cancelCourse(courseId),
-        sync,
-        isOffline: signal(isOffline),
-      });
+    const parts = syncedParts(sync);
     courseServer.course = courseJson(A_B);
     await newController(courseServer.origin, db, parts(false)).getCourseDetails(7);
-    await db.insert({ courseId: 7, chapterId: 1, contentId: 11, downloaded: 1 });
-    await files.makeDirectory(
-      (await contentFilePath("Safety Basics", "Chapter A", 11, "Content 11", "video/mp4")).replace(
-        /[^/]+$/,
-        "",
-      ),
-    );
-    await files.writeFile(
-      await contentFilePath("Safety Basics", "Chapter A", 11, "Content 11", "video/mp4"),
-      new Uint8Array([1, 2, 3]),
-    );
+    await putDownloaded(1, "Chapter A", 11);
 
     // Signed in offline: the server is not asked, the kept tree shows what is on the device.
     const offline = newController(await unreachableOrigin(), db, parts(true));
@@ -617,32 +626,12 @@ describe("a course read earlier in the run", () => {
   });
 
   test("from the device, the video after an ended one is the next one on the device", async () => {
-    const service = new DownloadService();
     const sync = new ProgressSyncService({ outbox: () => db.outbox, sender: () => null });
-    const parts = (isOffline: boolean) =>
-      courseDownloadsOfUser("VN1", {
-        trees: db.courseTrees,
-        cancelCourse: (courseId) => service.cancelCourse(courseId),
-        sync,
-        isOffline: signal(isOffline),
-      });
+    const parts = syncedParts(sync);
     courseServer.course = courseJson(A_B);
     await newController(courseServer.origin, db, parts(false)).getCourseDetails(7);
-    for (const [chapterId, chapter, contentId] of [
-      [1, "Chapter A", 11],
-      [2, "Chapter B", 21],
-    ] as const) {
-      await db.insert({ courseId: 7, chapterId, contentId, downloaded: 1 });
-      const path = await contentFilePath(
-        "Safety Basics",
-        chapter,
-        contentId,
-        `Content ${contentId}`,
-        "video/mp4",
-      );
-      await files.makeDirectory(path.replace(/[^/]+$/, ""));
-      await files.writeFile(path, new Uint8Array([1, 2, 3]));
-    }
+    await putDownloaded(1, "Chapter A", 11);
+    await putDownloaded(2, "Chapter B", 21);
 
     const offline = newController(await unreachableOrigin(), db, parts(true));
     await offline.getCourseDetails(7);
