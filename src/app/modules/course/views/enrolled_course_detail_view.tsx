@@ -111,11 +111,11 @@ function Page({ course }: { course: CourseData }) {
       <div class={styles.media}>
         {isVideo ? <VideoBox controller={controller} /> : <DocumentInfo controller={controller} />}
       </div>
-      <p role="status" class={`bodyLarge ${styles.nextOffline}`}>
-        {controller.nextNeedsConnection.value ? NEXT_NEEDS_CONNECTION : ""}
-      </p>
       <div class={styles.listBox}>
         <div ref={listRef} class={styles.list}>
+          <p role="status" class={`bodyLarge ${styles.nextOffline}`}>
+            {controller.nextNeedsConnection.value ? NEXT_NEEDS_CONNECTION : ""}
+          </p>
           <NearScreenRoot.Provider value={listRef}>
             <div class={styles.chapters}>{chapterViews.slice(0, drawnChapters)}</div>
           </NearScreenRoot.Provider>

@@ -22,7 +22,7 @@ export const PAUSED_DOWNLOAD_NOTE = "Paused — resumes when the server answers"
 function PausedNote({ content, downloads }: { content: Content; downloads: DownloadsPresenter }) {
   const download = downloads.downloadOf(content).value;
   if (download?.state.value !== "paused") return null;
-  return <span class={`bodySmall ${styles.onlineNote}`}>{PAUSED_DOWNLOAD_NOTE}</span>;
+  return <span class={`bodySmall ${styles.pausedNote}`}>{PAUSED_DOWNLOAD_NOTE}</span>;
 }
 
 /**
