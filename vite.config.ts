@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { engineFiles } from "./scripts/engine_files_plugin";
-import { precompress } from "./scripts/precompress_plugin";
+import { engineFiles } from "./scripts/engine_files_plugin.ts";
+import { precompress } from "./scripts/precompress_plugin.ts";
 
 const THEME_COLOR = "#E01F26";
 const DEV_PORT = 5173;

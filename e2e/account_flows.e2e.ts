@@ -136,6 +136,50 @@ test("a reset mail is written for a matching address only, with the same answer 
   expect(mails[0]?.body).toMatch(/\/reset-password\?token=[\w-]{20,}/);
 });
 
+test("the reset mail's link sets a new password once; sign-in then takes it and refuses the old", async ({
+  page,
+  request,
+}) => {
+  const account = newLearnerAccount("resetlink");
+  await registerLearner(request, account);
+  await openSignIn(page);
+  await page.getByRole("button", { name: "Forgot Password" }).click();
+  await textbox(page, "Username").fill(account.userName);
+  await textbox(page, "Email").fill(account.email);
+  await page.getByRole("button", { name: "Submit" }).click();
+  await expectSnackbar(
+    page,
+    "Success",
+    "Email is send to provided email address, please reset password using link from email",
+  );
+  const link = /https?:\/\/\S+\/reset-password\?token=[\w-]+/.exec(
+    outboxFor(account.email)[0]?.body ?? "",
+  )?.[0];
+  expect(link).toBeDefined();
+
+  // The link opens the stand-in's own page, in a tab of its own as a mail program would.
+  const mailTab = await page.context().newPage();
+  await mailTab.goto(link!);
+  const newPassword = `${account.password}N2`;
+  await mailTab.getByLabel("New password", { exact: true }).fill(newPassword);
+  await mailTab.getByLabel("Confirm new password").fill(newPassword);
+  await mailTab.getByRole("button", { name: "Set new password" }).click();
+  await expect(mailTab.getByRole("heading", { name: "Password changed" })).toBeVisible();
+  await mailTab.screenshot({
+    path: `test-results/screens/reset-password-done-${test.info().project.name}.png`,
+  });
+  await mailTab.goto(link!);
+  await expect(mailTab.getByRole("heading", { name: "Reset link not valid" })).toBeVisible();
+  await mailTab.close();
+
+  await fillSignIn(page, account.userName, account.password);
+  await loginButton(page).click();
+  await expectSnackbar(page, "Error", WRONG_CREDENTIALS);
+  await fillSignIn(page, account.userName, newPassword);
+  await loginButton(page).click();
+  await expect(mainLanding(page)).toBeVisible();
+});
+
 test("a changed password sends the user to sign-in; the old one is refused, the new one works", async ({
   page,
   request,

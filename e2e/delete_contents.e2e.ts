@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { deviceFileSize } from "./device_files";
 import { expect, test } from "./fixtures";
 import { apiGet, signInFreshLearner } from "./fresh_learner";
@@ -39,6 +39,34 @@ async function openAndDownload(page: Page, courseId: number, title: string, cont
   await expect(row(page, content).getByRole("img", { name: "Downloaded" })).toBeVisible();
 }
 
+/**
+ * A new learner downloads a PDF of each course, the second course named by the server so that it
+ * cleans to the first one's folders; gives both ids and both files' paths.
+ */
+async function downloadInSharedFolder(page: Page, request: APIRequestContext, label: string) {
+  await signInFreshLearner(page, request, label);
+  await page.clock.resume();
+  const ids = await courseIds(page);
+  const firstId = ids.get(FIRST)!;
+  const secondId = ids.get(SECOND)!;
+  await page.route(`**/api/course/coursedetails/${secondId}`, async (route) => {
+    const reply = await route.fetch();
+    const tree = (await reply.json()) as CourseTree;
+    tree.name = LOOK_ALIKE.course;
+    for (const chapter of tree.chapterList) chapter.name = LOOK_ALIKE.chapter;
+    await route.fulfill({ response: reply, json: tree });
+  });
+  await openAndDownload(page, firstId, FIRST, "Workplace safety guide");
+  const first = await apiGet<CourseTree>(page, `/api/course/coursedetails/${firstId}`);
+  const guide = first.chapterList[0]!.contentList.find((c) => c.name === "Workplace safety guide")!;
+  const guidePath = `${FOLDER}/Getting_Started/${guide.contentId}_Workplace_safety_guide.pdf`;
+  await openAndDownload(page, secondId, LOOK_ALIKE.course, "Why breaks work");
+  const second = await localRows(page, secondId);
+  expect(second).toHaveLength(1);
+  const articlePath = `${FOLDER}/Getting_Started/${second[0]!.contentId}_Why_breaks_work.pdf`;
+  return { firstId, secondId, guidePath, articlePath };
+}
+
 async function deleteContents(page: Page) {
   await player(page).getByRole("button", { name: "More options" }).click();
   await page.getByRole("menuitem", { name: "Delete Contents" }).click();
@@ -72,28 +100,11 @@ test("Delete Contents of one of two courses sharing a folder leaves the other's 
   page,
   request,
 }) => {
-  await signInFreshLearner(page, request, "samefolder");
-  await page.clock.resume();
-  const ids = await courseIds(page);
-  const firstId = ids.get(FIRST)!;
-  const secondId = ids.get(SECOND)!;
-  // The server names the second course and its chapter so that they clean to the first's folders.
-  await page.route(`**/api/course/coursedetails/${secondId}`, async (route) => {
-    const reply = await route.fetch();
-    const tree = (await reply.json()) as CourseTree;
-    tree.name = LOOK_ALIKE.course;
-    for (const chapter of tree.chapterList) chapter.name = LOOK_ALIKE.chapter;
-    await route.fulfill({ response: reply, json: tree });
-  });
-
-  await openAndDownload(page, firstId, FIRST, "Workplace safety guide");
-  const first = await apiGet<CourseTree>(page, `/api/course/coursedetails/${firstId}`);
-  const guide = first.chapterList[0]!.contentList.find((c) => c.name === "Workplace safety guide")!;
-  const guidePath = `${FOLDER}/Getting_Started/${guide.contentId}_Workplace_safety_guide.pdf`;
-  await openAndDownload(page, secondId, LOOK_ALIKE.course, "Why breaks work");
-  const second = await localRows(page, secondId);
-  expect(second).toHaveLength(1);
-  const articlePath = `${FOLDER}/Getting_Started/${second[0]!.contentId}_Why_breaks_work.pdf`;
+  const { firstId, secondId, guidePath, articlePath } = await downloadInSharedFolder(
+    page,
+    request,
+    "samefolder",
+  );
   expect(await deviceFileSize(page, articlePath)).toBeGreaterThan(0);
 
   await deleteContents(page);
@@ -112,5 +123,32 @@ test("Delete Contents of one of two courses sharing a folder leaves the other's 
   // The snackbar of the first delete may still be up: wait for this delete's own effect.
   await expect(player(page).getByRole("button", { name: "More options" })).toHaveCount(0);
   expect(await deviceFileSize(page, guidePath)).toBeNull();
+  await expect.poll(() => documentsEntries(page)).toEqual([]);
+});
+
+test("the library's delete of one of two courses sharing a folder leaves the other's, then no folder", async ({
+  page,
+  request,
+}) => {
+  const { firstId, guidePath, articlePath } = await downloadInSharedFolder(
+    page,
+    request,
+    "libfolder",
+  );
+
+  await page.evaluate(() => window.lmsE2E.pushRoute("/downloaded-course"));
+  const library = page.locator('[data-route="/downloaded-course"]');
+  const deleteFromLibrary = async (name: string) => {
+    await library.getByRole("button", { name }).click();
+    await page.getByRole("button", { name: "Accept" }).click();
+  };
+  await deleteFromLibrary(`Delete downloads of ${LOOK_ALIKE.course}`);
+  await expect(library.getByRole("button", { name: `Delete downloads of ${FIRST}` })).toBeVisible();
+  await expect.poll(() => deviceFileSize(page, articlePath)).toBeNull();
+  expect(await deviceFileSize(page, guidePath)).toBeGreaterThan(0);
+  expect(await localRows(page, firstId)).toHaveLength(1);
+
+  await deleteFromLibrary("Delete all downloads");
+  await expect(library.getByRole("heading", { name: "No downloads yet" })).toBeVisible();
   await expect.poll(() => documentsEntries(page)).toEqual([]);
 });

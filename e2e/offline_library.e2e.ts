@@ -6,7 +6,17 @@ import Database from "better-sqlite3";
 import { expect, test } from "./fixtures";
 import { apiGet, newLearnerAccount, registerLearner, signInFreshLearner } from "./fresh_learner";
 import { launchProfile } from "./persistent_profile";
-import { COURSE, openPdfRow, PDF, player, route, row, screenshot, VIDEO } from "./player_downloads";
+import {
+  COURSE,
+  openPdfRow,
+  PDF,
+  player,
+  playVideoToEnd,
+  route,
+  row,
+  screenshot,
+  VIDEO,
+} from "./player_downloads";
 import { expectServiceWorkerInControl } from "./service_worker";
 
 // The downloads as a learner uses them where there is no network: the app is closed after the
@@ -106,22 +116,7 @@ test("downloads open after a restart without a connection, and completions reach
     // The video plays from the device to its end; its completion waits on the device.
     await expect(player(page).getByRole("heading", { level: 1, name: COURSE })).toBeVisible();
     await expect(player(page).getByText("Available online").first()).toBeVisible();
-    await player(page)
-      .getByRole("button", { name: `Video ${VIDEO}` })
-      .click();
-    const video = player(page).locator("video");
-    await expect
-      .poll(() => video.evaluate((element: HTMLVideoElement) => element.duration || 0), {
-        timeout: 15_000,
-      })
-      .toBeGreaterThan(0);
-    await video.evaluate(async (element: HTMLVideoElement) => {
-      element.currentTime = Math.max(0, element.duration - 0.3);
-      await element.play();
-    });
-    await expect(row(page, VIDEO).getByRole("img", { name: "Completed", exact: true })).toBeVisible(
-      { timeout: 15_000 },
-    );
+    await playVideoToEnd(page);
     await expect(route(page, "/enrolled-course-detail")).toBeVisible();
     await screenshot(page, "offline-player");
 

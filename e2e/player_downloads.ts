@@ -107,6 +107,26 @@ export async function playVideoRow(page: Page) {
     .toBeGreaterThan(0.2);
 }
 
+/** Chooses the video's row and plays it from just before its end until it is ticked. */
+export async function playVideoToEnd(page: Page) {
+  await player(page)
+    .getByRole("button", { name: `Video ${VIDEO}` })
+    .click();
+  const video = player(page).locator("video");
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.duration || 0), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0);
+  await video.evaluate(async (element: HTMLVideoElement) => {
+    element.currentTime = Math.max(0, element.duration - 0.3);
+    await element.play();
+  });
+  await expect(row(page, VIDEO).getByRole("img", { name: "Completed", exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+}
+
 /** Chooses the PDF's row, taps its card and waits for the viewer's first page; gives the viewer. */
 export async function openPdfRow(page: Page) {
   await player(page)

@@ -23,6 +23,9 @@ import {
 // test, so the server can cut its replies and tell which ranges were asked for.
 
 const SIZE = 20 * 1024 * 1024;
+/** The first wait of a stopped download before it goes on by itself. */
+const FIRST_WAIT_MS = 2_000;
+const PAUSED_NOTE = "Paused — resumes when the server answers";
 
 interface SeenRequest {
   range: string | null;
@@ -97,7 +100,7 @@ async function openFreshCourse(page: Page, request: Parameters<typeof signInFres
   return { account, tree };
 }
 
-test("a reply cut at 40 % stops at its ring, and a tap fetches only the rest", async ({
+test("a reply cut at 40 % stops at its ring, says so, and goes on by itself with only the rest", async ({
   page,
   request,
 }) => {
@@ -105,6 +108,8 @@ test("a reply cut at 40 % stops at its ring, and a tap fetches only the rest", a
   const served = await makeVideo(page, 1);
   await leadVideoTo(page, tree, served);
   await cutNextReply(page, served, SIZE * 0.4);
+  // The page's clock stands still: the stopped download waits until the test moves it on.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await startDownload(page);
 
   await expect(resumeButton(page)).toBeVisible({ timeout: 15_000 });
@@ -112,9 +117,11 @@ test("a reply cut at 40 % stops at its ring, and a tap fetches only the rest", a
   const percent = await stoppedAt(page);
   expect(percent).toBeGreaterThan(0);
   expect(percent).toBeLessThanOrEqual(40);
+  await expect(row(page, VIDEO).getByText(PAUSED_NOTE)).toBeVisible();
   await screenshot(page, "download-stopped");
 
-  await resumeButton(page).click();
+  // No tap: its wait ends and it asks for the rest of the file.
+  await page.clock.runFor(FIRST_WAIT_MS);
   await expect(downloaded(page)).toBeVisible({ timeout: 15_000 });
   const seen = await requestsSeen(page, served);
   expect(seen.filter((sent) => sent.range !== null)).toEqual([
@@ -142,7 +149,7 @@ test("a download cut off by a lost connection goes on by itself when it is back"
   await expectWholeFile(page, tree, served);
 });
 
-test("after a reload mid-download the row shows the partial progress and a tap completes it", async ({
+test("after a reload mid-download the row shows the partial progress and it goes on by itself", async ({
   page,
   request,
 }) => {
@@ -154,11 +161,20 @@ test("after a reload mid-download the row shows the partial progress and a tap c
   await page.reload();
   await slowNetwork(cdp, -1);
   await signInAgain(page, account);
-  await openCourse(page);
-  await expect(resumeButton(page)).toBeVisible();
+  // The clock stands still but for the few steps the player's screen needs to show.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  const opening = openCourse(page);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(50);
+      return resumeButton(page).isVisible();
+    })
+    .toBe(true);
+  await opening;
   expect(await stoppedAt(page)).toBeGreaterThan(0);
+  await expect(row(page, VIDEO).getByText(PAUSED_NOTE)).toBeVisible();
   await screenshot(page, "download-stopped-after-reload");
-  await resumeButton(page).click();
+  await page.clock.runFor(FIRST_WAIT_MS);
   await expect(downloaded(page)).toBeVisible({ timeout: 15_000 });
   const ranged = (await requestsSeen(page, served)).filter((sent) => sent.range !== null);
   expect(ranged.map((sent) => sent.status)).toEqual([206]);

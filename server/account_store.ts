@@ -61,6 +61,9 @@ export class AccountStore {
       insertReset: prepare(
         "INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)",
       ),
+      resetUser: prepare(
+        "SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > ?",
+      ),
       insertMail: prepare(
         "INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)",
       ),
@@ -130,6 +133,28 @@ export class AccountStore {
       this.statements.insertReset.run(tokenHash(token), userId, now + lifetimeMs);
     })();
     return token;
+  }
+
+  /** The user a reset token belongs to, while it is unused and not expired. */
+  passwordResetUser(token: string, now: number): number | undefined {
+    const row = this.statements.resetUser.get(tokenHash(token), now) as
+      | { user_id: number }
+      | undefined;
+    return row?.user_id;
+  }
+
+  /**
+   * Sets the new password of the reset token's user and uses the token up, with the user's
+   * other reset links and sessions; false when the token is no longer valid.
+   */
+  completePasswordReset(token: string, now: number, passwordHash: string): boolean {
+    return this.db.transaction(() => {
+      const userId = this.passwordResetUser(token, now);
+      if (userId === undefined) return false;
+      this.statements.dropUserResets.run(userId);
+      this.setPassword(userId, passwordHash);
+      return true;
+    })();
   }
 
   addMail(recipient: string, subject: string, body: string, now: number): number {

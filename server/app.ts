@@ -26,10 +26,12 @@ import {
 } from "./identity/identity_stand_in.ts";
 import { LearningStore } from "./learning_store.ts";
 import { generatePassword, meetsPasswordRule, verifyPassword } from "./passwords.ts";
+import { plainLogStream } from "./plain_log.ts";
 import { type RequestLimit, RequestLimiter } from "./request_limiter.ts";
 import { identityRoutes } from "./routes/identity_routes.ts";
 import { learningRoutes } from "./routes/learning_routes.ts";
 import { mediaRoutes } from "./routes/media_routes.ts";
+import { passwordResetPage } from "./routes/password_reset_page.ts";
 import { staticRoutes } from "./routes/static_routes.ts";
 import { addSecurityHeaders } from "./security_headers.ts";
 import type { DomainTokenVerifier, ServerContext } from "./server_context.ts";
@@ -211,7 +213,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const databasePath = join(options.dataDir, DATABASE_FILE);
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger === true ? { level: "info", stream: plainLogStream() } : false,
     logController: new RequestLineLog(options.logRequests ?? false),
     bodyLimit: 1024 * 1024,
     // Closing never waits on a client that stopped reading a media file half-way.
@@ -269,6 +271,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     });
     await addCompression(app);
     identityRoutes(app, context);
+    passwordResetPage(app, context);
     learningRoutes(app, context);
     identity.mount(app);
     await options.extend?.(app, { origin: () => origin });

@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { startServer } from "./app.ts";
+import { withoutRuntimeNotice } from "./quiet_runtime_notice.ts";
 import { StartupError } from "./startup_error.ts";
 
 const USAGE = `Usage: node --import tsx server/main.ts [--host 127.0.0.1] [--port 8080] [--data-dir server/data] [--dist dist] [--reset] [--verbose] [--public-origin http://127.0.0.1:5173] [--registrations-per-address 10] [--test-controls]`;
@@ -52,6 +52,8 @@ if (
   process.exit(2);
 }
 
+// The identity stand-in loads with the server's code.
+const { startServer } = await withoutRuntimeNotice(() => import("./app.ts"));
 const server = await startServer({
   host: values.host,
   port,

@@ -18,6 +18,8 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 interface StartedMain {
   /** Everything written to stdout so far. */
   output(): string;
+  /** Everything written to stderr so far. */
+  errors(): string;
   origin: string;
 }
 
@@ -44,13 +46,17 @@ function runMain(...args: string[]): Promise<StartedMain> {
   );
   running.push(child);
   let stdout = "";
+  let stderr = "";
+  child.stderr?.on("data", (chunk: Buffer) => {
+    stderr += chunk.toString("utf8");
+  });
   return new Promise((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`the server ended with ${code}: ${stdout}`)));
     child.stdout?.on("data", (chunk: Buffer) => {
       stdout += chunk.toString("utf8");
       const address = /Learning server at (http:\/\/[^/\s]+)\//.exec(stdout);
       if (address?.[1] && /HQ user[^\n]*\n[^\n]*password [^\n]*\n/.test(stdout)) {
-        resolve({ output: () => stdout, origin: address[1] });
+        resolve({ output: () => stdout, errors: () => stderr, origin: address[1] });
       }
     });
   });
@@ -85,6 +91,13 @@ describe("the server's console output", { timeout: 30_000 }, () => {
     expect(after).toHaveLength(lines);
     expect(main.output()).not.toContain("secret-value");
     if (lines > 0) expect(after[0]).toContain("GET /api/nothing-here 404");
+  });
+
+  test("the address comes first, with no log record or runtime warning before or after it", async () => {
+    const main = await runMain();
+    expect(main.output().trimStart()).toMatch(/^Learning server at http:\/\/127\.0\.0\.1:\d+\/\n/);
+    expect(main.output()).not.toContain("{");
+    expect(main.errors()).toBe("");
   });
 
   test("after the learner changed the password, the old one is not printed", async () => {

@@ -9,6 +9,10 @@ const KEY_LENGTH = 32;
 const PASSWORD_RULE = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#$&*~]).{8,}$/;
 const MAX_PASSWORD_LENGTH = 256;
 
+/** Said wherever a new password breaks the rule. */
+export const PASSWORD_RULE_MESSAGE =
+  "Password must be at least 8 characters, include an uppercase letter, a small letter, a number and one of ! @ # $ & * ~";
+
 export function meetsPasswordRule(password: string): boolean {
   return password.length <= MAX_PASSWORD_LENGTH && PASSWORD_RULE.test(password);
 }

@@ -2,7 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { UserRow } from "../account_store.ts";
 import { ApiError, badRequest, ErrorCode, unauthorized } from "../api_error.ts";
 import { UndecryptableCredentialError } from "../credential_cipher.ts";
-import { hashPassword, meetsPasswordRule, verifyPassword } from "../passwords.ts";
+import {
+  hashPassword,
+  meetsPasswordRule,
+  PASSWORD_RULE_MESSAGE,
+  verifyPassword,
+} from "../passwords.ts";
 import {
   type JsonObject,
   readBoolean,
@@ -17,8 +22,6 @@ import { type SignInAttempt, TooManyAttemptsError } from "../sign_in_throttle.ts
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 const USER_NAME_PATTERN = /^VN[A-Za-z0-9._-]{1,32}$/;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const PASSWORD_RULE_MESSAGE =
-  "Password must be at least 8 characters, include an uppercase letter, a small letter, a number and one of ! @ # $ & * ~";
 
 function userExists(): ApiError {
   return badRequest("This user name is already registered", null, ErrorCode.userExists);

@@ -3,6 +3,7 @@ import { registry } from "../platform/state/service_registry";
 import type { KeyValueStore } from "../platform/storage/key_value_store";
 import type { SecureStore } from "../platform/storage/secure_store";
 import { DeploymentSettings } from "./core/settings/deployment_settings";
+import { SessionServerGate, useServerGate } from "./data/base/server_gate";
 import { AuthService } from "./data/services/auth_service";
 import { EncryptionService } from "./data/services/encryption_service";
 import { SignInSession } from "./data/services/sign_in_session";
@@ -36,13 +37,12 @@ export async function startServices(platform: StartupPlatform): Promise<void> {
     EncryptionService,
     new EncryptionService(settings.credentialKey, settings.credentialKey),
   );
-  registry.put(
-    SignInSession,
-    new SignInSession(async () => {
-      const { registerOfflineServices } = await import("./data/services/offline_services");
-      registerOfflineServices(typeof window === "undefined" ? null : window);
-    }),
-  );
+  const session = new SignInSession(async () => {
+    const { registerOfflineServices } = await import("./data/services/offline_services");
+    registerOfflineServices(typeof window === "undefined" ? null : window);
+  });
+  registry.put(SignInSession, session);
+  useServerGate(new SessionServerGate(session));
   const oauth = platform.makeOAuthClient?.(secureStore);
   if (oauth !== undefined) {
     await oauth.completeRedirectSignIn();

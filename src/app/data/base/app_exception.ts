@@ -39,3 +39,8 @@ export class InvalidArgumentException extends Error {
     this.name = "InvalidArgumentException";
   }
 }
+
+/** No connection or no answer: the server cannot be reached now. */
+export function isServerUnreachable(error: unknown): boolean {
+  return error instanceof NoConnectionException || error instanceof ApiNotRespondingException;
+}

@@ -11,6 +11,7 @@ import {
   NoConnectionException,
   UnAuthorizedException,
 } from "./app_exception";
+import { type ServerGate, serverGate } from "./server_gate";
 
 /** A record that writes itself to a JSON value. */
 export interface JsonWritable {
@@ -33,6 +34,8 @@ export interface BaseClientOptions {
   /** Limit for the whole exchange, up to the last byte of the body. */
   timeoutMs?: number;
   fetch?: typeof fetch;
+  /** Who may call the server now; by default the one start-up installed, read per call. */
+  gate?: ServerGate;
 }
 
 const DEFAULT_TIMEOUT_MS = 60_000;
@@ -45,6 +48,7 @@ export class BaseClient {
   private readonly baseUrl: string | undefined;
   private readonly timeoutMs: number;
   private readonly fetchFn: typeof fetch;
+  private readonly gate: () => ServerGate;
 
   constructor(
     protected readonly authService: AuthService,
@@ -53,6 +57,8 @@ export class BaseClient {
     this.baseUrl = options.baseUrl;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    const gate = options.gate;
+    this.gate = gate === undefined ? serverGate : () => gate;
   }
 
   async get(path: string): Promise<string> {
@@ -101,12 +107,16 @@ export class BaseClient {
     if (!path.startsWith("/")) {
       throw new InvalidArgumentException(`path must start with "/", got ${JSON.stringify(path)}`);
     }
+    this.gate().admit(path);
     const origin = this.baseUrl ?? registry.find(DeploymentSettings).apiBaseUrl;
     return origin + path;
   }
 
   private addBearerToken(headers: Headers): void {
-    const token = this.authService.user?.token;
+    const user = this.authService.user;
+    if (user === null || user === undefined) return;
+    if (!this.gate().mayCarryTokenOf(user.userName ?? null)) return;
+    const token = user.token;
     if (token) headers.set("Authorization", `Bearer ${token}`);
   }
 

@@ -111,6 +111,11 @@ export class ContentDownload {
     this.#resumePoint = from.resumePoint;
   }
 
+  /** @internal Goes on from a partial file found on the device, as far as its record says. */
+  adopt(point: ResumePoint): void {
+    this.#resumePoint = point;
+  }
+
   /** @internal */
   markFinishing(): void {
     this.#finishing = true;

@@ -20,6 +20,7 @@ import {
 import { FetchDataException } from "../base/app_exception";
 import type { DbAdapter } from "../db/db_adapter";
 import { memoryDbAdapter } from "../db/memory_db_adapter";
+import { FIRST_RETRY_MS } from "./download_retries";
 import {
   type ContentDownloadRequest,
   DownloadService,
@@ -89,6 +90,7 @@ function storeOver(adapter: DbAdapter): ProgressStore {
     ensureOpen: () => adapter.ensureOpen(),
     insert: (row) => adapter.insert(row),
     getPartialDownloads: (userName, courseId) => adapter.getPartialDownloads(userName, courseId),
+    getPartialDownloadsByCourse: (courseId) => adapter.getPartialDownloadsByCourse(courseId),
     savePartialDownload: (row) => adapter.savePartialDownload(row),
     deletePartialDownload: (courseId, contentId) =>
       adapter.deletePartialDownload(courseId, contentId),
@@ -140,6 +142,14 @@ function request(fields: Partial<ContentDownloadRequest> & { content: Content })
 
 const exitRoutes = (fileUrl = `${origin}/video.mp4`) =>
   new Content({ contentId: 42, name: "Exit Routes", fileType: "video/mp4", fileUrl });
+
+/** Lets a try that began run to its stop, without moving the fake clock. */
+async function pausedAgain(): Promise<void> {
+  for (let turn = 0; turn < 100; turn++) {
+    if (service.find(3, 42)?.state.peek() === "paused") return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
 
 async function rows(courseId = 3): Promise<CourseProgressColumns[]> {
   return (await database.getCourseProgress(courseId)).map((row) => row.toJson());
@@ -228,6 +238,62 @@ describe("videos", () => {
     expect(await rows()).toEqual([{ courseId: 3, chapterId: 10, contentId: 42, downloaded: 1 }]);
   });
 
+  test("a reply cut mid-body goes on by itself after its wait, asking only for the rest", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    cutsLeft = 1;
+    rangesAsked = [];
+    const download = service.downloadVideo(request({ content: exitRoutes(`${origin}/flaky.mp4`) }));
+    expect(await download.finished).toBe("paused");
+    const kept = (await fileSystem.readFile(`${EXIT_ROUTES}.part`)).byteLength;
+    await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS - 1);
+    expect(rangesAsked).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    const resumed = service.find(3, 42);
+    expect(resumed).not.toBe(download);
+    expect(await resumed?.finished).toBe("completed");
+    expect(rangesAsked).toEqual([undefined, `bytes=${kept}-`]);
+    expect(Buffer.from(await fileSystem.readFile(EXIT_ROUTES)).equals(video)).toBe(true);
+  });
+
+  test.each([
+    ["the session may reach the server", true, [1, 1, 2, 2, 3, 3]],
+    ["the session has no network", false, [1, 1, 1, 1, 1, 1]],
+  ])(
+    "while the server does not answer and %s, the waits double: tries %j",
+    async (_case, may, tries) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      let fetches = 0;
+      service = new DownloadService({
+        progressStore: async () => database,
+        fileSystem: () => fileSystem,
+        storage: null,
+        connectivity: null,
+        mayRetry: () => may,
+        fetch: () => {
+          fetches++;
+          return Promise.reject(new TypeError("Failed to fetch"));
+        },
+      });
+      expect(await service.downloadVideo(request({ content: exitRoutes() })).finished).toBe(
+        "paused",
+      );
+      const seen: number[] = [fetches];
+      // Waits of 2 s, 4 s and 8 s: looked at just before and at the end of each.
+      for (const wait of [
+        FIRST_RETRY_MS - 1,
+        1,
+        2 * FIRST_RETRY_MS - 1,
+        1,
+        4 * FIRST_RETRY_MS - 1,
+      ]) {
+        await vi.advanceTimersByTimeAsync(wait);
+        await pausedAgain();
+        seen.push(fetches);
+      }
+      expect(seen).toEqual(tries);
+    },
+  );
+
   test("a download that lost the connection goes on by itself when it is back", async () => {
     const connectivity = new EventTarget();
     let offline = true;
@@ -247,6 +313,31 @@ describe("videos", () => {
     const resumed = service.find(3, 42);
     expect(resumed).not.toBe(download);
     expect(await resumed?.finished).toBe("completed");
+    expect(Buffer.from(await fileSystem.readFile(EXIT_ROUTES)).equals(video)).toBe(true);
+  });
+
+  test("a partial file another user of the device began is gone on from, not thrown away", async () => {
+    const flakyVideo = exitRoutes(`${origin}/flaky.mp4`);
+    const begun = CHUNK * 4;
+    cutsLeft = 0;
+    rangesAsked = [];
+    await fileSystem.makeDirectory("/documents/Safety_Basics/Fire_Drill");
+    await fileSystem.writeFile(`${EXIT_ROUTES}.part`, video.subarray(0, begun));
+    await database.savePartialDownload(
+      new PartialDownload(
+        "VN2",
+        3,
+        10,
+        42,
+        flakyVideo.fileUrl!,
+        begun,
+        video.length,
+        '"v1"',
+      ).toJson(),
+    );
+    const download = service.downloadVideo(request({ userName: "VN1", content: flakyVideo }));
+    expect(await download.finished).toBe("completed");
+    expect(rangesAsked).toEqual([`bytes=${begun}-`]);
     expect(Buffer.from(await fileSystem.readFile(EXIT_ROUTES)).equals(video)).toBe(true);
   });
 

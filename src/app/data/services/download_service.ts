@@ -35,6 +35,8 @@ import { AppDialog } from "../../core/utils/dialog";
 import { handleError } from "../../core/utils/method_helper";
 import { cacheEngines, EngineCacheError } from "../../engine_cache";
 import { ContentDownload, type ContentDownloadKind, debugLine } from "./content_download";
+import { DownloadRetries } from "./download_retries";
+import { SignInSession } from "./sign_in_session";
 import { DownloadPausedError, type PartialRecords, transferVideo } from "./video_download";
 
 export {
@@ -60,6 +62,8 @@ export interface ProgressStore extends PartialRecords {
   ensureOpen(): Promise<void>;
   insert(row: CourseProgressColumns): Promise<number>;
   getPartialDownloads(userName: string, courseId: number): Promise<PartialDownload[]>;
+  /** The course's partial files, whoever began them. */
+  getPartialDownloadsByCourse(courseId: number): Promise<PartialDownload[]>;
 }
 
 export interface DownloadServiceOptions {
@@ -74,6 +78,8 @@ export interface DownloadServiceOptions {
   readonly connectivity?: EventTarget | null;
   /** A content's file is on the device and recorded. */
   readonly onCompleted?: (courseId: number, contentId: number) => void;
+  /** Whether stopped downloads may try again now: not while the session has no network. */
+  readonly mayRetry?: () => boolean;
 }
 
 /** Said when a partial file cannot be continued and has been dropped. */
@@ -128,6 +134,8 @@ export class DownloadService {
   readonly #requestPersistence: () => Promise<boolean>;
   readonly #beforeCompleted: () => Promise<void>;
   readonly #onCompleted: ((courseId: number, contentId: number) => void) | undefined;
+  readonly #retries: DownloadRetries;
+  readonly #mayRetry: () => boolean;
   #persistenceAsked = false;
   /** Number of downloads running, for screens that say so. */
   readonly running = signal(0);
@@ -151,6 +159,8 @@ export class DownloadService {
     connectivity?.addEventListener("offline", () => this.#interruptRunning());
     this.#beforeCompleted = options.beforeCompleted ?? (() => Promise.resolve());
     this.#onCompleted = options.onCompleted;
+    this.#mayRetry = options.mayRetry ?? (() => true);
+    this.#retries = new DownloadRetries(this.#mayRetry);
   }
 
   /** The content's running or paused download; a row reads it to show its state. */
@@ -224,11 +234,22 @@ export class DownloadService {
       }
       // Another address than the one begun from gives another file: it starts over.
       const validator = record.url === content.fileUrl ? record.validator : null;
-      slot.value = ContentDownload.paused(courseId, record.contentId, {
+      const paused = ContentDownload.paused(courseId, record.contentId, {
         bytes: Math.min(length, record.bytesWritten),
         total: record.totalBytes,
         validator,
       });
+      slot.value = paused;
+      // The user's partial file goes on by itself, as it would have in the run that began it.
+      this.#requests.set(paused, {
+        userName,
+        courseId,
+        courseName: course.name,
+        chapterId: record.chapterId,
+        chapterName,
+        content,
+      });
+      this.#retryLater(paused);
     }
   }
 
@@ -258,6 +279,16 @@ export class DownloadService {
     return slot;
   }
 
+  /** A stopped video download of this run goes on by itself after its wait. */
+  #retryLater(download: ContentDownload): void {
+    const key = keyOf(download.courseId, download.contentId);
+    this.#retries.schedule(key, () => {
+      const request = this.#requests.get(download);
+      if (this.#slots.get(key)?.peek() !== download || request === undefined) return;
+      if (download.state.peek() === "paused") this.downloadVideo(request);
+    });
+  }
+
   #interruptRunning(): void {
     for (const slot of this.#slots.values()) {
       const download = slot.peek();
@@ -267,6 +298,7 @@ export class DownloadService {
 
   /** The downloads that lost their connection in this run go on once it is back. */
   #resumeOffline(): void {
+    if (!this.#mayRetry()) return;
     for (const slot of this.#slots.values()) {
       const download = slot.peek();
       const request = download === undefined ? undefined : this.#requests.get(download);
@@ -326,9 +358,14 @@ export class DownloadService {
     } catch (failure) {
       download.noteFailure(failure instanceof DownloadPausedError ? failure.cause : failure);
       if (failure instanceof DownloadPausedError) {
+        const key = keyOf(request.courseId, contentId);
+        // A try that got further starts the backoff over.
+        if (failure.point.bytes > (download.resumePoint?.bytes ?? 0)) this.#retries.forget(key);
         download.pause(failure.point, failure.offline);
+        this.#retryLater(download);
         return;
       }
+      this.#retries.forget(keyOf(request.courseId, contentId));
       download.end(this.#failed(download, failure));
       return;
     }
@@ -350,6 +387,7 @@ export class DownloadService {
       await store.deletePartialDownload(request.courseId, contentId).catch((late: unknown) => late);
     }
     await this.#beforeCompleted();
+    this.#retries.forget(keyOf(request.courseId, contentId));
     download.end("completed");
     this.#onCompleted?.(request.courseId, contentId);
     this.#askPersistenceOnce();
@@ -396,6 +434,7 @@ export class DownloadService {
     const store = await this.#progressStore();
     const fileSystem = this.#fileSystem();
     const partPath = partialFilePath(path);
+    if (download.resumePoint === null) await adoptPartialFile(download, store, url);
     try {
       await transferVideo(download, {
         userName: request.userName,
@@ -456,6 +495,27 @@ export class DownloadService {
   }
 }
 
+/**
+ * A partial file that another user of the device began (the file is the content's, whoever
+ * downloads it) is gone on from, not thrown away: its bytes are the same video's.
+ */
+async function adoptPartialFile(
+  download: ContentDownload,
+  store: ProgressStore,
+  url: string,
+): Promise<void> {
+  const records = await store.getPartialDownloadsByCourse(download.courseId);
+  const record = records.find(
+    (candidate) => candidate.contentId === download.contentId && candidate.url === url,
+  );
+  if (record === undefined) return;
+  download.adopt({
+    bytes: record.bytesWritten,
+    total: record.totalBytes,
+    validator: record.validator,
+  });
+}
+
 /** The document call failed; it is reported to the user on its own schedule. */
 class DocumentFetchError extends Error {
   override readonly name = "DocumentFetchError";
@@ -482,6 +542,11 @@ export function registerDownloadService(): void {
       DownloadService,
       () =>
         new DownloadService({
+          // A session opened without a connection calls no server, not even for its media.
+          mayRetry: () =>
+            !(
+              registry.isRegistered(SignInSession) && registry.find(SignInSession).isOffline.peek()
+            ),
           // The engines that open a downloaded content offline; without them (offline now) the
           // file is kept all the same, and they are cached at a later call.
           beforeCompleted: () =>

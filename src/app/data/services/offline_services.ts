@@ -1,4 +1,5 @@
 import { registry } from "../../../platform/state/service_registry";
+import { ownTokenGate } from "../base/server_gate";
 import { AuthService } from "./auth_service";
 import { OfflineVerifier } from "./offline_verifier";
 import {
@@ -42,7 +43,8 @@ function outboxSender(session: SignInSession, auth: AuthService): OutboxSender |
   const reporter: ProgressReporter = {
     updateContentProgress: async (courseId, chapterId, contentId) => {
       const { CourseProvider } = await import("../providers/course_provider");
-      return new CourseProvider(auth).updateContentProgress(courseId, chapterId, contentId);
+      const provider = new CourseProvider(auth, { gate: ownTokenGate(userName) });
+      return provider.updateContentProgress(courseId, chapterId, contentId);
     },
   };
   return { userName, reporter };

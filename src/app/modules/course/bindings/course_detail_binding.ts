@@ -5,6 +5,8 @@ import { DbAdapter } from "../../../data/db/db_adapter";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
+import { SignInSession } from "../../../data/services/sign_in_session";
+import { navigatorKey } from "../../../routes/navigator_key";
 import { readIntegerArgument } from "../../../routes/route_arguments";
 import { CourseDetailController } from "../controllers/course_detail_controller";
 import { DownloadAllPresenter } from "../controllers/download_all_presenter";
@@ -46,14 +48,25 @@ function introductionDownloads(
   });
 }
 
+import { courseOnDevice } from "./course_on_device";
+
 export class CourseDetailBinding implements Binding {
   dependencies(entry?: RouteEntry): void {
     const courseId = readIntegerArgument(entry?.arguments);
     registry.lazyPut(CourseDetailController, () => {
-      const repository = new CourseRepository(new CourseProvider(registry.find(AuthService)));
-      return new CourseDetailController(repository, courseId, (handleError) =>
-        introductionDownloads(repository, handleError),
-      );
+      const auth = registry.find(AuthService);
+      const session = registry.isRegistered(SignInSession) ? registry.find(SignInSession) : null;
+      const repository = new CourseRepository(new CourseProvider(auth));
+      return new CourseDetailController(repository, courseId, {
+        hasDownloads: courseOnDevice(
+          () => session?.userName.value ?? auth.user?.userName ?? "",
+          async () => DbAdapter.instance,
+        ),
+        navigator: {
+          replace: (route, args) => navigatorKey.currentState?.replace(route, args),
+        },
+        downloads: (handleError) => introductionDownloads(repository, handleError),
+      });
     });
   }
 }

@@ -188,3 +188,36 @@ describe("CourseDetailController", () => {
     expect(snackbars.current.value).toBeNull();
   });
 });
+
+describe("without the server", () => {
+  test.each([
+    { onDevice: true, route: AppRoutes.ENROLLED_COURSE_DETAIL, snackbar: null },
+    { onDevice: false, route: null, snackbar: "No Internet connection" },
+  ])(
+    "a course with downloads on the device $onDevice opens the player: $route",
+    async ({ onDevice, route, snackbar }) => {
+      const gone = await RecordingServer.start();
+      await gone.close();
+      const replaced: Array<[string, unknown]> = [];
+      const asked: number[] = [];
+      const controller = new CourseDetailController(
+        new CourseRepository(new CourseProvider(auth, { baseUrl: gone.origin })),
+        undefined,
+        {
+          hasDownloads: async (courseId) => {
+            asked.push(courseId);
+            return onDevice;
+          },
+          navigator: { replace: (name, args) => replaced.push([name, args]) },
+        },
+      );
+      initController(controller);
+      await controller.loadCourse(assignedCourseId);
+      expect(asked).toEqual([assignedCourseId]);
+      expect(replaced).toEqual(route === null ? [] : [[route, assignedCourseId]]);
+      expect(controller.loadFailed.value).toBe(!onDevice);
+      expect(snackbars.current.value?.message ?? null).toBe(snackbar);
+      closeController(controller);
+    },
+  );
+});

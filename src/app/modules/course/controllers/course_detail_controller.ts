@@ -2,10 +2,21 @@ import { signal } from "@preact/signals";
 import { yieldToMain } from "../../../../platform/ui/yield_to_main";
 import type { CourseData } from "../../../core/models/course/course_data";
 import { AppDialog } from "../../../core/utils/dialog";
+import { isServerUnreachable } from "../../../data/base/app_exception";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
+import { AppRoutes } from "../../../routes/app_routes";
 import { COURSE_NOT_FOUND } from "../../../routes/route_arguments";
 import { BaseController } from "../../base/base_controller";
 import type { IntroductionDownloads } from "./introduction_downloads";
+
+export interface CourseDetailOptions {
+  /** Whether the device holds downloads of the course with its kept tree, for this user. */
+  readonly hasDownloads?: (courseId: number) => Promise<boolean>;
+  /** What the introduction may do to the screen stack: put the player in its place. */
+  readonly navigator?: { replace(route: string, args?: unknown): void };
+  /** Builds the course's "Download all", handed the controller's error report. */
+  readonly downloads?: (handleError: (error: unknown) => void) => IntroductionDownloads;
+}
 
 /** The course introduction: loads one course's preview for its screen. */
 export class CourseDetailController extends BaseController {
@@ -16,21 +27,23 @@ export class CourseDetailController extends BaseController {
 
   #courseId: number | null | undefined;
 
+  /** "Download all" of the course; null where nothing can be downloaded. */
+  readonly downloads: IntroductionDownloads | null;
+  readonly #options: CourseDetailOptions;
+
   /**
    * `courseId`: the route's course, loaded once the screen is shown (null when the route came
    * without a usable id); undefined for a controller without a route of its own.
    */
-  /** "Download all" of the course; null where nothing can be downloaded. */
-  readonly downloads: IntroductionDownloads | null;
-
   constructor(
     readonly courseRepository: CourseRepository,
     courseId?: number | null,
-    downloads?: (handleError: (error: unknown) => void) => IntroductionDownloads,
+    options: CourseDetailOptions = {},
   ) {
     super();
     this.#courseId = courseId;
-    this.downloads = downloads?.((error) => this.handleError({ error })) ?? null;
+    this.#options = options;
+    this.downloads = options.downloads?.((error) => this.handleError({ error })) ?? null;
   }
 
   override onReady(): void {
@@ -80,10 +93,20 @@ export class CourseDetailController extends BaseController {
       this.course.value = course;
     } catch (error) {
       if (this.isClosed) return;
+      if (isServerUnreachable(error) && (await this.#openFromDevice(courseId))) return;
       this.loadFailed.value = true;
       this.handleError({ error });
     } finally {
       if (!this.isClosed) this.hideLoading();
     }
+  }
+
+  /** Without the server, a course with downloads opens in the player over its kept tree. */
+  async #openFromDevice(courseId: number): Promise<boolean> {
+    const { hasDownloads, navigator } = this.#options;
+    if (hasDownloads === undefined || navigator === undefined) return false;
+    if (!(await hasDownloads(courseId)) || this.isClosed) return false;
+    navigator.replace(AppRoutes.ENROLLED_COURSE_DETAIL, courseId);
+    return true;
   }
 }

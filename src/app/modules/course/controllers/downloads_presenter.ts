@@ -34,6 +34,8 @@ export interface DownloadsPresenterServices {
     courseId: number,
     contentId: number,
   ) => ReadonlySignal<QueuedState | undefined>;
+  /** A download starts: the course's tree is kept, so the library can list what it downloads. */
+  readonly keepCourse?: () => void;
 }
 
 const NOT_QUEUED: ReadonlySignal<QueuedState | undefined> = signal(undefined);
@@ -107,6 +109,7 @@ export class DownloadsPresenter {
       getContentType(content.fileType) === "video"
         ? downloads.downloadVideo(request)
         : downloads.downloadDocument(request, documents, onDocumentFetchFailed);
+    this.#services.keepCourse?.();
     announce(`Download started: ${content.name ?? ""}`);
     this.#follow(content, download, this.#runningSignal(content));
   }

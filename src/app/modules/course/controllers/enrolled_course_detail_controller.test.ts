@@ -527,6 +527,32 @@ describe("a course read earlier in the run", () => {
     });
   }
 
+  /** The player's parts of the device for VN1, with completions kept by `sync`. */
+  function syncedParts(sync: ProgressSyncService) {
+    const service = new DownloadService();
+    return (isOffline: boolean) =>
+      courseDownloadsOfUser("VN1", {
+        trees: db.courseTrees,
+        cancelCourse: (courseId) => service.cancelCourse(courseId),
+        sync,
+        isOffline: signal(isOffline),
+      });
+  }
+
+  /** A video of course 7 downloaded: its row and its file. */
+  async function putDownloaded(chapterId: number, chapter: string, contentId: number) {
+    await db.insert({ courseId: 7, chapterId, contentId, downloaded: 1 });
+    const path = await contentFilePath(
+      "Safety Basics",
+      chapter,
+      contentId,
+      `Content ${contentId}`,
+      "video/mp4",
+    );
+    await files.makeDirectory(path.replace(/[^/]+$/, ""));
+    await files.writeFile(path, new Uint8Array([1, 2, 3]));
+  }
+
   async function unreachableOrigin(): Promise<string> {
     const closed = await CourseServer.start();
     await closed.close();
@@ -561,29 +587,12 @@ describe("a course read earlier in the run", () => {
     expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING]);
   });
 
-  test("without a connection a finished video waits on the device, ticked, and the next one plays", async () => {
-    const service = new DownloadService();
+  test("without a connection a finished video waits on the device, ticked, and the player stays on it", async () => {
     const sync = new ProgressSyncService({ outbox: () => db.outbox, sender: () => null });
-    const parts = (isOffline: boolean) =>
-      courseDownloadsOfUser("VN1", {
-        trees: db.courseTrees,
-        cancelCourse: (courseId) => service.cancelCourse(courseId),
-        sync,
-        isOffline: signal(isOffline),
-      });
+    const parts = syncedParts(sync);
     courseServer.course = courseJson(A_B);
     await newController(courseServer.origin, db, parts(false)).getCourseDetails(7);
-    await db.insert({ courseId: 7, chapterId: 1, contentId: 11, downloaded: 1 });
-    await files.makeDirectory(
-      (await contentFilePath("Safety Basics", "Chapter A", 11, "Content 11", "video/mp4")).replace(
-        /[^/]+$/,
-        "",
-      ),
-    );
-    await files.writeFile(
-      await contentFilePath("Safety Basics", "Chapter A", 11, "Content 11", "video/mp4"),
-      new Uint8Array([1, 2, 3]),
-    );
+    await putDownloaded(1, "Chapter A", 11);
 
     // Signed in offline: the server is not asked, the kept tree shows what is on the device.
     const offline = newController(await unreachableOrigin(), db, parts(true));
@@ -594,7 +603,10 @@ describe("a course read earlier in the run", () => {
     offline.initializeVideoPlayer(offline.selectedContent);
     await vi.waitFor(() => expect(offline.videoDataSource?.kind).toBe("file"));
     offline.videoPlayerController.notify("finished");
-    await vi.waitFor(() => expect(offline.selectedContent?.contentId).toBe(12));
+    // The next content is not on the device: nothing streams, the ended video stays.
+    await vi.waitFor(() => expect(offline.nextNeedsConnection.value).toBe(true));
+    expect(offline.selectedContent?.contentId).toBe(11);
+    expect(offline.videoDataSource?.kind).toBe("file");
     expect(completedOf(offline, 11)).toBe(true);
     expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING, AppRoutes.ENROLLED_COURSE_DETAIL]);
     expect(snackbars.current.value).toBeNull();
@@ -611,6 +623,54 @@ describe("a course read earlier in the run", () => {
     await again.getCourseDetails(7);
     expect(completedOf(again, 11)).toBe(true);
     sync.stop();
+  });
+
+  test("from the device, the video after an ended one is the next one on the device", async () => {
+    const sync = new ProgressSyncService({ outbox: () => db.outbox, sender: () => null });
+    const parts = syncedParts(sync);
+    courseServer.course = courseJson(A_B);
+    await newController(courseServer.origin, db, parts(false)).getCourseDetails(7);
+    await putDownloaded(1, "Chapter A", 11);
+    await putDownloaded(2, "Chapter B", 21);
+
+    const offline = newController(await unreachableOrigin(), db, parts(true));
+    await offline.getCourseDetails(7);
+    offline.initializeVideoPlayer(offline.selectedContent);
+    await vi.waitFor(() => expect(offline.videoDataSource?.kind).toBe("file"));
+    offline.videoPlayerController.notify("finished");
+    await vi.waitFor(() => expect(offline.selectedContent?.contentId).toBe(21));
+    expect(offline.nextNeedsConnection.value).toBe(false);
+    sync.stop();
+  });
+
+  test("a content downloaded again after Delete Contents has its row and kept tree again", async () => {
+    const video = new Response(new Uint8Array([1, 2, 3]), {
+      headers: { "Content-Length": "3", ETag: '"v1"' },
+    });
+    const service = new DownloadService({
+      progressStore: async () => db,
+      connectivity: null,
+      fetch: async () => video.clone(),
+    });
+    courseServer.course = courseJson(A_B);
+    const controller = new EnrolledCourseDetailController(
+      new CourseRepository(new CourseProvider(auth, { baseUrl: courseServer.origin })),
+      db,
+      keptBy(service, "VN1"),
+      { downloadService: service, files: () => files },
+    );
+    initController(controller);
+    controllers.push(controller);
+    await controller.getCourseDetails(7);
+    await vi.waitFor(async () => expect(await db.courseTrees.list("VN1")).toHaveLength(1));
+    await controller.deleteContents();
+    expect(await db.courseTrees.list("VN1")).toEqual([]);
+
+    controller.downloads?.start(contentById(controller, 11));
+    await vi.waitFor(async () => expect(await db.coursesWithDownloads()).toEqual(new Set([7])));
+    await vi.waitFor(async () =>
+      expect((await db.courseTrees.list("VN1")).map((kept) => kept.courseId)).toEqual([7]),
+    );
   });
 
   test("deleting the contents first stops the course's running downloads", async () => {

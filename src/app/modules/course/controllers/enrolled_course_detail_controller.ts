@@ -18,20 +18,20 @@ import { getContentType } from "../../../core/utils/content_types";
 import { AppDialog } from "../../../core/utils/dialog";
 import { handleError } from "../../../core/utils/method_helper";
 import {
-  ApiNotRespondingException,
   AppException,
+  isServerUnreachable,
   NoConnectionException,
   UnAuthorizedException,
 } from "../../../data/base/app_exception";
 import { DbAdapter } from "../../../data/db/db_adapter";
 import type { QueuedState } from "../../../data/db/download_queue_store";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
+import { deleteCourseDownloads } from "../../../data/services/course_downloads_delete";
 import type { DownloadService } from "../../../data/services/download_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { COURSE_NOT_FOUND } from "../../../routes/route_arguments";
 import { BaseController } from "../../base/base_controller";
-import { deleteCourseFiles } from "./course_files_cleanup";
 import { CourseState } from "./course_state";
 import { DocumentOpener } from "./document_opener";
 import { DownloadAllPresenter, type Notifier, type QueueIntake } from "./download_all_presenter";
@@ -88,8 +88,7 @@ export type CourseLoad =
   | { readonly kind: "empty"; readonly course: CourseData };
 
 /** No connection or no answer: a kept tree may stand in for the server's. */
-const isUnreachable = (error: unknown): boolean =>
-  error instanceof NoConnectionException || error instanceof ApiNotRespondingException;
+const isUnreachable = isServerUnreachable;
 
 /** The user's quiz attempts and best score in per cent, as the result table shows them. */
 export interface QuizFigures {
@@ -162,6 +161,8 @@ export class EnrolledCourseDetailController extends BaseController {
   readonly deleteDialogOpen = signal(false);
   /** The course came from the device: contents not downloaded and the quiz need a connection. */
   readonly showsKeptCourse = signal(false);
+  /** A video ended and what follows it is not on the device: the player stays on that video. */
+  readonly nextNeedsConnection = signal(false);
   /** The quiz figures read again after the course loaded (see `refreshQuizResult`); null before. */
   readonly quizFigures = signal<QuizFigures | null>(null);
   readonly contentScrollController = new ScrollController();
@@ -210,6 +211,8 @@ export class EnrolledCourseDetailController extends BaseController {
               this.documentLoading.value = false;
             },
             ...(options.queue ? { queued: options.queue.stateOf.bind(options.queue) } : {}),
+            // A delete of the course's downloads took its kept tree too.
+            keepCourse: () => this.courseDownloads?.keepCourseTree(this.courseData),
           });
     this.downloadAll = this.#downloadAllOver(options.queue ?? null);
     this.documents = new DocumentOpener({
@@ -438,6 +441,7 @@ export class EnrolledCourseDetailController extends BaseController {
   }
 
   setSelectedValue(content: Content | null): void {
+    this.nextNeedsConnection.value = false;
     this.courseState.select(content);
     // The screen drops the player's view for anything but a video; the next video gets a new one.
     if (this.selectedContentType.peek() !== "video") this.playback.release();
@@ -496,24 +500,13 @@ export class EnrolledCourseDetailController extends BaseController {
     }
   }
 
-  /** Deletes the files of the course's rows, then the rows, after the user has confirmed. */
+  /** Deletes the course's downloads, after the user has confirmed. */
   async deleteContents(): Promise<void> {
-    const course = this.courseData;
-    const courseId = course.courseId ?? 0;
-    // A download still running would write its file back after the delete.
-    await this.courseDownloads?.cancelCourse(courseId);
-    const rows = await this.dbAdapter.getCourseProgress(courseId);
-    await deleteCourseFiles(course, rows, async (contentId) =>
-      (await this.dbAdapter.getContentRows(contentId)).some((row) => row.courseId !== courseId),
-    );
-    await deleteCourseFiles(
-      course,
-      await this.dbAdapter.getPartialDownloadsByCourse(courseId),
-      async () => false,
-      { partial: true },
-    );
-    await this.dbAdapter.deleteByCourse(courseId);
-    await this.dbAdapter.deletePartialDownloadsByCourse(courseId);
+    await deleteCourseDownloads(this.courseData, {
+      records: this.dbAdapter,
+      fileSystem: this.#files(),
+      cancelCourse: (courseId) => this.courseDownloads?.cancelCourse(courseId),
+    });
     this.courseState.forgetAllDownloads();
     AppDialog.showSuccessSnackbar("Contents successfully deleted");
   }
@@ -572,11 +565,7 @@ export class EnrolledCourseDetailController extends BaseController {
       if (this.isClosed) return;
       this.courseState.markCompleted(content);
       // A content the user chose while the report was out stays chosen.
-      if (this.selectedContent === content) {
-        const next = this.getNextContent(content, chapter);
-        this.setSelectedValue(next);
-        if (next !== null && isVideo(next)) this.palySelectedVideo(next);
-      }
+      if (this.selectedContent === content) this.#moveOnFrom(content, chapter);
       this.enableQuiz();
     } catch (error) {
       if (this.isClosed) return;
@@ -593,6 +582,32 @@ export class EnrolledCourseDetailController extends BaseController {
     } finally {
       this.#reporting.delete(content);
     }
+  }
+
+  /**
+   * Selects what follows the ended content; from the device only what can be used there, and
+   * when nothing of the rest is on the device the ended video stays selected and says why.
+   */
+  #moveOnFrom(content: Content, chapter: Chapter): void {
+    let next = this.getNextContent(content, chapter);
+    if (next !== null && this.#onDeviceOnly()) {
+      let candidate: Content | null = next;
+      while (candidate !== null && !this.courseState.isDownloaded(candidate)) {
+        candidate = this.getNextContent(candidate, this.getSelectedChapter(candidate));
+      }
+      if (candidate === null) {
+        this.nextNeedsConnection.value = true;
+        return;
+      }
+      next = candidate;
+    }
+    this.setSelectedValue(next);
+    if (next !== null && isVideo(next)) this.palySelectedVideo(next);
+  }
+
+  /** The course came from the device or the session has no connection: nothing streams. */
+  #onDeviceOnly(): boolean {
+    return this.showsKeptCourse.value || this.courseDownloads?.isOffline?.value === true;
   }
 
   /**

@@ -18,6 +18,7 @@ import type { CourseData } from "../../../core/models/course/course_data";
 import { AppRoutes } from "../../../routes/app_routes";
 import { readIntegerArgument } from "../../../routes/route_arguments";
 import { AppTitleBar } from "../../widgets/app_title_bar";
+import { OfflineBar } from "../../widgets/offline_bar";
 import {
   CHECKING_DOWNLOADS_MESSAGE,
   EnrolledCourseDetailController,
@@ -31,6 +32,9 @@ import { QuizResult } from "../widgets/quiz_result";
 import styles from "./enrolled_course_detail_view.module.css";
 
 /** Up to this many contents every chapter starts open; a longer course opens only the selected one. */
+/** Said under an ended video when what follows it is not on the device. */
+export const NEXT_NEEDS_CONNECTION = "The next content needs a connection";
+
 const EXPAND_ALL_UP_TO = 120;
 /** Chapters drawn per frame, after the first draw. */
 const CHAPTERS_PER_FRAME = 5;
@@ -111,6 +115,9 @@ function Page({ course }: { course: CourseData }) {
       </div>
       <div class={styles.listBox}>
         <div ref={listRef} class={styles.list}>
+          <p role="status" class={`bodyLarge ${styles.nextOffline}`}>
+            {controller.nextNeedsConnection.value ? NEXT_NEEDS_CONNECTION : ""}
+          </p>
           <NearScreenRoot.Provider value={listRef}>
             <div class={styles.chapters}>{chapterViews.slice(0, drawnChapters)}</div>
           </NearScreenRoot.Provider>
@@ -182,6 +189,7 @@ export function EnrolledCourseDetailView() {
           ) : undefined
         }
       />
+      {load.kind === "ready" && controller.showsKeptCourse.value && <OfflineBar />}
       {load.kind === "waiting" && (
         <div class={styles.waiting} aria-busy="true">
           <Spinner label="Loading course" size="40px" color="var(--color-primary)" />

@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test } from "vitest";
+import { resetFileSystem, useFileSystem } from "../../../../platform/files/files";
+import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
 import { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";
 import type { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { DownloadService } from "../../../data/services/download_service";
 import { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
-import { EnrolledCourseContent } from "./enrolled_course_content";
+import { EnrolledCourseContent, PAUSED_DOWNLOAD_NOTE } from "./enrolled_course_content";
 
 const onDevice = new Content({
   contentId: 1,
@@ -80,4 +82,54 @@ test("online every content can be taken", () => {
   expect(
     screen.getByRole("button", { name: /^PDF Hazards/ }).getAttribute("aria-disabled"),
   ).toBeNull();
+});
+
+test("a stopped download says it goes on by itself, and its button tries again now", async () => {
+  const clip = new Content({
+    contentId: 5,
+    chapterContentId: 15,
+    name: "Exit Routes",
+    fileType: "video/mp4",
+    fileUrl: "https://media.example.org/exit_routes.mp4",
+    isDownloadable: true,
+    isCompleted: false,
+  });
+  const database = memoryDbAdapter();
+  const files = new MemoryFileSystem();
+  let fetches = 0;
+  const service = new DownloadService({
+    progressStore: async () => database,
+    fileSystem: () => files,
+    storage: null,
+    connectivity: null,
+    fetch: async () => {
+      fetches++;
+      throw new TypeError("Failed to fetch");
+    },
+  });
+  useFileSystem(files);
+  const player = new EnrolledCourseDetailController(
+    new CourseRepository(null as unknown as CourseProvider),
+    database,
+    null,
+    { downloadService: service },
+  );
+  player.courseState.load(
+    new CourseData({
+      courseId: 7,
+      name: "Safety",
+      chapterList: [new Chapter({ chapterId: 3, name: "Drill", contentList: [clip] })],
+    }),
+  );
+  player.downloadsBlocked.value = null;
+  render(
+    <ul>
+      <EnrolledCourseContent content={clip} controller={player} />
+    </ul>,
+  );
+  fireEvent.click(screen.getByRole("button", { name: "Download Exit Routes" }));
+  await screen.findByText(PAUSED_DOWNLOAD_NOTE);
+  fireEvent.click(screen.getByRole("button", { name: /^Resume the download of Exit Routes/ }));
+  await waitFor(() => expect(fetches).toBe(2));
+  resetFileSystem();
 });

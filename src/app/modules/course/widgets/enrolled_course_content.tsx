@@ -3,6 +3,7 @@ import { useComputed } from "@preact/signals";
 import { Icon } from "../../../../platform/ui/icon";
 import { iconShape } from "../../../../platform/ui/icon_shape";
 import type { Content } from "../../../core/models/course/course_data";
+import type { DownloadsPresenter } from "../controllers/downloads_presenter";
 import type { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
 import { ContentActionIcon } from "./content_action_icon";
 import { ContentTypeIcon } from "./content_type_icon";
@@ -13,6 +14,15 @@ const checkIcon = iconShape(checkIconMarkup);
 export interface EnrolledCourseContentProps {
   readonly content: Content;
   readonly controller: EnrolledCourseDetailController;
+}
+
+/** Said on the row of a stopped download, which goes on by itself; its ring's button tries now. */
+export const PAUSED_DOWNLOAD_NOTE = "Paused — resumes when the server answers";
+
+function PausedNote({ content, downloads }: { content: Content; downloads: DownloadsPresenter }) {
+  const download = downloads.downloadOf(content).value;
+  if (download?.state.value !== "paused") return null;
+  return <span class={`bodySmall ${styles.pausedNote}`}>{PAUSED_DOWNLOAD_NOTE}</span>;
 }
 
 /**
@@ -54,6 +64,9 @@ export function EnrolledCourseContent({ content, controller }: EnrolledCourseCon
         <span class={styles.label}>
           <span class={`bodyLarge ${styles.name}`}>{name}</span>
           {!available && <span class={`bodySmall ${styles.onlineNote}`}>Available online</span>}
+          {available && downloads !== null && (
+            <PausedNote content={content} downloads={downloads} />
+          )}
         </span>
       </button>
       {available && content.isDownloadable === true && downloads !== null && (

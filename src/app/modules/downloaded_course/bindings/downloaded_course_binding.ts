@@ -4,6 +4,7 @@ import type { Binding } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
 import { announce } from "../../../../platform/ui/live_announcer";
 import { DbAdapter } from "../../../data/db/db_adapter";
+import { CourseProvider } from "../../../data/providers/course_provider";
 import { AuthService } from "../../../data/services/auth_service";
 import { downloadQueue } from "../../../data/services/download_queue_service";
 import { DownloadService, registerDownloadService } from "../../../data/services/download_service";
@@ -25,11 +26,11 @@ export class DownloadedCourseBinding implements Binding {
         userName,
         trees: db.courseTrees,
         rows: db,
-        partialDownloads: db.partialDownloads,
         fileSystem: getFileSystem,
         cancelCourse: (courseId) => registry.find(DownloadService).cancelCourse(courseId),
         isOffline: session?.isOffline ?? signal(false),
         retryOnline: () => session?.retryOnline() ?? Promise.resolve(),
+        probeServer: () => new CourseProvider(registry.find(AuthService)).getInProgressCourses(),
         storage: typeof navigator === "undefined" ? undefined : navigator.storage,
         queue: downloadQueue(),
         announce,

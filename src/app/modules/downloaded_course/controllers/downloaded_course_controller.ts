@@ -4,10 +4,14 @@ import { FileSystemError } from "../../../../platform/files/file_system_error";
 import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
 import type { CourseData } from "../../../core/models/course/course_data";
 import type { CourseProgress } from "../../../core/models/course/course_progress";
-import { contentFilePath, partialFilePath } from "../../../core/utils/content_paths";
+import { contentFilePath } from "../../../core/utils/content_paths";
 import { AppDialog } from "../../../core/utils/dialog";
+import { isServerUnreachable } from "../../../data/base/app_exception";
 import type { CourseTreeStore } from "../../../data/db/course_tree_store";
-import type { PartialDownloadStore } from "../../../data/db/partial_download_store";
+import {
+  type CourseDownloadRecords,
+  deleteCourseDownloads,
+} from "../../../data/services/course_downloads_delete";
 import { isKeepable } from "../../../data/services/download_plan";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
@@ -35,10 +39,8 @@ export interface StorageSummary {
 }
 
 /** The rows of the downloads, as the library reads and deletes them. */
-export interface DownloadRows {
+export interface DownloadRows extends CourseDownloadRecords {
   coursesWithDownloads(): Promise<Set<number>>;
-  getCourseProgress(courseId: number): Promise<CourseProgress[]>;
-  deleteByCourse(courseId: number): Promise<number>;
 }
 
 /** The part of `navigator.storage` the library reads. */
@@ -53,10 +55,10 @@ export interface DownloadedCourseDependencies {
   readonly rows: DownloadRows;
   readonly fileSystem: () => FileSystem;
   readonly cancelCourse: (courseId: number) => Promise<void> | void;
-  /** The records of partial video downloads, whose files go with the course's. */
-  readonly partialDownloads?: PartialDownloadStore;
   readonly isOffline: ReadonlySignal<boolean>;
   readonly retryOnline: () => Promise<void>;
+  /** One light call to the server; fails as the client does when it cannot be reached. */
+  readonly probeServer?: () => Promise<unknown>;
   readonly storage?: StorageFacts | undefined;
   /** The device's download queue, shown at the library's top. */
   readonly queue?: LibraryQueue | null;
@@ -101,6 +103,8 @@ export class DownloadedCourseController extends BaseController {
   readonly courses = signal<readonly LibraryCourse[] | null>(null);
   readonly storageSummary = signal<StorageSummary | null>(null);
   readonly retrying = signal(false);
+  /** The session is online but its server did not answer at the last look. */
+  readonly serverUnreachable = signal(false);
   readonly #onDevice = new Map<number, CourseOnDevice>();
   #stopAnnouncing: () => void = () => undefined;
 
@@ -151,19 +155,26 @@ export class DownloadedCourseController extends BaseController {
       this.courses.value = [];
       AppDialog.showErrorSnackbar(failure.message);
     }
-    if (!this.isOffline.value) void this.#readStorage();
+    if (!this.isOffline.value) {
+      void this.#readStorage();
+      void this.#probeServer();
+    }
   }
 
   open(courseId: number): void {
     navigatorKey.currentState?.push(AppRoutes.ENROLLED_COURSE_DETAIL, courseId);
   }
 
-  /** "Try again": the online sign-in once more; a failure says why and the library stays. */
+  /**
+   * "Try again": the online sign-in once more, or for an online session a new look at the
+   * server; a failure says why and the library stays.
+   */
   async tryAgain(): Promise<void> {
     if (this.retrying.value) return;
     this.retrying.value = true;
     try {
-      await this.dependencies.retryOnline();
+      if (this.isOffline.value) await this.dependencies.retryOnline();
+      else await this.#probeServer();
     } catch (error) {
       if (!this.isClosed) this.handleError({ error, redirect: false });
     } finally {
@@ -185,38 +196,25 @@ export class DownloadedCourseController extends BaseController {
   }
 
   async #delete(courseId: number): Promise<void> {
-    // A download still running would write its file back after the delete.
-    await this.dependencies.cancelCourse(courseId);
-    const fileSystem = this.dependencies.fileSystem();
-    // Only the files the rows name: nothing else of the course's folder is touched.
-    for (const path of this.#onDevice.get(courseId)?.paths ?? []) {
-      await fileSystem.delete(path).catch((failure: unknown) => {
-        if (!(failure instanceof FileSystemError && failure.code === "not-found")) throw failure;
-      });
-    }
-    const partials = this.dependencies.partialDownloads;
     const course = this.#onDevice.get(courseId)?.course;
-    if (partials !== undefined && course !== undefined) {
-      for (const partial of await partials.ofCourse(null, courseId)) {
-        const chapter = course.chapterList?.find((candidate) =>
-          candidate.contentList?.some((content) => content.contentId === partial.contentId),
-        );
-        const content = chapter?.contentList?.find((item) => item.contentId === partial.contentId);
-        if (chapter === undefined || content === undefined) continue;
-        const path = await contentFilePath(
-          course.name,
-          chapter.name,
-          partial.contentId,
-          content.name,
-          content.fileType,
-        );
-        await fileSystem.delete(partialFilePath(path)).catch((failure: unknown) => {
-          if (!(failure instanceof FileSystemError && failure.code === "not-found")) throw failure;
-        });
-      }
-      await partials.deleteByCourse(courseId);
+    if (course === undefined) return;
+    await deleteCourseDownloads(course, {
+      records: this.dependencies.rows,
+      fileSystem: this.dependencies.fileSystem(),
+      cancelCourse: this.dependencies.cancelCourse,
+    });
+  }
+
+  async #probeServer(): Promise<void> {
+    const probe = this.dependencies.probeServer;
+    if (probe === undefined) return;
+    try {
+      await probe();
+      if (!this.isClosed) this.serverUnreachable.value = false;
+    } catch (failure) {
+      // Any answer, even a refusal, means the server is there.
+      if (!this.isClosed) this.serverUnreachable.value = isServerUnreachable(failure);
     }
-    await this.dependencies.rows.deleteByCourse(courseId);
   }
 
   async #readLibrary(): Promise<LibraryCourse[]> {

@@ -9,6 +9,7 @@ import { CourseData } from "../../../core/models/course/course_data";
 import { CourseProgress } from "../../../core/models/course/course_progress";
 import { PartialDownload } from "../../../core/models/course/partial_download";
 import { contentFilePath } from "../../../core/utils/content_paths";
+import { NoConnectionException } from "../../../data/base/app_exception";
 import type { DbAdapter } from "../../../data/db/db_adapter";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";
 import { AppRoutes } from "../../../routes/app_routes";
@@ -39,7 +40,7 @@ let retryOnline: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let cancelled: number[];
 let screen: ReturnType<typeof renderScreen>;
 
-function show(): void {
+function show(probeServer?: () => Promise<unknown>): void {
   const services = new ServiceRegistry();
   services.lazyPut(
     DownloadedCourseController,
@@ -52,9 +53,9 @@ function show(): void {
         cancelCourse: (courseId) => {
           cancelled.push(courseId);
         },
-        partialDownloads: db.partialDownloads,
         isOffline: offline,
         retryOnline,
+        ...(probeServer === undefined ? {} : { probeServer }),
         storage: {
           estimate: async () => ({ usage: 3 * 1024 * 1024, quota: 100 * 1024 * 1024 }),
           persisted: async () => false,
@@ -166,4 +167,79 @@ describe("the library", () => {
     fireEvent.click(within(bar).getByRole("button", { name: "Try again" }));
     await waitFor(() => expect(retryOnline).toHaveBeenCalledTimes(1));
   });
+});
+
+describe("deleting from the library", () => {
+  /** A second course whose name gives the same folder, holding one content of the first too. */
+  const NAMESAKE = CourseData.fromJson({
+    courseId: 103,
+    name: "Workplace_Safety_Basics",
+    chapterList: [
+      {
+        chapterId: 2001,
+        name: "Getting Started",
+        contentList: [
+          { contentId: 10001, name: "Welcome", fileType: "video/mp4" },
+          { contentId: 10009, name: "Other", fileType: "application/pdf" },
+        ],
+      },
+    ],
+  });
+
+  async function deleteFromLibrary(label: string): Promise<void> {
+    await screen.findByRole("list", { name: "Downloaded courses" });
+    fireEvent.click(screen.getByRole("button", { name: label }));
+    fireEvent.click(await screen.findByRole("button", { name: "Accept" }));
+    await waitFor(() =>
+      expect(snackbars.current.value?.message).toBe("Contents successfully deleted"),
+    );
+  }
+
+  test("a same-named course keeps its files, also one both name; no empty folder stays", async () => {
+    await db.courseTrees.save("VN1", SAFETY);
+    await db.courseTrees.save("VN1", NAMESAKE);
+    const shared = await download(SAFETY, 0, 2048);
+    const pdf = await download(SAFETY, 1, 1024);
+    await download(NAMESAKE, 0, 2048);
+    const other = await download(NAMESAKE, 1, 512);
+    // A failed download of a third chapter left its folder behind.
+    const course = shared.slice(0, shared.indexOf("/Getting_Started/"));
+    await files.makeDirectory(`${course}/Wrap_Up/`);
+    await db.courseTrees.save(
+      "VN1",
+      CourseData.fromJson({
+        courseId: 101,
+        name: "Workplace Safety Basics",
+        chapterList: [
+          ...SAFETY.chapterList!.map((chapter) => chapter.toJson()),
+          { chapterId: 2002, name: "Wrap Up", contentList: [] },
+        ],
+      }),
+    );
+    show();
+    await deleteFromLibrary("Delete downloads of Workplace Safety Basics");
+    await expect(files.exists(pdf)).resolves.toBe(false);
+    await expect(files.exists(shared)).resolves.toBe(true);
+    await expect(files.exists(other)).resolves.toBe(true);
+    await expect(files.kindOf(`${course}/Wrap_Up`)).resolves.toBeNull();
+
+    await deleteFromLibrary("Delete all downloads");
+    await screen.findByRole("heading", { name: "No downloads yet" });
+    await expect(files.kindOf(course)).resolves.toBeNull();
+  });
+});
+
+test("online but without an answer from the server, the bar and Try again show until it answers", async () => {
+  await db.courseTrees.save("VN1", SAFETY);
+  await download(SAFETY, 0, 2048);
+  let reachable = false;
+  show(async () => {
+    if (!reachable) throw new NoConnectionException("No Internet connection");
+  });
+  const bar = await screen.findByRole("status");
+  expect(within(bar).getByText("Offline — showing your downloads")).toBeTruthy();
+  reachable = true;
+  fireEvent.click(within(bar).getByRole("button", { name: "Try again" }));
+  await waitFor(() => expect(screen.queryByText("Offline — showing your downloads")).toBeNull());
+  expect(retryOnline).not.toHaveBeenCalled();
 });

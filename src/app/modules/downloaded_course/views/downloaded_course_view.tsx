@@ -1,4 +1,3 @@
-import cloudOffIcon from "@material-symbols/svg-400/outlined/cloud_off.svg?url";
 import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg?url";
 import downloadIcon from "@material-symbols/svg-400/outlined/download_for_offline.svg?url";
 import { useEffect, useRef, useState } from "preact/hooks";
@@ -12,6 +11,7 @@ import { Spinner } from "../../../../platform/ui/spinner";
 import { AppDialog } from "../../../core/utils/dialog";
 import { DeleteContentsDialog } from "../../course/widgets/delete_contents_dialog";
 import { AppTitleBar } from "../../widgets/app_title_bar";
+import { OfflineBar } from "../../widgets/offline_bar";
 import card from "../../widgets/row_card.module.css";
 import {
   DownloadedCourseController,
@@ -38,27 +38,6 @@ function contentsText(course: LibraryCourse): string {
 /** "n of m on this device": of the course's contents that can be downloaded at all. */
 function onDeviceShare(course: LibraryCourse): string {
   return `${course.contentCount} of ${Math.max(course.keepableCount, course.contentCount)} on this device`;
-}
-
-function OfflineBar({ controller }: { controller: DownloadedCourseController }) {
-  return (
-    <div class={styles.offlineBar} role="status">
-      <Icon src={cloudOffIcon} size="24px" />
-      <span class={`bodyLarge ${styles.offlineText}`}>Offline — showing your downloads</span>
-      <button
-        type="button"
-        class={styles.retry}
-        aria-busy={controller.retrying.value ? "true" : undefined}
-        onClick={() => void controller.tryAgain()}
-      >
-        {controller.retrying.value ? (
-          <Spinner label="Trying again" size="20px" color="currentColor" />
-        ) : (
-          "Try again"
-        )}
-      </button>
-    </div>
-  );
 }
 
 function StoragePanel({
@@ -204,7 +183,12 @@ export function DownloadedCourseView() {
   return (
     <div class={styles.screen}>
       <AppTitleBar title="My Courses" />
-      {offline && <OfflineBar controller={controller} />}
+      {(offline || controller.serverUnreachable.value) && (
+        <OfflineBar
+          retrying={controller.retrying.value}
+          onRetry={() => void controller.tryAgain()}
+        />
+      )}
       <main class={styles.body}>
         {controller.queue !== null && <DownloadQueuePanel queue={controller.queue} />}
         {!offline && <RemovalSetting controller={controller} />}
