@@ -10,7 +10,9 @@ import {
   InvalidArgumentException,
   NoConnectionException,
   UnAuthorizedException,
+  withExchangeFacts,
 } from "./app_exception";
+import { type ServerReplies, serverReplies } from "./server_replies";
 
 /** A record that writes itself to a JSON value. */
 export interface JsonWritable {
@@ -33,7 +35,13 @@ export interface BaseClientOptions {
   /** Limit for the whole exchange, up to the last byte of the body. */
   timeoutMs?: number;
   fetch?: typeof fetch;
+  /** Hears of each reply; by default the app's one record. */
+  replies?: ServerReplies;
+  now?: () => number;
 }
+
+/** Where the client finds the signed-in user's bearer token. */
+export type TokenSource = Pick<AuthService, "user">;
 
 const DEFAULT_TIMEOUT_MS = 60_000;
 
@@ -45,14 +53,18 @@ export class BaseClient {
   private readonly baseUrl: string | undefined;
   private readonly timeoutMs: number;
   private readonly fetchFn: typeof fetch;
+  private readonly replies: ServerReplies;
+  private readonly now: () => number;
 
   constructor(
-    protected readonly authService: AuthService,
+    protected readonly authService: TokenSource,
     options: BaseClientOptions = {},
   ) {
     this.baseUrl = options.baseUrl;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.replies = options.replies ?? serverReplies;
+    this.now = options.now ?? Date.now;
   }
 
   async get(path: string): Promise<string> {
@@ -116,6 +128,7 @@ export class BaseClient {
     void loadMisleadingNumberMatcher();
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    const requestedAt = this.now();
     let status: number;
     let bodyBytes: Uint8Array;
     try {
@@ -123,15 +136,28 @@ export class BaseClient {
       status = response.status;
       bodyBytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
-      if (controller.signal.aborted)
-        throw new ApiNotRespondingException("API not responded in time");
+      if (controller.signal.aborted) {
+        throw withExchangeFacts(new ApiNotRespondingException("API not responded in time"), {
+          requestedAt,
+        });
+      }
       // fetch reports every network-level failure (refused, reset, unreachable) as a TypeError.
-      if (error instanceof TypeError) throw new NoConnectionException("No Internet connection");
+      if (error instanceof TypeError) {
+        throw withExchangeFacts(new NoConnectionException("No Internet connection"), {
+          requestedAt,
+        });
+      }
       throw error;
     } finally {
       clearTimeout(timer);
     }
-    return this._processResponse(status, bodyBytes);
+    this.replies.answered(status, requestedAt);
+    try {
+      return this._processResponse(status, bodyBytes);
+    } catch (error) {
+      if (error instanceof Error) withExchangeFacts(error, { status, requestedAt });
+      throw error;
+    }
   }
 }
 
