@@ -223,18 +223,24 @@ export class AuthorizationController extends BaseController {
     void this.storageService.set(StorageKeys.userDetails, reply);
     // The password field is remembered as it stands, also when an HQ sign-in did not send it.
     this.rememberCredentials(userName, this.passwordController.text.value.trim());
+    let sendKeptCompletions: () => void = () => undefined;
     if (registry.isRegistered(SignInSession)) {
       // The server's spelling of the name keys what the device keeps for the user.
       const accountName = this.signedInUserName() ?? userName;
       try {
         const { rememberOnlineSignIn } = await import("./offline_sign_in");
-        await rememberOnlineSignIn({ userName: accountName, password, isDomainUser });
+        sendKeptCompletions = await rememberOnlineSignIn({
+          userName: accountName,
+          password,
+          isDomainUser,
+        });
       } catch (failure) {
         // Without that code the user still gets in; only the offline use waits for next time.
         if (!(failure instanceof Error)) throw failure;
       }
     }
     navigatorKey.currentState?.replaceAll(AppRoutes.MAIN_LANDING);
+    sendKeptCompletions();
   }
 
   private signedInUserName(): string | null {

@@ -7,9 +7,6 @@ import { SignInSession } from "../../../data/services/sign_in_session";
 // The sign-in's steps for use without a connection, loaded with the first sign-in that needs
 // them so the sign-in screen itself does not wait for their code.
 
-/** How long the main landing waits for completions made offline to reach the server. */
-const OUTBOX_WAIT_MS = 3_000;
-
 export interface SignInAttempt {
   readonly userName: string;
   readonly password: string;
@@ -20,21 +17,6 @@ export interface SignInAttempt {
 export interface OfflineAnswer {
   readonly check: OfflineCheck;
   readonly userName: string;
-}
-
-/** Waits for `work`, but at most `ms`; its failure counts as done. */
-function firstOf(work: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    work
-      .catch((failure: unknown) => {
-        if (!(failure instanceof Error)) throw failure;
-      })
-      .finally(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-  });
 }
 
 /**
@@ -57,9 +39,10 @@ export async function checkOfflineSignIn(attempt: SignInAttempt): Promise<Offlin
 
 /**
  * An online sign-in succeeded: it replaces the device's check (a domain user needs none: the
- * token), starts the session, and sends the completions kept offline before the main landing.
+ * token) and starts the session. The completions kept offline are not waited for: the returned
+ * step sends them once the main landing is up, and Home reads its figures again when they are in.
  */
-export async function rememberOnlineSignIn(attempt: SignInAttempt): Promise<void> {
+export async function rememberOnlineSignIn(attempt: SignInAttempt): Promise<() => void> {
   const session = registry.find(SignInSession);
   await session.servicesReady();
   if (registry.isRegistered(OfflineVerifier)) {
@@ -68,8 +51,9 @@ export async function rememberOnlineSignIn(attempt: SignInAttempt): Promise<void
     else void verifier.remember(attempt.userName, attempt.password);
   }
   session.signedInOnline(attempt.userName);
-  if (registry.isRegistered(ProgressSyncService)) {
-    // Home then shows the server's figures with the completions made offline.
-    await firstOf(registry.find(ProgressSyncService).signedIn(attempt.userName), OUTBOX_WAIT_MS);
-  }
+  return () => {
+    if (registry.isRegistered(ProgressSyncService)) {
+      void registry.find(ProgressSyncService).signedIn(attempt.userName);
+    }
+  };
 }
