@@ -29,6 +29,7 @@ import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { COURSE_NOT_FOUND } from "../../../routes/route_arguments";
 import { BaseController } from "../../base/base_controller";
+import { isKeptForLater, savedOnDeviceNotice, withinTimeLimit } from "./completion_keeping";
 import { deleteCourseFiles } from "./course_files_cleanup";
 import { CourseState } from "./course_state";
 import { DocumentOpener } from "./document_opener";
@@ -544,10 +545,12 @@ export class EnrolledCourseDetailController extends BaseController {
       if (this.isClosed) return;
       this.hideLoading();
       handleError(error);
-      // After a refused authorisation the stack is already the sign-in screen alone.
+      // After a refused authorisation the stack is already the sign-in screen alone; a
+      // completion that could not even be kept leaves the user where they can play it again.
       const navigator = navigatorKey.currentState;
       if (
         !(error instanceof UnAuthorizedException) &&
+        !isKeptForLater(error) &&
         navigator?.currentRoute?.name === AppRoutes.ENROLLED_COURSE_DETAIL
       ) {
         navigator.back();
@@ -567,10 +570,18 @@ export class EnrolledCourseDetailController extends BaseController {
     error: unknown,
   ): Promise<boolean> {
     const keep = this.courseDownloads?.keepCompletion;
-    if (!isUnreachable(error) || keep === undefined) return false;
+    if (!isKeptForLater(error) || keep === undefined) return false;
     const { courseId } = this.courseData;
     if (courseId === null || chapter.chapterId === null || content.contentId === null) return false;
-    await keep.call(this.courseDownloads, courseId, chapter.chapterId, content.contentId);
+    try {
+      await keep.call(this.courseDownloads, courseId, chapter.chapterId, content.contentId);
+    } catch (failure) {
+      // The database is held by another tab, say: the report's own failure is what is shown.
+      if (!(failure instanceof Error)) throw failure;
+      return false;
+    }
+    this.courseState.markSavedOnDevice(content);
+    savedOnDeviceNotice.say();
     return true;
   }
 
@@ -580,10 +591,12 @@ export class EnrolledCourseDetailController extends BaseController {
       if (this.courseDownloads?.isOffline?.value === true) {
         throw new NoConnectionException("No Internet connection");
       }
-      await this.courseRepository.updateContentProgress(
-        courseId,
-        chapter.chapterId ?? 0,
-        content.contentId ?? 0,
+      await withinTimeLimit(
+        this.courseRepository.updateContentProgress(
+          courseId,
+          chapter.chapterId ?? 0,
+          content.contentId ?? 0,
+        ),
       );
     } catch (error) {
       if (!(await this.keepCompletionOffline(chapter, content, error))) throw error;
@@ -599,7 +612,7 @@ export class EnrolledCourseDetailController extends BaseController {
     for (const content of this.courseState.contents) {
       const chapter = this.courseState.chapterOf(content);
       if (done.has(`${chapter.chapterId}:${content.contentId}`)) {
-        this.courseState.markCompleted(content);
+        this.courseState.markSavedOnDevice(content);
       }
     }
   }

@@ -3,6 +3,7 @@ import { useComputed } from "@preact/signals";
 import { Icon } from "../../../../platform/ui/icon";
 import { iconShape } from "../../../../platform/ui/icon_shape";
 import type { Content } from "../../../core/models/course/course_data";
+import { SAVED_ON_DEVICE } from "../controllers/completion_keeping";
 import type { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
 import { ContentActionIcon } from "./content_action_icon";
 import { ContentTypeIcon } from "./content_type_icon";
@@ -26,6 +27,7 @@ export function EnrolledCourseContent({ content, controller }: EnrolledCourseCon
     () => content.chapterContentId === courseState.selectedContentId.value,
   ).value;
   const completed = courseState.completed(content).value === true;
+  const savedOnDevice = courseState.savedOnDevice(content).value;
   const name = content.name ?? "";
   // A course opened from the device offers offline only what is on it.
   const available = controller.isAvailable(content);
@@ -54,6 +56,7 @@ export function EnrolledCourseContent({ content, controller }: EnrolledCourseCon
         <span class={styles.label}>
           <span class={`bodyLarge ${styles.name}`}>{name}</span>
           {!available && <span class={`bodySmall ${styles.onlineNote}`}>Available online</span>}
+          {savedOnDevice && <span class={`bodySmall ${styles.onlineNote}`}>{SAVED_ON_DEVICE}</span>}
         </span>
       </button>
       {available && content.isDownloadable === true && downloads !== null && (
