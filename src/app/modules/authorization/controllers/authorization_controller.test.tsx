@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import Database from "better-sqlite3";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { CredentialCipher } from "../../../../../server/credential_cipher";
 import { NavigatorView } from "../../../../platform/navigation/navigator_view";
 import {
@@ -486,11 +486,15 @@ describe("a failed sign-in keeps the screen and the entries", () => {
 describe("without a connection", () => {
   /** While the network is cut, the browser's fetch fails with a TypeError. */
   let networkCut = false;
+  /** A gateway's status for every request; 0 holds every request unanswered; null: none. */
+  let gatewayFault: number | null = null;
   const cuttable = () =>
     new UserRepository(
       new UserProvider(registry.find(AuthService), {
         fetch: async (input, init) => {
           if (networkCut) throw new TypeError("Failed to fetch");
+          if (gatewayFault === 0) return new Promise<Response>(() => undefined);
+          if (gatewayFault !== null) return new Response("Bad gateway", { status: gatewayFault });
           return fetch(input, init);
         },
       }),
@@ -506,6 +510,7 @@ describe("without a connection", () => {
     registry.put(SignInSession, session);
     registry.put(OfflineVerifier, verifier);
     networkCut = false;
+    gatewayFault = null;
     makeRepository = cuttable;
   });
   afterEach(() => {
@@ -527,6 +532,26 @@ describe("without a connection", () => {
     navigatorKey.detach(navigator);
   }
 
+  test.each([
+    ["a gateway's 502", 502],
+    ["a gateway's 503", 503],
+    ["a gateway's 504", 504],
+    ["no answer within 10 s", 0],
+  ])("%s opens the downloads as no connection does", async (_case, status) => {
+    await signInOnlineOnce();
+    gatewayFault = status;
+    const controller = openSignIn();
+    controller.usernameController.text.value = "VN100200";
+    controller.passwordController.text.value = DEMO_PASSWORD;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const login = controller.login();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await login;
+    vi.useRealTimers();
+    expect(navigator.stack.value.map((entry) => entry.name)).toEqual([AppRoutes.DOWNLOADED_COURSE]);
+    expect(session.isOffline.value).toBe(true);
+  });
+
   test("the last user's name and password open the downloads, and Try again signs in online", async () => {
     await signInOnlineOnce();
     networkCut = true;
@@ -547,16 +572,16 @@ describe("without a connection", () => {
   });
 
   test.each([
-    ["a wrong password", "VN100200", "Wrong#Pass1"],
-    ["another user", "VN100201", DEMO_PASSWORD],
-  ])("%s: the usual message, nothing opens", async (_case, userName, password) => {
+    ["a wrong password", "VN100200", "Wrong#Pass1", "Wrong password (checked on this device)"],
+    ["another user", "VN100201", DEMO_PASSWORD, "No Internet connection"],
+  ])("%s: says so, nothing opens", async (_case, userName, password, message) => {
     await signInOnlineOnce();
     networkCut = true;
     const controller = openSignIn();
     controller.usernameController.text.value = userName;
     controller.passwordController.text.value = password;
     await controller.login();
-    expect(snackbar()).toMatchObject({ title: "Error", message: "No Internet connection" });
+    expect(snackbar()).toMatchObject({ title: "Error", message });
     expect(topRoute()).toBe(AppRoutes.AUTHORIZATION);
     expect(session.isOffline.value).toBe(false);
     expect(controller.isLoading.value).toBe(false);
@@ -569,7 +594,7 @@ describe("without a connection", () => {
     controller.usernameController.text.value = "VN100200";
     controller.passwordController.text.value = "Wrong#Pass1";
     for (let i = 0; i < 5; i++) await controller.login();
-    expect(snackbar()?.message).toBe("No Internet connection");
+    expect(snackbar()?.message).toBe("Wrong password (checked on this device)");
     snackbars.clear();
     controller.passwordController.text.value = DEMO_PASSWORD;
     await controller.login();

@@ -9,7 +9,12 @@ import { User } from "../../../core/models/user";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";
 import { AppDialog } from "../../../core/utils/dialog";
 import { reportError } from "../../../core/utils/error_report";
-import { ApiNotRespondingException, NoConnectionException } from "../../../data/base/app_exception";
+import {
+  ApiNotRespondingException,
+  exchangeFactsOf,
+  NoConnectionException,
+} from "../../../data/base/app_exception";
+import { withinTimeLimit } from "../../../data/base/time_limit";
 import type { UserRepository } from "../../../data/repositories/user_repository";
 import { AuthService } from "../../../data/services/auth_service";
 import { EncryptionService } from "../../../data/services/encryption_service";
@@ -52,9 +57,17 @@ const RESUME_FORGETTING = "";
 /** Shown offline after five wrong passwords in a row, while the next try must wait. */
 const LOCKED_MESSAGE = "Too many wrong passwords. Try again in 30 seconds.";
 
-/** No connection or no answer: the device's own check may stand in for the server's. */
+/** Said offline when the device's check of the known user's password fails. */
+export const OFFLINE_WRONG_PASSWORD = "Wrong password (checked on this device)";
+
+/** A gateway's answers for a server it cannot reach. */
+const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
+
+/** No connection, no answer or no server behind a gateway: the device's check may stand in. */
 const isUnreachable = (error: unknown): boolean =>
-  error instanceof NoConnectionException || error instanceof ApiNotRespondingException;
+  error instanceof NoConnectionException ||
+  error instanceof ApiNotRespondingException ||
+  GATEWAY_STATUSES.has(exchangeFactsOf(error)?.status ?? 0);
 
 /** False only when the browser knows that it has no network at all. */
 const browserIsOnline = (): boolean =>
@@ -184,12 +197,16 @@ export class AuthorizationController extends BaseController {
       }
     }
     const password = isDomainUser ? "" : this.passwordController.text.value.trim();
-    const askServer = async () =>
-      this.userRepository.login(
-        await this.encryptionService.encryptAESCryptoJS(userName),
-        isDomainUser ? "" : await this.encryptionService.encryptAESCryptoJS(password),
-        isDomainUser,
-        accessToken,
+    // A server that takes the connection and never answers leaves the offline way open soon.
+    const askServer = () =>
+      withinTimeLimit(
+        (async () =>
+          this.userRepository.login(
+            await this.encryptionService.encryptAESCryptoJS(userName),
+            isDomainUser ? "" : await this.encryptionService.encryptAESCryptoJS(password),
+            isDomainUser,
+            accessToken,
+          ))(),
       );
     // "Try again" of the downloads opened offline: the same sign-in, after this screen has gone.
     const signInOnline = async () =>
@@ -282,6 +299,9 @@ export class AuthorizationController extends BaseController {
     if (this.isClosed) return;
     this.hideLoading();
     if (offline?.check === "locked") AppDialog.showErrorSnackbar(LOCKED_MESSAGE);
+    else if (offline?.check === "wrong-password")
+      AppDialog.showErrorSnackbar(OFFLINE_WRONG_PASSWORD);
+    else if (offline !== null) AppDialog.showErrorSnackbar("No Internet connection");
     else this.handleError({ error, redirect: false });
   }
 

@@ -8,9 +8,6 @@ import {
 /** Said on a row whose completion waits on the device, and once per run as a snackbar. */
 export const SAVED_ON_DEVICE = "Saved on this device";
 
-/** A finished video's report that has not been answered by then is kept for later. */
-export const REPORT_TIME_LIMIT_MS = 10_000;
-
 /**
  * Whether a failed report of a finished content is kept on the device and sent later: the
  * network's failures, a server in trouble (5xx) and an expired token (401, sent after the
@@ -22,17 +19,6 @@ export function isKeptForLater(error: unknown): boolean {
   }
   const status = exchangeFactsOf(error)?.status;
   return status !== undefined && (status === 401 || status >= 500);
-}
-
-/** `report`, or an ApiNotRespondingException once `ms` have passed without its answer. */
-export function withinTimeLimit<T>(report: Promise<T>, ms = REPORT_TIME_LIMIT_MS): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new ApiNotRespondingException("API not responded in time")),
-      ms,
-    );
-    report.then(resolve, reject).finally(() => clearTimeout(timer));
-  });
 }
 
 /** Something the user is told once per run of the app; `reset` starts over (tests). */

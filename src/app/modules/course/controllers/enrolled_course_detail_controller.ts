@@ -22,6 +22,7 @@ import {
   NoConnectionException,
   UnAuthorizedException,
 } from "../../../data/base/app_exception";
+import { withinTimeLimit } from "../../../data/base/time_limit";
 import { DbAdapter } from "../../../data/db/db_adapter";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
 import type { DownloadService } from "../../../data/services/download_service";
@@ -29,7 +30,7 @@ import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { COURSE_NOT_FOUND } from "../../../routes/route_arguments";
 import { BaseController } from "../../base/base_controller";
-import { isKeptForLater, savedOnDeviceNotice, withinTimeLimit } from "./completion_keeping";
+import { isKeptForLater, savedOnDeviceNotice } from "./completion_keeping";
 import { deleteCourseFiles } from "./course_files_cleanup";
 import { CourseState } from "./course_state";
 import { DocumentOpener } from "./document_opener";
