@@ -543,9 +543,10 @@ describe("without a connection", () => {
     const controller = openSignIn();
     controller.usernameController.text.value = "VN100200";
     controller.passwordController.text.value = DEMO_PASSWORD;
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    // Only the silent server needs the clock moved on; a gateway's answer comes at once.
+    if (status === 0) vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const login = controller.login();
-    await vi.advanceTimersByTimeAsync(10_000);
+    if (status === 0) await vi.advanceTimersByTimeAsync(10_000);
     await login;
     vi.useRealTimers();
     expect(navigator.stack.value.map((entry) => entry.name)).toEqual([AppRoutes.DOWNLOADED_COURSE]);
