@@ -486,7 +486,9 @@ describe("a failed sign-in keeps the screen and the entries", () => {
 describe("without a connection", () => {
   /** While the network is cut, the browser's fetch fails with a TypeError. */
   let networkCut = false;
-  /** A gateway's status for every request; 0 holds every request unanswered; null: none. */
+  const REFUSAL =
+    '{"statusCode":400,"errorCode":1,"errorMessage":"Wrong user name or password","errorDetails":null}';
+  /** A status for every request (400: the password's refusal); 0: unanswered; null: none. */
   let gatewayFault: number | null = null;
   const cuttable = () =>
     new UserRepository(
@@ -494,6 +496,7 @@ describe("without a connection", () => {
         fetch: async (input, init) => {
           if (networkCut) throw new TypeError("Failed to fetch");
           if (gatewayFault === 0) return new Promise<Response>(() => undefined);
+          if (gatewayFault === 400) return new Response(REFUSAL, { status: 400 });
           if (gatewayFault !== null) return new Response("Bad gateway", { status: gatewayFault });
           return fetch(input, init);
         },
@@ -515,6 +518,8 @@ describe("without a connection", () => {
   });
   afterEach(() => {
     Reflect.deleteProperty(window.navigator, "onLine");
+    // An offline session left open would go on trying the server in the next test.
+    session.isOffline.value = false;
     registry.forget(SignInSession);
     registry.forget(OfflineVerifier);
   });
@@ -551,6 +556,37 @@ describe("without a connection", () => {
     vi.useRealTimers();
     expect(navigator.stack.value.map((entry) => entry.name)).toEqual([AppRoutes.DOWNLOADED_COURSE]);
     expect(session.isOffline.value).toBe(true);
+  });
+
+  /** Signs in without a connection, with the clock's timeouts under the test's control. */
+  async function signInOfflineOnFakeClock(): Promise<void> {
+    await signInOnlineOnce();
+    networkCut = true;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const controller = openSignIn();
+    controller.usernameController.text.value = "VN100200";
+    controller.passwordController.text.value = DEMO_PASSWORD;
+    await controller.login();
+    expect(navigator.stack.value.map((entry) => entry.name)).toEqual([AppRoutes.DOWNLOADED_COURSE]);
+    networkCut = false;
+  }
+
+  test("once the server answers again, the app signs in online where it is and says so", async () => {
+    await signInOfflineOnFakeClock();
+    await vi.advanceTimersByTimeAsync(5_000);
+    vi.useRealTimers();
+    await waitFor(() => expect(session.isOffline.value).toBe(false));
+    await waitFor(() => expect(snackbar()?.message).toBe("Back online"));
+    expect(navigator.stack.value.map((entry) => entry.name)).toEqual([AppRoutes.DOWNLOADED_COURSE]);
+  });
+
+  test("a password changed elsewhere, refused once the server answers, leads back to sign-in", async () => {
+    await signInOfflineOnFakeClock();
+    gatewayFault = 400;
+    await vi.advanceTimersByTimeAsync(5_000);
+    vi.useRealTimers();
+    await waitFor(() => expect(topRoute()).toBe(AppRoutes.AUTHORIZATION));
+    expect(snackbar()?.message).toBe("Wrong user name or password");
   });
 
   test("the last user's name and password open the downloads, and Try again signs in online", async () => {

@@ -177,6 +177,7 @@ export class AuthorizationController extends BaseController {
           password: "",
           isDomainUser,
           retry: null,
+          background: null,
         });
       // Offline the identity platform's page could not even open: the device decides alone.
       if (!browserIsOnline()) {
@@ -208,9 +209,13 @@ export class AuthorizationController extends BaseController {
             accessToken,
           ))(),
       );
-    // "Try again" of the downloads opened offline: the same sign-in, after this screen has gone.
+    // "Try again" of the downloads opened offline: the same sign-in, after this screen has gone;
+    // the same again in the background once the server answers, without leaving the screen.
     const signInOnline = async () =>
       this.completeSignIn(await askServer(), userName, password, isDomainUser);
+    const signInInBackground = async () =>
+      (await this.storeSignIn(await askServer(), userName, password, isDomainUser))();
+    const canRetry = !isDomainUser || accessToken !== "";
     try {
       const reply = await askServer();
       if (this.isClosed) return;
@@ -220,21 +225,34 @@ export class AuthorizationController extends BaseController {
         userName,
         password,
         isDomainUser,
-        retry: isDomainUser && accessToken === "" ? null : signInOnline,
+        retry: canRetry ? signInOnline : null,
+        background: canRetry ? signInInBackground : null,
       });
     }
   }
 
-  /**
-   * The server's answer arrived: the user, their remembered entries and the device's check of
-   * this sign-in are stored, completions kept offline are sent, and the main landing opens.
-   */
+  /** The server's answer arrived: it is stored, the main landing opens, then the outbox goes. */
   private async completeSignIn(
     reply: string,
     userName: string,
     password: string,
     isDomainUser: boolean,
   ): Promise<void> {
+    const sendKeptCompletions = await this.storeSignIn(reply, userName, password, isDomainUser);
+    navigatorKey.currentState?.replaceAll(AppRoutes.MAIN_LANDING);
+    sendKeptCompletions();
+  }
+
+  /**
+   * Stores the user, their remembered entries and the device's check of this sign-in; gives
+   * the step that sends the completions kept offline.
+   */
+  private async storeSignIn(
+    reply: string,
+    userName: string,
+    password: string,
+    isDomainUser: boolean,
+  ): Promise<() => void> {
     // Both take effect at once; only their writes to the device run on in the background.
     void this.storageService.remove(StorageKeys.userDetails);
     void this.storageService.set(StorageKeys.userDetails, reply);
@@ -256,8 +274,7 @@ export class AuthorizationController extends BaseController {
         if (!(failure instanceof Error)) throw failure;
       }
     }
-    navigatorKey.currentState?.replaceAll(AppRoutes.MAIN_LANDING);
-    sendKeptCompletions();
+    return sendKeptCompletions;
   }
 
   private signedInUserName(): string | null {
@@ -280,19 +297,23 @@ export class AuthorizationController extends BaseController {
       password: string;
       isDomainUser: boolean;
       retry: (() => Promise<void>) | null;
+      background: (() => Promise<void>) | null;
     },
   ): Promise<void> {
-    const offline =
+    const steps =
       isUnreachable(error) && registry.isRegistered(SignInSession)
-        ? await (await import("./offline_sign_in")).checkOfflineSignIn(attempt)
+        ? await import("./offline_sign_in")
         : null;
-    if (offline?.check === "match") {
+    const offline = steps === null ? null : await steps.checkOfflineSignIn(attempt);
+    if (steps !== null && offline?.check === "match") {
       const retry =
         attempt.retry ??
         (async () => {
           navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
         });
-      registry.find(SignInSession).signedInOffline(offline.userName, retry);
+      const session = registry.find(SignInSession);
+      session.signedInOffline(offline.userName, retry);
+      if (attempt.background !== null) steps.watchForServer(session, attempt.background);
       navigatorKey.currentState?.replaceAll(AppRoutes.DOWNLOADED_COURSE);
       return;
     }

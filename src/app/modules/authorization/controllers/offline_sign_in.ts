@@ -1,8 +1,13 @@
 import { OAuthClient } from "../../../../platform/oauth/oauth_client";
 import { registry } from "../../../../platform/state/service_registry";
+import { AppDialog } from "../../../core/utils/dialog";
+import { reportError } from "../../../core/utils/error_report";
 import { type OfflineCheck, OfflineVerifier } from "../../../data/services/offline_verifier";
 import { ProgressSyncService } from "../../../data/services/progress_sync_service";
 import { SignInSession } from "../../../data/services/sign_in_session";
+import { AppRoutes } from "../../../routes/app_routes";
+import { navigatorKey } from "../../../routes/navigator_key";
+import { BACK_ONLINE, BackOnlineWatch } from "./back_online";
 
 // The sign-in's steps for use without a connection, loaded with the first sign-in that needs
 // them so the sign-in screen itself does not wait for their code.
@@ -56,4 +61,23 @@ export async function rememberOnlineSignIn(attempt: SignInAttempt): Promise<() =
       void registry.find(ProgressSyncService).signedIn(attempt.userName);
     }
   };
+}
+
+/**
+ * After an offline sign-in: signs in online in the background once the server answers again,
+ * and says "Back online"; a refused password goes back to sign-in with the server's message,
+ * and the outbox keeps what it holds for the user's next sign-in.
+ */
+export function watchForServer(session: SignInSession, signInAgain: () => Promise<void>): void {
+  const hasWindow = typeof window !== "undefined";
+  new BackOnlineWatch({
+    signInAgain,
+    isOffline: session.isOffline,
+    onBack: () => AppDialog.showSuccessSnackbar(BACK_ONLINE),
+    onRefused: (error) => {
+      navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
+      reportError(error, null, false);
+    },
+    ...(hasWindow ? { network: window, page: document } : {}),
+  }).start();
 }
