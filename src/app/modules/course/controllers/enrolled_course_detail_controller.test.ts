@@ -663,6 +663,16 @@ describe("a course read earlier in the run", () => {
     sync.stop();
   });
 
+  test("online, a completion still waiting on the device shows on its row", async () => {
+    await db.outbox.add({ userName: "VN1", courseId: 7, chapterId: 1, contentId: 12 });
+    const { controller, sync } = await loadedKeeping();
+    const row = contentById(controller, 12);
+    await vi.waitFor(() => expect(controller.courseState.savedOnDevice(row).value).toBe(true));
+    expect(completedOf(controller, 12)).toBe(true);
+    expect(controller.courseState.savedOnDevice(contentById(controller, 11)).value).toBe(false);
+    sync.stop();
+  });
+
   test("a completion that cannot be kept shows the report's failure and the video stays", async () => {
     const { controller, sync } = await loadedKeeping(() =>
       Promise.reject(new LocalDatabaseUnavailableError("in-use")),

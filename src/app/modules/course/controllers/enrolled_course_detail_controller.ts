@@ -99,6 +99,11 @@ function keepRowForNextLoad(failure: unknown): void {
   if (!(failure instanceof SqliteError)) throw failure;
 }
 
+/** Kept completions that cannot be read now (another tab holds the database) show next time. */
+function showsAtNextLoad(failure: unknown): void {
+  if (!(failure instanceof SqliteError)) throw failure;
+}
+
 /** A file system that cannot be reached holds no downloaded file. */
 function fileIsUnreachable(failure: unknown): false {
   if (!(failure instanceof FileSystemError)) throw failure;
@@ -373,6 +378,8 @@ export class EnrolledCourseDetailController extends BaseController {
       throw new CourseWithoutContentsException("This course has no contents yet.");
     }
     if (fromDevice) await this.#tickKeptCompletions(course);
+    // Online the server's tree comes first; completions still waiting on the device then show.
+    else void this.#tickKeptCompletions(course).catch(showsAtNextLoad);
     if (this.isClosed) return course;
     const open = contents.find((content) => state.completed(content).peek() === false);
     let candidate: Content;
