@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
-import Database from "better-sqlite3";
 import { expect, test } from "./fixtures";
 import { apiGet, newLearnerAccount, registerLearner, signInFreshLearner } from "./fresh_learner";
 import { COURSE, openPdfRow, PDF, player, route, row, screenshot, VIDEO } from "./player_downloads";
+import { serverSaysCompleted, signInWithForm } from "./server_records";
 import { expectServiceWorkerInControl } from "./service_worker";
 
 // The downloads as a learner uses them where there is no network: the app is closed after the
@@ -41,29 +41,6 @@ async function openApp(context: BrowserContext, problems: string[]): Promise<Pag
   return page;
 }
 
-async function signIn(page: Page, userName: string, password: string) {
-  const form = route(page, "/authorization");
-  await form.getByRole("textbox", { name: "Username" }).fill(userName);
-  await form.getByLabel("Password", { exact: true }).and(page.locator("input")).fill(password);
-  await form.getByRole("button", { name: "Login" }).click();
-}
-
-function serverSaysCompleted(userName: string, contentIds: number[]): number[] {
-  const dataDir = process.env.E2E_DATA_DIR ?? "test-results/e2e-data";
-  const db = new Database(join(dataDir, "lms.sqlite"), { readonly: true, fileMustExist: true });
-  try {
-    const rows = db
-      .prepare(
-        "SELECT p.content_id AS contentId FROM content_progress p JOIN users u USING (user_id) " +
-          `WHERE u.user_name = ? AND p.content_id IN (${contentIds.map(() => "?").join(", ")})`,
-      )
-      .all(userName, ...contentIds) as Array<{ contentId: number }>;
-    return rows.map((found) => found.contentId).sort();
-  } finally {
-    db.close();
-  }
-}
-
 test("downloads open after a restart without a connection, and completions reach the server later", async ({
   request,
 }) => {
@@ -77,7 +54,7 @@ test("downloads open after a restart without a connection, and completions reach
     // Online: sign in as a user would, and download a video and a PDF.
     context = await launch(profile, false);
     let page = await openApp(context, problems);
-    await signIn(page, account.userName, account.password);
+    await signInWithForm(page, account.userName, account.password);
     await expect(route(page, "/main-landing")).toBeVisible();
     await expectServiceWorkerInControl(page);
     const courses = await apiGet<Array<{ cardId: number; name: string }>>(
@@ -110,7 +87,7 @@ test("downloads open after a restart without a connection, and completions reach
     // The app is closed, the network cut, the app opened again: sign-in opens the library.
     context = await launch(profile, true);
     page = await openApp(context, problems);
-    await signIn(page, account.userName, account.password);
+    await signInWithForm(page, account.userName, account.password);
     const library = route(page, "/downloaded-course");
     await expect(library.getByText("Offline — showing your downloads")).toBeVisible({
       timeout: 15_000,
@@ -127,9 +104,15 @@ test("downloads open after a restart without a connection, and completions reach
       .click();
     const video = player(page).locator("video");
     await expect
-      .poll(() => video.evaluate((element: HTMLVideoElement) => element.duration || 0), {
-        timeout: 15_000,
-      })
+      .poll(
+        () =>
+          video.evaluate((element: HTMLVideoElement) =>
+            Number.isFinite(element.duration) ? element.duration : 0,
+          ),
+        {
+          timeout: 15_000,
+        },
+      )
       .toBeGreaterThan(0);
     await video.evaluate(async (element: HTMLVideoElement) => {
       element.currentTime = Math.max(0, element.duration - 0.3);
@@ -154,6 +137,7 @@ test("downloads open after a restart without a connection, and completions reach
 
     // Back online: the outbox goes out by itself, and the server's database has both.
     await context.setOffline(false);
+    await expect(page.getByText("Back online")).toBeVisible({ timeout: 20_000 });
     await expect
       .poll(() => serverSaysCompleted(account.userName, [idOf(VIDEO), idOf(PDF)]), {
         timeout: 20_000,
@@ -163,10 +147,10 @@ test("downloads open after a restart without a connection, and completions reach
       .poll(() => page.evaluate((user) => window.lmsE2E.pendingCompletions(user), account.userName))
       .toEqual([]);
 
-    // Try again signs in online and the main landing opens.
+    // The app has signed in online by itself meanwhile: the library is no longer offline.
     await player(page).getByRole("button", { name: "Back" }).click();
-    await library.getByRole("button", { name: "Try again" }).click();
-    await expect(route(page, "/main-landing")).toBeVisible({ timeout: 15_000 });
+    await expect(library.getByText("Offline — showing your downloads")).toHaveCount(0);
+    await expect(library.getByRole("button", { name: "Try again" })).toHaveCount(0);
   } finally {
     await context?.close();
     rmSync(profile, { recursive: true, force: true });

@@ -1,0 +1,232 @@
+import type { Page, Request, Route } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { apiGet, type LearnerAccount, newLearnerAccount, registerLearner } from "./fresh_learner";
+import { COURSE, openCourse, player, route, row, screenshot, VIDEO } from "./player_downloads";
+import { serverSaysCompleted, signInWithForm } from "./server_records";
+
+// Completions and sign-ins under the faults of a real network: replies refused one by one,
+// servers in trouble, expired tokens, a user change while reports are out.
+
+const REPORT = "**/api/content/usercontentupdate";
+
+/** The app from its start, past the splash, on the sign-in form; the clock runs on by itself. */
+async function openSignInForm(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto("/");
+  await expect(page.getByRole("img", { name: "LMS" })).toBeVisible();
+  await page.clock.runFor(2_000);
+  await expect(page.getByRole("heading", { name: "Sign in" })).toBeAttached();
+  await page.clock.resume();
+}
+
+async function newAccount(label: string, request: Parameters<typeof registerLearner>[0]) {
+  const account = newLearnerAccount(label);
+  await registerLearner(request, account);
+  return account;
+}
+
+async function signInOnline(page: Page, account: LearnerAccount): Promise<void> {
+  await signInWithForm(page, account.userName, account.password);
+  await expect(route(page, "/main-landing")).toBeVisible();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "Profile" }).click();
+  await page.getByRole("button", { name: "Logout" }).click();
+  await expect(route(page, "/authorization")).toBeVisible();
+}
+
+/** The seeded course's first contents as the server lists them, with their chapters. */
+async function firstContents(page: Page, count: number) {
+  const courses = await apiGet<Array<{ cardId: number; name: string }>>(
+    page,
+    "/api/assignUser/completecourselistbyuser",
+  );
+  const courseId = courses.find((course) => course.name === COURSE)!.cardId;
+  const tree = await apiGet<{
+    chapterList: Array<{ chapterId: number; contentList: Array<{ contentId: number }> }>;
+  }>(page, `/api/course/coursedetails/${courseId}`);
+  const entries = tree.chapterList.flatMap((chapter) =>
+    chapter.contentList.map(({ contentId }) => ({
+      courseId,
+      chapterId: chapter.chapterId,
+      contentId,
+    })),
+  );
+  return entries.slice(0, count);
+}
+
+const pending = (page: Page, userName: string) =>
+  page.evaluate((user) => window.lmsE2E.pendingCompletions(user), userName);
+
+test("Login opens the main landing without the database's code, and a second tab at once", async ({
+  page,
+  context,
+  request,
+}) => {
+  const account = await newAccount("landing", request);
+  // The engines' cache fetches the database's files after Home, when idle; what must not come is
+  // the database itself: its worker, which loads them and then holds the database for this tab.
+  const databaseCode: string[] = [];
+  const watch = (request: Request) => {
+    if (/sqlite|\.wasm|opfs/.test(request.url()) && request.resourceType() !== "fetch") {
+      databaseCode.push(request.url());
+    }
+  };
+  const workers: string[] = [];
+  page.on("worker", (worker) => workers.push(worker.url()));
+  await openSignInForm(page);
+  page.on("request", watch);
+  await signInOnline(page, account);
+  await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
+
+  const second = await context.newPage();
+  await openSignInForm(second);
+  second.on("request", watch);
+  second.on("worker", (worker) => workers.push(worker.url()));
+  await signInOnline(second, account);
+  await expect(second.getByRole("tab", { name: "Home" })).toBeVisible();
+  expect(databaseCode).toEqual([]);
+  expect(workers.filter((url) => /sqlite/.test(url))).toEqual([]);
+});
+
+test("one user's queued completions never go with the next user's token", async ({
+  page,
+  request,
+}) => {
+  const [first, next] = [await newAccount("ownA", request), await newAccount("ownB", request)];
+  await openSignInForm(page);
+  await signInOnline(page, first);
+  const entries = await firstContents(page, 3);
+  const ids = entries.map((entry) => entry.contentId);
+  for (const entry of entries) {
+    await page.evaluate((kept) => window.lmsE2E.keepCompletion(kept), {
+      ...entry,
+      userName: first.userName,
+    });
+  }
+
+  // The first report is held on its way, as on a slow link, while the users change.
+  const tokens: string[] = [];
+  let heldReport: Route | null = null;
+  const reportArrived = new Promise<void>((arrived) => {
+    void page.route(REPORT, (held) => {
+      tokens.push(held.request().headers().authorization ?? "");
+      if (heldReport === null) {
+        heldReport = held;
+        arrived();
+      } else {
+        void held.continue();
+      }
+    });
+  });
+  const run = page.evaluate(() => window.lmsE2E.sendCompletions());
+  await reportArrived;
+  const firstToken = `Bearer ${await page.evaluate(() => window.lmsE2E.userToken())}`;
+  await signOut(page);
+  await signInOnline(page, next);
+  await (heldReport as Route | null)?.continue();
+  expect(await run).toBe("stopped");
+
+  expect(tokens.every((token) => token === firstToken)).toBe(true);
+  expect(serverSaysCompleted(next.userName, ids)).toEqual([]);
+  expect(serverSaysCompleted(first.userName, ids)).toEqual([ids[0]]);
+  await expect.poll(() => pending(page, first.userName)).toHaveLength(2);
+
+  // The first user's next sign-in sends the rest as theirs.
+  await signOut(page);
+  await signInOnline(page, first);
+  await expect.poll(() => serverSaysCompleted(first.userName, ids)).toEqual([...ids].sort());
+  expect(serverSaysCompleted(next.userName, ids)).toEqual([]);
+});
+
+test("an entry answered 404 is dropped alone; the next one reaches the server", async ({
+  page,
+  request,
+}) => {
+  const account = await newAccount("gone", request);
+  await openSignInForm(page);
+  await signInOnline(page, account);
+  const entries = await firstContents(page, 2);
+  let reports = 0;
+  await page.route(REPORT, (report) => {
+    reports += 1;
+    if (reports === 1) return report.fulfill({ status: 404, body: "" });
+    return report.continue();
+  });
+  for (const entry of entries) {
+    await page.evaluate((kept) => window.lmsE2E.keepCompletion(kept), {
+      ...entry,
+      userName: account.userName,
+    });
+  }
+  expect(await page.evaluate(() => window.lmsE2E.sendCompletions())).toBe("sent");
+  const ids = entries.map((entry) => entry.contentId);
+  expect(serverSaysCompleted(account.userName, ids)).toEqual([ids[1]]);
+  expect(await pending(page, account.userName)).toEqual([]);
+});
+
+/** Plays the course's first video to its end in the player. */
+async function finishVideo(page: Page): Promise<void> {
+  await player(page)
+    .getByRole("button", { name: `Video ${VIDEO}` })
+    .click();
+  const video = player(page).locator("video");
+  await expect
+    .poll(
+      () =>
+        video.evaluate((element: HTMLVideoElement) =>
+          Number.isFinite(element.duration) ? element.duration : 0,
+        ),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBeGreaterThan(0);
+  await video.evaluate(async (element: HTMLVideoElement) => {
+    element.currentTime = Math.max(0, element.duration - 0.3);
+    await element.play();
+  });
+}
+
+for (const { status, label } of [
+  { status: 500, label: "a server error" },
+  { status: 401, label: "an expired token" },
+]) {
+  test(`after ${label} at a video's end the completion waits, then reaches the server`, async ({
+    page,
+    request,
+  }) => {
+    const account = await newAccount(`end${status}`, request);
+    await openSignInForm(page);
+    await signInOnline(page, account);
+    const tree = await openCourse(page);
+    const videoId = tree.chapterList
+      .flatMap((chapter) => chapter.contentList)
+      .find((content) => content.name === VIDEO)!.contentId;
+    await page.route(REPORT, (report) => report.fulfill({ status, body: "" }));
+    await finishVideo(page);
+
+    await expect(row(page, VIDEO).getByText("Saved on this device")).toBeVisible();
+    await expect(
+      row(page, VIDEO).getByRole("img", { name: "Completed", exact: true }),
+    ).toBeVisible();
+    await expect(page.getByText("Saved on this device").last()).toBeVisible();
+    await expect(route(page, "/enrolled-course-detail")).toBeVisible();
+    await screenshot(page, `saved-on-device-${status}`);
+    expect(serverSaysCompleted(account.userName, [videoId])).toEqual([]);
+
+    await page.unroute(REPORT);
+    if (status === 401) {
+      // The next sign-in sends it.
+      await player(page).getByRole("button", { name: "Back" }).click();
+      await signOut(page);
+      await signInOnline(page, account);
+    } else {
+      // Any success of the server (Home's figures, here) sends it.
+      await player(page).getByRole("button", { name: "Back" }).click();
+      await page.getByRole("tab", { name: "My Course" }).click();
+    }
+    await expect.poll(() => serverSaysCompleted(account.userName, [videoId])).toEqual([videoId]);
+  });
+}

@@ -1,0 +1,29 @@
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import Database from "better-sqlite3";
+import { route } from "./player_downloads";
+
+/** The contents among `contentIds` that the stand-in's database records as done by `userName`. */
+export function serverSaysCompleted(userName: string, contentIds: number[]): number[] {
+  const dataDir = process.env.E2E_DATA_DIR ?? "test-results/e2e-data";
+  const db = new Database(join(dataDir, "lms.sqlite"), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare(
+        "SELECT p.content_id AS contentId FROM content_progress p JOIN users u USING (user_id) " +
+          `WHERE u.user_name = ? AND p.content_id IN (${contentIds.map(() => "?").join(", ")})`,
+      )
+      .all(userName, ...contentIds) as Array<{ contentId: number }>;
+    return rows.map((found) => found.contentId).sort();
+  } finally {
+    db.close();
+  }
+}
+
+/** Fills the sign-in form as a user would and taps Login. */
+export async function signInWithForm(page: Page, userName: string, password: string) {
+  const form = route(page, "/authorization");
+  await form.getByRole("textbox", { name: "Username" }).fill(userName);
+  await form.getByLabel("Password", { exact: true }).and(page.locator("input")).fill(password);
+  await form.getByRole("button", { name: "Login" }).click();
+}
