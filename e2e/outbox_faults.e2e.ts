@@ -230,3 +230,63 @@ for (const { status, label } of [
     await expect.poll(() => serverSaysCompleted(account.userName, [videoId])).toEqual([videoId]);
   });
 }
+
+const snackbarSays = (page: Page, text: string) =>
+  page.locator('[aria-live="polite"]').getByText(text, { exact: true });
+
+test("five wrong offline passwords lock the next tries out, also after a reload", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const account = await newAccount("lockout", request);
+  await openSignInForm(page);
+  await signInOnline(page, account);
+  await signOut(page);
+  // The connection goes: every call of the API fails as the network's.
+  await page.route("**/api/**", (call) => call.abort("internetdisconnected"));
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await signInWithForm(page, account.userName, "Wrong#Pass99");
+    await expect(snackbarSays(page, "Wrong password (checked on this device)")).toBeVisible();
+    await page.clock.runFor(5_000);
+  }
+  await page.evaluate(() => window.lmsE2E.flushStorage());
+
+  await page.reload();
+  await page.clock.runFor(2_000);
+  await expect(page.getByRole("heading", { name: "Sign in" })).toBeAttached();
+  await signInWithForm(page, account.userName, account.password);
+  await expect(
+    snackbarSays(page, "Too many wrong passwords. Try again in 30 seconds."),
+  ).toBeVisible();
+  await expect(route(page, "/authorization")).toBeVisible();
+
+  await page.clock.runFor(31_000);
+  await signInWithForm(page, account.userName, account.password);
+  await expect(route(page, "/downloaded-course")).toBeVisible({ timeout: 15_000 });
+});
+
+test("behind a gateway answering 502, the app starts from its kept settings and opens the downloads", async ({
+  page,
+  request,
+}) => {
+  const account = await newAccount("gateway", request);
+  await openSignInForm(page);
+  await signInOnline(page, account);
+  await signOut(page);
+  // What the service worker keeps of settings.json from this start.
+  await page.evaluate(async () => {
+    const cache = await caches.open("lms-settings");
+    await cache.add("/settings.json");
+  });
+
+  await page.route(/\/(settings\.json|api\/)/, (call) =>
+    call.fulfill({ status: 502, contentType: "text/html", body: "<h1>Bad gateway</h1>" }),
+  );
+  await page.reload();
+  await page.clock.runFor(2_000);
+  await expect(page.getByRole("heading", { name: "Sign in" })).toBeAttached();
+  await signInWithForm(page, account.userName, account.password);
+  await expect(route(page, "/downloaded-course")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText("Offline — showing your downloads")).toBeVisible();
+});
