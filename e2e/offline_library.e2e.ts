@@ -4,9 +4,10 @@ import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { apiGet, newLearnerAccount, registerLearner, signInFreshLearner } from "./fresh_learner";
+import { openSignInForm, serverSaysCompleted, signInWithForm } from "./learner_steps";
 import { COURSE, openPdfRow, PDF, player, route, row, screenshot, VIDEO } from "./player_downloads";
-import { serverSaysCompleted, signInWithForm } from "./server_records";
 import { expectServiceWorkerInControl } from "./service_worker";
+import { playVideoToItsEnd } from "./video_end";
 
 // The downloads as a learner uses them where there is no network: the app is closed after the
 // downloads and opened again with the network cut, in the same browser profile.
@@ -32,12 +33,7 @@ async function launch(dir: string, offline: boolean): Promise<BrowserContext> {
 async function openApp(context: BrowserContext, problems: string[]): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
   page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
-  await page.clock.install();
-  await page.goto("/");
-  await expect(page.getByRole("img", { name: "LMS" })).toBeVisible();
-  await page.clock.runFor(2_000);
-  await expect(page.getByRole("heading", { name: "Sign in" })).toBeAttached();
-  await page.clock.resume();
+  await openSignInForm(page);
   return page;
 }
 
@@ -99,25 +95,7 @@ test("downloads open after a restart without a connection, and completions reach
     // The video plays from the device to its end; its completion waits on the device.
     await expect(player(page).getByRole("heading", { level: 1, name: COURSE })).toBeVisible();
     await expect(player(page).getByText("Available online").first()).toBeVisible();
-    await player(page)
-      .getByRole("button", { name: `Video ${VIDEO}` })
-      .click();
-    const video = player(page).locator("video");
-    await expect
-      .poll(
-        () =>
-          video.evaluate((element: HTMLVideoElement) =>
-            Number.isFinite(element.duration) ? element.duration : 0,
-          ),
-        {
-          timeout: 15_000,
-        },
-      )
-      .toBeGreaterThan(0);
-    await video.evaluate(async (element: HTMLVideoElement) => {
-      element.currentTime = Math.max(0, element.duration - 0.3);
-      await element.play();
-    });
+    await playVideoToItsEnd(page);
     await expect(row(page, VIDEO).getByRole("img", { name: "Completed", exact: true })).toBeVisible(
       { timeout: 15_000 },
     );

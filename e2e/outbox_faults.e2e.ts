@@ -1,23 +1,14 @@
 import type { Page, Request, Route } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { apiGet, type LearnerAccount, newLearnerAccount, registerLearner } from "./fresh_learner";
+import { openSignInForm, serverSaysCompleted, signInWithForm } from "./learner_steps";
 import { COURSE, openCourse, player, route, row, screenshot, VIDEO } from "./player_downloads";
-import { serverSaysCompleted, signInWithForm } from "./server_records";
+import { playVideoToItsEnd } from "./video_end";
 
 // Completions and sign-ins under the faults of a real network: replies refused one by one,
 // servers in trouble, expired tokens, a user change while reports are out.
 
 const REPORT = "**/api/content/usercontentupdate";
-
-/** The app from its start, past the splash, on the sign-in form; the clock runs on by itself. */
-async function openSignInForm(page: Page): Promise<void> {
-  await page.clock.install();
-  await page.goto("/");
-  await expect(page.getByRole("img", { name: "LMS" })).toBeVisible();
-  await page.clock.runFor(2_000);
-  await expect(page.getByRole("heading", { name: "Sign in" })).toBeAttached();
-  await page.clock.resume();
-}
 
 async function newAccount(label: string, request: Parameters<typeof registerLearner>[0]) {
   const account = newLearnerAccount(label);
@@ -166,29 +157,6 @@ test("an entry answered 404 is dropped alone; the next one reaches the server", 
   expect(await pending(page, account.userName)).toEqual([]);
 });
 
-/** Plays the course's first video to its end in the player. */
-async function finishVideo(page: Page): Promise<void> {
-  await player(page)
-    .getByRole("button", { name: `Video ${VIDEO}` })
-    .click();
-  const video = player(page).locator("video");
-  await expect
-    .poll(
-      () =>
-        video.evaluate((element: HTMLVideoElement) =>
-          Number.isFinite(element.duration) ? element.duration : 0,
-        ),
-      {
-        timeout: 15_000,
-      },
-    )
-    .toBeGreaterThan(0);
-  await video.evaluate(async (element: HTMLVideoElement) => {
-    element.currentTime = Math.max(0, element.duration - 0.3);
-    await element.play();
-  });
-}
-
 for (const { status, label } of [
   { status: 500, label: "a server error" },
   { status: 401, label: "an expired token" },
@@ -205,7 +173,7 @@ for (const { status, label } of [
       .flatMap((chapter) => chapter.contentList)
       .find((content) => content.name === VIDEO)!.contentId;
     await page.route(REPORT, (report) => report.fulfill({ status, body: "" }));
-    await finishVideo(page);
+    await playVideoToItsEnd(page);
 
     await expect(row(page, VIDEO).getByText("Saved on this device")).toBeVisible();
     await expect(

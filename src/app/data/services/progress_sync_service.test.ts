@@ -217,46 +217,32 @@ describe("ProgressSyncService", () => {
     await vi.waitFor(async () => expect(await waitingIds()).toEqual([]));
   });
 
-  test("a run stops when another user signs in, and their token never carries its entries", async () => {
-    for (const contentId of [10001, 10002, 10003]) await outbox.add(entry(contentId));
-    const first = senderFor("VN1");
-    signedIn = {
-      ...first,
-      reporter: {
-        updateContentProgress: async (...ids) => {
-          const reply = await first.reporter.updateContentProgress(...ids);
-          // A signs out and B signs in while A's first report is out.
-          signedIn = senderFor("VN2");
-          return reply;
+  test.each([
+    ["another user signs in", "VN2"],
+    ["the user signs out", null],
+    ["the same user signs in again with a new token", "VN1"],
+  ])(
+    "a run stops when %s while a report is out, and no other token carries its entries",
+    async (_case, nextUser) => {
+      for (const contentId of [10001, 10002, 10003]) await outbox.add(entry(contentId));
+      const first = senderFor("VN1");
+      signedIn = {
+        ...first,
+        reporter: {
+          updateContentProgress: async (...ids) => {
+            const reply = await first.reporter.updateContentProgress(...ids);
+            signedIn = nextUser === null ? null : { ...senderFor(nextUser), token: "a-new-token" };
+            return reply;
+          },
         },
-      },
-    };
-    await expect(sync.send()).resolves.toBe("stopped");
-    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
-      "Bearer token-of-VN1",
-    ]);
-    await expect(waitingIds()).resolves.toEqual([10002, 10003]);
-    await expect(sync.send()).resolves.toBe("idle");
-    expect(server.requests).toHaveLength(1);
-  });
-
-  test("a run stops at sign-out", async () => {
-    await outbox.add(entry(10001));
-    await outbox.add(entry(10002));
-    const first = senderFor("VN1");
-    signedIn = {
-      ...first,
-      reporter: {
-        updateContentProgress: async (...ids) => {
-          const reply = await first.reporter.updateContentProgress(...ids);
-          signedIn = null;
-          return reply;
-        },
-      },
-    };
-    await expect(sync.send()).resolves.toBe("stopped");
-    await expect(waitingIds()).resolves.toEqual([10002]);
-  });
+      };
+      await expect(sync.send()).resolves.toBe("stopped");
+      expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+        "Bearer token-of-VN1",
+      ]);
+      await expect(waitingIds()).resolves.toEqual([10002, 10003]);
+    },
+  );
 
   test("another user's entries are never sent with this user's token", async () => {
     await outbox.add(entry(10001, "VN2"));

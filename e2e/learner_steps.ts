@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import Database from "better-sqlite3";
+import { expect } from "./fixtures";
 import { route } from "./player_downloads";
 
 /** The contents among `contentIds` that the stand-in's database records as done by `userName`. */
@@ -26,4 +27,14 @@ export async function signInWithForm(page: Page, userName: string, password: str
   await form.getByRole("textbox", { name: "Username" }).fill(userName);
   await form.getByLabel("Password", { exact: true }).and(page.locator("input")).fill(password);
   await form.getByRole("button", { name: "Login" }).click();
+}
+
+/** The app from its start, past the splash, on the sign-in form; the clock then runs by itself. */
+export async function openSignInForm(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto("/");
+  await expect(page.getByRole("img", { name: "LMS" })).toBeVisible();
+  await page.clock.runFor(2_000);
+  await expect(page.getByRole("heading", { name: "Sign in" })).toBeAttached();
+  await page.clock.resume();
 }
