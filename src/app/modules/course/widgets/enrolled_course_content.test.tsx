@@ -81,3 +81,15 @@ test("online every content can be taken", () => {
     screen.getByRole("button", { name: /^PDF Hazards/ }).getAttribute("aria-disabled"),
   ).toBeNull();
 });
+
+test("a row whose completion waits on the device says so and shows it ticked", async () => {
+  rows();
+  expect(screen.queryByText("Saved on this device")).toBeNull();
+  controller.courseState.markSavedOnDevice(onlineOnly);
+  const hazards = await screen.findByRole("button", { name: /^PDF Hazards/ });
+  expect(hazards.textContent).toContain("Saved on this device");
+  expect(screen.getAllByRole("img", { name: "Completed" })).toHaveLength(1);
+  expect(screen.getByRole("button", { name: /^PDF Welcome/ }).textContent).not.toContain(
+    "Saved on this device",
+  );
+});
