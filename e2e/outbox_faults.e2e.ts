@@ -258,3 +258,41 @@ test("behind a gateway answering 502, the app starts from its kept settings and 
   await expect(route(page, "/downloaded-course")).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText("Offline — showing your downloads")).toBeVisible();
 });
+
+test("a server that takes requests and never answers: the sign-in opens the downloads after 10 s", async ({
+  page,
+  request,
+}) => {
+  const account = await newAccount("silentin", request);
+  await openSignInForm(page);
+  await signInOnline(page, account);
+  await signOut(page);
+  let held = 0;
+  await page.route("**/api/Identity/login", () => {
+    held += 1;
+  });
+  await signInWithForm(page, account.userName, account.password);
+  await expect.poll(() => held).toBe(1);
+  await page.clock.runFor(10_000);
+  await expect(route(page, "/downloaded-course")).toBeVisible({ timeout: 15_000 });
+});
+
+test("a video's report that is never answered is kept after 10 s and the player goes on", async ({
+  page,
+  request,
+}) => {
+  const account = await newAccount("silentend", request);
+  await openSignInForm(page);
+  await signInOnline(page, account);
+  await openCourse(page);
+  let held = 0;
+  await page.route(REPORT, () => {
+    held += 1;
+  });
+  await playVideoToItsEnd(page);
+  await expect.poll(() => held).toBe(1);
+  await page.clock.runFor(10_000);
+  await expect(row(page, VIDEO).getByText("Saved on this device")).toBeVisible();
+  await expect(row(page, VIDEO).getByRole("img", { name: "Completed", exact: true })).toBeVisible();
+  await expect(route(page, "/enrolled-course-detail")).toBeVisible();
+});
