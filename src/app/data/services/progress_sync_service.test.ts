@@ -283,13 +283,20 @@ describe("ProgressSyncService", () => {
       pending: flag,
     });
     await expect(sync.send()).resolves.toBe("idle");
-    await expect(sync.pending("VN1")).resolves.toEqual([]);
     expect(opened).toBe(0);
 
     await sync.keep(entry(10001));
     expect(marked).toEqual(new Set(["VN1"]));
     await expect(sync.send()).resolves.toBe("sent");
     expect(marked).toEqual(new Set());
+
+    // An entry kept before there were marks is marked once a screen reads the outbox.
+    await outbox.add(entry(10002));
+    await expect(sync.send()).resolves.toBe("idle");
+    expect((await sync.pending("VN1", 101)).map((kept) => kept.contentId)).toEqual([10002]);
+    await expect(sync.pending("VN1", 999)).resolves.toEqual([]);
+    await expect(sync.send()).resolves.toBe("sent");
+    expect(sentIds()).toEqual([10001, 10002]);
   });
 
   test("the same content completed twice waits once", async () => {

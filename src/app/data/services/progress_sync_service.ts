@@ -118,10 +118,15 @@ export class ProgressSyncService {
     this.#scheduleRetry();
   }
 
-  /** The user's completions still waiting, e.g. to tick them on a course read from the device. */
+  /**
+   * The user's completions still waiting, to tick them on a course; asked by screens that open
+   * the database anyway. Entries found unmarked (kept by an earlier build) are marked, so the
+   * next run sends them.
+   */
   async pending(userName: string, courseId?: number): Promise<OutboxEntry[]> {
-    if (!this.#pending.has(userName)) return [];
-    return (await this.options.outbox()).pending(userName, courseId);
+    const entries = await (await this.options.outbox()).pending(userName);
+    if (entries.length > 0) this.#pending.mark(userName);
+    return courseId === undefined ? entries : entries.filter((kept) => kept.courseId === courseId);
   }
 
   /** A new sign-in of `userName`: a refusal of their old token no longer holds. */
