@@ -296,3 +296,41 @@ test("a video's report that is never answered is kept after 10 s and the player 
   await expect(row(page, VIDEO).getByRole("img", { name: "Completed", exact: true })).toBeVisible();
   await expect(route(page, "/enrolled-course-detail")).toBeVisible();
 });
+
+test("a second tab whose outbox is held by the first throws nothing; the first one sends", async ({
+  page,
+  context,
+  request,
+}) => {
+  const account = await newAccount("twotabs", request);
+  await openSignInForm(page);
+  await signInOnline(page, account);
+  // The first tab holds the database: its player is open, and a completion waits in it.
+  await openCourse(page);
+  const [entry] = await firstContents(page, 1);
+  await page.evaluate((kept) => window.lmsE2E.keepCompletion(kept), {
+    ...entry!,
+    userName: account.userName,
+  });
+  await page.evaluate(() => window.lmsE2E.flushStorage());
+
+  const second = await context.newPage();
+  const problems: string[] = [];
+  second.on("pageerror", (error) => problems.push(error.message));
+  const outboxLines: string[] = [];
+  second.on("console", (message) => {
+    if (message.text().startsWith("The outbox")) outboxLines.push(message.text());
+  });
+  await openSignInForm(second);
+  await signInOnline(second, account);
+  await expect.poll(() => outboxLines.length, { timeout: 15_000 }).toBeGreaterThan(0);
+  // The network comes back while the second tab is open.
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => outboxLines.length, { timeout: 15_000 }).toBeGreaterThan(1);
+  expect(problems).toEqual([]);
+  // The tab that holds the database sends it.
+  await expect
+    .poll(() => serverSaysCompleted(account.userName, [entry!.contentId]))
+    .toEqual([entry!.contentId]);
+});
