@@ -1,7 +1,8 @@
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import { expect } from "./fixtures";
+import { type LearnerAccount, newLearnerAccount, registerLearner } from "./fresh_learner";
 import { route } from "./player_downloads";
 
 /** The contents among `contentIds` that the stand-in's database records as done by `userName`. */
@@ -37,4 +38,24 @@ export async function openSignInForm(page: Page): Promise<void> {
   await page.clock.runFor(2_000);
   await expect(page.getByRole("heading", { name: "Sign in" })).toBeAttached();
   await page.clock.resume();
+}
+
+/** A learner of the test's own, registered through the server's call. */
+export async function newAccount(label: string, request: APIRequestContext) {
+  const account = newLearnerAccount(label);
+  await registerLearner(request, account);
+  return account;
+}
+
+/** Signs in with the form, online, onto the main landing. */
+export async function signInOnline(page: Page, account: LearnerAccount): Promise<void> {
+  await signInWithForm(page, account.userName, account.password);
+  await expect(route(page, "/main-landing")).toBeVisible();
+}
+
+/** Signs out from the Profile tab, back to sign-in. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "Profile" }).click();
+  await page.getByRole("button", { name: "Logout" }).click();
+  await expect(route(page, "/authorization")).toBeVisible();
 }

@@ -1,31 +1,20 @@
 import type { Page, Request, Route } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { apiGet, type LearnerAccount, newLearnerAccount, registerLearner } from "./fresh_learner";
-import { openSignInForm, serverSaysCompleted, signInWithForm } from "./learner_steps";
+import { apiGet } from "./fresh_learner";
+import {
+  newAccount,
+  openSignInForm,
+  serverSaysCompleted,
+  signInOnline,
+  signOut,
+} from "./learner_steps";
 import { COURSE, openCourse, player, route, row, screenshot, VIDEO } from "./player_downloads";
 import { playVideoToItsEnd } from "./video_end";
 
-// Completions and sign-ins under the faults of a real network: replies refused one by one,
-// servers in trouble, expired tokens, a user change while reports are out.
+// Completions under the faults of a real network: replies refused one by one, servers in
+// trouble or silent, expired tokens, a user change while reports are out, a second tab.
 
 const REPORT = "**/api/content/usercontentupdate";
-
-async function newAccount(label: string, request: Parameters<typeof registerLearner>[0]) {
-  const account = newLearnerAccount(label);
-  await registerLearner(request, account);
-  return account;
-}
-
-async function signInOnline(page: Page, account: LearnerAccount): Promise<void> {
-  await signInWithForm(page, account.userName, account.password);
-  await expect(route(page, "/main-landing")).toBeVisible();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page.getByRole("tab", { name: "Profile" }).click();
-  await page.getByRole("button", { name: "Logout" }).click();
-  await expect(route(page, "/authorization")).toBeVisible();
-}
 
 /** The seeded course's first contents as the server lists them, with their chapters. */
 async function firstContents(page: Page, count: number) {
@@ -198,84 +187,6 @@ for (const { status, label } of [
     await expect.poll(() => serverSaysCompleted(account.userName, [videoId])).toEqual([videoId]);
   });
 }
-
-const snackbarSays = (page: Page, text: string) =>
-  page.locator('[aria-live="polite"]').getByText(text, { exact: true });
-
-test("five wrong offline passwords lock the next tries out, also after a reload", async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(60_000);
-  const account = await newAccount("lockout", request);
-  await openSignInForm(page);
-  await signInOnline(page, account);
-  await signOut(page);
-  // The connection goes: every call of the API fails as the network's.
-  await page.route("**/api/**", (call) => call.abort("internetdisconnected"));
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await signInWithForm(page, account.userName, "Wrong#Pass99");
-    await expect(snackbarSays(page, "Wrong password (checked on this device)")).toBeVisible();
-    await page.clock.runFor(5_000);
-  }
-  await page.evaluate(() => window.lmsE2E.flushStorage());
-
-  await page.reload();
-  await page.clock.runFor(2_000);
-  await expect(page.getByRole("heading", { name: "Sign in" })).toBeAttached();
-  await signInWithForm(page, account.userName, account.password);
-  await expect(
-    snackbarSays(page, "Too many wrong passwords. Try again in 30 seconds."),
-  ).toBeVisible();
-  await expect(route(page, "/authorization")).toBeVisible();
-
-  await page.clock.runFor(31_000);
-  await signInWithForm(page, account.userName, account.password);
-  await expect(route(page, "/downloaded-course")).toBeVisible({ timeout: 15_000 });
-});
-
-test("behind a gateway answering 502, the app starts from its kept settings and opens the downloads", async ({
-  page,
-  request,
-}) => {
-  const account = await newAccount("gateway", request);
-  await openSignInForm(page);
-  await signInOnline(page, account);
-  await signOut(page);
-  // What the service worker keeps of settings.json from this start.
-  await page.evaluate(async () => {
-    const cache = await caches.open("lms-settings");
-    await cache.add("/settings.json");
-  });
-
-  await page.route(/\/(settings\.json|api\/)/, (call) =>
-    call.fulfill({ status: 502, contentType: "text/html", body: "<h1>Bad gateway</h1>" }),
-  );
-  await page.reload();
-  await page.clock.runFor(2_000);
-  await expect(page.getByRole("heading", { name: "Sign in" })).toBeAttached();
-  await signInWithForm(page, account.userName, account.password);
-  await expect(route(page, "/downloaded-course")).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByText("Offline — showing your downloads")).toBeVisible();
-});
-
-test("a server that takes requests and never answers: the sign-in opens the downloads after 10 s", async ({
-  page,
-  request,
-}) => {
-  const account = await newAccount("silentin", request);
-  await openSignInForm(page);
-  await signInOnline(page, account);
-  await signOut(page);
-  let held = 0;
-  await page.route("**/api/Identity/login", () => {
-    held += 1;
-  });
-  await signInWithForm(page, account.userName, account.password);
-  await expect.poll(() => held).toBe(1);
-  await page.clock.runFor(10_000);
-  await expect(route(page, "/downloaded-course")).toBeVisible({ timeout: 15_000 });
-});
 
 test("a video's report that is never answered is kept after 10 s and the player goes on", async ({
   page,
