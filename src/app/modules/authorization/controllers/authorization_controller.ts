@@ -313,8 +313,8 @@ export class AuthorizationController extends BaseController {
         });
       const session = registry.find(SignInSession);
       session.signedInOffline(offline.userName, retry);
-      if (attempt.background !== null) steps.watchForServer(session, attempt.background);
       navigatorKey.currentState?.replaceAll(AppRoutes.DOWNLOADED_COURSE);
+      if (attempt.background !== null) steps.watchForServer(session, attempt.background);
       return;
     }
     if (this.isClosed) return;

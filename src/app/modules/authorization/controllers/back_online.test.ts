@@ -6,7 +6,9 @@ import {
   NoConnectionException,
   withExchangeFacts,
 } from "../../../data/base/app_exception";
+import { AppRoutes } from "../../../routes/app_routes";
 import { BackOnlineWatch } from "./back_online";
+import { offlineAwayFromSignIn } from "./offline_sign_in";
 
 const unreachable = () =>
   withExchangeFacts(new NoConnectionException("No Internet connection"), { requestedAt: 0 });
@@ -112,5 +114,16 @@ describe("BackOnlineWatch", () => {
     isOffline.value = false;
     await vi.advanceTimersByTimeAsync(120_000);
     expect(attempts).toEqual([]);
+  });
+});
+
+describe("offlineAwayFromSignIn", () => {
+  test.each([
+    ["offline, on the downloads", true, AppRoutes.DOWNLOADED_COURSE, true],
+    ["offline, back on sign-in", true, AppRoutes.AUTHORIZATION, false],
+    ["online, on the downloads", false, AppRoutes.DOWNLOADED_COURSE, false],
+  ])("%s", (_case, offline, top, watched) => {
+    const stack = signal([{ name: AppRoutes.MAIN_LANDING }, { name: top }]);
+    expect(offlineAwayFromSignIn(signal(offline), stack).value).toBe(watched);
   });
 });

@@ -1,3 +1,4 @@
+import { computed, type ReadonlySignal, signal } from "@preact/signals";
 import { OAuthClient } from "../../../../platform/oauth/oauth_client";
 import { registry } from "../../../../platform/state/service_registry";
 import { AppDialog } from "../../../core/utils/dialog";
@@ -64,15 +65,27 @@ export async function rememberOnlineSignIn(attempt: SignInAttempt): Promise<() =
 }
 
 /**
+ * True while the session is offline and the sign-in screen is not up: once a refused call has
+ * led back there, the user signs in anew and nothing signs in behind that screen.
+ */
+export function offlineAwayFromSignIn(
+  isOffline: ReadonlySignal<boolean>,
+  stack: ReadonlySignal<readonly { readonly name: string }[]>,
+): ReadonlySignal<boolean> {
+  return computed(() => isOffline.value && stack.value.at(-1)?.name !== AppRoutes.AUTHORIZATION);
+}
+
+/**
  * After an offline sign-in: signs in online in the background once the server answers again,
  * and says "Back online"; a refused password goes back to sign-in with the server's message,
  * and the outbox keeps what it holds for the user's next sign-in.
  */
 export function watchForServer(session: SignInSession, signInAgain: () => Promise<void>): void {
   const hasWindow = typeof window !== "undefined";
+  const stack = navigatorKey.currentState?.stack ?? signal([]);
   new BackOnlineWatch({
     signInAgain,
-    isOffline: session.isOffline,
+    isOffline: offlineAwayFromSignIn(session.isOffline, stack),
     onBack: () => AppDialog.showSuccessSnackbar(BACK_ONLINE),
     onRefused: (error) => {
       navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
