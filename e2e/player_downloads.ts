@@ -40,6 +40,10 @@ export async function openCourse(page: Page): Promise<CourseTree> {
     course!.cardId,
   );
   await expect(player(page).getByRole("heading", { level: 1, name: COURSE })).toBeVisible();
+  // The database opens with the player; until it has answered, the rows cannot download.
+  await expect(
+    player(page).locator('[aria-description="Checking the downloads on this device"]'),
+  ).toHaveCount(0, { timeout: 15_000 });
   return apiGet<CourseTree>(page, `/api/course/coursedetails/${course!.cardId}`);
 }
 
