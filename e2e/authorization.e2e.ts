@@ -114,7 +114,7 @@ test("the card turns to the HQ user's single field and back", async ({ page }) =
   await expect(signIn(page).getByText("password required")).toBeVisible();
 });
 
-test("a server that cannot be reached, or does not answer in 60 s, is reported and the entries stay", async ({
+test("a server that cannot be reached, or does not answer in 10 s, is reported and the entries stay", async ({
   page,
 }) => {
   await openSignIn(page);
@@ -133,8 +133,11 @@ test("a server that cannot be reached, or does not answer in 60 s, is reported a
   });
   await page.getByRole("button", { name: "Login" }).click();
   await expect(page.getByRole("button", { name: "Login" })).toHaveAttribute("aria-busy", "true");
-  await page.clock.runFor(60_000);
-  await expect(snackbar(page)).toContainText("Oops! It took longer to respond.");
+  await expect(snackbar(page)).toBeEmpty();
+  // Unanswered for 10 s counts as no connection; this user was never signed in on this device.
+  await page.clock.runFor(10_000);
+  await expect(snackbar(page)).toContainText("No Internet connection");
+  await expect(page.getByRole("button", { name: "Login" })).not.toHaveAttribute("aria-busy");
   await expect(field(page, "Username")).toHaveValue(LEARNER);
 });
 

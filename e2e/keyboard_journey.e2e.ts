@@ -96,6 +96,11 @@ test("sign-in, tabs, a course, its video, a download, the delete dialog, the qui
   const player = route(page, "/enrolled-course-detail");
   await expect(player.getByRole("heading", { level: 1, name: COURSE })).toBeVisible();
   const row = player.getByRole("listitem").filter({ hasText: PDF });
+  // The database opens with the player: its rows wait for it before they can download.
+  await expect(row.getByRole("button", { name: `Download ${PDF}` })).not.toHaveAttribute(
+    "aria-disabled",
+    "true",
+  );
   await tabTo(page, row.getByRole("button", { name: `Download ${PDF}` }));
   await page.keyboard.press("Enter");
   await expect(announced(page, `Download started: ${PDF}`)).toHaveCount(1);

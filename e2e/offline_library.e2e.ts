@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
-import Database from "better-sqlite3";
 import { expect, test } from "./fixtures";
 import { apiGet, newLearnerAccount, registerLearner, signInFreshLearner } from "./fresh_learner";
+import { openSignInForm, serverSaysCompleted, signInWithForm } from "./learner_steps";
 import { launchProfile } from "./persistent_profile";
 import {
   COURSE,
@@ -26,36 +26,8 @@ import { expectServiceWorkerInControl } from "./service_worker";
 async function openApp(context: BrowserContext, problems: string[]): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
   page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
-  await page.clock.install();
-  await page.goto("/");
-  await expect(page.getByRole("img", { name: "LMS" })).toBeVisible();
-  await page.clock.runFor(2_000);
-  await expect(page.getByRole("heading", { name: "Sign in" })).toBeAttached();
-  await page.clock.resume();
+  await openSignInForm(page);
   return page;
-}
-
-async function signIn(page: Page, userName: string, password: string) {
-  const form = route(page, "/authorization");
-  await form.getByRole("textbox", { name: "Username" }).fill(userName);
-  await form.getByLabel("Password", { exact: true }).and(page.locator("input")).fill(password);
-  await form.getByRole("button", { name: "Login" }).click();
-}
-
-function serverSaysCompleted(userName: string, contentIds: number[]): number[] {
-  const dataDir = process.env.E2E_DATA_DIR ?? "test-results/e2e-data";
-  const db = new Database(join(dataDir, "lms.sqlite"), { readonly: true, fileMustExist: true });
-  try {
-    const rows = db
-      .prepare(
-        "SELECT p.content_id AS contentId FROM content_progress p JOIN users u USING (user_id) " +
-          `WHERE u.user_name = ? AND p.content_id IN (${contentIds.map(() => "?").join(", ")})`,
-      )
-      .all(userName, ...contentIds) as Array<{ contentId: number }>;
-    return rows.map((found) => found.contentId).sort();
-  } finally {
-    db.close();
-  }
 }
 
 test("downloads open after a restart without a connection, and completions reach the server later", async ({
@@ -71,7 +43,7 @@ test("downloads open after a restart without a connection, and completions reach
     // Online: sign in as a user would, and download a video and a PDF.
     context = await launchProfile(profile, false);
     let page = await openApp(context, problems);
-    await signIn(page, account.userName, account.password);
+    await signInWithForm(page, account.userName, account.password);
     await expect(route(page, "/main-landing")).toBeVisible();
     await expectServiceWorkerInControl(page);
     const courses = await apiGet<Array<{ cardId: number; name: string }>>(
@@ -104,7 +76,7 @@ test("downloads open after a restart without a connection, and completions reach
     // The app is closed, the network cut, the app opened again: sign-in opens the library.
     context = await launchProfile(profile, true);
     page = await openApp(context, problems);
-    await signIn(page, account.userName, account.password);
+    await signInWithForm(page, account.userName, account.password);
     const library = route(page, "/downloaded-course");
     await expect(library.getByText("Offline — showing your downloads")).toBeVisible({
       timeout: 15_000,
@@ -133,6 +105,7 @@ test("downloads open after a restart without a connection, and completions reach
 
     // Back online: the outbox goes out by itself, and the server's database has both.
     await context.setOffline(false);
+    await expect(page.getByText("Back online")).toBeVisible({ timeout: 20_000 });
     await expect
       .poll(() => serverSaysCompleted(account.userName, [idOf(VIDEO), idOf(PDF)]), {
         timeout: 20_000,
@@ -142,10 +115,10 @@ test("downloads open after a restart without a connection, and completions reach
       .poll(() => page.evaluate((user) => window.lmsE2E.pendingCompletions(user), account.userName))
       .toEqual([]);
 
-    // Try again signs in online and the main landing opens.
+    // The app has signed in online by itself meanwhile: the library is no longer offline.
     await player(page).getByRole("button", { name: "Back" }).click();
-    await library.getByRole("button", { name: "Try again" }).click();
-    await expect(route(page, "/main-landing")).toBeVisible({ timeout: 15_000 });
+    await expect(library.getByText("Offline — showing your downloads")).toHaveCount(0);
+    await expect(library.getByRole("button", { name: "Try again" })).toHaveCount(0);
   } finally {
     await context?.close();
     rmSync(profile, { recursive: true, force: true });

@@ -40,6 +40,10 @@ export async function openCourse(page: Page): Promise<CourseTree> {
     course!.cardId,
   );
   await expect(player(page).getByRole("heading", { level: 1, name: COURSE })).toBeVisible();
+  // The database opens with the player; until it has answered, the rows cannot download.
+  await expect(
+    player(page).locator('[aria-description="Checking the downloads on this device"]'),
+  ).toHaveCount(0, { timeout: 15_000 });
   return apiGet<CourseTree>(page, `/api/course/coursedetails/${course!.cardId}`);
 }
 
@@ -107,21 +111,27 @@ export async function playVideoRow(page: Page) {
     .toBeGreaterThan(0.2);
 }
 
-/** Chooses the video's row and plays it from just before its end until it is ticked. */
-export async function playVideoToEnd(page: Page) {
+/** Chooses the course's first video and lets it play from just before its end. */
+export async function playVideoToItsEnd(page: Page): Promise<void> {
   await player(page)
     .getByRole("button", { name: `Video ${VIDEO}` })
     .click();
   const video = player(page).locator("video");
-  await expect
-    .poll(() => video.evaluate((element: HTMLVideoElement) => element.duration || 0), {
-      timeout: 15_000,
-    })
-    .toBeGreaterThan(0);
+  // A source still loading reports no duration, or an endless one.
+  const duration = () =>
+    video.evaluate((element: HTMLVideoElement) =>
+      Number.isFinite(element.duration) ? element.duration : 0,
+    );
+  await expect.poll(duration, { timeout: 15_000 }).toBeGreaterThan(0);
   await video.evaluate(async (element: HTMLVideoElement) => {
     element.currentTime = Math.max(0, element.duration - 0.3);
     await element.play();
   });
+}
+
+/** Plays the course's first video to its end and waits for its row to say it is completed. */
+export async function playVideoToEnd(page: Page) {
+  await playVideoToItsEnd(page);
   await expect(row(page, VIDEO).getByRole("img", { name: "Completed", exact: true })).toBeVisible({
     timeout: 15_000,
   });

@@ -6,6 +6,7 @@ import { UserProvider } from "./data/providers/user_provider";
 import { UserRepository } from "./data/repositories/user_repository";
 import { AuthService } from "./data/services/auth_service";
 import { EncryptionService } from "./data/services/encryption_service";
+import { ProgressSyncService } from "./data/services/progress_sync_service";
 import { StorageKeys, StorageService } from "./data/services/storage_service";
 import { AppRoutes } from "./routes/app_routes";
 import { navigatorKey } from "./routes/navigator_key";
@@ -56,6 +57,15 @@ function createE2eHooks() {
         courseId,
         contentId,
       })),
+    /** Keeps a completion in the outbox as the player does when its report fails. */
+    keepCompletion: (entry: {
+      userName: string;
+      courseId: number;
+      chapterId: number;
+      contentId: number;
+    }) => registry.find(ProgressSyncService).keep(entry),
+    /** Runs the outbox now; yields how the run ended. */
+    sendCompletions: () => registry.find(ProgressSyncService).send(),
     /** Signs a non-HQ user in through the server's login call and opens the main landing. */
     signInAndOpenMainLanding: async (userName: string, password: string) => {
       const encryption = registry.find(EncryptionService);

@@ -38,4 +38,41 @@ describe("SnackbarQueue", () => {
     queue.show("Error", "later", "error");
     expect(queue.current.value?.message).toBe("later");
   });
+
+  test.each([
+    ["while it is shown", false],
+    ["while it waits", true],
+  ])("the same snackbar asked for again %s is queued once", (_case, behindAnother) => {
+    const queue = new SnackbarQueue();
+    if (behindAnother) queue.show("Success", "first", "success");
+    queue.show("Error", "No Internet connection", "error");
+    queue.show("Error", "No Internet connection", "error");
+    const shown: string[] = [];
+    for (let turn = 0; turn < 4; turn++) {
+      if (queue.current.value !== null) shown.push(queue.current.value.message);
+      vi.advanceTimersByTime(onScreen);
+    }
+    expect(shown).toEqual(
+      behindAnother ? ["first", "No Internet connection"] : ["No Internet connection"],
+    );
+  });
+
+  test("a snackbar that went stale while waiting is passed over", () => {
+    const queue = new SnackbarQueue();
+    let recovered = false;
+    queue.show("Error", "first", "error");
+    queue.show("Error", "Error occured with code : 500", "error", { isStale: () => recovered });
+    queue.show("Error", "last", "error");
+    recovered = true;
+    vi.advanceTimersByTime(onScreen);
+    expect(queue.current.value?.message).toBe("last");
+  });
+
+  test("the same text may show again once the first has gone", () => {
+    const queue = new SnackbarQueue();
+    queue.show("Error", "again", "error");
+    vi.advanceTimersByTime(onScreen);
+    queue.show("Error", "again", "error");
+    expect(queue.current.value?.message).toBe("again");
+  });
 });

@@ -1,5 +1,10 @@
 import { describe, expect, test } from "vitest";
-import { DeploymentSettings, parseDeploymentSettings, SettingsError } from "./deployment_settings";
+import {
+  DeploymentSettings,
+  loadDeploymentSettings,
+  parseDeploymentSettings,
+  SettingsError,
+} from "./deployment_settings";
 
 const good = {
   apiServerAddress: "lms.example.org:8443",
@@ -82,5 +87,36 @@ describe("DeploymentSettings", () => {
       ...base,
       loginHint: "ann@example.org",
     });
+  });
+});
+
+describe("loadDeploymentSettings", () => {
+  const page = { baseURI: "https://app.example.org/" };
+  const keptCopy = { match: async () => new Response(JSON.stringify(good)) };
+  const noCopy = { match: async () => undefined };
+  const answering = (status: number) => async () =>
+    new Response(status === 200 ? JSON.stringify(good) : "Bad gateway", { status });
+  const failing = async (): Promise<Response> => {
+    throw new TypeError("Failed to fetch");
+  };
+
+  test.each([
+    ["no connection", failing],
+    ["a gateway's 502", answering(502)],
+    ["a server's 500", answering(500)],
+    ["a 503", answering(503)],
+  ])("after %s the copy kept on the device is used", async (_case, fetchFn) => {
+    const settings = await loadDeploymentSettings(fetchFn, keptCopy, page);
+    expect(settings.credentialKey).toBe(good.credentialKey);
+  });
+
+  test.each([
+    ["no connection and no copy", failing, noCopy, "could not be fetched"],
+    ["a 502 and no copy", answering(502), noCopy, "could not be fetched: status 502"],
+    ["a 404, even with a copy", answering(404), keptCopy, "could not be fetched: status 404"],
+  ])("%s fails as before", async (_case, fetchFn, cache, reason) => {
+    await expect(loadDeploymentSettings(fetchFn, cache, page)).rejects.toEqual(
+      new SettingsError("(file)", reason),
+    );
   });
 });

@@ -146,16 +146,31 @@ export function parseDeploymentSettings(json: unknown): DeploymentSettings {
   );
 }
 
-/** Fetches and validates settings.json from beside the page. */
+/** Where a copy of settings.json kept by the service worker can be found. */
+export type SettingsCache = Pick<CacheStorage, "match">;
+
+/**
+ * Fetches and validates settings.json from beside the page. When the network fails or a server
+ * in trouble answers 5xx (a gateway without its server), the copy the service worker kept from
+ * an earlier start is used, so the app still opens its downloads.
+ */
 export async function loadDeploymentSettings(
   fetchFn: typeof fetch = fetch,
+  cache: SettingsCache | null = typeof caches === "undefined" ? null : caches,
+  page: Pick<Document, "baseURI"> = document,
 ): Promise<DeploymentSettings> {
-  let reply: Response;
+  const url = new URL("settings.json", page.baseURI);
+  let reply: Response | null;
   try {
-    reply = await fetchFn(new URL("settings.json", document.baseURI), { cache: "no-store" });
+    reply = await fetchFn(url, { cache: "no-store" });
   } catch {
-    throw new SettingsError("(file)", "could not be fetched");
+    reply = null;
   }
+  if (reply === null || reply.status >= 500) {
+    const kept = (await cache?.match(url.href)) ?? null;
+    if (kept?.ok === true) reply = kept;
+  }
+  if (reply === null) throw new SettingsError("(file)", "could not be fetched");
   if (!reply.ok) throw new SettingsError("(file)", `could not be fetched: status ${reply.status}`);
   let json: unknown;
   try {

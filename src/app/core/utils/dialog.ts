@@ -1,9 +1,9 @@
-import { snackbars } from "../../../platform/ui/snackbar_queue";
+import { type SnackbarOptions, snackbars } from "../../../platform/ui/snackbar_queue";
 
 /** The app's two kinds of snackbar. An empty or missing message shows nothing. */
 export const AppDialog = {
-  showErrorSnackbar(message: string | null | undefined): void {
-    if (message) snackbars.show("Error", message, "error");
+  showErrorSnackbar(message: string | null | undefined, options?: SnackbarOptions): void {
+    if (message) snackbars.show("Error", message, "error", options);
   },
   showSuccessSnackbar(message: string | null | undefined): void {
     if (message) snackbars.show("Success", message, "success");

@@ -7,8 +7,11 @@ import {
   BadRequestException,
   FetchDataException,
   FormatException,
+  NoConnectionException,
   UnAuthorizedException,
+  withExchangeFacts,
 } from "../../data/base/app_exception";
+import { serverReplies } from "../../data/base/server_replies";
 import { BaseController } from "../../modules/base/base_controller";
 import { AppRoutes } from "../../routes/app_routes";
 import { navigatorKey } from "../../routes/navigator_key";
@@ -174,5 +177,42 @@ describe("the free handleError", () => {
     handleError(new UnAuthorizedException(""));
     expect(shown()).toMatchObject({ message: "user is not authorized." });
     expect(routeNames()).toEqual([AppRoutes.AUTHORIZATION]);
+  });
+});
+
+describe("failures the server has recovered from", () => {
+  const failedAt = (error: Error, facts: { status?: number }) => {
+    const requestedAt = Math.max(Date.now(), serverReplies.lastSuccessRequestedAt) + 1;
+    return { error: withExchangeFacts(error, { ...facts, requestedAt }), requestedAt };
+  };
+
+  test.each([
+    ["a 500", new FetchDataException("Error occured with code : 500"), { status: 500 }],
+    ["no connection", new NoConnectionException("No Internet connection"), {}],
+  ])("%s waiting behind another snackbar is not shown after a later success", (_c, e, facts) => {
+    const { error, requestedAt } = failedAt(e, facts);
+    snackbars.show("Success", "first", "success");
+    handleError(error);
+    serverReplies.answered(200, requestedAt + 1);
+    vi.advanceTimersByTime(5_000);
+    expect(snackbars.current.value).toBeNull();
+  });
+
+  test("a 500 of a request made after the last success is shown", () => {
+    serverReplies.answered(200, Date.now());
+    const { error } = failedAt(new FetchDataException("Error occured with code : 500"), {
+      status: 500,
+    });
+    handleError(error);
+    expect(snackbars.current.value?.message).toBe("Error occured with code : 500");
+  });
+
+  test("a refusal stays news after a later success", () => {
+    const body =
+      '{"statusCode":400,"errorCode":1,"errorMessage":"Not assigned","errorDetails":null}';
+    const { error, requestedAt } = failedAt(new BadRequestException(body), { status: 400 });
+    serverReplies.answered(200, requestedAt + 1);
+    handleError(error);
+    expect(snackbars.current.value?.message).toBe("Not assigned");
   });
 });

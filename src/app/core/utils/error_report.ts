@@ -1,9 +1,11 @@
 import {
   ApiNotRespondingException,
   BadRequestException,
+  exchangeFactsOf,
   FetchDataException,
   UnAuthorizedException,
 } from "../../data/base/app_exception";
+import { serverReplies } from "../../data/base/server_replies";
 import { AppRoutes } from "../../routes/app_routes";
 import { navigatorKey } from "../../routes/navigator_key";
 import { type Error as ErrorRecord, errorFromJson } from "../models/error";
@@ -19,17 +21,30 @@ export function reportError(
   errorMessage: string | null | undefined,
   redirect: boolean,
 ): void {
+  const show = (message: string | null | undefined) =>
+    AppDialog.showErrorSnackbar(message, { isStale: () => answeredSince(error) });
   if (error instanceof BadRequestException) {
     const record = readErrorRecord(error.message);
-    if (record !== null) AppDialog.showErrorSnackbar(errorMessage || record.errorMessage);
+    if (record !== null) show(errorMessage || record.errorMessage);
   } else if (error instanceof FetchDataException) {
-    AppDialog.showErrorSnackbar(error.message);
+    show(error.message);
   } else if (error instanceof ApiNotRespondingException) {
-    AppDialog.showErrorSnackbar("Oops! It took longer to respond.");
+    show("Oops! It took longer to respond.");
   } else if (error instanceof UnAuthorizedException) {
     AppDialog.showErrorSnackbar("user is not authorized.");
     if (redirect) navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
   }
+}
+
+/**
+ * Whether the server has since answered with success a request made after the failed one: a
+ * failure of the network or a server in trouble that has passed is not news any more.
+ */
+function answeredSince(error: unknown): boolean {
+  const facts = exchangeFactsOf(error);
+  if (facts === undefined) return false;
+  const transient = facts.status === undefined || facts.status >= 500;
+  return transient && serverReplies.lastSuccessRequestedAt > facts.requestedAt;
 }
 
 /** The refusal's `Error` record, or null when its body is not one: then nothing is shown. */

@@ -44,3 +44,25 @@ export class InvalidArgumentException extends Error {
 export function isServerUnreachable(error: unknown): boolean {
   return error instanceof NoConnectionException || error instanceof ApiNotRespondingException;
 }
+
+/** What the client knew of the exchange behind one of its exceptions. */
+export interface ExchangeFacts {
+  /** The reply's status; absent when no reply came. */
+  readonly status?: number;
+  /** When the request was made, in milliseconds since the epoch. */
+  readonly requestedAt: number;
+}
+
+/** Kept beside the exceptions rather than on them, so their equality stays that of the message. */
+const exchangeFacts = new WeakMap<Error, ExchangeFacts>();
+
+/** Notes the exchange behind `exception`; returns the exception. */
+export function withExchangeFacts<T extends Error>(exception: T, facts: ExchangeFacts): T {
+  exchangeFacts.set(exception, facts);
+  return exception;
+}
+
+/** The exchange behind `error`, or undefined when it did not come from a request. */
+export function exchangeFactsOf(error: unknown): ExchangeFacts | undefined {
+  return error instanceof Error ? exchangeFacts.get(error) : undefined;
+}

@@ -10,8 +10,10 @@ import {
   InvalidArgumentException,
   NoConnectionException,
   UnAuthorizedException,
+  withExchangeFacts,
 } from "./app_exception";
 import { type ServerGate, serverGate } from "./server_gate";
+import { type ServerReplies, serverReplies } from "./server_replies";
 
 /** A record that writes itself to a JSON value. */
 export interface JsonWritable {
@@ -36,7 +38,13 @@ export interface BaseClientOptions {
   fetch?: typeof fetch;
   /** Who may call the server now; by default the one start-up installed, read per call. */
   gate?: ServerGate;
+  /** Hears of each reply; by default the app's one record. */
+  replies?: ServerReplies;
+  now?: () => number;
 }
+
+/** Where the client finds the signed-in user's bearer token. */
+export type TokenSource = Pick<AuthService, "user">;
 
 const DEFAULT_TIMEOUT_MS = 60_000;
 
@@ -49,9 +57,11 @@ export class BaseClient {
   private readonly timeoutMs: number;
   private readonly fetchFn: typeof fetch;
   private readonly gate: () => ServerGate;
+  private readonly replies: ServerReplies;
+  private readonly now: () => number;
 
   constructor(
-    protected readonly authService: AuthService,
+    protected readonly authService: TokenSource,
     options: BaseClientOptions = {},
   ) {
     this.baseUrl = options.baseUrl;
@@ -59,6 +69,8 @@ export class BaseClient {
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     const gate = options.gate;
     this.gate = gate === undefined ? serverGate : () => gate;
+    this.replies = options.replies ?? serverReplies;
+    this.now = options.now ?? Date.now;
   }
 
   async get(path: string): Promise<string> {
@@ -126,6 +138,7 @@ export class BaseClient {
     void loadMisleadingNumberMatcher();
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    const requestedAt = this.now();
     let status: number;
     let bodyBytes: Uint8Array;
     try {
@@ -133,15 +146,28 @@ export class BaseClient {
       status = response.status;
       bodyBytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
-      if (controller.signal.aborted)
-        throw new ApiNotRespondingException("API not responded in time");
+      if (controller.signal.aborted) {
+        throw withExchangeFacts(new ApiNotRespondingException("API not responded in time"), {
+          requestedAt,
+        });
+      }
       // fetch reports every network-level failure (refused, reset, unreachable) as a TypeError.
-      if (error instanceof TypeError) throw new NoConnectionException("No Internet connection");
+      if (error instanceof TypeError) {
+        throw withExchangeFacts(new NoConnectionException("No Internet connection"), {
+          requestedAt,
+        });
+      }
       throw error;
     } finally {
       clearTimeout(timer);
     }
-    return this._processResponse(status, bodyBytes);
+    this.replies.answered(status, requestedAt);
+    try {
+      return this._processResponse(status, bodyBytes);
+    } catch (error) {
+      if (error instanceof Error) withExchangeFacts(error, { status, requestedAt });
+      throw error;
+    }
   }
 }
 

@@ -1,7 +1,10 @@
 import { registry } from "../../../platform/state/service_registry";
+import type { User } from "../../core/models/user";
 import { ownTokenGate } from "../base/server_gate";
+import { serverReplies } from "../base/server_replies";
 import { AuthService } from "./auth_service";
 import { OfflineVerifier } from "./offline_verifier";
+import { PendingCompletions } from "./pending_completions";
 import {
   type OutboxSender,
   type ProgressReporter,
@@ -25,27 +28,56 @@ export function registerOfflineServices(target: Window | null): void {
       // The database and the course calls load with the first screen that needs them.
       outbox: () => import("../db/db_adapter").then(({ DbAdapter }) => DbAdapter.instance.outbox),
       sender: () => outboxSender(session, registry.find(AuthService)),
+      pending: new PendingCompletions(registry.find(StorageService)),
     });
-    if (target !== null) sync.listen(target);
+    if (target !== null) {
+      sync.listen({ network: target, page: target.document, replies: serverReplies });
+    }
     registry.put(ProgressSyncService, sync);
   }
 }
 
+/** A report that hangs is tried again later rather than hold the outbox for a minute. */
+const REPORT_TIMEOUT_MS = 10_000;
+
 /**
  * The outbox goes out only as the user signed in during this run, and only with that user's own
- * stored token: after an offline sign-in the stored record may be another user's.
+ * stored token: after an offline sign-in the stored record may be another user's. The token is
+ * read once, here: every report of a run carries it, even if another user signs in meanwhile.
  */
 function outboxSender(session: SignInSession, auth: AuthService): OutboxSender | null {
   const userName = session.userName.value;
-  if (userName === null || auth.user?.userName?.toLowerCase() !== userName.toLowerCase()) {
+  const user = signedInUser(auth);
+  const token = user?.token;
+  if (
+    userName === null ||
+    user === null ||
+    !token ||
+    user.userName?.toLowerCase() !== userName.toLowerCase()
+  ) {
     return null;
   }
   const reporter: ProgressReporter = {
     updateContentProgress: async (courseId, chapterId, contentId) => {
       const { CourseProvider } = await import("../providers/course_provider");
-      const provider = new CourseProvider(auth, { gate: ownTokenGate(userName) });
-      return provider.updateContentProgress(courseId, chapterId, contentId);
+      // Its own gate lets it out by itself once the network is back, in an offline session too.
+      const options = { timeoutMs: REPORT_TIMEOUT_MS, gate: ownTokenGate(userName) };
+      return new CourseProvider({ user }, options).updateContentProgress(
+        courseId,
+        chapterId,
+        contentId,
+      );
     },
   };
-  return { userName, reporter };
+  return { userName, token, reporter };
+}
+
+/** A stored record that no longer reads has no token to send with. */
+function signedInUser(auth: AuthService): User | null {
+  try {
+    return auth.user;
+  } catch (failure) {
+    if (failure instanceof Error) return null;
+    throw failure;
+  }
 }

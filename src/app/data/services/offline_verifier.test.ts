@@ -54,9 +54,9 @@ describe("OfflineVerifier", () => {
   test.each([
     ["right user and password", "VN100200", PASSWORD, "match"],
     ["user name in other letter case", "vn100200", PASSWORD, "match"],
-    ["wrong password", "VN100200", "Learn#2026dem0", "mismatch"],
+    ["wrong password", "VN100200", "Learn#2026dem0", "wrong-password"],
     ["another user with the same password", "VN100201", PASSWORD, "mismatch"],
-    ["empty password", "VN100200", "", "mismatch"],
+    ["empty password", "VN100200", "", "wrong-password"],
   ])("%s", async (_case, userName, password, outcome) => {
     const { verifier } = setUp(1_000);
     await verifier.remember("VN100200", PASSWORD);
@@ -81,7 +81,7 @@ describe("OfflineVerifier", () => {
     const { verifier, clock } = setUp(1_000);
     await verifier.remember("VN100200", PASSWORD);
     for (let i = 0; i < 4; i++)
-      await expect(verifier.check("VN100200", "x")).resolves.toBe("mismatch");
+      await expect(verifier.check("VN100200", "x")).resolves.toBe("wrong-password");
     await expect(verifier.check("VN100200", PASSWORD)).resolves.toBe("match");
     for (let i = 0; i < 5; i++) await verifier.check("VN100200", "x");
     await expect(verifier.check("VN100200", PASSWORD)).resolves.toBe("locked");
@@ -89,5 +89,25 @@ describe("OfflineVerifier", () => {
     await expect(verifier.check("VN100200", PASSWORD)).resolves.toBe("locked");
     clock.now += 1;
     await expect(verifier.check("VN100200", PASSWORD)).resolves.toBe("match");
+  });
+
+  test("a reload during the wait does not end it; the count is kept in the secure store", async () => {
+    const { verifier, clock, storage, secureStore } = setUp(1_000);
+    await verifier.remember("VN100200", PASSWORD);
+    for (let i = 0; i < 3; i++) await verifier.check("VN100200", "x");
+    await storage.flush();
+    // A reload: a new store and verifier over what reached the device.
+    const reloaded = await new StorageService(new MemoryKeyValueStore(), secureStore).init();
+    const again = new OfflineVerifier(reloaded, { now: () => clock.now, iterations: 1_000 });
+    for (let i = 0; i < 2; i++) await again.check("VN100200", "x");
+    await expect(again.check("VN100200", PASSWORD)).resolves.toBe("locked");
+    await reloaded.flush();
+    const afterReload = new OfflineVerifier(
+      await new StorageService(new MemoryKeyValueStore(), secureStore).init(),
+      { now: () => clock.now, iterations: 1_000 },
+    );
+    await expect(afterReload.check("VN100200", PASSWORD)).resolves.toBe("locked");
+    clock.now += WAIT_AFTER_WRONG_TRIES_MS;
+    await expect(afterReload.check("VN100200", PASSWORD)).resolves.toBe("match");
   });
 });

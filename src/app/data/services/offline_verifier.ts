@@ -18,7 +18,31 @@ interface StoredVerifier {
   readonly hash: string;
 }
 
-export type OfflineCheck = "match" | "mismatch" | "locked";
+/**
+ * `wrong-password` when the name is that of the user known here but the password is not theirs;
+ * `mismatch` for a user never signed in on this device.
+ */
+export type OfflineCheck = "match" | "wrong-password" | "mismatch" | "locked";
+
+/** The count of wrong passwords in a row and the end of the wait, kept across reloads. */
+interface Lockout {
+  readonly wrongTries: number;
+  readonly waitUntil: number;
+}
+
+function readLockout(text: string): Lockout {
+  const none = { wrongTries: 0, waitUntil: 0 };
+  if (text === "") return none;
+  try {
+    const { wrongTries, waitUntil } = JSON.parse(text) as Partial<Record<keyof Lockout, unknown>>;
+    if (Number.isSafeInteger(wrongTries) && typeof waitUntil === "number") {
+      return { wrongTries: wrongTries as number, waitUntil };
+    }
+  } catch (failure) {
+    if (!(failure instanceof SyntaxError)) throw failure;
+  }
+  return none;
+}
 
 export interface OfflineVerifierOptions {
   readonly crypto?: Crypto;
@@ -66,8 +90,6 @@ export class OfflineVerifier {
   readonly #crypto: Crypto;
   readonly #now: () => number;
   readonly #iterations: number;
-  #wrongTries = 0;
-  #waitUntil = 0;
 
   constructor(
     private readonly storage: StorageService,
@@ -89,8 +111,7 @@ export class OfflineVerifier {
       hash: encodeBase64(hash),
     };
     await this.storage.set(StorageKeys.offlineVerifierKey, JSON.stringify(stored));
-    this.#wrongTries = 0;
-    this.#waitUntil = 0;
+    await this.storage.remove(StorageKeys.offlineLockoutKey);
   }
 
   /** Removes the verifier: the last sign-in here needed none. */
@@ -109,11 +130,15 @@ export class OfflineVerifier {
     return readStored(this.storage.get(StorageKeys.offlineVerifierKey))?.userName ?? null;
   }
 
-  /** Whether the typed user name and password are those of the last sign-in here. */
+  /**
+   * Whether the typed user name and password are those of the last sign-in here. The count of
+   * wrong tries and the wait live in the secure store, so a reload does not end the wait.
+   */
   async check(userName: string, password: string): Promise<OfflineCheck> {
-    if (this.#now() < this.#waitUntil) return "locked";
+    const lockout = readLockout(this.storage.get(StorageKeys.offlineLockoutKey));
+    if (this.#now() < lockout.waitUntil) return "locked";
     const stored = readStored(this.storage.get(StorageKeys.offlineVerifierKey));
-    let matches = false;
+    let hashMatches = false;
     if (stored !== null) {
       // The hash is worked out for another user name too, so the answer's time tells nothing.
       const hash = await this.#derive(
@@ -121,20 +146,20 @@ export class OfflineVerifier {
         decodeBase64(stored.salt),
         stored.iterations,
       );
-      matches =
-        sameBytes(hash, decodeBase64(stored.hash)) &&
-        sameUserName(stored.userName, userName.trim());
+      hashMatches = sameBytes(hash, decodeBase64(stored.hash));
     }
-    if (matches) {
-      this.#wrongTries = 0;
+    const knownUser = stored !== null && sameUserName(stored.userName, userName.trim());
+    if (knownUser && hashMatches) {
+      await this.storage.remove(StorageKeys.offlineLockoutKey);
       return "match";
     }
-    this.#wrongTries += 1;
-    if (this.#wrongTries >= WRONG_TRIES_BEFORE_WAIT) {
-      this.#wrongTries = 0;
-      this.#waitUntil = this.#now() + WAIT_AFTER_WRONG_TRIES_MS;
-    }
-    return "mismatch";
+    const wrongTries = lockout.wrongTries + 1;
+    const next: Lockout =
+      wrongTries >= WRONG_TRIES_BEFORE_WAIT
+        ? { wrongTries: 0, waitUntil: this.#now() + WAIT_AFTER_WRONG_TRIES_MS }
+        : { wrongTries, waitUntil: 0 };
+    await this.storage.set(StorageKeys.offlineLockoutKey, JSON.stringify(next));
+    return knownUser ? "wrong-password" : "mismatch";
   }
 
   async #derive(

@@ -17,6 +17,7 @@ import { StorageKeys, StorageService, StorageWriteError } from "./storage_servic
 const USER = '{"token":"bearer-secret-token","userName":"staff01","isHQ":2}';
 const PASSWORD = "Pässwörd ✓";
 const ALL_KEYS = Object.values(StorageKeys);
+const LOCKOUT = '{"wrongTries":2,"waitUntil":0}';
 const VERIFIER =
   '{"userName":"staff01","salt":"c2FsdA==","iterations":600000,"hash":"verifier-hash"}';
 
@@ -184,6 +185,8 @@ describe("StorageService", () => {
       await first.storage.set(StorageKeys.rememberMeUsernameKey, "staff01");
       await first.storage.set(StorageKeys.rememberMePassKey, PASSWORD);
       await first.storage.set(StorageKeys.offlineVerifierKey, VERIFIER);
+      await first.storage.set(StorageKeys.offlineLockoutKey, LOCKOUT);
+      await first.storage.set(StorageKeys.pendingCompletionsKey, '["staff01"]');
       await first.storage.flush();
       await first.secure.close();
 
@@ -192,6 +195,7 @@ describe("StorageService", () => {
       expect(everything).not.toContain(PASSWORD);
       expect(everything).toContain("staff01");
       expect(everything).not.toContain("verifier-hash");
+      expect(everything).not.toContain("waitUntil");
 
       const second = await start();
       expect(ALL_KEYS.map((key) => second.storage.get(key))).toEqual([
@@ -200,6 +204,8 @@ describe("StorageService", () => {
         "staff01",
         PASSWORD,
         VERIFIER,
+        LOCKOUT,
+        '["staff01"]',
       ]);
       expect(new AuthService(second.storage).user?.token).toBe("bearer-secret-token");
     });

@@ -10,6 +10,10 @@ export const StorageKeys = {
   rememberMePassKey: "rememberMePassKey",
   /** The local check of the last sign-in, for opening without a connection (never the password). */
   offlineVerifierKey: "offlineVerifierKey",
+  /** Wrong offline passwords in a row and the end of their wait, kept across reloads. */
+  offlineLockoutKey: "offlineLockoutKey",
+  /** The users with completions waiting in the outbox (names only). */
+  pendingCompletionsKey: "pendingCompletionsKey",
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
@@ -19,6 +23,7 @@ const SECRET_KEYS: ReadonlySet<string> = new Set([
   StorageKeys.userDetails,
   StorageKeys.rememberMePassKey,
   StorageKeys.offlineVerifierKey,
+  StorageKeys.offlineLockoutKey,
 ]);
 
 /** Background writes of secrets that did not reach the secure store. */

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import Database from "better-sqlite3";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { CredentialCipher } from "../../../../../server/credential_cipher";
 import { NavigatorView } from "../../../../platform/navigation/navigator_view";
 import {
@@ -486,11 +486,18 @@ describe("a failed sign-in keeps the screen and the entries", () => {
 describe("without a connection", () => {
   /** While the network is cut, the browser's fetch fails with a TypeError. */
   let networkCut = false;
+  const REFUSAL =
+    '{"statusCode":400,"errorCode":1,"errorMessage":"Wrong user name or password","errorDetails":null}';
+  /** A status for every request (400: the password's refusal); 0: unanswered; null: none. */
+  let gatewayFault: number | null = null;
   const cuttable = () =>
     new UserRepository(
       new UserProvider(registry.find(AuthService), {
         fetch: async (input, init) => {
           if (networkCut) throw new TypeError("Failed to fetch");
+          if (gatewayFault === 0) return new Promise<Response>(() => undefined);
+          if (gatewayFault === 400) return new Response(REFUSAL, { status: 400 });
+          if (gatewayFault !== null) return new Response("Bad gateway", { status: gatewayFault });
           return fetch(input, init);
         },
       }),
@@ -506,10 +513,13 @@ describe("without a connection", () => {
     registry.put(SignInSession, session);
     registry.put(OfflineVerifier, verifier);
     networkCut = false;
+    gatewayFault = null;
     makeRepository = cuttable;
   });
   afterEach(() => {
     Reflect.deleteProperty(window.navigator, "onLine");
+    // An offline session left open would go on trying the server in the next test.
+    session.isOffline.value = false;
     registry.forget(SignInSession);
     registry.forget(OfflineVerifier);
   });
@@ -526,6 +536,58 @@ describe("without a connection", () => {
     navigator.dispose();
     navigatorKey.detach(navigator);
   }
+
+  test.each([
+    ["a gateway's 502", 502],
+    ["a gateway's 503", 503],
+    ["a gateway's 504", 504],
+    ["no answer within 10 s", 0],
+  ])("%s opens the downloads as no connection does", async (_case, status) => {
+    await signInOnlineOnce();
+    gatewayFault = status;
+    const controller = openSignIn();
+    controller.usernameController.text.value = "VN100200";
+    controller.passwordController.text.value = DEMO_PASSWORD;
+    // Only the silent server needs the clock moved on; a gateway's answer comes at once.
+    if (status === 0) vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const login = controller.login();
+    if (status === 0) await vi.advanceTimersByTimeAsync(10_000);
+    await login;
+    vi.useRealTimers();
+    expect(navigator.stack.value.map((entry) => entry.name)).toEqual([AppRoutes.DOWNLOADED_COURSE]);
+    expect(session.isOffline.value).toBe(true);
+  });
+
+  /** Signs in without a connection, with the clock's timeouts under the test's control. */
+  async function signInOfflineOnFakeClock(): Promise<void> {
+    await signInOnlineOnce();
+    networkCut = true;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const controller = openSignIn();
+    controller.usernameController.text.value = "VN100200";
+    controller.passwordController.text.value = DEMO_PASSWORD;
+    await controller.login();
+    expect(navigator.stack.value.map((entry) => entry.name)).toEqual([AppRoutes.DOWNLOADED_COURSE]);
+    networkCut = false;
+  }
+
+  test("once the server answers again, the app signs in online where it is and says so", async () => {
+    await signInOfflineOnFakeClock();
+    await vi.advanceTimersByTimeAsync(5_000);
+    vi.useRealTimers();
+    await waitFor(() => expect(session.isOffline.value).toBe(false));
+    await waitFor(() => expect(snackbar()?.message).toBe("Back online"));
+    expect(navigator.stack.value.map((entry) => entry.name)).toEqual([AppRoutes.DOWNLOADED_COURSE]);
+  });
+
+  test("a password changed elsewhere, refused once the server answers, leads back to sign-in", async () => {
+    await signInOfflineOnFakeClock();
+    gatewayFault = 400;
+    await vi.advanceTimersByTimeAsync(5_000);
+    vi.useRealTimers();
+    await waitFor(() => expect(topRoute()).toBe(AppRoutes.AUTHORIZATION));
+    expect(snackbar()?.message).toBe("Wrong user name or password");
+  });
 
   test("the last user's name and password open the downloads, and Try again signs in online", async () => {
     await signInOnlineOnce();
@@ -547,16 +609,16 @@ describe("without a connection", () => {
   });
 
   test.each([
-    ["a wrong password", "VN100200", "Wrong#Pass1"],
-    ["another user", "VN100201", DEMO_PASSWORD],
-  ])("%s: the usual message, nothing opens", async (_case, userName, password) => {
+    ["a wrong password", "VN100200", "Wrong#Pass1", "Wrong password (checked on this device)"],
+    ["another user", "VN100201", DEMO_PASSWORD, "No Internet connection"],
+  ])("%s: says so, nothing opens", async (_case, userName, password, message) => {
     await signInOnlineOnce();
     networkCut = true;
     const controller = openSignIn();
     controller.usernameController.text.value = userName;
     controller.passwordController.text.value = password;
     await controller.login();
-    expect(snackbar()).toMatchObject({ title: "Error", message: "No Internet connection" });
+    expect(snackbar()).toMatchObject({ title: "Error", message });
     expect(topRoute()).toBe(AppRoutes.AUTHORIZATION);
     expect(session.isOffline.value).toBe(false);
     expect(controller.isLoading.value).toBe(false);
@@ -652,7 +714,7 @@ describe("without a connection", () => {
     controller.usernameController.text.value = "VN100200";
     controller.passwordController.text.value = "Wrong#Pass1";
     for (let i = 0; i < 5; i++) await controller.login();
-    expect(snackbar()?.message).toBe("No Internet connection");
+    expect(snackbar()?.message).toBe("Wrong password (checked on this device)");
     snackbars.clear();
     controller.passwordController.text.value = DEMO_PASSWORD;
     await controller.login();

@@ -12,8 +12,10 @@ import { reportError } from "../../../core/utils/error_report";
 import {
   ApiNotRespondingException,
   BadRequestException,
+  exchangeFactsOf,
   NoConnectionException,
 } from "../../../data/base/app_exception";
+import { withinTimeLimit } from "../../../data/base/time_limit";
 import type { UserRepository } from "../../../data/repositories/user_repository";
 import { AuthService } from "../../../data/services/auth_service";
 import { EncryptionService } from "../../../data/services/encryption_service";
@@ -56,9 +58,17 @@ const RESUME_FORGETTING = "";
 /** Shown offline after five wrong passwords in a row, while the next try must wait. */
 const LOCKED_MESSAGE = "Too many wrong passwords. Try again in 30 seconds.";
 
-/** No connection or no answer: the device's own check may stand in for the server's. */
+/** Said offline when the device's check of the known user's password fails. */
+export const OFFLINE_WRONG_PASSWORD = "Wrong password (checked on this device)";
+
+/** A gateway's answers for a server it cannot reach. */
+const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
+
+/** No connection, no answer or no server behind a gateway: the device's check may stand in. */
 const isUnreachable = (error: unknown): boolean =>
-  error instanceof NoConnectionException || error instanceof ApiNotRespondingException;
+  error instanceof NoConnectionException ||
+  error instanceof ApiNotRespondingException ||
+  GATEWAY_STATUSES.has(exchangeFactsOf(error)?.status ?? 0);
 
 /** False only when the browser knows that it has no network at all. */
 const browserIsOnline = (): boolean =>
@@ -168,6 +178,7 @@ export class AuthorizationController extends BaseController {
           password: "",
           isDomainUser,
           retry: null,
+          background: null,
         });
       // Offline the identity platform's page could not even open: the device decides alone.
       if (!browserIsOnline()) {
@@ -188,16 +199,24 @@ export class AuthorizationController extends BaseController {
       }
     }
     const password = isDomainUser ? "" : this.passwordController.text.value.trim();
-    const askServer = async () =>
-      this.userRepository.login(
-        await this.encryptionService.encryptAESCryptoJS(userName),
-        isDomainUser ? "" : await this.encryptionService.encryptAESCryptoJS(password),
-        isDomainUser,
-        accessToken,
+    // A server that takes the connection and never answers leaves the offline way open soon.
+    const askServer = () =>
+      withinTimeLimit(
+        (async () =>
+          this.userRepository.login(
+            await this.encryptionService.encryptAESCryptoJS(userName),
+            isDomainUser ? "" : await this.encryptionService.encryptAESCryptoJS(password),
+            isDomainUser,
+            accessToken,
+          ))(),
       );
-    // "Try again" of the downloads opened offline: the same sign-in, after this screen has gone.
+    // "Try again" of the downloads opened offline: the same sign-in, after this screen has gone;
+    // the same again in the background once the server answers, without leaving the screen.
     const signInOnline = async () =>
       this.completeSignIn(await askServer(), userName, password, isDomainUser);
+    const signInInBackground = async () =>
+      (await this.storeSignIn(await askServer(), userName, password, isDomainUser))();
+    const canRetry = !isDomainUser || accessToken !== "";
     try {
       const reply = await askServer();
       if (this.isClosed) return;
@@ -210,38 +229,56 @@ export class AuthorizationController extends BaseController {
         userName,
         password,
         isDomainUser,
-        retry: isDomainUser && accessToken === "" ? null : signInOnline,
+        retry: canRetry ? signInOnline : null,
+        background: canRetry ? signInInBackground : null,
       });
     }
   }
 
-  /**
-   * The server's answer arrived: the user, their remembered entries and the device's check of
-   * this sign-in are stored, completions kept offline are sent, and the main landing opens.
-   */
+  /** The server's answer arrived: it is stored, the main landing opens, then the outbox goes. */
   private async completeSignIn(
     reply: string,
     userName: string,
     password: string,
     isDomainUser: boolean,
   ): Promise<void> {
+    const sendKeptCompletions = await this.storeSignIn(reply, userName, password, isDomainUser);
+    navigatorKey.currentState?.replaceAll(AppRoutes.MAIN_LANDING);
+    sendKeptCompletions();
+  }
+
+  /**
+   * Stores the user, their remembered entries and the device's check of this sign-in; gives
+   * the step that sends the completions kept offline.
+   */
+  private async storeSignIn(
+    reply: string,
+    userName: string,
+    password: string,
+    isDomainUser: boolean,
+  ): Promise<() => void> {
     // Both take effect at once; only their writes to the device run on in the background.
     void this.storageService.remove(StorageKeys.userDetails);
     void this.storageService.set(StorageKeys.userDetails, reply);
     // The password field is remembered as it stands, also when an HQ sign-in did not send it.
     this.rememberCredentials(userName, this.passwordController.text.value.trim());
+    let sendKeptCompletions: () => void = () => undefined;
     if (registry.isRegistered(SignInSession)) {
       // The server's spelling of the name keys what the device keeps for the user.
       const accountName = this.signedInUserName() ?? userName;
       try {
         const { rememberOnlineSignIn } = await import("./offline_sign_in");
-        await rememberOnlineSignIn({ userName: accountName, password, isDomainUser });
+        sendKeptCompletions = await rememberOnlineSignIn({
+          userName: accountName,
+          password,
+          isDomainUser,
+        });
       } catch (failure) {
         // Without that code the user still gets in; only the offline use waits for next time.
         if (!(failure instanceof Error)) throw failure;
       }
     }
-    navigatorKey.currentState?.replaceAll(AppRoutes.MAIN_LANDING);
+    return sendKeptCompletions;
   }
 
   private async forgetRefusedPassword(error: BadRequestException, userName: string) {
@@ -269,25 +306,32 @@ export class AuthorizationController extends BaseController {
       password: string;
       isDomainUser: boolean;
       retry: (() => Promise<void>) | null;
+      background: (() => Promise<void>) | null;
     },
   ): Promise<void> {
-    const offline =
+    const steps =
       isUnreachable(error) && registry.isRegistered(SignInSession)
-        ? await (await import("./offline_sign_in")).checkOfflineSignIn(attempt)
+        ? await import("./offline_sign_in")
         : null;
-    if (offline?.check === "match") {
+    const offline = steps === null ? null : await steps.checkOfflineSignIn(attempt);
+    if (steps !== null && offline?.check === "match") {
       const retry =
         attempt.retry ??
         (async () => {
           navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
         });
-      registry.find(SignInSession).signedInOffline(offline.userName, retry);
+      const session = registry.find(SignInSession);
+      session.signedInOffline(offline.userName, retry);
       navigatorKey.currentState?.replaceAll(AppRoutes.DOWNLOADED_COURSE);
+      if (attempt.background !== null) steps.watchForServer(session, attempt.background);
       return;
     }
     if (this.isClosed) return;
     this.hideLoading();
     if (offline?.check === "locked") AppDialog.showErrorSnackbar(LOCKED_MESSAGE);
+    else if (offline?.check === "wrong-password")
+      AppDialog.showErrorSnackbar(OFFLINE_WRONG_PASSWORD);
+    else if (offline !== null) AppDialog.showErrorSnackbar("No Internet connection");
     else this.handleError({ error, redirect: false });
   }
 

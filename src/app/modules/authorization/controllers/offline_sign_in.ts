@@ -1,20 +1,23 @@
+import { computed, type ReadonlySignal, signal } from "@preact/signals";
 import { OAuthClient } from "../../../../platform/oauth/oauth_client";
 import { registry } from "../../../../platform/state/service_registry";
 import { errorFromJson } from "../../../core/models/error";
 import { JsonTypeError } from "../../../core/models/json_reader";
+import { AppDialog } from "../../../core/utils/dialog";
+import { reportError } from "../../../core/utils/error_report";
 import type { BadRequestException } from "../../../data/base/app_exception";
 import { type OfflineCheck, OfflineVerifier } from "../../../data/services/offline_verifier";
 import { ProgressSyncService } from "../../../data/services/progress_sync_service";
 import { SignInSession } from "../../../data/services/sign_in_session";
+import { AppRoutes } from "../../../routes/app_routes";
+import { navigatorKey } from "../../../routes/navigator_key";
+import { BACK_ONLINE, BackOnlineWatch } from "./back_online";
 
 // The sign-in's steps for use without a connection, loaded with the first sign-in that needs
 // them so the sign-in screen itself does not wait for their code.
 
 /** The server's `errorCode` for a wrong user name or password. */
 const WRONG_CREDENTIALS = 1003;
-
-/** How long the main landing waits for completions made offline to reach the server. */
-const OUTBOX_WAIT_MS = 3_000;
 
 export interface SignInAttempt {
   readonly userName: string;
@@ -26,21 +29,6 @@ export interface SignInAttempt {
 export interface OfflineAnswer {
   readonly check: OfflineCheck;
   readonly userName: string;
-}
-
-/** Waits for `work`, but at most `ms`; its failure counts as done. */
-function firstOf(work: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    work
-      .catch((failure: unknown) => {
-        if (!(failure instanceof Error)) throw failure;
-      })
-      .finally(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-  });
 }
 
 /**
@@ -63,9 +51,10 @@ export async function checkOfflineSignIn(attempt: SignInAttempt): Promise<Offlin
 
 /**
  * An online sign-in succeeded: it replaces the device's check (a domain user needs none: the
- * token), starts the session, and sends the completions kept offline before the main landing.
+ * token) and starts the session. The completions kept offline are not waited for: the returned
+ * step sends them once the main landing is up, and Home reads its figures again when they are in.
  */
-export async function rememberOnlineSignIn(attempt: SignInAttempt): Promise<void> {
+export async function rememberOnlineSignIn(attempt: SignInAttempt): Promise<() => void> {
   const session = registry.find(SignInSession);
   await session.servicesReady();
   if (registry.isRegistered(OfflineVerifier)) {
@@ -74,10 +63,42 @@ export async function rememberOnlineSignIn(attempt: SignInAttempt): Promise<void
     else void verifier.remember(attempt.userName, attempt.password);
   }
   session.signedInOnline(attempt.userName);
-  if (registry.isRegistered(ProgressSyncService)) {
-    // Home then shows the server's figures with the completions made offline.
-    await firstOf(registry.find(ProgressSyncService).signedIn(attempt.userName), OUTBOX_WAIT_MS);
-  }
+  return () => {
+    if (registry.isRegistered(ProgressSyncService)) {
+      void registry.find(ProgressSyncService).signedIn(attempt.userName);
+    }
+  };
+}
+
+/**
+ * True while the session is offline and the sign-in screen is not up: once a refused call has
+ * led back there, the user signs in anew and nothing signs in behind that screen.
+ */
+export function offlineAwayFromSignIn(
+  isOffline: ReadonlySignal<boolean>,
+  stack: ReadonlySignal<readonly { readonly name: string }[]>,
+): ReadonlySignal<boolean> {
+  return computed(() => isOffline.value && stack.value.at(-1)?.name !== AppRoutes.AUTHORIZATION);
+}
+
+/**
+ * After an offline sign-in: signs in online in the background once the server answers again,
+ * and says "Back online"; a refused password goes back to sign-in with the server's message,
+ * and the outbox keeps what it holds for the user's next sign-in.
+ */
+export function watchForServer(session: SignInSession, signInAgain: () => Promise<void>): void {
+  const hasWindow = typeof window !== "undefined";
+  const stack = navigatorKey.currentState?.stack ?? signal([]);
+  new BackOnlineWatch({
+    signInAgain,
+    isOffline: offlineAwayFromSignIn(session.isOffline, stack),
+    onBack: () => AppDialog.showSuccessSnackbar(BACK_ONLINE),
+    onRefused: (error) => {
+      navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
+      reportError(error, null, false);
+    },
+    ...(hasWindow ? { network: window, page: document } : {}),
+  }).start();
 }
 
 /** Whether `error` is the server's refusal of the user name and password themselves. */

@@ -27,6 +27,8 @@ interface ContentProgress {
   /** The server's `isCompleted`, then true once this run has finished the content. */
   readonly completion: Signal<boolean | null>;
   readonly downloaded: Signal<boolean>;
+  /** True while its completion waits on the device to reach the server. */
+  readonly savedOnDevice: Signal<boolean>;
 }
 
 /**
@@ -99,6 +101,7 @@ export class CourseState {
         progress.set(content, {
           completion: signal(content.isCompleted),
           downloaded: signal(false),
+          savedOnDevice: signal(false),
         });
       }
     }
@@ -173,6 +176,18 @@ export class CourseState {
   markCompleted(content: Content): void {
     const progress = this.#progress.get(content);
     if (progress !== undefined) progress.completion.value = true;
+  }
+
+  /** The content's completion waits on the device; it counts as completed meanwhile. */
+  markSavedOnDevice(content: Content): void {
+    const progress = this.#progress.get(content);
+    if (progress === undefined) return;
+    progress.completion.value = true;
+    progress.savedOnDevice.value = true;
+  }
+
+  savedOnDevice(content: Content): ReadonlySignal<boolean> {
+    return this.#progressOf(content).savedOnDevice;
   }
 
   /** Marks one content; a download on the device also offers "Delete Contents". */

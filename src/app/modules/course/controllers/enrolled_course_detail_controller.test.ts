@@ -33,6 +33,7 @@ import { StorageKeys, StorageService } from "../../../data/services/storage_serv
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { courseDownloadsOfUser } from "../bindings/course_downloads_of_user";
+import { savedOnDeviceNotice } from "./completion_keeping";
 import {
   CHECKING_DOWNLOADS_MESSAGE,
   ChapterWithoutContentListException,
@@ -108,6 +109,8 @@ class CourseServer {
           return answer(self.courseStatus, self.course);
         }
         if (request.url === "/api/content/usercontentupdate") {
+          // Status 0: the request is taken and never answered.
+          if (self.progressStatus === 0) return;
           if (self.progressStatus === 200) {
             self.reports.push(JSON.parse(Buffer.concat(chunks).toString("utf8")));
           }
@@ -210,6 +213,7 @@ beforeAll(async () => {
 afterAll(() => courseServer.close());
 
 beforeEach(() => {
+  savedOnDeviceNotice.reset();
   courseServer.courseStatus = 200;
   courseServer.progressStatus = 200;
   courseServer.progressBody = "";
@@ -609,7 +613,8 @@ describe("a course read earlier in the run", () => {
     expect(offline.videoDataSource?.kind).toBe("file");
     expect(completedOf(offline, 11)).toBe(true);
     expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING, AppRoutes.ENROLLED_COURSE_DETAIL]);
-    expect(snackbars.current.value).toBeNull();
+    expect(snackbars.current.value?.message).toBe("Saved on this device");
+    expect(offline.courseState.savedOnDevice(contentById(offline, 11)).value).toBe(true);
     expect(
       (await db.outbox.pending("VN1")).map(({ courseId, chapterId, contentId }) => [
         courseId,
@@ -622,6 +627,74 @@ describe("a course read earlier in the run", () => {
     const again = newController(await unreachableOrigin(), db, parts(true));
     await again.getCourseDetails(7);
     expect(completedOf(again, 11)).toBe(true);
+    expect(again.courseState.savedOnDevice(contentById(again, 11)).value).toBe(true);
+    sync.stop();
+  });
+
+  /** The course loaded online by a controller whose completions can wait on the device. */
+  async function loadedKeeping(keepCompletion?: () => Promise<void>) {
+    const sync = new ProgressSyncService({ outbox: () => db.outbox, sender: () => null });
+    const parts = courseDownloadsOfUser("VN1", {
+      trees: db.courseTrees,
+      cancelCourse: () => undefined,
+      sync,
+      isOffline: signal(false),
+    });
+    courseServer.course = courseJson(A_B);
+    const controller = newController(
+      courseServer.origin,
+      db,
+      keepCompletion === undefined ? parts : { ...parts, keepCompletion },
+    );
+    await controller.getCourseDetails(7);
+    controller.initializeVideoPlayer(controller.selectedContent);
+    return { controller, sync };
+  }
+
+  const keptIds = async () => (await db.outbox.pending("VN1")).map((kept) => kept.contentId);
+
+  test.each([
+    ["a server error", 500],
+    ["a gateway's 503", 503],
+    ["an expired token", 401],
+    ["no answer within 10 s", 0],
+  ])("after %s a finished video waits on the device and the next one plays", async (_c, status) => {
+    const { controller, sync } = await loadedKeeping();
+    courseServer.progressStatus = status;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const finished = controller.videoFinishEvent();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await finished;
+    vi.useRealTimers();
+    expect(controller.selectedContent?.contentId).toBe(12);
+    expect(completedOf(controller, 11)).toBe(true);
+    expect(controller.courseState.savedOnDevice(contentById(controller, 11)).value).toBe(true);
+    await expect(keptIds()).resolves.toEqual([11]);
+    expect(snackbars.current.value?.message).toBe("Saved on this device");
+    expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING, AppRoutes.ENROLLED_COURSE_DETAIL]);
+    sync.stop();
+  });
+
+  test("online, a completion still waiting on the device shows on its row", async () => {
+    await db.outbox.add({ userName: "VN1", courseId: 7, chapterId: 1, contentId: 12 });
+    const { controller, sync } = await loadedKeeping();
+    const row = contentById(controller, 12);
+    await vi.waitFor(() => expect(controller.courseState.savedOnDevice(row).value).toBe(true));
+    expect(completedOf(controller, 12)).toBe(true);
+    expect(controller.courseState.savedOnDevice(contentById(controller, 11)).value).toBe(false);
+    sync.stop();
+  });
+
+  test("a completion that cannot be kept shows the report's failure and the video stays", async () => {
+    const { controller, sync } = await loadedKeeping(() =>
+      Promise.reject(new LocalDatabaseUnavailableError("in-use")),
+    );
+    courseServer.progressStatus = 502;
+    await controller.videoFinishEvent();
+    expect(controller.selectedContent?.contentId).toBe(11);
+    expect(completedOf(controller, 11)).toBe(false);
+    expect(snackbars.current.value?.message).toBe("Error occured with code : 502");
+    expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING, AppRoutes.ENROLLED_COURSE_DETAIL]);
     sync.stop();
   });
 

@@ -23,6 +23,7 @@ import {
   NoConnectionException,
   UnAuthorizedException,
 } from "../../../data/base/app_exception";
+import { withinTimeLimit } from "../../../data/base/time_limit";
 import { DbAdapter } from "../../../data/db/db_adapter";
 import type { QueuedState } from "../../../data/db/download_queue_store";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
@@ -32,6 +33,7 @@ import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { COURSE_NOT_FOUND } from "../../../routes/route_arguments";
 import { BaseController } from "../../base/base_controller";
+import { isKeptForLater, savedOnDeviceNotice } from "./completion_keeping";
 import { CourseState } from "./course_state";
 import { DocumentOpener } from "./document_opener";
 import { DownloadAllPresenter, type Notifier, type QueueIntake } from "./download_all_presenter";
@@ -98,6 +100,11 @@ export interface QuizFigures {
 
 /** A stale row that could not be dropped now is found again, and dropped, at the next load. */
 function keepRowForNextLoad(failure: unknown): void {
+  if (!(failure instanceof SqliteError)) throw failure;
+}
+
+/** Kept completions that cannot be read now (another tab holds the database) show next time. */
+function showsAtNextLoad(failure: unknown): void {
   if (!(failure instanceof SqliteError)) throw failure;
 }
 
@@ -408,6 +415,8 @@ export class EnrolledCourseDetailController extends BaseController {
       throw new CourseWithoutContentsException("This course has no contents yet.");
     }
     if (fromDevice) await this.#tickKeptCompletions(course);
+    // Online the server's tree comes first; completions still waiting on the device then show.
+    else void this.#tickKeptCompletions(course).catch(showsAtNextLoad);
     if (this.isClosed) return course;
     const open = contents.find((content) => state.completed(content).peek() === false);
     let candidate: Content;
@@ -571,10 +580,12 @@ export class EnrolledCourseDetailController extends BaseController {
       if (this.isClosed) return;
       this.hideLoading();
       handleError(error);
-      // After a refused authorisation the stack is already the sign-in screen alone.
+      // After a refused authorisation the stack is already the sign-in screen alone; a
+      // completion that could not even be kept leaves the user where they can play it again.
       const navigator = navigatorKey.currentState;
       if (
         !(error instanceof UnAuthorizedException) &&
+        !isKeptForLater(error) &&
         navigator?.currentRoute?.name === AppRoutes.ENROLLED_COURSE_DETAIL
       ) {
         navigator.back();
@@ -620,10 +631,18 @@ export class EnrolledCourseDetailController extends BaseController {
     error: unknown,
   ): Promise<boolean> {
     const keep = this.courseDownloads?.keepCompletion;
-    if (!isUnreachable(error) || keep === undefined) return false;
+    if (!isKeptForLater(error) || keep === undefined) return false;
     const { courseId } = this.courseData;
     if (courseId === null || chapter.chapterId === null || content.contentId === null) return false;
-    await keep.call(this.courseDownloads, courseId, chapter.chapterId, content.contentId);
+    try {
+      await keep.call(this.courseDownloads, courseId, chapter.chapterId, content.contentId);
+    } catch (failure) {
+      // The database is held by another tab, say: the report's own failure is what is shown.
+      if (!(failure instanceof Error)) throw failure;
+      return false;
+    }
+    this.courseState.markSavedOnDevice(content);
+    savedOnDeviceNotice.say();
     return true;
   }
 
@@ -633,10 +652,12 @@ export class EnrolledCourseDetailController extends BaseController {
       if (this.courseDownloads?.isOffline?.value === true) {
         throw new NoConnectionException("No Internet connection");
       }
-      await this.courseRepository.updateContentProgress(
-        courseId,
-        chapter.chapterId ?? 0,
-        content.contentId ?? 0,
+      await withinTimeLimit(
+        this.courseRepository.updateContentProgress(
+          courseId,
+          chapter.chapterId ?? 0,
+          content.contentId ?? 0,
+        ),
       );
     } catch (error) {
       if (!(await this.keepCompletionOffline(chapter, content, error))) throw error;
@@ -652,7 +673,7 @@ export class EnrolledCourseDetailController extends BaseController {
     for (const content of this.courseState.contents) {
       const chapter = this.courseState.chapterOf(content);
       if (done.has(`${chapter.chapterId}:${content.contentId}`)) {
-        this.courseState.markCompleted(content);
+        this.courseState.markSavedOnDevice(content);
       }
     }
   }

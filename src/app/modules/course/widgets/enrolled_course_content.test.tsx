@@ -133,3 +133,15 @@ test("a stopped download says it goes on by itself, and its button tries again n
   await waitFor(() => expect(fetches).toBe(2));
   resetFileSystem();
 });
+
+test("a row whose completion waits on the device says so and shows it ticked", async () => {
+  rows();
+  expect(screen.queryByText("Saved on this device")).toBeNull();
+  controller.courseState.markSavedOnDevice(onlineOnly);
+  const hazards = await screen.findByRole("button", { name: /^PDF Hazards/ });
+  expect(hazards.textContent).toContain("Saved on this device");
+  expect(screen.getAllByRole("img", { name: "Completed" })).toHaveLength(1);
+  expect(screen.getByRole("button", { name: /^PDF Welcome/ }).textContent).not.toContain(
+    "Saved on this device",
+  );
+});

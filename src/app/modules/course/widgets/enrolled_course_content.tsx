@@ -3,6 +3,7 @@ import { useComputed } from "@preact/signals";
 import { Icon } from "../../../../platform/ui/icon";
 import { iconShape } from "../../../../platform/ui/icon_shape";
 import type { Content } from "../../../core/models/course/course_data";
+import { SAVED_ON_DEVICE } from "../controllers/completion_keeping";
 import type { DownloadsPresenter } from "../controllers/downloads_presenter";
 import type { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
 import { ContentActionIcon } from "./content_action_icon";
@@ -36,6 +37,7 @@ export function EnrolledCourseContent({ content, controller }: EnrolledCourseCon
     () => content.chapterContentId === courseState.selectedContentId.value,
   ).value;
   const completed = courseState.completed(content).value === true;
+  const savedOnDevice = courseState.savedOnDevice(content).value;
   const name = content.name ?? "";
   // A course opened from the device offers offline only what is on it.
   const available = controller.isAvailable(content);
@@ -67,6 +69,7 @@ export function EnrolledCourseContent({ content, controller }: EnrolledCourseCon
           {available && downloads !== null && (
             <PausedNote content={content} downloads={downloads} />
           )}
+          {savedOnDevice && <span class={`bodySmall ${styles.onlineNote}`}>{SAVED_ON_DEVICE}</span>}
         </span>
       </button>
       {available && content.isDownloadable === true && downloads !== null && (
