@@ -171,7 +171,7 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
 }
 
 /** Runs one request in its own transaction; resolves with its result once the transaction committed. */
-function transact<T>(
+export function transact<T>(
   db: IDBDatabase,
   storeName: string,
   mode: IDBTransactionMode,

@@ -1,0 +1,85 @@
+import { KeyedQueue } from "../storage/keyed_queue";
+import type { SecureStore } from "../storage/secure_store";
+import type { SealedVaults } from "./sealed_vault";
+
+interface OpenVault {
+  readonly userName: string;
+  readonly dataKey: CryptoKey;
+}
+
+/**
+ * The secure store with the passkey's seal over some of its keys. While a user's vault is open
+ * those keys are read from and written to the vault only; a copy the device key could still
+ * read is removed once the sealed one is written. While no vault is open, everything goes to
+ * the device's store as before: a user without a passkey sees no change.
+ */
+export class SealingSecureStore implements SecureStore {
+  readonly #queue = new KeyedQueue();
+  #open: OpenVault | null = null;
+
+  constructor(
+    private readonly device: SecureStore,
+    private readonly vaults: SealedVaults,
+    private readonly sealedKeys: ReadonlySet<string>,
+  ) {}
+
+  /** The user whose vault is open, or null. */
+  get openFor(): string | null {
+    return this.#open?.userName ?? null;
+  }
+
+  read(key: string): Promise<string | null> {
+    const vault = this.#vaultFor(key);
+    if (vault === null) return this.device.read(key);
+    return this.#queue.run(key, () => this.vaults.read(vault.userName, vault.dataKey, key));
+  }
+
+  write(key: string, value: string): Promise<void> {
+    const vault = this.#vaultFor(key);
+    if (vault === null) return this.device.write(key, value);
+    return this.#queue.run(key, async () => {
+      await this.vaults.write(vault.userName, vault.dataKey, key, value);
+      await this.device.delete(key);
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    const vault = this.#vaultFor(key);
+    if (vault === null) return this.device.delete(key);
+    return this.#queue.run(key, async () => {
+      await this.vaults.delete(vault.userName, key);
+      await this.device.delete(key);
+    });
+  }
+
+  /**
+   * Opens the user's vault and moves the sealed keys' values from the device's store into it,
+   * then adds `extra` (sealed from the start). Each value is sealed before its copy goes.
+   */
+  async seal(userName: string, dataKey: CryptoKey, extra: ReadonlyMap<string, string>): Promise<void> {
+    await this.#queue.idle();
+    this.#open = { userName, dataKey };
+    for (const key of this.sealedKeys) {
+      const plain = await this.device.read(key);
+      if (plain !== null && !extra.has(key)) await this.write(key, plain);
+      else await this.device.delete(key);
+    }
+    for (const [key, value] of extra) await this.write(key, value);
+  }
+
+  /** Opens a vault unlocked by its passkey: the sealed keys read from it from now on. */
+  async open(userName: string, dataKey: CryptoKey): Promise<void> {
+    await this.#queue.idle();
+    this.#open = { userName, dataKey };
+  }
+
+  /** Forgets the data key; the sealed values stay, readable again only with the passkey. */
+  async lock(): Promise<void> {
+    await this.#queue.idle();
+    this.#open = null;
+  }
+
+  #vaultFor(key: string): OpenVault | null {
+    return this.sealedKeys.has(key) ? this.#open : null;
+  }
+}
