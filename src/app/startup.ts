@@ -1,12 +1,15 @@
 import { OAuthClient } from "../platform/oauth/oauth_client";
+import { TOKEN_KEY } from "../platform/oauth/oauth_keys";
+import { type Passkeys, type SealedVaults, SealingSecureStore } from "../platform/passkey";
 import { registry } from "../platform/state/service_registry";
 import type { KeyValueStore } from "../platform/storage/key_value_store";
 import type { SecureStore } from "../platform/storage/secure_store";
 import { DeploymentSettings } from "./core/settings/deployment_settings";
 import { AuthService } from "./data/services/auth_service";
 import { EncryptionService } from "./data/services/encryption_service";
+import { PASSKEY_CREDENTIALS_KEY, PasskeyService } from "./data/services/passkey_service";
 import { SignInSession } from "./data/services/sign_in_session";
-import { StorageService } from "./data/services/storage_service";
+import { StorageKeys, StorageService } from "./data/services/storage_service";
 
 export interface StartupPlatform {
   loadSettings(): Promise<DeploymentSettings>;
@@ -14,7 +17,18 @@ export interface StartupPlatform {
   openSecureStore(): Promise<SecureStore>;
   /** The identity platform's client over the opened secure store, which keeps its tokens. */
   makeOAuthClient?(secureStore: SecureStore): OAuthClient;
+  /** The device's passkeys and the sealed vaults; null where the browser has neither. */
+  openPasskeys?(): Promise<{ passkeys: Passkeys; vaults: SealedVaults } | null>;
 }
+
+/** What a passkey unlock needs and a set-up seals: never readable on the device without it. */
+const SEALED_KEYS: ReadonlySet<string> = new Set([
+  StorageKeys.userDetails,
+  StorageKeys.rememberMePassKey,
+  StorageKeys.offlineVerifierKey,
+  TOKEN_KEY,
+  PASSKEY_CREDENTIALS_KEY,
+]);
 
 /**
  * Registers the long-lived services, each step finished before the next: the settings, the
@@ -25,12 +39,24 @@ export interface StartupPlatform {
 export async function startServices(platform: StartupPlatform): Promise<void> {
   const settings = await platform.loadSettings();
   registry.put(DeploymentSettings, settings);
-  const [store, secureStore] = await Promise.all([
+  const [store, deviceStore, passkeyParts] = await Promise.all([
     platform.openKeyValueStore(),
     platform.openSecureStore(),
+    platform.openPasskeys?.() ?? null,
   ]);
+  const sealing =
+    passkeyParts === null
+      ? null
+      : new SealingSecureStore(deviceStore, passkeyParts.vaults, SEALED_KEYS);
+  const secureStore = sealing ?? deviceStore;
   const storage = await new StorageService(store, secureStore).init();
   registry.put(StorageService, storage);
+  if (passkeyParts !== null && sealing !== null) {
+    const passkeys = new PasskeyService({ ...passkeyParts, store: sealing, storage });
+    registry.put(PasskeyService, passkeys);
+    // The sign-in screen shows the unlock once the browser has answered.
+    void passkeys.start();
+  }
   registry.put(AuthService, new AuthService(registry.find(StorageService)));
   registry.put(
     EncryptionService,

@@ -1,13 +1,13 @@
 export { SealedVaults, type VaultRecord } from "./sealed_vault";
-export { prfSalt, PasskeyError } from "./sealing_key";
+export { PasskeyError, prfSalt } from "./sealing_key";
 export { SealingSecureStore } from "./sealing_secure_store";
 export {
   type AllowedPasskey,
+  fromBase64Url,
   type PasskeyAssertion,
   type PasskeyCreation,
   type Passkeys,
   type PasskeyUser,
-  fromBase64Url,
   toBase64Url,
   WebAuthnPasskeys,
 } from "./webauthn_passkeys";

@@ -56,7 +56,11 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () =>
-      reject(new PasskeyError("Could not open the sealed store", "unsupported", { cause: request.error }));
+      reject(
+        new PasskeyError("Could not open the sealed store", "unsupported", {
+          cause: request.error,
+        }),
+      );
   });
 }
 
@@ -110,15 +114,23 @@ export class SealedVaults {
     const record: VaultRecord = { ...binding, sealed: true, wrappedKey, iv };
     const dataKey = await this.#unwrap(record, sealingKey);
     await this.remove(binding.userName);
-    await transact(this.db, VAULTS, "readwrite", (store) => store.put(record, vaultId(binding.userName)));
+    await transact(this.db, VAULTS, "readwrite", (store) =>
+      store.put(record, vaultId(binding.userName)),
+    );
     return dataKey;
   }
 
   /** A passkey without PRF: it stands for the user's verification, and seals nothing. */
-  async createUnsealed(binding: { userName: string; credentialId: string; userHandle: string }): Promise<void> {
+  async createUnsealed(binding: {
+    userName: string;
+    credentialId: string;
+    userHandle: string;
+  }): Promise<void> {
     const record: VaultRecord = { ...binding, sealed: false, wrappedKey: null, iv: null };
     await this.remove(binding.userName);
-    await transact(this.db, VAULTS, "readwrite", (store) => store.put(record, vaultId(binding.userName)));
+    await transact(this.db, VAULTS, "readwrite", (store) =>
+      store.put(record, vaultId(binding.userName)),
+    );
   }
 
   /** The data key of `record`, opened with the PRF output of the passkey that was used. */
@@ -191,7 +203,9 @@ export class SealedVaults {
       );
     } catch (error) {
       if (error instanceof DOMException && error.name === "OperationError") {
-        throw new PasskeyError("The passkey does not open this set-up", "refused", { cause: error });
+        throw new PasskeyError("The passkey does not open this set-up", "refused", {
+          cause: error,
+        });
       }
       throw error;
     }

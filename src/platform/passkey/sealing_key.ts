@@ -44,6 +44,9 @@ export async function deriveSealingKey(
 }
 
 /** Authenticated with the wrapped key, so a record moved to another user or credential fails. */
-export function sealingInfo(binding: { userName: string; credentialId: string }): Uint8Array<ArrayBuffer> {
+export function sealingInfo(binding: {
+  userName: string;
+  credentialId: string;
+}): Uint8Array<ArrayBuffer> {
   return utf8.encode(`${binding.userName.toLowerCase()}\u0000${binding.credentialId}`);
 }

@@ -56,7 +56,11 @@ export class SealingSecureStore implements SecureStore {
    * Opens the user's vault and moves the sealed keys' values from the device's store into it,
    * then adds `extra` (sealed from the start). Each value is sealed before its copy goes.
    */
-  async seal(userName: string, dataKey: CryptoKey, extra: ReadonlyMap<string, string>): Promise<void> {
+  async seal(
+    userName: string,
+    dataKey: CryptoKey,
+    extra: ReadonlyMap<string, string>,
+  ): Promise<void> {
     await this.#queue.idle();
     this.#open = { userName, dataKey };
     for (const key of this.sealedKeys) {

@@ -60,16 +60,27 @@ interface CapabilityQuery {
 
 /** A declined or timed-out ceremony is the user's choice; anything else is the browser's refusal. */
 function ceremonyFailure(error: unknown): PasskeyError {
-  if (error instanceof DOMException && (error.name === "NotAllowedError" || error.name === "AbortError")) {
+  if (
+    error instanceof DOMException &&
+    (error.name === "NotAllowedError" || error.name === "AbortError")
+  ) {
     return new PasskeyError("The passkey was not used", "cancelled", { cause: error });
   }
   return new PasskeyError("The browser refused the passkey", "unsupported", { cause: error });
 }
 
-function prfFirst(credential: PublicKeyCredential): { enabled: boolean; first: ArrayBuffer | null } {
+function prfFirst(credential: PublicKeyCredential): {
+  enabled: boolean;
+  first: ArrayBuffer | null;
+} {
   const prf = credential.getClientExtensionResults().prf;
   const first = prf?.results?.first;
-  const output = first === undefined ? null : first instanceof ArrayBuffer ? first : new Uint8Array(first.buffer, first.byteOffset, first.byteLength).slice().buffer;
+  const output =
+    first === undefined
+      ? null
+      : first instanceof ArrayBuffer
+        ? first
+        : new Uint8Array(first.buffer, first.byteOffset, first.byteLength).slice().buffer;
   return { enabled: prf?.enabled === true || output !== null, first: output };
 }
 
@@ -84,7 +95,12 @@ export class WebAuthnPasskeys implements Passkeys {
 
   static forPage(page: Window): WebAuthnPasskeys {
     const query = (page as Window & { PublicKeyCredential?: CapabilityQuery }).PublicKeyCredential;
-    return new WebAuthnPasskeys(page.navigator.credentials, page.crypto, query, page.location.hostname);
+    return new WebAuthnPasskeys(
+      page.navigator.credentials,
+      page.crypto,
+      query,
+      page.location.hostname,
+    );
   }
 
   async isAvailable(): Promise<boolean> {
@@ -93,7 +109,10 @@ export class WebAuthnPasskeys implements Passkeys {
     if (!(await query.isUserVerifyingPlatformAuthenticatorAvailable())) return false;
     if (query.getClientCapabilities === undefined) return true;
     const capabilities = await query.getClientCapabilities();
-    return capabilities["extension:prf"] !== false && capabilities.userVerifyingPlatformAuthenticator !== false;
+    return (
+      capabilities["extension:prf"] !== false &&
+      capabilities.userVerifyingPlatformAuthenticator !== false
+    );
   }
 
   async create(user: PasskeyUser, salt: ArrayBuffer): Promise<PasskeyCreation> {
@@ -110,7 +129,8 @@ export class WebAuthnPasskeys implements Passkeys {
       return { credentialId: credential.id, prfOutput: null };
     }
     const prf = prfFirst(credential);
-    if (prf.first !== null || !prf.enabled) return { credentialId: credential.id, prfOutput: prf.first };
+    if (prf.first !== null || !prf.enabled)
+      return { credentialId: credential.id, prfOutput: prf.first };
     // PRF is there but gives its output only when the passkey is used.
     const assertion = await this.assert([{ credentialId: credential.id, salt }]);
     return { credentialId: credential.id, prfOutput: assertion.prfOutput };

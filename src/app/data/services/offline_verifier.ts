@@ -123,12 +123,22 @@ export class OfflineVerifier {
       this.#wrongTries = 0;
       return "match";
     }
+    this.countWrongTry();
+    return "mismatch";
+  }
+
+  /** True while the next try must wait. */
+  get isLockedOut(): boolean {
+    return this.#now() < this.#waitUntil;
+  }
+
+  /** A wrong try made some other way (a passkey that opens nothing here) counts like a wrong password. */
+  countWrongTry(): void {
     this.#wrongTries += 1;
     if (this.#wrongTries >= WRONG_TRIES_BEFORE_WAIT) {
       this.#wrongTries = 0;
       this.#waitUntil = this.#now() + WAIT_AFTER_WRONG_TRIES_MS;
     }
-    return "mismatch";
   }
 
   async #derive(

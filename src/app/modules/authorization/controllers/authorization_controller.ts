@@ -31,6 +31,11 @@ function prepareIdentitySignIn(): void {
     });
 }
 
+/** Told of a successful online sign-in. */
+export interface SignInObserver {
+  signedInOnline(credentials: { userName: string; password: string; isDomainUser: boolean }): void;
+}
+
 /** Said when the identity platform's answer failed its checks or the platform refused. */
 export const SIGN_IN_NOT_COMPLETED = "The sign-in could not be completed. Please try again.";
 
@@ -50,7 +55,7 @@ const RESUME_REMEMBERING = "rememberMe";
 const RESUME_FORGETTING = "";
 
 /** Shown offline after five wrong passwords in a row, while the next try must wait. */
-const LOCKED_MESSAGE = "Too many wrong passwords. Try again in 30 seconds.";
+export const LOCKED_MESSAGE = "Too many wrong passwords. Try again in 30 seconds.";
 
 /** No connection or no answer: the device's own check may stand in for the server's. */
 const isUnreachable = (error: unknown): boolean =>
@@ -106,7 +111,11 @@ export class AuthorizationController extends BaseController {
   private readonly encryptionService = registry.find(EncryptionService);
   private resumesIdentitySignIn = false;
 
-  constructor(readonly userRepository: UserRepository) {
+  constructor(
+    readonly userRepository: UserRepository,
+    /** Hears of each online sign-in (the passkey offer), with the credentials kept in memory only. */
+    private readonly signInObserver?: SignInObserver,
+  ) {
     super();
   }
 
@@ -234,6 +243,11 @@ export class AuthorizationController extends BaseController {
         if (!(failure instanceof Error)) throw failure;
       }
     }
+    this.signInObserver?.signedInOnline({
+      userName: this.signedInUserName() ?? userName,
+      password,
+      isDomainUser,
+    });
     navigatorKey.currentState?.replaceAll(AppRoutes.MAIN_LANDING);
   }
 

@@ -73,3 +73,15 @@ export async function rememberOnlineSignIn(attempt: SignInAttempt): Promise<void
     await firstOf(registry.find(ProgressSyncService).signedIn(attempt.userName), OUTBOX_WAIT_MS);
   }
 }
+
+/** Whether the device's lock-out after wrong tries holds now. */
+export async function isOfflineLockedOut(): Promise<boolean> {
+  await registry.find(SignInSession).servicesReady();
+  return registry.isRegistered(OfflineVerifier) && registry.find(OfflineVerifier).isLockedOut;
+}
+
+/** A refused passkey unlock counts toward the same lock-out as a wrong password. */
+export async function countFailedUnlock(): Promise<void> {
+  await registry.find(SignInSession).servicesReady();
+  if (registry.isRegistered(OfflineVerifier)) registry.find(OfflineVerifier).countWrongTry();
+}

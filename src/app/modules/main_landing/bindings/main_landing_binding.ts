@@ -9,10 +9,12 @@ import { ProgressSyncService } from "../../../data/services/progress_sync_servic
 import { CategoryController } from "../../category/controllers/category_controller";
 import { CourseController } from "../../course/controllers/course_controller";
 import { HomeController } from "../../home/controllers/home_controller";
+import { registerPasskeySetup } from "../../profile/bindings/passkey_setup_registration";
 import { MainLandingController } from "../controllers/main_landing_controller";
 
 export class MainLandingBinding implements Binding {
   dependencies(): void {
+    registerPasskeySetup();
     registry.lazyPut(MainLandingController, () => {
       const controller = new MainLandingController();
       if (!registry.isRegistered(ProgressSyncService)) return controller;

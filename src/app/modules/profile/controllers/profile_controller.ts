@@ -10,6 +10,11 @@ import { BaseController } from "../../base/base_controller";
 
 /** The Profile tab: signs the user out, at the identity platform too. */
 export class ProfileController extends BaseController {
+  /** `passkeys` is locked at sign-out: its sealed secrets need the passkey again. */
+  constructor(private readonly passkeys?: { lock(): Promise<void> }) {
+    super();
+  }
+
   /**
    * Ends the identity platform's session for every user, domain user or not, then starts over
    * at sign-in. For a domain user the page leaves for the platform's sign-out and the app starts
@@ -23,6 +28,7 @@ export class ProfileController extends BaseController {
     try {
       await this.forgetBearerToken();
       await oauthClient.logout();
+      await this.passkeys?.lock();
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       // The failure is the answer: the user stays signed in here and may tap again.

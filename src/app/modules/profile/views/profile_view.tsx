@@ -2,13 +2,17 @@ import arrowIcon from "@material-symbols/svg-400/outlined/arrow_forward_ios-fill
 import downloadIcon from "@material-symbols/svg-400/outlined/download_for_offline-fill.svg?url";
 import keyIcon from "@material-symbols/svg-400/outlined/key-fill.svg?url";
 import logoutIcon from "@material-symbols/svg-400/outlined/logout-fill.svg?url";
+import forgetIcon from "@material-symbols/svg-400/outlined/mobile_off-fill.svg?url";
+import passkeyIcon from "@material-symbols/svg-400/outlined/passkey-fill.svg?url";
 import personIcon from "@material-symbols/svg-400/outlined/person-fill.svg?url";
 import { useContext, useState } from "preact/hooks";
 import { useNavigator, useRouteEntry } from "../../../../platform/navigation/route_context";
 import { ServiceRegistryContext } from "../../../../platform/state/registry_context";
 import { useController } from "../../../../platform/state/use_controller";
 import { Icon } from "../../../../platform/ui/icon";
+import { PasskeyService } from "../../../data/services/passkey_service";
 import { AppRoutes } from "../../../routes/app_routes";
+import { PasskeySetupController } from "../controllers/passkey_setup_controller";
 import { ProfileController } from "../controllers/profile_controller";
 import styles from "./profile_view.module.css";
 
@@ -25,7 +29,13 @@ function useProfileController(): ProfileController {
   useState(() => {
     if (!services.isRegistered(ProfileController)) {
       services.runOwnedBy(entry, () =>
-        services.lazyPut(ProfileController, () => new ProfileController()),
+        services.lazyPut(
+          ProfileController,
+          () =>
+            new ProfileController(
+              services.isRegistered(PasskeyService) ? services.find(PasskeyService) : undefined,
+            ),
+        ),
       );
     }
     return null;
@@ -57,6 +67,7 @@ export function ProfileView() {
           onTap={() => navigator.push(AppRoutes.DOWNLOADED_COURSE)}
         />
         <ProfileCard icon={logoutIcon} label="Logout" onTap={() => void controller.logout()} />
+        <PasskeyCards />
       </div>
     </main>
   );
@@ -69,5 +80,38 @@ function ProfileCard(props: { icon: string; label: string; onTap: () => void }) 
       <span class={`bodyLarge ${styles.cardLabel}`}>{props.label}</span>
       <Icon src={arrowIcon} class={styles.arrow} />
     </button>
+  );
+}
+
+/** The passkey's offer, or its state and "Forget this device", where the device can have one. */
+function PasskeyCards() {
+  const services = useContext(ServiceRegistryContext);
+  const [passkeys] = useState(() =>
+    services.isRegistered(PasskeySetupController) ? services.find(PasskeySetupController) : null,
+  );
+  const state = passkeys?.state.value ?? "none";
+  if (passkeys === null || state === "none") return null;
+  if (state === "offer") {
+    return (
+      <ProfileCard
+        icon={passkeyIcon}
+        label="Unlock with a passkey"
+        onTap={() => void passkeys.setUp()}
+      />
+    );
+  }
+  return (
+    <>
+      <p class={`bodyMedium ${styles.passkeyNote}`}>
+        {state === "sealed"
+          ? "Unlock with a passkey is on. The sign-in kept on this device is sealed with it."
+          : "Unlock with a passkey is on, but this browser cannot seal the sign-in kept on this device with it."}
+      </p>
+      <ProfileCard
+        icon={forgetIcon}
+        label="Forget this device"
+        onTap={() => void passkeys.forgetDevice()}
+      />
+    </>
   );
 }
