@@ -104,6 +104,8 @@ export class WebAuthnPasskeys implements Passkeys {
   }
 
   async isAvailable(): Promise<boolean> {
+    // A relying party is a domain: a page reached by its IP address cannot have passkeys.
+    if (/^[\d.]+$|:|^\[/.test(this.rpId)) return false;
     const query = this.capabilities;
     if (query?.isUserVerifyingPlatformAuthenticatorAvailable === undefined) return false;
     if (!(await query.isUserVerifyingPlatformAuthenticatorAvailable())) return false;

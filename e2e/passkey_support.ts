@@ -1,0 +1,145 @@
+import { generateKeyPairSync, randomBytes } from "node:crypto";
+import { resolve } from "node:path";
+import type { APIRequestContext, CDPSession, Page } from "@playwright/test";
+import { type RunningServer, startServer } from "../server/app.ts";
+import { DEMO_LEARNER } from "./demo_users";
+import { expect, test } from "./fixtures";
+import { type LearnerAccount, newLearnerAccount, registerLearner } from "./fresh_learner";
+
+/**
+ * A passkey's relying party is a domain, never an IP address, so these tests reach a stand-in
+ * of their own (one per worker) at "localhost", which the browser always resolves to loopback.
+ */
+export function useLocalhostStandIn(): void {
+  const port = Number(process.env.E2E_PORT) + 1000 + Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+  const origin = `http://localhost:${port}`;
+  let server: RunningServer | undefined;
+  test.use({ baseURL: origin });
+  test.beforeAll(async () => {
+    server = await startServer({
+      host: "127.0.0.1",
+      port,
+      publicOrigin: origin,
+      dataDir: resolve(`test-results/passkey-data-${port}`),
+      reset: true,
+      distDir: resolve(process.env.E2E_DIST ?? "dist-e2e"),
+      demoPassword: DEMO_LEARNER.password,
+      logger: false,
+      accountRequestLimits: {
+        registrationsPerAddress: { maxRequests: 100_000, windowMs: 60 * 60 * 1000 },
+      },
+    });
+  });
+  test.afterAll(async () => {
+    await server?.close();
+  });
+}
+
+/** The DevTools virtual authenticator of one page: a platform authenticator that verifies the user. */
+export class VirtualAuthenticator {
+  private constructor(
+    readonly cdp: CDPSession,
+    readonly id: string,
+  ) {}
+
+  static async attach(page: Page, options: { hasPrf: boolean }): Promise<VirtualAuthenticator> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("WebAuthn.enable");
+    const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+      options: {
+        protocol: "ctap2",
+        ctap2Version: "ctap2_1",
+        transport: "internal",
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        hasPrf: options.hasPrf,
+        automaticPresenceSimulation: true,
+      },
+    });
+    return new VirtualAuthenticator(cdp, authenticatorId);
+  }
+
+  async credentials() {
+    const { credentials } = await this.cdp.send("WebAuthn.getCredentials", {
+      authenticatorId: this.id,
+    });
+    return credentials;
+  }
+
+  setUserVerified(isUserVerified: boolean) {
+    return this.cdp.send("WebAuthn.setUserVerified", { authenticatorId: this.id, isUserVerified });
+  }
+
+  async removeAll(): Promise<void> {
+    await this.cdp.send("WebAuthn.clearCredentials", { authenticatorId: this.id });
+  }
+
+  /** Puts in place of this app's passkey one with the same id made for another user. */
+  async replaceWithAnotherUsers(): Promise<void> {
+    const [ours] = await this.credentials();
+    if (ours === undefined) throw new Error("no passkey to replace");
+    await this.removeAll();
+    const key = generateKeyPairSync("ec", { namedCurve: "P-256" }).privateKey;
+    await this.cdp.send("WebAuthn.addCredential", {
+      authenticatorId: this.id,
+      credential: {
+        credentialId: ours.credentialId,
+        isResidentCredential: true,
+        rpId: ours.rpId,
+        privateKey: key.export({ format: "der", type: "pkcs8" }).toString("base64"),
+        userHandle: randomBytes(16).toString("base64"),
+        signCount: 0,
+      },
+    });
+  }
+}
+
+export const signInScreen = (page: Page) => page.locator('[data-route="/authorization"]');
+export const mainLanding = (page: Page) => page.locator('[data-route="/main-landing"]');
+export const unlockButton = (page: Page) =>
+  signInScreen(page).getByRole("button", { name: "Unlock with a passkey" });
+
+/** The app from its start, past the splash, on the sign-in panel. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto("/");
+  await expect(page.getByRole("img", { name: "LMS" })).toBeVisible();
+  await page.clock.runFor(2_000);
+  await expect(page.getByRole("heading", { name: "Sign in" })).toBeAttached();
+}
+
+/** Types the learner's name and password and taps "Login". */
+export async function typeSignIn(page: Page, account: LearnerAccount): Promise<void> {
+  await signInScreen(page).getByRole("textbox", { name: "Username" }).fill(account.userName);
+  await passwordField(page).fill(account.password);
+  await signInScreen(page).getByRole("button", { name: "Login" }).click();
+  await expect(mainLanding(page)).toBeVisible();
+}
+
+/** A new learner signs in by typing and accepts the main landing's passkey offer. */
+export async function setUpPasskey(
+  page: Page,
+  request: APIRequestContext,
+  label: string,
+): Promise<LearnerAccount> {
+  const account = newLearnerAccount(label);
+  await registerLearner(request, account);
+  await openSignIn(page);
+  await typeSignIn(page, account);
+  const offer = page.getByRole("dialog", { name: "Unlock with a passkey" });
+  await expect(offer).toBeVisible();
+  await offer.getByRole("button", { name: "Set up" }).click();
+  await expect(page.getByText(/Your passkey (now )?unlocks the app/)).toBeVisible();
+  return account;
+}
+
+/** Signs out from Profile, back to the sign-in screen. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "Profile" }).click();
+  await page.getByRole("button", { name: "Logout" }).click();
+  await expect(page.getByRole("heading", { name: "Sign in" })).toBeVisible();
+}
+
+export const passwordField = (page: Page) =>
+  signInScreen(page).getByLabel("Password", { exact: true }).and(page.locator("input"));
