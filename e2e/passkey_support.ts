@@ -110,9 +110,14 @@ export async function openSignIn(page: Page): Promise<void> {
 }
 
 /** Types the learner's name and password and taps "Login". */
-export async function typeSignIn(page: Page, account: LearnerAccount): Promise<void> {
+export async function typeSignIn(
+  page: Page,
+  account: LearnerAccount,
+  rememberMe = false,
+): Promise<void> {
   await signInScreen(page).getByRole("textbox", { name: "Username" }).fill(account.userName);
   await passwordField(page).fill(account.password);
+  if (rememberMe) await page.getByRole("checkbox", { name: "Remember me" }).check();
   await signInScreen(page).getByRole("button", { name: "Login" }).click();
   await expect(mainLanding(page)).toBeVisible();
 }
@@ -122,13 +127,15 @@ export async function setUpPasskey(
   page: Page,
   request: APIRequestContext,
   label: string,
+  beforeSetUp: () => Promise<void> = async () => undefined,
 ): Promise<LearnerAccount> {
   const account = newLearnerAccount(label);
   await registerLearner(request, account);
   await openSignIn(page);
-  await typeSignIn(page, account);
-  const offer = page.getByRole("dialog", { name: "Unlock with a passkey" });
+  await typeSignIn(page, account, true);
+  const offer = passkeyOffer(page);
   await expect(offer).toBeVisible();
+  await beforeSetUp();
   await offer.getByRole("button", { name: "Set up" }).click();
   await expect(page.getByText(/Your passkey (now )?unlocks the app/)).toBeVisible();
   return account;
@@ -143,3 +150,6 @@ export async function signOut(page: Page): Promise<void> {
 
 export const passwordField = (page: Page) =>
   signInScreen(page).getByLabel("Password", { exact: true }).and(page.locator("input"));
+
+export const passkeyOffer = (page: Page) =>
+  page.getByRole("dialog", { name: "Unlock with a passkey" });

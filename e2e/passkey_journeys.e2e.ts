@@ -1,0 +1,164 @@
+import type { Page } from "@playwright/test";
+import { auditScreen } from "./axe_audit";
+import { expect, test } from "./fixtures";
+import {
+  mainLanding,
+  passkeyOffer,
+  passwordField,
+  setUpPasskey,
+  signInScreen,
+  signOut,
+  typeSignIn,
+  unlockButton,
+  useLocalhostStandIn,
+  VirtualAuthenticator,
+} from "./passkey_support";
+import { rawStorage, secureStoreTexts } from "./raw_storage";
+
+useLocalhostStandIn();
+
+/** Which of `secrets` the private file system and Cache Storage hold anywhere, as bytes of text. */
+function filesAndCachesHolding(page: Page, secrets: string[]): Promise<string[]> {
+  return page.evaluate(async (wanted) => {
+    const texts: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const entry of (
+        dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
+      ).values()) {
+        if (entry instanceof FileSystemDirectoryHandle) await walk(entry);
+        else if (entry instanceof FileSystemFileHandle) {
+          texts.push(await (await entry.getFile()).text());
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        texts.push((await (await cache.match(request))?.text()) ?? "");
+      }
+    }
+    return wanted.filter((secret) => texts.some((text) => text.includes(secret)));
+  }, secrets);
+}
+
+/** Whether the sealed vaults' database holds a key object (it must hold wrapped bytes only). */
+function sealedStoreHoldsKeys(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("lms-sealed-store");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const values: unknown[] = [];
+    for (const name of db.objectStoreNames) {
+      values.push(
+        ...(await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(name).objectStore(name).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        })),
+      );
+    }
+    db.close();
+    const isKey = (value: unknown): boolean =>
+      value instanceof CryptoKey ||
+      (typeof value === "object" && value !== null && Object.values(value).some(isKey));
+    return values.some(isKey);
+  });
+}
+
+test("after set-up no token, password or verifier is on the device in the clear or under the device key", async ({
+  page,
+  request,
+}) => {
+  await VirtualAuthenticator.attach(page, { hasPrf: true });
+  let verifierHash = "";
+  const account = await setUpPasskey(page, request, "scan", async () => {
+    // The device's check of the sign-in is written in the background; take its hash once there.
+    await expect
+      .poll(async () => (await secureStoreTexts(page)).find((text) => text.includes('"hash"')))
+      .toBeDefined();
+    const record = (await secureStoreTexts(page)).find((text) => text.includes('"hash"'))!;
+    verifierHash = (JSON.parse(record) as { hash: string }).hash;
+  });
+  const token = await page.evaluate(() => window.lmsE2E.userToken());
+  expect(token).not.toBeNull();
+  await page.evaluate(() => window.lmsE2E.flushStorage());
+  const secrets = [token!, account.password, verifierHash];
+
+  const raw = await rawStorage(page);
+  expect(secrets.filter((secret) => raw.includes(secret))).toEqual([]);
+  const underDeviceKey = (await secureStoreTexts(page)).join("\n");
+  expect(secrets.filter((secret) => underDeviceKey.includes(secret))).toEqual([]);
+  expect(await filesAndCachesHolding(page, secrets)).toEqual([]);
+  expect(await sealedStoreHoldsKeys(page)).toBe(false);
+
+  // A new start remembers the user's name only; the rest waits for the passkey.
+  await page.reload();
+  await page.clock.runFor(2_000);
+  await expect(unlockButton(page)).toBeVisible();
+  await expect(passwordField(page)).toHaveValue("");
+  await unlockButton(page).click();
+  await expect(mainLanding(page)).toBeVisible();
+});
+
+test("unlock online signs in; offline it opens the downloads library", async ({
+  page,
+  request,
+}) => {
+  await VirtualAuthenticator.attach(page, { hasPrf: true });
+  await setUpPasskey(page, request, "online");
+  await signOut(page);
+  await unlockButton(page).click();
+  await expect(mainLanding(page)).toBeVisible();
+  await expect(passkeyOffer(page)).toHaveCount(0);
+
+  await signOut(page);
+  await page.context().setOffline(true);
+  await unlockButton(page).click();
+  await expect(page.locator('[data-route="/downloaded-course"]').first()).toBeVisible();
+  await page.context().setOffline(false);
+});
+
+test("with the passkey gone the unlock changes nothing, and a typed sign-in offers the set-up again", async ({
+  page,
+  request,
+}) => {
+  const authenticator = await VirtualAuthenticator.attach(page, { hasPrf: true });
+  const account = await setUpPasskey(page, request, "gone");
+  await signOut(page);
+  await authenticator.removeAll();
+  await unlockButton(page).click();
+  await expect(unlockButton(page)).not.toHaveAttribute("aria-busy", "true");
+  await expect(signInScreen(page)).toBeVisible();
+  await expect(passwordField(page)).toHaveValue("");
+
+  await typeSignIn(page, account);
+  await expect(passkeyOffer(page)).toBeVisible();
+  await passkeyOffer(page).getByRole("button", { name: "Set up" }).click();
+  await expect(page.getByText("Your passkey now unlocks the app on this device.")).toBeVisible();
+  expect(await authenticator.credentials()).toHaveLength(1);
+});
+
+test("the unlock is the sign-in screen's first control, named, and the screen passes axe", async ({
+  page,
+  request,
+}) => {
+  await VirtualAuthenticator.attach(page, { hasPrf: true });
+  await setUpPasskey(page, request, "keys", () => auditScreen(page, "passkey offer"));
+  await signOut(page);
+  await page.reload();
+  await page.clock.runFor(2_000);
+  await expect(unlockButton(page)).toBeVisible();
+  await page.locator("body").focus();
+  await page.keyboard.press("Tab");
+  await expect(unlockButton(page)).toBeFocused();
+  await auditScreen(page, "sign-in with a passkey");
+  await page.screenshot({
+    path: `test-results/screens/passkey-sign-in-${test.info().project.name}.png`,
+    animations: "disabled",
+  });
+  await page.keyboard.press("Enter");
+  await expect(mainLanding(page)).toBeVisible();
+});
