@@ -44,6 +44,9 @@ for (const { prf, verified, credential, outcome } of CASES) {
     if (credential !== "this") await authenticator.replaceWithAnotherUsers();
     await authenticator.setUserVerified(verified);
 
+    // With PRF the remembered password is sealed; without it "Remember me" fills it as before.
+    const typedBefore = await passwordField(page).inputValue();
+    expect(typedBefore).toBe(prf ? "" : account.password);
     await unlockButton(page).click();
     if (outcome === "unlocks") {
       await expect(mainLanding(page)).toBeVisible();
@@ -56,8 +59,7 @@ for (const { prf, verified, credential, outcome } of CASES) {
     await expect(unlockButton(page)).not.toHaveAttribute("aria-busy", "true");
     await expect(signInScreen(page)).toBeVisible();
     await expect(mainLanding(page)).toHaveCount(0);
-    await expect(passwordField(page)).toHaveValue("");
+    await expect(passwordField(page)).toHaveValue(typedBefore);
     if (outcome === "falls back") await expect(page.getByText(PASSKEY_REFUSED)).toHaveCount(0);
-    void account;
   });
 }

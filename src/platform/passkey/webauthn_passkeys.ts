@@ -37,6 +37,8 @@ export interface Passkeys {
 }
 
 const CEREMONY_MS = 120_000;
+/** The UV bit of the authenticator data's flags byte. */
+const USER_VERIFIED = 0x04;
 
 export function toBase64Url(bytes: ArrayBuffer | Uint8Array): string {
   const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
@@ -166,6 +168,11 @@ export class WebAuthnPasskeys implements Passkeys {
       throw new PasskeyError("The browser gave no passkey", "cancelled");
     }
     const response = credential.response as AuthenticatorAssertionResponse;
+    // No server checks this assertion, so the page itself insists on the verified-user flag.
+    const flags = new Uint8Array(response.authenticatorData)[32] ?? 0;
+    if ((flags & USER_VERIFIED) === 0) {
+      throw new PasskeyError("The authenticator did not verify the user", "cancelled");
+    }
     return {
       credentialId: credential.id,
       userHandle: response.userHandle === null ? null : toBase64Url(response.userHandle),
