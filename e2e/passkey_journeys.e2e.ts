@@ -130,7 +130,7 @@ test("with the passkey gone the unlock changes nothing, and a typed sign-in offe
   await signOut(page);
   await authenticator.removeAll();
   await unlockButton(page).click();
-  await expect(unlockButton(page)).not.toHaveAttribute("aria-busy", "true");
+  await page.evaluate(() => window.lmsE2E.passkeyUnlockSettled());
   await expect(signInScreen(page)).toBeVisible();
   await expect(passwordField(page)).toHaveValue("");
 

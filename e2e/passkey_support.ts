@@ -137,7 +137,11 @@ export async function setUpPasskey(
   await expect(offer).toBeVisible();
   await beforeSetUp();
   await offer.getByRole("button", { name: "Set up" }).click();
-  await expect(page.getByText(/Your passkey (now )?unlocks the app/)).toBeVisible();
+  const done = page.getByText(/Your passkey (now )?unlocks the app/);
+  await expect(done).toBeVisible();
+  // Snackbars show one at a time: this one goes before the test looks for the next.
+  await page.clock.runFor(5_000);
+  await expect(done).toHaveCount(0);
   return account;
 }
 

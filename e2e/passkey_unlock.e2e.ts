@@ -55,8 +55,8 @@ for (const { prf, verified, credential, outcome } of CASES) {
       expect(await page.evaluate(() => window.lmsE2E.userToken())).not.toBeNull();
       return;
     }
+    await page.evaluate(() => window.lmsE2E.passkeyUnlockSettled());
     if (outcome === "refuses") await expect(page.getByText(PASSKEY_REFUSED)).toBeVisible();
-    await expect(unlockButton(page)).not.toHaveAttribute("aria-busy", "true");
     await expect(signInScreen(page)).toBeVisible();
     await expect(mainLanding(page)).toHaveCount(0);
     await expect(passwordField(page)).toHaveValue(typedBefore);

@@ -7,6 +7,7 @@ import { UserRepository } from "./data/repositories/user_repository";
 import { AuthService } from "./data/services/auth_service";
 import { EncryptionService } from "./data/services/encryption_service";
 import { StorageKeys, StorageService } from "./data/services/storage_service";
+import { PasskeySignInController } from "./modules/authorization/controllers/passkey_sign_in_controller";
 import { AppRoutes } from "./routes/app_routes";
 import { navigatorKey } from "./routes/navigator_key";
 
@@ -79,5 +80,10 @@ function createE2eHooks() {
         (await DbAdapter.instance.getCourseProgress(courseId)).map((row) => row.toJson()),
       deleteByCourse: (courseId: number) => DbAdapter.instance.deleteByCourse(courseId),
     },
+    /** Resolves once the sign-in screen's passkey unlock under way (if any) has settled. */
+    passkeyUnlockSettled: () =>
+      registry.isRegistered(PasskeySignInController)
+        ? registry.find(PasskeySignInController).settled()
+        : Promise.resolve(),
   };
 }

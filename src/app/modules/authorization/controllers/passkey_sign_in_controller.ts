@@ -41,16 +41,29 @@ export class PasskeySignInController extends Controller {
     super();
   }
 
+  #running: Promise<void> = Promise.resolve();
+
   /** Cancelled or not verified: nothing changes. A passkey that opens nothing counts as a wrong try. */
-  async unlock(): Promise<void> {
-    if (this.isUnlocking.value) return;
+  unlock(): Promise<void> {
+    if (this.isUnlocking.value) return this.#running;
+    this.isUnlocking.value = true;
+    this.#running = this.#unlock().finally(() => {
+      this.isUnlocking.value = false;
+    });
+    return this.#running;
+  }
+
+  /** Resolves once the unlock under way, with its sign-in, has settled. */
+  settled(): Promise<void> {
+    return this.#running.catch(() => undefined);
+  }
+
+  async #unlock(): Promise<void> {
     if (await this.lockOut.isLocked()) {
       this.notifier.error(LOCKED_MESSAGE);
       return;
     }
-    this.isUnlocking.value = true;
     const outcome = await this.passkeys.unlock();
-    this.isUnlocking.value = false;
     if (this.isClosed || outcome.kind === "cancelled") return;
     if (outcome.kind === "refused") {
       await this.lockOut.countFailure();
