@@ -165,6 +165,8 @@ export class PasskeyService {
   /** Asks the authenticator; a passkey of this device's set-ups opens its user's secrets. */
   async unlock(): Promise<UnlockOutcome> {
     const records = this.setups.value;
+    // With no passkey listed the browser would offer any of this site's: ask for none.
+    if (records.length === 0) return { kind: "cancelled" };
     const allowed: AllowedPasskey[] = await Promise.all(
       records.map(async (record) => ({
         credentialId: record.credentialId,
