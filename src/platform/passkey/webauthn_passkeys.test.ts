@@ -22,7 +22,7 @@ class FakeCredential {
 }
 Object.assign(globalThis, { PublicKeyCredential: FakeCredential });
 
-function container(overrides: Partial<CredentialsContainer>): CredentialsContainer {
+function container(overrides: Record<string, unknown>): CredentialsContainer {
   return { create: vi.fn(), get: vi.fn(), ...overrides } as unknown as CredentialsContainer;
 }
 
