@@ -146,7 +146,19 @@ test("the unlock is the sign-in screen's first control, named, and the screen pa
   request,
 }) => {
   await VirtualAuthenticator.attach(page, { hasPrf: true });
-  await setUpPasskey(page, request, "keys", () => auditScreen(page, "passkey offer"));
+  const shoot = (name: string) =>
+    page.screenshot({
+      path: `test-results/screens/${name}-${test.info().project.name}.png`,
+      animations: "disabled",
+    });
+  await setUpPasskey(page, request, "keys", async () => {
+    await auditScreen(page, "passkey offer");
+    await shoot("passkey-offer");
+  });
+  await page.getByRole("tab", { name: "Profile" }).click();
+  await expect(page.getByRole("button", { name: "Forget this device" })).toBeVisible();
+  await auditScreen(page, "profile with a passkey");
+  await shoot("passkey-profile");
   await signOut(page);
   await page.reload();
   await page.clock.runFor(2_000);
@@ -155,10 +167,41 @@ test("the unlock is the sign-in screen's first control, named, and the screen pa
   await page.keyboard.press("Tab");
   await expect(unlockButton(page)).toBeFocused();
   await auditScreen(page, "sign-in with a passkey");
-  await page.screenshot({
-    path: `test-results/screens/passkey-sign-in-${test.info().project.name}.png`,
-    animations: "disabled",
-  });
+  await shoot("passkey-sign-in");
   await page.keyboard.press("Enter");
   await expect(mainLanding(page)).toBeVisible();
+});
+
+test("Forget this device removes the set-up and its sealed data; sign-out alone keeps them", async ({
+  page,
+  request,
+}) => {
+  await VirtualAuthenticator.attach(page, { hasPrf: true });
+  await setUpPasskey(page, request, "forget");
+  await signOut(page);
+  await unlockButton(page).click();
+  await expect(mainLanding(page)).toBeVisible();
+  await page.getByRole("tab", { name: "Profile" }).click();
+  await page.getByRole("button", { name: "Forget this device" }).click();
+  await expect(page.getByRole("button", { name: "Unlock with a passkey" })).toBeVisible();
+  const sealedRecords = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("lms-sealed-store");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const count = (name: string) =>
+      new Promise<number>((resolve, reject) => {
+        const request = db.transaction(name).objectStore(name).count();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const counts = [await count("vaults"), await count("values")];
+    db.close();
+    return counts;
+  });
+  expect(sealedRecords).toEqual([0, 0]);
+  await page.getByRole("button", { name: "Logout" }).click();
+  await expect(page.getByRole("heading", { name: "Sign in" })).toBeVisible();
+  await expect(unlockButton(page)).toHaveCount(0);
 });
