@@ -42,29 +42,29 @@ function filesAndCachesHolding(page: Page, secrets: string[]): Promise<string[]>
   }, secrets);
 }
 
-/** Whether the sealed vaults' database holds a key object (it must hold wrapped bytes only). */
-function sealedStoreHoldsKeys(page: Page): Promise<boolean> {
+/** How many records each store of the sealed vaults holds, and whether any is a key object. */
+function sealedStoreContents(page: Page): Promise<{ counts: number[]; holdsKeys: boolean }> {
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open("lms-sealed-store");
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const values: unknown[] = [];
-    for (const name of db.objectStoreNames) {
-      values.push(
-        ...(await new Promise<unknown[]>((resolve, reject) => {
+    const stores: unknown[][] = [];
+    for (const name of ["vaults", "values"]) {
+      stores.push(
+        await new Promise<unknown[]>((resolve, reject) => {
           const request = db.transaction(name).objectStore(name).getAll();
           request.onsuccess = () => resolve(request.result);
           request.onerror = () => reject(request.error);
-        })),
+        }),
       );
     }
     db.close();
     const isKey = (value: unknown): boolean =>
       value instanceof CryptoKey ||
       (typeof value === "object" && value !== null && Object.values(value).some(isKey));
-    return values.some(isKey);
+    return { counts: stores.map((values) => values.length), holdsKeys: stores.flat().some(isKey) };
   });
 }
 
@@ -92,7 +92,11 @@ test("after set-up no token, password or verifier is on the device in the clear 
   const underDeviceKey = (await secureStoreTexts(page)).join("\n");
   expect(secrets.filter((secret) => underDeviceKey.includes(secret))).toEqual([]);
   expect(await filesAndCachesHolding(page, secrets)).toEqual([]);
-  expect(await sealedStoreHoldsKeys(page)).toBe(false);
+  // One set-up; its data key only wrapped, as bytes, never a key object the page could use.
+  expect(await sealedStoreContents(page)).toMatchObject({
+    counts: [1, expect.any(Number)],
+    holdsKeys: false,
+  });
 
   // A new start remembers the user's name only; the rest waits for the passkey.
   await page.reload();
@@ -184,23 +188,7 @@ test("Forget this device removes the set-up and its sealed data; sign-out alone 
   await page.getByRole("tab", { name: "Profile" }).click();
   await page.getByRole("button", { name: "Forget this device" }).click();
   await expect(page.getByRole("button", { name: "Unlock with a passkey" })).toBeVisible();
-  const sealedRecords = await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("lms-sealed-store");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const count = (name: string) =>
-      new Promise<number>((resolve, reject) => {
-        const request = db.transaction(name).objectStore(name).count();
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    const counts = [await count("vaults"), await count("values")];
-    db.close();
-    return counts;
-  });
-  expect(sealedRecords).toEqual([0, 0]);
+  expect((await sealedStoreContents(page)).counts).toEqual([0, 0]);
   await page.getByRole("button", { name: "Logout" }).click();
   await expect(page.getByRole("heading", { name: "Sign in" })).toBeVisible();
   await expect(unlockButton(page)).toHaveCount(0);

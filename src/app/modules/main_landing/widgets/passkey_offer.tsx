@@ -1,8 +1,9 @@
 import { useContext, useId, useState } from "preact/hooks";
 import { ServiceRegistryContext } from "../../../../platform/state/registry_context";
 import { ModalDialog } from "../../../../platform/ui/modal_dialog";
+import dialogStyles from "../../course/widgets/delete_contents_dialog.module.css";
 import { PasskeySetupController } from "../../profile/controllers/passkey_setup_controller";
-import styles from "./passkey_offer.module.css";
+import own from "./passkey_offer.module.css";
 
 /** Asks once after an online sign-in whether the next ones should take a passkey instead. */
 export function PasskeyOffer() {
@@ -21,23 +22,23 @@ export function PasskeyOffer() {
       labelledBy={titleId}
       describedBy={textId}
     >
-      <h2 id={titleId} class={`headlineSmall ${styles.title}`}>
+      <h2 id={titleId} class={`headlineSmall ${dialogStyles.title}`}>
         Unlock with a passkey
       </h2>
-      <p id={textId} class={`bodyLarge ${styles.text}`}>
+      <p id={textId} class={`bodyLarge ${own.text}`}>
         Sign in next time with your fingerprint, face or device PIN instead of your password.
       </p>
-      <div class={styles.buttons}>
+      <div class={dialogStyles.buttons}>
         <button
           type="button"
-          class={`${styles.button} ${styles.accept}`}
+          class={`${dialogStyles.button} ${dialogStyles.accept}`}
           onClick={() => void setup.setUp()}
         >
           Set up
         </button>
         <button
           type="button"
-          class={`${styles.button} ${styles.reject}`}
+          class={`${dialogStyles.button} ${dialogStyles.reject}`}
           onClick={() => setup.decline()}
         >
           Not now
