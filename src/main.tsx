@@ -9,7 +9,6 @@ import { FileSystemError } from "./platform/files/file_system_error";
 import { emptyPrivateTemporaryFolder } from "./platform/files/opfs_temporary";
 import { LazyOAuthClient } from "./platform/oauth/lazy_oauth_client";
 import { handlePopupCallback } from "./platform/oauth/oauth_callback";
-import { PasskeyError, SealedVaults, WebAuthnPasskeys } from "./platform/passkey";
 import { installTrustedTypesPolicy } from "./platform/security/trusted_types";
 import { LocalStorageKeyValueStore } from "./platform/storage/key_value_store";
 import { WebCryptoSecureStore } from "./platform/storage/secure_store";
@@ -24,7 +23,11 @@ async function main(): Promise<void> {
       loadSettings: () => loadDeploymentSettings(),
       openKeyValueStore: async () => LocalStorageKeyValueStore.open(),
       openSecureStore: () => WebCryptoSecureStore.open(),
-      openPasskeys: openPasskeys,
+      // The WebAuthn and vault code loads only where a passkey is set up or offered.
+      openPasskeys: async () => {
+        const { openBrowserPasskeys } = await import("./platform/passkey/browser_passkeys");
+        return openBrowserPasskeys(window);
+      },
       // The OAuth code is only for HQ sign-in: it loads when that is chosen.
       makeOAuthClient: (secureStore) =>
         new LazyOAuthClient(async () => {
@@ -43,20 +46,6 @@ async function main(): Promise<void> {
   render(<LMSApp />, root);
   registerServiceWorker();
   whenIdle(() => void emptyTemporaryDirectory());
-}
-
-/** Passkeys where the page may use WebAuthn; without IndexedDB for their vaults, none. */
-async function openPasskeys(): Promise<{
-  passkeys: WebAuthnPasskeys;
-  vaults: SealedVaults;
-} | null> {
-  if (!window.isSecureContext || window.PublicKeyCredential === undefined) return null;
-  try {
-    return { passkeys: WebAuthnPasskeys.forPage(window), vaults: await SealedVaults.open() };
-  } catch (error) {
-    if (error instanceof PasskeyError) return null;
-    throw error;
-  }
 }
 
 /** Temporary copies of documents are kept only for one run of the app. */

@@ -1,13 +1,19 @@
 import { OAuthClient } from "../platform/oauth/oauth_client";
 import { TOKEN_KEY } from "../platform/oauth/oauth_keys";
-import { type Passkeys, type SealedVaults, SealingSecureStore } from "../platform/passkey";
+import type { Passkeys, SealedVaults } from "../platform/passkey";
+// The module itself, not the layer's face: the rest of the layer loads only with a passkey.
+import { SealingSecureStore } from "../platform/passkey/sealing_secure_store";
 import { registry } from "../platform/state/service_registry";
 import type { KeyValueStore } from "../platform/storage/key_value_store";
 import type { SecureStore } from "../platform/storage/secure_store";
 import { DeploymentSettings } from "./core/settings/deployment_settings";
 import { AuthService } from "./data/services/auth_service";
 import { EncryptionService } from "./data/services/encryption_service";
-import { PASSKEY_CREDENTIALS_KEY, PasskeyService } from "./data/services/passkey_service";
+import {
+  PASSKEY_CREDENTIALS_KEY,
+  PASSKEY_SETUPS_KEY,
+  PasskeyAccess,
+} from "./data/services/passkey_access";
 import { SignInSession } from "./data/services/sign_in_session";
 import { StorageKeys, StorageService } from "./data/services/storage_service";
 
@@ -39,23 +45,31 @@ const SEALED_KEYS: ReadonlySet<string> = new Set([
 export async function startServices(platform: StartupPlatform): Promise<void> {
   const settings = await platform.loadSettings();
   registry.put(DeploymentSettings, settings);
-  const [store, deviceStore, passkeyParts] = await Promise.all([
+  const [store, deviceStore] = await Promise.all([
     platform.openKeyValueStore(),
     platform.openSecureStore(),
-    platform.openPasskeys?.() ?? null,
   ]);
+  const openPasskeys = platform.openPasskeys;
   const sealing =
-    passkeyParts === null
-      ? null
-      : new SealingSecureStore(deviceStore, passkeyParts.vaults, SEALED_KEYS);
+    openPasskeys === undefined ? null : new SealingSecureStore(deviceStore, SEALED_KEYS);
   const secureStore = sealing ?? deviceStore;
   const storage = await new StorageService(store, secureStore).init();
   registry.put(StorageService, storage);
-  if (passkeyParts !== null && sealing !== null) {
-    const passkeys = new PasskeyService({ ...passkeyParts, store: sealing, storage });
-    registry.put(PasskeyService, passkeys);
-    // The sign-in screen shows the unlock once the browser has answered.
-    void passkeys.start();
+  if (openPasskeys !== undefined && sealing !== null) {
+    const access = new PasskeyAccess(
+      async () => {
+        const parts = await openPasskeys();
+        if (parts === null) return null;
+        const { PasskeyService } = await import("./data/services/passkey_service");
+        const service = new PasskeyService({ ...parts, store: sealing, storage });
+        await service.start();
+        return service;
+      },
+      () => storage.get(PASSKEY_SETUPS_KEY) === "1",
+    );
+    registry.put(PasskeyAccess, access);
+    // A device with a set-up shows the unlock on its sign-in screen; others load it with a sign-in.
+    if (access.hasSetups()) void access.load();
   }
   registry.put(AuthService, new AuthService(registry.find(StorageService)));
   registry.put(

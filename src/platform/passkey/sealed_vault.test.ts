@@ -73,9 +73,9 @@ describe("SealingSecureStore", () => {
     ["a plain key, vault open", "device", "lockOut", true],
   ])("%s is written to the %s", async (_case, where, key, open) => {
     const device = new MemorySecureStore();
-    const store = new SealingSecureStore(device, vaults, SEALED);
+    const store = new SealingSecureStore(device, SEALED);
     const dataKey = await vaults.create(BINDING, PRF);
-    if (open) await store.open(BINDING.userName, dataKey);
+    if (open) await store.open({ userName: BINDING.userName, dataKey, vaults });
     await store.write(key, "secret");
     expect(await device.read(key)).toBe(where === "device" ? "secret" : null);
     expect(await vaults.read(BINDING.userName, dataKey, key)).toBe(
@@ -88,9 +88,12 @@ describe("SealingSecureStore", () => {
     const device = new MemorySecureStore();
     await device.write("userDetails", "token-abc");
     await device.write("lockOut", "3");
-    const store = new SealingSecureStore(device, vaults, SEALED);
+    const store = new SealingSecureStore(device, SEALED);
     const dataKey = await vaults.create(BINDING, PRF);
-    await store.seal(BINDING.userName, dataKey, new Map([["rememberMePassKey", "pw"]]));
+    await store.seal(
+      { userName: BINDING.userName, dataKey, vaults },
+      new Map([["rememberMePassKey", "pw"]]),
+    );
     expect(await device.read("userDetails")).toBeNull();
     expect(await device.read("rememberMePassKey")).toBeNull();
     expect(await device.read("lockOut")).toBe("3");
@@ -98,7 +101,8 @@ describe("SealingSecureStore", () => {
     await store.lock();
     expect(await store.read("userDetails")).toBeNull();
     expect(await store.read("lockOut")).toBe("3");
-    await store.open(BINDING.userName, await vaults.unlock((await vaults.list())[0]!, PRF));
+    const reopened = await vaults.unlock((await vaults.list())[0]!, PRF);
+    await store.open({ userName: BINDING.userName, dataKey: reopened, vaults });
     expect(await store.read("userDetails")).toBe("token-abc");
   });
 });

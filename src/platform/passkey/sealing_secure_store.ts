@@ -5,6 +5,7 @@ import type { SealedVaults } from "./sealed_vault";
 interface OpenVault {
   readonly userName: string;
   readonly dataKey: CryptoKey;
+  readonly vaults: SealedVaults;
 }
 
 /**
@@ -17,9 +18,9 @@ export class SealingSecureStore implements SecureStore {
   readonly #queue = new KeyedQueue();
   #open: OpenVault | null = null;
 
+  // The vaults' code comes with the first vault opened: a start without a passkey needs none of it.
   constructor(
     private readonly device: SecureStore,
-    private readonly vaults: SealedVaults,
     private readonly sealedKeys: ReadonlySet<string>,
   ) {}
 
@@ -31,14 +32,14 @@ export class SealingSecureStore implements SecureStore {
   read(key: string): Promise<string | null> {
     const vault = this.#vaultFor(key);
     if (vault === null) return this.device.read(key);
-    return this.#queue.run(key, () => this.vaults.read(vault.userName, vault.dataKey, key));
+    return this.#queue.run(key, () => vault.vaults.read(vault.userName, vault.dataKey, key));
   }
 
   write(key: string, value: string): Promise<void> {
     const vault = this.#vaultFor(key);
     if (vault === null) return this.device.write(key, value);
     return this.#queue.run(key, async () => {
-      await this.vaults.write(vault.userName, vault.dataKey, key, value);
+      await vault.vaults.write(vault.userName, vault.dataKey, key, value);
       await this.device.delete(key);
     });
   }
@@ -47,7 +48,7 @@ export class SealingSecureStore implements SecureStore {
     const vault = this.#vaultFor(key);
     if (vault === null) return this.device.delete(key);
     return this.#queue.run(key, async () => {
-      await this.vaults.delete(vault.userName, key);
+      await vault.vaults.delete(vault.userName, key);
       await this.device.delete(key);
     });
   }
@@ -56,13 +57,9 @@ export class SealingSecureStore implements SecureStore {
    * Opens the user's vault and moves the sealed keys' values from the device's store into it,
    * then adds `extra` (sealed from the start). Each value is sealed before its copy goes.
    */
-  async seal(
-    userName: string,
-    dataKey: CryptoKey,
-    extra: ReadonlyMap<string, string>,
-  ): Promise<void> {
+  async seal(vault: OpenVault, extra: ReadonlyMap<string, string>): Promise<void> {
     await this.#queue.idle();
-    this.#open = { userName, dataKey };
+    this.#open = vault;
     for (const key of this.sealedKeys) {
       const plain = await this.device.read(key);
       if (plain !== null && !extra.has(key)) await this.write(key, plain);
@@ -72,9 +69,9 @@ export class SealingSecureStore implements SecureStore {
   }
 
   /** Opens a vault unlocked by its passkey: the sealed keys read from it from now on. */
-  async open(userName: string, dataKey: CryptoKey): Promise<void> {
+  async open(vault: OpenVault): Promise<void> {
     await this.#queue.idle();
-    this.#open = { userName, dataKey };
+    this.#open = vault;
   }
 
   /** Forgets the data key; the sealed values stay, readable again only with the passkey. */

@@ -9,10 +9,9 @@ import {
   toBase64Url,
   type VaultRecord,
 } from "../../../platform/passkey";
+import { PASSKEY_CREDENTIALS_KEY, PASSKEY_SETUPS_KEY } from "./passkey_access";
 import type { StorageService } from "./storage_service";
 
-/** Sealed: what an unlock gives back, so the passkey can sign in as a typed sign-in does. */
-export const PASSKEY_CREDENTIALS_KEY = "passkeyCredentialsKey";
 /** Plain: the users (lower case) who said no to the offer on the main landing. */
 export const PASSKEY_DECLINED_KEY = "passkeyDeclinedKey";
 
@@ -82,7 +81,7 @@ export class PasskeyService {
   async start(): Promise<void> {
     try {
       this.isAvailable.value = await this.parts.passkeys.isAvailable();
-      this.setups.value = await this.parts.vaults.list();
+      await this.#readSetups();
     } catch (failure) {
       if (!(failure instanceof Error)) throw failure;
       this.isAvailable.value = false;
@@ -152,13 +151,12 @@ export class PasskeyService {
     } else {
       const dataKey = await this.parts.vaults.create(binding, creation.prfOutput);
       await this.parts.store.seal(
-        credentials.userName,
-        dataKey,
+        { userName: credentials.userName, dataKey, vaults: this.parts.vaults },
         new Map([[PASSKEY_CREDENTIALS_KEY, released]]),
       );
       outcome = "sealed";
     }
-    this.setups.value = await this.parts.vaults.list();
+    await this.#readSetups();
     return outcome;
   }
 
@@ -209,7 +207,7 @@ export class PasskeyService {
     }
     await this.parts.vaults.remove(record.userName);
     if (!record.sealed) await this.parts.store.delete(PASSKEY_CREDENTIALS_KEY);
-    this.setups.value = await this.parts.vaults.list();
+    await this.#readSetups();
     await this.parts.passkeys.forget(record.credentialId).catch((failure: unknown) => {
       // Only a hint to the authenticator: the set-up is gone either way.
       if (!(failure instanceof Error)) throw failure;
@@ -224,9 +222,16 @@ export class PasskeyService {
       return readCredentials(await this.parts.store.read(PASSKEY_CREDENTIALS_KEY));
     if (prfOutput === null) throw new PasskeyError("The passkey gave no PRF output", "refused");
     const dataKey = await this.parts.vaults.unlock(record, prfOutput);
-    await this.parts.store.open(record.userName, dataKey);
+    await this.parts.store.open({ userName: record.userName, dataKey, vaults: this.parts.vaults });
     await this.parts.storage.reload();
     return readCredentials(await this.parts.store.read(PASSKEY_CREDENTIALS_KEY));
+  }
+
+  /** The set-ups, and the plain mark that tells the next start to load this code at once. */
+  async #readSetups(): Promise<void> {
+    this.setups.value = await this.parts.vaults.list();
+    if (this.setups.value.length > 0) void this.parts.storage.set(PASSKEY_SETUPS_KEY, "1");
+    else void this.parts.storage.remove(PASSKEY_SETUPS_KEY);
   }
 
   #declined(): string[] {

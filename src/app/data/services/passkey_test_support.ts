@@ -13,7 +13,8 @@ import {
 } from "../../../platform/passkey";
 import { MemoryKeyValueStore } from "../../../platform/storage/key_value_store";
 import { MemorySecureStore } from "../../../platform/storage/secure_store";
-import { PASSKEY_CREDENTIALS_KEY, PasskeyService } from "./passkey_service";
+import { PASSKEY_CREDENTIALS_KEY } from "./passkey_access";
+import { PasskeyService } from "./passkey_service";
 import { StorageKeys, StorageService } from "./storage_service";
 
 export const testCrypto = webcrypto as Crypto;
@@ -93,7 +94,7 @@ export async function passkeyWorld(): Promise<PasskeyWorld> {
     StorageKeys.offlineVerifierKey,
     PASSKEY_CREDENTIALS_KEY,
   ]);
-  const store = new SealingSecureStore(device, vaults, sealedKeys);
+  const store = new SealingSecureStore(device, sealedKeys);
   const storage = await new StorageService(new MemoryKeyValueStore(), store).init();
   const service = new PasskeyService({ passkeys, vaults, store, storage, crypto: testCrypto });
   await service.start();

@@ -35,7 +35,7 @@ export function Login({ controller }: { controller: AuthorizationController }) {
         Sign in
       </h1>
       <div class={styles.loginTop} />
-      <PasskeyUnlock />
+      <PasskeyUnlock form={controller} />
       <RadioGroup
         legend="Sign in as"
         value={controller.loginType.value}

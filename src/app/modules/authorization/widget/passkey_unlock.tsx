@@ -1,36 +1,36 @@
+import type { ComponentType } from "preact";
 import { useContext, useEffect, useState } from "preact/hooks";
-import { readyController } from "../../../../platform/state/controller";
 import { ServiceRegistryContext } from "../../../../platform/state/registry_context";
-import { Button } from "../../../../platform/ui/button";
-import { PasskeySignInController } from "../controllers/passkey_sign_in_controller";
-import styles from "./panels.module.css";
+import { PasskeyAccess } from "../../../data/services/passkey_access";
+import type { AuthorizationController } from "../controllers/authorization_controller";
+import type { PasskeyUnlockButtonProps } from "./passkey_unlock_button";
 
-/** The passkey's controller where the device can have one; null where it cannot. */
-function usePasskeySignIn(): PasskeySignInController | null {
+let loadedButton: ComponentType<PasskeyUnlockButtonProps> | null = null;
+
+/**
+ * The place of "Unlock with a passkey" above the fields. Its code comes with the passkey
+ * service, which a device loads only once it has a set-up.
+ */
+export function PasskeyUnlock({ form }: { form: AuthorizationController }) {
   const services = useContext(ServiceRegistryContext);
-  const [controller] = useState(() =>
-    services.isRegistered(PasskeySignInController) ? services.find(PasskeySignInController) : null,
+  const [access] = useState(() =>
+    services.isRegistered(PasskeyAccess) ? services.find(PasskeyAccess) : null,
   );
+  const [UnlockButton, setUnlockButton] = useState(() => loadedButton);
+  const service = access?.service.value ?? null;
   useEffect(() => {
-    if (controller !== null) readyController(controller);
-  }, [controller]);
-  return controller;
-}
-
-/** "Unlock with a passkey", above the fields, for a device where a user set one up. */
-export function PasskeyUnlock() {
-  const controller = usePasskeySignIn();
-  if (controller === null || !controller.isOffered.value) return null;
-  return (
-    <>
-      <Button
-        class={styles.mainButton}
-        busy={controller.isUnlocking.value}
-        onClick={() => void controller.unlock()}
-      >
-        Unlock with a passkey
-      </Button>
-      <div class={styles.gap3} />
-    </>
-  );
+    if (service === null || UnlockButton !== null) return;
+    import("./passkey_unlock_button").then(
+      (module) => {
+        loadedButton = module.PasskeyUnlockButton;
+        setUnlockButton(() => module.PasskeyUnlockButton);
+      },
+      (failure: unknown) => {
+        // Without its code (offline before it was ever cached) the fields sign in as always.
+        if (!(failure instanceof Error)) throw failure;
+      },
+    );
+  }, [service, UnlockButton]);
+  if (service === null || UnlockButton === null) return null;
+  return <UnlockButton form={form} service={service} />;
 }

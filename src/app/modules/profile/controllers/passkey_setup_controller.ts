@@ -1,6 +1,6 @@
 import { computed, type ReadonlySignal } from "@preact/signals";
 import { Controller } from "../../../../platform/state/controller";
-import type { PasskeyService, SetupOutcome } from "../../../data/services/passkey_service";
+import type { PasskeyAccess } from "../../../data/services/passkey_access";
 
 export const PASSKEY_SEALED = "Your passkey now unlocks the app on this device.";
 export const PASSKEY_UNSEALED =
@@ -22,37 +22,36 @@ export class PasskeySetupController extends Controller {
   readonly isOfferShown: ReadonlySignal<boolean>;
 
   constructor(
-    private readonly passkeys: PasskeyService,
+    private readonly passkeys: PasskeyAccess,
     private readonly userName: ReadonlySignal<string | null>,
     private readonly notifier: SetupNotifier,
   ) {
     super();
     this.state = computed(() => {
+      const service = passkeys.service.value;
       const name = this.userName.value;
-      if (!passkeys.isAvailable.value || name === null) return "none";
-      const setup = passkeys.setups.value.find(
-        (record) => record.userName.toLowerCase() === name.toLowerCase(),
-      );
+      if (service === null || !service.isAvailable.value || name === null) return "none";
+      const setup = service.setupOf(name);
       if (setup !== undefined) return setup.sealed ? "sealed" : "unsealed";
-      return passkeys.signedIn.value === null ? "none" : "offer";
+      return service.signedIn.value === null ? "none" : "offer";
     });
-    this.isOfferShown = computed(() => passkeys.offerPending.value);
+    this.isOfferShown = computed(() => passkeys.service.value?.offerPending.value ?? false);
   }
 
   async setUp(): Promise<void> {
-    const outcome: SetupOutcome = await this.passkeys.setUp();
+    const outcome = await this.passkeys.service.value?.setUp();
     if (outcome === "sealed") this.notifier.success(PASSKEY_SEALED);
     else if (outcome === "unsealed") this.notifier.success(PASSKEY_UNSEALED);
     else if (outcome === "failed") this.notifier.error(PASSKEY_NOT_SET_UP);
   }
 
   decline(): void {
-    this.passkeys.decline();
+    this.passkeys.service.value?.decline();
   }
 
   /** "Forget this device": the passkey's set-up and everything sealed under it go. */
   async forgetDevice(): Promise<void> {
     const name = this.userName.value;
-    if (name !== null) await this.passkeys.forget(name);
+    if (name !== null) await this.passkeys.service.value?.forget(name);
   }
 }

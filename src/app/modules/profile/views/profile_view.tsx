@@ -10,7 +10,7 @@ import { useNavigator, useRouteEntry } from "../../../../platform/navigation/rou
 import { ServiceRegistryContext } from "../../../../platform/state/registry_context";
 import { useController } from "../../../../platform/state/use_controller";
 import { Icon } from "../../../../platform/ui/icon";
-import { PasskeyService } from "../../../data/services/passkey_service";
+import { PasskeyAccess } from "../../../data/services/passkey_access";
 import { AppRoutes } from "../../../routes/app_routes";
 import { PasskeySetupController } from "../controllers/passkey_setup_controller";
 import { ProfileController } from "../controllers/profile_controller";
@@ -33,7 +33,7 @@ function useProfileController(): ProfileController {
           ProfileController,
           () =>
             new ProfileController(
-              services.isRegistered(PasskeyService) ? services.find(PasskeyService) : undefined,
+              services.isRegistered(PasskeyAccess) ? services.find(PasskeyAccess) : undefined,
             ),
         ),
       );
