@@ -24,10 +24,7 @@ async function main(): Promise<void> {
       openKeyValueStore: async () => LocalStorageKeyValueStore.open(),
       openSecureStore: () => WebCryptoSecureStore.open(),
       // The WebAuthn and vault code loads only where a passkey is set up or offered.
-      openPasskeys: async () => {
-        const { openBrowserPasskeys } = await import("./platform/passkey/browser_passkeys");
-        return openBrowserPasskeys(window);
-      },
+      passkeyPage: window,
       // The OAuth code is only for HQ sign-in: it loads when that is chosen.
       makeOAuthClient: (secureStore) =>
         new LazyOAuthClient(async () => {

@@ -1,21 +1,14 @@
 import { OAuthClient } from "../platform/oauth/oauth_client";
-import { TOKEN_KEY } from "../platform/oauth/oauth_keys";
-import type { Passkeys, SealedVaults } from "../platform/passkey";
-// The module itself, not the layer's face: the rest of the layer loads only with a passkey.
-import { SealingSecureStore } from "../platform/passkey/sealing_secure_store";
 import { registry } from "../platform/state/service_registry";
 import type { KeyValueStore } from "../platform/storage/key_value_store";
 import type { SecureStore } from "../platform/storage/secure_store";
+import { SwitchableSecureStore } from "../platform/storage/switchable_secure_store";
 import { DeploymentSettings } from "./core/settings/deployment_settings";
 import { AuthService } from "./data/services/auth_service";
 import { EncryptionService } from "./data/services/encryption_service";
-import {
-  PASSKEY_CREDENTIALS_KEY,
-  PASSKEY_SETUPS_KEY,
-  PasskeyAccess,
-} from "./data/services/passkey_access";
+import { PASSKEY_SETUPS_KEY, PasskeyAccess } from "./data/services/passkey_access";
 import { SignInSession } from "./data/services/sign_in_session";
-import { StorageKeys, StorageService } from "./data/services/storage_service";
+import { StorageService } from "./data/services/storage_service";
 
 export interface StartupPlatform {
   loadSettings(): Promise<DeploymentSettings>;
@@ -23,18 +16,9 @@ export interface StartupPlatform {
   openSecureStore(): Promise<SecureStore>;
   /** The identity platform's client over the opened secure store, which keeps its tokens. */
   makeOAuthClient?(secureStore: SecureStore): OAuthClient;
-  /** The device's passkeys and the sealed vaults; null where the browser has neither. */
-  openPasskeys?(): Promise<{ passkeys: Passkeys; vaults: SealedVaults } | null>;
+  /** The page whose passkeys may unlock the app; without it there is no passkey unlock. */
+  passkeyPage?: Window;
 }
-
-/** What a passkey unlock needs and a set-up seals: never readable on the device without it. */
-const SEALED_KEYS: ReadonlySet<string> = new Set([
-  StorageKeys.userDetails,
-  StorageKeys.rememberMePassKey,
-  StorageKeys.offlineVerifierKey,
-  TOKEN_KEY,
-  PASSKEY_CREDENTIALS_KEY,
-]);
 
 /**
  * Registers the long-lived services, each step finished before the next: the settings, the
@@ -49,27 +33,12 @@ export async function startServices(platform: StartupPlatform): Promise<void> {
     platform.openKeyValueStore(),
     platform.openSecureStore(),
   ]);
-  const openPasskeys = platform.openPasskeys;
-  const sealing =
-    openPasskeys === undefined ? null : new SealingSecureStore(deviceStore, SEALED_KEYS);
-  const secureStore = sealing ?? deviceStore;
+  const page = platform.passkeyPage;
+  const secureStore = page === undefined ? deviceStore : new SwitchableSecureStore(deviceStore);
   const storage = await new StorageService(store, secureStore).init();
   registry.put(StorageService, storage);
-  if (openPasskeys !== undefined && sealing !== null) {
-    const access = new PasskeyAccess(
-      async () => {
-        const parts = await openPasskeys();
-        if (parts === null) return null;
-        const { PasskeyService } = await import("./data/services/passkey_service");
-        const service = new PasskeyService({ ...parts, store: sealing, storage });
-        await service.start();
-        return service;
-      },
-      () => storage.get(PASSKEY_SETUPS_KEY) === "1",
-    );
-    registry.put(PasskeyAccess, access);
-    // A device with a set-up shows the unlock on its sign-in screen; others load it with a sign-in.
-    if (access.hasSetups()) void access.load();
+  if (page !== undefined && secureStore instanceof SwitchableSecureStore) {
+    registerPasskeys(page, deviceStore, secureStore, storage);
   }
   registry.put(AuthService, new AuthService(registry.find(StorageService)));
   registry.put(
@@ -89,4 +58,22 @@ export async function startServices(platform: StartupPlatform): Promise<void> {
     await oauth.resumeSignOut();
     registry.put(OAuthClient, oauth);
   }
+}
+
+/**
+ * The passkey unlock, whose code loads only where it is needed: at once on a device with a
+ * set-up (its sign-in screen shows the unlock), otherwise with the first online sign-in.
+ */
+function registerPasskeys(
+  page: Window,
+  device: SecureStore,
+  secureStore: SwitchableSecureStore,
+  storage: StorageService,
+): void {
+  const access = new PasskeyAccess(async () => {
+    const { loadPasskeyService } = await import("./data/services/passkey_loader");
+    return loadPasskeyService({ page, device, secureStore, storage });
+  });
+  registry.put(PasskeyAccess, access);
+  if (storage.get(PASSKEY_SETUPS_KEY) === "1") void access.load();
 }

@@ -1,3 +1,4 @@
+export { openBrowserPasskeys } from "./browser_passkeys";
 export { SealedVaults, type VaultRecord } from "./sealed_vault";
 export { PasskeyError, prfSalt } from "./sealing_key";
 export { SealingSecureStore } from "./sealing_secure_store";

@@ -15,19 +15,12 @@ export class PasskeyAccess {
   readonly service = signal<PasskeyService | null>(null);
   #loading: Promise<PasskeyService | null> | null = null;
 
-  constructor(
-    private readonly loader: () => Promise<PasskeyService | null>,
-    /** Whether the device holds a set-up, read without the service's code. */
-    readonly hasSetups: () => boolean,
-  ) {}
+  constructor(private readonly loader: () => Promise<PasskeyService | null>) {}
 
   /** Loads the service once; a failed load (the code could not be fetched) is tried again later. */
   load(): Promise<PasskeyService | null> {
     this.#loading ??= this.loader().then(
-      (service) => {
-        this.service.value = service;
-        return service;
-      },
+      (service) => (this.service.value = service),
       (failure: unknown) => {
         this.#loading = null;
         if (!(failure instanceof Error)) throw failure;
@@ -40,10 +33,5 @@ export class PasskeyAccess {
   /** Told by the sign-in screen: the offer may follow once the service is there. */
   signedInOnline(credentials: UnlockCredentials): void {
     void this.load().then((service) => service?.signedInOnline(credentials));
-  }
-
-  /** Sign-out: an open vault closes again. */
-  async lock(): Promise<void> {
-    await this.service.value?.lock();
   }
 }
