@@ -1,21 +1,21 @@
 import type { Page } from "@playwright/test";
 import { auditScreen } from "./axe_audit";
-import { expect, test } from "./fixtures";
+import { DEMO_HQ_USER, DEMO_LEARNER } from "./demo_users";
+import { expect } from "./fixtures";
 import {
   mainLanding,
+  openSignIn,
   passkeyOffer,
   passwordField,
   setUpPasskey,
   signInScreen,
   signOut,
+  passkeyTest as test,
   typeSignIn,
   unlockButton,
-  useLocalhostStandIn,
   VirtualAuthenticator,
 } from "./passkey_support";
 import { rawStorage, secureStoreTexts } from "./raw_storage";
-
-useLocalhostStandIn();
 
 /** Which of `secrets` the private file system and Cache Storage hold anywhere, as bytes of text. */
 function filesAndCachesHolding(page: Page, secrets: string[]): Promise<string[]> {
@@ -192,4 +192,31 @@ test("Forget this device removes the set-up and its sealed data; sign-out alone 
   await page.getByRole("button", { name: "Logout" }).click();
   await expect(page.getByRole("heading", { name: "Sign in" })).toBeVisible();
   await expect(unlockButton(page)).toHaveCount(0);
+});
+
+test("a domain user's identity token is sealed too, and the unlock signs in with it after a restart", async ({
+  page,
+}) => {
+  await VirtualAuthenticator.attach(page, { hasPrf: true });
+  await openSignIn(page);
+  await page.getByRole("radio", { name: "HQ User", exact: true }).check();
+  await signInScreen(page).getByRole("textbox", { name: "Username" }).fill(DEMO_HQ_USER.userName);
+  const popupOpens = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "Login" }).click();
+  const identity = await popupOpens;
+  await identity.getByLabel("Password").fill(DEMO_LEARNER.password);
+  await identity.getByRole("button", { name: "Sign in" }).click();
+  await expect(mainLanding(page)).toBeVisible();
+  await expect.poll(async () => (await secureStoreTexts(page)).join("\n")).toContain("accessToken");
+  await passkeyOffer(page).getByRole("button", { name: "Set up" }).click();
+  await expect(page.getByText("Your passkey now unlocks the app on this device.")).toBeVisible();
+  expect((await secureStoreTexts(page)).join("\n")).not.toContain("accessToken");
+
+  await page.reload();
+  await page.clock.runFor(2_000);
+  let popups = 0;
+  page.on("popup", () => popups++);
+  await unlockButton(page).click();
+  await expect(mainLanding(page)).toBeVisible();
+  expect(popups).toBe(0);
 });

@@ -1,4 +1,6 @@
 import { generateKeyPairSync, randomBytes } from "node:crypto";
+import type { AddressInfo } from "node:net";
+import { createServer } from "node:net";
 import { resolve } from "node:path";
 import type { APIRequestContext, CDPSession, Page } from "@playwright/test";
 import { type RunningServer, startServer } from "../server/app.ts";
@@ -6,34 +8,46 @@ import { DEMO_LEARNER } from "./demo_users";
 import { expect, test } from "./fixtures";
 import { type LearnerAccount, newLearnerAccount, registerLearner } from "./fresh_learner";
 
+/** A loopback port that was free a moment ago. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 /**
  * A passkey's relying party is a domain, never an IP address, so these tests reach a stand-in
  * of their own (one per worker) at "localhost", which the browser always resolves to loopback.
  */
-export function useLocalhostStandIn(): void {
-  const port = Number(process.env.E2E_PORT) + 1000 + Number(process.env.TEST_PARALLEL_INDEX ?? 0);
-  const origin = `http://localhost:${port}`;
-  let server: RunningServer | undefined;
-  test.use({ baseURL: origin });
-  test.beforeAll(async () => {
-    server = await startServer({
-      host: "127.0.0.1",
-      port,
-      publicOrigin: origin,
-      dataDir: resolve(`test-results/passkey-data-${port}`),
-      reset: true,
-      distDir: resolve(process.env.E2E_DIST ?? "dist-e2e"),
-      demoPassword: DEMO_LEARNER.password,
-      logger: false,
-      accountRequestLimits: {
-        registrationsPerAddress: { maxRequests: 100_000, windowMs: 60 * 60 * 1000 },
-      },
-    });
-  });
-  test.afterAll(async () => {
-    await server?.close();
-  });
-}
+export const passkeyTest = test.extend<object, { standIn: RunningServer }>({
+  standIn: [
+    async ({ browserName: _engine }, use) => {
+      const port = await freePort();
+      const server = await startServer({
+        host: "127.0.0.1",
+        port,
+        publicOrigin: `http://localhost:${port}`,
+        dataDir: resolve(`test-results/passkey-data-${port}`),
+        reset: true,
+        distDir: resolve(process.env.E2E_DIST ?? "dist-e2e"),
+        demoPassword: DEMO_LEARNER.password,
+        logger: false,
+        accountRequestLimits: {
+          registrationsPerAddress: { maxRequests: 100_000, windowMs: 60 * 60 * 1000 },
+        },
+      });
+      await use(server);
+      await server.close();
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ standIn }, use) => use(standIn.origin),
+});
 
 /** The DevTools virtual authenticator of one page: a platform authenticator that verifies the user. */
 export class VirtualAuthenticator {

@@ -1,16 +1,14 @@
-import { expect, test } from "./fixtures";
+import { expect } from "./fixtures";
 import {
   mainLanding,
   passwordField,
   setUpPasskey,
   signInScreen,
   signOut,
+  passkeyTest as test,
   unlockButton,
-  useLocalhostStandIn,
   VirtualAuthenticator,
 } from "./passkey_support";
-
-useLocalhostStandIn();
 
 const PASSKEY_REFUSED = "This passkey does not unlock the app on this device.";
 
