@@ -90,10 +90,9 @@ describe("SealingSecureStore", () => {
     await device.write("lockOut", "3");
     const store = new SealingSecureStore(device, SEALED);
     const dataKey = await vaults.create(BINDING, PRF);
-    await store.seal(
-      { userName: BINDING.userName, dataKey, vaults },
-      new Map([["rememberMePassKey", "pw"]]),
-    );
+    const values = await store.sealedValues();
+    values.set("rememberMePassKey", "pw");
+    await store.seal({ userName: BINDING.userName, dataKey, vaults }, values);
     expect(await device.read("userDetails")).toBeNull();
     expect(await device.read("rememberMePassKey")).toBeNull();
     expect(await device.read("lockOut")).toBe("3");

@@ -53,19 +53,28 @@ export class SealingSecureStore implements SecureStore {
     });
   }
 
+  /** The sealed keys' values as they read now: from the open vault, or else the device's store. */
+  async sealedValues(): Promise<Map<string, string>> {
+    const values = new Map<string, string>();
+    for (const key of this.sealedKeys) {
+      const value = await this.read(key);
+      if (value !== null) values.set(key, value);
+    }
+    return values;
+  }
+
   /**
-   * Opens the user's vault and moves the sealed keys' values from the device's store into it,
-   * then adds `extra` (sealed from the start). Each value is sealed before its copy goes.
+   * Opens a new vault with `values` (taken by `sealedValues`, with what is sealed from the start)
+   * and removes the device's copies. Each value is sealed before its copy goes.
    */
-  async seal(vault: OpenVault, extra: ReadonlyMap<string, string>): Promise<void> {
+  async seal(vault: OpenVault, values: ReadonlyMap<string, string>): Promise<void> {
     await this.#queue.idle();
     this.#open = vault;
     for (const key of this.sealedKeys) {
-      const plain = await this.device.read(key);
-      if (plain !== null && !extra.has(key)) await this.write(key, plain);
+      const value = values.get(key);
+      if (value !== undefined) await this.write(key, value);
       else await this.device.delete(key);
     }
-    for (const [key, value] of extra) await this.write(key, value);
   }
 
   /** Opens a vault unlocked by its passkey: the sealed keys read from it from now on. */

@@ -99,3 +99,15 @@ test("forgetting the device removes the set-up and the sealed data", async () =>
   await world.service.lock();
   expect(await world.service.unlock()).toEqual({ kind: "cancelled" });
 });
+
+test("setting up again replaces the set-up, and the old passkey is told to the browser as gone", async () => {
+  const world = await signedInWorld();
+  await world.service.setUp();
+  await world.service.setUp();
+  expect(world.service.setups.value.map((record) => record.credentialId)).toEqual(["cred-2"]);
+  expect(world.passkeys.forgotten).toEqual(["cred-1"]);
+  await world.service.lock();
+  expect(await world.service.unlock()).toEqual({ kind: "unlocked", credentials: SIGNED_IN });
+  // What the first seal held moved to the second.
+  expect(world.storage.get(StorageKeys.userDetails)).toBe(USER_RECORD);
+});

@@ -133,6 +133,8 @@ export class PasskeyService {
         return failure.reason === "cancelled" ? "cancelled" : "failed";
       throw failure;
     }
+    const replaced = this.setupOf(credentials.userName);
+    if (replaced !== undefined) await this.#tellForgotten(replaced.credentialId);
     const binding = {
       userName: credentials.userName,
       credentialId: creation.credentialId,
@@ -149,10 +151,13 @@ export class PasskeyService {
       await this.parts.store.write(PASSKEY_CREDENTIALS_KEY, released);
       outcome = "unsealed";
     } else {
+      // Taken before the new vault replaces an old one, whose values go with it.
+      const values = await this.parts.store.sealedValues();
+      values.set(PASSKEY_CREDENTIALS_KEY, released);
       const dataKey = await this.parts.vaults.create(binding, creation.prfOutput);
       await this.parts.store.seal(
         { userName: credentials.userName, dataKey, vaults: this.parts.vaults },
-        new Map([[PASSKEY_CREDENTIALS_KEY, released]]),
+        values,
       );
       outcome = "sealed";
     }
@@ -208,8 +213,12 @@ export class PasskeyService {
     await this.parts.vaults.remove(record.userName);
     if (!record.sealed) await this.parts.store.delete(PASSKEY_CREDENTIALS_KEY);
     await this.#readSetups();
-    await this.parts.passkeys.forget(record.credentialId).catch((failure: unknown) => {
-      // Only a hint to the authenticator: the set-up is gone either way.
+    await this.#tellForgotten(record.credentialId);
+  }
+
+  /** Only a hint to the authenticator, where the browser can give it: the set-up is gone anyway. */
+  async #tellForgotten(credentialId: string): Promise<void> {
+    await this.parts.passkeys.forget(credentialId).catch((failure: unknown) => {
       if (!(failure instanceof Error)) throw failure;
     });
   }

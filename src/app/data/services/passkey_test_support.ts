@@ -62,7 +62,10 @@ export class FakePasskeys implements Passkeys {
     };
   }
 
-  forget(): Promise<void> {
+  readonly forgotten: string[] = [];
+
+  forget(credentialId: string): Promise<void> {
+    this.forgotten.push(credentialId);
     return Promise.resolve();
   }
 
