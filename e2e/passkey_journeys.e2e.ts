@@ -12,6 +12,7 @@ import {
   signOut,
   passkeyTest as test,
   typeSignIn,
+  unlockAfterSignOut,
   unlockButton,
   VirtualAuthenticator,
 } from "./passkey_support";
@@ -113,9 +114,7 @@ test("unlock online signs in; offline it opens the downloads library", async ({
 }) => {
   await VirtualAuthenticator.attach(page, { hasPrf: true });
   await setUpPasskey(page, request, "online");
-  await signOut(page);
-  await unlockButton(page).click();
-  await expect(mainLanding(page)).toBeVisible();
+  await unlockAfterSignOut(page);
   await expect(passkeyOffer(page)).toHaveCount(0);
 
   await signOut(page);
@@ -182,9 +181,7 @@ test("Forget this device removes the set-up and its sealed data; sign-out alone 
 }) => {
   await VirtualAuthenticator.attach(page, { hasPrf: true });
   await setUpPasskey(page, request, "forget");
-  await signOut(page);
-  await unlockButton(page).click();
-  await expect(mainLanding(page)).toBeVisible();
+  await unlockAfterSignOut(page);
   await page.getByRole("tab", { name: "Profile" }).click();
   await page.getByRole("button", { name: "Forget this device" }).click();
   await expect(page.getByRole("button", { name: "Unlock with a passkey" })).toBeVisible();

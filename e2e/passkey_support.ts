@@ -171,3 +171,10 @@ export const passwordField = (page: Page) =>
 
 export const passkeyOffer = (page: Page) =>
   page.getByRole("dialog", { name: "Unlock with a passkey" });
+
+/** Signs out, then back in with the passkey, onto the main landing. */
+export async function unlockAfterSignOut(page: Page): Promise<void> {
+  await signOut(page);
+  await unlockButton(page).click();
+  await expect(mainLanding(page)).toBeVisible();
+}

@@ -1,5 +1,5 @@
+import { SecureStoreError } from "../storage/secure_store";
 import { SealedVaults } from "./sealed_vault";
-import { PasskeyError } from "./sealing_key";
 import { WebAuthnPasskeys } from "./webauthn_passkeys";
 
 /** The page's passkeys and the vaults; null without WebAuthn or without IndexedDB for them. */
@@ -11,7 +11,7 @@ export async function openBrowserPasskeys(
   try {
     return { passkeys: WebAuthnPasskeys.forPage(page), vaults: await SealedVaults.open() };
   } catch (error) {
-    if (error instanceof PasskeyError) return null;
+    if (error instanceof SecureStoreError) return null;
     throw error;
   }
 }

@@ -1,4 +1,4 @@
-import { transact } from "../storage/secure_store";
+import { openDatabase, transact } from "../storage/secure_store";
 import { deriveSealingKey, PasskeyError, sealingInfo } from "./sealing_key";
 
 /** One user's set-up on this device. The data key is kept only wrapped, never in the clear. */
@@ -46,24 +46,6 @@ function isSealedValue(value: unknown): value is SealedValue {
   return iv instanceof Uint8Array && iv.length === IV_BYTES && data instanceof ArrayBuffer;
 }
 
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(name, 1);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(VAULTS)) db.createObjectStore(VAULTS);
-      if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () =>
-      reject(
-        new PasskeyError("Could not open the sealed store", "unsupported", {
-          cause: request.error,
-        }),
-      );
-  });
-}
-
 /**
  * The passkey set-ups of this device and the values sealed under each user's data key, in
  * IndexedDB. A data key exists in the page only unwrapped by the passkey's PRF output, as a
@@ -85,6 +67,7 @@ export class SealedVaults {
     const db = await openDatabase(
       options.indexedDB ?? globalThis.indexedDB,
       options.dbName ?? "lms-sealed-store",
+      [VAULTS, VALUES],
     );
     return new SealedVaults(db, crypto.subtle, crypto);
   }

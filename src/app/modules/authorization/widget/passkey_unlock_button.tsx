@@ -1,7 +1,4 @@
-import { useContext, useState } from "preact/hooks";
-import { useRouteEntry } from "../../../../platform/navigation/route_context";
-import { ServiceRegistryContext } from "../../../../platform/state/registry_context";
-import { useController } from "../../../../platform/state/use_controller";
+import { useRouteOwnedController } from "../../../../platform/navigation/route_controller";
 import { Button } from "../../../../platform/ui/button";
 import { AppDialog } from "../../../core/utils/dialog";
 import type { PasskeyService } from "../../../data/services/passkey_service";
@@ -23,25 +20,15 @@ const lockOut: UnlockLockOut = {
   countFailure: async () => (await import("../controllers/offline_sign_in")).countFailedUnlock(),
 };
 
-/** Registers the unlock's controller for the sign-in route, which disposes of it with the screen. */
+/** The unlock's controller, for the sign-in route, which disposes of it with the screen. */
 function usePasskeySignIn({ form, service }: PasskeyUnlockButtonProps): PasskeySignInController {
-  const services = useContext(ServiceRegistryContext);
-  const entry = useRouteEntry();
-  useState(() => {
-    if (!services.isRegistered(PasskeySignInController)) {
-      services.runOwnedBy(entry, () =>
-        services.lazyPut(
-          PasskeySignInController,
-          () =>
-            new PasskeySignInController(service, form, lockOut, {
-              error: (message) => AppDialog.showErrorSnackbar(message),
-            }),
-        ),
-      );
-    }
-    return null;
-  });
-  return useController(PasskeySignInController);
+  return useRouteOwnedController(
+    PasskeySignInController,
+    () =>
+      new PasskeySignInController(service, form, lockOut, {
+        error: (message) => AppDialog.showErrorSnackbar(message),
+      }),
+  );
 }
 
 /** "Unlock with a passkey", the sign-in screen's first control on a device with a set-up. */

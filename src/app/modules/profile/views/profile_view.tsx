@@ -6,9 +6,9 @@ import forgetIcon from "@material-symbols/svg-400/outlined/mobile_off-fill.svg?u
 import passkeyIcon from "@material-symbols/svg-400/outlined/passkey-fill.svg?url";
 import personIcon from "@material-symbols/svg-400/outlined/person-fill.svg?url";
 import { useContext, useState } from "preact/hooks";
-import { useNavigator, useRouteEntry } from "../../../../platform/navigation/route_context";
+import { useNavigator } from "../../../../platform/navigation/route_context";
+import { useRouteOwnedController } from "../../../../platform/navigation/route_controller";
 import { ServiceRegistryContext } from "../../../../platform/state/registry_context";
-import { useController } from "../../../../platform/state/use_controller";
 import { Icon } from "../../../../platform/ui/icon";
 import { PasskeyAccess } from "../../../data/services/passkey_access";
 import { AppRoutes } from "../../../routes/app_routes";
@@ -25,22 +25,13 @@ const CHANGE_PASSWORD_PANEL = 3;
  */
 function useProfileController(): ProfileController {
   const services = useContext(ServiceRegistryContext);
-  const entry = useRouteEntry();
-  useState(() => {
-    if (!services.isRegistered(ProfileController)) {
-      services.runOwnedBy(entry, () =>
-        services.lazyPut(
-          ProfileController,
-          () =>
-            new ProfileController(
-              services.isRegistered(PasskeyAccess) ? services.find(PasskeyAccess) : undefined,
-            ),
-        ),
-      );
-    }
-    return null;
-  });
-  return useController(ProfileController);
+  return useRouteOwnedController(
+    ProfileController,
+    () =>
+      new ProfileController(
+        services.isRegistered(PasskeyAccess) ? services.find(PasskeyAccess) : undefined,
+      ),
+  );
 }
 
 export function ProfileView() {
