@@ -77,8 +77,8 @@ describe("the main landing's offer", () => {
     await world.service.unlock();
     world.service.signedInOnline(SIGNED_IN);
     expect(world.service.offerPending.value).toBe(false);
-    // A typed sign-in beside a set-up may mean the passkey is gone: it is asked again.
-    world.service.signedInOnline(SIGNED_IN);
+    // A typed sign-in beside a set-up, with another password than the sealed one, asks again.
+    world.service.signedInOnline({ ...SIGNED_IN, password: "Changed#2027pw" });
     expect(world.service.offerPending.value).toBe(true);
   });
 

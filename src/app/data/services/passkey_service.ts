@@ -70,7 +70,7 @@ export class PasskeyService {
   readonly signedIn = signal<UnlockCredentials | null>(null);
   /** The main landing asks once: set when an online sign-in may want a passkey. */
   readonly offerPending = signal(false);
-  #unlocking = false;
+  #released: UnlockCredentials | null = null;
   readonly #crypto: Crypto;
 
   constructor(private readonly parts: PasskeyServiceParts) {
@@ -95,8 +95,12 @@ export class PasskeyService {
   /** An online sign-in succeeded; one that came through the passkey needs no offer. */
   signedInOnline(credentials: UnlockCredentials): void {
     this.signedIn.value = credentials;
-    const viaPasskey = this.#unlocking;
-    this.#unlocking = false;
+    // The same name and password as the passkey released: its set-up still holds.
+    const released = this.#released;
+    const viaPasskey =
+      released !== null &&
+      sameName(released.userName, credentials.userName) &&
+      released.password === credentials.password;
     const declined = this.#declined().includes(credentials.userName.toLowerCase());
     // A set-up that a typed sign-in went around may be gone with its passkey: ask again.
     this.offerPending.value =
@@ -186,7 +190,7 @@ export class PasskeyService {
         await this.lock();
         return { kind: "refused" };
       }
-      this.#unlocking = true;
+      this.#released = credentials;
       return { kind: "unlocked", credentials };
     } catch (failure) {
       if (!(failure instanceof PasskeyError)) throw failure;
