@@ -23,6 +23,8 @@ async function main(): Promise<void> {
       loadSettings: () => loadDeploymentSettings(),
       openKeyValueStore: async () => LocalStorageKeyValueStore.open(),
       openSecureStore: () => WebCryptoSecureStore.open(),
+      // The WebAuthn and vault code loads only where a passkey is set up or offered.
+      passkeyPage: window,
       // The OAuth code is only for HQ sign-in: it loads when that is chosen.
       makeOAuthClient: (secureStore) =>
         new LazyOAuthClient(async () => {

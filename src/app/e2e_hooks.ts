@@ -8,6 +8,7 @@ import { AuthService } from "./data/services/auth_service";
 import { EncryptionService } from "./data/services/encryption_service";
 import { ProgressSyncService } from "./data/services/progress_sync_service";
 import { StorageKeys, StorageService } from "./data/services/storage_service";
+import { PasskeySignInController } from "./modules/authorization/controllers/passkey_sign_in_controller";
 import { AppRoutes } from "./routes/app_routes";
 import { navigatorKey } from "./routes/navigator_key";
 
@@ -91,5 +92,10 @@ function createE2eHooks() {
       /** The user's files in the device's download queue. */
       downloadQueue: (userName: string) => DbAdapter.instance.downloadQueue.list(userName),
     },
+    /** Resolves once the sign-in screen's passkey unlock under way (if any) has settled. */
+    passkeyUnlockSettled: () =>
+      registry.isRegistered(PasskeySignInController)
+        ? registry.find(PasskeySignInController).settled()
+        : Promise.resolve(),
   };
 }

@@ -2,10 +2,12 @@ import { OAuthClient } from "../platform/oauth/oauth_client";
 import { registry } from "../platform/state/service_registry";
 import type { KeyValueStore } from "../platform/storage/key_value_store";
 import type { SecureStore } from "../platform/storage/secure_store";
+import { SwitchableSecureStore } from "../platform/storage/switchable_secure_store";
 import { DeploymentSettings } from "./core/settings/deployment_settings";
 import { SessionServerGate, useServerGate } from "./data/base/server_gate";
 import { AuthService } from "./data/services/auth_service";
 import { EncryptionService } from "./data/services/encryption_service";
+import { PASSKEY_SETUPS_KEY, PasskeyAccess } from "./data/services/passkey_access";
 import { SignInSession } from "./data/services/sign_in_session";
 import { StorageService } from "./data/services/storage_service";
 
@@ -15,6 +17,8 @@ export interface StartupPlatform {
   openSecureStore(): Promise<SecureStore>;
   /** The identity platform's client over the opened secure store, which keeps its tokens. */
   makeOAuthClient?(secureStore: SecureStore): OAuthClient;
+  /** The page whose passkeys may unlock the app; without it there is no passkey unlock. */
+  passkeyPage?: Window;
 }
 
 /**
@@ -26,12 +30,17 @@ export interface StartupPlatform {
 export async function startServices(platform: StartupPlatform): Promise<void> {
   const settings = await platform.loadSettings();
   registry.put(DeploymentSettings, settings);
-  const [store, secureStore] = await Promise.all([
+  const [store, deviceStore] = await Promise.all([
     platform.openKeyValueStore(),
     platform.openSecureStore(),
   ]);
+  const page = platform.passkeyPage;
+  const secureStore = page === undefined ? deviceStore : new SwitchableSecureStore(deviceStore);
   const storage = await new StorageService(store, secureStore).init();
   registry.put(StorageService, storage);
+  if (page !== undefined && secureStore instanceof SwitchableSecureStore) {
+    registerPasskeys(page, deviceStore, secureStore, storage);
+  }
   registry.put(AuthService, new AuthService(registry.find(StorageService)));
   registry.put(
     EncryptionService,
@@ -49,4 +58,22 @@ export async function startServices(platform: StartupPlatform): Promise<void> {
     await oauth.resumeSignOut();
     registry.put(OAuthClient, oauth);
   }
+}
+
+/**
+ * The passkey unlock, whose code loads only where it is needed: at once on a device with a
+ * set-up (its sign-in screen shows the unlock), otherwise with the first online sign-in.
+ */
+function registerPasskeys(
+  page: Window,
+  device: SecureStore,
+  secureStore: SwitchableSecureStore,
+  storage: StorageService,
+): void {
+  const access = new PasskeyAccess(async () => {
+    const { loadPasskeyService } = await import("./data/services/passkey_loader");
+    return loadPasskeyService({ page, device, secureStore, storage });
+  });
+  registry.put(PasskeyAccess, access);
+  if (storage.get(PASSKEY_SETUPS_KEY) === "1") void access.load();
 }

@@ -157,13 +157,19 @@ function failure(action: string, error: DOMException | null): SecureStoreError {
   return new SecureStoreError(`Secure store: could not ${action}`, { cause: error });
 }
 
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+/** Opens the database `name`, with `storeNames` made on its first open. */
+export function openDatabase(
+  factory: IDBFactory,
+  name: string,
+  storeNames: readonly string[] = [KEYS, VALUES],
+): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = factory.open(name, 1);
     request.onupgradeneeded = () => {
       const db = request.result;
-      if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
-      if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
+      for (const store of storeNames) {
+        if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+      }
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(failure("open its database", request.error));
@@ -171,7 +177,7 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
 }
 
 /** Runs one request in its own transaction; resolves with its result once the transaction committed. */
-function transact<T>(
+export function transact<T>(
   db: IDBDatabase,
   storeName: string,
   mode: IDBTransactionMode,

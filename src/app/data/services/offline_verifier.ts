@@ -135,8 +135,7 @@ export class OfflineVerifier {
    * wrong tries and the wait live in the secure store, so a reload does not end the wait.
    */
   async check(userName: string, password: string): Promise<OfflineCheck> {
-    const lockout = readLockout(this.storage.get(StorageKeys.offlineLockoutKey));
-    if (this.#now() < lockout.waitUntil) return "locked";
+    if (this.isLockedOut) return "locked";
     const stored = readStored(this.storage.get(StorageKeys.offlineVerifierKey));
     let hashMatches = false;
     if (stored !== null) {
@@ -153,13 +152,27 @@ export class OfflineVerifier {
       await this.storage.remove(StorageKeys.offlineLockoutKey);
       return "match";
     }
-    const wrongTries = lockout.wrongTries + 1;
+    await this.countWrongTry();
+    return knownUser ? "wrong-password" : "mismatch";
+  }
+
+  /** True while the next try must wait. */
+  get isLockedOut(): boolean {
+    return this.#now() < this.#lockout().waitUntil;
+  }
+
+  /** A wrong try made some other way (a passkey that opens nothing here) counts like a wrong password. */
+  async countWrongTry(): Promise<void> {
+    const wrongTries = this.#lockout().wrongTries + 1;
     const next: Lockout =
       wrongTries >= WRONG_TRIES_BEFORE_WAIT
         ? { wrongTries: 0, waitUntil: this.#now() + WAIT_AFTER_WRONG_TRIES_MS }
         : { wrongTries, waitUntil: 0 };
     await this.storage.set(StorageKeys.offlineLockoutKey, JSON.stringify(next));
-    return knownUser ? "wrong-password" : "mismatch";
+  }
+
+  #lockout(): Lockout {
+    return readLockout(this.storage.get(StorageKeys.offlineLockoutKey));
   }
 
   async #derive(

@@ -63,6 +63,13 @@ export class StorageService {
     return this;
   }
 
+  /** Reads the secrets again, as the secure store now answers (a sealed store just opened or locked). */
+  async reload(): Promise<void> {
+    await this.secureWrites.idle();
+    this.secrets.clear();
+    await this.init();
+  }
+
   /** The stored text, or "" when there is none. */
   get(key: string): string {
     const value = SECRET_KEYS.has(key) ? this.secrets.get(key) : this.store.get(key);

@@ -3,15 +3,21 @@ import { registry } from "../../../../platform/state/service_registry";
 import { UserProvider } from "../../../data/providers/user_provider";
 import { UserRepository } from "../../../data/repositories/user_repository";
 import { AuthService } from "../../../data/services/auth_service";
+import { PasskeyAccess } from "../../../data/services/passkey_access";
 import { AuthorizationController } from "../controllers/authorization_controller";
 
 export class AuthorizationBinding implements Binding {
   dependencies(): void {
+    // Each online sign-in may lead to the passkey offer.
+    const passkeys = registry.isRegistered(PasskeyAccess)
+      ? registry.find(PasskeyAccess)
+      : undefined;
     registry.lazyPut(
       AuthorizationController,
       () =>
         new AuthorizationController(
           new UserRepository(new UserProvider(registry.find(AuthService))),
+          passkeys,
         ),
     );
   }

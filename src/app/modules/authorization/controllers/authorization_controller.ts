@@ -37,6 +37,11 @@ function prepareIdentitySignIn(): void {
     });
 }
 
+/** Told of a successful online sign-in. */
+export interface SignInObserver {
+  signedInOnline(credentials: { userName: string; password: string; isDomainUser: boolean }): void;
+}
+
 /** Said when the identity platform's answer failed its checks or the platform refused. */
 export const SIGN_IN_NOT_COMPLETED = "The sign-in could not be completed. Please try again.";
 
@@ -56,7 +61,7 @@ const RESUME_REMEMBERING = "rememberMe";
 const RESUME_FORGETTING = "";
 
 /** Shown offline after five wrong passwords in a row, while the next try must wait. */
-const LOCKED_MESSAGE = "Too many wrong passwords. Try again in 30 seconds.";
+export const LOCKED_MESSAGE = "Too many wrong passwords. Try again in 30 seconds.";
 
 /** Said offline when the device's check of the known user's password fails. */
 export const OFFLINE_WRONG_PASSWORD = "Wrong password (checked on this device)";
@@ -120,7 +125,11 @@ export class AuthorizationController extends BaseController {
   private readonly encryptionService = registry.find(EncryptionService);
   private resumesIdentitySignIn = false;
 
-  constructor(readonly userRepository: UserRepository) {
+  constructor(
+    readonly userRepository: UserRepository,
+    /** Hears of each online sign-in (the passkey offer), with the credentials kept in memory only. */
+    private readonly signInObserver?: SignInObserver,
+  ) {
     super();
   }
 
@@ -243,6 +252,11 @@ export class AuthorizationController extends BaseController {
     isDomainUser: boolean,
   ): Promise<void> {
     const sendKeptCompletions = await this.storeSignIn(reply, userName, password, isDomainUser);
+    this.signInObserver?.signedInOnline({
+      userName: this.signedInUserName() ?? userName,
+      password,
+      isDomainUser,
+    });
     navigatorKey.currentState?.replaceAll(AppRoutes.MAIN_LANDING);
     sendKeptCompletions();
   }

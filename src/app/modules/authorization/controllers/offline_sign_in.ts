@@ -125,3 +125,15 @@ export async function forgetRefusedPassword(
     await registry.find(OfflineVerifier).forgetUser(userName);
   }
 }
+
+/** Whether the device's lock-out after wrong tries holds now. */
+export async function isOfflineLockedOut(): Promise<boolean> {
+  await registry.find(SignInSession).servicesReady();
+  return registry.isRegistered(OfflineVerifier) && registry.find(OfflineVerifier).isLockedOut;
+}
+
+/** A refused passkey unlock counts toward the same lock-out as a wrong password. */
+export async function countFailedUnlock(): Promise<void> {
+  await registry.find(SignInSession).servicesReady();
+  if (registry.isRegistered(OfflineVerifier)) await registry.find(OfflineVerifier).countWrongTry();
+}

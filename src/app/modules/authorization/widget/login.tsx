@@ -12,6 +12,7 @@ import {
 } from "../controllers/authorization_controller";
 import { PasswordField, UsernameField } from "./auth_fields";
 import styles from "./panels.module.css";
+import { PasskeyUnlock } from "./passkey_unlock";
 
 const passwordRequired = [requiredValidator("password required")];
 
@@ -34,6 +35,7 @@ export function Login({ controller }: { controller: AuthorizationController }) {
         Sign in
       </h1>
       <div class={styles.loginTop} />
+      <PasskeyUnlock form={controller} />
       <RadioGroup
         legend="Sign in as"
         value={controller.loginType.value}

@@ -11,6 +11,7 @@ import { StorageService } from "../../../data/services/storage_service";
 import { CategoryController } from "../../category/controllers/category_controller";
 import { CourseController } from "../../course/controllers/course_controller";
 import { HomeController } from "../../home/controllers/home_controller";
+import { registerPasskeySetup } from "../../profile/bindings/passkey_setup_registration";
 import { MainLandingController } from "../controllers/main_landing_controller";
 
 /** Takes up a queue left by an earlier run; without one, nothing of its code or the database loads. */
@@ -25,6 +26,7 @@ function resumePendingDownloads(): void {
 export class MainLandingBinding implements Binding {
   dependencies(): void {
     resumePendingDownloads();
+    registerPasskeySetup();
     registry.lazyPut(MainLandingController, () => {
       const controller = new MainLandingController();
       if (!registry.isRegistered(ProgressSyncService)) return controller;

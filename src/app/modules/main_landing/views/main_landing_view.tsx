@@ -1,6 +1,7 @@
 import { useController } from "../../../../platform/state/use_controller";
 import { AppNavBar } from "../../widgets/app_navbar";
 import { MainLandingController } from "../controllers/main_landing_controller";
+import { PasskeyOffer } from "../widgets/passkey_offer";
 import styles from "./main_landing_view.module.css";
 
 /** Where a signed-in user works: the selected tab's screen above, the bar below. */
@@ -9,6 +10,7 @@ export function MainLandingView() {
   return (
     <div class={styles.page}>
       <AppNavBar />
+      <PasskeyOffer />
     </div>
   );
 }

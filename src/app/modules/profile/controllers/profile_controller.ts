@@ -3,6 +3,7 @@ import { registry } from "../../../../platform/state/service_registry";
 import { User } from "../../../core/models/user";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";
 import { AuthService } from "../../../data/services/auth_service";
+import type { PasskeyAccess } from "../../../data/services/passkey_access";
 import { StorageKeys, StorageService } from "../../../data/services/storage_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
@@ -10,6 +11,11 @@ import { BaseController } from "../../base/base_controller";
 
 /** The Profile tab: signs the user out, at the identity platform too. */
 export class ProfileController extends BaseController {
+  /** An open passkey vault is locked at sign-out: its sealed secrets need the passkey again. */
+  constructor(private readonly passkeys?: PasskeyAccess) {
+    super();
+  }
+
   /**
    * Ends the identity platform's session for every user, domain user or not, then starts over
    * at sign-in. For a domain user the page leaves for the platform's sign-out and the app starts
@@ -23,6 +29,7 @@ export class ProfileController extends BaseController {
     try {
       await this.forgetBearerToken();
       await oauthClient.logout();
+      await this.passkeys?.service.value?.lock();
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       // The failure is the answer: the user stays signed in here and may tap again.

@@ -2,13 +2,17 @@ import arrowIcon from "@material-symbols/svg-400/outlined/arrow_forward_ios-fill
 import downloadIcon from "@material-symbols/svg-400/outlined/download_for_offline-fill.svg?url";
 import keyIcon from "@material-symbols/svg-400/outlined/key-fill.svg?url";
 import logoutIcon from "@material-symbols/svg-400/outlined/logout-fill.svg?url";
+import forgetIcon from "@material-symbols/svg-400/outlined/mobile_off-fill.svg?url";
+import passkeyIcon from "@material-symbols/svg-400/outlined/passkey-fill.svg?url";
 import personIcon from "@material-symbols/svg-400/outlined/person-fill.svg?url";
 import { useContext, useState } from "preact/hooks";
-import { useNavigator, useRouteEntry } from "../../../../platform/navigation/route_context";
+import { useNavigator } from "../../../../platform/navigation/route_context";
+import { useRouteOwnedController } from "../../../../platform/navigation/route_controller";
 import { ServiceRegistryContext } from "../../../../platform/state/registry_context";
-import { useController } from "../../../../platform/state/use_controller";
 import { Icon } from "../../../../platform/ui/icon";
+import { PasskeyAccess } from "../../../data/services/passkey_access";
 import { AppRoutes } from "../../../routes/app_routes";
+import { PasskeySetupController } from "../controllers/passkey_setup_controller";
 import { ProfileController } from "../controllers/profile_controller";
 import styles from "./profile_view.module.css";
 
@@ -21,16 +25,13 @@ const CHANGE_PASSWORD_PANEL = 3;
  */
 function useProfileController(): ProfileController {
   const services = useContext(ServiceRegistryContext);
-  const entry = useRouteEntry();
-  useState(() => {
-    if (!services.isRegistered(ProfileController)) {
-      services.runOwnedBy(entry, () =>
-        services.lazyPut(ProfileController, () => new ProfileController()),
-      );
-    }
-    return null;
-  });
-  return useController(ProfileController);
+  return useRouteOwnedController(
+    ProfileController,
+    () =>
+      new ProfileController(
+        services.isRegistered(PasskeyAccess) ? services.find(PasskeyAccess) : undefined,
+      ),
+  );
 }
 
 export function ProfileView() {
@@ -57,6 +58,7 @@ export function ProfileView() {
           onTap={() => navigator.push(AppRoutes.DOWNLOADED_COURSE)}
         />
         <ProfileCard icon={logoutIcon} label="Logout" onTap={() => void controller.logout()} />
+        <PasskeyCards />
       </div>
     </main>
   );
@@ -69,5 +71,38 @@ function ProfileCard(props: { icon: string; label: string; onTap: () => void }) 
       <span class={`bodyLarge ${styles.cardLabel}`}>{props.label}</span>
       <Icon src={arrowIcon} class={styles.arrow} />
     </button>
+  );
+}
+
+/** The passkey's offer, or its state and "Forget this device", where the device can have one. */
+function PasskeyCards() {
+  const services = useContext(ServiceRegistryContext);
+  const [passkeys] = useState(() =>
+    services.isRegistered(PasskeySetupController) ? services.find(PasskeySetupController) : null,
+  );
+  const state = passkeys?.state.value ?? "none";
+  if (passkeys === null || state === "none") return null;
+  if (state === "offer") {
+    return (
+      <ProfileCard
+        icon={passkeyIcon}
+        label="Unlock with a passkey"
+        onTap={() => void passkeys.setUp()}
+      />
+    );
+  }
+  return (
+    <>
+      <p class={`bodyMedium ${styles.passkeyNote}`}>
+        {state === "sealed"
+          ? "Unlock with a passkey is on. The sign-in kept on this device is sealed with it."
+          : "Unlock with a passkey is on, but this browser cannot seal the sign-in kept on this device with it."}
+      </p>
+      <ProfileCard
+        icon={forgetIcon}
+        label="Forget this device"
+        onTap={() => void passkeys.forgetDevice()}
+      />
+    </>
   );
 }
