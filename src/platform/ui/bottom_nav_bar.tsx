@@ -96,36 +96,44 @@ export function BottomNavBar(props: BottomNavBarProps): JSX.Element {
           ) : null,
         )}
       </div>
-      <div ref={barRef} class={styles.bar} role="tablist" aria-label={label} onKeyDown={onKeyDown}>
-        {items.map((item, index) => {
-          const isSelected = index === selected;
-          const itemStyle: Record<string, string> = {};
-          if (item.selectedColor) itemStyle["--bottom-nav-selected"] = item.selectedColor;
-          if (item.unselectedColor) itemStyle["--bottom-nav-unselected"] = item.unselectedColor;
-          return (
-            <button
-              key={index}
-              ref={(element) => {
-                tabs[index] = element;
-              }}
-              type="button"
-              role="tab"
-              id={`${baseId}-tab-${index}`}
-              class={styles.tab}
-              style={itemStyle}
-              aria-selected={isSelected ? "true" : "false"}
-              aria-controls={built.has(index) ? `${baseId}-panel-${index}` : undefined}
-              tabIndex={isSelected ? 0 : -1}
-              onClick={() => controller.select(index)}
-            >
-              <span class={styles.icon} aria-hidden="true">
-                {item.icon}
-              </span>
-              <span class={styles.title}>{item.title}</span>
-            </button>
-          );
-        })}
-      </div>
+      <nav class={styles.barLandmark} aria-label={label}>
+        <div
+          ref={barRef}
+          class={styles.bar}
+          role="tablist"
+          aria-label={label}
+          onKeyDown={onKeyDown}
+        >
+          {items.map((item, index) => {
+            const isSelected = index === selected;
+            const itemStyle: Record<string, string> = {};
+            if (item.selectedColor) itemStyle["--bottom-nav-selected"] = item.selectedColor;
+            if (item.unselectedColor) itemStyle["--bottom-nav-unselected"] = item.unselectedColor;
+            return (
+              <button
+                key={index}
+                ref={(element) => {
+                  tabs[index] = element;
+                }}
+                type="button"
+                role="tab"
+                id={`${baseId}-tab-${index}`}
+                class={styles.tab}
+                style={itemStyle}
+                aria-selected={isSelected ? "true" : "false"}
+                aria-controls={built.has(index) ? `${baseId}-panel-${index}` : undefined}
+                tabIndex={isSelected ? 0 : -1}
+                onClick={() => controller.select(index)}
+              >
+                <span class={styles.icon} aria-hidden="true">
+                  {item.icon}
+                </span>
+                <span class={styles.title}>{item.title}</span>
+              </button>
+            );
+          })}
+        </div>
+      </nav>
     </div>
   );
 }

@@ -34,9 +34,9 @@ export function AppListScreen({
 }: AppListScreenProps) {
   const { phase } = load;
   return (
-    <div class={styles.screen}>
+    <main class={styles.screen}>
       <AppTitleBar title={title} />
-      <main class={styles.body}>
+      <div class={styles.body}>
         {phase === "waiting" && (
           <div class={styles.placeholders}>
             {Array.from({ length: PLACEHOLDER_ROWS }, (_, index) => (
@@ -53,7 +53,7 @@ export function AppListScreen({
             </ul>
           </PullToRefresh>
         )}
-      </main>
-    </div>
+      </div>
+    </main>
   );
 }

@@ -50,13 +50,12 @@ function OfflineBar({ controller }: { controller: DownloadedCourseController }) 
   );
 }
 
+/** What the downloads take and may take; shown only while there are downloads. */
 function StoragePanel({
   summary,
-  canDeleteAll,
   onDeleteAll,
 }: {
   summary: StorageSummary | null;
-  canDeleteAll: boolean;
   onDeleteAll: () => void;
 }) {
   return (
@@ -74,11 +73,9 @@ function StoragePanel({
           </p>
         </>
       )}
-      {canDeleteAll && (
-        <button type="button" class={styles.deleteAll} onClick={onDeleteAll}>
-          Delete all downloads
-        </button>
-      )}
+      <button type="button" class={styles.deleteAll} onClick={onDeleteAll}>
+        Delete all downloads
+      </button>
     </section>
   );
 }
@@ -165,13 +162,12 @@ export function DownloadedCourseView() {
 
   return (
     <div class={styles.screen}>
-      <AppTitleBar title="My Courses" />
+      <AppTitleBar title="Downloads" />
       {offline && <OfflineBar controller={controller} />}
       <main class={styles.body}>
-        {!offline && (
+        {!offline && (courses?.length ?? 0) > 0 && (
           <StoragePanel
             summary={controller.storageSummary.value}
-            canDeleteAll={(courses?.length ?? 0) > 0}
             onDeleteAll={() => setConfirming("all")}
           />
         )}

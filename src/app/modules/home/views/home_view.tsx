@@ -9,12 +9,12 @@ import styles from "./home_view.module.css";
 export function HomeView() {
   const controller = useController(HomeController);
   return (
-    <div class={styles.screen}>
+    <main class={styles.screen}>
       <AppTitleBar title="Home" />
-      <main class={styles.body}>
+      <div class={styles.body}>
         <CourseHorizontalList controller={controller} />
         <InProgressCourseList controller={controller} />
-      </main>
-    </div>
+      </div>
+    </main>
   );
 }
