@@ -66,6 +66,8 @@ async function walkSignIn(page: Page, layout: DeviceLayout): Promise<Locator> {
   await checkScreen(page, layout, "sign-in");
   await login.click();
   await expect(screen.getByText("password required")).toBeVisible();
+  // The first field to mend takes the focus, so its message is read with it.
+  await expect(page.locator("input:focus")).toHaveAttribute("aria-invalid", "true");
   await checkScreen(page, layout, "sign-in with errors");
   await screen.getByRole("radio", { name: "HQ User", exact: true }).check();
   await page.clock.runFor(1_000);
