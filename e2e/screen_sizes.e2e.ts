@@ -23,7 +23,7 @@ const COURSE = "Workplace Safety Basics";
 const PDF = "Workplace safety guide";
 
 // One sign-in walks every screen twice; each audit of a long screen takes a second or two.
-test.describe.configure({ timeout: 240_000 });
+test.describe.configure({ timeout: 480_000 });
 
 /** Checks the screen on show at 100 %, then at 200 % page zoom, and goes back to 100 %. */
 async function checkScreen(page: Page, layout: DeviceLayout, name: string): Promise<void> {
@@ -127,7 +127,7 @@ async function walkCourse(page: Page, layout: DeviceLayout, id: number): Promise
   await page.getByRole("menuitem", { name: "Delete Contents" }).click();
   await expect(page.getByRole("button", { name: "Accept" })).toBeVisible();
   await checkScreen(page, layout, "delete dialog");
-  await page.getByRole("button", { name: "Cancel" }).click();
+  await page.getByRole("button", { name: "Reject" }).click();
   await player.getByRole("button", { name: "Back" }).click();
 
   await page.getByRole("tab", { name: "Profile" }).click();

@@ -82,7 +82,8 @@ export function BottomNavBar(props: BottomNavBarProps): JSX.Element {
 
   return (
     <div class={styles.root} style={barStyle}>
-      <div class={styles.panels}>
+      {/* The selected tab's screen is the page's main content, its title bar included. */}
+      <main class={styles.panels}>
         {items.map((item, index) =>
           built.has(index) ? (
             <TabPanel
@@ -95,7 +96,7 @@ export function BottomNavBar(props: BottomNavBarProps): JSX.Element {
             />
           ) : null,
         )}
-      </div>
+      </main>
       <nav class={styles.barLandmark} aria-label={label}>
         <div
           ref={barRef}

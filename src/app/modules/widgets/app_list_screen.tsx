@@ -17,6 +17,8 @@ export interface AppListScreenProps {
   gapUnderList: 1 | 2;
   /** The rows, each an `<li>`. */
   children: ComponentChildren;
+  /** A tab's screen sits in the tabs' own main landmark; a screen of its own is one. */
+  inTab?: boolean;
 }
 
 /**
@@ -31,10 +33,12 @@ export function AppListScreen({
   onRefresh,
   gapUnderList,
   children,
+  inTab = false,
 }: AppListScreenProps) {
   const { phase } = load;
+  const Screen = inTab ? "div" : "main";
   return (
-    <main class={styles.screen}>
+    <Screen class={styles.screen}>
       <AppTitleBar title={title} />
       <div class={styles.body}>
         {phase === "waiting" && (
@@ -54,6 +58,6 @@ export function AppListScreen({
           </PullToRefresh>
         )}
       </div>
-    </main>
+    </Screen>
   );
 }

@@ -164,7 +164,8 @@ export function DownloadedCourseView() {
     <div class={styles.screen}>
       <AppTitleBar title="Downloads" />
       {offline && <OfflineBar controller={controller} />}
-      <main class={styles.body}>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must be reachable by keyboard to scroll it */}
+      <main class={styles.body} tabIndex={0} aria-label="Downloads">
         {!offline && (courses?.length ?? 0) > 0 && (
           <StoragePanel
             summary={controller.storageSummary.value}

@@ -9,12 +9,12 @@ import styles from "./home_view.module.css";
 export function HomeView() {
   const controller = useController(HomeController);
   return (
-    <main class={styles.screen}>
+    <div class={styles.screen}>
       <AppTitleBar title="Home" />
       <div class={styles.body}>
         <CourseHorizontalList controller={controller} />
         <InProgressCourseList controller={controller} />
       </div>
-    </main>
+    </div>
   );
 }

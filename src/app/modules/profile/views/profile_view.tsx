@@ -38,7 +38,7 @@ export function ProfileView() {
   const navigator = useNavigator();
 
   return (
-    <main class={styles.screen}>
+    <div class={styles.screen}>
       <h1 class="visuallyHidden">Profile</h1>
       <div class={styles.avatarArea}>
         <div class={styles.avatar}>
@@ -58,7 +58,7 @@ export function ProfileView() {
         />
         <ProfileCard icon={logoutIcon} label="Logout" onTap={() => void controller.logout()} />
       </div>
-    </main>
+    </div>
   );
 }
 
