@@ -42,7 +42,7 @@ export async function auditScreen(page: Page, screen: string, everyImpact = fals
       help: violation.help,
       nodes: violation.nodes.map((node) => node.target.join(" ")).slice(0, 5),
     }));
-  expect.soft(serious, `axe violations on ${screen}`).toEqual([]);
+  expect(serious, `axe violations on ${screen}`).toEqual([]);
 
   const outline = await page.evaluate(() => {
     const shown = (element: Element) =>
@@ -64,9 +64,9 @@ export async function auditScreen(page: Page, screen: string, everyImpact = fals
       .map((heading) => Number(heading.getAttribute("aria-level") ?? heading.tagName.slice(1)));
     return { mains: landmarks.length, levels };
   });
-  expect.soft(outline.mains, `main landmarks on ${screen}`).toBe(1);
+  expect(outline.mains, `main landmarks on ${screen}`).toBe(1);
   const skips = outline.levels.filter((level, index) =>
     index === 0 ? false : level > outline.levels[index - 1]! + 1,
   );
-  expect.soft(skips, `heading levels on ${screen}: ${outline.levels.join(" ")}`).toEqual([]);
+  expect(skips, `heading levels on ${screen}: ${outline.levels.join(" ")}`).toEqual([]);
 }

@@ -14,6 +14,14 @@ export async function cutTexts(page: Page): Promise<string[]> {
       }
       return false;
     };
+    // A page view keeps its other pages, inert, beside the one on show: they are not cut.
+    const onlyHiddenPartsBeyond = (element: HTMLElement) => {
+      if (element.querySelector("[inert]") === null) return false;
+      const right = element.getBoundingClientRect().right + 1;
+      return [...element.querySelectorAll("*")]
+        .filter((inner) => inner.closest("[inert]") === null)
+        .every((inner) => inner.getBoundingClientRect().right <= right);
+    };
     for (const element of document.querySelectorAll<HTMLElement>("body *")) {
       if (element.closest("[inert], [hidden], [aria-hidden='true']")) continue;
       if (element.checkVisibility?.() === false) continue;
@@ -36,7 +44,8 @@ export async function cutTexts(page: Page): Promise<string[]> {
       const text = element.textContent?.trim() ?? "";
       // Text kept for screen readers only sits in a 1 px box on purpose.
       if (text === "" || (element.clientWidth <= 1 && element.clientHeight <= 1)) continue;
-      const overX = clipsX && element.scrollWidth > element.clientWidth + 1;
+      const overX =
+        clipsX && element.scrollWidth > element.clientWidth + 1 && !onlyHiddenPartsBeyond(element);
       // Glyphs reach a little above and below a tight line box; a cut line is a whole line high.
       const lineSlack = Number.parseFloat(style.fontSize) / 2;
       const overY = clipsY && element.scrollHeight > element.clientHeight + lineSlack;

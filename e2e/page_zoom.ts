@@ -113,6 +113,8 @@ export async function textsGrownLessThan(page: Page, factor: number): Promise<st
     const sizes = (window as unknown as { __textSizes: WeakMap<Element, number> }).__textSizes;
     const small: string[] = [];
     for (const element of document.querySelectorAll<HTMLElement>("body *")) {
+      // A document's own text fits its page to the width; the viewer's zoom buttons enlarge it.
+      if (element.closest(".pdfViewer")) continue;
       const before = sizes.get(element);
       if (before === undefined || element.checkVisibility?.() === false) continue;
       if (element.closest("[inert], [hidden], [aria-hidden='true']")) continue;

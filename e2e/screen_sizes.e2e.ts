@@ -23,7 +23,7 @@ const COURSE = "Workplace Safety Basics";
 const PDF = "Workplace safety guide";
 
 // One sign-in walks every screen twice; each audit of a long screen takes a second or two.
-test.describe.configure({ timeout: 480_000 });
+test.describe.configure({ timeout: 180_000 });
 
 /** Checks the screen on show at 100 %, then at 200 % page zoom, and goes back to 100 %. */
 async function checkScreen(page: Page, layout: DeviceLayout, name: string): Promise<void> {
@@ -32,7 +32,7 @@ async function checkScreen(page: Page, layout: DeviceLayout, name: string): Prom
     await noteTextSizes(page);
     await setPageZoom(page, layout, 2);
     await checkAtZoom(page, layout, name, 2);
-    expect.soft(await textsGrownLessThan(page, 1.8), `texts that did not grow on ${name}`).toEqual([]);
+    expect(await textsGrownLessThan(page, 1.8), `texts that did not grow on ${name}`).toEqual([]);
     await setPageZoom(page, layout, 1);
   });
 }
@@ -41,8 +41,30 @@ async function checkAtZoom(page: Page, layout: DeviceLayout, name: string, zoom:
   const label = `${name} at ${zoom * 100} %`;
   const file = `sizes-${layout.name}-${zoom * 100}-${name.replaceAll(" ", "-")}.png`;
   await screenshotAsShown(page, `test-results/screens/${file}`);
-  expect.soft(await cutTexts(page), `cut texts on ${label}`).toEqual([]);
+  expect(await cutTexts(page), `cut texts on ${label}`).toEqual([]);
   await auditScreen(page, label, true);
+}
+
+/** How many boxes inside `area` scroll vertically, with content beyond their height. */
+function scrollersIn(area: Locator): Promise<number> {
+  return area.evaluate(
+    (element) =>
+      [element, ...element.querySelectorAll("*")].filter((inner) => {
+        const overflow = getComputedStyle(inner).overflowY;
+        return (
+          (overflow === "auto" || overflow === "scroll") &&
+          inner.scrollHeight > inner.clientHeight + 1
+        );
+      }).length,
+  );
+}
+
+/** The first two rows of the list in `area` are cards side by side, as a grid lays them. */
+async function expectSideBySide(area: Locator): Promise<void> {
+  const first = await area.getByRole("listitem").nth(0).boundingBox();
+  const second = await area.getByRole("listitem").nth(1).boundingBox();
+  expect(Math.abs(first!.y - second!.y), "cards of one row").toBeLessThan(1);
+  expect(second!.x).toBeGreaterThan(first!.x);
 }
 
 async function courseId(page: Page): Promise<number> {
@@ -64,6 +86,11 @@ async function walkSignIn(page: Page, layout: DeviceLayout): Promise<Locator> {
   await expect(login).toBeVisible();
   await page.clock.runFor(1_000);
   await checkScreen(page, layout, "sign-in");
+  if (layout.project === "tablet") {
+    // The whole card is on the screen, without scrolling.
+    const register = await screen.getByRole("button", { name: "Register User" }).boundingBox();
+    expect(register!.y + register!.height).toBeLessThanOrEqual(layout.viewport.height);
+  }
   await login.click();
   await expect(screen.getByText("password required")).toBeVisible();
   // The first field to mend takes the focus, so its message is read with it.
@@ -89,11 +116,18 @@ async function walkTabs(page: Page, layout: DeviceLayout): Promise<void> {
   const landing = route(page, "/main-landing");
   await expect(landing.getByText(COURSE).first()).toBeVisible();
   await checkScreen(page, layout, "home");
+  if (layout.project === "tablet") {
+    expect(await scrollersIn(landing), "Home scrolls as one page").toBeLessThanOrEqual(1);
+    await expectSideBySide(landing.getByRole("region", { name: "Newly Added" }));
+  }
   for (const tab of ["My Course", "Category", "Profile"]) {
     await page.getByRole("tab", { name: tab }).click();
     await expect(page.getByRole("tab", { name: tab })).toHaveAttribute("aria-selected", "true");
     await expect(landing.locator('[role="tabpanel"]:visible [aria-busy="true"]')).toHaveCount(0);
     await checkScreen(page, layout, tab.toLowerCase());
+    if (layout.project === "tablet" && tab !== "Profile") {
+      await expectSideBySide(landing.locator('[role="tabpanel"]:visible'));
+    }
   }
   await page.getByRole("button", { name: "Downloads" }).click();
   await expect(route(page, "/downloaded-course").getByText("No downloads yet")).toBeVisible();
@@ -146,8 +180,7 @@ async function walkDocumentAndQuiz(page: Page, layout: DeviceLayout, id: number)
   await checkScreen(page, layout, "document viewer");
   await page.goBack();
 
-  // The quiz's timer stands still while its screen is checked.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  // A question lasts a minute, far longer than its checks take.
   await page.evaluate((course) => window.lmsE2E.pushRoute("/quiz", course), id);
   await expect(route(page, "/quiz").getByRole("progressbar", { name: "Time" })).toBeVisible();
   await checkScreen(page, layout, "quiz");
