@@ -37,12 +37,13 @@ const loginButton = (page: Page) => page.getByRole("button", { name: "Login", ex
 
 /** Checks the shown snackbar's title and message, then lets it slide away for the next one. */
 async function expectSnackbar(page: Page, title: "Error" | "Success", message: string) {
+  // An error is an alert of its own; a success is read through the region that stays.
   const card = page
-    .locator('[aria-live="polite"]')
+    .locator("[data-snackbar-region]")
     .getByRole(title === "Error" ? "alert" : "status");
   await expect(card.locator("p")).toHaveText([title, message]);
   await page.clock.runFor(5_000);
-  await expect(card).toHaveCount(0);
+  await expect(card.locator("p")).toHaveCount(0);
 }
 
 async function fillSignIn(page: Page, userName: string, password: string): Promise<void> {

@@ -32,7 +32,7 @@ const signIn = (page: Page) => page.locator('[data-route="/authorization"]');
 const field = (page: Page, name: string) => signIn(page).getByRole("textbox", { name });
 const password = (page: Page, name = "Password") =>
   signIn(page).getByLabel(name, { exact: true }).and(page.locator("input"));
-const snackbar = (page: Page) => page.locator('[aria-live="polite"]');
+const snackbar = (page: Page) => page.locator("[data-snackbar-region]");
 
 /** Chooses HQ User, types the name and taps Login; yields the identity platform's popup. */
 async function openIdentityPopup(page: Page, userName: string): Promise<Page> {

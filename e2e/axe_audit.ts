@@ -23,23 +23,26 @@ async function settleAnimations(page: Page): Promise<void> {
 
 /**
  * Checks what the page shows (screens kept under the top one are inert and hidden): axe-core
- * finds no serious or critical violation, the screen's body is one `main` landmark, and its
- * headings (or an open dialog's) never skip a level.
+ * finds no serious or critical violation (with `everyImpact`, none at all), the screen's body is
+ * one `main` landmark, and its headings (or an open dialog's) never skip a level.
  */
-export async function auditScreen(page: Page, screen: string): Promise<void> {
+export async function auditScreen(page: Page, screen: string, everyImpact = false): Promise<void> {
   await settleAnimations(page);
   const results = await new AxeBuilder({ page })
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"])
     .analyze();
   const serious = results.violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .filter(
+      (violation) =>
+        everyImpact || violation.impact === "serious" || violation.impact === "critical",
+    )
     .map((violation) => ({
       rule: violation.id,
       impact: violation.impact,
       help: violation.help,
       nodes: violation.nodes.map((node) => node.target.join(" ")).slice(0, 5),
     }));
-  expect(serious, `serious or critical axe violations on ${screen}`).toEqual([]);
+  expect(serious, `axe violations on ${screen}`).toEqual([]);
 
   const outline = await page.evaluate(() => {
     const shown = (element: Element) =>

@@ -108,8 +108,11 @@ test("the introduction shows the course, plays its video in place and starts the
   // Full screen only when asked for, and back.
   await screen.getByRole("button", { name: /full ?screen/i }).click({ force: true });
   await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  // The box takes the screen's shape there; the picture keeps its own instead of stretching.
+  await expect(video).toHaveCSS("object-fit", "contain");
   await page.evaluate(() => document.exitFullscreen());
   await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+  await expect(video).toHaveCSS("object-fit", "fill");
 
   // Collapsing a chapter and switching tabs leave the video playing.
   const firstToggle = chapters.getByRole("button").first();

@@ -5,7 +5,7 @@ import { rawStorage, secureStoreTexts } from "./raw_storage";
 
 const signInRoute = (page: Page) => page.locator('[data-route="/authorization"]');
 const mainLanding = (page: Page) => page.locator('[data-route="/main-landing"]');
-const snackbar = (page: Page) => page.locator('[aria-live="polite"]');
+const snackbar = (page: Page) => page.locator("[data-snackbar-region]");
 
 async function screenshot(page: Page, name: string): Promise<void> {
   const project = test.info().project.name;

@@ -8,6 +8,7 @@ export {
   type Orientation,
   orientation,
   type ScreenMeasure,
+  type ScreenSize,
   scaledFont,
   screenHeight,
   screenMeasure,

@@ -29,6 +29,7 @@ describe("measureScreen", () => {
         height,
         fontUnit: width / 300,
         textScale: 1,
+        pageZoom: 1,
         orientation: turn,
         deviceClass: kind,
       });
@@ -45,6 +46,28 @@ test.each([
   expect(measureScreen(390, 844, textScale).fontUnit).toBeCloseTo(unit, 10);
 });
 
+test.each([
+  // window, screen, page zoom: the screen's side across the window over the window's width
+  [[412, 839], [412, 915], 1],
+  [[206, 420], [412, 915], 2],
+  [[569, 356], [1138, 712], 2],
+  [[356, 569], [712, 1138], 2],
+  // iOS reports the screen upright whichever way the device is held
+  [[915, 380], [412, 915], 1],
+  [[457.5, 190], [412, 915], 2],
+  // a window wider than its screen (a desktop's) is not zoomed out
+  [[1200, 800], [1024, 768], 1],
+] as const)("a window of %j on a screen of %j is at page zoom %f", (inner, screen, zoom) => {
+  const measure = measureScreen(inner[0], inner[1], 1, { width: screen[0], height: screen[1] });
+  expect(measure.pageZoom).toBeCloseTo(zoom, 10);
+  expect(measure.fontUnit).toBeCloseTo((Math.min(...inner) / 300) * zoom, 10);
+});
+
+test("page zoom and text size multiply", () => {
+  const measure = measureScreen(206, 420, 2, { width: 412, height: 915 });
+  expect(measure.fontUnit).toBeCloseTo((412 / 300) * 2, 10);
+});
+
 describe("installScreenMetrics", () => {
   let uninstall = () => {};
   afterEach(() => {
@@ -53,9 +76,11 @@ describe("installScreenMetrics", () => {
     vi.useRealTimers();
   });
 
-  function resizeWindow(width: number, height: number): void {
+  function resizeWindow(width: number, height: number, screen = { width, height }): void {
     Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
     Object.defineProperty(window, "innerHeight", { value: height, configurable: true });
+    Object.defineProperty(window.screen, "width", { value: screen.width, configurable: true });
+    Object.defineProperty(window.screen, "height", { value: screen.height, configurable: true });
     window.dispatchEvent(new Event("resize"));
   }
 
@@ -98,6 +123,19 @@ describe("installScreenMetrics", () => {
     expect(fontUnit.value).toBeCloseTo(2.6, 10);
     // The stylesheet's unit is in rem, so the browser scales it without waiting for a measure.
     expect(rootStyle("--sp")).toBe(`${390 / 300 / 16}rem`);
+  });
+
+  test("page zoom, which halves the window but not the screen, doubles the font unit in rem", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+    resizeWindow(412, 839, { width: 412, height: 915 });
+    uninstall = installScreenMetrics(window);
+    expect(document.documentElement.dataset.textSize).toBe("default");
+    resizeWindow(206, 420, { width: 412, height: 915 });
+    vi.advanceTimersToNextFrame();
+    expect(rootStyle("--w")).toBe("2.06px");
+    expect(rootStyle("--sp")).toBe(`${412 / 300 / 16}rem`);
+    expect(fontUnit.value).toBeCloseTo(412 / 300, 10);
+    expect(document.documentElement.dataset.textSize).toBe("large");
   });
 
   test("stops following the window once uninstalled", () => {

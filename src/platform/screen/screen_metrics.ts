@@ -7,10 +7,12 @@ export type Orientation = "portrait" | "landscape";
 export interface ScreenMeasure {
   readonly width: number;
   readonly height: number;
-  /** One unit of the screen-relative font size: width / 300, times the user's text scale. */
+  /** One unit of the screen-relative font size: width / 300, times the text scale and page zoom. */
   readonly fontUnit: number;
   /** The user's text-size preference: the root font size / 16 (1 at the browser's default). */
   readonly textScale: number;
+  /** The browser's page zoom as far as the window shows it (1 when it cannot tell). */
+  readonly pageZoom: number;
   readonly deviceClass: DeviceClass;
   readonly orientation: Orientation;
 }
@@ -21,23 +23,43 @@ const TABLET_MIN_SIDE = 600;
 /** The browser's default root font size, at which the font unit is exactly width / 300. */
 const DEFAULT_ROOT_FONT_PX = 16;
 
+/** The device's screen in CSS pixels, which page zoom leaves as it is while the window shrinks. */
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 export function measureScreen(
   innerWidth: number,
   innerHeight: number,
   textScale = 1,
+  screenSize?: ScreenSize,
 ): ScreenMeasure {
   const orientation: Orientation = innerWidth > innerHeight ? "landscape" : "portrait";
   const width = Math.min(innerWidth, innerHeight);
   const height = Math.max(innerWidth, innerHeight);
   const sideThatDecides = orientation === "portrait" ? width : height;
+  const pageZoom = zoomOf(innerWidth, orientation, screenSize);
   return {
     width,
     height,
-    fontUnit: (width / 300) * textScale,
+    fontUnit: (width / 300) * textScale * pageZoom,
     textScale,
+    pageZoom,
     deviceClass: sideThatDecides < TABLET_MIN_SIDE ? "phone" : "tablet",
     orientation,
   };
+}
+
+/**
+ * Page zoom shrinks the window in CSS pixels but not the screen: the screen's side across the
+ * window's width over that width. Across, because browser toolbars take height, never width.
+ */
+function zoomOf(innerWidth: number, orientation: Orientation, screenSize?: ScreenSize): number {
+  if (screenSize === undefined || innerWidth <= 0) return 1;
+  const sides = [screenSize.width, screenSize.height];
+  const across = orientation === "portrait" ? Math.min(...sides) : Math.max(...sides);
+  return Number.isFinite(across) && across > innerWidth ? across / innerWidth : 1;
 }
 
 const measure = signal<ScreenMeasure>(
@@ -85,7 +107,7 @@ export function installScreenMetrics(win: Window = window): () => void {
   let frame: number | null = null;
   const update = () => {
     frame = null;
-    const next = measureScreen(win.innerWidth, win.innerHeight, rootTextScale(win));
+    const next = measureScreen(win.innerWidth, win.innerHeight, rootTextScale(win), win.screen);
     applyToRoot(win.document.documentElement, next);
     if (!sameMeasure(measure.peek(), next)) measure.value = next;
   };
@@ -110,9 +132,10 @@ export function installScreenMetrics(win: Window = window): () => void {
 function applyToRoot(root: HTMLElement, screen: ScreenMeasure): void {
   root.style.setProperty("--w", `${screen.width / 100}px`);
   root.style.setProperty("--h", `${screen.height / 100}px`);
-  root.style.setProperty("--sp", `${screen.width / 300 / DEFAULT_ROOT_FONT_PX}rem`);
+  const unit = (screen.width * screen.pageZoom) / 300;
+  root.style.setProperty("--sp", `${unit / DEFAULT_ROOT_FONT_PX}rem`);
   // Layouts that clamp text to a few lines let it run on when the user asks for larger text.
-  root.dataset.textSize = screen.textScale > 1 ? "large" : "default";
+  root.dataset.textSize = screen.textScale > 1 || screen.pageZoom > 1 ? "large" : "default";
   root.dataset.device = screen.deviceClass;
   root.dataset.orientation = screen.orientation;
 }
@@ -122,6 +145,7 @@ function sameMeasure(a: ScreenMeasure, b: ScreenMeasure): boolean {
     a.width === b.width &&
     a.height === b.height &&
     a.orientation === b.orientation &&
-    a.textScale === b.textScale
+    a.textScale === b.textScale &&
+    a.pageZoom === b.pageZoom
   );
 }

@@ -82,7 +82,8 @@ export function BottomNavBar(props: BottomNavBarProps): JSX.Element {
 
   return (
     <div class={styles.root} style={barStyle}>
-      <div class={styles.panels}>
+      {/* The selected tab's screen is the page's main content, its title bar included. */}
+      <main class={styles.panels}>
         {items.map((item, index) =>
           built.has(index) ? (
             <TabPanel
@@ -95,37 +96,45 @@ export function BottomNavBar(props: BottomNavBarProps): JSX.Element {
             />
           ) : null,
         )}
-      </div>
-      <div ref={barRef} class={styles.bar} role="tablist" aria-label={label} onKeyDown={onKeyDown}>
-        {items.map((item, index) => {
-          const isSelected = index === selected;
-          const itemStyle: Record<string, string> = {};
-          if (item.selectedColor) itemStyle["--bottom-nav-selected"] = item.selectedColor;
-          if (item.unselectedColor) itemStyle["--bottom-nav-unselected"] = item.unselectedColor;
-          return (
-            <button
-              key={index}
-              ref={(element) => {
-                tabs[index] = element;
-              }}
-              type="button"
-              role="tab"
-              id={`${baseId}-tab-${index}`}
-              class={styles.tab}
-              style={itemStyle}
-              aria-selected={isSelected ? "true" : "false"}
-              aria-controls={built.has(index) ? `${baseId}-panel-${index}` : undefined}
-              tabIndex={isSelected ? 0 : -1}
-              onClick={() => controller.select(index)}
-            >
-              <span class={styles.icon} aria-hidden="true">
-                {item.icon}
-              </span>
-              <span class={styles.title}>{item.title}</span>
-            </button>
-          );
-        })}
-      </div>
+      </main>
+      <nav class={styles.barLandmark} aria-label={label}>
+        <div
+          ref={barRef}
+          class={styles.bar}
+          role="tablist"
+          aria-label={label}
+          onKeyDown={onKeyDown}
+        >
+          {items.map((item, index) => {
+            const isSelected = index === selected;
+            const itemStyle: Record<string, string> = {};
+            if (item.selectedColor) itemStyle["--bottom-nav-selected"] = item.selectedColor;
+            if (item.unselectedColor) itemStyle["--bottom-nav-unselected"] = item.unselectedColor;
+            return (
+              <button
+                key={index}
+                ref={(element) => {
+                  tabs[index] = element;
+                }}
+                type="button"
+                role="tab"
+                id={`${baseId}-tab-${index}`}
+                class={styles.tab}
+                style={itemStyle}
+                aria-selected={isSelected ? "true" : "false"}
+                aria-controls={built.has(index) ? `${baseId}-panel-${index}` : undefined}
+                tabIndex={isSelected ? 0 : -1}
+                onClick={() => controller.select(index)}
+              >
+                <span class={styles.icon} aria-hidden="true">
+                  {item.icon}
+                </span>
+                <span class={styles.title}>{item.title}</span>
+              </button>
+            );
+          })}
+        </div>
+      </nav>
     </div>
   );
 }

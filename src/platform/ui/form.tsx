@@ -1,5 +1,5 @@
 import { type ComponentChildren, createContext, type JSX } from "preact";
-import { useContext, useLayoutEffect, useRef } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import type { FormKey } from "./form_key";
 
 const FormKeyContext = createContext<FormKey | null>(null);
@@ -39,7 +39,9 @@ export function Form({
   useLayoutEffect(() => formKey.attach(), [formKey]);
   const refusals = formKey.refusals.value;
   const seenRefusals = useRef(refusals);
-  useLayoutEffect(() => {
+  // After the frame's renders: the fields mark themselves invalid in renders of their own, which
+  // come after the form's.
+  useEffect(() => {
     if (refusals === seenRefusals.current) return;
     seenRefusals.current = refusals;
     form.current?.querySelector<HTMLInputElement>('input[aria-invalid="true"]')?.focus();

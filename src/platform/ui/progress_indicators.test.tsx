@@ -33,3 +33,20 @@ test("a circular indicator fills its ring by the fraction and may show the perce
   const circumference = Number(value?.getAttribute("stroke-dasharray"));
   expect(Number(value?.getAttribute("stroke-dashoffset"))).toBeCloseTo(circumference * 0.75);
 });
+
+test.each([
+  [0.304, "30%"],
+  [1.2, "100%"],
+])(
+  "a linear bar at %d may show its figure, %s, which screen readers hear from the bar",
+  (value, figure) => {
+    const { getByRole, container } = render(
+      <LinearProgressIndicator value={value} label="Course progress" showPercentage class="row" />,
+    );
+    const bar = getByRole("progressbar", { name: "Course progress" });
+    expect(bar.textContent).toBe("");
+    expect(container.textContent).toBe(figure);
+    expect(container.querySelector("[aria-hidden='true']")?.textContent).toBe(figure);
+    expect(container.firstElementChild?.classList.contains("row")).toBe(true);
+  },
+);

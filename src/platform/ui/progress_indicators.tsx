@@ -29,8 +29,30 @@ function progressAttributes(label: string, fraction: number) {
   } as const;
 }
 
+export interface LinearProgressIndicatorProps extends ProgressIndicatorProps {
+  /**
+   * Shows the rounded percentage after the bar; `class` then sizes the row of both, and the
+   * bar's thickness is its `--bar-thickness` (4 px by default).
+   */
+  showPercentage?: boolean;
+}
+
 /** A horizontal bar; its size comes from `class` (full width and 4 px high by default). */
-export function LinearProgressIndicator({
+export function LinearProgressIndicator(props: LinearProgressIndicatorProps): JSX.Element {
+  const { value, showPercentage = false, class: extraClass } = props;
+  if (!showPercentage) return <LinearBar {...props} />;
+  return (
+    <div class={extraClass ? `${styles.linearRow} ${extraClass}` : styles.linearRow}>
+      <LinearBar {...props} class={styles.linearInRow} />
+      {/* The bar itself tells screen readers its value. */}
+      <span class={styles.linearFigure} aria-hidden="true">
+        {`${Math.round(progressFraction(value) * 100)}%`}
+      </span>
+    </div>
+  );
+}
+
+function LinearBar({
   value,
   label,
   color,

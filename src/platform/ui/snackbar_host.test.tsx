@@ -9,7 +9,7 @@ import { SNACKBAR_SLIDE_MS, SNACKBAR_STAY_MS, SnackbarQueue } from "./snackbar_q
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-test("the host announces each snackbar in a live region: errors as alerts, successes as status", () => {
+test("the host announces each snackbar once: errors as alerts, successes in a polite region", () => {
   const queue = new SnackbarQueue();
   const { container } = render(<SnackbarHost queue={queue} />);
   expect(container.querySelector("[aria-live=polite]")).not.toBeNull();
@@ -18,7 +18,11 @@ test("the host announces each snackbar in a live region: errors as alerts, succe
     queue.show("Error", "No Internet connection", "error");
     queue.show("Success", "Password changed", "success");
   });
-  expect(screen.getByRole("alert").textContent).toBe("ErrorNo Internet connection");
+  const alert = screen.getByRole("alert");
+  expect(alert.textContent).toBe("ErrorNo Internet connection");
+  // No live region around the alert, which would read it a second time.
+  expect(alert.parentElement?.closest("[aria-live], [role=status], [role=alert]")).toBeNull();
+  expect(screen.getByRole("status").textContent).toBe("");
 
   act(() => {
     vi.advanceTimersByTime(2 * SNACKBAR_SLIDE_MS + SNACKBAR_STAY_MS);
@@ -48,7 +52,7 @@ describe("a bottom navigation bar on show", () => {
         <SnackbarHost queue={queue} />
       </>,
     );
-    const region = view.container.querySelector<HTMLElement>("[aria-live=polite]")!;
+    const region = view.container.querySelector<HTMLElement>("[data-snackbar-region]")!;
     return { view, region };
   }
 
@@ -62,7 +66,7 @@ describe("a bottom navigation bar on show", () => {
     expect(region.hasAttribute("data-above-bar")).toBe(true);
     expect(region.style.getPropertyValue("--snackbar-bar-space")).toBe(`${BAR_HEIGHT}px`);
     view.rerender(<SnackbarHost queue={new SnackbarQueue()} />);
-    const alone = view.container.querySelector<HTMLElement>("[aria-live=polite]")!;
+    const alone = view.container.querySelector<HTMLElement>("[data-snackbar-region]")!;
     expect(alone.hasAttribute("data-above-bar")).toBe(false);
   });
 

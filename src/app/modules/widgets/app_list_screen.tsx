@@ -17,6 +17,8 @@ export interface AppListScreenProps {
   gapUnderList: 1 | 2;
   /** The rows, each an `<li>`. */
   children: ComponentChildren;
+  /** A tab's screen sits in the tabs' own main landmark; a screen of its own is one. */
+  inTab?: boolean;
 }
 
 /**
@@ -31,12 +33,14 @@ export function AppListScreen({
   onRefresh,
   gapUnderList,
   children,
+  inTab = false,
 }: AppListScreenProps) {
   const { phase } = load;
+  const Screen = inTab ? "div" : "main";
   return (
-    <div class={styles.screen}>
+    <Screen class={styles.screen}>
       <AppTitleBar title={title} />
-      <main class={styles.body}>
+      <div class={styles.body}>
         {phase === "waiting" && (
           <div class={styles.placeholders}>
             {Array.from({ length: PLACEHOLDER_ROWS }, (_, index) => (
@@ -53,7 +57,7 @@ export function AppListScreen({
             </ul>
           </PullToRefresh>
         )}
-      </main>
-    </div>
+      </div>
+    </Screen>
   );
 }

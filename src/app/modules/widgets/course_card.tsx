@@ -38,6 +38,7 @@ export function CourseCard(props: {
           <LinearProgressIndicator
             value={course.viewFraction ?? 0}
             label={`${course.name ?? "Course"} progress`}
+            showPercentage
             class={`${card.progress} ${look.progress ?? ""}`}
           />
         )}

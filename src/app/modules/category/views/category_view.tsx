@@ -13,6 +13,7 @@ export function CategoryView() {
   );
   return (
     <AppListScreen
+      inTab
       title="Categories"
       load={load}
       emptyText="No category found"

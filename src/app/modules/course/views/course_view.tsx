@@ -13,6 +13,7 @@ export function CourseView() {
   );
   return (
     <AppListScreen
+      inTab
       title="My Courses"
       load={load}
       emptyText="No course found"

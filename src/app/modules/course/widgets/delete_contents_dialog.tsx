@@ -24,7 +24,13 @@ export function DeleteContentsDialog({ open, onAccept, onReject }: DeleteContent
         <button type="button" class={`${styles.button} ${styles.accept}`} onClick={onAccept}>
           Accept
         </button>
-        <button type="button" class={`${styles.button} ${styles.reject}`} onClick={onReject}>
+        {/* The safe choice takes the focus, so a hasty Enter deletes nothing. */}
+        <button
+          type="button"
+          class={`${styles.button} ${styles.reject}`}
+          onClick={onReject}
+          autofocus
+        >
           Reject
         </button>
       </div>

@@ -98,15 +98,15 @@ afterEach(() => {
 });
 
 describe("the library", () => {
-  test("with no downloads it says how to download, and offers no deletion", async () => {
+  test("with no downloads it says how to download, and offers no deletion and no space figures", async () => {
     // A kept tree without downloaded files is not a course of the library.
     await db.courseTrees.save("VN1", SAFETY);
     show();
     await screen.findByRole("heading", { name: "No downloads yet" });
+    expect(screen.getByRole("heading", { level: 1, name: "Downloads" })).toBeTruthy();
     expect(screen.getByText(/tap the download button beside a video or a document/)).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Delete all downloads" })).toBeNull();
-    expect(screen.getByText(/Space used: 3\.0 MB · Space left: 97\.0 MB/)).toBeTruthy();
-    expect(screen.getByText(/Storage is not persistent/)).toBeTruthy();
+    expect(screen.queryByText(/Space used/)).toBeNull();
   });
 
   test("one card per course of this user, opened on the player; deleting it removes its files", async () => {
@@ -132,6 +132,8 @@ describe("the library", () => {
     );
     show();
     const list = within(await screen.findByRole("list", { name: "Downloaded courses" }));
+    expect(screen.getByText(/Space used: 3\.0 MB · Space left: 97\.0 MB/)).toBeTruthy();
+    expect(screen.getByText(/Storage is not persistent/)).toBeTruthy();
     expect(list.getAllByRole("listitem")).toHaveLength(1);
     expect(list.getByText("Workplace Safety Basics")).toBeTruthy();
     expect(list.getByText("2 contents on this device · 3 KB")).toBeTruthy();

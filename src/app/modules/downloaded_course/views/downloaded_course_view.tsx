@@ -40,13 +40,12 @@ function onDeviceShare(course: LibraryCourse): string {
   return `${course.contentCount} of ${Math.max(course.keepableCount, course.contentCount)} on this device`;
 }
 
+/** What the downloads take and may take; shown only while there are downloads. */
 function StoragePanel({
   summary,
-  canDeleteAll,
   onDeleteAll,
 }: {
   summary: StorageSummary | null;
-  canDeleteAll: boolean;
   onDeleteAll: () => void;
 }) {
   return (
@@ -64,11 +63,9 @@ function StoragePanel({
           </p>
         </>
       )}
-      {canDeleteAll && (
-        <button type="button" class={styles.deleteAll} onClick={onDeleteAll}>
-          Delete all downloads
-        </button>
-      )}
+      <button type="button" class={styles.deleteAll} onClick={onDeleteAll}>
+        Delete all downloads
+      </button>
     </section>
   );
 }
@@ -182,20 +179,20 @@ export function DownloadedCourseView() {
 
   return (
     <div class={styles.screen}>
-      <AppTitleBar title="My Courses" />
+      <AppTitleBar title="Downloads" />
       {(offline || controller.serverUnreachable.value) && (
         <OfflineBar
           retrying={controller.retrying.value}
           onRetry={() => void controller.tryAgain()}
         />
       )}
-      <main class={styles.body}>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must be reachable by keyboard to scroll it */}
+      <main class={styles.body} tabIndex={0} aria-label="Downloads">
         {controller.queue !== null && <DownloadQueuePanel queue={controller.queue} />}
         {!offline && <RemovalSetting controller={controller} />}
-        {!offline && (
+        {!offline && (courses?.length ?? 0) > 0 && (
           <StoragePanel
             summary={controller.storageSummary.value}
-            canDeleteAll={(courses?.length ?? 0) > 0}
             onDeleteAll={() => setConfirming("all")}
           />
         )}

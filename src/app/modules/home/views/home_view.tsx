@@ -11,10 +11,10 @@ export function HomeView() {
   return (
     <div class={styles.screen}>
       <AppTitleBar title="Home" />
-      <main class={styles.body}>
+      <div class={styles.body}>
         <CourseHorizontalList controller={controller} />
         <InProgressCourseList controller={controller} />
-      </main>
+      </div>
     </div>
   );
 }

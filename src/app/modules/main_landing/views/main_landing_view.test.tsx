@@ -76,7 +76,7 @@ test("items are red when selected, dark red otherwise, with 26 px icons", () => 
   const item = tab("Profile");
   expect(item.style.getPropertyValue("--bottom-nav-selected")).toBe("#E01F26");
   expect(item.style.getPropertyValue("--bottom-nav-unselected")).toBe("#930E15");
-  const bar = screen.getByRole("tablist").parentElement!;
+  const bar = screen.getByRole("navigation", { name: "Main" }).parentElement!;
   expect(bar.style.getPropertyValue("--bottom-nav-icon-size")).toBe("26px");
 });
 

@@ -39,7 +39,7 @@ export function ProfileView() {
   const navigator = useNavigator();
 
   return (
-    <main class={styles.screen}>
+    <div class={styles.screen}>
       <h1 class="visuallyHidden">Profile</h1>
       <div class={styles.avatarArea}>
         <div class={styles.avatar}>
@@ -60,7 +60,7 @@ export function ProfileView() {
         <ProfileCard icon={logoutIcon} label="Logout" onTap={() => void controller.logout()} />
         <PasskeyCards />
       </div>
-    </main>
+    </div>
   );
 }
 
