@@ -162,19 +162,17 @@ test("an offline session over another user's stored record calls no server until
   });
   const attempts = calls.length;
 
-  // Back online, the session stays without the server: Home's lists fail at once.
+  // Back online, the app signs the learner in by itself: that sign-in is the first call to
+  // leave the device, and from then on only the learner's own token goes out.
   await page.context().setOffline(false);
+  await expect(page.getByText("Back online")).toBeVisible({ timeout: 20_000 });
+  const firstLogin = calls.findIndex(
+    (call, index) => index >= attempts && call.path === "/api/Identity/login",
+  );
+  expect(firstLogin).toBeGreaterThanOrEqual(attempts);
+  expect(calls.slice(attempts, firstLogin)).toEqual([]);
   await page.evaluate(() => window.lmsE2E.pushRoute("/main-landing"));
-  await expect(
-    route(page, "/main-landing").getByText("No Internet connection").first(),
-  ).toBeVisible();
-  expect(calls.slice(attempts)).toEqual([]);
-  await page.goBack();
-
-  // "Try again" signs the learner in online; from then on only their own token goes out.
-  await library.getByRole("button", { name: "Try again" }).click();
-  await expect(library).toHaveCount(0, { timeout: 15_000 });
   await expect(route(page, "/main-landing")).toBeVisible();
-  await expect.poll(() => calls.some((call) => call.path === "/api/Identity/login")).toBe(true);
+  await expect.poll(() => calls.length).toBeGreaterThan(firstLogin + 1);
   expect(calls.map((call) => call.authorization)).not.toContain(`Bearer ${colleagueToken}`);
 });

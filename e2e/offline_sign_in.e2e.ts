@@ -7,7 +7,7 @@ import { route } from "./player_downloads";
 // alone: the device's own check, its lock-out, and the settings kept from an earlier start.
 
 const snackbarSays = (page: Page, text: string) =>
-  page.locator('[aria-live="polite"]').getByText(text, { exact: true });
+  page.locator("[data-snackbar-region]").getByText(text, { exact: true });
 
 test("five wrong offline passwords lock the next tries out, also after a reload", async ({
   page,
