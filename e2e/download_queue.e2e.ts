@@ -204,13 +204,15 @@ test("eight days on with the 7-day setting, the completed files go with their ro
   const setting = library(page).getByRole("combobox", { name: "Remove finished downloads after" });
   await expect(setting).toHaveValue("0");
   await setting.selectOption("7");
-  await expect(library(page).getByText("· 6 of 6 on this device")).toBeVisible();
+  await expect(
+    library(page).getByText("6 contents on this device", { exact: false }),
+  ).toBeVisible();
   await screenshot(page, "queue-removal-setting");
   await library(page).getByRole("button", { name: "Back" }).click();
 
   await page.clock.fastForward(8 * 24 * 60 * 60 * 1000);
   await page.getByRole("button", { name: "Downloads" }).click();
-  await expect(library(page).getByText("· 3 of 6 on this device")).toBeVisible();
+  await expect(library(page).getByText("3 of 6 on this device", { exact: false })).toBeVisible();
   const rows = await page.evaluate(
     (id) => window.lmsE2E.localDatabase.getCourseProgress(id),
     courseId,

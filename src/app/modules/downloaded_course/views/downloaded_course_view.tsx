@@ -30,14 +30,20 @@ import styles from "./downloaded_course_view.module.css";
 /** Which deletion waits for the user's answer: one course, or everything. */
 type Confirming = { readonly courseId: number } | "all" | null;
 
+/**
+ * "n of m on this device" while some of the course's downloadable contents are not on it, else
+ * how many are; with the space they take.
+ */
 function contentsText(course: LibraryCourse): string {
-  const contents = course.contentCount === 1 ? "1 content" : `${course.contentCount} contents`;
+  const count = course.contentCount;
+  const downloadable = Math.max(course.keepableCount, count);
+  const contents =
+    count < downloadable
+      ? `${count} of ${downloadable}`
+      : count === 1
+        ? "1 content"
+        : `${count} contents`;
   return `${contents} on this device · ${formatBytes(course.bytes)}`;
-}
-
-/** "n of m on this device": of the course's contents that can be downloaded at all. */
-function onDeviceShare(course: LibraryCourse): string {
-  return `${course.contentCount} of ${Math.max(course.keepableCount, course.contentCount)} on this device`;
 }
 
 /** What the downloads take and may take; shown only while there are downloads. */
@@ -118,8 +124,7 @@ function LibraryCard({
           <span class={card.texts}>
             <span class={`${card.box} ${styles.name}`}>{course.name}</span>
             <span class={`${card.box} ${card.secondary} ${styles.details}`}>
-              <span>{contentsText(course)}</span>
-              <span>{` · ${onDeviceShare(course)}`}</span>
+              {contentsText(course)}
             </span>
           </span>
         </button>
