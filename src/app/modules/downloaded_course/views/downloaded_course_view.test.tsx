@@ -159,23 +159,26 @@ describe("the library", () => {
   test.each([
     [[0], "1 of 2 on this device · 2 KB"],
     [[0, 1], "2 contents on this device · 4 KB"],
-  ])("with contents %j of two downloadable ones on the device it says %s", async (indexes, text) => {
-    const downloadable = CourseData.fromJson({
-      ...SAFETY.toJson(),
-      chapterList: SAFETY.chapterList!.map((chapter) => ({
-        ...chapter.toJson(),
-        contentList: chapter.contentList!.map((content) => ({
-          ...content.toJson(),
-          fileUrl: `/media/${content.contentId}`,
-          isDownloadable: true,
+  ])(
+    "with contents %j of two downloadable ones on the device it says %s",
+    async (indexes, text) => {
+      const downloadable = CourseData.fromJson({
+        ...SAFETY.toJson(),
+        chapterList: SAFETY.chapterList!.map((chapter) => ({
+          ...chapter.toJson(),
+          contentList: chapter.contentList!.map((content) => ({
+            ...content.toJson(),
+            fileUrl: `/media/${content.contentId}`,
+            isDownloadable: true,
+          })),
         })),
-      })),
-    });
-    await db.courseTrees.save("VN1", downloadable);
-    for (const index of indexes) await download(downloadable, index, 2048);
-    show();
-    await screen.findByText(text);
-  });
+      });
+      await db.courseTrees.save("VN1", downloadable);
+      for (const index of indexes) await download(downloadable, index, 2048);
+      show();
+      await screen.findByText(text);
+    },
+  );
 
   test("offline it says so, offers Try again and no deletion", async () => {
     offline.value = true;
