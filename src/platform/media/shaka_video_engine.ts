@@ -7,6 +7,7 @@ import { readConfigurationOncePerTask } from "./configuration_cache";
 import { PlayableTypes } from "./playable_type";
 import { SHAKA_UI_CONFIG } from "./shaka_ui_config";
 import {
+  type EngineCaptions,
   type VideoEngine,
   type VideoEngineFactory,
   type VideoEngineOptions,
@@ -72,6 +73,32 @@ function playbackError(failure: unknown): VideoPlaybackError {
   }
   if (failure instanceof Error) return new VideoPlaybackError(failure.message);
   return new VideoPlaybackError("The video cannot be played");
+}
+
+/** The stream's own text tracks and those added beside it, through the player's selection. */
+function captionsOf(player: shaka.Player): EngineCaptions {
+  return {
+    async add(url, language) {
+      await player.addTextTrackAsync(url, language, "subtitles", "text/vtt");
+    },
+    show(language) {
+      const track =
+        language === null
+          ? undefined
+          : player.getTextTracks().find((candidate) => candidate.language === language);
+      player.selectTextTrack(track ?? null);
+    },
+    languages() {
+      return player.getTextTracks().map((track) => track.language);
+    },
+    shown() {
+      return player.getTextTracks().find((track) => track.active)?.language ?? null;
+    },
+    onChange(listener) {
+      player.addEventListener("textchanged", listener);
+      return () => player.removeEventListener("textchanged", listener);
+    },
+  };
 }
 
 export const createShakaEngine: VideoEngineFactory = async (
@@ -146,6 +173,7 @@ export const createShakaEngine: VideoEngineFactory = async (
     setRebufferMs(ms) {
       player.configure({ streaming: { rebufferingGoal: ms / 1000 } });
     },
+    captions: captionsOf(player),
     async destroy() {
       destroyed = true;
       player.removeEventListener("error", onError);

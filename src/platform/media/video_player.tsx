@@ -1,7 +1,11 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Spinner } from "../ui/spinner";
 import { type FullScreenOrientation, followFullScreen } from "./full_screen_orientation";
+import type { PlaybackMemory } from "./playback_memory";
 import { isRealEnd } from "./playback_end";
+import { PreferenceKeeper } from "./preference_keeper";
+import { type LoadedCaptions, RememberedLoad } from "./remembered_load";
+import { ResumeHint } from "./resume_hint";
 import { handleVideoKey } from "./video_keys";
 import styles from "./video_player.module.css";
 import type { VideoPlayerController } from "./video_player_controller";
@@ -46,6 +50,10 @@ export interface VideoPlayerProps {
   onError?: (error: VideoPlaybackError) => void;
   /** The player once it can play, and null when it is released. */
   onPlayer?: (player: VideoPlayerHandle | null) => void;
+  /** Where the user's positions, speed and caption choice are kept; nothing is kept without it. */
+  memory?: PlaybackMemory | null;
+  /** The captions of the video that plays once they are added, and null when it has none. */
+  onCaptions?: (captions: LoadedCaptions | null) => void;
   /** Builds the engine; the Shaka one, loaded on first use, unless a test gives another. */
   engineFactory?: VideoEngineFactory;
   class?: string;
@@ -182,6 +190,11 @@ export function VideoPlayer(props: VideoPlayerProps) {
   const [foreground, setForeground] = useState(
     () => typeof document === "undefined" || !document.hidden,
   );
+  const [resumedAt, setResumedAt] = useState<number | null>(null);
+  const remembered = useRef<RememberedLoad | null>(null);
+  const preferences = useRef<PreferenceKeeper | null | undefined>(undefined);
+  // Before the engine's release, which empties the element: the last position is read first.
+  useEffect(() => () => remembered.current?.dispose(), []);
 
   const report = (error: VideoPlaybackError) => {
     setFailure(error);
@@ -244,6 +257,25 @@ export function VideoPlayer(props: VideoPlayerProps) {
     // The engine lives as long as the view; later changes of these props reach it elsewhere.
   }, []);
 
+  const rememberedLoad = (engine: VideoEngine, current: VideoSource): RememberedLoad => {
+    const memory = latest.current.memory ?? null;
+    if (preferences.current === undefined) {
+      preferences.current = memory === null ? null : new PreferenceKeeper(memory.preferences);
+    }
+    const load = new RememberedLoad(
+      videoRef.current!,
+      engine,
+      current,
+      { playback: memory, preferences: preferences.current },
+      {
+        onResumed: setResumedAt,
+        onCaptions: (captions) => latest.current.onCaptions?.(captions),
+      },
+    );
+    remembered.current = load;
+    return load;
+  };
+
   const sourceKey = source === null ? null : source.kind === "network" ? source.url : source.file;
   useEffect(() => {
     falseEndReloads.current = 0;
@@ -254,11 +286,17 @@ export function VideoPlayer(props: VideoPlayerProps) {
     if (!engineReady || engine === null || current === null) return;
     const url = current.kind === "network" ? current.url : URL.createObjectURL(current.file);
     setFailure(null);
-    const sink = new LoadSink(() => latest.current.onReady?.(), report);
+    setResumedAt(null);
+    const load = rememberedLoad(engine, current);
+    const sink = new LoadSink(() => {
+      latest.current.onReady?.();
+      void load.ready();
+    }, report);
     const file = current.kind === "file" ? current.file : undefined;
     engine.load(url, current.mimeType, file).then(sink.done, sink.fail);
     return () => {
       sink.empty();
+      load.dispose();
       if (current.kind === "file") URL.revokeObjectURL(url);
     };
   }, [engineReady, sourceKey, props.sourceVersion, attempt]);
@@ -329,6 +367,19 @@ export function VideoPlayer(props: VideoPlayerProps) {
           <Spinner label="Loading video" color="#ffffff" />
         </div>
       )}
+      {resumedAt !== null && failure === null && (
+        <ResumeHint
+          seconds={resumedAt}
+          onStartOver={() => {
+            const video = videoRef.current!;
+            video.currentTime = 0;
+            setResumedAt(null);
+            // The button goes with the hint; the player keeps the focus.
+            playerRef.current?.focus();
+            void playQuietly(video);
+          }}
+        />
+      )}
       {failure !== null && (
         <div class={styles.message} role="alert">
           <span>This video cannot be played.</span>
@@ -373,6 +424,8 @@ export function ControlledVideoPlayer({ controller, ...rest }: ControlledVideoPl
       fit={config.fit}
       fullScreenOrientation={config.fullScreenOrientation}
       buffering={config.buffering}
+      memory={config.memory}
+      onCaptions={(captions) => controller.showCaptions(captions)}
       onPlayer={(player) => {
         handle.current = player;
         controller.attach(player);
