@@ -16,12 +16,17 @@ import type {
 import { COURSE_TREE_TABLE, COURSE_TREE_TABLE_SQL, CourseTreeStore } from "./course_tree_store";
 import { PARTIAL_DOWNLOAD_TABLE_SQL, PartialDownloadStore } from "./partial_download_store";
 import { PROGRESS_OUTBOX_TABLE_SQL, ProgressOutbox } from "./progress_outbox";
+import {
+  PLAYER_PREFERENCE_TABLE_SQL,
+  VIDEO_POSITION_TABLE_SQL,
+  VideoMemoryStore,
+} from "./video_memory_store";
 
 /** Every operation fails with it while this tab cannot use the database; `message` is for users. */
 export { LocalDatabaseUnavailableError } from "../../../platform/sqlite";
 
 export const DATABASE_NAME = "VNLMS.db";
-export const DATABASE_VERSION = 3;
+export const DATABASE_VERSION = 4;
 const TABLE = "course_progress";
 
 async function _onCreate(database: SqliteDatabase, version: number): Promise<void> {
@@ -38,7 +43,8 @@ async function _onCreate(database: SqliteDatabase, version: number): Promise<voi
 
 /**
  * Version 2 adds the course trees and the progress outbox beside the downloads' rows; version 3
- * the records of partial video downloads. One step per version, each for its own tables.
+ * the records of partial video downloads; version 4 the video positions and player choices.
+ * One step per version, each for its own tables.
  */
 async function _onUpgrade(database: SqliteDatabase, oldVersion: number, version: number) {
   if (oldVersion < 2 && version >= 2) {
@@ -46,6 +52,10 @@ async function _onUpgrade(database: SqliteDatabase, oldVersion: number, version:
     await database.execute(PROGRESS_OUTBOX_TABLE_SQL);
   }
   if (oldVersion < 3 && version >= 3) await database.execute(PARTIAL_DOWNLOAD_TABLE_SQL);
+  if (oldVersion < 4 && version >= 4) {
+    await database.execute(VIDEO_POSITION_TABLE_SQL);
+    await database.execute(PLAYER_PREFERENCE_TABLE_SQL);
+  }
 }
 
 /** The schema as it was at `version`, to make older files in tests. */
@@ -53,7 +63,7 @@ export function progressDatabaseSchemaAt(version: number): OpenOptions {
   return { version, onCreate: (database) => _onCreate(database, version) };
 }
 
-/** Schema of the progress database: version 3; a file of an older version keeps its rows. */
+/** Schema of the progress database: version 4; a file of an older version keeps its rows. */
 export const progressDatabaseSchema: OpenOptions = {
   version: DATABASE_VERSION,
   onCreate: _onCreate,
@@ -103,6 +113,8 @@ export class DbAdapter {
   readonly outbox = new ProgressOutbox(() => this.database);
   /** Records of partial video downloads, on the same connection. */
   readonly partialDownloads = new PartialDownloadStore(() => this.database);
+  /** Video positions and player choices per user, on the same connection. */
+  readonly videoMemory = new VideoMemoryStore(() => this.database);
 
   constructor(
     private readonly open: () => Promise<SqliteDatabase> = () =>
