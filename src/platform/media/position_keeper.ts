@@ -1,5 +1,5 @@
-import type { PositionStore } from "./playback_memory";
 import { isRealEnd } from "./playback_end";
+import type { PositionStore } from "./playback_memory";
 import { type KeptPosition, resumeAt } from "./resume_point";
 
 /** While a video plays, its position is kept this often. */

@@ -57,7 +57,10 @@ export class PreferenceKeeper {
     const shown = captions.shown();
     void this.#preferences.then(({ captionLanguage }) => {
       // Off counts as a choice only where the kept language was there to be turned off.
-      if (shown === null && (captionLanguage === null || !captions.languages().includes(captionLanguage))) {
+      if (
+        shown === null &&
+        (captionLanguage === null || !captions.languages().includes(captionLanguage))
+      ) {
         return;
       }
       this.#change({ captionLanguage: shown });

@@ -45,7 +45,10 @@ export class RememberedLoad {
     video: HTMLVideoElement,
     engine: VideoEngine,
     source: VideoSource,
-    memory: { readonly playback: PlaybackMemory | null; readonly preferences: PreferenceKeeper | null },
+    memory: {
+      readonly playback: PlaybackMemory | null;
+      readonly preferences: PreferenceKeeper | null;
+    },
     handlers: RememberedLoadHandlers,
   ) {
     this.#video = video;

@@ -40,7 +40,6 @@ function CueList({ captions }: { captions: LoadedCaptions }) {
   return (
     <ol ref={listRef} class={styles.cues} lang={captions.language}>
       {captions.cues.map((cue, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the cues of one file never move
         <li key={index}>
           <button
             type="button"

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Spinner } from "../ui/spinner";
 import { type FullScreenOrientation, followFullScreen } from "./full_screen_orientation";
-import type { PlaybackMemory } from "./playback_memory";
 import { isRealEnd } from "./playback_end";
+import type { PlaybackMemory } from "./playback_memory";
 import { PreferenceKeeper } from "./preference_keeper";
 import { type LoadedCaptions, RememberedLoad } from "./remembered_load";
 import { ResumeHint } from "./resume_hint";

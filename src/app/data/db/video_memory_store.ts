@@ -1,7 +1,4 @@
-import type {
-  PlaybackMemory,
-  PlayerPreferences,
-} from "../../../platform/media/playback_memory";
+import type { PlaybackMemory, PlayerPreferences } from "../../../platform/media/playback_memory";
 import { DEFAULT_PLAYER_PREFERENCES } from "../../../platform/media/playback_memory";
 import type { KeptPosition } from "../../../platform/media/resume_point";
 import { type SqliteDatabase, SqliteError, type SqlRow } from "../../../platform/sqlite";

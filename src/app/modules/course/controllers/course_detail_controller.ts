@@ -1,10 +1,18 @@
 import { signal } from "@preact/signals";
+import type { PlaybackMemory } from "../../../../platform/media/playback_memory";
 import { yieldToMain } from "../../../../platform/ui/yield_to_main";
 import type { CourseData } from "../../../core/models/course/course_data";
 import { AppDialog } from "../../../core/utils/dialog";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
+import type { CaptionsSource } from "../../../data/services/captions_service";
 import { COURSE_NOT_FOUND } from "../../../routes/route_arguments";
 import { BaseController } from "../../base/base_controller";
+
+/** What the introduction's player keeps for the user, and where its captions come from. */
+export interface IntroPlayback {
+  readonly memory: PlaybackMemory | null;
+  readonly captions: CaptionsSource | null;
+}
 
 /** The course introduction: loads one course's preview for its screen. */
 export class CourseDetailController extends BaseController {
@@ -22,6 +30,7 @@ export class CourseDetailController extends BaseController {
   constructor(
     readonly courseRepository: CourseRepository,
     courseId?: number | null,
+    readonly introPlayback: IntroPlayback = { memory: null, captions: null },
   ) {
     super();
     this.#courseId = courseId;

@@ -7,6 +7,7 @@ import {
   partialFilePath,
   toPathComponent,
 } from "../../../core/utils/content_paths";
+import { captionsFilePath } from "../../../data/services/captions_service";
 
 /** A row that names a content's file in the course: a download row or a partial download's. */
 export interface ContentFileRow {
@@ -40,6 +41,7 @@ export async function deleteCourseFiles(
       content.fileType,
     );
     paths.add(partial ? partialFilePath(path) : path);
+    if (!partial) paths.add(captionsFilePath(path));
   }
   const folders = new Set<string>();
   for (const path of paths) {

@@ -2,6 +2,7 @@ import { type ReadonlySignal, signal } from "@preact/signals";
 import type { FileSystem } from "../../../../platform/files/file_system";
 import { FileSystemError } from "../../../../platform/files/file_system_error";
 import { getFileSystem } from "../../../../platform/files/files";
+import type { PlaybackMemory } from "../../../../platform/media/playback_memory";
 import type { VideoPlayerController } from "../../../../platform/media/video_player_controller";
 import type { VideoSource } from "../../../../platform/media/video_source";
 import {
@@ -24,6 +25,7 @@ import {
 } from "../../../data/base/app_exception";
 import { DbAdapter } from "../../../data/db/db_adapter";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
+import type { CaptionsSource } from "../../../data/services/captions_service";
 import type { DownloadService } from "../../../data/services/download_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
@@ -123,6 +125,9 @@ export interface EnrolledCourseDetailOptions {
   readonly files?: () => FileSystem;
   /** The run's downloads; the rows offer none without it. */
   readonly downloadService?: DownloadService | null;
+  /** What the video player keeps for the user, and where streamed videos' captions come from. */
+  readonly playbackMemory?: PlaybackMemory | null;
+  readonly captions?: CaptionsSource | null;
 }
 
 /**
@@ -177,6 +182,8 @@ export class EnrolledCourseDetailController extends BaseController {
       forgetDownload,
       showError: (message) => AppDialog.showErrorSnackbar(message),
       onFinished: () => void this.videoFinishEvent(),
+      memory: options.playbackMemory ?? null,
+      captions: options.captions ?? null,
     });
     const downloadService = options.downloadService ?? null;
     this.downloads =
