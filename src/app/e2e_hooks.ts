@@ -1,3 +1,4 @@
+import type { KeptPosition } from "../platform/media/resume_point";
 import { type Controller, observeControllers } from "../platform/state";
 import { registry } from "../platform/state/service_registry";
 import type { CourseProgressColumns } from "./core/models/course/course_progress";
@@ -78,6 +79,14 @@ function createE2eHooks() {
       getCourseProgress: async (courseId: number) =>
         (await DbAdapter.instance.getCourseProgress(courseId)).map((row) => row.toJson()),
       deleteByCourse: (courseId: number) => DbAdapter.instance.deleteByCourse(courseId),
+    },
+    /** The video positions and player choices kept on the device. */
+    videoMemory: {
+      keepPosition: (userName: string, videoKey: string, position: KeptPosition) =>
+        DbAdapter.instance.videoMemory.keepPosition(userName, videoKey, position),
+      position: (userName: string, videoKey: string) =>
+        DbAdapter.instance.videoMemory.position(userName, videoKey),
+      preferences: (userName: string) => DbAdapter.instance.videoMemory.preferences(userName),
     },
   };
 }

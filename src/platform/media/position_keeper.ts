@@ -1,9 +1,12 @@
+import { withinTime } from "../timing/within_time";
 import { isRealEnd } from "./playback_end";
 import type { PositionStore } from "./playback_memory";
 import { type KeptPosition, resumeAt } from "./resume_point";
 
 /** While a video plays, its position is kept this often. */
 export const SAVE_EVERY_MS = 5_000;
+/** The source waits this long for the kept position; a later answer is not used. */
+export const KEPT_POSITION_WAIT_MS = 2_000;
 
 /** A write that failed costs only the resume of this video; playback goes on. */
 function ignoreFailedWrite(failure: unknown): void {
@@ -20,6 +23,8 @@ export class PositionKeeper {
   readonly #store: PositionStore;
   readonly #key: string;
   readonly #kept: Promise<KeptPosition | null>;
+  /** Where the source was asked to start, once the kept position has been read. */
+  #start: number | null = null;
   #restored = false;
   #disposed = false;
   #ended = false;
@@ -40,23 +45,35 @@ export class PositionKeeper {
   }
 
   /**
-   * The source is ready: moves to the kept position and gives it, or null when the video starts
-   * from its beginning. A failed read leaves the video at its start and keeps nothing after.
+   * Where the source should start: the kept position, or 0 for a video to start from its
+   * beginning. A failed or late read gives 0, and nothing is kept for this source after it.
    */
-  async restore(): Promise<number | null> {
-    let kept: KeptPosition | null;
+  async startAt(): Promise<number> {
+    let kept: KeptPosition | null | undefined;
     try {
-      kept = await this.#kept;
+      kept = await withinTime(this.#kept, KEPT_POSITION_WAIT_MS, () => undefined);
     } catch (failure) {
       ignoreFailedWrite(failure);
-      return null;
+      return 0;
     }
-    if (this.#disposed) return null;
-    const start = resumeAt(kept, this.#video.duration);
-    this.#restored = true;
-    if (start <= 0) return null;
-    this.#video.currentTime = start;
+    if (kept === undefined) return 0;
+    const start = resumeAt(kept, kept?.duration ?? 0);
+    this.#start = start;
     return start;
+  }
+
+  /**
+   * The source is ready and started where `startAt` said: from now on its position is kept.
+   * Gives where it went on from, or null when it started from its beginning.
+   */
+  restore(): number | null {
+    if (this.#start === null || this.#disposed) return null;
+    const start = resumeAt(
+      { seconds: this.#start, duration: this.#video.duration, ended: false },
+      this.#video.duration,
+    );
+    this.#restored = true;
+    return start > 0 ? start : null;
   }
 
   /** Writes where the video is now. */

@@ -63,10 +63,19 @@ export class RememberedLoad {
     this.#captionsText = (source.captions?.() ?? Promise.resolve(null)).catch(noCaptions);
   }
 
+  /** Whether the source waits for a kept position before it loads. */
+  get keepsPosition(): boolean {
+    return this.#keeper !== null;
+  }
+
+  /** Where the engine should start the source: the kept position, or 0. */
+  startAt(): Promise<number> {
+    return this.#keeper?.startAt() ?? Promise.resolve(0);
+  }
+
   /** The engine has loaded the source. */
   async ready(): Promise<void> {
-    const resumed = (await this.#keeper?.restore()) ?? null;
-    if (this.#disposed) return;
+    const resumed = this.#keeper?.restore() ?? null;
     this.#handlers.onResumed(resumed);
     await this.#addCaptions().catch(noCaptions);
     if (this.#disposed) return;

@@ -142,7 +142,7 @@ export const createShakaEngine: VideoEngineFactory = async (
   let destroyed = false;
 
   return {
-    async load(url, mimeType, file) {
+    async load(url, mimeType, file, startTime) {
       const load = ++loads;
       // A newer source or the release came meanwhile.
       const superseded = () => load !== loads || destroyed;
@@ -158,7 +158,7 @@ export const createShakaEngine: VideoEngineFactory = async (
           await yieldToMain();
           if (superseded()) return;
         }
-        await player.load(url, null, type);
+        await player.load(url, startTime !== undefined && startTime > 0 ? startTime : null, type);
       } catch (failure) {
         // A newer load or the release interrupts this one: nothing went wrong with the video.
         if (

@@ -293,8 +293,18 @@ export function VideoPlayer(props: VideoPlayerProps) {
       void load.ready();
     }, report);
     const file = current.kind === "file" ? current.file : undefined;
-    engine.load(url, current.mimeType, file).then(sink.done, sink.fail);
+    let replaced = false;
+    const start = (startTime?: number) =>
+      engine.load(url, current.mimeType, file, startTime).then(sink.done, sink.fail);
+    if (!load.keepsPosition) start();
+    else {
+      // The engine starts there itself: a stream would move back from a seek made earlier.
+      void load.startAt().then((startTime) => {
+        if (!replaced) start(startTime);
+      });
+    }
     return () => {
+      replaced = true;
       sink.empty();
       load.dispose();
       if (current.kind === "file") URL.revokeObjectURL(url);

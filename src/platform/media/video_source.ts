@@ -78,9 +78,9 @@ export interface EngineCaptions {
 export interface VideoEngine {
   /**
    * Plays `url` (a network address or an object URL) in place of what was loaded; `file` is the
-   * downloaded file an object URL stands for.
+   * downloaded file an object URL stands for; playback starts at `startTime` seconds.
    */
-  load(url: string, mimeType: string | undefined, file?: Blob): Promise<void>;
+  load(url: string, mimeType: string | undefined, file?: Blob, startTime?: number): Promise<void>;
   /** Playback resumes when the source has buffered this much; changed after the first start. */
   setRebufferMs(ms: number): void;
   /** Absent from engines that show no captions. */

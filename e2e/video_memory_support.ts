@@ -1,0 +1,67 @@
+import type { Page } from "@playwright/test";
+import { expect } from "./fixtures";
+import { apiGet } from "./fresh_learner";
+import { COURSE, type CourseTree, player, route, row, VIDEO } from "./player_downloads";
+
+export const video = (page: Page) => player(page).locator("video");
+
+/** What the player has loaded now. */
+export function loadedSource(page: Page): Promise<string> {
+  return video(page).evaluate((element: HTMLVideoElement) => element.currentSrc);
+}
+
+/**
+ * Waits until the video plays (another source than `before`, when given) and gives where its
+ * playback began: the start of its last run.
+ */
+export async function startOfPlayback(page: Page, before?: string): Promise<number> {
+  await expect
+    .poll(
+      () =>
+        video(page).evaluate(
+          (element: HTMLVideoElement, previous) =>
+            element.currentSrc !== previous &&
+            element.played.length > 0 &&
+            !element.seeking &&
+            element.currentTime > 0.05,
+          before ?? null,
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  return video(page).evaluate((element: HTMLVideoElement) =>
+    element.played.start(element.played.length - 1),
+  );
+}
+
+/** Downloads the course's video through its row and waits until it is marked downloaded. */
+export async function downloadVideo(page: Page): Promise<void> {
+  await row(page, VIDEO)
+    .getByRole("button", { name: `Download ${VIDEO}` })
+    .click();
+  await expect(row(page, VIDEO).getByRole("img", { name: "Downloaded" })).toBeVisible({
+    timeout: 20_000,
+  });
+}
+
+/** Selects a video's row; the player takes it. */
+export async function chooseVideo(page: Page, name: string): Promise<void> {
+  await player(page).getByRole("button", { name: `Video ${name}` }).click();
+}
+
+/** The tree of the course with the videos, as the server sends it. */
+export async function courseTree(page: Page): Promise<CourseTree> {
+  const courses = await apiGet<Array<{ cardId: number; name: string }>>(
+    page,
+    "/api/assignUser/completecourselistbyuser",
+  );
+  const course = courses.find((summary) => summary.name === COURSE);
+  if (course === undefined) throw new Error(`${COURSE} is not assigned`);
+  return apiGet<CourseTree>(page, `/api/course/coursedetails/${course.cardId}`);
+}
+
+/** Back from the course player to the main landing. */
+export async function leavePlayer(page: Page): Promise<void> {
+  await player(page).getByRole("button", { name: "Back" }).click();
+  await expect(route(page, "/main-landing")).toBeVisible();
+}
