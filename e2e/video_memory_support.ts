@@ -46,7 +46,9 @@ export async function downloadVideo(page: Page): Promise<void> {
 
 /** Selects a video's row; the player takes it. */
 export async function chooseVideo(page: Page, name: string): Promise<void> {
-  await player(page).getByRole("button", { name: `Video ${name}` }).click();
+  await player(page)
+    .getByRole("button", { name: `Video ${name}` })
+    .click();
 }
 
 /** The tree of the course with the videos, as the server sends it. */
@@ -64,4 +66,26 @@ export async function courseTree(page: Page): Promise<CourseTree> {
 export async function leavePlayer(page: Page): Promise<void> {
   await player(page).getByRole("button", { name: "Back" }).click();
   await expect(route(page, "/main-landing")).toBeVisible();
+}
+
+/** Opens the player's own menu and picks `item` of its `submenu`, as a tap would. */
+export async function pickFromPlayerMenu(page: Page, submenu: string, item: RegExp): Promise<void> {
+  const area = player(page);
+  // The controls fade out while the video plays; the taps go to them all the same.
+  await area.getByRole("button", { name: "More settings" }).click({ force: true });
+  await area.getByRole("button", { name: submenu }).click({ force: true });
+  await area.locator("button:visible").filter({ hasText: item }).first().click({ force: true });
+}
+
+/** The device's kept choices of the user. */
+export function keptPreferences(page: Page, userName: string) {
+  return page.evaluate((user) => window.lmsE2E.videoMemory.preferences(user), userName);
+}
+
+/** Whether the player shows captions of the video now: a text track is showing or shown by the UI. */
+export function captionsShown(page: Page): Promise<string | null> {
+  return video(page).evaluate((element: HTMLVideoElement) => {
+    const tracks = Array.from(element.textTracks);
+    return tracks.find((track) => track.mode === "showing")?.language ?? null;
+  });
 }

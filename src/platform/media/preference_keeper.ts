@@ -35,13 +35,24 @@ export class PreferenceKeeper {
       const rate = video.playbackRate;
       if (rate > 0) this.#change({ playbackRate: rate });
     };
+    const apply = (rate: number) => {
+      if (video.playbackRate !== rate) video.playbackRate = rate;
+      // The element goes back to its default rate at every new source.
+      video.defaultPlaybackRate = rate;
+    };
     void this.#preferences.then((preferences) => {
       if (stopped) return;
-      if (video.playbackRate !== preferences.playbackRate) {
-        video.playbackRate = preferences.playbackRate;
-      }
-      video.defaultPlaybackRate = preferences.playbackRate;
-      video.addEventListener("ratechange", onRate);
+      apply(preferences.playbackRate);
+      // The engine sets its own rate once more as playback starts: the user's changes are
+      // followed only from then on.
+      const follow = () => {
+        if (stopped) return;
+        apply(preferences.playbackRate);
+        video.addEventListener("ratechange", onRate);
+      };
+      if (video.paused || video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) {
+        video.addEventListener("playing", follow, { once: true });
+      } else follow();
       if (captions === undefined) return;
       captions.show(preferences.captionLanguage);
       stopCaptions = captions.onChange(() => this.#captionsChanged(captions));
