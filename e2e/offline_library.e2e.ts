@@ -1,52 +1,16 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium, type Page } from "@playwright/test";
+import type { BrowserContext } from "@playwright/test";
 import Database from "better-sqlite3";
 import { expect, test } from "./fixtures";
 import { apiGet, newLearnerAccount, registerLearner, signInFreshLearner } from "./fresh_learner";
+import { launch, openApp, signIn } from "./persistent_profile";
 import { COURSE, openPdfRow, PDF, player, route, row, screenshot, VIDEO } from "./player_downloads";
 import { expectServiceWorkerInControl } from "./service_worker";
 
 // The downloads as a learner uses them where there is no network: the app is closed after the
 // downloads and opened again with the network cut, in the same browser profile.
-
-/** A browser over the profile in `dir`, with the project's device and the app's worker. */
-async function launch(dir: string, offline: boolean): Promise<BrowserContext> {
-  const use = test.info().project.use;
-  const context = await chromium.launchPersistentContext(dir, {
-    ...(use.launchOptions ?? {}),
-    ...(use.viewport === undefined ? {} : { viewport: use.viewport }),
-    ...(use.userAgent === undefined ? {} : { userAgent: use.userAgent }),
-    ...(use.deviceScaleFactor === undefined ? {} : { deviceScaleFactor: use.deviceScaleFactor }),
-    isMobile: use.isMobile ?? false,
-    hasTouch: use.hasTouch ?? false,
-    baseURL: use.baseURL,
-    serviceWorkers: "allow",
-    offline,
-  });
-  return context;
-}
-
-/** The app's page, failing the test on any page error. */
-async function openApp(context: BrowserContext, problems: string[]): Promise<Page> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
-  await page.clock.install();
-  await page.goto("/");
-  await expect(page.getByRole("img", { name: "LMS" })).toBeVisible();
-  await page.clock.runFor(2_000);
-  await expect(page.getByRole("heading", { name: "Sign in" })).toBeAttached();
-  await page.clock.resume();
-  return page;
-}
-
-async function signIn(page: Page, userName: string, password: string) {
-  const form = route(page, "/authorization");
-  await form.getByRole("textbox", { name: "Username" }).fill(userName);
-  await form.getByLabel("Password", { exact: true }).and(page.locator("input")).fill(password);
-  await form.getByRole("button", { name: "Login" }).click();
-}
 
 function serverSaysCompleted(userName: string, contentIds: number[]): number[] {
   const dataDir = process.env.E2E_DATA_DIR ?? "test-results/e2e-data";

@@ -377,19 +377,17 @@ export function VideoPlayer(props: VideoPlayerProps) {
           <Spinner label="Loading video" color="#ffffff" />
         </div>
       )}
-      {resumedAt !== null && failure === null && (
-        <ResumeHint
-          seconds={resumedAt}
-          onStartOver={() => {
-            const video = videoRef.current!;
-            video.currentTime = 0;
-            setResumedAt(null);
-            // The button goes with the hint; the player keeps the focus.
-            playerRef.current?.focus();
-            void playQuietly(video);
-          }}
-        />
-      )}
+      <ResumeHint
+        seconds={failure === null ? resumedAt : null}
+        onStartOver={() => {
+          const video = videoRef.current!;
+          video.currentTime = 0;
+          setResumedAt(null);
+          // The button goes with the hint; the player keeps the focus.
+          playerRef.current?.focus();
+          void playQuietly(video);
+        }}
+      />
       {failure !== null && (
         <div class={styles.message} role="alert">
           <span>This video cannot be played.</span>

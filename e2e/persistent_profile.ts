@@ -1,0 +1,43 @@
+import { type BrowserContext, chromium, type Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { route } from "./player_downloads";
+
+// A browser profile kept on disk between launches, to close the app and open it again as a
+// phone would, with or without a network.
+
+/** A browser over the profile in `dir`, with the project's device and the app's worker. */
+export async function launch(dir: string, offline: boolean): Promise<BrowserContext> {
+  const use = test.info().project.use;
+  const context = await chromium.launchPersistentContext(dir, {
+    ...(use.launchOptions ?? {}),
+    ...(use.viewport === undefined ? {} : { viewport: use.viewport }),
+    ...(use.userAgent === undefined ? {} : { userAgent: use.userAgent }),
+    ...(use.deviceScaleFactor === undefined ? {} : { deviceScaleFactor: use.deviceScaleFactor }),
+    isMobile: use.isMobile ?? false,
+    hasTouch: use.hasTouch ?? false,
+    baseURL: use.baseURL,
+    serviceWorkers: "allow",
+    offline,
+  });
+  return context;
+}
+
+/** The app's page, failing the test on any page error. */
+export async function openApp(context: BrowserContext, problems: string[]): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+  await page.clock.install();
+  await page.goto("/");
+  await expect(page.getByRole("img", { name: "LMS" })).toBeVisible();
+  await page.clock.runFor(2_000);
+  await expect(page.getByRole("heading", { name: "Sign in" })).toBeAttached();
+  await page.clock.resume();
+  return page;
+}
+
+export async function signIn(page: Page, userName: string, password: string) {
+  const form = route(page, "/authorization");
+  await form.getByRole("textbox", { name: "Username" }).fill(userName);
+  await form.getByLabel("Password", { exact: true }).and(page.locator("input")).fill(password);
+  await form.getByRole("button", { name: "Login" }).click();
+}
