@@ -181,7 +181,7 @@ const SAVES = 20;
  * Plays a video of the course and makes its position be saved again and again, as pauses and a
  * page left make it; gives the longest task from the saves on.
  */
-async function positionSaving(page: Page): Promise<number> {
+async function positionSaving(page: Page, userName: string): Promise<number> {
   const videoRow = {
     selector: `${SCREEN} li > button:has([aria-label="Video"])`,
     attribute: "aria-current",
@@ -193,7 +193,7 @@ async function positionSaving(page: Page): Promise<number> {
     SCREEN,
     { polling: 100, timeout: 30_000 },
   );
-  return phase(page, () =>
+  const longest = await phase(page, () =>
     page.evaluate(
       async ([screen, saves]) => {
         const video = document.querySelector<HTMLVideoElement>(`${screen} video`)!;
@@ -208,6 +208,9 @@ async function positionSaving(page: Page): Promise<number> {
       [SCREEN, SAVES] as const,
     ),
   );
+  const kept = await page.evaluate((user) => window.lmsE2E.videoMemory.keptCount(user), userName);
+  if (kept === 0) throw new Error("no position was saved");
+  return longest;
 }
 
 async function round({ server, newPhoneContext }: BenchApp, rate: number): Promise<Round> {
@@ -321,7 +324,7 @@ async function round({ server, newPhoneContext }: BenchApp, rate: number): Promi
     if (!(await tap(page, other))) throw new Error("no row to tap");
   });
 
-  phases["position-saving"] = await positionSaving(page);
+  phases["position-saving"] = await positionSaving(page, server.demoUsers.learner.userName);
   phases["player-back"] = await phase(page, () => back(page, SCREEN));
   await context.close();
   return { phases, home, player, engineLoad };

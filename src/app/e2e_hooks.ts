@@ -87,6 +87,16 @@ function createE2eHooks() {
       position: (userName: string, videoKey: string) =>
         DbAdapter.instance.videoMemory.position(userName, videoKey),
       preferences: (userName: string) => DbAdapter.instance.videoMemory.preferences(userName),
+      /** How many videos have a kept position for the user. */
+      keptCount: async (userName: string) =>
+        (
+          await (
+            await DbAdapter.instance.database
+          ).query("video_positions", {
+            where: "userName = ?",
+            whereArgs: [userName],
+          })
+        ).length,
     },
   };
 }

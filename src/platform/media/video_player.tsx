@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Spinner } from "../ui/spinner";
+import { EngineSink, LoadSink, playQuietly, release, unload } from "./engine_sinks";
 import { type FullScreenOrientation, followFullScreen } from "./full_screen_orientation";
 import { isRealEnd } from "./playback_end";
 import type { PlaybackMemory } from "./playback_memory";
@@ -14,7 +15,7 @@ import {
   type VideoBuffering,
   type VideoEngine,
   type VideoEngineFactory,
-  VideoPlaybackError,
+  type VideoPlaybackError,
   type VideoSource,
 } from "./video_source";
 
@@ -66,101 +67,6 @@ const loadShakaEngine: VideoEngineFactory = async (container, video, options) =>
 
 /** Loads of one source after ends that came before it played, before the end is left alone. */
 const MAX_RELOADS_AFTER_FALSE_END = 2;
-
-/** Ends the engine; a failing release leaves nothing to clean up, so it is not passed on. */
-function release(engine: VideoEngine): Promise<void> {
-  return engine.destroy().catch((failure: unknown) => {
-    if (!(failure instanceof Error)) throw failure;
-  });
-}
-
-/**
- * Drops the element's media: a paused element that still holds its source keeps its decoder,
- * its buffers and everything they reach alive after it has left the page.
- */
-function unload(video: HTMLVideoElement): void {
-  // A watch for remote screens is a pending activity that keeps the element alive on its own.
-  Promise.resolve(video.remote?.cancelWatchAvailability()).catch((failure: unknown) => {
-    if (!(failure instanceof DOMException)) throw failure;
-  });
-  if (!video.hasAttribute("src") && video.srcObject === null && video.currentSrc === "") return;
-  video.removeAttribute("src");
-  video.srcObject = null;
-  video.load();
-}
-
-function asPlaybackError(failure: unknown): VideoPlaybackError {
-  if (failure instanceof VideoPlaybackError) return failure;
-  return new VideoPlaybackError(
-    failure instanceof Error ? failure.message : "The video cannot be played",
-  );
-}
-
-/** Browsers refuse `play()` without a user gesture or when a pause comes first; the controls remain. */
-function playQuietly(video: HTMLVideoElement): Promise<void> {
-  const started = video.play();
-  if (started === undefined) return Promise.resolve();
-  return started.catch((failure: unknown) => {
-    if (!(failure instanceof DOMException)) throw failure;
-  });
-}
-
-/**
- * Where an engine being built reports; emptied when the view goes. Its handlers are its own
- * fields, so whatever the engine keeps of them (a start that never settles) reaches only this
- * emptied object, never the view, also when the build inlines the code that starts the engine.
- */
-class EngineSink {
-  report: ((error: VideoPlaybackError) => void) | null;
-  built: ((engine: VideoEngine) => void) | null;
-  readonly video: HTMLVideoElement;
-
-  constructor(
-    video: HTMLVideoElement,
-    report: (error: VideoPlaybackError) => void,
-    built: (engine: VideoEngine) => void,
-  ) {
-    this.video = video;
-    this.report = report;
-    this.built = built;
-  }
-
-  readonly onError = (error: VideoPlaybackError): void => this.report?.(error);
-
-  readonly accept = (engine: VideoEngine): void => {
-    if (this.built === null) {
-      void release(engine).finally(() => unload(this.video));
-      return;
-    }
-    this.built(engine);
-  };
-
-  readonly fail = (error: unknown): void => this.report?.(asPlaybackError(error));
-
-  empty(): void {
-    this.report = null;
-    this.built = null;
-  }
-}
-
-/** Where a load reports; emptied when the source is replaced or the view goes. */
-class LoadSink {
-  ready: (() => void) | null;
-  report: ((error: VideoPlaybackError) => void) | null;
-
-  constructor(ready: () => void, report: (error: VideoPlaybackError) => void) {
-    this.ready = ready;
-    this.report = report;
-  }
-
-  readonly done = (): void => this.ready?.();
-  readonly fail = (error: unknown): void => this.report?.(asPlaybackError(error));
-
-  empty(): void {
-    this.ready = null;
-    this.report = null;
-  }
-}
 
 /**
  * A video with the player's own controls (play and pause, seeking, mute, full screen and a menu of
