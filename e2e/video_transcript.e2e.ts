@@ -93,3 +93,33 @@ test("the resume hint and the transcript lines work by keyboard, and the hint is
   // The marked line follows playback; the focus stays where the user put it.
   await expect(lines(page).filter({ hasText: last.text }).getByRole("button")).toBeFocused();
 });
+
+test("the introduction video resumes where it was left and has its transcript", async ({
+  page,
+  request,
+}) => {
+  const account = await signInFreshLearner(page, request, "introresume");
+  await page.clock.resume();
+  const tree = await courseTree(page);
+  await page.evaluate(
+    ([user, key]) =>
+      window.lmsE2E.videoMemory.keepPosition(user, key, { seconds: 4, duration: 8, ended: false }),
+    [account.userName, `intro:${tree.courseId}`] as const,
+  );
+  await page.evaluate((id) => window.lmsE2E.pushRoute("/course-detail", id), tree.courseId);
+  const screen = page.locator('[data-route="/course-detail"]').first();
+  await screen.getByRole("button", { name: "Play introduction video" }).click();
+  await expect(screen.getByRole("status").filter({ hasText: "Resumed at 0:04" })).toHaveCount(1);
+  const start = await screen.locator("video").evaluate(async (element: HTMLVideoElement) => {
+    while (element.played.length === 0 || element.seeking) {
+      await new Promise((next) => requestAnimationFrame(next));
+    }
+    return element.played.start(element.played.length - 1);
+  });
+  expect(Math.abs(start - 4)).toBeLessThanOrEqual(1);
+  await screen.getByRole("button", { name: "Transcript" }).click();
+  await expect(
+    screen.getByRole("region", { name: "Transcript" }).getByRole("listitem"),
+  ).toHaveCount(4);
+  await screenshot(page, "introduction-transcript");
+});
