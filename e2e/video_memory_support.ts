@@ -82,10 +82,8 @@ export function keptPreferences(page: Page, userName: string) {
   return page.evaluate((user) => window.lmsE2E.videoMemory.preferences(user), userName);
 }
 
-/** Whether the player shows captions of the video now: a text track is showing or shown by the UI. */
-export function captionsShown(page: Page): Promise<string | null> {
-  return video(page).evaluate((element: HTMLVideoElement) => {
-    const tracks = Array.from(element.textTracks);
-    return tracks.find((track) => track.mode === "showing")?.language ?? null;
-  });
+/** The caption language the player's own menu says is shown: "English", or "Off". */
+export async function captionsShown(page: Page): Promise<string> {
+  const selection = player(page).locator(".shaka-caption-button .shaka-current-selection-span");
+  return (await selection.textContent())?.trim() ?? "";
 }

@@ -1,5 +1,6 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { signInFreshLearner } from "./fresh_learner";
+import { apiGet, signInFreshLearner } from "./fresh_learner";
 import { openCourse, player, screenshot, signInAgain } from "./player_downloads";
 import {
   captionsShown,
@@ -13,7 +14,7 @@ import {
 
 // The speed and the caption language a user picks hold for the next video and after a reload.
 
-const rate = (page: Parameters<typeof video>[0]) =>
+const rate = (page: Page) =>
   video(page).evaluate((element: HTMLVideoElement) => element.playbackRate);
 
 test("1.5× on one video holds for the next one and after a reload", async ({ page, request }) => {
@@ -39,17 +40,32 @@ test("1.5× on one video holds for the next one and after a reload", async ({ pa
   await expect.poll(() => rate(page)).toBe(1.5);
 });
 
-test("captions turned on for one video are on for the next, and off stays off", async ({
+/** Opens the course of two captioned videos on the player, on its first one. */
+async function openBreaks(page: Page): Promise<void> {
+  const courses = await apiGet<Array<{ cardId: number; name: string }>>(
+    page,
+    "/api/assignUser/completecourselistbyuser",
+  );
+  const breaks = courses.find((course) => course.name === "Mindful Breaks");
+  if (breaks === undefined) throw new Error("Mindful Breaks is not assigned");
+  await page.evaluate(
+    (id) => window.lmsE2E.pushRoute("/enrolled-course-detail", id),
+    breaks.cardId,
+  );
+  await expect(player(page).getByRole("region", { name: "Video: Breathing break" })).toBeVisible();
+}
+
+test("captions turned on for one video are on for the next and after a reload; off stays off", async ({
   page,
   request,
 }) => {
   const account = await signInFreshLearner(page, request, "captions");
   await page.clock.resume();
-  await openCourse(page);
+  await openBreaks(page);
   await startOfPlayback(page);
-  expect(await captionsShown(page)).toBeNull();
+  expect(await captionsShown(page)).toBe("Off");
   await pickFromPlayerMenu(page, "Captions", /^English/);
-  await expect.poll(() => captionsShown(page)).toBe("en");
+  await expect.poll(() => captionsShown(page)).toBe("English");
   await expect
     .poll(async () => (await keptPreferences(page, account.userName)).captionLanguage)
     .toBe("en");
@@ -59,19 +75,20 @@ test("captions turned on for one video are on for the next, and off stays off", 
   });
   await screenshot(page, "video-captions");
 
-  // The stream has no captions: the choice stays for the next video that has them.
   const first = await loadedSource(page);
-  await chooseVideo(page, "Spotting hazards");
+  await chooseVideo(page, "Stretching break");
   await startOfPlayback(page, first);
+  await expect.poll(() => captionsShown(page)).toBe("English");
+
   await page.reload();
   await signInAgain(page, account);
-  await openCourse(page);
+  await openBreaks(page);
   await startOfPlayback(page);
-  await expect.poll(() => captionsShown(page)).toBe("en");
+  await expect.poll(() => captionsShown(page)).toBe("English");
 
   await pickFromPlayerMenu(page, "Captions", /^Off/);
   await expect
     .poll(async () => (await keptPreferences(page, account.userName)).captionLanguage)
     .toBeNull();
-  await expect(player(page).getByRole("button", { name: "Transcript" })).toBeVisible();
+  await expect.poll(() => captionsShown(page)).toBe("Off");
 });

@@ -75,17 +75,28 @@ function playbackError(failure: unknown): VideoPlaybackError {
   return new VideoPlaybackError("The video cannot be played");
 }
 
-/** The stream's own text tracks and those added beside it, through the player's selection. */
-function captionsOf(player: shaka.Player): EngineCaptions {
+/**
+ * The stream's own text tracks and those added beside it, through the player's selection. An
+ * added track is selected as the player gave it back: its list may take a moment to show it.
+ */
+function captionsOf(
+  player: shaka.Player,
+  added: Map<string, shaka.extern.TextTrack>,
+): EngineCaptions {
   return {
     async add(url, language) {
-      await player.addTextTrackAsync(url, language, "subtitles", "text/vtt");
+      added.set(language, await player.addTextTrackAsync(url, language, "subtitles", "text/vtt"));
     },
     show(language) {
       const track =
         language === null
           ? undefined
-          : player.getTextTracks().find((candidate) => candidate.language === language);
+          : (player.getTextTracks().find((candidate) => candidate.language === language) ??
+            added.get(language));
+      // As the player's own menu does: its choice of a stream's text follows the language too.
+      player.configure({
+        preferredText: language === null ? [] : [{ language, role: "", format: "", forced: false }],
+      });
       player.selectTextTrack(track ?? null);
     },
     languages() {
@@ -140,10 +151,12 @@ export const createShakaEngine: VideoEngineFactory = async (
   const types = playableTypes;
   let loads = 0;
   let destroyed = false;
+  const addedCaptions = new Map<string, shaka.extern.TextTrack>();
 
   return {
     async load(url, mimeType, file, startTime) {
       const load = ++loads;
+      addedCaptions.clear();
       // A newer source or the release came meanwhile.
       const superseded = () => load !== loads || destroyed;
       // Before a plain MP4 plays, the player asks the browser whether it can decode it, and a
@@ -173,7 +186,7 @@ export const createShakaEngine: VideoEngineFactory = async (
     setRebufferMs(ms) {
       player.configure({ streaming: { rebufferingGoal: ms / 1000 } });
     },
-    captions: captionsOf(player),
+    captions: captionsOf(player, addedCaptions),
     async destroy() {
       destroyed = true;
       player.removeEventListener("error", onError);
