@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext } from "@playwright/test";
 import Database from "better-sqlite3";
 import { expect, test } from "./fixtures";
-import { apiGet, newLearnerAccount, registerLearner, signInFreshLearner } from "./fresh_learner";
-import { launch, openApp, signIn } from "./persistent_profile";
+import { apiGet, signInFreshLearner } from "./fresh_learner";
+import { signIn, withPersistentProfile } from "./persistent_profile";
 import { COURSE, openPdfRow, PDF, player, route, row, screenshot, VIDEO } from "./player_downloads";
 import { expectServiceWorkerInControl } from "./service_worker";
 
@@ -32,15 +29,9 @@ test("downloads open after a restart without a connection, and completions reach
   request,
 }) => {
   test.setTimeout(120_000);
-  const account = newLearnerAccount("offlib");
-  await registerLearner(request, account);
-  const profile = mkdtempSync(join(tmpdir(), "lms-offline-profile-"));
-  const problems: string[] = [];
-  let context: BrowserContext | undefined;
-  try {
+  await withPersistentProfile(request, "offlib", async (session, account) => {
     // Online: sign in as a user would, and download a video and a PDF.
-    context = await launch(profile, false);
-    let page = await openApp(context, problems);
+    let page = await session.reopen(false);
     await signIn(page, account.userName, account.password);
     await expect(route(page, "/main-landing")).toBeVisible();
     await expectServiceWorkerInControl(page);
@@ -69,11 +60,9 @@ test("downloads open after a restart without a connection, and completions reach
       });
     }
     await page.evaluate(() => window.lmsE2E.flushStorage());
-    await context.close();
 
     // The app is closed, the network cut, the app opened again: sign-in opens the library.
-    context = await launch(profile, true);
-    page = await openApp(context, problems);
+    page = await session.reopen(true);
     await signIn(page, account.userName, account.password);
     const library = route(page, "/downloaded-course");
     await expect(library.getByText("Offline — showing your downloads")).toBeVisible({
@@ -117,7 +106,7 @@ test("downloads open after a restart without a connection, and completions reach
     expect(serverSaysCompleted(account.userName, [idOf(VIDEO), idOf(PDF)])).toEqual([]);
 
     // Back online: the outbox goes out by itself, and the server's database has both.
-    await context.setOffline(false);
+    await session.context?.setOffline(false);
     await expect
       .poll(() => serverSaysCompleted(account.userName, [idOf(VIDEO), idOf(PDF)]), {
         timeout: 20_000,
@@ -131,11 +120,7 @@ test("downloads open after a restart without a connection, and completions reach
     await player(page).getByRole("button", { name: "Back" }).click();
     await library.getByRole("button", { name: "Try again" }).click();
     await expect(route(page, "/main-landing")).toBeVisible({ timeout: 15_000 });
-  } finally {
-    await context?.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-  expect(problems).toEqual([]);
+  });
 });
 
 test("online, Profile leads to the downloads with the space used and deletes them all", async ({

@@ -1,5 +1,9 @@
-import { type BrowserContext, chromium, type Page } from "@playwright/test";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type APIRequestContext, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { type LearnerAccount, newLearnerAccount, registerLearner } from "./fresh_learner";
 import { route } from "./player_downloads";
 
 // A browser profile kept on disk between launches, to close the app and open it again as a
@@ -40,4 +44,37 @@ export async function signIn(page: Page, userName: string, password: string) {
   await form.getByRole("textbox", { name: "Username" }).fill(userName);
   await form.getByLabel("Password", { exact: true }).and(page.locator("input")).fill(password);
   await form.getByRole("button", { name: "Login" }).click();
+}
+
+/** The app over one profile, closed and opened again as a phone would; page errors are kept. */
+export class ProfileSession {
+  context: BrowserContext | undefined;
+  readonly problems: string[] = [];
+
+  constructor(readonly dir: string) {}
+
+  /** Closes the app when it is open and opens it again over the same profile. */
+  async reopen(offline: boolean): Promise<Page> {
+    await this.context?.close();
+    this.context = await launch(this.dir, offline);
+    return openApp(this.context, this.problems);
+  }
+}
+
+/** Runs `run` for a new learner over a new profile, removed after; fails on any page error. */
+export async function withPersistentProfile(
+  request: APIRequestContext,
+  label: string,
+  run: (session: ProfileSession, account: LearnerAccount) => Promise<void>,
+): Promise<void> {
+  const account = newLearnerAccount(label);
+  await registerLearner(request, account);
+  const session = new ProfileSession(mkdtempSync(join(tmpdir(), `lms-${label}-profile-`)));
+  try {
+    await run(session, account);
+  } finally {
+    await session.context?.close();
+    rmSync(session.dir, { recursive: true, force: true });
+  }
+  expect(session.problems).toEqual([]);
 }

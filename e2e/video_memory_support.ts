@@ -15,23 +15,30 @@ export function loadedSource(page: Page): Promise<string> {
  * playback began: the start of its last run.
  */
 export async function startOfPlayback(page: Page, before?: string): Promise<number> {
+  // One look at the element, so that a source handed over meanwhile cannot mix two of them.
+  const start = () =>
+    video(page).evaluate(
+      (element: HTMLVideoElement, previous) =>
+        element.currentSrc !== previous &&
+        element.played.length > 0 &&
+        !element.seeking &&
+        // Played a little: a start the engine applies as playback begins has been applied.
+        element.currentTime - element.played.start(element.played.length - 1) > 0.3
+          ? element.played.start(element.played.length - 1)
+          : null,
+      before ?? null,
+    );
+  let found: number | null = null;
   await expect
     .poll(
-      () =>
-        video(page).evaluate(
-          (element: HTMLVideoElement, previous) =>
-            element.currentSrc !== previous &&
-            element.played.length > 0 &&
-            !element.seeking &&
-            element.currentTime > 0.05,
-          before ?? null,
-        ),
+      async () => {
+        found = await start();
+        return found;
+      },
       { timeout: 15_000 },
     )
-    .toBe(true);
-  return video(page).evaluate((element: HTMLVideoElement) =>
-    element.played.start(element.played.length - 1),
-  );
+    .not.toBeNull();
+  return found ?? Number.NaN;
 }
 
 /** Downloads the course's video through its row and waits until it is marked downloaded. */

@@ -1,11 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { BrowserContext } from "@playwright/test";
+import { readFileSync } from "node:fs";
 import { parseWebVtt } from "../src/platform/media/webvtt";
 import { expect, test } from "./fixtures";
-import { newLearnerAccount, registerLearner, signInFreshLearner } from "./fresh_learner";
-import { launch, openApp, signIn } from "./persistent_profile";
+import { signInFreshLearner } from "./fresh_learner";
+import { signIn, withPersistentProfile } from "./persistent_profile";
 import { contentNamed, openCourse, PDF, player, route, VIDEO } from "./player_downloads";
 import {
   chooseVideo,
@@ -34,14 +31,8 @@ test("after a restart offline, a downloaded video resumes and its captions load 
   request,
 }) => {
   test.setTimeout(120_000);
-  const account = newLearnerAccount("vidoff");
-  await registerLearner(request, account);
-  const profile = mkdtempSync(join(tmpdir(), "lms-video-profile-"));
-  const problems: string[] = [];
-  let context: BrowserContext | undefined;
-  try {
-    context = await launch(profile, false);
-    let page = await openApp(context, problems);
+  await withPersistentProfile(request, "vidoff", async (session, account) => {
+    let page = await session.reopen(false);
     await signIn(page, account.userName, account.password);
     await expect(route(page, "/main-landing")).toBeVisible();
     const tree = await openCourse(page);
@@ -61,21 +52,20 @@ test("after a restart offline, a downloaded video resumes and its captions load 
     await expect.poll(() => keptSeconds(page, account.userName, key)).toBeGreaterThan(2.5);
     const lastSave = (await keptSeconds(page, account.userName, key)) ?? 0;
     await page.close({ runBeforeUnload: false });
-    await context.close();
 
-    context = await launch(profile, true);
+    page = await session.reopen(true);
     const captionRequests: string[] = [];
-    context.on("request", (sent) => {
+    session.context?.on("request", (sent) => {
       if (new URL(sent.url()).pathname.endsWith(".vtt")) captionRequests.push(sent.url());
     });
-    page = await openApp(context, problems);
     await signIn(page, account.userName, account.password);
     const library = route(page, "/downloaded-course");
     await expect(library.getByText("Offline — showing your downloads")).toBeVisible({
       timeout: 15_000,
     });
     await library.getByRole("button", { name: /^Workplace Safety Basics/ }).click();
-    await chooseVideo(page, VIDEO);
+    // The course opens on the video, the first content not completed.
+    await expect(player(page).getByRole("region", { name: `Video: ${VIDEO}` })).toBeVisible();
     const start = await startOfPlayback(page);
     expect(Math.abs(start - lastSave)).toBeLessThanOrEqual(1);
     await player(page).getByRole("button", { name: "Transcript" }).click();
@@ -83,11 +73,7 @@ test("after a restart offline, a downloaded video resumes and its captions load 
       player(page).getByRole("region", { name: "Transcript" }).getByRole("listitem"),
     ).toHaveCount(CUE_COUNT);
     expect(captionRequests).toEqual([]);
-  } finally {
-    await context?.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-  expect(problems).toEqual([]);
+  });
 });
 
 test("a video that fails to load never writes over its kept position", async ({
