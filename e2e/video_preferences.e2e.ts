@@ -92,3 +92,33 @@ test("captions turned on for one video are on for the next and after a reload; o
     .toBeNull();
   await expect.poll(() => captionsShown(page)).toBe("Off");
 });
+
+test("a stream's own captions are listed in the player and shown in the kept language", async ({
+  page,
+  request,
+}) => {
+  const account = await signInFreshLearner(page, request, "streamcaptions");
+  await page.clock.resume();
+  await page.evaluate(
+    (user) =>
+      window.lmsE2E.videoMemory.keepPreferences(user, { playbackRate: 1, captionLanguage: "en" }),
+    account.userName,
+  );
+  await openCourse(page);
+  await startOfPlayback(page);
+  const first = await loadedSource(page);
+  await chooseVideo(page, "Spotting hazards");
+  await startOfPlayback(page, first);
+  await expect.poll(() => captionsShown(page)).toBe("English");
+  await video(page).evaluate((element: HTMLVideoElement) => {
+    element.pause();
+    element.currentTime = 3;
+  });
+  await expect(player(page).locator(".shaka-text-container")).toContainText(
+    "Its captions come with the stream.",
+  );
+  await pickFromPlayerMenu(page, "Captions", /^Off/);
+  await expect
+    .poll(async () => (await keptPreferences(page, account.userName)).captionLanguage)
+    .toBeNull();
+});

@@ -68,6 +68,43 @@ rm -f "$media/hls/"*
   -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename "$media/hls/lesson_%02d.ts" \
   "$media/hls/lesson.m3u8"
 
+# The same stream with English captions as a subtitle rendition: a main playlist over the one
+# above and a WebVTT playlist whose times start where the segments' do (1.4 s, the encoder's
+# usual first time stamp, in 90 kHz ticks).
+cat >"$media/hls/lesson_captioned.m3u8" <<'EOF'
+#EXTM3U
+#EXT-X-VERSION:3
+#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="English",LANGUAGE="en",DEFAULT=NO,AUTOSELECT=YES,URI="lesson_subtitles.m3u8"
+#EXT-X-STREAM-INF:BANDWIDTH=300000,RESOLUTION=320x180,CODECS="avc1.42c01e,mp4a.40.2",SUBTITLES="subs"
+lesson.m3u8
+EOF
+cat >"$media/hls/lesson_subtitles.m3u8" <<'EOF'
+#EXTM3U
+#EXT-X-VERSION:3
+#EXT-X-TARGETDURATION:6
+#EXT-X-MEDIA-SEQUENCE:0
+#EXT-X-PLAYLIST-TYPE:VOD
+#EXTINF:6.000000,
+lesson_subtitles.vtt
+#EXT-X-ENDLIST
+EOF
+cat >"$media/hls/lesson_subtitles.vtt" <<'EOF'
+WEBVTT
+X-TIMESTAMP-MAP=MPEGTS:126000,LOCAL:00:00:00.000
+
+1
+00:00.000 --> 00:02.000
+This lesson streams in short parts.
+
+2
+00:02.000 --> 00:04.000
+Its captions come with the stream.
+
+3
+00:04.000 --> 00:06.000
+That is the end of the streamed lesson.
+EOF
+
 # Pictures: one per category and per course, from different test sources.
 picture() { # output, source, caption
   "${ff[@]}" -f lavfi -i "$2" -frames:v 1 -vf "$(label "$3" 28)" "$1"

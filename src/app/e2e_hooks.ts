@@ -1,3 +1,4 @@
+import type { PlayerPreferences } from "../platform/media/playback_memory";
 import type { KeptPosition } from "../platform/media/resume_point";
 import { type Controller, observeControllers } from "../platform/state";
 import { registry } from "../platform/state/service_registry";
@@ -87,6 +88,8 @@ function createE2eHooks() {
       position: (userName: string, videoKey: string) =>
         DbAdapter.instance.videoMemory.position(userName, videoKey),
       preferences: (userName: string) => DbAdapter.instance.videoMemory.preferences(userName),
+      keepPreferences: (userName: string, preferences: PlayerPreferences) =>
+        DbAdapter.instance.videoMemory.keepPreferences(userName, preferences),
       /** How many videos have a kept position for the user. */
       keptCount: async (userName: string) =>
         (
