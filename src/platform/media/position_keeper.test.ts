@@ -74,7 +74,13 @@ describe("keeping a video's position", () => {
   test("the kept position is where the next load starts", async () => {
     const store = positions();
     await store.write(KEY, { seconds: 192, duration: 600, ended: false });
-    await expect(restoredKeeper(videoAt(0), store)).resolves.toEqual({ start: 192, resumed: 192 });
+    const video = videoAt(0);
+    await expect(restoredKeeper(video, store)).resolves.toEqual({ start: 192, resumed: 192 });
+    // An engine that began the file at 0 all the same is moved there.
+    expect(video.currentTime).toBe(192);
+    video.currentTime = 0;
+    video.dispatchEvent(new Event("playing"));
+    expect(video.currentTime).toBe(192);
   });
 
   test("an ended video is kept as ended, and a pause after the end does not undo it", async () => {

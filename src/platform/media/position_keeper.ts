@@ -5,6 +5,8 @@ import { type KeptPosition, resumeAt } from "./resume_point";
 
 /** While a video plays, its position is kept this often. */
 export const SAVE_EVERY_MS = 5_000;
+/** How far before the kept position a source may start and still count as started there. */
+const START_TOLERANCE_S = 0.5;
 /** The source waits this long for the kept position; a later answer is not used. */
 export const KEPT_POSITION_WAIT_MS = 2_000;
 
@@ -68,12 +70,18 @@ export class PositionKeeper {
    */
   restore(): number | null {
     if (this.#start === null || this.#disposed) return null;
-    const start = resumeAt(
-      { seconds: this.#start, duration: this.#video.duration, ended: false },
-      this.#video.duration,
-    );
     this.#restored = true;
-    return start > 0 ? start : null;
+    const start = this.#start;
+    if (start <= 0) return null;
+    // An engine may start a plain file where it was asked only after it has begun to play it.
+    const ensureStart = () => {
+      if (!this.#disposed && this.#video.currentTime < start - START_TOLERANCE_S) {
+        this.#video.currentTime = start;
+      }
+    };
+    ensureStart();
+    this.#video.addEventListener("playing", ensureStart, { once: true });
+    return start;
   }
 
   /** Writes where the video is now. */
