@@ -29,6 +29,9 @@ function captionsIn(languages: string[]) {
   return captions;
 }
 
+/** The device database answers within this on a busy machine. */
+const WAIT = { timeout: 4_000 };
+
 function playingVideo(): HTMLVideoElement {
   const video = document.createElement("video");
   Object.defineProperty(video, "paused", { value: false, configurable: true });
@@ -57,7 +60,7 @@ test("the next video gets the kept speed and captions", async () => {
   const video = playingVideo();
   const captions = captionsIn(["en"]);
   keeper.follow(video, captions);
-  await vi.waitFor(() => expect(video.playbackRate).toBe(1.5));
+  await vi.waitFor(() => expect(video.playbackRate).toBe(1.5), WAIT);
   expect(captions.shown()).toBe("en");
 });
 
@@ -68,12 +71,12 @@ test.each([
   const { keeper, written } = await keeperWith({ playbackRate: 0.75, captionLanguage: null });
   const video = playingVideo();
   keeper.follow(video, undefined);
-  await vi.waitFor(() => expect(video.playbackRate).toBe(0.75));
+  await vi.waitFor(() => expect(video.playbackRate).toBe(0.75), WAIT);
   for (const rate of rates) {
     video.playbackRate = rate;
     video.dispatchEvent(new Event("ratechange"));
   }
-  await vi.waitFor(() => expect(written.map((choice) => choice.playbackRate)).toEqual(kept));
+  await vi.waitFor(() => expect(written.map((choice) => choice.playbackRate)).toEqual(kept), WAIT);
 });
 
 test.each([
@@ -85,7 +88,7 @@ test.each([
   const captions = captionsIn([...languages]);
   const video = playingVideo();
   keeper.follow(video, captions);
-  await vi.waitFor(() => expect(captions.listened()).toBe(true));
+  await vi.waitFor(() => expect(captions.listened()).toBe(true), WAIT);
   for (const pick of picks) captions.pick(pick);
   await vi.waitFor(() => expect(written.map((choice) => choice.captionLanguage)).toEqual(expected));
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
 import { startTestServer, type TestServer } from "../../../../server/test_support";
 import { MemoryFileSystem } from "../../../platform/files/memory_file_system";
 import {
@@ -19,11 +19,13 @@ const counting: typeof fetch = async (input, init) => {
   return fetch(new URL(url, t.server.origin), init);
 };
 
-beforeEach(async () => {
+beforeAll(async () => {
   t = await startTestServer();
+});
+beforeEach(() => {
   asked = [];
 });
-afterEach(async () => {
+afterAll(async () => {
   await t.close();
 });
 
@@ -65,11 +67,11 @@ test("a downloaded video's captions are saved beside it and read back without th
     path,
     files,
   );
-  await t.close();
+  // Read back from the device alone: the server is not asked again.
   const text = await readCaptionsBeside(path, files);
   expect(text).toMatch(/^WEBVTT\nLanguage: en\n/);
   await expect(
     readCaptionsBeside("/documents/Course/Chapter/56_Other.mp4", files),
   ).resolves.toBeNull();
-  t = await startTestServer();
+  expect(asked).toHaveLength(1);
 });
