@@ -90,5 +90,8 @@ test.each([
   keeper.follow(video, captions);
   await vi.waitFor(() => expect(captions.listened()).toBe(true), WAIT);
   for (const pick of picks) captions.pick(pick);
-  await vi.waitFor(() => expect(written.map((choice) => choice.captionLanguage)).toEqual(expected));
+  await vi.waitFor(
+    () => expect(written.map((choice) => choice.captionLanguage)).toEqual(expected),
+    WAIT,
+  );
 });
