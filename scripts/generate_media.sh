@@ -29,6 +29,35 @@ video "$media/videos/intro.mp4" 8 523 "Course introduction" 0
 video "$media/videos/lesson_a.mp4" 6 440 "Lesson video A" 120
 video "$media/videos/lesson_b.mp4" 6 660 "Lesson video B" 240
 
+# Captions beside each MP4 (the same address with .vtt), saying what the picture and sound show.
+captions() { # output, then one "start end text" line per cue
+  local out="$1"
+  shift
+  {
+    printf 'WEBVTT\nLanguage: en\n'
+    local n=0
+    for cue in "$@"; do
+      n=$((n + 1))
+      read -r start end text <<<"$cue"
+      printf '\n%s\n00:%s --> 00:%s\n%s\n' "$n" "$start" "$end" "$text"
+    done
+  } >"$out"
+}
+captions "$media/videos/intro.vtt" \
+  "00.000 02.000 Welcome to the course introduction." \
+  "02.000 04.500 A steady tone plays under a moving test picture." \
+  "04.500 06.500 In this course you learn step by step." \
+  "06.500 08.000 Tap Start Course to begin."
+captions "$media/videos/lesson_a.vtt" \
+  "00.000 01.500 This is lesson video A." \
+  "01.500 03.000 Watch the picture and listen to the tone." \
+  "03.000 04.500 Each content is reported when it ends." \
+  "04.500 06.000 Next comes the following content."
+captions "$media/videos/lesson_b.vtt" \
+  "00.000 02.000 This is lesson video B." \
+  "02.000 04.000 A higher tone plays in this lesson." \
+  "04.000 06.000 That is the end of lesson B."
+
 # HLS rendition: MPEG-TS segments of 2 seconds and a VOD playlist.
 rm -f "$media/hls/"*
 "${ff[@]}" -f lavfi -i "testsrc2=size=320x180:rate=24:duration=6" \
@@ -38,6 +67,43 @@ rm -f "$media/hls/"*
   -sc_threshold 0 -c:a aac -b:a 64k -ac 1 -shortest \
   -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename "$media/hls/lesson_%02d.ts" \
   "$media/hls/lesson.m3u8"
+
+# The same stream with English captions as a subtitle rendition: a main playlist over the one
+# above and a WebVTT playlist whose times start where the segments' do (1.4 s, the encoder's
+# usual first time stamp, in 90 kHz ticks).
+cat >"$media/hls/lesson_captioned.m3u8" <<'EOF'
+#EXTM3U
+#EXT-X-VERSION:3
+#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="English",LANGUAGE="en",DEFAULT=NO,AUTOSELECT=YES,URI="lesson_subtitles.m3u8"
+#EXT-X-STREAM-INF:BANDWIDTH=300000,RESOLUTION=320x180,CODECS="avc1.42c01e,mp4a.40.2",SUBTITLES="subs"
+lesson.m3u8
+EOF
+cat >"$media/hls/lesson_subtitles.m3u8" <<'EOF'
+#EXTM3U
+#EXT-X-VERSION:3
+#EXT-X-TARGETDURATION:6
+#EXT-X-MEDIA-SEQUENCE:0
+#EXT-X-PLAYLIST-TYPE:VOD
+#EXTINF:6.000000,
+lesson_subtitles.vtt
+#EXT-X-ENDLIST
+EOF
+cat >"$media/hls/lesson_subtitles.vtt" <<'EOF'
+WEBVTT
+X-TIMESTAMP-MAP=MPEGTS:126000,LOCAL:00:00:00.000
+
+1
+00:00.000 --> 00:02.000
+This lesson streams in short parts.
+
+2
+00:02.000 --> 00:04.000
+Its captions come with the stream.
+
+3
+00:04.000 --> 00:06.000
+That is the end of the streamed lesson.
+EOF
 
 # Pictures: one per category and per course, from different test sources.
 picture() { # output, source, caption

@@ -4,7 +4,8 @@
 // introduction opening and going back, the course player opening, its list scrolled, every
 // chapter opened, a tap on a row with all chapters open, and going back (goal: no task over
 // 50 ms at 1×, none over 100 ms at 4×); and, at 1×, the time to the first content row as a ratio
-// to the time the Home tab takes to its first course row in the same run.
+// to the time the Home tab takes to its first course row in the same run. The saving of a playing
+// video's position (at every pause and when the page is left) is a phase of its own.
 import type { CDPSession, Page } from "playwright-core";
 import { type BenchApp, largeCourseId, runBenchApp, signInAsLearner } from "../bench_app";
 
@@ -22,6 +23,7 @@ const PHASES = [
   "player-chapters",
   "player-tap",
   "player-back",
+  "position-saving",
 ] as const;
 type Phase = (typeof PHASES)[number];
 
@@ -173,6 +175,44 @@ async function tap(page: Page, target: Tapped): Promise<boolean> {
   throw new Error(`the taps on ${target.selector} were not taken`);
 }
 
+const SAVES = 20;
+
+/**
+ * Plays a video of the course and makes its position be saved again and again, as pauses and a
+ * page left make it; gives the longest task from the saves on.
+ */
+async function positionSaving(page: Page, userName: string): Promise<number> {
+  const videoRow = {
+    selector: `${SCREEN} li > button:has([aria-label="Video"])`,
+    attribute: "aria-current",
+    value: "true",
+  };
+  if (!(await tap(page, videoRow))) throw new Error("the course has no video to save");
+  await page.waitForFunction(
+    (screen) => (document.querySelector<HTMLVideoElement>(`${screen} video`)?.currentTime ?? 0) > 0,
+    SCREEN,
+    { polling: 100, timeout: 30_000 },
+  );
+  const longest = await phase(page, () =>
+    page.evaluate(
+      async ([screen, saves]) => {
+        const video = document.querySelector<HTMLVideoElement>(`${screen} video`)!;
+        // No function is named in here: the page has none of the helpers a build names them by.
+        for (let save = 0; save < Number(saves); save++) {
+          video.pause();
+          await new Promise((resolve) => setTimeout(resolve, 40));
+          window.dispatchEvent(new PageTransitionEvent("pagehide"));
+          await new Promise((resolve) => setTimeout(resolve, 40));
+        }
+      },
+      [SCREEN, SAVES] as const,
+    ),
+  );
+  const kept = await page.evaluate((user) => window.lmsE2E.videoMemory.keptCount(user), userName);
+  if (kept === 0) throw new Error("no position was saved");
+  return longest;
+}
+
 async function round({ server, newPhoneContext }: BenchApp, rate: number): Promise<Round> {
   const context = await newPhoneContext();
   const page = await context.newPage();
@@ -284,6 +324,7 @@ async function round({ server, newPhoneContext }: BenchApp, rate: number): Promi
     if (!(await tap(page, other))) throw new Error("no row to tap");
   });
 
+  phases["position-saving"] = await positionSaving(page, server.demoUsers.learner.userName);
   phases["player-back"] = await phase(page, () => back(page, SCREEN));
   await context.close();
   return { phases, home, player, engineLoad };

@@ -61,11 +61,11 @@ const video = (name: string, file = "videos/lesson_a.mp4"): SeedContent => ({
   duration: "00:06",
   isDownloadable: true,
 });
-const stream = (name: string): SeedContent => ({
+const stream = (name: string, playlist = "hls/lesson.m3u8"): SeedContent => ({
   name,
   description: `Streamed video lesson: ${name}`,
   fileType: "video/m3u8",
-  mediaPath: "hls/lesson.m3u8",
+  mediaPath: playlist,
   duration: "00:06",
   // A playlist is not one file, so it is watched online only.
   isDownloadable: false,
@@ -268,7 +268,8 @@ export const SEED_COURSES: SeedCourse[] = [
         name: "Hazards",
         description: "Spotting and reporting hazards",
         contents: [
-          stream("Spotting hazards"),
+          // A stream with its own captions, as a rendition of its playlist.
+          stream("Spotting hazards", "hls/lesson_captioned.m3u8"),
           web("Safety rules online", "https://www.example.org/safety"),
           article("Learning a little every day"),
         ],

@@ -1,3 +1,5 @@
+import type { PlayerPreferences } from "../platform/media/playback_memory";
+import type { KeptPosition } from "../platform/media/resume_point";
 import { type Controller, observeControllers } from "../platform/state";
 import { registry } from "../platform/state/service_registry";
 import type { CourseProgressColumns } from "./core/models/course/course_progress";
@@ -97,5 +99,25 @@ function createE2eHooks() {
       registry.isRegistered(PasskeySignInController)
         ? registry.find(PasskeySignInController).settled()
         : Promise.resolve(),
+    /** The video positions and player choices kept on the device. */
+    videoMemory: {
+      keepPosition: (userName: string, videoKey: string, position: KeptPosition) =>
+        DbAdapter.instance.videoMemory.keepPosition(userName, videoKey, position),
+      position: (userName: string, videoKey: string) =>
+        DbAdapter.instance.videoMemory.position(userName, videoKey),
+      preferences: (userName: string) => DbAdapter.instance.videoMemory.preferences(userName),
+      keepPreferences: (userName: string, preferences: PlayerPreferences) =>
+        DbAdapter.instance.videoMemory.keepPreferences(userName, preferences),
+      /** How many videos have a kept position for the user. */
+      keptCount: async (userName: string) =>
+        (
+          await (
+            await DbAdapter.instance.database
+          ).query("video_positions", {
+            where: "userName = ?",
+            whereArgs: [userName],
+          })
+        ).length,
+    },
   };
 }

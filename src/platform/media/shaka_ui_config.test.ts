@@ -15,3 +15,9 @@ test("picture-in-picture stays in the menu, for the user to choose", () => {
   expect(SHAKA_UI_CONFIG.overflowMenuButtons).toContain("picture_in_picture");
   expect(SHAKA_UI_CONFIG.documentPictureInPicture.enabled).toBe(false);
 });
+
+test("the speed menu offers 0.5× to 2×", () => {
+  expect(SHAKA_UI_CONFIG.overflowMenuButtons).toContain("playback_rate");
+  expect(Math.min(...SHAKA_UI_CONFIG.playbackRates)).toBe(0.5);
+  expect(Math.max(...SHAKA_UI_CONFIG.playbackRates)).toBe(2);
+});

@@ -11,6 +11,7 @@ export const SHAKA_UI_CONFIG = {
   ],
   overflowMenuButtons: ["playback_rate", "captions", "quality", "picture_in_picture", "language"],
   addSeekBar: true,
+  playbackRates: [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2],
   // A double tap at either side skips 10 seconds, as do the arrow keys.
   seekOnTaps: true,
   tapSeekDistance: 10,

@@ -7,6 +7,7 @@ import { readConfigurationOncePerTask } from "./configuration_cache";
 import { PlayableTypes } from "./playable_type";
 import { SHAKA_UI_CONFIG } from "./shaka_ui_config";
 import {
+  type EngineCaptions,
   type VideoEngine,
   type VideoEngineFactory,
   type VideoEngineOptions,
@@ -74,6 +75,43 @@ function playbackError(failure: unknown): VideoPlaybackError {
   return new VideoPlaybackError("The video cannot be played");
 }
 
+/**
+ * The stream's own text tracks and those added beside it, through the player's selection. An
+ * added track is selected as the player gave it back: its list may take a moment to show it.
+ */
+function captionsOf(
+  player: shaka.Player,
+  added: Map<string, shaka.extern.TextTrack>,
+): EngineCaptions {
+  return {
+    async add(url, language) {
+      added.set(language, await player.addTextTrackAsync(url, language, "subtitles", "text/vtt"));
+    },
+    show(language) {
+      const track =
+        language === null
+          ? undefined
+          : (player.getTextTracks().find((candidate) => candidate.language === language) ??
+            added.get(language));
+      // As the player's own menu does: its choice of a stream's text follows the language too.
+      player.configure({
+        preferredText: language === null ? [] : [{ language, role: "", format: "", forced: false }],
+      });
+      player.selectTextTrack(track ?? null);
+    },
+    languages() {
+      return player.getTextTracks().map((track) => track.language);
+    },
+    shown() {
+      return player.getTextTracks().find((track) => track.active)?.language ?? null;
+    },
+    onChange(listener) {
+      player.addEventListener("textchanged", listener);
+      return () => player.removeEventListener("textchanged", listener);
+    },
+  };
+}
+
 export const createShakaEngine: VideoEngineFactory = async (
   container: HTMLElement,
   video: HTMLVideoElement,
@@ -113,10 +151,12 @@ export const createShakaEngine: VideoEngineFactory = async (
   const types = playableTypes;
   let loads = 0;
   let destroyed = false;
+  const addedCaptions = new Map<string, shaka.extern.TextTrack>();
 
   return {
-    async load(url, mimeType, file) {
+    async load(url, mimeType, file, startTime) {
       const load = ++loads;
+      addedCaptions.clear();
       // A newer source or the release came meanwhile.
       const superseded = () => load !== loads || destroyed;
       // Before a plain MP4 plays, the player asks the browser whether it can decode it, and a
@@ -131,7 +171,7 @@ export const createShakaEngine: VideoEngineFactory = async (
           await yieldToMain();
           if (superseded()) return;
         }
-        await player.load(url, null, type);
+        await player.load(url, startTime !== undefined && startTime > 0 ? startTime : null, type);
       } catch (failure) {
         // A newer load or the release interrupts this one: nothing went wrong with the video.
         if (
@@ -146,6 +186,7 @@ export const createShakaEngine: VideoEngineFactory = async (
     setRebufferMs(ms) {
       player.configure({ streaming: { rebufferingGoal: ms / 1000 } });
     },
+    captions: captionsOf(player, addedCaptions),
     async destroy() {
       destroyed = true;
       player.removeEventListener("error", onError);

@@ -1,7 +1,12 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Spinner } from "../ui/spinner";
+import { EngineSink, LoadSink, playQuietly, release, unload } from "./engine_sinks";
 import { type FullScreenOrientation, followFullScreen } from "./full_screen_orientation";
 import { isRealEnd } from "./playback_end";
+import type { PlaybackMemory } from "./playback_memory";
+import { PreferenceKeeper } from "./preference_keeper";
+import { type LoadedCaptions, RememberedLoad } from "./remembered_load";
+import { ResumeHint } from "./resume_hint";
 import { handleVideoKey } from "./video_keys";
 import styles from "./video_player.module.css";
 import type { VideoPlayerController } from "./video_player_controller";
@@ -10,7 +15,7 @@ import {
   type VideoBuffering,
   type VideoEngine,
   type VideoEngineFactory,
-  VideoPlaybackError,
+  type VideoPlaybackError,
   type VideoSource,
 } from "./video_source";
 
@@ -46,6 +51,10 @@ export interface VideoPlayerProps {
   onError?: (error: VideoPlaybackError) => void;
   /** The player once it can play, and null when it is released. */
   onPlayer?: (player: VideoPlayerHandle | null) => void;
+  /** Where the user's positions, speed and caption choice are kept; nothing is kept without it. */
+  memory?: PlaybackMemory | null;
+  /** The captions of the video that plays once they are added, and null when it has none. */
+  onCaptions?: (captions: LoadedCaptions | null) => void;
   /** Builds the engine; the Shaka one, loaded on first use, unless a test gives another. */
   engineFactory?: VideoEngineFactory;
   class?: string;
@@ -58,101 +67,6 @@ const loadShakaEngine: VideoEngineFactory = async (container, video, options) =>
 
 /** Loads of one source after ends that came before it played, before the end is left alone. */
 const MAX_RELOADS_AFTER_FALSE_END = 2;
-
-/** Ends the engine; a failing release leaves nothing to clean up, so it is not passed on. */
-function release(engine: VideoEngine): Promise<void> {
-  return engine.destroy().catch((failure: unknown) => {
-    if (!(failure instanceof Error)) throw failure;
-  });
-}
-
-/**
- * Drops the element's media: a paused element that still holds its source keeps its decoder,
- * its buffers and everything they reach alive after it has left the page.
- */
-function unload(video: HTMLVideoElement): void {
-  // A watch for remote screens is a pending activity that keeps the element alive on its own.
-  Promise.resolve(video.remote?.cancelWatchAvailability()).catch((failure: unknown) => {
-    if (!(failure instanceof DOMException)) throw failure;
-  });
-  if (!video.hasAttribute("src") && video.srcObject === null && video.currentSrc === "") return;
-  video.removeAttribute("src");
-  video.srcObject = null;
-  video.load();
-}
-
-function asPlaybackError(failure: unknown): VideoPlaybackError {
-  if (failure instanceof VideoPlaybackError) return failure;
-  return new VideoPlaybackError(
-    failure instanceof Error ? failure.message : "The video cannot be played",
-  );
-}
-
-/** Browsers refuse `play()` without a user gesture or when a pause comes first; the controls remain. */
-function playQuietly(video: HTMLVideoElement): Promise<void> {
-  const started = video.play();
-  if (started === undefined) return Promise.resolve();
-  return started.catch((failure: unknown) => {
-    if (!(failure instanceof DOMException)) throw failure;
-  });
-}
-
-/**
- * Where an engine being built reports; emptied when the view goes. Its handlers are its own
- * fields, so whatever the engine keeps of them (a start that never settles) reaches only this
- * emptied object, never the view, also when the build inlines the code that starts the engine.
- */
-class EngineSink {
-  report: ((error: VideoPlaybackError) => void) | null;
-  built: ((engine: VideoEngine) => void) | null;
-  readonly video: HTMLVideoElement;
-
-  constructor(
-    video: HTMLVideoElement,
-    report: (error: VideoPlaybackError) => void,
-    built: (engine: VideoEngine) => void,
-  ) {
-    this.video = video;
-    this.report = report;
-    this.built = built;
-  }
-
-  readonly onError = (error: VideoPlaybackError): void => this.report?.(error);
-
-  readonly accept = (engine: VideoEngine): void => {
-    if (this.built === null) {
-      void release(engine).finally(() => unload(this.video));
-      return;
-    }
-    this.built(engine);
-  };
-
-  readonly fail = (error: unknown): void => this.report?.(asPlaybackError(error));
-
-  empty(): void {
-    this.report = null;
-    this.built = null;
-  }
-}
-
-/** Where a load reports; emptied when the source is replaced or the view goes. */
-class LoadSink {
-  ready: (() => void) | null;
-  report: ((error: VideoPlaybackError) => void) | null;
-
-  constructor(ready: () => void, report: (error: VideoPlaybackError) => void) {
-    this.ready = ready;
-    this.report = report;
-  }
-
-  readonly done = (): void => this.ready?.();
-  readonly fail = (error: unknown): void => this.report?.(asPlaybackError(error));
-
-  empty(): void {
-    this.ready = null;
-    this.report = null;
-  }
-}
 
 /**
  * A video with the player's own controls (play and pause, seeking, mute, full screen and a menu of
@@ -182,6 +96,11 @@ export function VideoPlayer(props: VideoPlayerProps) {
   const [foreground, setForeground] = useState(
     () => typeof document === "undefined" || !document.hidden,
   );
+  const [resumedAt, setResumedAt] = useState<number | null>(null);
+  const remembered = useRef<RememberedLoad | null>(null);
+  const preferences = useRef<PreferenceKeeper | null | undefined>(undefined);
+  // Before the engine's release, which empties the element: the last position is read first.
+  useEffect(() => () => remembered.current?.dispose(), []);
 
   const report = (error: VideoPlaybackError) => {
     setFailure(error);
@@ -244,6 +163,25 @@ export function VideoPlayer(props: VideoPlayerProps) {
     // The engine lives as long as the view; later changes of these props reach it elsewhere.
   }, []);
 
+  const rememberedLoad = (engine: VideoEngine, current: VideoSource): RememberedLoad => {
+    const memory = latest.current.memory ?? null;
+    if (preferences.current === undefined) {
+      preferences.current = memory === null ? null : new PreferenceKeeper(memory.preferences);
+    }
+    const load = new RememberedLoad(
+      videoRef.current!,
+      engine,
+      current,
+      { playback: memory, preferences: preferences.current },
+      {
+        onResumed: setResumedAt,
+        onCaptions: (captions) => latest.current.onCaptions?.(captions),
+      },
+    );
+    remembered.current = load;
+    return load;
+  };
+
   const sourceKey = source === null ? null : source.kind === "network" ? source.url : source.file;
   useEffect(() => {
     falseEndReloads.current = 0;
@@ -254,11 +192,27 @@ export function VideoPlayer(props: VideoPlayerProps) {
     if (!engineReady || engine === null || current === null) return;
     const url = current.kind === "network" ? current.url : URL.createObjectURL(current.file);
     setFailure(null);
-    const sink = new LoadSink(() => latest.current.onReady?.(), report);
+    setResumedAt(null);
+    const load = rememberedLoad(engine, current);
+    const sink = new LoadSink(() => {
+      latest.current.onReady?.();
+      void load.ready();
+    }, report);
     const file = current.kind === "file" ? current.file : undefined;
-    engine.load(url, current.mimeType, file).then(sink.done, sink.fail);
+    let replaced = false;
+    const start = (startTime?: number) =>
+      engine.load(url, current.mimeType, file, startTime).then(sink.done, sink.fail);
+    if (!load.keepsPosition) start();
+    else {
+      // The engine starts there itself: a stream would move back from a seek made earlier.
+      void load.startAt().then((startTime) => {
+        if (!replaced) start(startTime);
+      });
+    }
     return () => {
+      replaced = true;
       sink.empty();
+      load.dispose();
       if (current.kind === "file") URL.revokeObjectURL(url);
     };
   }, [engineReady, sourceKey, props.sourceVersion, attempt]);
@@ -329,6 +283,17 @@ export function VideoPlayer(props: VideoPlayerProps) {
           <Spinner label="Loading video" color="#ffffff" />
         </div>
       )}
+      <ResumeHint
+        seconds={failure === null ? resumedAt : null}
+        onStartOver={() => {
+          const video = videoRef.current!;
+          video.currentTime = 0;
+          setResumedAt(null);
+          // The button goes with the hint; the player keeps the focus.
+          playerRef.current?.focus();
+          void playQuietly(video);
+        }}
+      />
       {failure !== null && (
         <div class={styles.message} role="alert">
           <span>This video cannot be played.</span>
@@ -373,6 +338,8 @@ export function ControlledVideoPlayer({ controller, ...rest }: ControlledVideoPl
       fit={config.fit}
       fullScreenOrientation={config.fullScreenOrientation}
       buffering={config.buffering}
+      memory={config.memory}
+      onCaptions={(captions) => controller.showCaptions(captions)}
       onPlayer={(player) => {
         handle.current = player;
         controller.attach(player);

@@ -1,5 +1,7 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 import type { FullScreenOrientation } from "./full_screen_orientation";
+import type { PlaybackMemory } from "./playback_memory";
+import type { LoadedCaptions } from "./remembered_load";
 import type { VideoPlayerHandle } from "./video_player";
 import { DEFAULT_VIDEO_BUFFERING, type VideoBuffering, type VideoSource } from "./video_source";
 
@@ -14,6 +16,8 @@ export interface VideoPlayerConfig {
   readonly fit: "contain" | "fill";
   readonly fullScreenOrientation: FullScreenOrientation;
   readonly buffering: VideoBuffering;
+  /** Where the user's positions and choices are kept; null keeps nothing. */
+  readonly memory: PlaybackMemory | null;
 }
 
 export const DEFAULT_VIDEO_PLAYER_CONFIG: VideoPlayerConfig = {
@@ -22,6 +26,7 @@ export const DEFAULT_VIDEO_PLAYER_CONFIG: VideoPlayerConfig = {
   fit: "contain",
   fullScreenOrientation: "fromVideo",
   buffering: DEFAULT_VIDEO_BUFFERING,
+  memory: null,
 };
 
 /** The source handed over last; `version` tells two hand-overs of the same address apart. */
@@ -38,6 +43,7 @@ export class VideoPlayerController {
   readonly config: VideoPlayerConfig;
   readonly #source = signal<PlayerSource | null>(null);
   readonly #listeners = new Set<VideoPlayerListener>();
+  readonly #captions = signal<LoadedCaptions | null>(null);
   #handle: VideoPlayerHandle | null = null;
   #version = 0;
   #disposed = false;
@@ -49,6 +55,16 @@ export class VideoPlayerController {
   /** What the view plays; a new value replaces the video in the same player. */
   get source(): ReadonlySignal<PlayerSource | null> {
     return this.#source;
+  }
+
+  /** The captions of the video that plays, for its transcript. */
+  get captions(): ReadonlySignal<LoadedCaptions | null> {
+    return this.#captions;
+  }
+
+  /** Called by the view when the captions of the video come or go. */
+  showCaptions(captions: LoadedCaptions | null): void {
+    this.#captions.value = this.#disposed ? null : captions;
   }
 
   get isDisposed(): boolean {
@@ -80,6 +96,7 @@ export class VideoPlayerController {
     this.#listeners.clear();
     this.#handle = null;
     this.#source.value = null;
+    this.#captions.value = null;
   }
 
   /** Called by the view with its player once it can play, and with null when it is released. */

@@ -1,7 +1,24 @@
+/** Gives the WebVTT text of a video's captions, or null when it has none. */
+export type CaptionsLoader = () => Promise<string | null>;
+
+/** What a player may keep and show beside the picture. */
+export interface VideoExtras {
+  /** Names the video whose position is kept for the user; none is kept without it. */
+  readonly memoryKey?: string;
+  readonly captions?: CaptionsLoader;
+}
+
 /** Where a video comes from: an address on the network, or a file on the device. */
-export type VideoSource =
-  | { readonly kind: "network"; readonly url: string; readonly mimeType?: string }
-  | { readonly kind: "file"; readonly file: Blob; readonly mimeType: string };
+export type VideoSource = VideoExtras &
+  (
+    | { readonly kind: "network"; readonly url: string; readonly mimeType?: string }
+    | { readonly kind: "file"; readonly file: Blob; readonly mimeType: string }
+  );
+
+/** `source` with its position kept under `memoryKey` and its captions from `captions`. */
+export function withExtras(source: VideoSource, extras: VideoExtras): VideoSource {
+  return { ...source, ...extras };
+}
 
 export function networkVideo(url: string, mimeType?: string): VideoSource {
   return mimeType === undefined ? { kind: "network", url } : { kind: "network", url, mimeType };
@@ -43,15 +60,31 @@ export class VideoPlaybackError extends Error {
   }
 }
 
+/** Captions of the engine: those of the stream, and those added beside it. */
+export interface EngineCaptions {
+  /** Adds WebVTT captions of `language` from `url` (an object URL) to the loaded video. */
+  add(url: string, language: string): Promise<void>;
+  /** Shows the captions of `language` when the video has them, none for null. */
+  show(language: string | null): void;
+  /** The languages the video has captions in. */
+  languages(): string[];
+  /** The language shown, or null while captions are off. */
+  shown(): string | null;
+  /** `listener` hears every change of what is shown; gives the function that stops it. */
+  onChange(listener: () => void): () => void;
+}
+
 /** The part of a player's engine the view drives; the Shaka one is loaded only with a video screen. */
 export interface VideoEngine {
   /**
    * Plays `url` (a network address or an object URL) in place of what was loaded; `file` is the
-   * downloaded file an object URL stands for.
+   * downloaded file an object URL stands for; playback starts at `startTime` seconds.
    */
-  load(url: string, mimeType: string | undefined, file?: Blob): Promise<void>;
+  load(url: string, mimeType: string | undefined, file?: Blob, startTime?: number): Promise<void>;
   /** Playback resumes when the source has buffered this much; changed after the first start. */
   setRebufferMs(ms: number): void;
+  /** Absent from engines that show no captions. */
+  readonly captions?: EngineCaptions;
   destroy(): Promise<void>;
 }
 

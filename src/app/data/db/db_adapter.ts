@@ -18,12 +18,17 @@ import { COURSE_TREE_TABLE, COURSE_TREE_TABLE_SQL, CourseTreeStore } from "./cou
 import { DOWNLOAD_QUEUE_TABLE_SQL, DownloadQueueStore } from "./download_queue_store";
 import { PARTIAL_DOWNLOAD_TABLE_SQL, PartialDownloadStore } from "./partial_download_store";
 import { PROGRESS_OUTBOX_TABLE_SQL, ProgressOutbox } from "./progress_outbox";
+import {
+  PLAYER_PREFERENCE_TABLE_SQL,
+  VIDEO_POSITION_TABLE_SQL,
+  VideoMemoryStore,
+} from "./video_memory_store";
 
 /** Every operation fails with it while this tab cannot use the database; `message` is for users. */
 export { LocalDatabaseUnavailableError } from "../../../platform/sqlite";
 
 export const DATABASE_NAME = "VNLMS.db";
-export const DATABASE_VERSION = 4;
+export const DATABASE_VERSION = 5;
 const TABLE = "course_progress";
 
 async function _onCreate(database: SqliteDatabase, version: number): Promise<void> {
@@ -40,8 +45,9 @@ async function _onCreate(database: SqliteDatabase, version: number): Promise<voi
 
 /**
  * Version 2 adds the course trees and the progress outbox beside the downloads' rows; version 3
- * the records of partial video downloads; version 4 the download queue and the contents' last use. One step per version,
- * each for its own tables.
+ * the records of partial video downloads; version 4 the download queue and the contents' last
+ * use; version 5 the video positions and player choices. One step per version, each for its own
+ * tables.
  */
 async function _onUpgrade(database: SqliteDatabase, oldVersion: number, version: number) {
   if (oldVersion < 2 && version >= 2) {
@@ -52,6 +58,10 @@ async function _onUpgrade(database: SqliteDatabase, oldVersion: number, version:
   if (oldVersion < 4 && version >= 4) {
     await database.execute(DOWNLOAD_QUEUE_TABLE_SQL);
     await database.execute(CONTENT_USE_TABLE_SQL);
+  }
+  if (oldVersion < 5 && version >= 5) {
+    await database.execute(VIDEO_POSITION_TABLE_SQL);
+    await database.execute(PLAYER_PREFERENCE_TABLE_SQL);
   }
 }
 
@@ -114,6 +124,8 @@ export class DbAdapter {
   readonly downloadQueue = new DownloadQueueStore(() => this.database);
   /** When each downloaded content was last used, on the same connection. */
   readonly contentUse = new ContentUseStore(() => this.database);
+  /** Video positions and player choices per user, on the same connection. */
+  readonly videoMemory = new VideoMemoryStore(() => this.database);
 
   constructor(
     private readonly open: () => Promise<SqliteDatabase> = () =>

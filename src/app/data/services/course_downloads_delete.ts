@@ -9,6 +9,7 @@ import {
   partialFilePath,
   toPathComponent,
 } from "../../core/utils/content_paths";
+import { captionsFilePath } from "./captions_service";
 
 /** A row that names a content's file in the course: a download row or a partial download's. */
 export interface ContentFileRow {
@@ -52,7 +53,13 @@ export async function deleteCourseDownloads(
   const files = await namedFiles(course, rows, heldElsewhere);
   const partials = await records.getPartialDownloadsByCourse(courseId);
   const partialFiles = await namedFiles(course, partials, async () => false);
-  await deleteFiles(fileSystem, course, [...files, ...partialFiles.map(partialFilePath)]);
+  // A downloaded video's captions lie beside it and go with it.
+  const captions = files.map(captionsFilePath);
+  await deleteFiles(fileSystem, course, [
+    ...files,
+    ...captions,
+    ...partialFiles.map(partialFilePath),
+  ]);
   await records.deleteByCourse(courseId);
   await records.deletePartialDownloadsByCourse(courseId);
 }

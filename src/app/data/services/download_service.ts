@@ -34,6 +34,7 @@ import {
 import { AppDialog } from "../../core/utils/dialog";
 import { handleError } from "../../core/utils/method_helper";
 import { cacheEngines, EngineCacheError } from "../../engine_cache";
+import { type CaptionsSource, captionsOfRun, saveCaptionsBeside } from "./captions_service";
 import { ContentDownload, type ContentDownloadKind, debugLine } from "./content_download";
 import { DownloadRetries } from "./download_retries";
 import { SignInSession } from "./sign_in_session";
@@ -80,6 +81,8 @@ export interface DownloadServiceOptions {
   readonly onCompleted?: (courseId: number, contentId: number) => void;
   /** Whether stopped downloads may try again now: not while the session has no network. */
   readonly mayRetry?: () => boolean;
+  /** The captions that a downloaded video takes with it; none without. */
+  readonly captions?: CaptionsSource;
 }
 
 /** Said when a partial file cannot be continued and has been dropped. */
@@ -136,6 +139,7 @@ export class DownloadService {
   readonly #onCompleted: ((courseId: number, contentId: number) => void) | undefined;
   readonly #retries: DownloadRetries;
   readonly #mayRetry: () => boolean;
+  readonly #captions: CaptionsSource | undefined;
   #persistenceAsked = false;
   /** Number of downloads running, for screens that say so. */
   readonly running = signal(0);
@@ -147,6 +151,7 @@ export class DownloadService {
     this.#fileSystem = options.fileSystem ?? getFileSystem;
     this.#storage = options.storage;
     this.#fetch = options.fetch;
+    this.#captions = options.captions;
     this.#requestPersistence = options.requestPersistence ?? (() => requestPersistentStorage());
     const connectivity =
       options.connectivity === undefined
@@ -447,6 +452,10 @@ export class DownloadService {
         fetch: this.#fetch,
       });
       await fileSystem.move(partPath, path);
+      if (this.#captions !== undefined) {
+        // The video is of use without its captions; they come with a later download.
+        await saveCaptionsBeside(this.#captions, url, path, fileSystem).catch(withoutCaptions);
+      }
     } catch (failure) {
       if (failure instanceof DownloadPausedError) throw failure;
       // Cancelled, refused or not fitting: the partial file is of no more use.
@@ -516,6 +525,10 @@ async function adoptPartialFile(
   });
 }
 
+function withoutCaptions(failure: unknown): void {
+  if (!(failure instanceof Error)) throw failure;
+}
+
 /** The document call failed; it is reported to the user on its own schedule. */
 class DocumentFetchError extends Error {
   override readonly name = "DocumentFetchError";
@@ -549,6 +562,7 @@ export function registerDownloadService(): void {
             ),
           // The engines that open a downloaded content offline; without them (offline now) the
           // file is kept all the same, and they are cached at a later call.
+          captions: captionsOfRun(),
           beforeCompleted: () =>
             cacheEngines().catch((failure: unknown) => {
               if (!(failure instanceof EngineCacheError)) throw failure;

@@ -5,17 +5,19 @@ import { DbAdapter } from "../../../data/db/db_adapter";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
-import { SignInSession } from "../../../data/services/sign_in_session";
+import { captionsOfRun } from "../../../data/services/captions_service";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { readIntegerArgument } from "../../../routes/route_arguments";
 import { CourseDetailController } from "../controllers/course_detail_controller";
 import { DownloadAllPresenter } from "../controllers/download_all_presenter";
 import { IntroductionDownloads } from "../controllers/introduction_downloads";
+import { courseOnDevice } from "./course_on_device";
 import {
   courseDownloadsOfSignedInUser,
   courseQueue,
   snackbarNotifier,
 } from "./enrolled_course_detail_binding";
+import { signedInUserName } from "./signed_in_user";
 
 /** The rows' check of the device is the introduction's own: nothing blocks it beforehand. */
 const NOTHING_BLOCKS = signal<string | null>(null);
@@ -48,24 +50,21 @@ function introductionDownloads(
   });
 }
 
-import { courseOnDevice } from "./course_on_device";
-
 export class CourseDetailBinding implements Binding {
   dependencies(entry?: RouteEntry): void {
     const courseId = readIntegerArgument(entry?.arguments);
     registry.lazyPut(CourseDetailController, () => {
-      const auth = registry.find(AuthService);
-      const session = registry.isRegistered(SignInSession) ? registry.find(SignInSession) : null;
-      const repository = new CourseRepository(new CourseProvider(auth));
+      const repository = new CourseRepository(new CourseProvider(registry.find(AuthService)));
       return new CourseDetailController(repository, courseId, {
-        hasDownloads: courseOnDevice(
-          () => session?.userName.value ?? auth.user?.userName ?? "",
-          async () => DbAdapter.instance,
-        ),
+        hasDownloads: courseOnDevice(signedInUserName, async () => DbAdapter.instance),
         navigator: {
           replace: (route, args) => navigatorKey.currentState?.replace(route, args),
         },
         downloads: (handleError) => introductionDownloads(repository, handleError),
+        introPlayback: {
+          memory: DbAdapter.instance.videoMemory.of(signedInUserName()),
+          captions: captionsOfRun(),
+        },
       });
     });
   }

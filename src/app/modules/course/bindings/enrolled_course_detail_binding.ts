@@ -7,10 +7,10 @@ import { DbAdapter } from "../../../data/db/db_adapter";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
+import { captionsOfRun } from "../../../data/services/captions_service";
 import { downloadQueue } from "../../../data/services/download_queue_service";
 import { DownloadService, registerDownloadService } from "../../../data/services/download_service";
 import { ProgressSyncService } from "../../../data/services/progress_sync_service";
-import { SignInSession } from "../../../data/services/sign_in_session";
 import { readIntegerArgument } from "../../../routes/route_arguments";
 import type { Notifier } from "../controllers/download_all_presenter";
 import {
@@ -19,12 +19,12 @@ import {
   EnrolledCourseDetailController,
 } from "../controllers/enrolled_course_detail_controller";
 import { courseDownloadsOfUser } from "./course_downloads_of_user";
+import { signedInUserName, signInSession } from "./signed_in_user";
 
 /** The device's downloads, seen as the user of this run: kept trees and completions are per user. */
-export function courseDownloadsOfSignedInUser(): CourseDownloads {
+export function courseDownloadsOfSignedInUser(userName = signedInUserName()): CourseDownloads {
   const downloads = registry.find(DownloadService);
-  const session = registry.isRegistered(SignInSession) ? registry.find(SignInSession) : null;
-  const userName = session?.userName.value ?? registry.find(AuthService).user?.userName ?? "";
+  const session = signInSession();
   return {
     ...courseDownloadsOfUser(userName, {
       trees: DbAdapter.instance.courseTrees,
@@ -42,11 +42,18 @@ export function courseDownloadsOfSignedInUser(): CourseDownloads {
 export function newEnrolledCourseDetailController(
   courseId: number | null,
 ): EnrolledCourseDetailController {
+  const userName = signedInUserName();
   return new EnrolledCourseDetailController(
     new CourseRepository(new CourseProvider(registry.find(AuthService))),
     DbAdapter.instance,
-    courseDownloadsOfSignedInUser(),
-    { courseId, downloadService: registry.find(DownloadService), queue: courseQueue() },
+    courseDownloadsOfSignedInUser(userName),
+    {
+      courseId,
+      downloadService: registry.find(DownloadService),
+      queue: courseQueue(),
+      playbackMemory: DbAdapter.instance.videoMemory.of(userName),
+      captions: captionsOfRun(),
+    },
   );
 }
 

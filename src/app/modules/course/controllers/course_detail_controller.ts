@@ -1,9 +1,11 @@
 import { signal } from "@preact/signals";
+import type { PlaybackMemory } from "../../../../platform/media/playback_memory";
 import { yieldToMain } from "../../../../platform/ui/yield_to_main";
 import type { CourseData } from "../../../core/models/course/course_data";
 import { AppDialog } from "../../../core/utils/dialog";
 import { isServerUnreachable } from "../../../data/base/app_exception";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
+import type { CaptionsSource } from "../../../data/services/captions_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { COURSE_NOT_FOUND } from "../../../routes/route_arguments";
 import { BaseController } from "../../base/base_controller";
@@ -16,6 +18,14 @@ export interface CourseDetailOptions {
   readonly navigator?: { replace(route: string, args?: unknown): void };
   /** Builds the course's "Download all", handed the controller's error report. */
   readonly downloads?: (handleError: (error: unknown) => void) => IntroductionDownloads;
+  /** What the introduction's player keeps for the user, and where its captions come from. */
+  readonly introPlayback?: IntroPlayback;
+}
+
+/** What the introduction's player keeps for the user, and where its captions come from. */
+export interface IntroPlayback {
+  readonly memory: PlaybackMemory | null;
+  readonly captions: CaptionsSource | null;
 }
 
 /** The course introduction: loads one course's preview for its screen. */
@@ -30,6 +40,7 @@ export class CourseDetailController extends BaseController {
   /** "Download all" of the course; null where nothing can be downloaded. */
   readonly downloads: IntroductionDownloads | null;
   readonly #options: CourseDetailOptions;
+  readonly introPlayback: IntroPlayback;
 
   /**
    * `courseId`: the route's course, loaded once the screen is shown (null when the route came
@@ -43,6 +54,7 @@ export class CourseDetailController extends BaseController {
     super();
     this.#courseId = courseId;
     this.#options = options;
+    this.introPlayback = options.introPlayback ?? { memory: null, captions: null };
     this.downloads = options.downloads?.((error) => this.handleError({ error })) ?? null;
   }
 

@@ -3,6 +3,7 @@ import type { StorageEstimator } from "../../../../platform/download";
 import type { FileSystem } from "../../../../platform/files/file_system";
 import { FileSystemError } from "../../../../platform/files/file_system_error";
 import { getFileSystem } from "../../../../platform/files/files";
+import type { PlaybackMemory } from "../../../../platform/media/playback_memory";
 import type { VideoPlayerController } from "../../../../platform/media/video_player_controller";
 import type { VideoSource } from "../../../../platform/media/video_source";
 import {
@@ -27,6 +28,7 @@ import { withinTimeLimit } from "../../../data/base/time_limit";
 import { DbAdapter } from "../../../data/db/db_adapter";
 import type { QueuedState } from "../../../data/db/download_queue_store";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
+import type { CaptionsSource } from "../../../data/services/captions_service";
 import { deleteCourseDownloads } from "../../../data/services/course_downloads_delete";
 import type { DownloadService } from "../../../data/services/download_service";
 import { AppRoutes } from "../../../routes/app_routes";
@@ -134,6 +136,9 @@ export interface EnrolledCourseDetailOptions {
   readonly files?: () => FileSystem;
   /** The run's downloads; the rows offer none without it. */
   readonly downloadService?: DownloadService | null;
+  /** What the video player keeps for the user, and where streamed videos' captions come from. */
+  readonly playbackMemory?: PlaybackMemory | null;
+  readonly captions?: CaptionsSource | null;
   /** The device's download queue, which "Download all" adds to; offered only with it. */
   readonly queue?: CourseQueue | null;
 }
@@ -203,6 +208,8 @@ export class EnrolledCourseDetailController extends BaseController {
       forgetDownload,
       showError: (message) => AppDialog.showErrorSnackbar(message),
       onFinished: () => void this.videoFinishEvent(),
+      memory: options.playbackMemory ?? null,
+      captions: options.captions ?? null,
     });
     const downloadService = options.downloadService ?? null;
     this.downloads =

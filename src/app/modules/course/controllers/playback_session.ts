@@ -1,11 +1,18 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 import type { FileSystem } from "../../../../platform/files/file_system";
 import { FileSystemError } from "../../../../platform/files/file_system_error";
+import type { PlaybackMemory } from "../../../../platform/media/playback_memory";
 import { VideoPlayerController } from "../../../../platform/media/video_player_controller";
-import { fileVideo, networkVideo, type VideoSource } from "../../../../platform/media/video_source";
+import {
+  fileVideo,
+  networkVideo,
+  type VideoSource,
+  withExtras,
+} from "../../../../platform/media/video_source";
 import { withinTime } from "../../../../platform/timing/within_time";
 import type { Content } from "../../../core/models/course/course_data";
 import { contentFilePath } from "../../../core/utils/content_paths";
+import { type CaptionsSource, readCaptionsBeside } from "../../../data/services/captions_service";
 import type { CourseState } from "./course_state";
 
 export const VIDEO_ISSUE_MESSAGE = "Issue in video";
@@ -24,6 +31,15 @@ export interface PlaybackSessionServices {
   readonly showError: (message: string) => void;
   /** The player reported the end of the video it was playing. */
   readonly onFinished: () => void;
+  /** Where the user's positions and player choices are kept; null keeps none. */
+  readonly memory?: PlaybackMemory | null;
+  /** The captions of streamed videos; null gives them none. */
+  readonly captions?: CaptionsSource | null;
+}
+
+/** The key under which a course content's video position is kept. */
+export function contentVideoKey(contentId: number | null): string | undefined {
+  return contentId === null ? undefined : `content:${contentId}`;
 }
 
 /**
@@ -74,7 +90,7 @@ export class PlaybackSession {
       this.#services.showError(VIDEO_ISSUE_MESSAGE);
       return;
     }
-    const player = new VideoPlayerController();
+    const player = new VideoPlayerController({ memory: this.#services.memory ?? null });
     this.#player.value = player;
     this.#initialized = true;
     this.#handSource(player, content);
@@ -159,14 +175,25 @@ export class PlaybackSession {
         content.fileType,
       );
       try {
-        const file = await this.#services.files().readAsBlob(path);
-        return fileVideo(file, mimeType ?? file.type);
+        const files = this.#services.files();
+        const file = await files.readAsBlob(path);
+        return withExtras(fileVideo(file, mimeType ?? file.type), {
+          memoryKey: contentVideoKey(content.contentId),
+          // Offline too: the captions were saved with the file.
+          captions: () => readCaptionsBeside(path, files),
+        });
       } catch (failure) {
         if (!(failure instanceof FileSystemError)) throw failure;
         // The browser evicted the file since the course was loaded: stream it instead.
         this.#services.forgetDownload(content);
       }
     }
-    return networkVideo(content.fileUrl ?? "");
+    const url = content.fileUrl ?? "";
+    const { captions } = this.#services;
+    return withExtras(networkVideo(url), {
+      memoryKey: contentVideoKey(content.contentId),
+      captions:
+        captions === null || captions === undefined ? undefined : () => captions.forVideo(url),
+    });
   }
 }

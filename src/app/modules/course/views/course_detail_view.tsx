@@ -95,6 +95,7 @@ export function CourseDetailView() {
         <main ref={listRef} class={styles.list} aria-busy={controller.isLoading.value}>
           <CourseDetailHeader
             course={course}
+            playback={controller.introPlayback}
             onStartCourse={() => navigator.push(AppRoutes.ENROLLED_COURSE_DETAIL, course.courseId)}
           />
           <div class={styles.gap} />

@@ -1,5 +1,6 @@
 import moreVertIcon from "@material-symbols/svg-400/outlined/more_vert.svg?url";
 import { useEffect, useMemo, useRef } from "preact/hooks";
+import { Transcript } from "../../../../platform/media/transcript";
 import { ControlledVideoPlayer } from "../../../../platform/media/video_player";
 import { focusFirstHeading } from "../../../../platform/navigation/focus_heading";
 import {
@@ -58,6 +59,17 @@ function VideoBox({ controller }: { controller: EnrolledCourseDetailController }
   return <ControlledVideoPlayer controller={player} label={`Video: ${name}`} active={isTop} />;
 }
 
+/** The transcript of the selected video, once its captions have come. */
+function VideoTranscript({ controller }: { controller: EnrolledCourseDetailController }) {
+  const captions = controller.playback.player.value?.captions.value ?? null;
+  if (captions === null) return null;
+  return (
+    <div class={styles.transcript}>
+      <Transcript captions={captions} />
+    </div>
+  );
+}
+
 function Page({ course }: { course: CourseData }) {
   const controller = useController(EnrolledCourseDetailController);
   const navigator = useNavigator();
@@ -113,6 +125,7 @@ function Page({ course }: { course: CourseData }) {
       <div class={styles.media}>
         {isVideo ? <VideoBox controller={controller} /> : <DocumentInfo controller={controller} />}
       </div>
+      {isVideo && <VideoTranscript controller={controller} />}
       <div class={styles.listBox}>
         <div ref={listRef} class={styles.list}>
           <p role="status" class={`bodyLarge ${styles.nextOffline}`}>

@@ -1,24 +1,52 @@
 import errorIcon from "@material-symbols/svg-400/outlined/error.svg?url";
 import playCircleIcon from "@material-symbols/svg-400/outlined/play_circle.svg?url";
-import { useState } from "preact/hooks";
+import { useMemo, useState } from "preact/hooks";
 import { NetworkImage } from "../../../../platform/media/network_image";
+import type { LoadedCaptions } from "../../../../platform/media/remembered_load";
+import { Transcript } from "../../../../platform/media/transcript";
 import { VideoPlayer } from "../../../../platform/media/video_player";
-import { networkVideo } from "../../../../platform/media/video_source";
+import { networkVideo, withExtras } from "../../../../platform/media/video_source";
 import { useIsTopRoute } from "../../../../platform/navigation/route_context";
 import { Icon } from "../../../../platform/ui/icon";
 import type { CourseData } from "../../../core/models/course/course_data";
 import { AppHeader } from "../../widgets/app_header";
+import type { IntroPlayback } from "../controllers/course_detail_controller";
 import styles from "./course_detail_header.module.css";
 
 const NO_IMAGE_FOUND = "/assets/images/no_image_found.svg";
 
-/** The introduction video in a card; the player is released when the card leaves the screen. */
-function videoPlayer(introVideoUrl: string, title: string, active: boolean) {
+/** The introduction video in a card, its transcript below; released when the card goes. */
+function IntroVideo({
+  course,
+  active,
+  playback,
+  onCaptions,
+}: {
+  course: CourseData;
+  active: boolean;
+  playback: IntroPlayback;
+  onCaptions: (captions: LoadedCaptions | null) => void;
+}) {
+  const title = course.name ?? "";
+  const introVideoUrl = course.introVideoUrl ?? "";
+  const source = useMemo(
+    () =>
+      withExtras(networkVideo(introVideoUrl), {
+        memoryKey: course.courseId === null ? undefined : `intro:${course.courseId}`,
+        captions:
+          playback.captions === null
+            ? undefined
+            : () => playback.captions?.forVideo(introVideoUrl) ?? Promise.resolve(null),
+      }),
+    [introVideoUrl, course.courseId, playback],
+  );
   return (
     <div class={styles.videoCard}>
       <div class={styles.videoBox}>
         <VideoPlayer
-          source={networkVideo(introVideoUrl)}
+          source={source}
+          memory={playback.memory}
+          onCaptions={onCaptions}
           label={`Introduction video: ${title}`}
           autoPlay
           loop={false}
@@ -40,11 +68,14 @@ function videoPlayer(introVideoUrl: string, title: string, active: boolean) {
 export function CourseDetailHeader({
   course,
   onStartCourse,
+  playback = { memory: null, captions: null },
 }: {
   course: CourseData;
   onStartCourse: () => void;
+  playback?: IntroPlayback;
 }) {
   const [showVideo, setShowVideo] = useState(false);
+  const [captions, setCaptions] = useState<LoadedCaptions | null>(null);
   const isTop = useIsTopRoute();
   const title = course.name ?? "";
   const introVideoUrl = course.introVideoUrl ?? "";
@@ -53,7 +84,7 @@ export function CourseDetailHeader({
     <div class={styles.header}>
       <div class={styles.media}>
         {showVideo ? (
-          videoPlayer(introVideoUrl, title, isTop)
+          <IntroVideo course={course} active={isTop} playback={playback} onCaptions={setCaptions} />
         ) : (
           <>
             {course.coverFileUrl === null ? (
@@ -80,6 +111,7 @@ export function CourseDetailHeader({
           </>
         )}
       </div>
+      {showVideo && <Transcript captions={captions} />}
       <div class={styles.gap} />
       <AppHeader title={title} />
       <div class={styles.actions}>

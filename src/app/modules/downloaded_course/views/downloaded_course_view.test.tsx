@@ -115,6 +115,8 @@ describe("the library", () => {
     await db.insert(new CourseProgress(102, 1, 1, 1).toJson());
     const video = await download(SAFETY, 0, 2048);
     const pdf = await download(SAFETY, 1, 1024);
+    // The video's captions were downloaded beside it.
+    await files.writeFile(`${video}.vtt`, new TextEncoder().encode("WEBVTT\n"));
     // A download of it that stopped before its end left a partial file with its record.
     await files.writeFile(`${video}.part`, new Uint8Array(10));
     const first = SAFETY.chapterList![0]!;
@@ -150,6 +152,7 @@ describe("the library", () => {
     await expect(files.exists(video)).resolves.toBe(false);
     await expect(files.exists(pdf)).resolves.toBe(false);
     await expect(files.exists(`${video}.part`)).resolves.toBe(false);
+    await expect(files.exists(`${video}.vtt`)).resolves.toBe(false);
     await expect(db.getPartialDownloadsByCourse(101)).resolves.toEqual([]);
     await expect(db.getCourseProgress(101)).resolves.toEqual([]);
     await expect(db.courseTrees.list("VN1")).resolves.toEqual([]);
