@@ -30,6 +30,6 @@ test("a content downloaded again after Delete Contents is listed in the library"
   await page.getByRole("tab", { name: "Profile" }).click();
   await page.getByRole("button", { name: "Downloads" }).click();
   const library = route(page, "/downloaded-course");
-  await expect(library.getByText("1 content on this device", { exact: false })).toBeVisible();
+  await expect(library.getByText(/^1 (content|of \d+) on this device · /)).toBeVisible();
   await screenshot(page, "library-after-download-again");
 });

@@ -81,7 +81,7 @@ test("downloads open after a restart without a connection, and completions reach
     await expect(library.getByText("Offline — showing your downloads")).toBeVisible({
       timeout: 15_000,
     });
-    await expect(library.getByText("2 contents on this device", { exact: false })).toBeVisible();
+    await expect(library.getByText(/^2 (contents|of \d+) on this device · /)).toBeVisible();
     await screenshot(page, "offline-library");
     await library.getByRole("button", { name: new RegExp(`^${COURSE}`) }).click();
 
@@ -147,7 +147,7 @@ test("online, Profile leads to the downloads with the space used and deletes the
   await page.getByRole("tab", { name: "Profile" }).click();
   await page.getByRole("button", { name: "Downloads" }).click();
   const library = route(page, "/downloaded-course");
-  await expect(library.getByText("1 content on this device", { exact: false })).toBeVisible();
+  await expect(library.getByText(/^1 (content|of \d+) on this device · /)).toBeVisible();
   await expect(library.getByText(/^Space used: .* · Space left: /)).toBeVisible();
   await expect(library.getByText(/^Storage is (not )?persistent/)).toBeVisible();
   await expect(library.getByText("Offline — showing your downloads")).toHaveCount(0);

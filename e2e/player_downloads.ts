@@ -117,15 +117,20 @@ export async function playVideoToItsEnd(page: Page): Promise<void> {
     .getByRole("button", { name: `Video ${VIDEO}` })
     .click();
   const video = player(page).locator("video");
-  // A source still loading reports no duration, or an endless one.
-  const duration = () =>
-    video.evaluate((element: HTMLVideoElement) =>
-      Number.isFinite(element.duration) ? element.duration : 0,
+  // A source still loading reports no duration, or an endless one; the jump waits until the
+  // video plays, so a load that the player starts over meanwhile does not undo it.
+  const playing = () =>
+    video.evaluate(
+      (element: HTMLVideoElement) =>
+        Number.isFinite(element.duration) &&
+        element.readyState >= 3 &&
+        !element.paused &&
+        element.currentTime > 0.2,
     );
-  await expect.poll(duration, { timeout: 15_000 }).toBeGreaterThan(0);
-  await video.evaluate(async (element: HTMLVideoElement) => {
+  await expect.poll(playing, { timeout: 15_000 }).toBe(true);
+  await video.evaluate((element: HTMLVideoElement) => {
     element.currentTime = Math.max(0, element.duration - 0.3);
-    await element.play();
+    void element.play();
   });
 }
 

@@ -167,7 +167,7 @@ async function walkCourse(page: Page, layout: DeviceLayout, id: number): Promise
   await page.getByRole("tab", { name: "Profile" }).click();
   await page.getByRole("button", { name: "Downloads" }).click();
   const library = route(page, "/downloaded-course");
-  await expect(library.getByText("1 content on this device", { exact: false })).toBeVisible();
+  await expect(library.getByText(/^1 (content|of \d+) on this device · /)).toBeVisible();
   await checkScreen(page, layout, "downloads");
   await page.goBack();
 }
