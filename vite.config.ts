@@ -103,7 +103,7 @@ export default defineConfig({
         // The shell with the public pictures and icons, at once. The heavy engines (PDF, video,
         // SQLite) are left to the app, which caches them after sign-in when the browser is idle
         // (and before a download completes), so they do not compete with the first screens.
-        globPatterns: ["**/*.{html,js,css,woff2,png,svg,webmanifest,wasm,mjs}"],
+        globPatterns: ["**/*.{html,js,css,woff2,png,svg,webp,webmanifest,wasm,mjs}"],
         // The install prompt fetches its large icons itself; no offline screen shows them.
         globIgnores: ["icons/*-512.png"],
         manifestTransforms: [

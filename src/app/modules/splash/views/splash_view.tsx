@@ -1,11 +1,10 @@
 import { useLayoutEffect } from "preact/hooks";
+import { LOGO_URL } from "../../../core/assets/logo";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import styles from "./splash_view.module.css";
 
 export const SPLASH_DURATION_MS = 2000;
-
-const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/LMS_Logo.png`;
 
 /** Shows the logo for two seconds, then leaves for sign-in so that back never returns here. */
 export function SplashView() {
