@@ -6,13 +6,22 @@ import styles from "./splash_view.module.css";
 
 export const SPLASH_DURATION_MS = 2000;
 
-/** Shows the logo for two seconds, then leaves for sign-in so that back never returns here. */
+/** How long the splash still shows, `sinceNavigationMs` after navigation. */
+export function splashTimeLeft(sinceNavigationMs: number): number {
+  return SPLASH_DURATION_MS - Math.min(Math.max(sinceNavigationMs, 0), SPLASH_DURATION_MS);
+}
+
+/**
+ * Shows the logo for two seconds, then leaves for sign-in so that back never returns here. The
+ * page's own splash has shown the same logo since navigation, so the two seconds count from there.
+ */
 export function SplashView() {
   // A layout effect starts the timer as the screen is built, not a frame later.
   useLayoutEffect(() => {
+    // performance.now() is the time since navigation.
     const timer = setTimeout(() => {
       navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
-    }, SPLASH_DURATION_MS);
+    }, splashTimeLeft(performance.now()));
     return () => clearTimeout(timer);
   }, []);
 
