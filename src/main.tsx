@@ -1,6 +1,7 @@
 import "./app/core/themes/app_theme.css";
 import { render } from "preact";
 import { afterFirstScreen } from "./app/after_first_screen";
+import { loadMisleadingNumberMatcher } from "./app/core/models/json_reader";
 import { loadDeploymentSettings } from "./app/core/settings/deployment_settings";
 import { createRootNavigator, LMSApp } from "./app/lms_app";
 import { AppPages } from "./app/routes/app_pages";
@@ -52,11 +53,18 @@ async function main(): Promise<void> {
   whenIdle(() => void emptyTemporaryDirectory());
 }
 
-/** Home's code, fetched while the user signs in; a failure is met again when Home is shown. */
+/**
+ * Home's code and what sign-in runs on its way there, fetched while the user signs in; a failure
+ * is met again where the code is used.
+ */
 async function preloadHome(): Promise<void> {
   const home = AppPages.routes.find((route) => route.name === AppRoutes.MAIN_LANDING);
   try {
-    await home?.preload?.();
+    await Promise.all([
+      home?.preload?.(),
+      loadMisleadingNumberMatcher(),
+      import("./app/modules/authorization/controllers/offline_sign_in"),
+    ]);
   } catch (failure) {
     if (!(failure instanceof Error)) throw failure;
   }
