@@ -98,7 +98,9 @@ test("a preloaded route is drawn at once when entered, without loading its code 
   const { navigator, lesson, release, loads } = setUp();
   const preloaded = lesson.preload?.();
   release();
-  await act(() => preloaded);
+  await act(async () => {
+    await preloaded;
+  });
   await act(() => navigator.push("/lesson"));
   expect(screen.getByRole("heading", { name: "Lesson 1" })).toBeTruthy();
   expect(loads()).toBe(1);
