@@ -18,7 +18,7 @@ import { openLink, SLOW_4G } from "../link";
 const ROUNDS = Number(process.env.START_BENCH_ROUNDS ?? 5);
 const CPU_SLOWDOWN = 4;
 const DEMO_PASSWORD = "Bench#Pass1";
-const OUT_DIR = "dist-bench-start";
+const OUT_DIR = "dist-e2e-bench-start";
 const HOME_ROW = '[data-route="/main-landing"] [aria-label="In Progress"] li';
 
 /**

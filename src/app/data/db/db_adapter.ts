@@ -13,7 +13,12 @@ import type {
   PartialDownload,
   PartialDownloadColumns,
 } from "../../core/models/course/partial_download";
-import { COURSE_TREE_TABLE, COURSE_TREE_TABLE_SQL, CourseTreeStore } from "./course_tree_store";
+import {
+  COURSE_TREE_DIGEST_SQL,
+  COURSE_TREE_TABLE,
+  COURSE_TREE_TABLE_SQL,
+  CourseTreeStore,
+} from "./course_tree_store";
 import { PARTIAL_DOWNLOAD_TABLE_SQL, PartialDownloadStore } from "./partial_download_store";
 import { PROGRESS_OUTBOX_TABLE_SQL, ProgressOutbox } from "./progress_outbox";
 
@@ -21,7 +26,7 @@ import { PROGRESS_OUTBOX_TABLE_SQL, ProgressOutbox } from "./progress_outbox";
 export { LocalDatabaseUnavailableError } from "../../../platform/sqlite";
 
 export const DATABASE_NAME = "VNLMS.db";
-export const DATABASE_VERSION = 3;
+export const DATABASE_VERSION = 4;
 const TABLE = "course_progress";
 
 async function _onCreate(database: SqliteDatabase, version: number): Promise<void> {
@@ -38,7 +43,8 @@ async function _onCreate(database: SqliteDatabase, version: number): Promise<voi
 
 /**
  * Version 2 adds the course trees and the progress outbox beside the downloads' rows; version 3
- * the records of partial video downloads. One step per version, each for its own tables.
+ * the records of partial video downloads; version 4 the digest of a kept tree's reply. One step
+ * per version, each for its own tables.
  */
 async function _onUpgrade(database: SqliteDatabase, oldVersion: number, version: number) {
   if (oldVersion < 2 && version >= 2) {
@@ -46,6 +52,7 @@ async function _onUpgrade(database: SqliteDatabase, oldVersion: number, version:
     await database.execute(PROGRESS_OUTBOX_TABLE_SQL);
   }
   if (oldVersion < 3 && version >= 3) await database.execute(PARTIAL_DOWNLOAD_TABLE_SQL);
+  if (oldVersion < 4 && version >= 4) await database.execute(COURSE_TREE_DIGEST_SQL);
 }
 
 /** The schema as it was at `version`, to make older files in tests. */
@@ -53,7 +60,7 @@ export function progressDatabaseSchemaAt(version: number): OpenOptions {
   return { version, onCreate: (database) => _onCreate(database, version) };
 }
 
-/** Schema of the progress database: version 3; a file of an older version keeps its rows. */
+/** Schema of the progress database: version 4; a file of an older version keeps its rows. */
 export const progressDatabaseSchema: OpenOptions = {
   version: DATABASE_VERSION,
   onCreate: _onCreate,

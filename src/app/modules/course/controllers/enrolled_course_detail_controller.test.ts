@@ -527,6 +527,24 @@ describe("a course read earlier in the run", () => {
     });
   }
 
+  /** The tree is kept in the background once the course's downloads are known. */
+  const treeKept = (userName: string) =>
+    vi.waitFor(async () => expect(await db.courseTrees.load(userName, 7)).toBeDefined());
+
+  /** A video of chapter A downloaded: its row and its file. */
+  async function putDownloadedVideo(contentId: number): Promise<void> {
+    await db.insert({ courseId: 7, chapterId: 1, contentId, downloaded: 1 });
+    const path = await contentFilePath(
+      "Safety Basics",
+      "Chapter A",
+      contentId,
+      `Content ${contentId}`,
+      "video/mp4",
+    );
+    await files.makeDirectory(path.replace(/[^/]+$/, ""));
+    await files.writeFile(path, new Uint8Array([1, 2, 3]));
+  }
+
   async function unreachableOrigin(): Promise<string> {
     const closed = await CourseServer.start();
     await closed.close();
@@ -536,8 +554,10 @@ describe("a course read earlier in the run", () => {
   test("opens from the kept tree when the server cannot be reached, with its downloads", async () => {
     const service = new DownloadService({ progressStore: async () => db, connectivity: null });
     courseServer.course = courseJson(withDone([true, false, false]));
+    // Only a course with downloads keeps its tree.
+    await putDownloadedVideo(12);
     await newController(courseServer.origin, db, keptBy(service, "VN1")).getCourseDetails(7);
-    await db.insert({ courseId: 7, chapterId: 1, contentId: 12, downloaded: 0 });
+    await treeKept("VN1");
 
     const offline = newController(await unreachableOrigin(), db, keptBy(service, "VN1"));
     const course = await offline.getCourseDetails(7);
@@ -572,18 +592,9 @@ describe("a course read earlier in the run", () => {
         isOffline: signal(isOffline),
       });
     courseServer.course = courseJson(A_B);
+    await putDownloadedVideo(11);
     await newController(courseServer.origin, db, parts(false)).getCourseDetails(7);
-    await db.insert({ courseId: 7, chapterId: 1, contentId: 11, downloaded: 1 });
-    await files.makeDirectory(
-      (await contentFilePath("Safety Basics", "Chapter A", 11, "Content 11", "video/mp4")).replace(
-        /[^/]+$/,
-        "",
-      ),
-    );
-    await files.writeFile(
-      await contentFilePath("Safety Basics", "Chapter A", 11, "Content 11", "video/mp4"),
-      new Uint8Array([1, 2, 3]),
-    );
+    await treeKept("VN1");
 
     // Signed in offline: the server is not asked, the kept tree shows what is on the device.
     const offline = newController(await unreachableOrigin(), db, parts(true));
