@@ -262,6 +262,24 @@ function printMetrics(
   }
 }
 
+/** The median and the worst run of a page's performance against their goals. */
+function performanceGoals(page: string, summary: { median: number; worst: number }): GoalLine[] {
+  return [
+    {
+      metric: `${page}-performance`,
+      figure: `${summary.median} median of ${RUNS}`,
+      goal: `>= ${PERFORMANCE_GOAL}`,
+      ok: summary.median >= PERFORMANCE_GOAL,
+    },
+    {
+      metric: `${page}-performance-worst`,
+      figure: String(summary.worst),
+      goal: `>= ${PERFORMANCE_FLOOR}`,
+      ok: summary.worst >= PERFORMANCE_FLOOR,
+    },
+  ];
+}
+
 const slug = (name: string) => name.replaceAll(/[^a-z0-9]+/gi, "-").toLowerCase();
 
 /** Opens every screen of SCREENS in one flow and snapshots each; gives the results by screen. */
@@ -318,42 +336,15 @@ try {
   }
   const signIn = summarise("sign-in screen", "performance", signIns);
   printMetrics("sign-in screen", signIn);
-  lines.push(
-    {
-      metric: "sign-in-performance",
-      figure: `${signIn.median} median of ${RUNS}`,
-      goal: `>= ${PERFORMANCE_GOAL}`,
-      ok: signIn.median >= PERFORMANCE_GOAL,
-    },
-    {
-      metric: "sign-in-performance-worst",
-      figure: String(signIn.worst),
-      goal: `>= ${PERFORMANCE_FLOOR}`,
-      ok: signIn.worst >= PERFORMANCE_FLOOR,
-    },
-  );
+  lines.push(...performanceGoals("sign-in", signIn));
   const startAccessibility = summarise("start page", "accessibility", starts);
   printAccessibilityProblems("start page", startAccessibility.worstRun);
-  lines.push(
-    {
-      metric: "start-performance",
-      figure: `${performance.median} median of ${RUNS}`,
-      goal: `>= ${PERFORMANCE_GOAL}`,
-      ok: performance.median >= PERFORMANCE_GOAL,
-    },
-    {
-      metric: "start-performance-worst",
-      figure: String(performance.worst),
-      goal: `>= ${PERFORMANCE_FLOOR}`,
-      ok: performance.worst >= PERFORMANCE_FLOOR,
-    },
-    {
-      metric: "start-accessibility",
-      figure: String(startAccessibility.median),
-      goal: `= ${ACCESSIBILITY_GOAL}`,
-      ok: startAccessibility.median >= ACCESSIBILITY_GOAL,
-    },
-  );
+  lines.push(...performanceGoals("start", performance), {
+    metric: "start-accessibility",
+    figure: String(startAccessibility.median),
+    goal: `= ${ACCESSIBILITY_GOAL}`,
+    ok: startAccessibility.median >= ACCESSIBILITY_GOAL,
+  });
 
   const flows: LighthouseResult[][] = [];
   for (let run = 0; run < RUNS; run++) flows.push(await withChrome(auditScreens));
