@@ -4,8 +4,9 @@ import { SPLASH_DURATION_MS, splashTimeLeft } from "./splash_view";
 test.each([
   [0, SPLASH_DURATION_MS],
   [650, SPLASH_DURATION_MS - 650],
-  [SPLASH_DURATION_MS, 0],
-  [5_000, 0],
+  [1_000, SPLASH_DURATION_MS - 1_000],
+  [1_600, SPLASH_DURATION_MS - 1_000],
+  [5_000, SPLASH_DURATION_MS - 1_000],
   [-20, SPLASH_DURATION_MS],
 ])("%i ms after navigation the splash shows %i ms more", (since, left) => {
   expect(splashTimeLeft(since)).toBe(left);

@@ -6,9 +6,15 @@ import styles from "./splash_view.module.css";
 
 export const SPLASH_DURATION_MS = 2000;
 
+/**
+ * The most of the page's own splash that counts: a start slower than that shows the splash
+ * longer rather than cutting it short.
+ */
+const PAGE_SPLASH_COUNTED_MS = 1_000;
+
 /** How long the splash still shows, `sinceNavigationMs` after navigation. */
 export function splashTimeLeft(sinceNavigationMs: number): number {
-  return SPLASH_DURATION_MS - Math.min(Math.max(sinceNavigationMs, 0), SPLASH_DURATION_MS);
+  return SPLASH_DURATION_MS - Math.min(Math.max(sinceNavigationMs, 0), PAGE_SPLASH_COUNTED_MS);
 }
 
 /**
