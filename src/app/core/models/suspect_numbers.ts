@@ -78,21 +78,15 @@ export function findByColons(text: string): boolean {
   return false;
 }
 
-/**
- * A field's number that may mislead, behind its key's closing quote: a colon inside a string
- * ("Time: 5.0 min.") follows no quote and never returns to the script.
- */
-const SUSPECT_NUMBER = /"[\t\n\r ]*:[\t\n\r ]*-?\d(?:\d*[.eE]|\d{15})/g;
+const SUSPECT_NUMBER = /:[\t\n\r ]*-?\d(?:\d*[.eE]|\d{15})/g;
 
 /** One regular expression that passes every other colon without returning to the script. */
 export function findByExpression(text: string): boolean {
   SUSPECT_NUMBER.lastIndex = 0;
   for (let match = SUSPECT_NUMBER.exec(text); match !== null; match = SUSPECT_NUMBER.exec(text)) {
-    let colon = match.index + 1;
-    while (isSpace(text.charCodeAt(colon))) colon++;
-    let start = colon + 1;
+    let start = match.index + 1;
     while (isSpace(text.charCodeAt(start))) start++;
-    const end = harmlessEnd(text, colon, start);
+    const end = harmlessEnd(text, match.index, start);
     if (end < 0) return true;
     SUSPECT_NUMBER.lastIndex = end;
   }
