@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { engineFiles } from "./scripts/engine_files_plugin.ts";
 import { precompress } from "./scripts/precompress_plugin.ts";
+import { routeChunk } from "./scripts/route_chunk_plugin.ts";
 
 const THEME_COLOR = "#E01F26";
 const DEV_PORT = 5173;
@@ -29,6 +30,11 @@ function dropForeignFonts(): Plugin {
 }
 
 const engines = engineFiles();
+// Home comes right after sign-in: its code is one chunk, fetched while the user signs in.
+const home = routeChunk("home", [
+  "src/app/modules/main_landing/views/main_landing_view.tsx",
+  "src/app/modules/main_landing/bindings/main_landing_binding.ts",
+]);
 
 export default defineConfig({
   build: {
@@ -38,6 +44,11 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // The video engine is one large chunk, loaded only with the screens that play video.
     chunkSizeWarningLimit: 1000,
+    rolldownOptions: {
+      // The entry exports nothing, so its chunk may take on what a group leaves out of itself.
+      preserveEntrySignatures: "allow-extension",
+      output: { codeSplitting: { groups: [home.start, home.group] } },
+    },
   },
   // The stand-in answers the API, the media, its identity pages and the settings that name this
   // origin: everything the app reaches goes through the dev server, as on one origin in production.
@@ -58,9 +69,12 @@ export default defineConfig({
   plugins: [
     dropForeignFonts(),
     engines,
+    home.plugin,
     VitePWA({
       strategies: "generateSW",
       registerType: "autoUpdate",
+      // The manifest's icons would enter the precache a second time, the large ones included.
+      includeManifestIcons: false,
       // Registered by the app's own module: no inline script under the CSP.
       injectRegister: false,
       manifest: {
@@ -89,7 +103,9 @@ export default defineConfig({
         // The shell with the public pictures and icons, at once. The heavy engines (PDF, video,
         // SQLite) are left to the app, which caches them after sign-in when the browser is idle
         // (and before a download completes), so they do not compete with the first screens.
-        globPatterns: ["**/*.{html,js,css,woff2,png,svg,webmanifest,wasm,mjs}"],
+        globPatterns: ["**/*.{html,js,css,woff2,png,svg,webp,webmanifest,wasm,mjs}"],
+        // The install prompt fetches its large icons itself; no offline screen shows them.
+        globIgnores: ["icons/*-512.png"],
         manifestTransforms: [
           async (entries) => ({
             manifest: entries.filter((entry) => !engines.isEngineFile(entry.url)),

@@ -200,6 +200,9 @@ test.describe("offline start", () => {
     expect(cached.filter((url) => new URL(url).pathname.startsWith("/api/"))).toEqual([]);
 
     await context.setOffline(true);
+    // The fake clock runs on across the reload, past the splash's time from navigation: paused,
+    // it keeps the splash up until the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     const reply = await page.reload();
     expect(reply?.fromServiceWorker()).toBe(true);
     await expect(page.getByRole("img", { name: "LMS" })).toBeVisible();

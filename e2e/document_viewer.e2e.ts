@@ -365,6 +365,19 @@ test.describe("offline", () => {
       await navigator.serviceWorker.ready;
     });
     await expectServiceWorkerInControl(page);
+    // Ten quiet seconds after Home on a fast link, the engines are cached ahead of their use.
+    await page.clock.runFor(11_000);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const list = (await (await fetch("/engine-files.json")).json()) as string[];
+            const cached = await Promise.all(list.map((path) => caches.match(path)));
+            return cached.every((reply) => reply !== undefined);
+          }),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
     const file = "/documents/Course/Chapter/5_Staff_handbook.pdf";
     await writeDeviceFile(page, file, HANDBOOK);
 

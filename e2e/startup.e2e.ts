@@ -5,9 +5,10 @@ import { rawStorage } from "./raw_storage";
 const TOKEN = "e2e-bearer-token-5f1c9a";
 
 async function openApp(page: Page) {
-  // A paused fake clock: the splash timer moves only when the test says so.
+  // A fake clock paused from the navigation on (the splash counts from there): its timer moves
+  // only when the test says so.
   await page.clock.install({ time: new Date("2026-12-01T08:00:00Z") });
-  await page.clock.pauseAt(new Date("2026-12-01T08:00:01Z"));
+  await page.clock.pauseAt(new Date("2026-12-01T08:00:00Z"));
   await page.goto("/");
   await expect(page.getByRole("img", { name: "LMS" })).toBeVisible();
 }
@@ -49,11 +50,11 @@ test("a stored user does not skip the splash, and no token is readable at rest",
   expect(stored).not.toContain(TOKEN);
   expect(stored).not.toContain("[CryptoKey extractable=true]");
 
+  // The fake clock runs on across the reload, so only the first start times the two seconds.
   await openApp(page);
   expect(await page.evaluate(() => window.lmsE2E.userToken())).toBe(TOKEN);
-  await page.clock.runFor(1_999);
   await expect(page.getByRole("img", { name: "LMS" })).toBeVisible();
-  await page.clock.runFor(1);
+  await page.clock.runFor(2_000);
   await expect(page.getByRole("heading", { name: "Sign in" })).toBeVisible();
 });
 

@@ -5,6 +5,11 @@ import type { Plugin, ResolvedConfig } from "vite";
 /** The heavy engines' files: PDF (with its worker), video, SQLite (with its worker and wasm). */
 const ENGINE_FILE =
   /^assets\/(pdf_engine|pdf\.worker(\.min)?|shaka_video_engine|sqlite_worker|sqlite3(-opfs-async-proxy)?)-[\w-]{8}\.(js|mjs|css|wasm)$/;
+/**
+ * Of the pictures that an engine's stylesheet names, those that the app's read-only document
+ * viewer draws; the others belong to the PDF library's editing tools, which it never shows.
+ */
+const DRAWN_PICTURE = /^assets\/loading-icon-[\w-]{8}\.gif$/;
 /** What an engine's stylesheet draws with (the PDF viewer's toolbar pictures). */
 const STYLESHEET_URL = /url\(\s*["']?\/([^"')]+\.(?:svg|png|gif|woff2?))["']?\s*\)/g;
 
@@ -19,13 +24,18 @@ export const ENGINE_LIST_FILE = "engine-files.json";
 export function engineFiles(): Plugin & { isEngineFile(url: string): boolean } {
   let config: ResolvedConfig;
   let engines = new Set<string>();
+  let unused = new Set<string>();
   return {
     name: "lms-engine-files",
     apply: "build",
     configResolved(resolved) {
       config = resolved;
     },
-    isEngineFile: (url) => engines.has(url.replace(/^\//, "")),
+    // Pictures no screen draws are neither precached nor cached with the engines.
+    isEngineFile: (url) => {
+      const file = url.replace(/^\//, "");
+      return engines.has(file) || unused.has(file);
+    },
     closeBundle: {
       // Before the service worker is generated, which reads the list.
       sequential: true,
@@ -34,11 +44,15 @@ export function engineFiles(): Plugin & { isEngineFile(url: string): boolean } {
         const outDir = resolve(config.root, config.build.outDir);
         const assets = (await readdir(join(outDir, "assets"))).map((name) => `assets/${name}`);
         const found = new Set(assets.filter((file) => ENGINE_FILE.test(file)));
+        const dropped = new Set<string>();
         for (const file of [...found].filter((name) => name.endsWith(".css"))) {
           const css = await readFile(join(outDir, file), "utf8");
-          for (const match of css.matchAll(STYLESHEET_URL)) found.add(match[1]!);
+          for (const match of css.matchAll(STYLESHEET_URL)) {
+            (DRAWN_PICTURE.test(match[1]!) ? found : dropped).add(match[1]!);
+          }
         }
         engines = found;
+        unused = dropped;
         const base = config.base;
         const urls = [...found].sort().map((file) => `${base}${file}`);
         await writeFile(join(outDir, ENGINE_LIST_FILE), `${JSON.stringify(urls, null, 1)}\n`);

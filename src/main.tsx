@@ -1,8 +1,13 @@
 import "./app/core/themes/app_theme.css";
 import { render } from "preact";
+import { afterFirstScreen } from "./app/after_first_screen";
+import { loadMisleadingNumberMatcher } from "./app/core/models/json_reader";
 import { loadDeploymentSettings } from "./app/core/settings/deployment_settings";
-import { LMSApp } from "./app/lms_app";
+import { createRootNavigator, LMSApp } from "./app/lms_app";
+import { AppPages } from "./app/routes/app_pages";
+import { AppRoutes } from "./app/routes/app_routes";
 import { registerServiceWorker } from "./app/service_worker";
+import { preloadSignInAssets } from "./app/sign_in_preload";
 import { startServices } from "./app/startup";
 import { StartupErrorView } from "./app/startup_error_view";
 import { FileSystemError } from "./platform/files/file_system_error";
@@ -18,6 +23,7 @@ async function main(): Promise<void> {
   // Inside the sign-in popup, this page only hands the identity platform's answer to the app.
   if (handlePopupCallback(window)) return;
   const root = document.getElementById("app")!;
+  preloadSignInAssets(document);
   try {
     await startServices({
       loadSettings: () => loadDeploymentSettings(),
@@ -40,9 +46,30 @@ async function main(): Promise<void> {
     const { installE2eHooks } = await import("./app/e2e_hooks");
     installE2eHooks();
   }
-  render(<LMSApp />, root);
-  registerServiceWorker();
+  const navigator = createRootNavigator();
+  render(<LMSApp navigator={navigator} />, root);
+  // The sign-in screen's bytes come first; then Home's code, the worker and its precache.
+  void afterFirstScreen(window, navigator.stack, AppRoutes.SPLASH)
+    .then(preloadHome)
+    .then(() => registerServiceWorker());
   whenIdle(() => void emptyTemporaryDirectory());
+}
+
+/**
+ * Home's code and what sign-in runs on its way there, fetched while the user signs in; a failure
+ * is met again where the code is used.
+ */
+async function preloadHome(): Promise<void> {
+  const home = AppPages.routes.find((route) => route.name === AppRoutes.MAIN_LANDING);
+  try {
+    await Promise.all([
+      home?.preload?.(),
+      loadMisleadingNumberMatcher(),
+      import("./app/modules/authorization/controllers/offline_sign_in"),
+    ]);
+  } catch (failure) {
+    if (!(failure instanceof Error)) throw failure;
+  }
 }
 
 /** Temporary copies of documents are kept only for one run of the app. */

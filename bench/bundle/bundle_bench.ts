@@ -1,15 +1,16 @@
-// Builds the app, opens it in Chromium against the stand-in server, and adds up every byte that
-// reaches the page until the sign-in form is interactive, as the server sent it (compressed
-// bodies, without headers), by kind; then the service worker's own scripts as sent.
-// Goals: JavaScript at most 30 KB, everything at most 80 KB.
+// Builds the app, opens it in Chromium on a first visit against the stand-in server through a
+// counting relay, and adds up every byte that reaches the browser until the sign-in form is
+// interactive: compressed bodies and headers, the service worker's requests included. The page's
+// own replies are listed by kind (bodies as sent). Goals: JavaScript at most 30 KB, everything
+// at most 80 KB.
 import { execSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { startServer } from "../../server/app";
 import { type GoalLine, kilobytes, printGoals } from "../bench_line";
 import { launchChromium } from "../chromium";
+import { openLink } from "../link";
 
 const JS_GOAL_BYTES = 30 * 1024;
 const TOTAL_GOAL_BYTES = 80 * 1024;
@@ -26,42 +27,29 @@ function kindOf(resourceType: string, mimeType: string): Kind {
   return "other";
 }
 
-/** The body of `path` as the server sends it to a browser that accepts brotli and gzip. */
-function sentBytes(origin: string, path: string): Promise<number> {
-  return new Promise((done, fail) => {
-    const sent = request(
-      `${origin}${path}`,
-      { headers: { "Accept-Encoding": "br, gzip" }, agent: false },
-      (reply) => {
-        let bytes = 0;
-        reply.on("data", (chunk: Buffer) => {
-          bytes += chunk.length;
-        });
-        reply.on("end", () => done(bytes));
-      },
-    );
-    sent.on("error", fail);
-    sent.end();
-  });
-}
-
 execSync("npx vite build", { stdio: "ignore" });
 const dataDir = mkdtempSync(join(tmpdir(), "lms-bench-bundle-"));
-const server = await startServer({ port: 0, dataDir, distDir: resolve("dist") });
+const link = await openLink(null);
+const server = await startServer({
+  port: 0,
+  dataDir,
+  distDir: resolve("dist"),
+  publicOrigin: link.origin,
+});
+link.relayTo(Number(new URL(server.listenOrigin).port));
 const browser = await launchChromium(["--disable-background-networking"]);
 
 try {
   const page = await browser.newPage();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
-  // Requests the page sent before its sign-in form was interactive; their replies count.
-  const sentBeforeInteractive = new Set<string>();
-  let interactive = false;
+  // When the page sent each request; those sent before its sign-in form was interactive count.
+  const sentAt = new Map<string, number>();
   cdp.on("Network.requestWillBeSent", (event) => {
-    if (!interactive) sentBeforeInteractive.add(event.requestId);
+    sentAt.set(event.requestId, event.wallTime * 1000);
   });
   const responses = new Map<string, { url: string; kind: Kind; headerBytes: number }>();
-  const bodies: Array<{ url: string; kind: Kind; bytes: number }> = [];
+  const bodies: Array<{ url: string; kind: Kind; bytes: number; sentAt: number }> = [];
   cdp.on("Network.responseReceived", (event) => {
     responses.set(event.requestId, {
       url: event.response.url,
@@ -71,75 +59,87 @@ try {
   });
   cdp.on("Network.loadingFinished", (event) => {
     const response = responses.get(event.requestId);
-    if (!sentBeforeInteractive.has(event.requestId)) return;
-    if (response === undefined || response.url.startsWith("data:")) return;
+    const sent = sentAt.get(event.requestId);
+    if (sent === undefined || response === undefined || response.url.startsWith("data:")) return;
     bodies.push({
       url: response.url,
       kind: response.kind,
       bytes: Math.max(0, event.encodedDataLength - response.headerBytes),
+      sentAt: sent,
     });
   });
 
-  await page.clock.install();
+  // The page notes the moment itself: the next steps of the start follow at once.
+  // As text: the benchmark's own compiler would wrap named functions in a helper of its own.
+  await page.addInitScript({
+    content: `(() => {
+      const watch = () => {
+        const button = [...document.querySelectorAll("button")].find(
+          (candidate) => candidate.textContent.trim() === "Login",
+        );
+        if (button !== undefined && !button.disabled && document.fonts.status === "loaded") {
+          window.__interactiveAt = Date.now();
+        } else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    })();`,
+  });
   await page.goto(server.url);
-  await page.getByRole("img", { name: "LMS" }).waitFor();
-  await page.clock.runFor(2_000);
-  const login = page.locator("[data-route='/authorization'] button", { hasText: "Login" });
-  await login.waitFor();
-  await page.waitForFunction(
-    () => {
-      const button = [...document.querySelectorAll("button")].find(
-        (candidate) => candidate.textContent?.trim() === "Login",
-      );
-      return button !== undefined && !button.disabled && document.fonts.status === "loaded";
-    },
-    undefined,
-    { timeout: 10_000 },
+  const interactiveAt = Number(
+    await (
+      await page.waitForFunction(
+        () => (window as unknown as { __interactiveAt?: number }).__interactiveAt,
+        undefined,
+        { timeout: 10_000 },
+      )
+    ).jsonValue(),
   );
-  interactive = true;
-  // The replies of requests sent until now finish arriving.
+  const received = link.receivedBy(interactiveAt);
+  // The replies of requests sent until then finish arriving; the worker takes over later.
   await page.waitForLoadState("networkidle");
-
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+  const before = bodies.filter((body) => body.sentAt <= interactiveAt);
+  const after = bodies.filter((body) => body.sentAt > interactiveAt);
+  console.log(
+    `  asked for after the form was interactive: ${after.map((body) => new URL(body.url).pathname).join(" ")}`,
+  );
   const byKind = new Map<Kind, number>();
-  for (const body of bodies) byKind.set(body.kind, (byKind.get(body.kind) ?? 0) + body.bytes);
-  for (const body of [...bodies].sort((a, b) => b.bytes - a.bytes)) {
+  for (const body of before) byKind.set(body.kind, (byKind.get(body.kind) ?? 0) + body.bytes);
+  for (const body of [...before].sort((a, b) => b.bytes - a.bytes)) {
     console.log(
       `  ${body.kind.padEnd(6)} ${kilobytes(body.bytes).padStart(9)}  ${new URL(body.url).pathname}`,
     );
   }
   const total = [...byKind.values()].reduce((sum, bytes) => sum + bytes, 0);
   for (const [kind, bytes] of byKind) console.log(`  ${kind}: ${kilobytes(bytes)}`);
-  console.log(`  total: ${kilobytes(total)} in ${bodies.length} replies`);
+  console.log(`  total: ${kilobytes(total)} in ${before.length} replies`);
 
-  const workerScripts = ["/sw.js", ...(await workboxScripts(server.origin))];
-  let workerBytes = 0;
-  for (const path of workerScripts) {
-    const bytes = await sentBytes(server.origin, path);
-    workerBytes += bytes;
-    console.log(`  service worker: ${kilobytes(bytes)}  ${path}`);
-  }
+  console.log(
+    `  after the form was interactive, with the worker's precache: ${kilobytes(link.received() - received)}`,
+  );
 
   const js = byKind.get("JS") ?? 0;
   const lines: GoalLine[] = [
     { metric: "js", figure: kilobytes(js), goal: "<= 30 KB", ok: js <= JS_GOAL_BYTES },
-    { metric: "total", figure: kilobytes(total), goal: "<= 80 KB", ok: total <= TOTAL_GOAL_BYTES },
+    {
+      metric: "total",
+      figure: kilobytes(received),
+      goal: "<= 80 KB",
+      ok: received <= TOTAL_GOAL_BYTES,
+    },
   ];
   for (const kind of ["CSS", "fonts", "images", "JSON", "HTML", "other"] as const) {
     console.log(`  ${kind} (no goal of its own): ${kilobytes(byKind.get(kind) ?? 0)}`);
   }
-  console.log(`  service worker scripts (no goal of their own): ${kilobytes(workerBytes)}`);
+  console.log(
+    `  page's bodies: ${kilobytes(total)}; received with headers and the worker's: ${kilobytes(received)}`,
+  );
   printGoals("bundle", lines);
 } finally {
   await browser.close();
   await server.close();
+  await link.close();
   rmSync(dataDir, { recursive: true, force: true });
-}
-
-/** The Workbox runtime that sw.js imports, named with its hash. */
-async function workboxScripts(origin: string): Promise<string[]> {
-  const text = await (await fetch(`${origin}/sw.js`)).text();
-  const names = [...text.matchAll(/["']\.?\/?(workbox-[\w-]+?)(?:\.js)?["']/g)].map(
-    (match) => `/${match[1]!}.js`,
-  );
-  return [...new Set(names)];
 }

@@ -1,6 +1,7 @@
 // Builds the app, serves it from the stand-in server and runs Lighthouse in mobile emulation: the
-// start page loading (performance and accessibility), five times from an empty cache, then a user
-// flow through the screens of SCREENS (accessibility), also five times. Each figure is the median
+// start page loading (performance and accessibility), five times from an empty cache; the same
+// load watched on until the sign-in screen is interactive after the splash, five times; then a
+// user flow through the screens of SCREENS (accessibility), also five times. Each figure is the median
 // of its runs; the worst run is printed beside it, and a run without a score says why.
 // Goals: performance at least 98 on the start page with no run under 90; accessibility 100 on
 // every screen.
@@ -21,6 +22,8 @@ const PERFORMANCE_FLOOR = 90;
 const ACCESSIBILITY_GOAL = 100;
 const DEMO_PASSWORD = "Bench#Pass1";
 const RUNS = 5;
+/** Longer than the splash: the load is watched on until the sign-in screen is interactive. */
+const SIGN_IN_PAUSE_MS = 3_000;
 
 type LighthouseResult = Awaited<
   ReturnType<Awaited<ReturnType<typeof startFlow>>["createFlowResult"]>
@@ -243,6 +246,40 @@ function summarise(name: string, category: string, runs: readonly LighthouseResu
   return { median, worst, worstRun, medianRun };
 }
 
+/** The figures behind the median and the worst run's scores. */
+function printMetrics(
+  name: string,
+  summary: { medianRun: LighthouseResult; worstRun: LighthouseResult },
+): void {
+  for (const [which, lhr] of [
+    ["median run", summary.medianRun],
+    ["worst run", summary.worstRun],
+  ] as const) {
+    const figures = METRICS.map((id) => lhr.audits[id])
+      .filter((audit) => audit !== undefined)
+      .map((audit) => `${audit.title} ${audit.displayValue ?? "-"}`);
+    console.log(`  ${name}, ${which}: ${figures.join(", ")}`);
+  }
+}
+
+/** The median and the worst run of a page's performance against their goals. */
+function performanceGoals(page: string, summary: { median: number; worst: number }): GoalLine[] {
+  return [
+    {
+      metric: `${page}-performance`,
+      figure: `${summary.median} median of ${RUNS}`,
+      goal: `>= ${PERFORMANCE_GOAL}`,
+      ok: summary.median >= PERFORMANCE_GOAL,
+    },
+    {
+      metric: `${page}-performance-worst`,
+      figure: String(summary.worst),
+      goal: `>= ${PERFORMANCE_FLOOR}`,
+      ok: summary.worst >= PERFORMANCE_FLOOR,
+    },
+  ];
+}
+
 const slug = (name: string) => name.replaceAll(/[^a-z0-9]+/gi, "-").toLowerCase();
 
 /** Opens every screen of SCREENS in one flow and snapshots each; gives the results by screen. */
@@ -284,37 +321,30 @@ try {
     starts.push(result.lhr);
   }
   const performance = summarise("start page", "performance", starts);
-  for (const [which, lhr] of [
-    ["median run", performance.medianRun],
-    ["worst run", performance.worstRun],
-  ] as const) {
-    const figures = METRICS.map((id) => lhr.audits[id])
-      .filter((audit) => audit !== undefined)
-      .map((audit) => `${audit.title} ${audit.displayValue ?? "-"}`);
-    console.log(`  start page, ${which}: ${figures.join(", ")}`);
+  printMetrics("start page", performance);
+  const signIns: LighthouseResult[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const result = await withChrome((port) =>
+      lighthouse(
+        server.url,
+        { port, output: "json", logLevel: "error", onlyCategories: ["performance"] },
+        { extends: "lighthouse:default", settings: { pauseAfterLoadMs: SIGN_IN_PAUSE_MS } },
+      ),
+    );
+    if (result === undefined) throw new Error("Lighthouse gave no result");
+    signIns.push(result.lhr);
   }
+  const signIn = summarise("sign-in screen", "performance", signIns);
+  printMetrics("sign-in screen", signIn);
+  lines.push(...performanceGoals("sign-in", signIn));
   const startAccessibility = summarise("start page", "accessibility", starts);
   printAccessibilityProblems("start page", startAccessibility.worstRun);
-  lines.push(
-    {
-      metric: "start-performance",
-      figure: `${performance.median} median of ${RUNS}`,
-      goal: `>= ${PERFORMANCE_GOAL}`,
-      ok: performance.median >= PERFORMANCE_GOAL,
-    },
-    {
-      metric: "start-performance-worst",
-      figure: String(performance.worst),
-      goal: `>= ${PERFORMANCE_FLOOR}`,
-      ok: performance.worst >= PERFORMANCE_FLOOR,
-    },
-    {
-      metric: "start-accessibility",
-      figure: String(startAccessibility.median),
-      goal: `= ${ACCESSIBILITY_GOAL}`,
-      ok: startAccessibility.median >= ACCESSIBILITY_GOAL,
-    },
-  );
+  lines.push(...performanceGoals("start", performance), {
+    metric: "start-accessibility",
+    figure: String(startAccessibility.median),
+    goal: `= ${ACCESSIBILITY_GOAL}`,
+    ok: startAccessibility.median >= ACCESSIBILITY_GOAL,
+  });
 
   const flows: LighthouseResult[][] = [];
   for (let run = 0; run < RUNS; run++) flows.push(await withChrome(auditScreens));

@@ -4,17 +4,24 @@ import {
   courseDataFromJson,
   courseDataListFromJson,
 } from "../../src/app/core/models/course/course_data";
-import { loadMisleadingNumberMatcher } from "../../src/app/core/models/json_reader";
+import { loadMisleadingNumberMatcher, readerPaths } from "../../src/app/core/models/json_reader";
 import { courseDetailsReply } from "./course_details_reply";
 
 export interface RecordsCase {
   readonly name: string;
   readonly text: string;
   read(text: string): unknown;
+  /** Held to the goal; the others are there to reach the reader's rare ways. */
+  readonly hasGoal: boolean;
 }
+
+/** How often each way of the reader was taken while a case was timed. */
+export type ReaderPaths = typeof readerPaths;
 
 export interface RecordsFigure {
   readonly name: string;
+  readonly hasGoal: boolean;
+  readonly paths: ReaderPaths;
   readonly kilobytes: number;
   readonly parseMs: number;
   readonly recordsMs: number;
@@ -42,12 +49,66 @@ function withDecimalLexeme(text: string): string {
   return `${text.slice(0, at)}"rating": 4.0, ${text.slice(at)}`;
 }
 
+/**
+ * Decimals in every content as a catalogue writes them: a whole rating (4.0) and a percentage
+ * under keys no record reads, and a duration inside the description's text.
+ */
+function withDecimalsInEveryContent(text: string): string {
+  return text
+    .replace(/"contentId":(\d+),/g, '"contentId":$1,"rating":4.0,"progressPercent":37.25,')
+    .replace(/"description":"/g, '"description":"Time: 5.0 min. ');
+}
+
+/** An escaped quote right before a colon and a number inside a text: the quotes are counted. */
+function withEscapedQuoteInText(text: string): string {
+  return text.replace('"description":"', '"description":"He said \\"score\\": 5.0, then left. ');
+}
+
+/** Whole decimals under keys that records read as integers, though not the course's. */
+function withIntegerKeyDecimals(text: string, keys: readonly string[]): string {
+  const fields = keys.map((key, index) => `"${key}":${index + 1}.0`).join(",");
+  return text.replace('{"courseId"', `{"audit":{${fields}},"courseId"`);
+}
+
+/** More distinct keys of whole decimals than the matcher takes on: the reviver reads it. */
+const MANY_INTEGER_KEYS = [
+  "cardId",
+  "errorCode",
+  "isHQ",
+  "optionId",
+  "questionId",
+  "statusCode",
+  "teamIdFK",
+  "userAnswer",
+  "userId",
+];
+
 export function recordsCases(): RecordsCase[] {
   const bigCourse = courseDetailsReply(50, 40);
+  const course = (name: string, text: string, hasGoal = true): RecordsCase => ({
+    name,
+    text,
+    read: courseDataFromJson,
+    hasGoal,
+  });
   return [
-    { name: "course-details", text: bigCourse, read: courseDataFromJson },
-    { name: "course-list", text: courseListReply(100), read: courseDataListFromJson },
-    { name: "decimal-lexeme", text: withDecimalLexeme(bigCourse), read: courseDataFromJson },
+    course("course-details", bigCourse),
+    {
+      name: "course-list",
+      text: courseListReply(100),
+      read: courseDataListFromJson,
+      hasGoal: true,
+    },
+    course("decimal-lexeme", withDecimalLexeme(bigCourse)),
+    ...[2_000, 10_000, 20_000].map((contents) =>
+      course(
+        `decimals-${contents}`,
+        withDecimalsInEveryContent(courseDetailsReply(50, contents / 50)),
+      ),
+    ),
+    course("escaped-quote", withEscapedQuoteInText(bigCourse), false),
+    course("integer-key-decimal", withIntegerKeyDecimals(bigCourse, ["userId"]), false),
+    course("many-integer-keys", withIntegerKeyDecimals(bigCourse, MANY_INTEGER_KEYS), false),
   ];
 }
 
@@ -72,6 +133,7 @@ function readingsPerSample(read: () => void): number {
 
 /** Times both readings in alternation, so drift of the machine hits both alike; medians. */
 export function measureCase(bench: RecordsCase): RecordsFigure {
+  for (const path of Object.keys(readerPaths) as Array<keyof ReaderPaths>) readerPaths[path] = 0;
   let sink = 0;
   const consume = (value: unknown) => {
     if (value !== null && typeof value === "object") sink++;
@@ -97,6 +159,8 @@ export function measureCase(bench: RecordsCase): RecordsFigure {
   if (sink === 0) throw new Error("nothing was read");
   return {
     name: bench.name,
+    hasGoal: bench.hasGoal,
+    paths: { ...readerPaths },
     kilobytes: bench.text.length / 1024,
     parseMs: median(parse),
     recordsMs: median(records),

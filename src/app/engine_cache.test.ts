@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import {
+  type ConnectionHints,
   cacheEngines,
+  cacheEnginesWhenIdle,
   ENGINE_CACHE,
   EngineCacheError,
   type EngineCacheHost,
+  QUIET_MS,
   resetEngineCaching,
 } from "./engine_cache";
 
@@ -90,5 +93,34 @@ describe("cacheEngines", () => {
 
   test("without a browser that caches, there is nothing to do", async () => {
     await expect(cacheEngines(null)).resolves.toBeUndefined();
+  });
+});
+
+describe("cacheEnginesWhenIdle", () => {
+  /** A window with fake timers, an idle callback that runs at once, and a link of `connection`. */
+  function quietWindow(connection?: ConnectionHints) {
+    return {
+      setTimeout: (work: () => void, ms: number) => setTimeout(work, ms),
+      requestIdleCallback: (work: () => void) => work(),
+      navigator: { connection },
+    } as unknown as Window;
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  test.each([
+    ["an unknown link", undefined, 1],
+    ["a 4g link", { effectiveType: "4g" }, 1],
+    ["a 3g link", { effectiveType: "3g" }, 0],
+    ["a slow 2g link", { effectiveType: "slow-2g" }, 0],
+    ["a link saving data", { effectiveType: "4g", saveData: true }, 0],
+  ])("on %s, caches %i time(s), never in the first quiet seconds", (_case, connection, times) => {
+    vi.useFakeTimers();
+    const cache = vi.fn(async () => undefined);
+    cacheEnginesWhenIdle(quietWindow(connection), cache);
+    vi.advanceTimersByTime(QUIET_MS - 1);
+    expect(cache).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(cache).toHaveBeenCalledTimes(times);
   });
 });

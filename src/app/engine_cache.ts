@@ -1,9 +1,9 @@
 /**
  * The heavy engines (PDF with its worker, video, SQLite with its wasm) are not in the service
  * worker's precache, which would fetch them during the first start, competing with sign-in and
- * Home. The app puts them into the cache that the service worker answers them from: after
- * sign-in when the browser is idle, and before a download completes, so that a downloaded
- * content opens offline.
+ * Home. The service worker caches each one at its first use; the app puts them all into that
+ * cache while idle on a fast link, and before a download completes, so that a downloaded content
+ * opens offline.
  */
 
 /** The cache the service worker answers the engines from (vite.config.ts). */
@@ -11,6 +11,8 @@ export const ENGINE_CACHE = "lms-engines";
 /** The build's list of engine files (scripts/engine_files_plugin.ts). */
 const ENGINE_LIST = `${import.meta.env.BASE_URL}engine-files.json`;
 const IDLE_TIMEOUT_MS = 10_000;
+/** After Home, the time in which no engine is fetched ahead of its use. */
+export const QUIET_MS = 10_000;
 
 export interface EngineCacheHost {
   readonly caches: CacheStorage;
@@ -46,17 +48,44 @@ export function cacheEngines(host: EngineCacheHost | null = browserHost()): Prom
   return caching;
 }
 
-/** Caches the engines once the browser has nothing else to do; a failure waits for the next call. */
-export function cacheEnginesWhenIdle(win: Window = window): void {
+/** What the browser tells of its link (Network Information API, where it exists). */
+export interface ConnectionHints {
+  readonly saveData?: boolean;
+  readonly effectiveType?: string;
+}
+
+/** Links on which the engines wait for their first use: a cached engine costs the user's taps. */
+const SLOW_LINKS = new Set(["slow-2g", "2g", "3g"]);
+
+/** Whether the link allows fetching engines ahead of use: unknown links do. */
+export function linkAllowsPrefetch(connection: ConnectionHints | undefined): boolean {
+  if (connection === undefined) return true;
+  if (connection.saveData === true) return false;
+  return connection.effectiveType === undefined || !SLOW_LINKS.has(connection.effectiveType);
+}
+
+/**
+ * Caches the engines ahead of their first use, but never in the first QUIET_MS after Home (the
+ * user's first taps have the link) and only on a link that is neither slow nor saving data; then
+ * when the browser is idle. Otherwise the service worker caches each engine as it is first used.
+ */
+export function cacheEnginesWhenIdle(win: Window = window, cache = () => cacheEngines()): void {
   const run = () => {
-    cacheEngines().catch((failure: unknown) => {
+    if (!linkAllowsPrefetch(connectionOf(win.navigator))) return;
+    cache().catch((failure: unknown) => {
       if (!(failure instanceof EngineCacheError)) throw failure;
     });
   };
-  // Safari has no idle callback: a second after the screen, then.
-  const whenIdle = win.requestIdleCallback as Window["requestIdleCallback"] | undefined;
-  if (whenIdle !== undefined) whenIdle.call(win, run, { timeout: IDLE_TIMEOUT_MS });
-  else win.setTimeout(run, 1_000);
+  win.setTimeout(() => {
+    // Safari has no idle callback: at once after the quiet time, then.
+    const whenIdle = win.requestIdleCallback as Window["requestIdleCallback"] | undefined;
+    if (whenIdle !== undefined) whenIdle.call(win, run, { timeout: IDLE_TIMEOUT_MS });
+    else run();
+  }, QUIET_MS);
+}
+
+function connectionOf(navigator: Navigator): ConnectionHints | undefined {
+  return (navigator as Navigator & { connection?: ConnectionHints }).connection;
 }
 
 async function fillEngineCache(host: EngineCacheHost): Promise<void> {

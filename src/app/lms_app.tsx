@@ -11,7 +11,8 @@ import { AppPages } from "./routes/app_pages";
 import { AppRoutes } from "./routes/app_routes";
 import { navigatorKey } from "./routes/navigator_key";
 
-function createRootNavigator(): RootNavigator {
+/** The app's one navigator, starting at the splash. */
+export function createRootNavigator(): RootNavigator {
   const navigator = new RootNavigator(AppPages.routes);
   navigatorKey.attach(navigator);
   navigator.start(AppRoutes.SPLASH, new SplashBinding());
@@ -22,11 +23,11 @@ function createRootNavigator(): RootNavigator {
  * The root screen: system bar colour, screen-relative sizing, the navigator, the snackbars and
  * the live region for announcements.
  */
-export function LMSApp() {
+export function LMSApp({ navigator: given }: { navigator?: RootNavigator }) {
   setSystemBarColor(SYSTEM_BAR_COLOR);
   // Measured during the first render, so the first screen already has its sizes.
   const [uninstallMetrics] = useState(() => installScreenMetrics());
-  const [navigator] = useState(createRootNavigator);
+  const [navigator] = useState(() => given ?? createRootNavigator());
   useEffect(() => uninstallMetrics, [uninstallMetrics]);
 
   return (

@@ -46,7 +46,13 @@ function setUp() {
       dependencies: () => services.lazyPut(LessonController, () => new LessonController()),
     },
   };
-  return { navigator, services, release: () => release(loaded), loads: () => loads };
+  return {
+    navigator,
+    services,
+    lesson,
+    release: () => release(loaded),
+    loads: () => loads,
+  };
 }
 
 afterEach(cleanup);
@@ -86,4 +92,16 @@ test("an entry that left while the code was on the way registers nothing", async
   await act(async () => {});
   expect(services.isRegistered(LessonController)).toBe(false);
   expect(LessonController.built).toBe(0);
+});
+
+test("a preloaded route is drawn at once when entered, without loading its code again", async () => {
+  const { navigator, lesson, release, loads } = setUp();
+  const preloaded = lesson.preload?.();
+  release();
+  await act(async () => {
+    await preloaded;
+  });
+  await act(() => navigator.push("/lesson"));
+  expect(screen.getByRole("heading", { name: "Lesson 1" })).toBeTruthy();
+  expect(loads()).toBe(1);
 });

@@ -37,6 +37,7 @@ export function lazyRoute(name: string, load: () => Promise<LoadedRoute>): Route
   return {
     name,
     screen: LazyRouteScreen,
+    preload: LazyRouteScreen.preload,
     binding: {
       dependencies(entry) {
         if (binding !== undefined) binding.dependencies(entry);

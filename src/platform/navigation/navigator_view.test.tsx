@@ -7,6 +7,7 @@ import { ServiceRegistry } from "../state/service_registry";
 import { useController } from "../state/use_controller";
 import { browserHistory, type NavigationHistory } from "./navigation_history";
 import { NavigatorView } from "./navigator_view";
+import styles from "./navigator_view.module.css";
 import { RootNavigator, type RouteDefinition } from "./root_navigator";
 import { useIsTopRoute, useRouteArguments } from "./route_context";
 
@@ -75,6 +76,16 @@ const removeLeavingScreens = () => act(() => new Promise((resolve) => setTimeout
 afterEach(cleanup);
 
 describe("NavigatorView", () => {
+  test("only the screen the app starts on is drawn without the entering fade", async () => {
+    const { navigator } = setUp();
+    await act(() => navigator.push("/detail", 42));
+    expect(screenOf("/counter").classList.contains(styles.first!)).toBe(true);
+    expect(screenOf("/detail").classList.contains(styles.first!)).toBe(false);
+    await act(() => navigator.replaceAll("/counter"));
+    await removeLeavingScreens();
+    expect(screenOf("/counter").classList.contains(styles.first!)).toBe(false);
+  });
+
   test("a covered screen stays mounted, hidden and inert, and keeps its state for back", async () => {
     const { navigator } = setUp();
     fireEvent.click(screen.getByRole("button", { name: "Count 0" }));

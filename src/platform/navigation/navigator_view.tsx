@@ -68,6 +68,8 @@ export function NavigatorView(props: { navigator: RootNavigator }): JSX.Element 
   const topKey = stack.at(-1)?.key;
   const mounts = useRef<ScreenMounts>({ containers: new Map(), lastFocused: new Map() }).current;
   const shownKey = useRef<number | undefined>(undefined);
+  // The first screen takes the place of the page's own drawing unchanged: it does not fade in.
+  const firstKey = useRef(topKey).current;
   const leaving = useLeavingEntries(stack);
 
   useLayoutEffect(() => {
@@ -92,6 +94,7 @@ export function NavigatorView(props: { navigator: RootNavigator }): JSX.Element 
               key={entry.key}
               entry={entry}
               isTop={entry.key === topKey}
+              isFirst={entry.key === firstKey}
               screen={navigator.route(entry.name).screen}
               mounts={mounts}
             />
@@ -105,6 +108,8 @@ export function NavigatorView(props: { navigator: RootNavigator }): JSX.Element 
 interface RouteScreenProps {
   readonly entry: RouteEntry;
   readonly isTop: boolean;
+  /** The screen the app started on, drawn without the fade that later screens enter with. */
+  readonly isFirst: boolean;
   readonly screen: RouteDefinitionScreen;
   readonly mounts: ScreenMounts;
 }
@@ -145,11 +150,11 @@ class RouteScreen extends Component<RouteScreenProps> {
   };
 
   override render(): JSX.Element {
-    const { entry, isTop } = this.props;
+    const { entry, isTop, isFirst } = this.props;
     return (
       <div
         ref={this.#setContainer}
-        class={styles.screen}
+        class={isFirst ? `${styles.screen} ${styles.first}` : styles.screen}
         data-route={entry.name}
         tabIndex={-1}
         hidden={!isTop}

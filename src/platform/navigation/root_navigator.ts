@@ -18,6 +18,8 @@ export interface RouteDefinition {
   readonly name: string;
   readonly screen: ComponentType;
   readonly binding: Binding;
+  /** Fetches the route's code ahead of its first showing (lazily loaded routes only). */
+  readonly preload?: () => Promise<unknown>;
 }
 
 /** One route on the stack; `key` is unique per entering, so a route entered twice has two entries. */

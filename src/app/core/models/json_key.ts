@@ -4,6 +4,16 @@ export const isSpace = (char: number) =>
   char === 0x20 || char === 0x0a || char === 0x0d || char === 0x09;
 
 /**
+ * Whether the colon at `colon` may separate a key from its value: in JSON such a colon always
+ * follows the key's closing quote, so any other colon lies inside a string ("Time: 5.0 min.").
+ */
+export function followsQuote(text: string, colon: number): boolean {
+  let end = colon - 1;
+  while (isSpace(text.charCodeAt(end))) end--;
+  return text.charCodeAt(end) === 0x22;
+}
+
+/**
  * The key that ends right before `colon` when the text around it proves it one: an unescaped
  * closing quote, a key without escapes or the characters that separate JSON values, and `{` or
  * `,` before its opening quote. A colon inside a string never passes, since a quote there is

@@ -4,7 +4,7 @@
  */
 
 import type { IntegerKey } from "./integer_key";
-import { isSpace, keyBefore } from "./json_key";
+import { followsQuote, isSpace, keyBefore } from "./json_key";
 import { isMisleading, lexemeAt } from "./number_lexeme";
 import { mayMisleadIntegerReader } from "./suspect_numbers";
 
@@ -87,6 +87,18 @@ const sourceTextAvailable = ((): boolean => {
   return seen;
 })();
 
+/**
+ * How often each way of reading a reply was taken, and how often quotes were counted to tell a
+ * number from text: benchmarks show by it that their replies reach every way.
+ */
+export const readerPaths = {
+  plain: 0,
+  scannedClean: 0,
+  matched: 0,
+  revived: 0,
+  quotesCounted: 0,
+};
+
 /** What one scan of a reply's text found at the colons of its object fields. */
 export interface ColonScan {
   /** Colons whose number has a fraction, an exponent or 16 digits and decodes to an integer. */
@@ -133,6 +145,7 @@ function scanColons(text: string): ColonScan {
       // Counting the quotes before it is the slow way, for a colon whose key does not prove itself.
       if (
         isMisleading(lexeme) &&
+        followsQuote(text, colon) &&
         (keyBefore(text, colon) !== null || !isInString(text, colon, quotes))
       ) {
         scan.misleading.push(colon);
@@ -149,6 +162,7 @@ function isInString(
   position: number,
   quotes: { countedTo: number; inString: boolean },
 ): boolean {
+  readerPaths.quotesCounted++;
   let quote = text.indexOf('"', quotes.countedTo);
   while (quote !== -1 && quote < position) {
     let backslashes = 0;
@@ -178,15 +192,25 @@ function noteMisleadingNumber(
  * only decodes to an integer (12.0, 1e1), and see the exact digits of an id too big for a double.
  */
 export function parseJson(text: string): unknown {
-  if (!mayMisleadIntegerReader(text)) return JSON.parse(text);
+  if (!mayMisleadIntegerReader(text)) {
+    readerPaths.plain++;
+    return JSON.parse(text);
+  }
   // The precise way, for the rare reply with a misleading number that an integer reader may read.
   const scan = scanColons(text);
-  if (scan.misleading.length === 0) return JSON.parse(text);
+  if (scan.misleading.length === 0) {
+    readerPaths.scannedClean++;
+    return JSON.parse(text);
+  }
   // Found by the scan, the few misleading numbers are matched to their objects after a plain
   // parse; the reviver, which sees every value, is the fallback for replies it cannot match.
   const value: unknown = JSON.parse(text);
   if (matchMisleadingNumbers === undefined) void loadMisleadingNumberMatcher();
-  else if (matchMisleadingNumbers(text, scan, value, noteLexeme)) return value;
+  else if (matchMisleadingNumbers(text, scan, value, noteLexeme)) {
+    readerPaths.matched++;
+    return value;
+  }
+  readerPaths.revived++;
   if (sourceTextAvailable) return JSON.parse(text, noteMisleadingNumber);
   return value;
 }

@@ -30,7 +30,7 @@ describe.each(finders)("%s", (_name, find) => {
     ["under a key given twice", '{"n": 1, "n": 1.0}'],
     ["under an escaped key, whatever it spells", '{"\\u006e": 4.0}'],
     ["under a key with a colon in it", '{"x:y": 4.0}'],
-    ["behind a colon inside a string", '{"s": "Version: 2.0"}'],
+    ["behind an escaped quote and a colon inside a string", '{"s": "say \\"n\\": 2.0"}'],
   ])("finds %s", (_case, text) => {
     expect(find(text)).toBe(true);
   });
@@ -45,6 +45,11 @@ describe.each(finders)("%s", (_name, find) => {
     ["a whole decimal under a key no record reads as an integer", '{"rating": 4.0, "n": 4}'],
     ["an exponent in a list", '{"n": [1e2, 2.0]}'],
     ["nothing but text", '{"s": "a: b", "t": "c"}'],
+    ["a whole decimal behind a colon inside a string", '{"s": "Version: 2.0", "n": 4}'],
+    [
+      "decimals in every object",
+      '[{"n": 1, "rating": 4.0, "percent": 37.25, "s": "Time: 5.0 min."}]',
+    ],
   ])("passes %s", (_case, text) => {
     expect(find(text)).toBe(false);
   });

@@ -1,22 +1,59 @@
 import { isIntegerKey, passOver } from "./integer_key";
-import { isSpace, keyBefore } from "./json_key";
+import { followsQuote, isSpace, keyBefore } from "./json_key";
 import { isMisleading, lexemeAt } from "./number_lexeme";
 
 /**
  * The quick look at a reply's text before it is decoded: can any number in it mislead an integer
  * reader? Only a field's number with a fraction, an exponent or 16 digits or more can (4.0, 1e1,
  * 9007199254740993), and only under a key that records read as an integer, or under a key that
- * the text around it does not prove (an escape, a colon inside a string).
+ * the text around it does not prove (an escape before the colon). A colon that follows no quote
+ * lies inside a string, and its number is text.
  */
 
 /** The end of the lexeme at `start` when it misleads no integer reader, else -1. */
 function harmlessEnd(text: string, colon: number, start: number): number {
+  // A number inside a string: the search goes on right after its colon.
+  if (!followsQuote(text, colon)) return start;
+  const digits = text.charCodeAt(start) === 0x2d ? start + 1 : start;
+  let point = digits;
+  while (isDigit(text.charCodeAt(point))) point++;
+  if (text.charCodeAt(point) === 0x2e && point - digits <= 15) {
+    const end = decimalEnd(text, digits, point);
+    if (end < 0) return -end;
+    if (end > 0) return keyMisleads(text, colon) ? -1 : end;
+  }
   const lexeme = lexemeAt(text, start);
   if (!isMisleading(lexeme)) return start + lexeme.length;
+  return keyMisleads(text, colon) ? -1 : start + lexeme.length;
+}
+
+const isDigit = (char: number) => char >= 0x30 && char <= 0x39;
+
+/** Whether a number under the key before `colon` may mislead: an integer key or one unproven. */
+function keyMisleads(text: string, colon: number): boolean {
   const key = keyBefore(text, colon);
-  if (key === null || isIntegerKey(key)) return -1;
+  if (key === null || isIntegerKey(key)) return true;
   passOver(key);
-  return start + lexeme.length;
+  return false;
+}
+
+/**
+ * The decimal at `point`, after at most 15 integer digits, read without a lexeme where it is
+ * plain: its end negated when no double could round it to an integer (a digit other than 0, no
+ * exponent, at most 15 digits in all, as 37.25); its end when it is a whole decimal (4.0), which
+ * misleads only under an integer key; else 0, for the careful look.
+ */
+function decimalEnd(text: string, digits: number, point: number): number {
+  let end = point + 1;
+  let nonZero = false;
+  let char = text.charCodeAt(end);
+  while (isDigit(char)) {
+    if (char !== 0x30) nonZero = true;
+    char = text.charCodeAt(++end);
+  }
+  if (char === 0x65 || char === 0x45 || end === point + 1) return 0;
+  if (!nonZero) return end;
+  return end - digits - 1 <= 15 ? -end : 0;
 }
 
 /** Stops at every colon: a look at one character passes the many before a string. */

@@ -53,4 +53,23 @@ describe("CourseTreeStore", () => {
     await expect(adapter.courseTrees.save("VN1", course(101, "Changed"))).rejects.toThrow("full");
     expect((await adapter.courseTrees.load("VN1", 101))?.name).toBe("Safety");
   });
+
+  test("a tree kept from a reply is that reply, and the same reply again writes nothing", async () => {
+    const adapter = memoryDbAdapter();
+    const trees = adapter.courseTrees;
+    const reply = JSON.stringify(course(101, "Safety").toJson());
+    await trees.save("VN1", CourseData.fromJson(JSON.parse(reply)), reply);
+    const database = await adapter.database;
+    // Any write to the kept trees from here on fails.
+    await database.execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON course_tree BEGIN SELECT RAISE(ABORT, 'written'); END",
+    );
+    await trees.save("VN1", CourseData.fromJson(JSON.parse(reply)), reply);
+    expect((await trees.load("VN1", 101))?.name).toBe("Safety");
+
+    const changed = JSON.stringify(course(101, "Safety", "Renamed lesson").toJson());
+    await expect(
+      trees.save("VN1", CourseData.fromJson(JSON.parse(changed)), changed),
+    ).rejects.toThrow("written");
+  });
 });

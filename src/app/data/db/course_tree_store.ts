@@ -20,6 +20,15 @@ export const COURSE_TREE_TABLE_SQL =
   "savedAt INTEGER NOT NULL, " +
   "PRIMARY KEY (userName, courseId))";
 
+/** Version 4: the digest of the server's reply that a tree was kept from. */
+export const COURSE_TREE_DIGEST_SQL = `ALTER TABLE ${COURSE_TREE_TABLE} ADD COLUMN replyDigest TEXT`;
+
+/** SHA-256 of the reply's text, in hex; the hashing runs off the main thread. */
+async function digestOf(reply: string): Promise<string> {
+  const hash = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(reply));
+  return Array.from(new Uint8Array(hash), (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
 /** What the library shows of a kept course without reading its whole tree. */
 export interface KeptCourse {
   readonly courseId: number;
@@ -52,7 +61,9 @@ function treeText(course: CourseData): string {
 /**
  * The course trees read from the server, per user name and course, so a course with downloads
  * opens after a restart without a connection. Each save replaces the one before in a single
- * transaction, so a reload mid-write leaves the old tree or the new one, never half of one.
+ * transaction, so a reload mid-write leaves the old tree or the new one, never half of one. A
+ * tree given with the server's reply is kept as that text, and not written again while the
+ * reply stays the same.
  */
 export class CourseTreeStore {
   constructor(
@@ -60,20 +71,27 @@ export class CourseTreeStore {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async save(userName: string, course: CourseData): Promise<void> {
+  async save(userName: string, course: CourseData, reply?: string): Promise<void> {
     if (course.courseId === null) return;
     // The tree's text is written in a task of its own, not in the one that draws the course.
     await yieldToMain();
+    const replyDigest = reply === undefined ? null : await digestOf(reply);
     const key = { where: "userName = ? AND courseId = ?", whereArgs: [userName, course.courseId] };
-    await (await this.database()).transaction([
+    const database = await this.database();
+    if (replyDigest !== null) {
+      const [kept] = await database.query(COURSE_TREE_TABLE, { columns: ["replyDigest"], ...key });
+      if (kept?.replyDigest === replyDigest) return;
+    }
+    await database.transaction([
       deleteStatement(COURSE_TREE_TABLE, key),
       insertStatement(COURSE_TREE_TABLE, {
         userName,
         courseId: course.courseId,
         name: course.name,
         pictureUrl: course.coverFileUrl ?? course.bannerFileUrl,
-        tree: treeText(course),
+        tree: reply ?? treeText(course),
         savedAt: this.now(),
+        replyDigest,
       }),
     ]);
   }

@@ -154,6 +154,6 @@ describe("partial downloads", () => {
     await expect(upgraded.getCourseProgress(3)).resolves.toEqual([course3Row]);
     await upgraded.savePartialDownload(partial.toJson());
     await expect(upgraded.getPartialDownloads("VN1", 3)).resolves.toEqual([partial]);
-    expect(DATABASE_VERSION).toBe(5);
+    expect(DATABASE_VERSION).toBe(6);
   });
 });

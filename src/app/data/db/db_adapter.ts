@@ -14,7 +14,12 @@ import type {
   PartialDownloadColumns,
 } from "../../core/models/course/partial_download";
 import { CONTENT_USE_TABLE_SQL, ContentUseStore } from "./content_use_store";
-import { COURSE_TREE_TABLE, COURSE_TREE_TABLE_SQL, CourseTreeStore } from "./course_tree_store";
+import {
+  COURSE_TREE_DIGEST_SQL,
+  COURSE_TREE_TABLE,
+  COURSE_TREE_TABLE_SQL,
+  CourseTreeStore,
+} from "./course_tree_store";
 import { DOWNLOAD_QUEUE_TABLE_SQL, DownloadQueueStore } from "./download_queue_store";
 import { PARTIAL_DOWNLOAD_TABLE_SQL, PartialDownloadStore } from "./partial_download_store";
 import { PROGRESS_OUTBOX_TABLE_SQL, ProgressOutbox } from "./progress_outbox";
@@ -28,7 +33,7 @@ import {
 export { LocalDatabaseUnavailableError } from "../../../platform/sqlite";
 
 export const DATABASE_NAME = "VNLMS.db";
-export const DATABASE_VERSION = 5;
+export const DATABASE_VERSION = 6;
 const TABLE = "course_progress";
 
 async function _onCreate(database: SqliteDatabase, version: number): Promise<void> {
@@ -46,8 +51,8 @@ async function _onCreate(database: SqliteDatabase, version: number): Promise<voi
 /**
  * Version 2 adds the course trees and the progress outbox beside the downloads' rows; version 3
  * the records of partial video downloads; version 4 the download queue and the contents' last
- * use; version 5 the video positions and player choices. One step per version, each for its own
- * tables.
+ * use; version 5 the video positions and player choices; version 6 the digest of a kept tree's
+ * reply. One step per version, each for its own tables.
  */
 async function _onUpgrade(database: SqliteDatabase, oldVersion: number, version: number) {
   if (oldVersion < 2 && version >= 2) {
@@ -63,6 +68,7 @@ async function _onUpgrade(database: SqliteDatabase, oldVersion: number, version:
     await database.execute(VIDEO_POSITION_TABLE_SQL);
     await database.execute(PLAYER_PREFERENCE_TABLE_SQL);
   }
+  if (oldVersion < 6 && version >= 6) await database.execute(COURSE_TREE_DIGEST_SQL);
 }
 
 /** The schema as it was at `version`, to make older files in tests. */

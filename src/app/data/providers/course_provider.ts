@@ -10,6 +10,11 @@ import { type Quiz, quizListFromJson } from "../../core/models/questions";
 import { BaseClient } from "../base/base_client";
 import { recordId } from "./record_id";
 
+export interface CourseReply {
+  readonly course: CourseData;
+  readonly text: string;
+}
+
 /** The course, content, assignment and quiz calls; each reply is read by its record's reader. */
 export class CourseProvider extends BaseClient {
   async getCoursesByCategory(categoryId: number): Promise<CourseData[]> {
@@ -35,8 +40,14 @@ export class CourseProvider extends BaseClient {
   }
 
   async getCourseDetails(courseId: number): Promise<CourseData> {
+    return (await this.getCourseDetailsReply(courseId)).course;
+  }
+
+  /** The course with the text of the reply it was read from, which the device may keep. */
+  async getCourseDetailsReply(courseId: number): Promise<CourseReply> {
     const id = recordId("courseId", courseId);
-    return courseDataFromJson(await this.get(`/api/course/coursedetails/${id}`));
+    const text = await this.get(`/api/course/coursedetails/${id}`);
+    return { course: courseDataFromJson(text), text };
   }
 
   /** One content with its file in `fileUpload`. */

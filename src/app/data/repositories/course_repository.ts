@@ -1,7 +1,7 @@
 import type { Course } from "../../core/models/course";
 import type { Content, CourseData } from "../../core/models/course/course_data";
 import type { Quiz } from "../../core/models/questions";
-import type { CourseProvider } from "../providers/course_provider";
+import type { CourseProvider, CourseReply } from "../providers/course_provider";
 
 export class CourseRepository {
   constructor(readonly provider: CourseProvider) {}
@@ -28,6 +28,10 @@ export class CourseRepository {
 
   getCourseDetails(courseId: number): Promise<CourseData> {
     return this.provider.getCourseDetails(courseId);
+  }
+
+  getCourseDetailsReply(courseId: number): Promise<CourseReply> {
+    return this.provider.getCourseDetailsReply(courseId);
   }
 
   getContentDocument(contentId: number): Promise<Content> {

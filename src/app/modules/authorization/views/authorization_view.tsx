@@ -3,6 +3,7 @@ import { useBackStep } from "../../../../platform/navigation/back_step";
 import { lazyScreen } from "../../../../platform/navigation/lazy_screen";
 import { registry } from "../../../../platform/state/service_registry";
 import { useController } from "../../../../platform/state/use_controller";
+import { LOGO_URL } from "../../../core/assets/logo";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";
 import { AuthorizationController, AuthPanel } from "../controllers/authorization_controller";
 import { Login } from "../widget/login";
@@ -18,8 +19,6 @@ const ChangePassword = lazyScreen(() =>
 const Registration = lazyScreen(() =>
   import("../widget/registration").then((panel) => panel.Registration),
 );
-
-const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/LMS_Logo.png`;
 
 /** Loads the code of every panel now, for callers that need them drawn at once. */
 export function preloadAuthPanels(): Promise<unknown> {

@@ -29,7 +29,8 @@ export function courseDownloadsOfUser(
 ): CourseDownloads {
   return {
     isOffline,
-    keepCourseTree: (course) => void trees.save(userName, course).catch(keepForNextLoad),
+    keepCourseTree: (course, reply) =>
+      void trees.save(userName, course, reply).catch(keepForNextLoad),
     keptCourseTree: async (courseId) => {
       try {
         return await trees.load(userName, courseId);

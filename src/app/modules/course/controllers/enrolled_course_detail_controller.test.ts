@@ -543,6 +543,10 @@ describe("a course read earlier in the run", () => {
       });
   }
 
+  /** The tree is kept in the background once the course's downloads are known. */
+  const treeKept = (userName: string) =>
+    vi.waitFor(async () => expect(await db.courseTrees.load(userName, 7)).toBeDefined());
+
   /** A video of course 7 downloaded: its row and its file. */
   async function putDownloaded(chapterId: number, chapter: string, contentId: number) {
     await db.insert({ courseId: 7, chapterId, contentId, downloaded: 1 });
@@ -566,8 +570,10 @@ describe("a course read earlier in the run", () => {
   test("opens from the kept tree when the server cannot be reached, with its downloads", async () => {
     const service = new DownloadService({ progressStore: async () => db, connectivity: null });
     courseServer.course = courseJson(withDone([true, false, false]));
+    // Only a course with downloads keeps its tree.
+    await putDownloaded(1, "Chapter A", 12);
     await newController(courseServer.origin, db, keptBy(service, "VN1")).getCourseDetails(7);
-    await db.insert({ courseId: 7, chapterId: 1, contentId: 12, downloaded: 0 });
+    await treeKept("VN1");
 
     const offline = newController(await unreachableOrigin(), db, keptBy(service, "VN1"));
     const course = await offline.getCourseDetails(7);
@@ -595,8 +601,9 @@ describe("a course read earlier in the run", () => {
     const sync = new ProgressSyncService({ outbox: () => db.outbox, sender: () => null });
     const parts = syncedParts(sync);
     courseServer.course = courseJson(A_B);
-    await newController(courseServer.origin, db, parts(false)).getCourseDetails(7);
     await putDownloaded(1, "Chapter A", 11);
+    await newController(courseServer.origin, db, parts(false)).getCourseDetails(7);
+    await treeKept("VN1");
 
     // Signed in offline: the server is not asked, the kept tree shows what is on the device.
     const offline = newController(await unreachableOrigin(), db, parts(true));
@@ -702,9 +709,10 @@ describe("a course read earlier in the run", () => {
     const sync = new ProgressSyncService({ outbox: () => db.outbox, sender: () => null });
     const parts = syncedParts(sync);
     courseServer.course = courseJson(A_B);
-    await newController(courseServer.origin, db, parts(false)).getCourseDetails(7);
     await putDownloaded(1, "Chapter A", 11);
     await putDownloaded(2, "Chapter B", 21);
+    await newController(courseServer.origin, db, parts(false)).getCourseDetails(7);
+    await treeKept("VN1");
 
     const offline = newController(await unreachableOrigin(), db, parts(true));
     await offline.getCourseDetails(7);
@@ -726,6 +734,8 @@ describe("a course read earlier in the run", () => {
       fetch: async () => video.clone(),
     });
     courseServer.course = courseJson(A_B);
+    // Only a course with downloads keeps its tree.
+    await putDownloaded(1, "Chapter A", 12);
     const controller = new EnrolledCourseDetailController(
       new CourseRepository(new CourseProvider(auth, { baseUrl: courseServer.origin })),
       db,

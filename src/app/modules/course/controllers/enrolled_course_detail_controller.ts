@@ -37,6 +37,7 @@ import { COURSE_NOT_FOUND } from "../../../routes/route_arguments";
 import { BaseController } from "../../base/base_controller";
 import { isKeptForLater, savedOnDeviceNotice } from "./completion_keeping";
 import { CourseState } from "./course_state";
+import { CourseTreeKeeping } from "./course_tree_keeping";
 import { DocumentOpener } from "./document_opener";
 import { DownloadAllPresenter, type Notifier, type QueueIntake } from "./download_all_presenter";
 import { DownloadsPresenter } from "./downloads_presenter";
@@ -65,8 +66,8 @@ export interface KeptCompletion {
  * server can take them; and stopping a course's running downloads before its files go.
  */
 export interface CourseDownloads {
-  /** Replaces the kept tree of the course; runs on in the background. */
-  keepCourseTree(course: CourseData): void;
+  /** Replaces the kept tree of the course with `reply`'s; runs on in the background. */
+  keepCourseTree(course: CourseData, reply?: string): void;
   keptCourseTree(courseId: number): Promise<CourseData | undefined>;
   /** Settles once the stopped downloads have let go of their files. */
   cancelCourse(courseId: number): Promise<void> | void;
@@ -190,6 +191,7 @@ export class EnrolledCourseDetailController extends BaseController {
   /** Finished videos whose report is still out. */
   readonly #reporting = new Set<Content>();
   #dialogTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly #treeKeeping: CourseTreeKeeping | null;
 
   constructor(
     readonly courseRepository: CourseRepository,
@@ -201,6 +203,12 @@ export class EnrolledCourseDetailController extends BaseController {
     this.#courseId = options.courseId;
     this.#files = options.files ?? getFileSystem;
     const course = this.courseState;
+    this.#treeKeeping =
+      courseDownloads === null
+        ? null
+        : new CourseTreeKeeping(course.hasDownloads, (tree, reply) =>
+            courseDownloads.keepCourseTree(tree, reply),
+          );
     const forgetDownload = (content: Content) => this.forgetDownload(content);
     this.playback = new PlaybackSession({
       course,
@@ -307,6 +315,7 @@ export class EnrolledCourseDetailController extends BaseController {
 
   override onClose(): void {
     if (this.#dialogTimer !== null) clearTimeout(this.#dialogTimer);
+    this.#treeKeeping?.stop();
     this.playback.end();
     this.downloads?.close();
     this.contentScrollController.removeListener(this.onScrollEvent);
@@ -384,8 +393,9 @@ export class EnrolledCourseDetailController extends BaseController {
       if (this.courseDownloads?.isOffline?.value === true) {
         throw new NoConnectionException("No Internet connection");
       }
-      course = await this.courseRepository.getCourseDetails(courseId);
-      this.courseDownloads?.keepCourseTree(course);
+      const reply = await this.courseRepository.getCourseDetailsReply(courseId);
+      course = reply.course;
+      this.#treeKeeping?.offer(course, reply.text);
     } catch (error) {
       if (this.isClosed) return null;
       const kept = isUnreachable(error)
