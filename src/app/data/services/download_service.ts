@@ -36,7 +36,9 @@ import { handleError } from "../../core/utils/method_helper";
 import { cacheEngines, EngineCacheError } from "../../engine_cache";
 import { ContentDownload, type ContentDownloadKind, debugLine } from "./content_download";
 import { DownloadRetries } from "./download_retries";
+import { runningDownloads } from "./running_downloads";
 import { SignInSession } from "./sign_in_session";
+import { signedInUser } from "./signed_in_user";
 import { DownloadPausedError, type PartialRecords, transferVideo } from "./video_download";
 
 export {
@@ -80,6 +82,8 @@ export interface DownloadServiceOptions {
   readonly onCompleted?: (courseId: number, contentId: number) => void;
   /** Whether stopped downloads may try again now: not while the session has no network. */
   readonly mayRetry?: () => boolean;
+  /** The signed-in user: only their own stopped downloads go on by themselves. */
+  readonly signedInUser?: () => string | null;
 }
 
 /** Said when a partial file cannot be continued and has been dropped. */
@@ -136,6 +140,7 @@ export class DownloadService {
   readonly #onCompleted: ((courseId: number, contentId: number) => void) | undefined;
   readonly #retries: DownloadRetries;
   readonly #mayRetry: () => boolean;
+  readonly #signedInUser: (() => string | null) | undefined;
   #persistenceAsked = false;
   /** Number of downloads running, for screens that say so. */
   readonly running = signal(0);
@@ -160,6 +165,7 @@ export class DownloadService {
     this.#beforeCompleted = options.beforeCompleted ?? (() => Promise.resolve());
     this.#onCompleted = options.onCompleted;
     this.#mayRetry = options.mayRetry ?? (() => true);
+    this.#signedInUser = options.signedInUser;
     this.#retries = new DownloadRetries(this.#mayRetry);
   }
 
@@ -209,7 +215,12 @@ export class DownloadService {
     const records = await store.getPartialDownloads(userName, courseId);
     for (const record of records) {
       const slot = this.#slot(courseId, record.contentId);
-      if (slot.peek() !== undefined) continue;
+      const shown = slot.peek();
+      // Stopped at a sign-out in this run, it goes on now that its user is back.
+      if (shown?.state.peek() === "paused" && this.#requests.get(shown)?.userName === userName) {
+        this.#retryLater(shown);
+      }
+      if (shown !== undefined) continue;
       const found = findContent(course, record.contentId);
       if (found === null) continue;
       const { chapterName, content } = found;
@@ -285,8 +296,19 @@ export class DownloadService {
     this.#retries.schedule(key, () => {
       const request = this.#requests.get(download);
       if (this.#slots.get(key)?.peek() !== download || request === undefined) return;
+      if (!this.#isSignedInUsers(request)) return;
       if (download.state.peek() === "paused") this.downloadVideo(request);
     });
+  }
+
+  /** Sign-out: every transfer stops where it is; each goes on at its own user's next sign-in. */
+  stopAll(): void {
+    this.#interruptRunning();
+  }
+
+  /** Whether the download may go on with the token of the user signed in now. */
+  #isSignedInUsers(request: ContentDownloadRequest): boolean {
+    return this.#signedInUser === undefined || this.#signedInUser() === request.userName;
   }
 
   #interruptRunning(): void {
@@ -302,7 +324,11 @@ export class DownloadService {
     for (const slot of this.#slots.values()) {
       const download = slot.peek();
       const request = download === undefined ? undefined : this.#requests.get(download);
-      if (download?.resumesWhenOnline === true && request !== undefined) {
+      if (
+        download?.resumesWhenOnline === true &&
+        request !== undefined &&
+        this.#isSignedInUsers(request)
+      ) {
         this.downloadVideo(request);
       }
     }
@@ -538,31 +564,30 @@ class NoDocumentError extends Error {
  */
 export function registerDownloadService(): void {
   registry.runUnowned(() =>
-    registry.lazyPut(
-      DownloadService,
-      () =>
-        new DownloadService({
-          // A session opened without a connection calls no server, not even for its media.
-          mayRetry: () =>
-            !(
-              registry.isRegistered(SignInSession) && registry.find(SignInSession).isOffline.peek()
-            ),
-          // The engines that open a downloaded content offline; without them (offline now) the
-          // file is kept all the same, and they are cached at a later call.
-          beforeCompleted: () =>
-            cacheEngines().catch((failure: unknown) => {
-              if (!(failure instanceof EngineCacheError)) throw failure;
+    registry.lazyPut(DownloadService, () => {
+      const service = new DownloadService({
+        signedInUser,
+        // A session opened without a connection calls no server, not even for its media.
+        mayRetry: () =>
+          !(registry.isRegistered(SignInSession) && registry.find(SignInSession).isOffline.peek()),
+        // The engines that open a downloaded content offline; without them (offline now) the
+        // file is kept all the same, and they are cached at a later call.
+        beforeCompleted: () =>
+          cacheEngines().catch((failure: unknown) => {
+            if (!(failure instanceof EngineCacheError)) throw failure;
+          }),
+        // A new download counts as used now for the removal of finished downloads.
+        onCompleted: (courseId, contentId) =>
+          void import("../db/db_adapter")
+            .then(({ DbAdapter }) =>
+              DbAdapter.instance.contentUse.touch(courseId, contentId, Date.now()),
+            )
+            .catch((failure: unknown) => {
+              if (!(failure instanceof SqliteError)) throw failure;
             }),
-          // A new download counts as used now for the removal of finished downloads.
-          onCompleted: (courseId, contentId) =>
-            void import("../db/db_adapter")
-              .then(({ DbAdapter }) =>
-                DbAdapter.instance.contentUse.touch(courseId, contentId, Date.now()),
-              )
-              .catch((failure: unknown) => {
-                if (!(failure instanceof SqliteError)) throw failure;
-              }),
-        }),
-    ),
+      });
+      runningDownloads().add(() => service.stopAll());
+      return service;
+    }),
   );
 }

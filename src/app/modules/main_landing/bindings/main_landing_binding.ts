@@ -5,8 +5,9 @@ import { CourseProvider } from "../../../data/providers/course_provider";
 import { CategoryRepository } from "../../../data/repositories/category_repository";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
-import { QUEUE_PENDING_KEY } from "../../../data/services/download_queue_pending";
+import { hasPendingQueue } from "../../../data/services/download_queue_pending";
 import { ProgressSyncService } from "../../../data/services/progress_sync_service";
+import { signedInUser } from "../../../data/services/signed_in_user";
 import { StorageService } from "../../../data/services/storage_service";
 import { CategoryController } from "../../category/controllers/category_controller";
 import { CourseController } from "../../course/controllers/course_controller";
@@ -14,10 +15,13 @@ import { HomeController } from "../../home/controllers/home_controller";
 import { registerPasskeySetup } from "../../profile/bindings/passkey_setup_registration";
 import { MainLandingController } from "../controllers/main_landing_controller";
 
-/** Takes up a queue left by an earlier run; without one, nothing of its code or the database loads. */
+/**
+ * Takes up the signed-in user's queue left by an earlier run or sign-in; without one, nothing of
+ * its code or the database loads.
+ */
 function resumePendingDownloads(): void {
   if (!registry.isRegistered(StorageService)) return;
-  if (registry.find(StorageService).get(QUEUE_PENDING_KEY) !== "1") return;
+  if (!hasPendingQueue(registry.find(StorageService), signedInUser())) return;
   void import("../../../data/services/download_queue_service").then(({ downloadQueue }) =>
     downloadQueue(),
   );
