@@ -35,10 +35,12 @@ import { AppDialog } from "../../core/utils/dialog";
 import { handleError } from "../../core/utils/method_helper";
 import { cacheEngines, EngineCacheError } from "../../engine_cache";
 import { ContentDownload, type ContentDownloadKind, debugLine } from "./content_download";
+import { markPending, PARTIALS_PENDING_KEY } from "./download_queue_pending";
 import { DownloadRetries } from "./download_retries";
 import { runningDownloads } from "./running_downloads";
 import { SignInSession } from "./sign_in_session";
 import { signedInUser } from "./signed_in_user";
+import { StorageService } from "./storage_service";
 import { DownloadPausedError, type PartialRecords, transferVideo } from "./video_download";
 
 export {
@@ -84,6 +86,8 @@ export interface DownloadServiceOptions {
   readonly mayRetry?: () => boolean;
   /** The signed-in user: only their own stopped downloads go on by themselves. */
   readonly signedInUser?: () => string | null;
+  /** A video's transfer begins: the user may leave a partial file of it for a later run. */
+  readonly onVideoBegun?: (userName: string) => void;
 }
 
 /** Said when a partial file cannot be continued and has been dropped. */
@@ -141,6 +145,7 @@ export class DownloadService {
   readonly #retries: DownloadRetries;
   readonly #mayRetry: () => boolean;
   readonly #signedInUser: (() => string | null) | undefined;
+  readonly #onVideoBegun: ((userName: string) => void) | undefined;
   #persistenceAsked = false;
   /** Number of downloads running, for screens that say so. */
   readonly running = signal(0);
@@ -166,6 +171,7 @@ export class DownloadService {
     this.#onCompleted = options.onCompleted;
     this.#mayRetry = options.mayRetry ?? (() => true);
     this.#signedInUser = options.signedInUser;
+    this.#onVideoBegun = options.onVideoBegun;
     this.#retries = new DownloadRetries(this.#mayRetry);
   }
 
@@ -461,6 +467,7 @@ export class DownloadService {
     const fileSystem = this.#fileSystem();
     const partPath = partialFilePath(path);
     if (download.resumePoint === null) await adoptPartialFile(download, store, url);
+    this.#onVideoBegun?.(request.userName);
     try {
       await transferVideo(download, {
         userName: request.userName,
@@ -565,8 +572,12 @@ class NoDocumentError extends Error {
 export function registerDownloadService(): void {
   registry.runUnowned(() =>
     registry.lazyPut(DownloadService, () => {
+      const storage = registry.isRegistered(StorageService) ? registry.find(StorageService) : null;
       const service = new DownloadService({
         signedInUser,
+        onVideoBegun: (userName) => {
+          if (storage !== null) void markPending(storage, PARTIALS_PENDING_KEY, userName, true);
+        },
         // A session opened without a connection calls no server, not even for its media.
         mayRetry: () =>
           !(registry.isRegistered(SignInSession) && registry.find(SignInSession).isOffline.peek()),

@@ -5,7 +5,11 @@ import { CourseProvider } from "../../../data/providers/course_provider";
 import { CategoryRepository } from "../../../data/repositories/category_repository";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
-import { hasPendingQueue } from "../../../data/services/download_queue_pending";
+import {
+  hasPendingMark,
+  hasPendingQueue,
+  PARTIALS_PENDING_KEY,
+} from "../../../data/services/download_queue_pending";
 import { ProgressSyncService } from "../../../data/services/progress_sync_service";
 import { signedInUser } from "../../../data/services/signed_in_user";
 import { StorageService } from "../../../data/services/storage_service";
@@ -27,9 +31,36 @@ function resumePendingDownloads(): void {
   );
 }
 
+/** Runs `work` once the landing is up and the browser has nothing else to do. */
+function whenIdle(work: () => void): void {
+  // Safari has no idle callback.
+  const idle = window.requestIdleCallback as Window["requestIdleCallback"] | undefined;
+  if (idle !== undefined) idle.call(window, work, { timeout: 5_000 });
+  else window.setTimeout(work, 1_000);
+}
+
+/**
+ * The signed-in user's partial video downloads go on by themselves, their courses unopened; the
+ * database and the downloads' code load after the landing, and only for a user who began one.
+ */
+function resumePartialDownloads(): void {
+  if (!registry.isRegistered(StorageService) || typeof window === "undefined") return;
+  const storage = registry.find(StorageService);
+  const userName = signedInUser();
+  if (userName === null || !hasPendingMark(storage, PARTIALS_PENDING_KEY, userName)) return;
+  whenIdle(() => {
+    void import("../../../data/services/partial_downloads_resume").then((resume) =>
+      resume
+        .resumePartialDownloads(userName, resume.devicePartialParts(storage))
+        .catch(resume.waitForCourse),
+    );
+  });
+}
+
 export class MainLandingBinding implements Binding {
   dependencies(): void {
     resumePendingDownloads();
+    resumePartialDownloads();
     registerPasskeySetup();
     registry.lazyPut(MainLandingController, () => {
       const controller = new MainLandingController();
