@@ -24,7 +24,11 @@ async function partsOver(restored: string[], cleared: string[]): Promise<Partial
   await database.savePartialDownload(partial("ann", 2));
   await database.savePartialDownload(partial("bob", 3));
   // The course trees kept on the device: none of course 2.
-  for (const [user, id] of [["ann", 1], ["bob", 3], ["ann", 3]] as const) {
+  for (const [user, id] of [
+    ["ann", 1],
+    ["bob", 3],
+    ["ann", 3],
+  ] as const) {
     await database.courseTrees.save(user, course(id));
   }
   return {
