@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "@playwright/test";
+import type { APIRequestContext, BrowserContext, Page } from "@playwright/test";
 import { deviceFileHash } from "./device_files";
 import { expect, test } from "./fixtures";
 import { apiGet, newLearnerAccount, registerLearner, signInFreshLearner } from "./fresh_learner";
@@ -42,6 +42,25 @@ async function expectFilesOnDevice(page: Page, files: readonly QueuedFile[]) {
       await servedHash(page.request, file.path),
     );
   }
+}
+
+/** A fresh learner, on a network of `bytesPerSecond`, taps "Download all" for six 1 MB files. */
+async function downloadAllSlowly(
+  page: Page,
+  context: BrowserContext,
+  request: APIRequestContext,
+  label: string,
+  bytesPerSecond: number,
+) {
+  const files = await makeFiles(request, 1 * MB);
+  await serveQueuedCourse(context, files);
+  const account = await signInFreshLearner(page, request, label);
+  await page.clock.resume();
+  const courseId = await courseIdOf(page);
+  const cdp = await context.newCDPSession(page);
+  await slowNetwork(cdp, bytesPerSecond);
+  await downloadAll(page, courseId);
+  return { files, account, courseId, cdp };
 }
 
 test("a queue cut on its third file and reopened goes on from that byte, fetching nothing twice", async ({
@@ -125,14 +144,13 @@ test("two tabs show one queue, and at most one of its files is requested at a ti
   request,
 }) => {
   test.setTimeout(90_000);
-  const files = await makeFiles(request, 1 * MB);
-  await serveQueuedCourse(context, files);
-  const account = await signInFreshLearner(page, request, "queuetabs");
-  await page.clock.resume();
-  const courseId = await courseIdOf(page);
-  const cdp = await context.newCDPSession(page);
-  await slowNetwork(cdp, 2 * MB);
-  await downloadAll(page, courseId);
+  const { files, account, courseId, cdp } = await downloadAllSlowly(
+    page,
+    context,
+    request,
+    "queuetabs",
+    2 * MB,
+  );
 
   const second = await context.newPage();
   const problems: string[] = [];
@@ -161,14 +179,12 @@ test("sign-out stops the queue; another user's session never carries it on; its 
   request,
 }) => {
   test.setTimeout(90_000);
-  const files = await makeFiles(request, 1 * MB);
-  await serveQueuedCourse(context, files);
-  const owner = await signInFreshLearner(page, request, "queueowner");
-  await page.clock.resume();
-  const courseId = await courseIdOf(page);
-  const cdp = await context.newCDPSession(page);
-  await slowNetwork(cdp, 256 * 1024);
-  await downloadAll(page, courseId);
+  const {
+    files,
+    account: owner,
+    courseId,
+    cdp,
+  } = await downloadAllSlowly(page, context, request, "queueowner", 256 * 1024);
   await expect.poll(async () => (await requestsOf(request, files[0]!.path)).length).toBe(1);
 
   await page.evaluate(() => window.lmsE2E.pushRoute("/main-landing"));

@@ -223,7 +223,9 @@ export class DownloadService {
       const slot = this.#slot(courseId, record.contentId);
       const shown = slot.peek();
       // Stopped at a sign-out in this run, it goes on now that its user is back.
-      if (shown?.state.peek() === "paused" && this.#requests.get(shown)?.userName === userName) {
+      const stopped =
+        shown?.state.peek() === "paused" && this.#requests.get(shown)?.userName === userName;
+      if (stopped && !this.#retries.isWaiting(keyOf(courseId, record.contentId))) {
         this.#retryLater(shown);
       }
       if (shown !== undefined) continue;
@@ -256,6 +258,8 @@ export class DownloadService {
         total: record.totalBytes,
         validator,
       });
+      // Another look at the course (the landing's, the player's) may have shown it meanwhile.
+      if (slot.peek() !== undefined) continue;
       slot.value = paused;
       // The user's partial file goes on by itself, as it would have in the run that began it.
       this.#requests.set(paused, {
