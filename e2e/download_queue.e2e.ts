@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "@playwright/test";
+import type { APIRequestContext, BrowserContext, Page } from "@playwright/test";
 import { deviceFileHash } from "./device_files";
 import { expect, test } from "./fixtures";
 import { apiGet, newLearnerAccount, registerLearner, signInFreshLearner } from "./fresh_learner";
+import { newAccount, signInWithForm, signOut } from "./learner_steps";
 import { launchProfile, openSignedIn } from "./persistent_profile";
-import { COURSE, player, screenshot, slowNetwork } from "./player_downloads";
+import { COURSE, player, route, screenshot, slowNetwork } from "./player_downloads";
 import {
   devicePath,
   downloadAll,
@@ -41,6 +42,25 @@ async function expectFilesOnDevice(page: Page, files: readonly QueuedFile[]) {
       await servedHash(page.request, file.path),
     );
   }
+}
+
+/** A fresh learner, on a network of `bytesPerSecond`, taps "Download all" for six 1 MB files. */
+async function downloadAllSlowly(
+  page: Page,
+  context: BrowserContext,
+  request: APIRequestContext,
+  label: string,
+  bytesPerSecond: number,
+) {
+  const files = await makeFiles(request, 1 * MB);
+  await serveQueuedCourse(context, files);
+  const account = await signInFreshLearner(page, request, label);
+  await page.clock.resume();
+  const courseId = await courseIdOf(page);
+  const cdp = await context.newCDPSession(page);
+  await slowNetwork(cdp, bytesPerSecond);
+  await downloadAll(page, courseId);
+  return { files, account, courseId, cdp };
 }
 
 test("a queue cut on its third file and reopened goes on from that byte, fetching nothing twice", async ({
@@ -124,14 +144,13 @@ test("two tabs show one queue, and at most one of its files is requested at a ti
   request,
 }) => {
   test.setTimeout(90_000);
-  const files = await makeFiles(request, 1 * MB);
-  await serveQueuedCourse(context, files);
-  const account = await signInFreshLearner(page, request, "queuetabs");
-  await page.clock.resume();
-  const courseId = await courseIdOf(page);
-  const cdp = await context.newCDPSession(page);
-  await slowNetwork(cdp, 2 * MB);
-  await downloadAll(page, courseId);
+  const { files, account, courseId, cdp } = await downloadAllSlowly(
+    page,
+    context,
+    request,
+    "queuetabs",
+    2 * MB,
+  );
 
   const second = await context.newPage();
   const problems: string[] = [];
@@ -152,6 +171,49 @@ test("two tabs show one queue, and at most one of its files is requested at a ti
   }
   await slowNetwork(cdp, -1);
   expect(problems).toEqual([]);
+});
+
+test("sign-out stops the queue; another user's session never carries it on; its owner's next sign-in does", async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const {
+    files,
+    account: owner,
+    courseId,
+    cdp,
+  } = await downloadAllSlowly(page, context, request, "queueowner", 256 * 1024);
+  await expect.poll(async () => (await requestsOf(request, files[0]!.path)).length).toBe(1);
+
+  await page.evaluate(() => window.lmsE2E.pushRoute("/main-landing"));
+  await signOut(page);
+  await slowNetwork(cdp, -1);
+  const asked: string[] = [];
+  page.on("request", (sent) => {
+    const path = new URL(sent.url()).pathname;
+    if (files.some((file) => file.path === path)) asked.push(path);
+  });
+  const colleague = await newAccount("queueother", request);
+  await signInWithForm(page, colleague.userName, colleague.password);
+  await expect(route(page, "/main-landing")).toBeVisible();
+  // Every wait before a retry passes; a call of the colleague's own is answered after them.
+  await page.clock.runFor(70_000);
+  await apiGet(page, "/api/assignUser/completecourselistbyuser");
+  expect(asked).toEqual([]);
+  const queued = (user: string) =>
+    page.evaluate((name) => window.lmsE2E.localDatabase.downloadQueue(name), user);
+  expect(await queued(colleague.userName)).toEqual([]);
+  expect((await queued(owner.userName)).map((entry) => entry.state)).toEqual(
+    Array(files.length).fill("waiting"),
+  );
+
+  await signOut(page);
+  await signInWithForm(page, owner.userName, owner.password);
+  await expect(route(page, "/main-landing")).toBeVisible();
+  await expect.poll(() => downloadedCount(page, courseId), { timeout: 60_000 }).toBe(6);
+  await expectFilesOnDevice(page, files);
 });
 
 test("a course larger than the free storage is refused before any byte, with the size needed", async ({

@@ -83,3 +83,55 @@ test("a server that takes requests and never answers: the sign-in opens the down
   await page.clock.runFor(10_000);
   await expect(route(page, "/downloaded-course")).toBeVisible({ timeout: 15_000 });
 });
+
+test("a background sign-in refused after a password change elsewhere forgets the old one offline", async ({
+  page,
+  browser,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const account = await newAccount("bgrefused", request);
+  await openSignInForm(page);
+  await signInOnline(page, account);
+  await signOut(page);
+
+  // Without a connection, the device's check of the password opens the downloads.
+  await page.route("**/api/**", (call) => call.abort("internetdisconnected"));
+  await signInWithForm(page, account.userName, account.password);
+  await expect(route(page, "/downloaded-course")).toBeVisible({ timeout: 15_000 });
+
+  // Meanwhile the learner changes the password on another device.
+  const other = await browser.newContext();
+  const elsewhere = await other.newPage();
+  await openSignInForm(elsewhere);
+  await signInOnline(elsewhere, account);
+  await elsewhere.getByRole("tab", { name: "Profile" }).click();
+  await elsewhere.getByRole("button", { name: "Change Password" }).click();
+  const form = elsewhere.getByRole("form", { name: "Change password" });
+  await form
+    .getByLabel("Old Password", { exact: true })
+    .and(elsewhere.locator("input"))
+    .fill(account.password);
+  for (const label of ["New Password", "Confirm Password"]) {
+    await form
+      .getByLabel(label, { exact: true })
+      .and(elsewhere.locator("input"))
+      .fill(`${account.password}N2`);
+  }
+  await elsewhere.getByRole("button", { name: "Change", exact: true }).click();
+  await expect(route(elsewhere, "/authorization")).toBeVisible();
+  await other.close();
+
+  // The server answers again: the background sign-in is refused and leads back to sign-in.
+  await page.unroute("**/api/**");
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await expect(route(page, "/authorization")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole("alert").getByText("Wrong user name or password")).toBeVisible();
+  await page.clock.runFor(5_000);
+
+  // Offline again, the old password no longer opens the downloads.
+  await page.route("**/api/**", (call) => call.abort("internetdisconnected"));
+  await signInWithForm(page, account.userName, account.password);
+  await expect(page.getByRole("alert").getByText("No Internet connection")).toBeVisible();
+  await expect(route(page, "/downloaded-course")).toHaveCount(0);
+});

@@ -2,7 +2,8 @@ import { createHash } from "node:crypto";
 import type { Page } from "@playwright/test";
 import { deviceFileHash } from "./device_files";
 import { expect, test } from "./fixtures";
-import { signInFreshLearner } from "./fresh_learner";
+import { apiGet, signInFreshLearner } from "./fresh_learner";
+import { newAccount, signOut } from "./learner_steps";
 import {
   type CourseTree,
   contentNamed,
@@ -10,6 +11,7 @@ import {
   FOLDER,
   localRows,
   openCourse,
+  route,
   row,
   screenshot,
   signInAgain,
@@ -200,5 +202,36 @@ test("a file changed on the server between the two parts starts over and ends co
   expect(first?.status).toBe(200);
   // Asked for the rest of the old file; given the whole new one.
   expect(second).toMatchObject({ range: expect.stringMatching(/^bytes=/), status: 200 });
+  await expectWholeFile(page, tree, served);
+});
+
+test("a partial download left at a reload goes on after its own user's next sign-in, its course unopened", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { account, tree } = await openFreshCourse(page, request);
+  const served = await makeVideo(page, 5);
+  await leadVideoTo(page, tree, served);
+  const cdp = await startSlowVideoDownload(page, 2 * 1024 * 1024, 20);
+  await page.reload();
+  await slowNetwork(cdp, -1);
+
+  // A colleague signs in first on this device: the learner's file is not theirs to go on with.
+  const colleague = await newAccount("resumeother", request);
+  await signInAgain(page, colleague);
+  await page.clock.runFor(70_000);
+  await apiGet(page, "/api/assignUser/completecourselistbyuser");
+  expect(await requestsSeen(page, served)).toHaveLength(1);
+
+  await signOut(page);
+  await signInAgain(page, account);
+  await expect
+    .poll(async () => (await localRows(page, tree.courseId)).length, { timeout: 30_000 })
+    .toBe(1);
+  const seen = await requestsSeen(page, served);
+  expect(seen.map((sent) => sent.status)).toEqual([200, 206]);
+  expect(seen[1]?.range).toMatch(/^bytes=[1-9]\d*-$/);
+  await expect(route(page, "/main-landing")).toBeVisible();
   await expectWholeFile(page, tree, served);
 });

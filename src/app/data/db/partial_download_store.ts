@@ -91,6 +91,16 @@ export class PartialDownloadStore {
     return rows.map(toPartialDownload);
   }
 
+  /** The courses in which the user has partial files, each once. */
+  async coursesOf(userName: string): Promise<number[]> {
+    const rows = await (await this.database()).query(PARTIAL_DOWNLOAD_TABLE, {
+      where: "userName = ?",
+      whereArgs: [userName],
+      orderBy: "id",
+    });
+    return [...new Set(rows.map(toPartialDownload).map((record) => record.courseId))];
+  }
+
   async delete(courseId: number, contentId: number): Promise<number> {
     return (await this.database()).delete(PARTIAL_DOWNLOAD_TABLE, {
       where: "courseId = ? AND contentId = ?",

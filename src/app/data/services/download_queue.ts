@@ -70,6 +70,11 @@ export class DownloadQueue extends QueueView {
     this.#services = services;
   }
 
+  /** The user whose files this queue works through. */
+  get userName(): string | null {
+    return this.#services.userName();
+  }
+
   /** True in the tab that runs the queue. */
   get isOwner(): ReadonlySignal<boolean> {
     return this.#owner;

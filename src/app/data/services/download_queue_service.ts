@@ -4,37 +4,43 @@ import { CourseProvider } from "../providers/course_provider";
 import { AuthService } from "./auth_service";
 import { DownloadQueue } from "./download_queue";
 import { browserQueueChannel, browserQueueLocks } from "./download_queue_channel";
-import { QUEUE_PENDING_KEY } from "./download_queue_pending";
+import { markPendingQueue } from "./download_queue_pending";
 import { DownloadService, registerDownloadService } from "./download_service";
-import { SignInSession } from "./sign_in_session";
+import { runningDownloads } from "./running_downloads";
+import { signedInUser } from "./signed_in_user";
 import { StorageService } from "./storage_service";
 
-function signedInUser(): string | null {
-  const session = registry.isRegistered(SignInSession) ? registry.find(SignInSession) : null;
-  return session?.userName.value ?? registry.find(AuthService).user?.userName ?? null;
-}
-
 /**
- * The run's one DownloadQueue, built and started on first use. It belongs to no route, so the
- * queue goes on whatever screen is shown.
+ * The signed-in user's DownloadQueue, built and started on first use. It belongs to no route, so
+ * the queue goes on whatever screen is shown, until sign-out or another user's sign-in stops it.
  */
 export function downloadQueue(): DownloadQueue {
   registerDownloadService();
+  const userName = signedInUser();
+  if (registry.isRegistered(DownloadQueue) && registry.find(DownloadQueue).userName !== userName) {
+    runningDownloads().stopAll();
+  }
   if (!registry.isRegistered(DownloadQueue)) {
     const storage = registry.isRegistered(StorageService) ? registry.find(StorageService) : null;
     const queue = new DownloadQueue({
       store: async () => DbAdapter.instance.downloadQueue,
       transfers: registry.find(DownloadService),
       documents: new CourseProvider(registry.find(AuthService)),
-      userName: signedInUser,
+      userName: () => userName,
       locks: browserQueueLocks(),
       channel: browserQueueChannel(),
       connectivity: typeof window === "undefined" ? null : window,
       isOnline: () => typeof navigator === "undefined" || navigator.onLine,
-      pending: (pending) =>
-        void (pending ? storage?.set(QUEUE_PENDING_KEY, "1") : storage?.remove(QUEUE_PENDING_KEY)),
+      pending: (pending) => {
+        if (storage !== null) void markPendingQueue(storage, userName, pending);
+      },
     });
     registry.runUnowned(() => registry.put(DownloadQueue, queue));
+    const unlist = runningDownloads().add(() => {
+      unlist();
+      queue.stop();
+      registry.forget(DownloadQueue);
+    });
     queue.start();
   }
   return registry.find(DownloadQueue);

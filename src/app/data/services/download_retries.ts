@@ -27,6 +27,11 @@ export class DownloadRetries {
     this.#timers.set(key, timer);
   }
 
+  /** Whether the content is waiting for its next try. */
+  isWaiting(key: string): boolean {
+    return this.#timers.has(key);
+  }
+
   /** Stops the content's wait; its count of tries stays. */
   cancel(key: string): void {
     const timer = this.#timers.get(key);

@@ -294,6 +294,38 @@ describe("videos", () => {
     },
   );
 
+  test("a stopped download waits while another user is signed in and goes on at its own user's return", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    cutsLeft = 1;
+    rangesAsked = [];
+    let signedIn = "VN100200";
+    service = new DownloadService({
+      progressStore: async () => database,
+      fileSystem: () => fileSystem,
+      storage: null,
+      connectivity: null,
+      requestPersistence: async () => false,
+      signedInUser: () => signedIn,
+    });
+    const flakyVideo = exitRoutes(`${origin}/flaky.mp4`);
+    expect(await service.downloadVideo(request({ content: flakyVideo })).finished).toBe("paused");
+    const kept = (await fileSystem.readFile(`${EXIT_ROUTES}.part`)).byteLength;
+    signedIn = "VN2";
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(rangesAsked).toHaveLength(1);
+
+    signedIn = "VN100200";
+    const course = new CourseData({
+      courseId: 3,
+      name: "Safety Basics",
+      chapterList: [new Chapter({ chapterId: 10, name: "Fire Drill", contentList: [flakyVideo] })],
+    });
+    await service.restorePartialDownloads("VN100200", course);
+    await vi.advanceTimersByTimeAsync(2 * FIRST_RETRY_MS);
+    expect(await service.find(3, 42)?.finished).toBe("completed");
+    expect(rangesAsked).toEqual([undefined, `bytes=${kept}-`]);
+  });
+
   test("a download that lost the connection goes on by itself when it is back", async () => {
     const connectivity = new EventTarget();
     let offline = true;

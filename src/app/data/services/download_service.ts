@@ -36,8 +36,12 @@ import { handleError } from "../../core/utils/method_helper";
 import { cacheEngines, EngineCacheError } from "../../engine_cache";
 import { type CaptionsSource, captionsOfRun, saveCaptionsBeside } from "./captions_service";
 import { ContentDownload, type ContentDownloadKind, debugLine } from "./content_download";
+import { markPending, PARTIALS_PENDING_KEY } from "./download_queue_pending";
 import { DownloadRetries } from "./download_retries";
+import { runningDownloads } from "./running_downloads";
 import { SignInSession } from "./sign_in_session";
+import { signedInUser } from "./signed_in_user";
+import { StorageService } from "./storage_service";
 import { DownloadPausedError, type PartialRecords, transferVideo } from "./video_download";
 
 export {
@@ -83,6 +87,10 @@ export interface DownloadServiceOptions {
   readonly mayRetry?: () => boolean;
   /** The captions that a downloaded video takes with it; none without. */
   readonly captions?: CaptionsSource;
+  /** The signed-in user: only their own stopped downloads go on by themselves. */
+  readonly signedInUser?: () => string | null;
+  /** A video's transfer begins: the user may leave a partial file of it for a later run. */
+  readonly onVideoBegun?: (userName: string) => void;
 }
 
 /** Said when a partial file cannot be continued and has been dropped. */
@@ -140,6 +148,8 @@ export class DownloadService {
   readonly #retries: DownloadRetries;
   readonly #mayRetry: () => boolean;
   readonly #captions: CaptionsSource | undefined;
+  readonly #signedInUser: (() => string | null) | undefined;
+  readonly #onVideoBegun: ((userName: string) => void) | undefined;
   #persistenceAsked = false;
   /** Number of downloads running, for screens that say so. */
   readonly running = signal(0);
@@ -165,6 +175,8 @@ export class DownloadService {
     this.#beforeCompleted = options.beforeCompleted ?? (() => Promise.resolve());
     this.#onCompleted = options.onCompleted;
     this.#mayRetry = options.mayRetry ?? (() => true);
+    this.#signedInUser = options.signedInUser;
+    this.#onVideoBegun = options.onVideoBegun;
     this.#retries = new DownloadRetries(this.#mayRetry);
   }
 
@@ -214,7 +226,14 @@ export class DownloadService {
     const records = await store.getPartialDownloads(userName, courseId);
     for (const record of records) {
       const slot = this.#slot(courseId, record.contentId);
-      if (slot.peek() !== undefined) continue;
+      const shown = slot.peek();
+      // Stopped at a sign-out in this run, it goes on now that its user is back.
+      const stopped =
+        shown?.state.peek() === "paused" && this.#requests.get(shown)?.userName === userName;
+      if (stopped && !this.#retries.isWaiting(keyOf(courseId, record.contentId))) {
+        this.#retryLater(shown);
+      }
+      if (shown !== undefined) continue;
       const found = findContent(course, record.contentId);
       if (found === null) continue;
       const { chapterName, content } = found;
@@ -244,6 +263,8 @@ export class DownloadService {
         total: record.totalBytes,
         validator,
       });
+      // Another look at the course (the landing's, the player's) may have shown it meanwhile.
+      if (slot.peek() !== undefined) continue;
       slot.value = paused;
       // The user's partial file goes on by itself, as it would have in the run that began it.
       this.#requests.set(paused, {
@@ -290,8 +311,19 @@ export class DownloadService {
     this.#retries.schedule(key, () => {
       const request = this.#requests.get(download);
       if (this.#slots.get(key)?.peek() !== download || request === undefined) return;
+      if (!this.#isSignedInUsers(request)) return;
       if (download.state.peek() === "paused") this.downloadVideo(request);
     });
+  }
+
+  /** Sign-out: every transfer stops where it is; each goes on at its own user's next sign-in. */
+  stopAll(): void {
+    this.#interruptRunning();
+  }
+
+  /** Whether the download may go on with the token of the user signed in now. */
+  #isSignedInUsers(request: ContentDownloadRequest): boolean {
+    return this.#signedInUser === undefined || this.#signedInUser() === request.userName;
   }
 
   #interruptRunning(): void {
@@ -307,7 +339,11 @@ export class DownloadService {
     for (const slot of this.#slots.values()) {
       const download = slot.peek();
       const request = download === undefined ? undefined : this.#requests.get(download);
-      if (download?.resumesWhenOnline === true && request !== undefined) {
+      if (
+        download?.resumesWhenOnline === true &&
+        request !== undefined &&
+        this.#isSignedInUsers(request)
+      ) {
         this.downloadVideo(request);
       }
     }
@@ -440,6 +476,7 @@ export class DownloadService {
     const fileSystem = this.#fileSystem();
     const partPath = partialFilePath(path);
     if (download.resumePoint === null) await adoptPartialFile(download, store, url);
+    this.#onVideoBegun?.(request.userName);
     try {
       await transferVideo(download, {
         userName: request.userName,
@@ -551,32 +588,35 @@ class NoDocumentError extends Error {
  */
 export function registerDownloadService(): void {
   registry.runUnowned(() =>
-    registry.lazyPut(
-      DownloadService,
-      () =>
-        new DownloadService({
-          // A session opened without a connection calls no server, not even for its media.
-          mayRetry: () =>
-            !(
-              registry.isRegistered(SignInSession) && registry.find(SignInSession).isOffline.peek()
-            ),
-          // The engines that open a downloaded content offline; without them (offline now) the
-          // file is kept all the same, and they are cached at a later call.
-          captions: captionsOfRun(),
-          beforeCompleted: () =>
-            cacheEngines().catch((failure: unknown) => {
-              if (!(failure instanceof EngineCacheError)) throw failure;
+    registry.lazyPut(DownloadService, () => {
+      const storage = registry.isRegistered(StorageService) ? registry.find(StorageService) : null;
+      const service = new DownloadService({
+        signedInUser,
+        onVideoBegun: (userName) => {
+          if (storage !== null) void markPending(storage, PARTIALS_PENDING_KEY, userName, true);
+        },
+        captions: captionsOfRun(),
+        // A session opened without a connection calls no server, not even for its media.
+        mayRetry: () =>
+          !(registry.isRegistered(SignInSession) && registry.find(SignInSession).isOffline.peek()),
+        // The engines that open a downloaded content offline; without them (offline now) the
+        // file is kept all the same, and they are cached at a later call.
+        beforeCompleted: () =>
+          cacheEngines().catch((failure: unknown) => {
+            if (!(failure instanceof EngineCacheError)) throw failure;
+          }),
+        // A new download counts as used now for the removal of finished downloads.
+        onCompleted: (courseId, contentId) =>
+          void import("../db/db_adapter")
+            .then(({ DbAdapter }) =>
+              DbAdapter.instance.contentUse.touch(courseId, contentId, Date.now()),
+            )
+            .catch((failure: unknown) => {
+              if (!(failure instanceof SqliteError)) throw failure;
             }),
-          // A new download counts as used now for the removal of finished downloads.
-          onCompleted: (courseId, contentId) =>
-            void import("../db/db_adapter")
-              .then(({ DbAdapter }) =>
-                DbAdapter.instance.contentUse.touch(courseId, contentId, Date.now()),
-              )
-              .catch((failure: unknown) => {
-                if (!(failure instanceof SqliteError)) throw failure;
-              }),
-        }),
-    ),
+      });
+      runningDownloads().add(() => service.stopAll());
+      return service;
+    }),
   );
 }

@@ -4,10 +4,13 @@ import { UserProvider } from "../../../data/providers/user_provider";
 import { UserRepository } from "../../../data/repositories/user_repository";
 import { AuthService } from "../../../data/services/auth_service";
 import { PasskeyAccess } from "../../../data/services/passkey_access";
+import { stopRunningDownloads } from "../../../data/services/running_downloads";
 import { AuthorizationController } from "../controllers/authorization_controller";
 
 export class AuthorizationBinding implements Binding {
   dependencies(): void {
+    // Whoever signs in next, the files of the user who left wait for that user's own sign-in.
+    stopRunningDownloads();
     // Each online sign-in may lead to the passkey offer.
     const passkeys = registry.isRegistered(PasskeyAccess)
       ? registry.find(PasskeyAccess)

@@ -223,8 +223,19 @@ export class AuthorizationController extends BaseController {
     // the same again in the background once the server answers, without leaving the screen.
     const signInOnline = async () =>
       this.completeSignIn(await askServer(), userName, password, isDomainUser);
-    const signInInBackground = async () =>
-      (await this.storeSignIn(await askServer(), userName, password, isDomainUser))();
+    const signInInBackground = async () => {
+      let reply: string;
+      try {
+        reply = await askServer();
+      } catch (error) {
+        // The password changed elsewhere: the device's check of the old one goes, as when typed.
+        if (error instanceof BadRequestException && !isDomainUser) {
+          await this.forgetRefusedPassword(error, userName);
+        }
+        throw error;
+      }
+      (await this.storeSignIn(reply, userName, password, isDomainUser))();
+    };
     const canRetry = !isDomainUser || accessToken !== "";
     try {
       const reply = await askServer();

@@ -5,8 +5,13 @@ import { CourseProvider } from "../../../data/providers/course_provider";
 import { CategoryRepository } from "../../../data/repositories/category_repository";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
-import { QUEUE_PENDING_KEY } from "../../../data/services/download_queue_pending";
+import {
+  hasPendingMark,
+  hasPendingQueue,
+  PARTIALS_PENDING_KEY,
+} from "../../../data/services/download_queue_pending";
 import { ProgressSyncService } from "../../../data/services/progress_sync_service";
+import { signedInUser } from "../../../data/services/signed_in_user";
 import { StorageService } from "../../../data/services/storage_service";
 import { CategoryController } from "../../category/controllers/category_controller";
 import { CourseController } from "../../course/controllers/course_controller";
@@ -14,18 +19,48 @@ import { HomeController } from "../../home/controllers/home_controller";
 import { registerPasskeySetup } from "../../profile/bindings/passkey_setup_registration";
 import { MainLandingController } from "../controllers/main_landing_controller";
 
-/** Takes up a queue left by an earlier run; without one, nothing of its code or the database loads. */
+/**
+ * Takes up the signed-in user's queue left by an earlier run or sign-in; without one, nothing of
+ * its code or the database loads.
+ */
 function resumePendingDownloads(): void {
   if (!registry.isRegistered(StorageService)) return;
-  if (registry.find(StorageService).get(QUEUE_PENDING_KEY) !== "1") return;
+  if (!hasPendingQueue(registry.find(StorageService), signedInUser())) return;
   void import("../../../data/services/download_queue_service").then(({ downloadQueue }) =>
     downloadQueue(),
   );
 }
 
+/** Runs `work` once the landing is up and the browser has nothing else to do. */
+function whenIdle(work: () => void): void {
+  // Safari has no idle callback.
+  const idle = window.requestIdleCallback as Window["requestIdleCallback"] | undefined;
+  if (idle !== undefined) idle.call(window, work, { timeout: 5_000 });
+  else window.setTimeout(work, 1_000);
+}
+
+/**
+ * The signed-in user's partial video downloads go on by themselves, their courses unopened; the
+ * database and the downloads' code load after the landing, and only for a user who began one.
+ */
+function resumePartialDownloads(): void {
+  if (!registry.isRegistered(StorageService) || typeof window === "undefined") return;
+  const storage = registry.find(StorageService);
+  const userName = signedInUser();
+  if (userName === null || !hasPendingMark(storage, PARTIALS_PENDING_KEY, userName)) return;
+  whenIdle(() => {
+    void import("../../../data/services/partial_downloads_resume").then((resume) =>
+      resume
+        .resumePartialDownloads(userName, resume.devicePartialParts(storage))
+        .catch(resume.waitForCourse),
+    );
+  });
+}
+
 export class MainLandingBinding implements Binding {
   dependencies(): void {
     resumePendingDownloads();
+    resumePartialDownloads();
     registerPasskeySetup();
     registry.lazyPut(MainLandingController, () => {
       const controller = new MainLandingController();
