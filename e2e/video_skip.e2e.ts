@@ -1,0 +1,150 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { apiGet, signInFreshLearner } from "./fresh_learner";
+import { COURSE, openCourse, player, route, screenshot, VIDEO } from "./player_downloads";
+
+type ContentRow = { name: string } & Record<string, unknown>;
+
+// The control bar's own buttons skip 10 seconds back and forward, clamped to the video's ends,
+// on the course player and on the introduction alike.
+
+/**
+ * A 30 s stream, long enough for a skip that stops at neither end: the seed's 2 s segments
+ * played over and over.
+ */
+async function serveLongStream(page: Page): Promise<string> {
+  const origin = new URL(page.url()).origin;
+  const segments = Array.from(
+    { length: 15 },
+    (_, n) => `${n > 0 ? "#EXT-X-DISCONTINUITY\n" : ""}#EXTINF:2.000000,\nlesson_0${n % 3}.ts`,
+  );
+  const playlist = [
+    "#EXTM3U",
+    "#EXT-X-VERSION:3",
+    "#EXT-X-TARGETDURATION:2",
+    "#EXT-X-MEDIA-SEQUENCE:0",
+    "#EXT-X-PLAYLIST-TYPE:VOD",
+    ...segments,
+    "#EXT-X-ENDLIST",
+    "",
+  ].join("\n");
+  await page.route("**/media/hls/long.m3u8", (intercepted) =>
+    intercepted.fulfill({ contentType: "application/vnd.apple.mpegurl", body: playlist }),
+  );
+  return `${origin}/media/hls/long.m3u8`;
+}
+
+/** Waits until the video can seek over its whole length, then holds it paused at `seconds`. */
+async function holdAt(video: Locator, seconds: number): Promise<number> {
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThanOrEqual(1);
+  const duration = await video.evaluate((element: HTMLVideoElement) => element.duration);
+  await video.evaluate(
+    (element: HTMLVideoElement, at) => {
+      element.pause();
+      element.currentTime = at;
+    },
+    Math.min(seconds, duration),
+  );
+  return duration;
+}
+
+const position = (video: Locator) =>
+  video.evaluate((element: HTMLVideoElement) => element.currentTime);
+
+async function skip(area: Locator, name: "Skip back 10 seconds" | "Skip forward 10 seconds") {
+  // The controls fade out while the video plays; a tap reaches them all the same.
+  await area.getByRole("button", { name, exact: true }).click({ force: true });
+}
+
+/** Forward from 3 s before the end clamps at the end; back from 3 s clamps at 0. */
+async function checkClamps(area: Locator) {
+  const video = area.locator("video");
+  const duration = await holdAt(video, Number.POSITIVE_INFINITY);
+  await holdAt(video, duration - 3);
+  await skip(area, "Skip forward 10 seconds");
+  await expect.poll(() => position(video)).toBeGreaterThan(duration - 0.5);
+  await holdAt(video, 3);
+  await skip(area, "Skip back 10 seconds");
+  await expect.poll(() => position(video)).toBeLessThan(0.5);
+}
+
+/** On a stream longer than 20 s, each skip moves the position by its 10 s. */
+async function checkMoves(area: Locator) {
+  const video = area.locator("video");
+  await holdAt(video, 12);
+  await skip(area, "Skip forward 10 seconds");
+  await expect.poll(() => position(video)).toBeCloseTo(22, 0);
+  await skip(area, "Skip back 10 seconds");
+  await expect.poll(() => position(video)).toBeCloseTo(12, 0);
+}
+
+async function openIntroduction(page: Page) {
+  const courses = await apiGet<Array<{ cardId: number; name: string }>>(
+    page,
+    "/api/assignUser/completecourselistbyuser",
+  );
+  const course = courses.find((summary) => summary.name === COURSE)!;
+  await page.evaluate((id) => window.lmsE2E.pushRoute("/course-detail", id), course.cardId);
+  const screen = route(page, "/course-detail");
+  await screen.getByRole("button", { name: "Play introduction video" }).click();
+  return screen.getByRole("region", { name: `Introduction video: ${COURSE}` });
+}
+
+test("the course player's skip buttons move 10 s and stop at the video's ends", async ({
+  page,
+  request,
+}) => {
+  await signInFreshLearner(page, request, "skip");
+  await page.clock.resume();
+  const longStream = await serveLongStream(page);
+  // The course's first video, which the player opens on, is the long stream.
+  await page.route("**/api/course/coursedetails/*", async (intercepted) => {
+    const reply = await intercepted.fetch();
+    const tree = (await reply.json()) as { chapterList: Array<{ contentList: ContentRow[] }> };
+    for (const content of tree.chapterList.flatMap((chapter) => chapter.contentList)) {
+      if (content.name !== VIDEO) continue;
+      Object.assign(content, {
+        fileUrl: longStream,
+        fileType: "video/m3u8",
+        isDownloadable: false,
+      });
+    }
+    await intercepted.fulfill({ response: reply, json: tree });
+  });
+  await openCourse(page);
+  const area = player(page);
+  await checkMoves(area);
+  await checkClamps(area);
+  await screenshot(page, "video-skip-course-player");
+});
+
+test("the introduction's skip buttons move 10 s, stop at its ends and answer the keyboard", async ({
+  page,
+  request,
+}) => {
+  await signInFreshLearner(page, request, "skip-intro");
+  await page.clock.resume();
+  const longStream = await serveLongStream(page);
+  await page.route("**/api/course/courseintroduction/*", async (intercepted) => {
+    const reply = await intercepted.fetch();
+    await intercepted.fulfill({
+      response: reply,
+      json: { ...(await reply.json()), introVideoUrl: longStream },
+    });
+  });
+  const area = await openIntroduction(page);
+  await checkMoves(area);
+  await checkClamps(area);
+  // By keyboard: the button takes the focus and Enter presses it.
+  const video = area.locator("video");
+  await holdAt(video, 15);
+  const back = area.getByRole("button", { name: "Skip back 10 seconds", exact: true });
+  await back.focus();
+  await page.keyboard.press("Enter");
+  await expect.poll(() => position(video)).toBeCloseTo(5, 0);
+  await screenshot(page, "video-skip-introduction");
+});
