@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { apiGet, signInFreshLearner } from "./fresh_learner";
+import { LAYOUTS, screenshotAsShown, setPageZoom } from "./page_zoom";
 import { COURSE, openCourse, player, route, screenshot, VIDEO } from "./player_downloads";
 
 type ContentRow = { name: string } & Record<string, unknown>;
@@ -55,7 +56,7 @@ async function holdAt(video: Locator, seconds: number): Promise<number> {
 const position = (video: Locator) =>
   video.evaluate((element: HTMLVideoElement) => element.currentTime);
 
-async function skip(area: Locator, name: "Skip back 10 seconds" | "Skip forward 10 seconds") {
+async function skip(area: Locator, name: "Rewind 10 seconds" | "Fast forward 10 seconds") {
   // The controls fade out while the video plays; a tap reaches them all the same.
   await area.getByRole("button", { name, exact: true }).click({ force: true });
 }
@@ -65,10 +66,10 @@ async function checkClamps(area: Locator) {
   const video = area.locator("video");
   const duration = await holdAt(video, Number.POSITIVE_INFINITY);
   await holdAt(video, duration - 3);
-  await skip(area, "Skip forward 10 seconds");
+  await skip(area, "Fast forward 10 seconds");
   await expect.poll(() => position(video)).toBeGreaterThan(duration - 0.5);
   await holdAt(video, 3);
-  await skip(area, "Skip back 10 seconds");
+  await skip(area, "Rewind 10 seconds");
   await expect.poll(() => position(video)).toBeLessThan(0.5);
 }
 
@@ -76,9 +77,9 @@ async function checkClamps(area: Locator) {
 async function checkMoves(area: Locator) {
   const video = area.locator("video");
   await holdAt(video, 12);
-  await skip(area, "Skip forward 10 seconds");
+  await skip(area, "Fast forward 10 seconds");
   await expect.poll(() => position(video)).toBeCloseTo(22, 0);
-  await skip(area, "Skip back 10 seconds");
+  await skip(area, "Rewind 10 seconds");
   await expect.poll(() => position(video)).toBeCloseTo(12, 0);
 }
 
@@ -142,9 +143,64 @@ test("the introduction's skip buttons move 10 s, stop at its ends and answer the
   // By keyboard: the button takes the focus and Enter presses it.
   const video = area.locator("video");
   await holdAt(video, 15);
-  const back = area.getByRole("button", { name: "Skip back 10 seconds", exact: true });
+  const back = area.getByRole("button", { name: "Rewind 10 seconds", exact: true });
   await back.focus();
   await page.keyboard.press("Enter");
   await expect.poll(() => position(video)).toBeCloseTo(5, 0);
   await screenshot(page, "video-skip-introduction");
 });
+
+/** The control bar's buttons and time that overlap one another or stick out of the player. */
+function crowdedControls(area: Locator): Promise<string[]> {
+  return area.evaluate((root) => {
+    const frame = root.getBoundingClientRect();
+    const panel = root.querySelector(".shaka-controls-button-panel");
+    const shown = [...(panel?.children ?? [])].filter((element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 1 && box.height > 1 && getComputedStyle(element).display !== "none";
+    });
+    const name = (element: Element) =>
+      element.getAttribute("aria-label") ?? element.className.toString();
+    const faults: string[] = [];
+    shown.forEach((element, index) => {
+      const box = element.getBoundingClientRect();
+      const outside =
+        box.left < frame.left - 0.5 ||
+        box.right > frame.right + 0.5 ||
+        box.top < frame.top - 0.5 ||
+        box.bottom > frame.bottom + 0.5;
+      if (outside) {
+        faults.push(`${name(element)} outside the player`);
+      }
+      for (const other of shown.slice(index + 1)) {
+        const next = other.getBoundingClientRect();
+        const across = box.right > next.left + 0.5 && next.right > box.left + 0.5;
+        const down = box.bottom > next.top + 0.5 && next.bottom > box.top + 0.5;
+        if (across && down) {
+          faults.push(`${name(element)} over ${name(other)}`);
+        }
+      }
+    });
+    return faults;
+  });
+}
+
+for (const zoom of [1, 2]) {
+  test(`the introduction's control bar fits its buttons at ${zoom * 100} % zoom`, async ({
+    page,
+    request,
+  }) => {
+    const layout = LAYOUTS.find((candidate) => candidate.project === test.info().project.name)!;
+    await signInFreshLearner(page, request, "skip-zoom");
+    await page.clock.resume();
+    const area = await openIntroduction(page);
+    await holdAt(area.locator("video"), 2);
+    await setPageZoom(page, layout, zoom);
+    await expect(area.getByRole("button", { name: "Fast forward 10 seconds" })).toBeAttached();
+    expect(await crowdedControls(area)).toEqual([]);
+    await screenshotAsShown(
+      page,
+      `test-results/screens/video-skip-bar-${zoom * 100}-${test.info().project.name}.png`,
+    );
+  });
+}

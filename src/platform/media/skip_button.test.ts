@@ -25,8 +25,8 @@ test.each([
 });
 
 test.each([
-  [back!, "Skip back 10 seconds"],
-  [forward!, "Skip forward 10 seconds"],
+  [back!, "Rewind 10 seconds"],
+  [forward!, "Fast forward 10 seconds"],
 ])("a skip button is a named button with a hidden icon: %#", (kind, name) => {
   const button = createSkipButton(document, videoAt(0, 60), kind);
   expect(button.type).toBe("button");

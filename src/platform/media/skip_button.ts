@@ -7,7 +7,7 @@ const SVG = "http://www.w3.org/2000/svg";
 export interface SkipButtonKind {
   /** Seconds to move the position by: negative goes back. */
   readonly seconds: number;
-  /** What a screen reader calls it, also its tooltip. */
+  /** What a screen reader calls it, also its tooltip; not "back", which names the app bar's. */
   readonly label: string;
   readonly icon: IconShape;
   readonly className: string;

@@ -11,7 +11,7 @@ export const SKIP_KINDS: ReadonlyMap<string, SkipButtonKind> = new Map([
     SKIP_BACK_ELEMENT,
     {
       seconds: -KEYBOARD_SEEK_SECONDS,
-      label: "Skip back 10 seconds",
+      label: "Rewind 10 seconds",
       icon: iconShape(replayMarkup),
       className: "lms-skip-button lms-skip-back",
     },
@@ -20,7 +20,7 @@ export const SKIP_KINDS: ReadonlyMap<string, SkipButtonKind> = new Map([
     SKIP_FORWARD_ELEMENT,
     {
       seconds: KEYBOARD_SEEK_SECONDS,
-      label: "Skip forward 10 seconds",
+      label: "Fast forward 10 seconds",
       icon: iconShape(forwardMarkup),
       className: "lms-skip-button lms-skip-forward",
     },
