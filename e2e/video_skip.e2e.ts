@@ -4,7 +4,15 @@ import { apiGet, signInFreshLearner } from "./fresh_learner";
 import { LAYOUTS, screenshotAsShown, setPageZoom } from "./page_zoom";
 import { COURSE, openCourse, player, route, screenshot, VIDEO } from "./player_downloads";
 
-type ContentRow = { name: string } & Record<string, unknown>;
+type CourseRows = { chapterList: Array<{ contentList: Array<{ name: string }> }> };
+
+/** The server's replies at `url`, changed by `change` on their way to the app. */
+async function changeReplies<T>(page: Page, url: string, change: (reply: T) => T): Promise<void> {
+  await page.route(url, async (intercepted) => {
+    const reply = await intercepted.fetch();
+    await intercepted.fulfill({ response: reply, json: change((await reply.json()) as T) });
+  });
+}
 
 // The control bar's own buttons skip 10 seconds back and forward, clamped to the video's ends,
 // on the course player and on the introduction alike.
@@ -103,9 +111,7 @@ test("the course player's skip buttons move 10 s and stop at the video's ends", 
   await page.clock.resume();
   const longStream = await serveLongStream(page);
   // The course's first video, which the player opens on, is the long stream.
-  await page.route("**/api/course/coursedetails/*", async (intercepted) => {
-    const reply = await intercepted.fetch();
-    const tree = (await reply.json()) as { chapterList: Array<{ contentList: ContentRow[] }> };
+  await changeReplies<CourseRows>(page, "**/api/course/coursedetails/*", (tree) => {
     for (const content of tree.chapterList.flatMap((chapter) => chapter.contentList)) {
       if (content.name !== VIDEO) continue;
       Object.assign(content, {
@@ -114,7 +120,7 @@ test("the course player's skip buttons move 10 s and stop at the video's ends", 
         isDownloadable: false,
       });
     }
-    await intercepted.fulfill({ response: reply, json: tree });
+    return tree;
   });
   await openCourse(page);
   const area = player(page);
@@ -130,13 +136,10 @@ test("the introduction's skip buttons move 10 s, stop at its ends and answer the
   await signInFreshLearner(page, request, "skip-intro");
   await page.clock.resume();
   const longStream = await serveLongStream(page);
-  await page.route("**/api/course/courseintroduction/*", async (intercepted) => {
-    const reply = await intercepted.fetch();
-    await intercepted.fulfill({
-      response: reply,
-      json: { ...(await reply.json()), introVideoUrl: longStream },
-    });
-  });
+  await changeReplies<object>(page, "**/api/course/courseintroduction/*", (course) => ({
+    ...course,
+    introVideoUrl: longStream,
+  }));
   const area = await openIntroduction(page);
   await checkMoves(area);
   await checkClamps(area);
