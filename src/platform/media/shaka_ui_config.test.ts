@@ -1,5 +1,6 @@
 import { expect, test } from "vitest";
-import { SHAKA_UI_CONFIG } from "./shaka_ui_config";
+import { SHAKA_UI_CONFIG, SKIP_BACK_ELEMENT, SKIP_FORWARD_ELEMENT } from "./shaka_ui_config";
+import { SKIP_KINDS } from "./skip_kinds";
 
 test.each([
   ["no media notification outside the app", "enabled"],
@@ -20,4 +21,12 @@ test("the speed menu offers 0.5× to 2×", () => {
   expect(SHAKA_UI_CONFIG.overflowMenuButtons).toContain("playback_rate");
   expect(Math.min(...SHAKA_UI_CONFIG.playbackRates)).toBe(0.5);
   expect(Math.max(...SHAKA_UI_CONFIG.playbackRates)).toBe(2);
+});
+
+test("the control bar skips back and forward beside play, with our buttons, not the speed ones", () => {
+  const bar: readonly string[] = SHAKA_UI_CONFIG.controlPanelElements;
+  expect(bar.slice(0, 3)).toEqual(["play_pause", SKIP_BACK_ELEMENT, SKIP_FORWARD_ELEMENT]);
+  expect(bar).not.toContain("rewind");
+  expect(bar).not.toContain("fast_forward");
+  expect([...SKIP_KINDS.keys()].sort()).toEqual([SKIP_BACK_ELEMENT, SKIP_FORWARD_ELEMENT].sort());
 });

@@ -5,6 +5,7 @@ import { allowLibraryMarkup } from "../security/trusted_types";
 import { yieldToMain } from "../ui/yield_to_main";
 import { readConfigurationOncePerTask } from "./configuration_cache";
 import { PlayableTypes } from "./playable_type";
+import { registerSkipButtons } from "./shaka_skip_buttons";
 import { SHAKA_UI_CONFIG } from "./shaka_ui_config";
 import {
   type EngineCaptions,
@@ -119,6 +120,7 @@ export const createShakaEngine: VideoEngineFactory = async (
 ): Promise<VideoEngine> => {
   if (!polyfillsInstalled) {
     shaka.polyfill.installAll();
+    registerSkipButtons();
     polyfillsInstalled = true;
   }
   const player = new shaka.Player();

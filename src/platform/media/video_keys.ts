@@ -48,7 +48,8 @@ export function handleVideoKey(
   }
 }
 
-function seekBy(video: HTMLVideoElement, seconds: number): void {
+/** Moves the playback position by `seconds`, kept within the video's start and its end. */
+export function seekBy(video: HTMLMediaElement, seconds: number): void {
   const end = Number.isFinite(video.duration) ? video.duration : Number.POSITIVE_INFINITY;
   video.currentTime = Math.min(end, Math.max(0, video.currentTime + seconds));
 }
