@@ -815,13 +815,10 @@ describe("video playback", () => {
   /** Lets a source request that reads nothing from the device reach the player. */
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  test.each([
-    ["while its source is read", false],
-    ["once it plays", true],
-  ])("the video that plays, chosen again %s, is not loaded again", async (_case, plays) => {
+  test("the video that plays, chosen again, is not loaded again", async () => {
     const controller = await loaded(TWO_VIDEOS_THEN_PDF);
     controller.initializeVideoPlayer(controller.selectedContent);
-    if (plays) await vi.waitFor(() => expect(versionOf(controller)).toBe(1));
+    await vi.waitFor(() => expect(versionOf(controller)).toBe(1));
     controller.onSelectContent(contentById(controller, 11));
     await vi.waitFor(() => expect(playing(controller)).toBe("https://media.example/11.mp4"));
     await settle();

@@ -102,8 +102,7 @@ export class PlaybackSession {
       if (event === "finished") {
         this.#finished = true;
         this.#services.onFinished();
-      }
-      else if (event === "initialized") this.#initialized = true;
+      } else if (event === "initialized") this.#initialized = true;
     });
   }
 
