@@ -820,6 +820,38 @@ describe("video playback", () => {
     expect(player.isDisposed).toBe(true);
   });
 
+  const versionOf = (controller: EnrolledCourseDetailController) =>
+    controller.videoPlayerController.source.value?.version;
+  /** Lets a source request that reads nothing from the device reach the player. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test("the video that plays, chosen again, is not loaded again", async () => {
+    const controller = await loaded(TWO_VIDEOS_THEN_PDF);
+    controller.initializeVideoPlayer(controller.selectedContent);
+    await vi.waitFor(() => expect(versionOf(controller)).toBe(1));
+    controller.onSelectContent(contentById(controller, 11));
+    await vi.waitFor(() => expect(playing(controller)).toBe("https://media.example/11.mp4"));
+    await settle();
+    expect(versionOf(controller)).toBe(1);
+    // Another video still replaces it.
+    controller.onSelectContent(contentById(controller, 12));
+    await vi.waitFor(() => expect(playing(controller)).toBe("https://media.example/12.mp4"));
+  });
+
+  test("a video chosen again after its end plays once more", async () => {
+    const controller = await loaded({
+      chapters: [{ id: 1, name: "A", contents: [{ id: 11, done: true }, { id: 12 }] }],
+    });
+    controller.initializeVideoPlayer(controller.selectedContent);
+    const player = controller.videoPlayerController;
+    await vi.waitFor(() => expect(versionOf(controller)).toBe(1));
+    player.notify("finished");
+    await vi.waitFor(() => expect(controller.selectedContent).toBeNull());
+    controller.onSelectContent(contentById(controller, 12));
+    await vi.waitFor(() => expect(versionOf(controller)).toBe(2));
+    expect(playing(controller)).toBe("https://media.example/12.mp4");
+  });
+
   test("a video without address chosen while another plays: the one that played is reported", async () => {
     const controller = await loaded({
       chapters: [{ id: 1, name: "A", contents: [{ id: 11 }, { id: 12, url: "" }, { id: 13 }] }],

@@ -56,6 +56,10 @@ export class PlaybackSession {
   /** The content whose source the player has now. */
   #playing: Content | null = null;
   #source: VideoSource | undefined;
+  /** The content of the newest source request, also while its source is still being read. */
+  #requested: Content | null = null;
+  /** The player reported the end of what it has; choosing it again plays it once more. */
+  #finished = false;
   #initialized = false;
   #ended = false;
 
@@ -95,8 +99,10 @@ export class PlaybackSession {
     this.#initialized = true;
     this.#handSource(player, content);
     this.#removeListener = player.addEventListener((event) => {
-      if (event === "finished") this.#services.onFinished();
-      else if (event === "initialized") this.#initialized = true;
+      if (event === "finished") {
+        this.#finished = true;
+        this.#services.onFinished();
+      } else if (event === "initialized") this.#initialized = true;
     });
   }
 
@@ -108,6 +114,9 @@ export class PlaybackSession {
     }
     const player = this.#player.value;
     if (this.#initialized && player !== null && !player.isDisposed) {
+      // The video the player has or is getting goes on as it is: a new source would load it
+      // again and lose where it is.
+      if (content === this.#requested && !this.#finished) return;
       this.#handSource(player, content);
     } else {
       this.start(content);
@@ -122,6 +131,7 @@ export class PlaybackSession {
     this.#player.value?.dispose();
     this.#player.value = null;
     this.#playing = null;
+    this.#requested = null;
     this.#initialized = false;
   }
 
@@ -142,6 +152,8 @@ export class PlaybackSession {
 
   #handSource(player: VideoPlayerController, content: Content): void {
     const request = ++this.#sourceRequest;
+    this.#requested = content;
+    this.#finished = false;
     this.#videoSource(content).then(
       (source) => {
         if (request !== this.#sourceRequest || player.isDisposed) return;
@@ -151,6 +163,8 @@ export class PlaybackSession {
       },
       (failure: unknown) => {
         if (request !== this.#sourceRequest || this.#ended) return;
+        // Chosen again, the video is asked for once more.
+        this.#requested = null;
         if (!(failure instanceof FileSystemError)) throw failure;
         this.#services.showError(VIDEO_ISSUE_MESSAGE);
       },
