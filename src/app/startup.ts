@@ -4,7 +4,6 @@ import type { KeyValueStore } from "../platform/storage/key_value_store";
 import type { SecureStore } from "../platform/storage/secure_store";
 import { SwitchableSecureStore } from "../platform/storage/switchable_secure_store";
 import { DeploymentSettings } from "./core/settings/deployment_settings";
-import { SessionServerGate, useServerGate } from "./data/base/server_gate";
 import { AuthService } from "./data/services/auth_service";
 import { EncryptionService } from "./data/services/encryption_service";
 import { PASSKEY_SETUPS_KEY, PasskeyAccess } from "./data/services/passkey_access";
@@ -51,7 +50,6 @@ export async function startServices(platform: StartupPlatform): Promise<void> {
     registerOfflineServices(typeof window === "undefined" ? null : window);
   });
   registry.put(SignInSession, session);
-  useServerGate(new SessionServerGate(session));
   const oauth = platform.makeOAuthClient?.(secureStore);
   if (oauth !== undefined) {
     await oauth.completeRedirectSignIn();

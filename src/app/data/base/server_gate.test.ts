@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { NoConnectionException } from "./app_exception";
 import { BaseClient } from "./base_client";
-import { ownTokenGate, SessionServerGate } from "./server_gate";
+import { ownTokenGate, SessionServerGate } from "./session_server_gate";
 import { authServiceWith } from "./test_auth";
 import { RecordingServer } from "./test_server";
 

@@ -1,59 +1,9 @@
-import type { ReadonlySignal } from "@preact/signals";
-import { NoConnectionException } from "./app_exception";
-
 /** Whether a call may go to the learning server now, and with whose token. */
 export interface ServerGate {
   /** Throws NoConnectionException when the call must not leave the device now. */
   admit(path: string): void;
   /** Whether the stored user's token may go with a call: only the signed-in user's own. */
   mayCarryTokenOf(storedUserName: string | null): boolean;
-}
-
-/** The part of the run's sign-in session that the gate reads. */
-export interface GatedSession {
-  /** The user signed in during this run; null before the first sign-in. */
-  readonly userName: ReadonlySignal<string | null>;
-  /** True while the user got in by the device's own check, without the server. */
-  readonly isOffline: ReadonlySignal<boolean>;
-}
-
-/** The calls of the sign-in screen, which carry no session: the way back online. */
-const SIGN_IN_SCREEN_CALLS = new Set([
-  "/api/Identity/login",
-  "/api/Identity/registeruser",
-  "/api/Identity/forgotpassword",
-]);
-
-/**
- * A session opened without a connection never calls the server: every call fails at once as a
- * lost connection would, so completions go to the outbox. The stored record may then be another
- * user's, so a token goes out only when it is the signed-in user's.
- */
-export class SessionServerGate implements ServerGate {
-  constructor(private readonly session: GatedSession) {}
-
-  admit(path: string): void {
-    if (this.session.isOffline.peek() && !SIGN_IN_SCREEN_CALLS.has(path)) {
-      throw new NoConnectionException("No Internet connection");
-    }
-  }
-
-  mayCarryTokenOf(storedUserName: string | null): boolean {
-    const signedIn = this.session.userName.peek();
-    if (signedIn === null) return true;
-    return storedUserName?.toLowerCase() === signedIn.toLowerCase();
-  }
-}
-
-/**
- * The gate of the sender of completions kept on the device: it goes out by itself once the
- * network is back, also in a session opened without one, but only with `userName`'s own token.
- */
-export function ownTokenGate(userName: string): ServerGate {
-  return {
-    admit: () => undefined,
-    mayCarryTokenOf: (stored) => stored?.toLowerCase() === userName.toLowerCase(),
-  };
 }
 
 /** Before start-up has a session, every call may go. */
@@ -64,7 +14,7 @@ const OPEN_GATE: ServerGate = {
 
 let installed: ServerGate = OPEN_GATE;
 
-/** Start-up installs the run's gate once; clients built without their own consult it. */
+/** The first sign-in installs the run's gate; clients built without their own consult it. */
 export function useServerGate(gate: ServerGate | null): void {
   installed = gate ?? OPEN_GATE;
 }

@@ -1,7 +1,8 @@
 import { registry } from "../../../platform/state/service_registry";
 import type { User } from "../../core/models/user";
-import { ownTokenGate } from "../base/server_gate";
+import { useServerGate } from "../base/server_gate";
 import { serverReplies } from "../base/server_replies";
+import { ownTokenGate, SessionServerGate } from "../base/session_server_gate";
 import { AuthService } from "./auth_service";
 import { OfflineVerifier } from "./offline_verifier";
 import { PendingCompletions } from "./pending_completions";
@@ -19,6 +20,9 @@ import { StorageService } from "./storage_service";
  * sign-in, so the sign-in screen does not wait for their code.
  */
 export function registerOfflineServices(target: Window | null): void {
+  // Every sign-in of the run waits for these services before it sets the session's user, so the
+  // session's gate is there before a session could be offline or have a user of its own.
+  useServerGate(new SessionServerGate(registry.find(SignInSession)));
   if (!registry.isRegistered(OfflineVerifier)) {
     registry.put(OfflineVerifier, new OfflineVerifier(registry.find(StorageService)));
   }

@@ -5,7 +5,6 @@ import { registry } from "../../../../platform/state/service_registry";
 import { FlipCardController } from "../../../../platform/ui/flip_card";
 import { FormKey } from "../../../../platform/ui/form_key";
 import { TextInput } from "../../../../platform/ui/text_input";
-import { User } from "../../../core/models/user";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";
 import { AppDialog } from "../../../core/utils/dialog";
 import { reportError } from "../../../core/utils/error_report";
@@ -24,6 +23,7 @@ import { StorageKeys, StorageService } from "../../../data/services/storage_serv
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { BaseController } from "../../base/base_controller";
+import type { AccountCalls } from "./account_requests";
 
 /** Loads the identity platform's client ahead of a sign-in. */
 function prepareIdentitySignIn(): void {
@@ -366,57 +366,25 @@ export class AuthorizationController extends BaseController {
       AppDialog.showErrorSnackbar("Please agree with the terms & conditions");
       return;
     }
-    try {
-      const user = await this.newUser();
-      this.showLoading();
-      await this.userRepository.register(user);
-      if (this.isClosed) return;
-      AppDialog.showSuccessSnackbar("User successfully registered.");
-      navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
-    } catch (error) {
-      this.hideLoading();
-      this.handleError({ error, redirect: false });
-    }
+    await (await import("./account_requests")).registerUser(this, this.accountCalls());
   }
 
   async resetPassword(): Promise<void> {
     if (!this.forgotPasswordFormKey.validate()) return;
-    this.showLoading();
-    const encrypt = (text: string) => this.encryptionService.encryptAESCryptoJS(text.trim());
-    try {
-      await this.userRepository.forgotPassword(
-        await encrypt(this.forgotUsernameController.text.value),
-        await encrypt(this.forgotEmailController.text.value),
-      );
-      if (this.isClosed) return;
-      this.hideLoading();
-      AppDialog.showSuccessSnackbar(
-        "Email is send to provided email address, please reset password using link from email",
-      );
-      navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
-    } catch (error) {
-      this.hideLoading();
-      this.handleError({ error });
-    }
+    await (await import("./account_requests")).sendResetMail(this, this.accountCalls());
   }
 
   async changePassword(): Promise<void> {
     if (!this.changePasswordFormKey.validate()) return;
-    this.showLoading();
-    const encrypt = (text: string) => this.encryptionService.encryptAESCryptoJS(text.trim());
-    try {
-      await this.userRepository.changePassword(
-        await encrypt(this.changeUsernameController.text.value),
-        await encrypt(this.oldPasswordController.text.value),
-        await encrypt(this.newPasswordController.text.value),
-      );
-      if (this.isClosed) return;
-      AppDialog.showSuccessSnackbar("Password changed, please login agian");
-      navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
-    } catch (error) {
-      this.hideLoading();
-      this.handleError({ error });
-    }
+    await (await import("./account_requests")).changeUserPassword(this, this.accountCalls());
+  }
+
+  /** What the account forms' calls need beyond the screen's own fields. */
+  private accountCalls(): AccountCalls {
+    return {
+      users: this.userRepository,
+      encrypt: (text) => this.encryptionService.encryptAESCryptoJS(text),
+    };
   }
 
   /** The rule for a new password: null when `text` meets it, else the message to show. */
@@ -481,22 +449,5 @@ export class AuthorizationController extends BaseController {
       void this.storageService.remove(StorageKeys.rememberMeUsernameKey);
       void this.storageService.remove(StorageKeys.rememberMePassKey);
     }
-  }
-
-  private async newUser(): Promise<User> {
-    const encrypt = (text: string) => this.encryptionService.encryptAESCryptoJS(text);
-    const isHQ = this.registrationType.value;
-    const passport = this.registerPassportController.text.value.trim();
-    const vnId = await encrypt(`VN${this.registerUsernameController.text.value.trim()}`);
-    const passportNumber = passport === "" ? "" : await encrypt(passport);
-    if (isHQ === UserKind.hq) return new User({ vnId, isHQ, passportNumber });
-    return new User({
-      vnId,
-      isHQ,
-      passportNumber,
-      email: this.registerEmailController.text.value.trim(),
-      password: await encrypt(this.registerPasswordController.text.value.trim()),
-      confirmPassword: await encrypt(this.registerConfirmPasswordController.text.value.trim()),
-    });
   }
 }
