@@ -168,6 +168,7 @@ try {
       ensureOpen: async () => undefined,
       insert: async (row) => rows.push(row),
       getPartialDownloads: async () => [],
+      getPartialDownloadsByCourse: async () => [],
       savePartialDownload: async () => undefined,
       deletePartialDownload: async () => 0,
     };
@@ -190,7 +191,13 @@ try {
     const start = performance.now();
     queue.start();
     await queue.enqueue(files);
-    await done;
+    // A file that keeps failing would leave the queue waiting for ever: the run says so instead.
+    let timer;
+    const stuck = new Promise((_, fail) => {
+      timer = setTimeout(() => fail(new Error("the queue did not finish within 120 s")), 120000);
+    });
+    await Promise.race([done, stuck]);
+    clearTimeout(timer);
     const ms = performance.now() - start;
     queue.stop();
     let bytes = 0;
