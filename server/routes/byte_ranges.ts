@@ -11,13 +11,13 @@ const WHOLE: ByteRange = { kind: "whole" };
 const UNSATISFIABLE: ByteRange = { kind: "unsatisfiable" };
 
 /** int-range ("first-[last]") or suffix-range ("-length"), digits only. */
-const RANGE_SPEC = /^(?:([0-9]+)-([0-9]*)|-([0-9]+))$/;
+const ONE_RANGE = /^(?:([0-9]+)-([0-9]*)|-([0-9]+))$/;
 
 type Part = { start: number; end: number };
 
-/** The part one range-spec names of `size` bytes; null when unsatisfiable, "invalid" when malformed. */
-function readSpec(spec: string, size: number): Part | null | "invalid" {
-  const match = RANGE_SPEC.exec(spec);
+/** The part one range of the header names of `size` bytes; null when unsatisfiable, "invalid" when malformed. */
+function readOneRange(range: string, size: number): Part | null | "invalid" {
+  const match = ONE_RANGE.exec(range);
   if (match === null) return "invalid";
   const [, first, last, suffix] = match;
   if (suffix !== undefined) {
@@ -40,15 +40,15 @@ export function readByteRange(header: string | undefined, size: number): ByteRan
   if (header === undefined) return WHOLE;
   const equals = header.indexOf("=");
   if (equals < 0 || header.slice(0, equals).toLowerCase() !== "bytes") return WHOLE;
-  const specs = header
+  const ranges = header
     .slice(equals + 1)
     .split(",")
-    .map((spec) => spec.trim());
-  if (specs.every((spec) => spec === "")) return WHOLE;
+    .map((range) => range.trim());
+  if (ranges.every((range) => range === "")) return WHOLE;
   const parts: Part[] = [];
-  for (const spec of specs) {
-    if (spec === "") continue;
-    const part = readSpec(spec, size);
+  for (const range of ranges) {
+    if (range === "") continue;
+    const part = readOneRange(range, size);
     if (part === "invalid") return WHOLE;
     if (part !== null) parts.push(part);
   }
