@@ -49,7 +49,7 @@ function waitForQuiet(page: Page): Promise<void> {
 /** Selects a tab of the main landing and waits for its screen's first rows or buttons. */
 async function openTab(page: Page, name: string): Promise<void> {
   await page.locator(`${LANDING} ::-p-aria([name="${name}"][role="tab"])`).click();
-  await page.waitForSelector(`${LANDING} [role="tabpanel"]:not([hidden]) main :is(li, button)`, {
+  await page.waitForSelector(`${LANDING} [role="tabpanel"]:not([hidden]) :is(li, button)`, {
     timeout: 15_000,
   });
   await new Promise((resolve) => setTimeout(resolve, 1_000));
