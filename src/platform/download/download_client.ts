@@ -146,6 +146,7 @@ export async function downloadToFile(
     throw fail(failure);
   }
   let received = 0;
+  let file: WritableStream<Uint8Array> | undefined;
   try {
     if (!response.ok) {
       throw new DownloadError(
@@ -156,7 +157,7 @@ export async function downloadToFile(
     }
     const total = announcedLength(response.headers);
     await ensureSpaceFor(total, storage);
-    const file = await fileSystem.openWriteStream(path);
+    file = await fileSystem.openWriteStream(path);
     await countedBody(response, 0, total, (count, of) => {
       received = count;
       options.onReceiveProgress?.(count, of);
@@ -166,6 +167,8 @@ export async function downloadToFile(
     if (response.body !== null && !response.bodyUsed) {
       await response.body.cancel().catch(keepFirstFailure);
     }
+    // The file's abort, which removes a partial file, may still be under way: it ends first.
+    await file?.abort(failure).catch(keepFirstFailure);
     throw fail(failure);
   }
   return { path, bytes: received };

@@ -4,6 +4,10 @@ import { FileSystemError, type FileSystemErrorCode } from "./file_system_error";
 import { privateStorageRoot, removeTemporaryFolder } from "./opfs_temporary";
 import { openWorkerAppendStream, openWorkerWriteStream } from "./opfs_worker_writer";
 
+/** Tries, a growing wait apart, to remove a file whose aborted write still holds it. */
+const REMOVE_TRIES = 5;
+const REMOVE_RETRY_MS = 20;
+
 /** Async iteration of directory handles is not in every set of DOM typings. */
 interface ListableDirectory {
   entries(): AsyncIterable<[string, FileSystemHandle]>;
@@ -143,11 +147,18 @@ export class OpfsFileSystem implements FileSystem {
     // file keeps its contents, since the browser applies a write stream only when it closes.
     const removeCreatedFile = async (): Promise<unknown> => {
       if (before !== null) return null;
-      try {
-        await parent.removeEntry(name);
-        return null;
-      } catch (cleanupError) {
-        return isDomError(cleanupError, "NotFoundError") ? null : cleanupError;
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await parent.removeEntry(name);
+          return null;
+        } catch (cleanupError) {
+          if (isDomError(cleanupError, "NotFoundError")) return null;
+          // The browser lets go of an aborted write's lock on the file a moment after the abort
+          // has settled; until then the file cannot be removed.
+          const locked = isDomError(cleanupError, "NoModificationAllowedError");
+          if (!locked || attempt >= REMOVE_TRIES) return cleanupError;
+          await new Promise((resolve) => setTimeout(resolve, REMOVE_RETRY_MS * attempt));
+        }
       }
     };
     const failure = async (error: unknown): Promise<FileSystemError> => {
