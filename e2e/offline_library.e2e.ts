@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "@playwright/test";
+import type { BrowserContext } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { apiGet, newLearnerAccount, registerLearner, signInFreshLearner } from "./fresh_learner";
-import { openSignInForm, serverSaysCompleted, signInWithForm } from "./learner_steps";
-import { launchProfile } from "./persistent_profile";
+import { serverSaysCompleted, signInWithForm } from "./learner_steps";
+import { launchProfile, openApp } from "./persistent_profile";
 import {
   COURSE,
   openPdfRow,
@@ -21,14 +21,6 @@ import { expectServiceWorkerInControl } from "./service_worker";
 
 // The downloads as a learner uses them where there is no network: the app is closed after the
 // downloads and opened again with the network cut, in the same browser profile.
-
-/** The app's page, failing the test on any page error. */
-async function openApp(context: BrowserContext, problems: string[]): Promise<Page> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
-  await openSignInForm(page);
-  return page;
-}
 
 test("downloads open after a restart without a connection, and completions reach the server later", async ({
   request,

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { type APIRequestContext, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { type LearnerAccount, newLearnerAccount, registerLearner } from "./fresh_learner";
+import { openSignInForm } from "./learner_steps";
 import { route } from "./player_downloads";
 
 // A browser profile kept on disk between launches, to close the app and open it again as a
@@ -33,12 +34,7 @@ export async function launchProfile(dir: string, offline = false): Promise<Brows
 export async function openApp(context: BrowserContext, problems: string[]): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
   page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
-  await page.clock.install();
-  await page.goto("/");
-  await expect(page.getByRole("img", { name: "LMS" })).toBeVisible();
-  await page.clock.runFor(2_000);
-  await expect(page.getByRole("heading", { name: "Sign in" })).toBeAttached();
-  await page.clock.resume();
+  await openSignInForm(page);
   return page;
 }
 
