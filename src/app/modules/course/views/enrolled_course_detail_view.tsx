@@ -1,5 +1,5 @@
 import moreVertIcon from "@material-symbols/svg-400/outlined/more_vert.svg?url";
-import { useEffect, useMemo, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { Transcript } from "../../../../platform/media/transcript";
 import { ControlledVideoPlayer } from "../../../../platform/media/video_player";
 import { focusFirstHeading } from "../../../../platform/navigation/focus_heading";
@@ -104,7 +104,8 @@ function Page({ course }: { course: CourseData }) {
     [chapters, controller, expandAll],
   );
 
-  useEffect(() => {
+  // Before the first paint, so the list never shows at the top and then jumps under a tap.
+  useLayoutEffect(() => {
     const detachPage = controller.pageScrollController.attach(pageRef.current);
     const detachList = controller.contentScrollController.attach(listRef.current);
     // The first selection may lie far down a long course: show its row.

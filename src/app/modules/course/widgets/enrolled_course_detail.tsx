@@ -123,7 +123,9 @@ export function EnrolledCourseDetail({
       >
         <NearScreen
           estimatedHeight={`${contents.length * ROW_HEIGHT_PX}px`}
-          keepDrawn={holdsSelection}
+          // A course small enough to open whole is drawn whole: its rows then never grow under
+          // the learner's finger as they come near the screen.
+          keepDrawn={holdsSelection || initiallyExpanded}
         >
           {() => (
             <ContentRows
