@@ -1,17 +1,17 @@
 import "./app/core/themes/app_theme.css";
 import { render } from "preact";
 import { afterFirstScreen } from "./app/after_first_screen";
+import { type ComposedApp, composeApp } from "./app/composition_root";
 import { loadMisleadingNumberMatcher } from "./app/core/models/json_reader";
 import { loadDeploymentSettings } from "./app/core/settings/deployment_settings";
-import { createRootNavigator, LMSApp } from "./app/lms_app";
-import { AppPages } from "./app/routes/app_pages";
+import { LMSApp } from "./app/lms_app";
 import { AppRoutes } from "./app/routes/app_routes";
 import { registerServiceWorker } from "./app/service_worker";
 import { preloadSignInAssets } from "./app/sign_in_preload";
-import { startServices } from "./app/startup";
 import { StartupErrorView } from "./app/startup_error_view";
 import { FileSystemError } from "./platform/files/file_system_error";
 import { emptyPrivateTemporaryFolder } from "./platform/files/opfs_temporary";
+import type { RootNavigator } from "./platform/navigation/root_navigator";
 import { LazyOAuthClient } from "./platform/oauth/lazy_oauth_client";
 import { handlePopupCallback } from "./platform/oauth/oauth_callback";
 import { installTrustedTypesPolicy } from "./platform/security/trusted_types";
@@ -24,8 +24,9 @@ async function main(): Promise<void> {
   if (handlePopupCallback(window)) return;
   const root = document.getElementById("app")!;
   preloadSignInAssets(document);
+  let app: ComposedApp;
   try {
-    await startServices({
+    app = await composeApp({
       loadSettings: () => loadDeploymentSettings(),
       openKeyValueStore: async () => LocalStorageKeyValueStore.open(),
       openSecureStore: () => WebCryptoSecureStore.open(),
@@ -46,11 +47,12 @@ async function main(): Promise<void> {
     const { installE2eHooks } = await import("./app/e2e_hooks");
     installE2eHooks();
   }
-  const navigator = createRootNavigator();
+  const { navigator } = app;
+  app.start();
   render(<LMSApp navigator={navigator} />, root);
   // The sign-in screen's bytes come first; then Home's code, the worker and its precache.
   void afterFirstScreen(window, navigator.stack, AppRoutes.SPLASH)
-    .then(preloadHome)
+    .then(() => preloadHome(app.navigator))
     .then(() => registerServiceWorker());
   whenIdle(() => void emptyTemporaryDirectory());
 }
@@ -59,8 +61,8 @@ async function main(): Promise<void> {
  * Home's code and what sign-in runs on its way there, fetched while the user signs in; a failure
  * is met again where the code is used.
  */
-async function preloadHome(): Promise<void> {
-  const home = AppPages.routes.find((route) => route.name === AppRoutes.MAIN_LANDING);
+async function preloadHome(navigator: RootNavigator): Promise<void> {
+  const home = navigator.route(AppRoutes.MAIN_LANDING);
   try {
     await Promise.all([
       home?.preload?.(),

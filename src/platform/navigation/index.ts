@@ -1,5 +1,6 @@
 export { useBackStep } from "./back_step";
 export { browserHistory, MemoryHistory, type NavigationHistory } from "./navigation_history";
+export type { Navigator } from "./navigator";
 export { NavigatorKey } from "./navigator_key";
 export { NavigatorView } from "./navigator_view";
 export {

@@ -7,6 +7,7 @@ import {
 } from "../state/service_registry";
 import { HistorySync } from "./history_sync";
 import { browserHistory, type NavigationHistory } from "./navigation_history";
+import type { Navigator } from "./navigator";
 
 /** Registers what a route's screen needs; run each time the route is entered. */
 export interface Binding {
@@ -54,7 +55,7 @@ export interface RootNavigatorOptions {
  * its registrations; an entry leaving the stack disposes of them. Every change goes through
  * here, also the browser's back button, so no route is left without its disposal.
  */
-export class RootNavigator {
+export class RootNavigator implements Navigator {
   readonly registry: ServiceRegistry;
   readonly #routes = new Map<string, RouteDefinition>();
   readonly #stack = signal<readonly RouteEntry[]>([]);

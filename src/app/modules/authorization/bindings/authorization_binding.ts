@@ -1,5 +1,6 @@
 import type { Binding } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
+import type { AppServices } from "../../../app_services";
 import { UserProvider } from "../../../data/providers/user_provider";
 import { UserRepository } from "../../../data/repositories/user_repository";
 import { AuthService } from "../../../data/services/auth_service";
@@ -8,6 +9,8 @@ import { stopRunningDownloads } from "../../../data/services/running_downloads";
 import { AuthorizationController } from "../controllers/authorization_controller";
 
 export class AuthorizationBinding implements Binding {
+  constructor(readonly services: AppServices) {}
+
   dependencies(): void {
     // Whoever signs in next, the files of the user who left wait for that user's own sign-in.
     stopRunningDownloads();

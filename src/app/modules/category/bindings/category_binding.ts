@@ -1,11 +1,14 @@
 import type { Binding } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
+import type { AppServices } from "../../../app_services";
 import { CategoryProvider } from "../../../data/providers/category_provider";
 import { CategoryRepository } from "../../../data/repositories/category_repository";
 import { AuthService } from "../../../data/services/auth_service";
 import { CategoryController } from "../controllers/category_controller";
 
 export class CategoryBinding implements Binding {
+  constructor(readonly services: AppServices) {}
+
   dependencies(): void {
     registry.lazyPut(
       CategoryController,

@@ -1,5 +1,6 @@
 import type { Binding } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
+import type { AppServices } from "../../../app_services";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
@@ -8,6 +9,8 @@ import { CourseDetailController } from "../controllers/course_detail_controller"
 import { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
 
 export class CourseBinding implements Binding {
+  constructor(readonly services: AppServices) {}
+
   dependencies(): void {
     const newRepository = () =>
       new CourseRepository(new CourseProvider(registry.find(AuthService)));

@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals";
 import type { Binding, RouteEntry } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
+import type { AppServices } from "../../../app_services";
 import { DbAdapter } from "../../../data/db/db_adapter";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
@@ -51,6 +52,8 @@ function introductionDownloads(
 }
 
 export class CourseDetailBinding implements Binding {
+  constructor(readonly services: AppServices) {}
+
   dependencies(entry?: RouteEntry): void {
     const courseId = readIntegerArgument(entry?.arguments);
     registry.lazyPut(CourseDetailController, () => {

@@ -2,6 +2,7 @@ import { signal } from "@preact/signals";
 import { fileSizeOf } from "../../../../platform/download";
 import type { Binding, RouteEntry } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
+import type { AppServices } from "../../../app_services";
 import { AppDialog } from "../../../core/utils/dialog";
 import { DbAdapter } from "../../../data/db/db_adapter";
 import { CourseProvider } from "../../../data/providers/course_provider";
@@ -76,6 +77,8 @@ export function courseQueue(): CourseQueue {
 }
 
 export class EnrolledCourseDetailBinding implements Binding {
+  constructor(readonly services: AppServices) {}
+
   dependencies(entry?: RouteEntry): void {
     registerDownloadService();
     const courseId = readIntegerArgument(entry?.arguments);

@@ -3,6 +3,7 @@ import { getFileSystem } from "../../../../platform/files/files";
 import type { Binding } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
 import { announce } from "../../../../platform/ui/live_announcer";
+import type { AppServices } from "../../../app_services";
 import { DbAdapter } from "../../../data/db/db_adapter";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { AuthService } from "../../../data/services/auth_service";
@@ -15,6 +16,8 @@ import { DownloadedCourseController } from "../controllers/downloaded_course_con
 import { finishedDownloadsRemoval } from "./finished_downloads_removal";
 
 export class DownloadedCourseBinding implements Binding {
+  constructor(readonly services: AppServices) {}
+
   dependencies(): void {
     registerDownloadService();
     registry.lazyPut(DownloadedCourseController, () => {

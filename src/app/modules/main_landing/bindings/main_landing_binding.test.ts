@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { registry, type ServiceType } from "../../../../platform/state/service_registry";
+import { appServicesForTest } from "../../../app_services_fixture";
 import { authServiceWith } from "../../../data/base/test_auth";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";
 import { AuthService } from "../../../data/services/auth_service";
@@ -35,15 +36,15 @@ afterEach(() => {
 test.each([
   [
     "MainLandingBinding",
-    new MainLandingBinding(),
+    new MainLandingBinding(appServicesForTest()),
     [MainLandingController, HomeController, CourseController, CategoryController],
   ],
-  ["HomeBinding", new HomeBinding(), [HomeController]],
-  ["CategoryBinding", new CategoryBinding(), [CategoryController]],
-  ["CourseListBinding", new CourseListBinding(), [CourseListController]],
+  ["HomeBinding", new HomeBinding(appServicesForTest()), [HomeController]],
+  ["CategoryBinding", new CategoryBinding(appServicesForTest()), [CategoryController]],
+  ["CourseListBinding", new CourseListBinding(appServicesForTest()), [CourseListController]],
   [
     "CourseBinding",
-    new CourseBinding(),
+    new CourseBinding(appServicesForTest()),
     [EnrolledCourseDetailController, CourseDetailController, CourseController],
   ],
 ] as const)("%s registers its controllers lazily, owned by the route", (_, binding, types) => {
@@ -62,7 +63,9 @@ test("the main landing reads the server's figures again once kept completions we
   registry.put(ProgressSyncService, sync);
   const loads: string[] = [];
   try {
-    registry.runOwnedBy(routeEntry, () => new MainLandingBinding().dependencies());
+    registry.runOwnedBy(routeEntry, () =>
+      new MainLandingBinding(appServicesForTest()).dependencies(),
+    );
     const home = registry.find(HomeController);
     vi.spyOn(home, "getLatestCourses").mockImplementation(async () => {
       loads.push("latest");

@@ -1,5 +1,6 @@
 import type { Binding } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
+import type { AppServices } from "../../../app_services";
 import { CategoryProvider } from "../../../data/providers/category_provider";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CategoryRepository } from "../../../data/repositories/category_repository";
@@ -58,6 +59,8 @@ function resumePartialDownloads(): void {
 }
 
 export class MainLandingBinding implements Binding {
+  constructor(readonly services: AppServices) {}
+
   dependencies(): void {
     resumePendingDownloads();
     resumePartialDownloads();

@@ -6,6 +6,7 @@ import { MemoryHistory } from "../../../../platform/navigation/navigation_histor
 import { NavigatorView } from "../../../../platform/navigation/navigator_view";
 import { RootNavigator } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
+import { appServicesForTest } from "../../../app_services_fixture";
 import { AppRoutes } from "../../../routes/app_routes";
 import { ProfileController } from "../../profile/controllers/profile_controller";
 import { MainLandingBinding } from "../bindings/main_landing_binding";
@@ -38,7 +39,11 @@ beforeEach(() => {
   mounts.clear();
   navigator = new RootNavigator(
     [
-      { name: AppRoutes.MAIN_LANDING, screen: MainLandingView, binding: new MainLandingBinding() },
+      {
+        name: AppRoutes.MAIN_LANDING,
+        screen: MainLandingView,
+        binding: new MainLandingBinding(appServicesForTest()),
+      },
       {
         name: AppRoutes.AUTHORIZATION,
         screen: () => <h1>Sign in</h1>,
@@ -127,7 +132,7 @@ describe("the back button on the tabs", () => {
           {
             name: AppRoutes.MAIN_LANDING,
             screen: MainLandingView,
-            binding: new MainLandingBinding(),
+            binding: new MainLandingBinding(appServicesForTest()),
           },
         ],
         { history },

@@ -9,6 +9,7 @@ import { registry } from "../../../../platform/state/service_registry";
 import { MemoryKeyValueStore } from "../../../../platform/storage/key_value_store";
 import { MemorySecureStore } from "../../../../platform/storage/secure_store";
 import { snackbars } from "../../../../platform/ui/snackbar_queue";
+import { appServicesForTest } from "../../../app_services_fixture";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";
 import { AuthService } from "../../../data/services/auth_service";
 import { StorageKeys, StorageService } from "../../../data/services/storage_service";
@@ -69,7 +70,11 @@ beforeEach(() => {
       // The Profile tab as the main landing screen holds it: no binding registers its controller.
       { name: AppRoutes.MAIN_LANDING, screen: ProfileView, binding: { dependencies() {} } },
       { name: AppRoutes.AUTHORIZATION, screen: SignInScreen, binding: { dependencies() {} } },
-      { name: AppRoutes.PROFILE, screen: ProfileView, binding: new ProfileBinding() },
+      {
+        name: AppRoutes.PROFILE,
+        screen: ProfileView,
+        binding: new ProfileBinding(appServicesForTest()),
+      },
     ],
     { history: null },
   );

@@ -1,8 +1,11 @@
 import type { Binding } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
+import type { AppServices } from "../../../app_services";
 import { SplashController } from "../controllers/splash_controller";
 
 export class SplashBinding implements Binding {
+  constructor(readonly services: AppServices) {}
+
   dependencies(): void {
     registry.lazyPut(SplashController, () => new SplashController());
   }
