@@ -1,4 +1,5 @@
-import { reportError } from "./error_report";
+import { reportError } from "../../modules/base/error_report";
+import { globalScreenServices } from "../../modules/base/screen_services";
 
 export {
   contentFileName,
@@ -15,5 +16,5 @@ export { type ContentType, getContentType, getFileExtention, isWebContent } from
 
 /** Reports a failed call like `BaseController.handleError`, always allowing the return to sign-in. */
 export function handleError(error: unknown): void {
-  reportError(error, null, true);
+  reportError(error, null, true, globalScreenServices);
 }

@@ -1,7 +1,8 @@
 import { type Signal, signal } from "@preact/signals";
 import { Controller } from "../../../platform/state/controller";
-import { reportError } from "../../core/utils/error_report";
 import { NoConnectionException } from "../../data/base/app_exception";
+import { reportError } from "./error_report";
+import { globalScreenServices, type ScreenServices } from "./screen_services";
 
 /** How a list load ended: replaced, failed and reported, or failed for want of a connection. */
 export type LoadOutcome = "loaded" | "failed" | "offline";
@@ -25,6 +26,10 @@ export abstract class BaseController extends Controller {
   /** True while the controller waits for a call; screens show progress from it. */
   readonly isLoading = signal(false);
 
+  constructor(protected readonly screen: ScreenServices = globalScreenServices) {
+    super();
+  }
+
   showLoading(): void {
     this.isLoading.value = true;
   }
@@ -35,7 +40,7 @@ export abstract class BaseController extends Controller {
 
   /** Shows the failure in a snackbar; leaves `isLoading` to the caller. */
   handleError({ error, errorMessage, redirect = true }: HandleErrorOptions = {}): void {
-    reportError(error, errorMessage, redirect);
+    reportError(error, errorMessage, redirect, this.screen);
   }
 
   /**

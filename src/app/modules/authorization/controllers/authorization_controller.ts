@@ -7,7 +7,6 @@ import { FormKey } from "../../../../platform/ui/form_key";
 import { TextInput } from "../../../../platform/ui/text_input";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";
 import { AppDialog } from "../../../core/utils/dialog";
-import { reportError } from "../../../core/utils/error_report";
 import {
   ApiNotRespondingException,
   BadRequestException,
@@ -23,6 +22,8 @@ import { StorageKeys, StorageService } from "../../../data/services/storage_serv
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { BaseController } from "../../base/base_controller";
+import { reportError } from "../../base/error_report";
+import { globalScreenServices } from "../../base/screen_services";
 import type { AccountCalls } from "./account_requests";
 
 /** Loads the identity platform's client ahead of a sign-in. */
@@ -33,7 +34,7 @@ function prepareIdentitySignIn(): void {
     .prepare()
     .catch((failure: unknown) => {
       // Offline, say: the Login tap loads it again and reports what still fails.
-      if (!(failure instanceof OAuthError)) reportError(failure, null, false);
+      if (!(failure instanceof OAuthError)) reportError(failure, null, false, globalScreenServices);
     });
 }
 

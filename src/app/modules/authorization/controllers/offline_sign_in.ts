@@ -4,13 +4,14 @@ import { registry } from "../../../../platform/state/service_registry";
 import { errorFromJson } from "../../../core/models/error";
 import { JsonTypeError } from "../../../core/models/json_reader";
 import { AppDialog } from "../../../core/utils/dialog";
-import { reportError } from "../../../core/utils/error_report";
 import type { BadRequestException } from "../../../data/base/app_exception";
 import { type OfflineCheck, OfflineVerifier } from "../../../data/services/offline_verifier";
 import { ProgressSyncService } from "../../../data/services/progress_sync_service";
 import { SignInSession } from "../../../data/services/sign_in_session";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
+import { reportError } from "../../base/error_report";
+import { globalScreenServices } from "../../base/screen_services";
 import { BACK_ONLINE, BackOnlineWatch } from "./back_online";
 
 // The sign-in's steps for use without a connection, loaded with the first sign-in that needs
@@ -95,7 +96,7 @@ export function watchForServer(session: SignInSession, signInAgain: () => Promis
     onBack: () => AppDialog.showSuccessSnackbar(BACK_ONLINE),
     onRefused: (error) => {
       navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
-      reportError(error, null, false);
+      reportError(error, null, false, globalScreenServices);
     },
     ...(hasWindow ? { network: window, page: document } : {}),
   }).start();

@@ -12,11 +12,11 @@ import {
   withExchangeFacts,
 } from "../../data/base/app_exception";
 import { serverReplies } from "../../data/base/server_replies";
-import { BaseController } from "../../modules/base/base_controller";
+import { BaseController } from "./base_controller";
 import { AppRoutes } from "../../routes/app_routes";
 import { navigatorKey } from "../../routes/navigator_key";
-import { JsonTypeError } from "../models/json_reader";
-import { handleError } from "./method_helper";
+import { JsonTypeError } from "../../core/models/json_reader";
+import { handleError } from "../../core/utils/method_helper";
 
 class SomeController extends BaseController {}
 

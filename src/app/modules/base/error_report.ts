@@ -1,3 +1,5 @@
+import { type Error as ErrorRecord, errorFromJson } from "../../core/models/error";
+import { JsonTypeError } from "../../core/models/json_reader";
 import {
   ApiNotRespondingException,
   BadRequestException,
@@ -7,22 +9,20 @@ import {
 } from "../../data/base/app_exception";
 import { serverReplies } from "../../data/base/server_replies";
 import { AppRoutes } from "../../routes/app_routes";
-import { navigatorKey } from "../../routes/navigator_key";
-import { type Error as ErrorRecord, errorFromJson } from "../models/error";
-import { JsonTypeError } from "../models/json_reader";
-import { AppDialog } from "./dialog";
+import type { ScreenServices } from "./screen_services";
 
 /**
- * Shows a failed call to the user; shared by `BaseController.handleError` and the free
- * `handleError`. Failures that are not the client's own exceptions show nothing.
+ * Shows a failed call to the user through `screen`'s notifier; a refused authorisation may
+ * return to sign-in. Failures that are not the client's own exceptions show nothing.
  */
 export function reportError(
   error: unknown,
   errorMessage: string | null | undefined,
   redirect: boolean,
+  { notifier, navigator }: ScreenServices,
 ): void {
   const show = (message: string | null | undefined) =>
-    AppDialog.showErrorSnackbar(message, { isStale: () => answeredSince(error) });
+    notifier.error(message, { isStale: () => answeredSince(error) });
   if (error instanceof BadRequestException) {
     const record = readErrorRecord(error.message);
     if (record !== null) show(errorMessage || record.errorMessage);
@@ -31,8 +31,8 @@ export function reportError(
   } else if (error instanceof ApiNotRespondingException) {
     show("Oops! It took longer to respond.");
   } else if (error instanceof UnAuthorizedException) {
-    AppDialog.showErrorSnackbar("user is not authorized.");
-    if (redirect) navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
+    notifier.error("user is not authorized.");
+    if (redirect) navigator.replaceAll(AppRoutes.AUTHORIZATION);
   }
 }
 
