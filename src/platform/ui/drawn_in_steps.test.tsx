@@ -8,7 +8,10 @@ function Rows({ total, step, first }: { total: number; step?: number; first?: nu
   return <p>{drawn}</p>;
 }
 
-beforeEach(() => vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] }));
+// The clock is faked too: a draw then takes no time, however loaded the machine running the test.
+beforeEach(() =>
+  vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance"] }),
+);
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
