@@ -100,25 +100,11 @@ function toCourseProgress(row: SqlRow): CourseProgress {
   );
 }
 
-let current: DbAdapter | undefined;
-
 /**
  * The only code that touches the progress database: which contents of which course have their
  * file on the device. Failures of the database reach the caller unchanged.
  */
 export class DbAdapter {
-  static get instance(): DbAdapter {
-    current ??= new DbAdapter();
-    return current;
-  }
-
-  /** Puts `adapter` in place of the process-wide one (tests); gives back the one it replaces. */
-  static useInstance(adapter: DbAdapter): DbAdapter | undefined {
-    const previous = current;
-    current = adapter;
-    return previous;
-  }
-
   private opened: Promise<SqliteDatabase> | undefined;
   /** The course trees kept for the downloads, on the same connection. */
   readonly courseTrees = new CourseTreeStore(() => this.database);
