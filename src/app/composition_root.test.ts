@@ -14,7 +14,8 @@ import { SignInSession } from "./data/services/sign_in_session";
 import { StorageService } from "./data/services/storage_service";
 import { captionsOfRun } from "./run_captions";
 import { runDatabase, useRunDatabase } from "./run_database";
-import { runningDownloads, runServices, signedInUser } from "./run_services";
+import { runningDownloads, runServices } from "./run_services";
+import { signedInUser } from "./run_user";
 
 const settings = new DeploymentSettings(
   "127.0.0.1:1",

@@ -15,7 +15,8 @@ import { cacheEngines, EngineCacheError } from "./engine_cache";
 import { reportDownloadFailures } from "./modules/base/download_failure_report";
 import { captionsOfRun } from "./run_captions";
 import { runDatabase } from "./run_database";
-import { runningDownloads, runServices, signedInUser } from "./run_services";
+import { runningDownloads, runServices } from "./run_services";
+import { signedInUser } from "./run_user";
 
 // The services whose code loads only after sign-in, built once per run (the queue once per
 // user) from the run's services; bindings reach them only through these calls.

@@ -1,6 +1,5 @@
 import type { AppServices } from "./app_services";
 import { RunningDownloads } from "./data/services/running_downloads";
-import type { SignInSession } from "./data/services/sign_in_session";
 
 let composed: AppServices | null = null;
 const stops = new RunningDownloads();
@@ -27,20 +26,4 @@ export function runningDownloads(): RunningDownloads {
 /** Sign-out or a refused session: every transfer stops where it is, to go on for its own user. */
 export function stopRunningDownloads(): void {
   stops.stopAll();
-}
-
-/** The user of this run's sign-in, online or offline, else the stored record's; null before one. */
-export function signedInUser(): string | null {
-  const { session, auth } = runServices();
-  return session.userName.value ?? auth.user?.userName ?? null;
-}
-
-/** The user of this run, whose downloads, completions and video positions are theirs. */
-export function signedInUserName(): string {
-  return signedInUser() ?? "";
-}
-
-/** The run's sign-in session. */
-export function signInSession(): SignInSession {
-  return runServices().session;
 }

@@ -9,7 +9,7 @@ import { navigatorKey } from "../../../routes/navigator_key";
 import { readIntegerArgument } from "../../../routes/route_arguments";
 import { captionsOfRun } from "../../../run_captions";
 import { runDatabase } from "../../../run_database";
-import { signedInUserName } from "../../../run_services";
+import { signedInUserName } from "../../../run_user";
 import { CourseDetailController } from "../controllers/course_detail_controller";
 import { DownloadAllPresenter } from "../controllers/download_all_presenter";
 import { IntroductionDownloads } from "../controllers/introduction_downloads";

@@ -13,7 +13,7 @@ import { downloadQueue, registerDownloadService } from "../../../learning_servic
 import { readIntegerArgument } from "../../../routes/route_arguments";
 import { captionsOfRun } from "../../../run_captions";
 import { runDatabase } from "../../../run_database";
-import { signedInUserName, signInSession } from "../../../run_services";
+import { signedInUserName, signInSession } from "../../../run_user";
 import type { Notifier } from "../controllers/download_all_presenter";
 import {
   type CourseDownloads,

@@ -13,7 +13,7 @@ import {
 } from "../../../data/services/download_queue_pending";
 import { ProgressSyncService } from "../../../data/services/progress_sync_service";
 import { StorageService } from "../../../data/services/storage_service";
-import { signedInUser } from "../../../run_services";
+import { signedInUser } from "../../../run_user";
 import { CategoryController } from "../../category/controllers/category_controller";
 import { CourseController } from "../../course/controllers/course_controller";
 import { HomeController } from "../../home/controllers/home_controller";
