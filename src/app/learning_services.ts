@@ -1,5 +1,5 @@
-import { SqliteError } from "../platform/sqlite/sqlite_error";
 import { registry } from "../platform/state/service_registry";
+import { passDatabaseFailure } from "./data/db/database_failures";
 import { CourseProvider } from "./data/providers/course_provider";
 import { DownloadQueue } from "./data/services/download_queue";
 import { browserQueueChannel, browserQueueLocks } from "./data/services/download_queue_channel";
@@ -49,9 +49,7 @@ export function downloadService(): DownloadService {
     onCompleted: (courseId, contentId) =>
       void runDatabase()
         .contentUse.touch(courseId, contentId, Date.now())
-        .catch((failure: unknown) => {
-          if (!(failure instanceof SqliteError)) throw failure;
-        }),
+        .catch(passDatabaseFailure),
   });
   reportDownloadFailures(service, services);
   runningDownloads().add(() => service.stopAll());

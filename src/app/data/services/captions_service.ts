@@ -1,5 +1,5 @@
 import type { FileSystem } from "../../../platform/files/file_system";
-import { FileSystemError } from "../../../platform/files/file_system_error";
+import { nullWhenMissing } from "./missing_files";
 
 /** A captions file larger than this is no captions file; it is left unread. */
 export const MAX_CAPTIONS_BYTES = 1024 * 1024;
@@ -82,7 +82,6 @@ export async function readCaptionsBeside(
   try {
     return await (await files.readAsBlob(captionsFilePath(contentPath))).text();
   } catch (failure) {
-    if (failure instanceof FileSystemError && failure.code === "not-found") return null;
-    throw failure;
+    return nullWhenMissing(failure);
   }
 }

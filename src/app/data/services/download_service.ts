@@ -29,6 +29,7 @@ import { type CaptionsSource, saveCaptionsBeside } from "./captions_service";
 import { ContentDownload, type ContentDownloadKind, debugLine } from "./content_download";
 import { type DownloadFailure, DownloadFailures } from "./download_failure";
 import { DownloadRetries } from "./download_retries";
+import { nullWhenMissing } from "./missing_files";
 import { DownloadPausedError, type PartialRecords, transferVideo } from "./video_download";
 
 export {
@@ -233,12 +234,7 @@ export class DownloadService {
           content.fileType,
         ),
       );
-      const length = await this.#fileSystem()
-        .size(path)
-        .catch((failure: unknown) => {
-          if (failure instanceof FileSystemError && failure.code === "not-found") return null;
-          throw failure;
-        });
+      const length = await this.#fileSystem().size(path).catch(nullWhenMissing);
       if (length === null) {
         await store.deletePartialDownload(courseId, record.contentId);
         continue;

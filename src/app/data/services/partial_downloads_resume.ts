@@ -1,5 +1,5 @@
-import { SqliteError } from "../../../platform/sqlite/sqlite_error";
 import type { CourseData } from "../../core/models/course/course_data";
+import { passDatabaseFailure } from "../db/database_failures";
 
 export interface PartialResumeParts {
   /** The courses in which the user has partial files. */
@@ -34,5 +34,5 @@ export async function resumePartialDownloads(
 
 /** A database another tab holds, or none here: the files wait for the course to be opened. */
 export function waitForCourse(failure: unknown): void {
-  if (!(failure instanceof SqliteError)) throw failure;
+  passDatabaseFailure(failure);
 }
