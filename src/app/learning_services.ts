@@ -1,5 +1,5 @@
 import { registry } from "../platform/state/service_registry";
-import { passDatabaseFailure } from "./data/db/database_failures";
+import { passDatabaseFailure } from "./data/db/db_adapter";
 import { CourseProvider } from "./data/providers/course_provider";
 import { DownloadQueue } from "./data/services/download_queue";
 import { browserQueueChannel, browserQueueLocks } from "./data/services/download_queue_channel";

@@ -40,7 +40,7 @@ export function offlineServices(): OfflineServices | null {
  */
 export function startOfflineServices(
   parts: OfflineServicesParts,
-  target: Window | null,
+  target: Window | null = typeof window === "undefined" ? null : window,
 ): OfflineServices {
   // Every sign-in of the run waits for these services before it sets the session's user, so the
   // session's gate is there before a session could be offline or have a user of its own.

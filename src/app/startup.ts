@@ -44,10 +44,11 @@ export async function startServices(platform: StartupPlatform): Promise<StartupS
       : null;
   const auth = new AuthService(storage);
   const encryption = new EncryptionService(settings.credentialKey, settings.credentialKey);
-  const session: SignInSession = new SignInSession(async () => {
-    const { startOfflineServices } = await import("./offline_services");
-    startOfflineServices({ storage, auth, session }, typeof window === "undefined" ? null : window);
-  });
+  const session: SignInSession = new SignInSession(() =>
+    import("./offline_services").then(({ startOfflineServices }) => {
+      startOfflineServices({ storage, auth, session });
+    }),
+  );
   const oauth = platform.makeOAuthClient?.(secureStore) ?? null;
   if (oauth !== null) {
     await oauth.completeRedirectSignIn();
@@ -66,10 +67,11 @@ function passkeyAccess(
   secureStore: SwitchableSecureStore,
   storage: StorageService,
 ): PasskeyAccess {
-  const access = new PasskeyAccess(async () => {
-    const { loadPasskeyService } = await import("./data/services/passkey_loader");
-    return loadPasskeyService({ page, device, secureStore, storage });
-  });
+  const access = new PasskeyAccess(() =>
+    import("./data/services/passkey_loader").then(({ loadPasskeyService }) =>
+      loadPasskeyService({ page, device, secureStore, storage }),
+    ),
+  );
   if (storage.get(PASSKEY_SETUPS_KEY) === "1") void access.load();
   return access;
 }

@@ -1,4 +1,3 @@
-import { withinTime } from "../../../platform/timing/within_time";
 import { ApiNotRespondingException } from "./app_exception";
 
 /**
@@ -7,11 +6,13 @@ import { ApiNotRespondingException } from "./app_exception";
  */
 export const ANSWER_TIME_LIMIT_MS = 10_000;
 
-const LATE = Symbol("late");
-
 /** `call`'s outcome, or an ApiNotRespondingException once `ms` have passed without one. */
-export async function withinTimeLimit<T>(call: Promise<T>, ms = ANSWER_TIME_LIMIT_MS): Promise<T> {
-  const outcome = await withinTime<T, typeof LATE>(call, ms, () => LATE);
-  if (outcome === LATE) throw new ApiNotRespondingException("API not responded in time");
-  return outcome;
+export function withinTimeLimit<T>(call: Promise<T>, ms = ANSWER_TIME_LIMIT_MS): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new ApiNotRespondingException("API not responded in time")),
+      ms,
+    );
+    call.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
 }

@@ -32,6 +32,14 @@ import {
 /** Every operation fails with it while this tab cannot use the database; `message` is for users. */
 export { LocalDatabaseUnavailableError } from "../../../platform/sqlite";
 
+/**
+ * A failure of the device database (another tab holds it, or there is none here) is let pass:
+ * what was to be read or written is met again at its next use. Every other failure goes on.
+ */
+export function passDatabaseFailure(failure: unknown): void {
+  if (!(failure instanceof SqliteError)) throw failure;
+}
+
 export const DATABASE_NAME = "VNLMS.db";
 export const DATABASE_VERSION = 6;
 const TABLE = "course_progress";

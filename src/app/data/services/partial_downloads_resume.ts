@@ -1,5 +1,5 @@
 import type { CourseData } from "../../core/models/course/course_data";
-import { passDatabaseFailure } from "../db/database_failures";
+import { passDatabaseFailure } from "../db/db_adapter";
 
 export interface PartialResumeParts {
   /** The courses in which the user has partial files. */
