@@ -4,7 +4,7 @@ import { OAuthClient } from "../platform/oauth/oauth_client";
 import { registry, type ServiceType } from "../platform/state/service_registry";
 import { MemoryKeyValueStore } from "../platform/storage/key_value_store";
 import { MemorySecureStore } from "../platform/storage/secure_store";
-import { TEST_CREDENTIAL_KEY } from "./app_services_fixture";
+import { appServicesForTest } from "./app_services_fixture";
 import { composeApp } from "./composition_root";
 import { DeploymentSettings } from "./core/settings/deployment_settings";
 import { memoryDbAdapter } from "./data/db/memory_db_adapter";
@@ -17,16 +17,7 @@ import { runDatabase, useRunDatabase } from "./run_database";
 import { runningDownloads, runServices } from "./run_services";
 import { signedInUser } from "./run_user";
 
-const settings = new DeploymentSettings(
-  "127.0.0.1:1",
-  TEST_CREDENTIAL_KEY,
-  "",
-  "",
-  "",
-  "",
-  "",
-  "example.org",
-);
+const { settings } = appServicesForTest();
 
 const published: readonly ServiceType<object>[] = [
   DeploymentSettings,
