@@ -45,7 +45,7 @@ async function main(): Promise<void> {
   }
   if (import.meta.env.VITE_E2E_HOOKS === "true") {
     const { installE2eHooks } = await import("./app/e2e_hooks");
-    installE2eHooks();
+    installE2eHooks(app);
   }
   const { navigator } = app;
   app.start();

@@ -1,19 +1,14 @@
 import type { Navigator } from "../platform/navigation/navigator";
 import { RootNavigator } from "../platform/navigation/root_navigator";
-import { OAuthClient } from "../platform/oauth/oauth_client";
-import { registry } from "../platform/state/service_registry";
 import type { AppServices } from "./app_services";
-import { DeploymentSettings } from "./core/settings/deployment_settings";
 import { snackbarNotifier } from "./core/utils/notifier";
-import { AuthService } from "./data/services/auth_service";
-import { EncryptionService } from "./data/services/encryption_service";
-import { PasskeyAccess } from "./data/services/passkey_access";
-import { SignInSession } from "./data/services/sign_in_session";
-import { StorageService } from "./data/services/storage_service";
+import { useApiOrigin } from "./data/base/api_origin";
 import { SplashBinding } from "./modules/splash/bindings/splash_binding";
+import { publishForLookups } from "./registry_bridge";
 import { appRoutes } from "./routes/app_pages";
 import { AppRoutes } from "./routes/app_routes";
 import { navigatorKey } from "./routes/navigator_key";
+import { keepRunServices } from "./run_services";
 import { type StartupPlatform, startServices } from "./startup";
 
 /** The run's services and the navigator whose bindings were handed them. */
@@ -36,25 +31,23 @@ function forwardingNavigator(root: () => RootNavigator): Navigator {
 
 /**
  * The app's wiring: the long-lived services, built once, then the route table whose bindings
- * receive them, then the navigator over it, started at the splash.
+ * receive them, then the navigator over it, started at the splash. The services that load after
+ * sign-in are built from these by `learning_services.ts`, once per run.
  */
 export async function composeApp(platform: StartupPlatform): Promise<ComposedApp> {
-  await startServices(platform);
+  const startup = await startServices(platform);
   let root: RootNavigator | null = null;
   const services: AppServices = {
-    settings: registry.find(DeploymentSettings),
-    storage: registry.find(StorageService),
-    auth: registry.find(AuthService),
-    encryption: registry.find(EncryptionService),
-    session: registry.find(SignInSession),
-    oauth: registry.isRegistered(OAuthClient) ? registry.find(OAuthClient) : null,
-    passkeys: registry.isRegistered(PasskeyAccess) ? registry.find(PasskeyAccess) : null,
+    ...startup,
     navigator: forwardingNavigator(() => {
       if (root === null) throw new RangeError("the navigator is not built yet");
       return root;
     }),
     notifier: snackbarNotifier,
   };
+  useApiOrigin(services.settings.apiBaseUrl);
+  keepRunServices(services);
+  publishForLookups(services);
   const navigator = new RootNavigator(appRoutes(services));
   root = navigator;
   navigatorKey.attach(navigator);

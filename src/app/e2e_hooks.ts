@@ -2,25 +2,31 @@ import type { PlayerPreferences } from "../platform/media/playback_memory";
 import type { KeptPosition } from "../platform/media/resume_point";
 import { type Controller, observeControllers } from "../platform/state";
 import { registry } from "../platform/state/service_registry";
+import type { ComposedApp } from "./composition_root";
 import type { CourseProgressColumns } from "./core/models/course/course_progress";
-import { DbAdapter } from "./data/db/db_adapter";
 import { UserProvider } from "./data/providers/user_provider";
 import { UserRepository } from "./data/repositories/user_repository";
-import { AuthService } from "./data/services/auth_service";
-import { EncryptionService } from "./data/services/encryption_service";
-import { ProgressSyncService } from "./data/services/progress_sync_service";
-import { StorageKeys, StorageService } from "./data/services/storage_service";
+import type { ProgressSyncService } from "./data/services/progress_sync_service";
+import { StorageKeys } from "./data/services/storage_service";
 import { PasskeySignInController } from "./modules/authorization/controllers/passkey_sign_in_controller";
+import { offlineServices } from "./offline_services";
 import { AppRoutes } from "./routes/app_routes";
-import { navigatorKey } from "./routes/navigator_key";
+import { runDatabase } from "./run_database";
 
 /**
  * Hooks for the browser tests, compiled only into the test build (VITE_E2E_HOOKS=true), never
  * into the app that users get.
  */
-export function installE2eHooks(): void {
+export function installE2eHooks(app: ComposedApp): void {
   observeControllers((controller) => startedControllers.push(new WeakRef(controller)));
-  Object.assign(window, { lmsE2E: createE2eHooks() });
+  Object.assign(window, { lmsE2E: createE2eHooks(app) });
+}
+
+/** The run's sender of completions, there once a sign-in has loaded it. */
+function progressSync(): ProgressSyncService {
+  const offline = offlineServices();
+  if (offline === null) throw new RangeError("no sign-in has loaded the offline services yet");
+  return offline.sync;
 }
 
 const startedControllers: WeakRef<Controller>[] = [];
@@ -43,20 +49,20 @@ function closedControllersAlive(): Record<string, number> {
 /** What the browser tests find on `window.lmsE2E`. */
 export type E2eHooks = ReturnType<typeof createE2eHooks>;
 
-function createE2eHooks() {
+function createE2eHooks({ services, navigator }: ComposedApp) {
+  const { storage, auth, encryption } = services;
   return {
     /** Stores a signed-in user and waits until it has reached the device. */
     storeUser: async (json: string) => {
-      const storage = registry.find(StorageService);
       await storage.set(StorageKeys.userDetails, json);
       await storage.flush();
     },
-    userToken: () => registry.find(AuthService).user?.token ?? null,
+    userToken: () => auth.user?.token ?? null,
     /** Waits until every store write made so far has reached the device. */
-    flushStorage: () => registry.find(StorageService).flush(),
+    flushStorage: () => storage.flush(),
     /** The completions waiting on the device for the user to be reported. */
     pendingCompletions: async (userName: string) =>
-      (await DbAdapter.instance.outbox.pending(userName)).map(({ courseId, contentId }) => ({
+      (await runDatabase().outbox.pending(userName)).map(({ courseId, contentId }) => ({
         courseId,
         contentId,
       })),
@@ -66,33 +72,32 @@ function createE2eHooks() {
       courseId: number;
       chapterId: number;
       contentId: number;
-    }) => registry.find(ProgressSyncService).keep(entry),
+    }) => progressSync().keep(entry),
     /** Runs the outbox now; yields how the run ended. */
-    sendCompletions: () => registry.find(ProgressSyncService).send(),
+    sendCompletions: () => progressSync().send(),
     /** Signs a non-HQ user in through the server's login call and opens the main landing. */
     signInAndOpenMainLanding: async (userName: string, password: string) => {
-      const encryption = registry.find(EncryptionService);
-      const users = new UserRepository(new UserProvider(registry.find(AuthService)));
+      const users = new UserRepository(new UserProvider(auth));
       const reply = await users.login(
         await encryption.encryptAESCryptoJS(userName),
         await encryption.encryptAESCryptoJS(password),
         false,
       );
-      await registry.find(StorageService).set(StorageKeys.userDetails, reply);
-      navigatorKey.currentState?.replaceAll(AppRoutes.MAIN_LANDING);
+      await storage.set(StorageKeys.userDetails, reply);
+      navigator.replaceAll(AppRoutes.MAIN_LANDING);
     },
     /** Closed controllers still alive; after a forced garbage collection, each one leaked. */
     closedControllersAlive,
     /** Pushes a route with its arguments, as a tap in the app would. */
-    pushRoute: (name: string, args?: unknown) => navigatorKey.currentState?.push(name, args),
+    pushRoute: (name: string, args?: unknown) => navigator.push(name, args),
     /** The device's progress database, as the course player uses it. */
     localDatabase: {
-      insert: (row: CourseProgressColumns) => DbAdapter.instance.insert(row),
+      insert: (row: CourseProgressColumns) => runDatabase().insert(row),
       getCourseProgress: async (courseId: number) =>
-        (await DbAdapter.instance.getCourseProgress(courseId)).map((row) => row.toJson()),
-      deleteByCourse: (courseId: number) => DbAdapter.instance.deleteByCourse(courseId),
+        (await runDatabase().getCourseProgress(courseId)).map((row) => row.toJson()),
+      deleteByCourse: (courseId: number) => runDatabase().deleteByCourse(courseId),
       /** The user's files in the device's download queue. */
-      downloadQueue: (userName: string) => DbAdapter.instance.downloadQueue.list(userName),
+      downloadQueue: (userName: string) => runDatabase().downloadQueue.list(userName),
     },
     /** Resolves once the sign-in screen's passkey unlock under way (if any) has settled. */
     passkeyUnlockSettled: () =>
@@ -102,17 +107,17 @@ function createE2eHooks() {
     /** The video positions and player choices kept on the device. */
     videoMemory: {
       keepPosition: (userName: string, videoKey: string, position: KeptPosition) =>
-        DbAdapter.instance.videoMemory.keepPosition(userName, videoKey, position),
+        runDatabase().videoMemory.keepPosition(userName, videoKey, position),
       position: (userName: string, videoKey: string) =>
-        DbAdapter.instance.videoMemory.position(userName, videoKey),
-      preferences: (userName: string) => DbAdapter.instance.videoMemory.preferences(userName),
+        runDatabase().videoMemory.position(userName, videoKey),
+      preferences: (userName: string) => runDatabase().videoMemory.preferences(userName),
       keepPreferences: (userName: string, preferences: PlayerPreferences) =>
-        DbAdapter.instance.videoMemory.keepPreferences(userName, preferences),
+        runDatabase().videoMemory.keepPreferences(userName, preferences),
       /** How many videos have a kept position for the user. */
       keptCount: async (userName: string) =>
         (
           await (
-            await DbAdapter.instance.database
+            await runDatabase().database
           ).query("video_positions", {
             where: "userName = ?",
             whereArgs: [userName],

@@ -1,17 +1,9 @@
-import { afterEach, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { MemoryOAuthClient } from "../platform/oauth/memory_oauth_client";
-import { OAuthClient } from "../platform/oauth/oauth_client";
-import { registry, type ServiceType } from "../platform/state/service_registry";
 import { MemoryKeyValueStore } from "../platform/storage/key_value_store";
 import { MemorySecureStore } from "../platform/storage/secure_store";
-import {
-  DeploymentSettings,
-  parseDeploymentSettings,
-  SettingsError,
-} from "./core/settings/deployment_settings";
-import { AuthService } from "./data/services/auth_service";
-import { EncryptionService } from "./data/services/encryption_service";
-import { StorageKeys, StorageService } from "./data/services/storage_service";
+import { parseDeploymentSettings, SettingsError } from "./core/settings/deployment_settings";
+import { StorageKeys } from "./data/services/storage_service";
 import { startServices } from "./startup";
 
 const settings = parseDeploymentSettings({
@@ -25,36 +17,27 @@ const settings = parseDeploymentSettings({
   emailDomain: "example.org",
 });
 
-const types: readonly ServiceType<object>[] = [
-  DeploymentSettings,
-  StorageService,
-  AuthService,
-  EncryptionService,
-  OAuthClient,
-];
-afterEach(() => {
-  for (const type of types) registry.forget(type);
-});
-
-test("start-up registers storage with its secrets loaded, then the user and encryption services", async () => {
+test("start-up builds storage with its secrets loaded, then the user and encryption services", async () => {
   const secureStore = new MemorySecureStore();
   await secureStore.write(
     StorageKeys.userDetails,
     JSON.stringify({ token: "t-1", userName: "ann" }),
   );
-  await startServices({
+  const services = await startServices({
     loadSettings: async () => settings,
     openKeyValueStore: async () => new MemoryKeyValueStore([[StorageKeys.rememberMeKey, "1"]]),
     openSecureStore: async () => secureStore,
   });
 
-  expect(registry.find(StorageService).get(StorageKeys.rememberMeKey)).toBe("1");
-  expect(registry.find(AuthService).user?.token).toBe("t-1");
-  const encryption = registry.find(EncryptionService);
+  expect(services.settings).toBe(settings);
+  expect(services.storage.get(StorageKeys.rememberMeKey)).toBe("1");
+  expect(services.auth.user?.token).toBe("t-1");
+  const encryption = services.encryption;
   expect([encryption.key, encryption.iv]).toEqual(["k3y-for-testing!", "k3y-for-testing!"]);
+  expect([services.oauth, services.passkeys]).toEqual([null, null]);
 });
 
-test("start-up with bad settings registers nothing and passes the settings error on", async () => {
+test("start-up with bad settings passes the settings error on", async () => {
   const failing = startServices({
     loadSettings: async () => {
       throw new SettingsError("credentialKey", "must be exactly 16 ASCII characters");
@@ -63,14 +46,13 @@ test("start-up with bad settings registers nothing and passes the settings error
     openSecureStore: async () => new MemorySecureStore(),
   });
   await expect(failing).rejects.toThrow("settings.json: credentialKey");
-  for (const type of types) expect(registry.isRegistered(type)).toBe(false);
 });
 
-test("start-up registers the OAuth client over the secure store after it finished a returned sign-in", async () => {
+test("start-up hands over the OAuth client over the secure store after it finished a returned sign-in", async () => {
   const secureStore = new MemorySecureStore();
   const oauth = new MemoryOAuthClient().returnFromRedirect("ann@example.org");
   let storeOfClient: unknown = null;
-  await startServices({
+  const services = await startServices({
     loadSettings: async () => settings,
     openKeyValueStore: async () => new MemoryKeyValueStore(),
     openSecureStore: async () => secureStore,
@@ -80,6 +62,6 @@ test("start-up registers the OAuth client over the secure store after it finishe
     },
   });
   expect(storeOfClient).toBe(secureStore);
-  expect(registry.find(OAuthClient)).toBe(oauth);
-  expect(registry.find(OAuthClient).takeResumedLoginHint()).toBe("ann@example.org");
+  expect(services.oauth).toBe(oauth);
+  expect(services.oauth?.takeResumedLoginHint()).toBe("ann@example.org");
 });

@@ -1,9 +1,9 @@
-import { OAuthClient } from "../platform/oauth/oauth_client";
-import { registry } from "../platform/state/service_registry";
+import type { OAuthClient } from "../platform/oauth/oauth_client";
 import type { KeyValueStore } from "../platform/storage/key_value_store";
 import type { SecureStore } from "../platform/storage/secure_store";
 import { SwitchableSecureStore } from "../platform/storage/switchable_secure_store";
-import { DeploymentSettings } from "./core/settings/deployment_settings";
+import type { AppServices } from "./app_services";
+import type { DeploymentSettings } from "./core/settings/deployment_settings";
 import { AuthService } from "./data/services/auth_service";
 import { EncryptionService } from "./data/services/encryption_service";
 import { PASSKEY_SETUPS_KEY, PasskeyAccess } from "./data/services/passkey_access";
@@ -20,15 +20,17 @@ export interface StartupPlatform {
   passkeyPage?: Window;
 }
 
+/** The services start-up builds before the first screen: all of the run's but the screens' own. */
+export type StartupServices = Omit<AppServices, "navigator" | "notifier">;
+
 /**
- * Registers the long-lived services, each step finished before the next: the settings, the
- * opened store under StorageService, then AuthService over it, then EncryptionService, then the
- * OAuth client, which first finishes a same-window sign-in that has just returned and ends a
- * session that a sign-out without a connection left open.
+ * Builds the long-lived services, each step finished before the next: the settings, the opened
+ * store under StorageService, then AuthService over it, then EncryptionService, then the OAuth
+ * client, which first finishes a same-window sign-in that has just returned and ends a session
+ * that a sign-out without a connection left open.
  */
-export async function startServices(platform: StartupPlatform): Promise<void> {
+export async function startServices(platform: StartupPlatform): Promise<StartupServices> {
   const settings = await platform.loadSettings();
-  registry.put(DeploymentSettings, settings);
   const [store, deviceStore] = await Promise.all([
     platform.openKeyValueStore(),
     platform.openSecureStore(),
@@ -36,42 +38,40 @@ export async function startServices(platform: StartupPlatform): Promise<void> {
   const page = platform.passkeyPage;
   const secureStore = page === undefined ? deviceStore : new SwitchableSecureStore(deviceStore);
   const storage = await new StorageService(store, secureStore).init();
-  registry.put(StorageService, storage);
-  if (page !== undefined && secureStore instanceof SwitchableSecureStore) {
-    registerPasskeys(page, deviceStore, secureStore, storage);
-  }
-  registry.put(AuthService, new AuthService(registry.find(StorageService)));
-  registry.put(
-    EncryptionService,
-    new EncryptionService(settings.credentialKey, settings.credentialKey),
+  const passkeys =
+    page !== undefined && secureStore instanceof SwitchableSecureStore
+      ? passkeyAccess(page, deviceStore, secureStore, storage)
+      : null;
+  const auth = new AuthService(storage);
+  const encryption = new EncryptionService(settings.credentialKey, settings.credentialKey);
+  const session: SignInSession = new SignInSession(() =>
+    import("./offline_services").then(({ startOfflineServices }) => {
+      startOfflineServices({ storage, auth, session });
+    }),
   );
-  const session = new SignInSession(async () => {
-    const { registerOfflineServices } = await import("./data/services/offline_services");
-    registerOfflineServices(typeof window === "undefined" ? null : window);
-  });
-  registry.put(SignInSession, session);
-  const oauth = platform.makeOAuthClient?.(secureStore);
-  if (oauth !== undefined) {
+  const oauth = platform.makeOAuthClient?.(secureStore) ?? null;
+  if (oauth !== null) {
     await oauth.completeRedirectSignIn();
     await oauth.resumeSignOut();
-    registry.put(OAuthClient, oauth);
   }
+  return { settings, storage, auth, encryption, session, oauth, passkeys };
 }
 
 /**
  * The passkey unlock, whose code loads only where it is needed: at once on a device with a
  * set-up (its sign-in screen shows the unlock), otherwise with the first online sign-in.
  */
-function registerPasskeys(
+function passkeyAccess(
   page: Window,
   device: SecureStore,
   secureStore: SwitchableSecureStore,
   storage: StorageService,
-): void {
-  const access = new PasskeyAccess(async () => {
-    const { loadPasskeyService } = await import("./data/services/passkey_loader");
-    return loadPasskeyService({ page, device, secureStore, storage });
-  });
-  registry.put(PasskeyAccess, access);
+): PasskeyAccess {
+  const access = new PasskeyAccess(() =>
+    import("./data/services/passkey_loader").then(({ loadPasskeyService }) =>
+      loadPasskeyService({ page, device, secureStore, storage }),
+    ),
+  );
   if (storage.get(PASSKEY_SETUPS_KEY) === "1") void access.load();
+  return access;
 }

@@ -8,7 +8,6 @@ import {
   contentFileName,
   contentFilePath,
   contentFolderPath,
-  courseFolderPath,
   createContentPath,
   generatePath,
   MAX_PATH_COMPONENT_BYTES,
@@ -26,6 +25,9 @@ beforeEach(() => {
 afterEach(() => {
   resetFileSystem();
 });
+
+/** A course's folder, as the deletion of its downloads finds it. */
+const courseFolder = (name: string | null) => createContentPath(toPathComponent(name));
 
 const utf8Length = (text: string) => new TextEncoder().encode(text).byteLength;
 
@@ -97,7 +99,7 @@ describe("paths of a content", () => {
 
   test("a course named .. has the folder D/_/, and deleting it stays inside D", async () => {
     await fs.writeFile("/documents/other.pdf", new Uint8Array([1]));
-    const folder = await courseFolderPath("..");
+    const folder = await courseFolder("..");
     expect(folder).toBe("/documents/_/");
     await fs.delete(folder, { recursive: true });
     expect(await fs.list("/documents")).toEqual([{ name: "other.pdf", kind: "file" }]);
@@ -191,7 +193,7 @@ describe("hostile names from the server", () => {
         await contentFolderPath(course, chapter);
         await fs.writeFile(file, new Uint8Array([2]));
         expect(await fs.readFile(file)).toEqual(new Uint8Array([2]));
-        const folder = await courseFolderPath(course);
+        const folder = await courseFolder(course);
         expect(file.startsWith(folder)).toBe(true);
         await fs.delete(folder, { recursive: true });
         expect(await fs.list("/documents")).toEqual([{ name: "keep.txt", kind: "file" }]);

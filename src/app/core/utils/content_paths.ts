@@ -120,11 +120,6 @@ export async function generatePath(relative: string): Promise<string> {
   return path;
 }
 
-/** D/{course}/, created when missing; deleting a course's downloads deletes this folder. */
-export function courseFolderPath(courseName: string | null | undefined): Promise<string> {
-  return createContentPath(toPathComponent(courseName));
-}
-
 /** D/{course}/{chapter}/, created when missing: the folder a download writes into. */
 export function contentFolderPath(
   courseName: string | null | undefined,

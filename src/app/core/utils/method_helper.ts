@@ -1,20 +1,17 @@
-import { reportError } from "../../modules/base/error_report";
-import { globalScreenServices } from "../../modules/base/screen_services";
+let report: (error: unknown) => void = () => undefined;
 
-export {
-  contentFileName,
-  contentFilePath,
-  contentFolderPath,
-  courseFolderPath,
-  createContentPath,
-  generatePath,
-  MAX_PATH_COMPONENT_BYTES,
-  temporaryCopyPath,
-  toPathComponent,
-} from "./content_paths";
-export { type ContentType, getContentType, getFileExtention, isWebContent } from "./content_types";
+/**
+ * Names what the free `handleError` does; the screens' side installs it.
+ * @deprecated goes with `handleError`.
+ */
+export function useErrorHandler(handler: (error: unknown) => void): void {
+  report = handler;
+}
 
-/** Reports a failed call like `BaseController.handleError`, always allowing the return to sign-in. */
+/**
+ * Reports a failed call like `BaseController.handleError`, always allowing the return to sign-in.
+ * @deprecated a controller reports through its own screen services (`BaseController.handleError`).
+ */
 export function handleError(error: unknown): void {
-  reportError(error, null, true, globalScreenServices);
+  report(error);
 }

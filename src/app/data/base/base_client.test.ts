@@ -1,9 +1,9 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
-import { registry } from "../../../platform/state/service_registry";
 import { User } from "../../core/models/user";
 import { DeploymentSettings } from "../../core/settings/deployment_settings";
+import { useApiOrigin } from "./api_origin";
 import {
   ApiNotRespondingException,
   BadRequestException,
@@ -131,14 +131,13 @@ describe("server address", () => {
   test("by default each call goes to the deployment's API server, read when the call is made", async () => {
     const client = new BaseClient(authServiceWith(null));
     const address = new URL(server.origin).host;
-    registry.put(
-      DeploymentSettings,
-      new DeploymentSettings(address, "0123456789abcdef", "", "", "", "", "", ""),
+    useApiOrigin(
+      new DeploymentSettings(address, "0123456789abcdef", "", "", "", "", "", "").apiBaseUrl,
     );
     try {
       await client.get("/api/assignUser/userplaylist");
     } finally {
-      registry.forget(DeploymentSettings);
+      useApiOrigin(null);
     }
     expect(server.lastRequest.path).toBe("/api/assignUser/userplaylist");
   });

@@ -1,7 +1,6 @@
-import { registry } from "../../../platform/state/service_registry";
 import { loadMisleadingNumberMatcher } from "../../core/models/json_reader";
-import { DeploymentSettings } from "../../core/settings/deployment_settings";
 import type { AuthService } from "../services/auth_service";
+import { apiOrigin } from "./api_origin";
 import {
   ApiNotRespondingException,
   BadRequestException,
@@ -31,7 +30,7 @@ export type JsonBody =
   | { readonly [key: string]: JsonBody | undefined };
 
 export interface BaseClientOptions {
-  /** Origin the paths are appended to; by default the deployment's API server, read per call. */
+  /** Origin the paths are appended to; by default the one start-up named, read per call. */
   baseUrl?: string;
   /** Limit for the whole exchange, up to the last byte of the body. */
   timeoutMs?: number;
@@ -120,7 +119,7 @@ export class BaseClient {
       throw new InvalidArgumentException(`path must start with "/", got ${JSON.stringify(path)}`);
     }
     this.gate().admit(path);
-    const origin = this.baseUrl ?? registry.find(DeploymentSettings).apiBaseUrl;
+    const origin = this.baseUrl ?? apiOrigin();
     return origin + path;
   }
 

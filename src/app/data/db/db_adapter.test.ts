@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { LocalRunner, loadSqlite } from "../../../platform/sqlite/memory_sqlite";
 import { openWithSchema } from "../../../platform/sqlite/runner_database";
 import { Oo1Connection, type StatementRunner } from "../../../platform/sqlite/sqlite_connection";
@@ -99,22 +99,6 @@ describe("opening", () => {
     await expect(adapter.getCourseProgress(1)).rejects.toThrow("refused");
     await expect(adapter.getCourseProgress(1)).resolves.toEqual([]);
     expect(attempts).toBe(2);
-  });
-});
-
-describe("the process-wide adapter", () => {
-  let previous: DbAdapter | undefined;
-  afterEach(() => {
-    if (previous !== undefined) DbAdapter.useInstance(previous);
-  });
-
-  test("is created once and can be swapped", () => {
-    const original = DbAdapter.instance;
-    expect(DbAdapter.instance).toBe(original);
-    const replacement = memoryDbAdapter();
-    previous = DbAdapter.useInstance(replacement);
-    expect(previous).toBe(original);
-    expect(DbAdapter.instance).toBe(replacement);
   });
 });
 

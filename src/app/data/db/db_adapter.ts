@@ -32,6 +32,14 @@ import {
 /** Every operation fails with it while this tab cannot use the database; `message` is for users. */
 export { LocalDatabaseUnavailableError } from "../../../platform/sqlite";
 
+/**
+ * A failure of the device database (another tab holds it, or there is none here) is let pass:
+ * what was to be read or written is met again at its next use. Every other failure goes on.
+ */
+export function passDatabaseFailure(failure: unknown): void {
+  if (!(failure instanceof SqliteError)) throw failure;
+}
+
 export const DATABASE_NAME = "VNLMS.db";
 export const DATABASE_VERSION = 6;
 const TABLE = "course_progress";
@@ -100,25 +108,11 @@ function toCourseProgress(row: SqlRow): CourseProgress {
   );
 }
 
-let current: DbAdapter | undefined;
-
 /**
  * The only code that touches the progress database: which contents of which course have their
  * file on the device. Failures of the database reach the caller unchanged.
  */
 export class DbAdapter {
-  static get instance(): DbAdapter {
-    current ??= new DbAdapter();
-    return current;
-  }
-
-  /** Puts `adapter` in place of the process-wide one (tests); gives back the one it replaces. */
-  static useInstance(adapter: DbAdapter): DbAdapter | undefined {
-    const previous = current;
-    current = adapter;
-    return previous;
-  }
-
   private opened: Promise<SqliteDatabase> | undefined;
   /** The course trees kept for the downloads, on the same connection. */
   readonly courseTrees = new CourseTreeStore(() => this.database);

@@ -1,6 +1,5 @@
 import type { FileSystem } from "../../../platform/files/file_system";
-import { FileSystemError } from "../../../platform/files/file_system_error";
-import { registry } from "../../../platform/state/service_registry";
+import { nullWhenMissing } from "./missing_files";
 
 /** A captions file larger than this is no captions file; it is left unread. */
 export const MAX_CAPTIONS_BYTES = 1024 * 1024;
@@ -83,13 +82,6 @@ export async function readCaptionsBeside(
   try {
     return await (await files.readAsBlob(captionsFilePath(contentPath))).text();
   } catch (failure) {
-    if (failure instanceof FileSystemError && failure.code === "not-found") return null;
-    throw failure;
+    return nullWhenMissing(failure);
   }
-}
-
-/** Registers the run's one CaptionsService, built on first use; it belongs to no route. */
-export function captionsOfRun(): CaptionsService {
-  registry.runUnowned(() => registry.lazyPut(CaptionsService, () => new CaptionsService()));
-  return registry.find(CaptionsService);
 }

@@ -1,5 +1,4 @@
 import type { FileSystem } from "../../../platform/files/file_system";
-import { FileSystemError } from "../../../platform/files/file_system_error";
 import type { Chapter, Content, CourseData } from "../../core/models/course/course_data";
 import type { CourseProgress } from "../../core/models/course/course_progress";
 import type { PartialDownload } from "../../core/models/course/partial_download";
@@ -10,6 +9,7 @@ import {
   toPathComponent,
 } from "../../core/utils/content_paths";
 import { captionsFilePath } from "./captions_service";
+import { fineWhenMissing } from "./missing_files";
 
 /** A row that names a content's file in the course: a download row or a partial download's. */
 export interface ContentFileRow {
@@ -131,11 +131,7 @@ function findContent(
 }
 
 async function deleteIfPresent(fileSystem: FileSystem, path: string): Promise<void> {
-  try {
-    await fileSystem.delete(path);
-  } catch (error) {
-    if (!(error instanceof FileSystemError && error.code === "not-found")) throw error;
-  }
+  await fileSystem.delete(path).catch(fineWhenMissing);
 }
 
 async function deleteIfEmpty(fileSystem: FileSystem, folder: string): Promise<void> {

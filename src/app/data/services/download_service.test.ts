@@ -3,7 +3,6 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { encodeBase64 } from "../../../platform/crypto/base64";
-import { NO_SPACE_MESSAGE } from "../../../platform/download/download_client";
 import type { FileSystem } from "../../../platform/files/file_system";
 import { resetFileSystem, useFileSystem } from "../../../platform/files/files";
 import { MemoryFileSystem } from "../../../platform/files/memory_file_system";
@@ -13,16 +12,13 @@ import { Content } from "../../core/models/course/content";
 import { Chapter, CourseData } from "../../core/models/course/course_data";
 import type { CourseProgressColumns } from "../../core/models/course/course_progress";
 import { PartialDownload } from "../../core/models/course/partial_download";
-import {
-  DOCUMENT_FAILURE_REPORT_DELAY_MS,
-  NO_DOCUMENT_MESSAGE,
-} from "../../core/utils/content_document";
 import { FetchDataException } from "../base/app_exception";
 import type { DbAdapter } from "../db/db_adapter";
 import { memoryDbAdapter } from "../db/memory_db_adapter";
 import { FIRST_RETRY_MS } from "./download_retries";
 import {
   type ContentDownloadRequest,
+  type DownloadFailure,
   DownloadService,
   isStreamedVideo,
   type ProgressStore,
@@ -101,17 +97,27 @@ let fileSystem: MemoryFileSystem;
 let database: DbAdapter;
 let persistenceRequests: number;
 let service: DownloadService;
+/** What the services built here told of their failures, in order. */
+let told: DownloadFailure[];
+
+/** A service whose failures are recorded in `told`. */
+function recorded(built: DownloadService): DownloadService {
+  built.onFailure((failure) => told.push(failure));
+  return built;
+}
 
 function newService(store: ProgressStore = database, fs: FileSystem = fileSystem) {
-  return new DownloadService({
-    progressStore: async () => store,
-    fileSystem: () => fs,
-    storage: null,
-    requestPersistence: async () => {
-      persistenceRequests++;
-      return false;
-    },
-  });
+  return recorded(
+    new DownloadService({
+      progressStore: async () => store,
+      fileSystem: () => fs,
+      storage: null,
+      requestPersistence: async () => {
+        persistenceRequests++;
+        return false;
+      },
+    }),
+  );
 }
 
 beforeEach(() => {
@@ -120,6 +126,7 @@ beforeEach(() => {
   useFileSystem(fileSystem);
   database = memoryDbAdapter();
   persistenceRequests = 0;
+  told = [];
   service = newService();
 });
 
@@ -225,7 +232,7 @@ describe("videos", () => {
     expect(download.progress.value).toBeCloseTo(kept.byteLength / video.length);
     expect(await fileSystem.exists(EXIT_ROUTES)).toBe(false);
     expect(await rows()).toEqual([]);
-    expect(snackbars.current.value).toBeNull();
+    expect(told).toEqual([]);
     expect(service.find(3, 42)).toBe(download);
 
     const resumed = service.downloadVideo(request({ content: flakyVideo }));
@@ -427,21 +434,26 @@ describe("videos", () => {
         ensureOpen: () => Promise.reject(new LocalDatabaseUnavailableError("in-use")),
       });
       expect(await start(service).finished).toBe("failed");
-      expect(snackbars.current.value?.message).toBe(
-        "Downloads are not available while the app is open in another tab",
-      );
+      expect(told).toEqual([
+        {
+          kind: "database-unavailable",
+          message: "Downloads are not available while the app is open in another tab",
+        },
+      ]);
       expect(await fileSystem.list("/documents")).toEqual([]);
     },
   );
 
   test("no room on the device: a clear message and nothing written", async () => {
-    service = new DownloadService({
-      progressStore: async () => database,
-      storage: { estimate: async () => ({ quota: 100, usage: 0 }) },
-    });
+    service = recorded(
+      new DownloadService({
+        progressStore: async () => database,
+        storage: { estimate: async () => ({ quota: 100, usage: 0 }) },
+      }),
+    );
     const download = service.downloadVideo(request({ content: exitRoutes() }));
     expect(await download.finished).toBe("failed");
-    expect(snackbars.current.value?.message).toBe(NO_SPACE_MESSAGE);
+    expect(told).toEqual([{ kind: "no-space" }]);
     expect(await fileSystem.exists(EXIT_ROUTES)).toBe(false);
   });
 
@@ -511,25 +523,23 @@ describe("documents", () => {
       sourceOf(Promise.resolve(new Content({ ...guide, fileUpload }))),
     );
     expect(await download.finished).toBe("failed");
-    expect(snackbars.current.value?.message).toBe(NO_DOCUMENT_MESSAGE);
+    expect(told).toEqual([{ kind: "no-document" }]);
     expect(await fileSystem.exists(GUIDE)).toBe(false);
     expect(await rows()).toEqual([]);
   });
 
-  test("a failed fetch is reported a second later", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout"] });
+  test("a failed fetch is told with its error and nothing is shown", async () => {
+    const failure = new FetchDataException("Error occured with code : 500");
     let fetchFailed = 0;
     const download = service.downloadDocument(
       request({ content: guide }),
-      sourceOf(Promise.reject(new FetchDataException("Error occured with code : 500"))),
+      sourceOf(Promise.reject(failure)),
       () => fetchFailed++,
     );
     expect(await download.finished).toBe("failed");
     expect(fetchFailed).toBe(1);
-    vi.advanceTimersByTime(DOCUMENT_FAILURE_REPORT_DELAY_MS - 1);
+    expect(told).toEqual([{ kind: "document-fetch", error: failure }]);
     expect(snackbars.current.value).toBeNull();
-    vi.advanceTimersByTime(1);
-    expect(snackbars.current.value?.message).toBe("Error occured with code : 500");
   });
 });
 

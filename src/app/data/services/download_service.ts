@@ -1,17 +1,12 @@
 import { type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import { Base64Error } from "../../../platform/crypto/base64";
 import { requestPersistentStorage } from "../../../platform/device/storage_permission";
-import {
-  ensureSpaceFor,
-  NO_SPACE_MESSAGE,
-  type StorageEstimator,
-} from "../../../platform/download/download_client";
+import { ensureSpaceFor, type StorageEstimator } from "../../../platform/download/download_client";
 import { DownloadError } from "../../../platform/download/download_error";
 import type { FileSystem } from "../../../platform/files/file_system";
 import { FileSystemError } from "../../../platform/files/file_system_error";
 import { getFileSystem } from "../../../platform/files/files";
 import { LocalDatabaseUnavailableError, SqliteError } from "../../../platform/sqlite/sqlite_error";
-import { registry } from "../../../platform/state/service_registry";
 import type { Content } from "../../core/models/course/content";
 import type { CourseData } from "../../core/models/course/course_data";
 import {
@@ -20,7 +15,6 @@ import {
 } from "../../core/models/course/course_progress";
 import type { PartialDownload } from "../../core/models/course/partial_download";
 import {
-  DOCUMENT_FAILURE_REPORT_DELAY_MS,
   type DocumentSource,
   documentFileOf,
   NO_DOCUMENT_MESSAGE,
@@ -31,17 +25,11 @@ import {
   contentFolderPath,
   partialFilePath,
 } from "../../core/utils/content_paths";
-import { AppDialog } from "../../core/utils/dialog";
-import { handleError } from "../../core/utils/method_helper";
-import { cacheEngines, EngineCacheError } from "../../engine_cache";
-import { type CaptionsSource, captionsOfRun, saveCaptionsBeside } from "./captions_service";
+import { type CaptionsSource, saveCaptionsBeside } from "./captions_service";
 import { ContentDownload, type ContentDownloadKind, debugLine } from "./content_download";
-import { markPending, PARTIALS_PENDING_KEY } from "./download_queue_pending";
+import { type DownloadFailure, DownloadFailures } from "./download_failure";
 import { DownloadRetries } from "./download_retries";
-import { runningDownloads } from "./running_downloads";
-import { SignInSession } from "./sign_in_session";
-import { signedInUser } from "./signed_in_user";
-import { StorageService } from "./storage_service";
+import { nullWhenMissing } from "./missing_files";
 import { DownloadPausedError, type PartialRecords, transferVideo } from "./video_download";
 
 export {
@@ -49,6 +37,7 @@ export {
   type ContentDownloadKind,
   type ContentDownloadState,
 } from "./content_download";
+export type { DownloadFailure } from "./download_failure";
 
 /** The course and chapter a content is downloaded for: they name its folder and its row. */
 export interface ContentDownloadRequest {
@@ -91,11 +80,6 @@ export interface DownloadServiceOptions {
   readonly signedInUser?: () => string | null;
   /** A video's transfer begins: the user may leave a partial file of it for a later run. */
   readonly onVideoBegun?: (userName: string) => void;
-}
-
-/** Said when a partial file cannot be continued and has been dropped. */
-export function restartMessage(name: string | null): string {
-  return `The download of ${name ?? "the video"} could not be continued, as the file on the server has changed. Tap to download it again.`;
 }
 
 const STREAM_MARKERS = ["m3u8", "mpd", "x-mpegurl", "mpegurl", "vnd.apple.mpegurl", "dash+xml"];
@@ -150,14 +134,13 @@ export class DownloadService {
   readonly #captions: CaptionsSource | undefined;
   readonly #signedInUser: (() => string | null) | undefined;
   readonly #onVideoBegun: ((userName: string) => void) | undefined;
+  readonly #failures = new DownloadFailures();
   #persistenceAsked = false;
   /** Number of downloads running, for screens that say so. */
   readonly running = signal(0);
 
   constructor(options: DownloadServiceOptions = {}) {
-    this.#progressStore =
-      options.progressStore ??
-      (() => import("../db/db_adapter").then(({ DbAdapter }) => DbAdapter.instance));
+    this.#progressStore = options.progressStore ?? ownDatabase();
     this.#fileSystem = options.fileSystem ?? getFileSystem;
     this.#storage = options.storage;
     this.#fetch = options.fetch;
@@ -178,6 +161,11 @@ export class DownloadService {
     this.#signedInUser = options.signedInUser;
     this.#onVideoBegun = options.onVideoBegun;
     this.#retries = new DownloadRetries(this.#mayRetry);
+  }
+
+  /** `listener` is told of each failure the user can act on, as it happens. */
+  onFailure(listener: (failure: DownloadFailure) => void): () => void {
+    return this.#failures.listen(listener);
   }
 
   /** The content's running or paused download; a row reads it to show its state. */
@@ -246,12 +234,7 @@ export class DownloadService {
           content.fileType,
         ),
       );
-      const length = await this.#fileSystem()
-        .size(path)
-        .catch((failure: unknown) => {
-          if (failure instanceof FileSystemError && failure.code === "not-found") return null;
-          throw failure;
-        });
+      const length = await this.#fileSystem().size(path).catch(nullWhenMissing);
       if (length === null) {
         await store.deletePartialDownload(courseId, record.contentId);
         continue;
@@ -434,7 +417,7 @@ export class DownloadService {
     this.#askPersistenceOnce();
   }
 
-  /** Tells the user what they can act on; every other failure just ends the download. */
+  /** Tells of what the user can act on; every other failure just ends the download. */
   #failed(download: ContentDownload, failure: unknown): "failed" | "cancelled" {
     if (failure instanceof DownloadError && failure.code === "cancelled") {
       debugLine(`Request canceled! ${failure.message}`);
@@ -443,9 +426,9 @@ export class DownloadService {
     const noSpace =
       (failure instanceof DownloadError && failure.code === "no-space") ||
       (failure instanceof FileSystemError && failure.code === "no-space");
-    if (noSpace) AppDialog.showErrorSnackbar(NO_SPACE_MESSAGE);
+    if (noSpace) this.#failures.tell({ kind: "no-space" });
     if (failure instanceof LocalDatabaseUnavailableError) {
-      AppDialog.showErrorSnackbar(failure.message);
+      this.#failures.tell({ kind: "database-unavailable", message: failure.message });
       return "failed";
     }
     if (
@@ -504,7 +487,7 @@ export class DownloadService {
         failure instanceof DownloadError &&
         (failure.code === "range" || failure.code === "mismatch")
       ) {
-        AppDialog.showErrorSnackbar(restartMessage(request.content.name));
+        this.#failures.tell({ kind: "file-changed", contentName: request.content.name });
       }
       throw failure;
     }
@@ -521,12 +504,12 @@ export class DownloadService {
       document = await source.getContentDocument(request.content.contentId ?? 0);
     } catch (failure) {
       onFetchFailed?.();
-      setTimeout(() => handleError(failure), DOCUMENT_FAILURE_REPORT_DELAY_MS);
+      this.#failures.tell({ kind: "document-fetch", error: failure });
       throw new DocumentFetchError(failure);
     }
     const file = documentFileOf(document);
     if (file === null) {
-      AppDialog.showErrorSnackbar(NO_DOCUMENT_MESSAGE);
+      this.#failures.tell({ kind: "no-document" });
       throw new NoDocumentError();
     }
     await ensureSpaceFor(file.size, this.#storage);
@@ -562,6 +545,15 @@ async function adoptPartialFile(
   });
 }
 
+/** A database of the service's own, opened on first use, where none is handed in. */
+function ownDatabase(): () => Promise<ProgressStore> {
+  let database: Promise<ProgressStore> | undefined;
+  return () => {
+    database ??= import("../db/db_adapter").then(({ DbAdapter }) => new DbAdapter());
+    return database;
+  };
+}
+
 function withoutCaptions(failure: unknown): void {
   if (!(failure instanceof Error)) throw failure;
 }
@@ -580,43 +572,4 @@ class NoDocumentError extends Error {
   constructor() {
     super(NO_DOCUMENT_MESSAGE);
   }
-}
-
-/**
- * Registers the run's one DownloadService, built on first use, the first time a screen that
- * downloads is opened. It belongs to no route, so a download outlives the screen that started it.
- */
-export function registerDownloadService(): void {
-  registry.runUnowned(() =>
-    registry.lazyPut(DownloadService, () => {
-      const storage = registry.isRegistered(StorageService) ? registry.find(StorageService) : null;
-      const service = new DownloadService({
-        signedInUser,
-        onVideoBegun: (userName) => {
-          if (storage !== null) void markPending(storage, PARTIALS_PENDING_KEY, userName, true);
-        },
-        captions: captionsOfRun(),
-        // A session opened without a connection calls no server, not even for its media.
-        mayRetry: () =>
-          !(registry.isRegistered(SignInSession) && registry.find(SignInSession).isOffline.peek()),
-        // The engines that open a downloaded content offline; without them (offline now) the
-        // file is kept all the same, and they are cached at a later call.
-        beforeCompleted: () =>
-          cacheEngines().catch((failure: unknown) => {
-            if (!(failure instanceof EngineCacheError)) throw failure;
-          }),
-        // A new download counts as used now for the removal of finished downloads.
-        onCompleted: (courseId, contentId) =>
-          void import("../db/db_adapter")
-            .then(({ DbAdapter }) =>
-              DbAdapter.instance.contentUse.touch(courseId, contentId, Date.now()),
-            )
-            .catch((failure: unknown) => {
-              if (!(failure instanceof SqliteError)) throw failure;
-            }),
-      });
-      runningDownloads().add(() => service.stopAll());
-      return service;
-    }),
-  );
 }

@@ -1,9 +1,5 @@
-import { SqliteError } from "../../../platform/sqlite/sqlite_error";
-import { registry } from "../../../platform/state/service_registry";
 import type { CourseData } from "../../core/models/course/course_data";
-import { DbAdapter } from "../db/db_adapter";
-import { markPending, PARTIALS_PENDING_KEY, type PendingMarks } from "./download_queue_pending";
-import { DownloadService, registerDownloadService } from "./download_service";
+import { passDatabaseFailure } from "../db/db_adapter";
 
 export interface PartialResumeParts {
   /** The courses in which the user has partial files. */
@@ -36,22 +32,7 @@ export async function resumePartialDownloads(
   }
 }
 
-/** The run's parts for `resumePartialDownloads`: the device database and the downloads. */
-export function devicePartialParts(storage: PendingMarks | null): PartialResumeParts {
-  registerDownloadService();
-  const database = DbAdapter.instance;
-  return {
-    coursesWithPartials: (userName) => database.partialDownloads.coursesOf(userName),
-    keptTree: (userName, courseId) => database.courseTrees.load(userName, courseId),
-    restore: (userName, course) =>
-      registry.find(DownloadService).restorePartialDownloads(userName, course),
-    noneLeft: (userName) => {
-      if (storage !== null) void markPending(storage, PARTIALS_PENDING_KEY, userName, false);
-    },
-  };
-}
-
 /** A database another tab holds, or none here: the files wait for the course to be opened. */
 export function waitForCourse(failure: unknown): void {
-  if (!(failure instanceof SqliteError)) throw failure;
+  passDatabaseFailure(failure);
 }

@@ -1,5 +1,3 @@
-import { registry } from "../../../platform/state/service_registry";
-
 /**
  * The stops of the device's transfers, light enough for the sign-in screen to run them without
  * loading the transfers' code: nobody's file goes on once its user has left.
@@ -16,15 +14,4 @@ export class RunningDownloads {
   stopAll(): void {
     for (const stop of [...this.#stops]) stop();
   }
-}
-
-/** The run's one set of stops. */
-export function runningDownloads(): RunningDownloads {
-  registry.runUnowned(() => registry.lazyPut(RunningDownloads, () => new RunningDownloads()));
-  return registry.find(RunningDownloads);
-}
-
-/** Sign-out or a refused session: every transfer stops where it is, to go on for its own user. */
-export function stopRunningDownloads(): void {
-  if (registry.isRegistered(RunningDownloads)) registry.find(RunningDownloads).stopAll();
 }

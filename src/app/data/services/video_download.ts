@@ -5,9 +5,9 @@ import {
   type ResumePoint,
 } from "../../../platform/download/resumable_download";
 import type { FileSystem } from "../../../platform/files/file_system";
-import { FileSystemError } from "../../../platform/files/file_system_error";
 import { PartialDownload } from "../../core/models/course/partial_download";
 import type { ContentDownload } from "./content_download";
+import { nullWhenMissing } from "./missing_files";
 
 /** The record follows the file at most this far behind, so a restart loses little. */
 export const RECORD_EVERY_BYTES = 1 << 20;
@@ -42,11 +42,6 @@ export class DownloadPausedError extends Error {
   }
 }
 
-function missingFile(failure: unknown): null {
-  if (failure instanceof FileSystemError && failure.code === "not-found") return null;
-  throw failure;
-}
-
 /**
  * A resume point that matches the bytes on the device: a partial file longer than its record is
  * cut back to it when writing starts, a shorter one goes on from its own length.
@@ -56,7 +51,7 @@ async function checkedResumePoint(
   transfer: VideoTransfer,
 ): Promise<ResumePoint | null> {
   if (point === null) return null;
-  const length = await transfer.fileSystem.size(transfer.partPath).catch(missingFile);
+  const length = await transfer.fileSystem.size(transfer.partPath).catch(nullWhenMissing);
   if (length === null) return null;
   return { ...point, bytes: Math.min(length, point.bytes) };
 }

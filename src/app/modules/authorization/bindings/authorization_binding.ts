@@ -5,7 +5,7 @@ import { UserProvider } from "../../../data/providers/user_provider";
 import { UserRepository } from "../../../data/repositories/user_repository";
 import { AuthService } from "../../../data/services/auth_service";
 import { PasskeyAccess } from "../../../data/services/passkey_access";
-import { stopRunningDownloads } from "../../../data/services/running_downloads";
+import { stopRunningDownloads } from "../../../run_services";
 import { AuthorizationController } from "../controllers/authorization_controller";
 
 export class AuthorizationBinding implements Binding {

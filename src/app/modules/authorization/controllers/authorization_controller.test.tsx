@@ -21,6 +21,7 @@ import { MemorySecureStore } from "../../../../platform/storage/secure_store";
 import { snackbars } from "../../../../platform/ui/snackbar_queue";
 import { User } from "../../../core/models/user";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";
+import { useApiOrigin } from "../../../data/base/api_origin";
 import { UserProvider } from "../../../data/providers/user_provider";
 import { UserRepository } from "../../../data/repositories/user_repository";
 import { AuthService } from "../../../data/services/auth_service";
@@ -135,6 +136,7 @@ beforeAll(async () => {
   (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(server.origin);
   cipher = new CredentialCipher(server.credentialKey);
   const origin = new URL(server.origin);
+  useApiOrigin(server.origin);
   registry.put(
     DeploymentSettings,
     new DeploymentSettings(

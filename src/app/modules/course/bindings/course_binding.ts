@@ -4,6 +4,7 @@ import type { AppServices } from "../../../app_services";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
+import { runDatabase } from "../../../run_database";
 import { CourseController } from "../controllers/course_controller";
 import { CourseDetailController } from "../controllers/course_detail_controller";
 import { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
@@ -16,7 +17,7 @@ export class CourseBinding implements Binding {
       new CourseRepository(new CourseProvider(registry.find(AuthService)));
     registry.lazyPut(
       EnrolledCourseDetailController,
-      () => new EnrolledCourseDetailController(newRepository()),
+      () => new EnrolledCourseDetailController(newRepository(), runDatabase()),
     );
     registry.lazyPut(CourseDetailController, () => new CourseDetailController(newRepository()));
     registry.lazyPut(CourseController, () => new CourseController(newRepository()));

@@ -2,13 +2,14 @@ import { signal } from "@preact/signals";
 import type { Binding, RouteEntry } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
 import type { AppServices } from "../../../app_services";
-import { DbAdapter } from "../../../data/db/db_adapter";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
-import { captionsOfRun } from "../../../data/services/captions_service";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { readIntegerArgument } from "../../../routes/route_arguments";
+import { captionsOfRun } from "../../../run_captions";
+import { runDatabase } from "../../../run_database";
+import { signedInUserName } from "../../../run_user";
 import { CourseDetailController } from "../controllers/course_detail_controller";
 import { DownloadAllPresenter } from "../controllers/download_all_presenter";
 import { IntroductionDownloads } from "../controllers/introduction_downloads";
@@ -18,7 +19,6 @@ import {
   courseQueue,
   snackbarNotifier,
 } from "./enrolled_course_detail_binding";
-import { signedInUserName } from "./signed_in_user";
 
 /** The rows' check of the device is the introduction's own: nothing blocks it beforehand. */
 const NOTHING_BLOCKS = signal<string | null>(null);
@@ -31,7 +31,7 @@ function introductionDownloads(
   // The queue and the database are taken up at the first tap, not when the screen opens.
   return new IntroductionDownloads({
     getCourseDetails: (courseId) => repository.getCourseDetails(courseId),
-    getCourseProgress: (courseId) => DbAdapter.instance.getCourseProgress(courseId),
+    getCourseProgress: (courseId) => runDatabase().getCourseProgress(courseId),
     presenterFor: (course) => {
       const queue = courseQueue();
       const downloads = courseDownloadsOfSignedInUser();
@@ -59,13 +59,13 @@ export class CourseDetailBinding implements Binding {
     registry.lazyPut(CourseDetailController, () => {
       const repository = new CourseRepository(new CourseProvider(registry.find(AuthService)));
       return new CourseDetailController(repository, courseId, {
-        hasDownloads: courseOnDevice(signedInUserName, async () => DbAdapter.instance),
+        hasDownloads: courseOnDevice(signedInUserName, async () => runDatabase()),
         navigator: {
           replace: (route, args) => navigatorKey.currentState?.replace(route, args),
         },
         downloads: (handleError) => introductionDownloads(repository, handleError),
         introPlayback: {
-          memory: DbAdapter.instance.videoMemory.of(signedInUserName()),
+          memory: runDatabase().videoMemory.of(signedInUserName()),
           captions: captionsOfRun(),
         },
       });

@@ -4,15 +4,16 @@ import type { Binding, RouteEntry } from "../../../../platform/navigation/root_n
 import { registry } from "../../../../platform/state/service_registry";
 import type { AppServices } from "../../../app_services";
 import { AppDialog } from "../../../core/utils/dialog";
-import { DbAdapter } from "../../../data/db/db_adapter";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
-import { captionsOfRun } from "../../../data/services/captions_service";
-import { downloadQueue } from "../../../data/services/download_queue_service";
-import { DownloadService, registerDownloadService } from "../../../data/services/download_service";
+import { DownloadService } from "../../../data/services/download_service";
 import { ProgressSyncService } from "../../../data/services/progress_sync_service";
+import { downloadQueue, registerDownloadService } from "../../../learning_services";
 import { readIntegerArgument } from "../../../routes/route_arguments";
+import { captionsOfRun } from "../../../run_captions";
+import { runDatabase } from "../../../run_database";
+import { signedInUserName, signInSession } from "../../../run_user";
 import type { Notifier } from "../controllers/download_all_presenter";
 import {
   type CourseDownloads,
@@ -20,7 +21,6 @@ import {
   EnrolledCourseDetailController,
 } from "../controllers/enrolled_course_detail_controller";
 import { courseDownloadsOfUser } from "./course_downloads_of_user";
-import { signedInUserName, signInSession } from "./signed_in_user";
 
 /** The device's downloads, seen as the user of this run: kept trees and completions are per user. */
 export function courseDownloadsOfSignedInUser(userName = signedInUserName()): CourseDownloads {
@@ -28,8 +28,8 @@ export function courseDownloadsOfSignedInUser(userName = signedInUserName()): Co
   const session = signInSession();
   return {
     ...courseDownloadsOfUser(userName, {
-      trees: DbAdapter.instance.courseTrees,
-      contentUse: DbAdapter.instance.contentUse,
+      trees: runDatabase().courseTrees,
+      contentUse: runDatabase().contentUse,
       cancelCourse: (courseId) => downloads.cancelCourse(courseId),
       sync: registry.isRegistered(ProgressSyncService) ? registry.find(ProgressSyncService) : null,
       isOffline: session?.isOffline ?? signal(false),
@@ -46,13 +46,13 @@ export function newEnrolledCourseDetailController(
   const userName = signedInUserName();
   return new EnrolledCourseDetailController(
     new CourseRepository(new CourseProvider(registry.find(AuthService))),
-    DbAdapter.instance,
+    runDatabase(),
     courseDownloadsOfSignedInUser(userName),
     {
       courseId,
       downloadService: registry.find(DownloadService),
       queue: courseQueue(),
-      playbackMemory: DbAdapter.instance.videoMemory.of(userName),
+      playbackMemory: runDatabase().videoMemory.of(userName),
       captions: captionsOfRun(),
     },
   );

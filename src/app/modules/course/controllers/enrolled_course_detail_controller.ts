@@ -25,7 +25,7 @@ import {
   UnAuthorizedException,
 } from "../../../data/base/app_exception";
 import { withinTimeLimit } from "../../../data/base/time_limit";
-import { DbAdapter } from "../../../data/db/db_adapter";
+import type { DbAdapter } from "../../../data/db/db_adapter";
 import type { QueuedState } from "../../../data/db/download_queue_store";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
 import type { CaptionsSource } from "../../../data/services/captions_service";
@@ -195,7 +195,7 @@ export class EnrolledCourseDetailController extends BaseController {
 
   constructor(
     readonly courseRepository: CourseRepository,
-    readonly dbAdapter: DbAdapter = DbAdapter.instance,
+    readonly dbAdapter: DbAdapter,
     readonly courseDownloads: CourseDownloads | null = null,
     options: EnrolledCourseDetailOptions = {},
   ) {

@@ -6,11 +6,14 @@ import { resetFileSystem, useFileSystem } from "../../../../platform/files/files
 import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
 import { announcement } from "../../../../platform/ui/live_announcer";
 import { snackbars } from "../../../../platform/ui/snackbar_queue";
+import { RecordingNavigator } from "../../../app_services_fixture";
 import { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import { PartialDownload } from "../../../core/models/course/partial_download";
+import { snackbarNotifier } from "../../../core/utils/notifier";
 import type { DbAdapter } from "../../../data/db/db_adapter";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";
 import { DownloadService } from "../../../data/services/download_service";
+import { reportDownloadFailures } from "../../base/download_failure_report";
 import { CourseState } from "../controllers/course_state";
 import { DownloadsPresenter } from "../controllers/downloads_presenter";
 import { ContentActionIcon, STREAMED_VIDEO_LABEL } from "./content_action_icon";
@@ -103,6 +106,11 @@ beforeEach(() => {
     connectivity: null,
     fetch: async () =>
       new Response(body.stream, { headers: { "Content-Length": String(body.total) } }),
+  });
+  // As the run's service is built: its failures are told in the snackbars.
+  reportDownloadFailures(service, {
+    notifier: snackbarNotifier,
+    navigator: new RecordingNavigator(),
   });
   host = makeHost([video, guide]);
 });

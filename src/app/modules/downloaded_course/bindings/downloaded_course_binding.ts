@@ -4,14 +4,14 @@ import type { Binding } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
 import { announce } from "../../../../platform/ui/live_announcer";
 import type { AppServices } from "../../../app_services";
-import { DbAdapter } from "../../../data/db/db_adapter";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { AuthService } from "../../../data/services/auth_service";
-import { downloadQueue } from "../../../data/services/download_queue_service";
-import { DownloadService, registerDownloadService } from "../../../data/services/download_service";
+import { DownloadService } from "../../../data/services/download_service";
 import { ProgressSyncService } from "../../../data/services/progress_sync_service";
 import { SignInSession } from "../../../data/services/sign_in_session";
 import { StorageService } from "../../../data/services/storage_service";
+import { downloadQueue, registerDownloadService } from "../../../learning_services";
+import { runDatabase } from "../../../run_database";
 import { DownloadedCourseController } from "../controllers/downloaded_course_controller";
 import { finishedDownloadsRemoval } from "./finished_downloads_removal";
 
@@ -22,7 +22,7 @@ export class DownloadedCourseBinding implements Binding {
     registerDownloadService();
     registry.lazyPut(DownloadedCourseController, () => {
       const session = registry.isRegistered(SignInSession) ? registry.find(SignInSession) : null;
-      const db = DbAdapter.instance;
+      const db = runDatabase();
       const userName = () =>
         session?.userName.value ?? registry.find(AuthService).user?.userName ?? "";
       return new DownloadedCourseController({

@@ -12,8 +12,8 @@ import {
   PARTIALS_PENDING_KEY,
 } from "../../../data/services/download_queue_pending";
 import { ProgressSyncService } from "../../../data/services/progress_sync_service";
-import { signedInUser } from "../../../data/services/signed_in_user";
 import { StorageService } from "../../../data/services/storage_service";
+import { signedInUser } from "../../../run_user";
 import { CategoryController } from "../../category/controllers/category_controller";
 import { CourseController } from "../../course/controllers/course_controller";
 import { HomeController } from "../../home/controllers/home_controller";
@@ -27,9 +27,7 @@ import { MainLandingController } from "../controllers/main_landing_controller";
 function resumePendingDownloads(): void {
   if (!registry.isRegistered(StorageService)) return;
   if (!hasPendingQueue(registry.find(StorageService), signedInUser())) return;
-  void import("../../../data/services/download_queue_service").then(({ downloadQueue }) =>
-    downloadQueue(),
-  );
+  void import("../../../learning_services").then(({ downloadQueue }) => downloadQueue());
 }
 
 /** Runs `work` once the landing is up and the browser has nothing else to do. */
@@ -50,9 +48,12 @@ function resumePartialDownloads(): void {
   const userName = signedInUser();
   if (userName === null || !hasPendingMark(storage, PARTIALS_PENDING_KEY, userName)) return;
   whenIdle(() => {
-    void import("../../../data/services/partial_downloads_resume").then((resume) =>
+    void Promise.all([
+      import("../../../data/services/partial_downloads_resume"),
+      import("../../../learning_services"),
+    ]).then(([resume, { devicePartialParts }]) =>
       resume
-        .resumePartialDownloads(userName, resume.devicePartialParts(storage))
+        .resumePartialDownloads(userName, devicePartialParts(storage))
         .catch(resume.waitForCourse),
     );
   });

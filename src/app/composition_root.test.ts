@@ -1,0 +1,95 @@
+import { afterEach, expect, test } from "vitest";
+import { MemoryOAuthClient } from "../platform/oauth/memory_oauth_client";
+import { OAuthClient } from "../platform/oauth/oauth_client";
+import { registry, type ServiceType } from "../platform/state/service_registry";
+import { MemoryKeyValueStore } from "../platform/storage/key_value_store";
+import { MemorySecureStore } from "../platform/storage/secure_store";
+import { appServicesForTest } from "./app_services_fixture";
+import { composeApp } from "./composition_root";
+import { DeploymentSettings } from "./core/settings/deployment_settings";
+import { memoryDbAdapter } from "./data/db/memory_db_adapter";
+import { AuthService } from "./data/services/auth_service";
+import { EncryptionService } from "./data/services/encryption_service";
+import { SignInSession } from "./data/services/sign_in_session";
+import { StorageService } from "./data/services/storage_service";
+import { captionsOfRun } from "./run_captions";
+import { runDatabase, useRunDatabase } from "./run_database";
+import { runningDownloads, runServices } from "./run_services";
+import { signedInUser } from "./run_user";
+
+const { settings } = appServicesForTest();
+
+const published: readonly ServiceType<object>[] = [
+  DeploymentSettings,
+  StorageService,
+  AuthService,
+  EncryptionService,
+  SignInSession,
+  OAuthClient,
+];
+
+afterEach(() => {
+  for (const type of published) registry.forget(type);
+});
+
+async function composed() {
+  useRunDatabase(memoryDbAdapter());
+  let clients = 0;
+  const app = await composeApp({
+    loadSettings: async () => settings,
+    openKeyValueStore: async () => new MemoryKeyValueStore(),
+    openSecureStore: async () => new MemorySecureStore(),
+    makeOAuthClient: () => {
+      clients++;
+      return new MemoryOAuthClient();
+    },
+  });
+  return { app, clients };
+}
+
+test("the run's services are built once and are the ones every look-up finds", async () => {
+  const { app, clients } = await composed();
+  const { services } = app;
+  expect(clients).toBe(1);
+  expect(services.settings).toBe(settings);
+  expect(runServices()).toBe(services);
+  expect(services.auth.user).toBeNull();
+  expect(registry.find(StorageService)).toBe(services.storage);
+  expect(registry.find(AuthService)).toBe(services.auth);
+  expect(registry.find(SignInSession)).toBe(services.session);
+  expect(registry.find(OAuthClient)).toBe(services.oauth);
+});
+
+test("the screens' navigator moves the root navigator the bindings were handed", async () => {
+  const { app } = await composed();
+  app.start();
+  app.services.navigator.replaceAll("/authorization");
+  expect(app.navigator.stack.value.map((entry) => entry.name)).toEqual(["/authorization"]);
+});
+
+test("the services after sign-in are built once per run", async () => {
+  await composed();
+  const { downloadService, registerDownloadService } = await import("./learning_services");
+  expect(downloadService()).toBe(downloadService());
+  expect(captionsOfRun()).toBe(captionsOfRun());
+  expect(runDatabase()).toBe(runDatabase());
+  registerDownloadService();
+  const { DownloadService } = await import("./data/services/download_service");
+  expect(registry.find(DownloadService)).toBe(downloadService());
+});
+
+test("the download queue is the signed-in user's: another user's sign-in builds another", async () => {
+  const { app } = await composed();
+  const { downloadQueue } = await import("./learning_services");
+  app.services.session.signedInOnline("VN1");
+  const first = downloadQueue();
+  expect(downloadQueue()).toBe(first);
+  expect(first.userName).toBe("VN1");
+  app.services.session.signedInOnline("VN2");
+  expect(signedInUser()).toBe("VN2");
+  const second = downloadQueue();
+  expect(second).not.toBe(first);
+  expect(second.userName).toBe("VN2");
+  runningDownloads().stopAll();
+  expect(downloadQueue()).not.toBe(second);
+});
