@@ -1,12 +1,15 @@
+import { getFileSystem } from "../../../../platform/files/files";
 import type { Binding } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
 import type { AppServices } from "../../../app_services";
+import { DbAdapter } from "../../../data/db/db_adapter";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
 import { CourseController } from "../controllers/course_controller";
 import { CourseDetailController } from "../controllers/course_detail_controller";
 import { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
+import { routeNames } from "./enrolled_course_detail_binding";
 
 export class CourseBinding implements Binding {
   constructor(readonly services: AppServices) {}
@@ -16,7 +19,17 @@ export class CourseBinding implements Binding {
       new CourseRepository(new CourseProvider(registry.find(AuthService)));
     registry.lazyPut(
       EnrolledCourseDetailController,
-      () => new EnrolledCourseDetailController(newRepository()),
+      () =>
+        new EnrolledCourseDetailController(
+          this.services,
+          newRepository(),
+          DbAdapter.instance,
+          null,
+          {
+            files: getFileSystem,
+            routeNames,
+          },
+        ),
     );
     registry.lazyPut(CourseDetailController, () => new CourseDetailController(newRepository()));
     registry.lazyPut(CourseController, () => new CourseController(newRepository()));

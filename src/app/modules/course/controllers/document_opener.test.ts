@@ -13,6 +13,7 @@ import {
   NO_DOCUMENT_MESSAGE,
 } from "../../../core/utils/content_document";
 import { contentFilePath } from "../../../core/utils/content_paths";
+import { snackbarNotifier } from "../../../core/utils/notifier";
 import { authServiceWith } from "../../../data/base/test_auth";
 import { RecordingServer } from "../../../data/base/test_server";
 import { CourseProvider } from "../../../data/providers/course_provider";
@@ -46,7 +47,9 @@ class Host implements DocumentOpenerServices {
   });
   readonly opener: DocumentOpener;
   /** Nothing is kept for later here: every failed report is shown. */
-  readonly keepCompletionOffline = vi.fn(async () => false);
+  readonly keepCompletionForLater = vi.fn(async () => false);
+  readonly files = () => fileSystem;
+  readonly screen = { navigator, notifier: snackbarNotifier };
 
   constructor(
     courseData: CourseData,
