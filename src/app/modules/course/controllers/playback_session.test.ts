@@ -3,15 +3,14 @@ import { MemoryFileSystem } from "../../../../platform/files/memory_file_system"
 import type { Content } from "../../../core/models/course/course_data";
 import { CourseState } from "./course_state";
 import { DOWNLOADS_WAIT_MS, PlaybackSession, VIDEO_ISSUE_MESSAGE } from "./playback_session";
-import { putContentFile, testContent, testCourse } from "./player_test_support";
+import { countingFiles, putContentFile, testContent, testCourse } from "./player_test_support";
 
 afterEach(() => vi.useRealTimers());
 
-function session() {
+function session(files = new MemoryFileSystem()) {
   const tree = testCourse();
   const course = new CourseState();
   course.load(tree.course);
-  const files = new MemoryFileSystem();
   const errors: string[] = [];
   const forgotten: Content[] = [];
   let finished = 0;
@@ -49,13 +48,16 @@ describe("the source a video gets", () => {
     expect(made.playback.source).toMatchObject({ url: made.a1.fileUrl, memoryKey: "content:11" });
   });
 
-  test("a downloaded video plays from its file in the files handed in", async () => {
-    const made = session();
+  test("a downloaded video plays from its file in the files handed in, at a path made there", async () => {
+    const own = countingFiles();
+    const made = session(own.files);
     await putContentFile(made.files, made.course.courseData, made.chapterA, made.a1);
+    const before = own.pathsMade();
     made.course.markDownloaded(made.a1, true);
     made.course.downloadsChecked();
     made.playback.start(made.a1);
     await vi.waitFor(() => expect(made.playback.source?.kind).toBe("file"));
+    expect(own.pathsMade()).toBeGreaterThan(before);
   });
 
   test("a downloaded file gone since: the content is forgotten and the video streams", async () => {
@@ -88,13 +90,16 @@ describe("the source a video gets", () => {
 
 describe("one player for the course's videos", () => {
   test("the video playing, chosen again, keeps its source; the next one gets the same player", async () => {
+    vi.useFakeTimers();
     const made = session();
     made.course.downloadsChecked();
     made.playback.play(made.a1);
     const player = made.playback.player.value;
-    await vi.waitFor(() => expect(made.playback.playing).toBe(made.a1));
+    await vi.runAllTimersAsync();
+    expect(made.playback.playing).toBe(made.a1);
     const source = made.playback.source;
     made.playback.play(made.a1);
+    await vi.runAllTimersAsync();
     expect(made.playback.source).toBe(source);
     made.playback.play(made.a2);
     await vi.waitFor(() => expect(made.playback.playing).toBe(made.a2));

@@ -1,4 +1,5 @@
 import type { FileSystem } from "../../../../platform/files/file_system";
+import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
 import { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import { contentFilePath } from "../../../core/utils/content_paths";
 
@@ -56,4 +57,18 @@ export async function putContentFile(
   await files.makeDirectory(path.replace(/[^/]+$/, ""));
   await files.writeFile(path, new Uint8Array([1, 2, 3]));
   return path;
+}
+
+/** Tests only: files of their own that count how often a path was made in them. */
+export function countingFiles(): { files: MemoryFileSystem; pathsMade: () => number } {
+  const files = new MemoryFileSystem();
+  const documents = files.documentsDirectory;
+  let made = 0;
+  Object.defineProperty(files, "documentsDirectory", {
+    get: () => {
+      made++;
+      return documents;
+    },
+  });
+  return { files, pathsMade: () => made };
 }
