@@ -1,7 +1,6 @@
 import { signal } from "@preact/signals";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../../../../server/test_support";
-import { useFileSystem } from "../../../../platform/files/files";
 import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
 import type { WindowOpener } from "../../../../platform/media/url_launcher";
 import { RootNavigator } from "../../../../platform/navigation/root_navigator";
@@ -19,7 +18,6 @@ import { RecordingServer } from "../../../data/base/test_server";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AppRoutes } from "../../../routes/app_routes";
-import { navigatorKey } from "../../../routes/navigator_key";
 import { CourseState } from "./course_state";
 import {
   DocumentOpener,
@@ -118,8 +116,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  // The opener's own files: the app's file system is never set up here.
   fileSystem = new MemoryFileSystem();
-  useFileSystem(fileSystem);
   const screen = () => null;
   const binding = { dependencies() {} };
   navigator = new RootNavigator(
@@ -131,11 +129,9 @@ beforeEach(() => {
     { registry: new ServiceRegistry(), history: null },
   );
   navigator.start(AppRoutes.ENROLLED_COURSE_DETAIL, undefined);
-  navigatorKey.attach(navigator);
 });
 
 afterEach(() => {
-  navigatorKey.detach(navigator);
   navigator.dispose();
   snackbars.clear();
   vi.useRealTimers();
@@ -179,6 +175,7 @@ describe("openDocument", () => {
       pdf.contentId!,
       pdf.name,
       pdf.fileType,
+      fileSystem,
     );
     expect(path).toBe(
       "/documents/Workplace_Safety_Basics/Getting_Started/" +
