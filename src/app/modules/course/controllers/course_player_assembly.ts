@@ -59,106 +59,144 @@ export interface CoursePlayerCollaborators {
   readonly videoEnd: VideoCompletion;
 }
 
+/** What several collaborators share: the device's downloads, completions and the player. */
+interface SharedParts {
+  readonly treeKeeping: CourseTreeKeeping | null;
+  readonly onDevice: DownloadsOnDevice;
+  readonly completions: CompletionKeeping;
+  readonly playback: PlaybackSession;
+  readonly isClosed: () => boolean;
+  readonly reportError: (error: unknown) => void;
+  readonly select: (content: Content | null) => void;
+  readonly routeNames: () => readonly string[];
+}
+
 /** Builds the collaborators of `host` over `parts`, each handed what it uses. */
 export function assembleCoursePlayer(
   host: CoursePlayerHost,
   parts: CoursePlayerParts,
 ): CoursePlayerCollaborators {
+  const shared = sharedParts(host, parts);
+  const { screen, records, device, options } = parts;
+  const downloads = downloadsOver(host, parts);
+  return {
+    treeKeeping: shared.treeKeeping,
+    playback: shared.playback,
+    downloads,
+    downloadAll: downloads === null ? null : downloadAllOver(host, parts, options.queue ?? null),
+    documents: documentOpenerOver(host, parts, shared),
+    deleting: new DeleteContentsPresenter({
+      course: host.courseState,
+      records,
+      files: options.files,
+      cancelCourse: (courseId) => device?.cancelCourse(courseId),
+      notifier: screen.notifier,
+      isClosed: shared.isClosed,
+    }),
+    opening: courseOpeningOver(host, parts, shared),
+    videoEnd: videoCompletionOver(host, parts, shared),
+  };
+}
+
+function sharedParts(host: CoursePlayerHost, parts: CoursePlayerParts): SharedParts {
   const { screen, repository, records, device, options } = parts;
-  const { files } = options;
-  const routeNames = options.routeNames ?? (() => []);
   const course = host.courseState;
   const isClosed = () => host.isClosed;
-  const reportError = (error: unknown) => host.handleError({ error });
-  const select = (content: Content | null) => host.setSelectedValue(content);
-  const treeKeeping =
-    device === null
-      ? null
-      : new CourseTreeKeeping(course.hasDownloads, (tree, reply) =>
-          device.keepCourseTree(tree, reply),
-        );
   const onDevice = new DownloadsOnDevice({
     course,
     rows: records,
-    files,
+    files: options.files,
     notifier: screen.notifier,
     blocked: host.downloadsBlocked,
     isClosed,
   });
-  const forgetDownload = (content: Content) => onDevice.forget(content);
-  const completions = new CompletionKeeping({
-    course,
+  return {
+    treeKeeping:
+      device === null
+        ? null
+        : new CourseTreeKeeping(course.hasDownloads, (tree, reply) =>
+            device.keepCourseTree(tree, reply),
+          ),
+    onDevice,
+    completions: new CompletionKeeping({ course, repository, device, notifier: screen.notifier }),
+    playback: new PlaybackSession({
+      course,
+      files: options.files,
+      forgetDownload: (content) => onDevice.forget(content),
+      showError: (message) => screen.notifier.error(message),
+      onFinished: () => void host.videoFinishEvent(),
+      memory: options.playbackMemory ?? null,
+      captions: options.captions ?? null,
+    }),
+    isClosed,
+    reportError: (error) => host.handleError({ error }),
+    select: (content) => host.setSelectedValue(content),
+    routeNames: options.routeNames ?? (() => []),
+  };
+}
+
+function documentOpenerOver(
+  host: CoursePlayerHost,
+  { screen, repository, options }: CoursePlayerParts,
+  shared: SharedParts,
+): DocumentOpener {
+  return new DocumentOpener({
+    course: host.courseState,
+    courseRepository: repository,
+    files: options.files,
+    screen,
+    documentLoading: host.documentLoading,
+    isClosed: shared.isClosed,
+    forgetDownload: (content) => shared.onDevice.forget(content),
+    handleError: (handled) => host.handleError(handled),
+    keepCompletionForLater: (chapter, content, error) =>
+      shared.completions.keepForLater(chapter, content, error),
+  });
+}
+
+function courseOpeningOver(
+  host: CoursePlayerHost,
+  { screen, repository, device }: CoursePlayerParts,
+  shared: SharedParts,
+): CourseOpening {
+  return new CourseOpening({
+    course: host.courseState,
     repository,
     device,
-    notifier: screen.notifier,
+    treeKeeping: shared.treeKeeping,
+    downloads: shared.onDevice,
+    completions: shared.completions,
+    screen,
+    routeNames: shared.routeNames,
+    isClosed: shared.isClosed,
+    loading: (on) => (on ? host.showLoading() : host.hideLoading()),
+    reportError: shared.reportError,
+    showsKeptCourse: host.showsKeptCourse,
+    downloadsBlocked: host.downloadsBlocked,
+    select: shared.select,
+    isAvailable: (content) => host.isAvailable(content),
   });
-  const playback = new PlaybackSession({
-    course,
-    files,
-    forgetDownload,
-    showError: (message) => screen.notifier.error(message),
-    onFinished: () => void host.videoFinishEvent(),
-    memory: options.playbackMemory ?? null,
-    captions: options.captions ?? null,
+}
+
+function videoCompletionOver(
+  host: CoursePlayerHost,
+  { screen, device }: CoursePlayerParts,
+  shared: SharedParts,
+): VideoCompletion {
+  return new VideoCompletion({
+    course: host.courseState,
+    playback: shared.playback,
+    completions: shared.completions,
+    navigator: screen.navigator,
+    routeNames: shared.routeNames,
+    isClosed: shared.isClosed,
+    hideLoading: () => host.hideLoading(),
+    reportError: shared.reportError,
+    select: shared.select,
+    play: (content) => host.palySelectedVideo(content),
+    nextNeedsConnection: host.nextNeedsConnection,
+    onDeviceOnly: () => host.showsKeptCourse.value || device?.isOffline?.value === true,
   });
-  const downloads = downloadsOver(host, parts);
-  return {
-    treeKeeping,
-    playback,
-    downloads,
-    downloadAll: downloads === null ? null : downloadAllOver(host, parts, options.queue ?? null),
-    documents: new DocumentOpener({
-      course,
-      courseRepository: repository,
-      files,
-      screen,
-      documentLoading: host.documentLoading,
-      isClosed,
-      forgetDownload,
-      handleError: (handled) => host.handleError(handled),
-      keepCompletionForLater: (chapter, content, error) =>
-        completions.keepForLater(chapter, content, error),
-    }),
-    deleting: new DeleteContentsPresenter({
-      course,
-      records,
-      files,
-      cancelCourse: (courseId) => device?.cancelCourse(courseId),
-      notifier: screen.notifier,
-      isClosed,
-    }),
-    opening: new CourseOpening({
-      course,
-      repository,
-      device,
-      treeKeeping,
-      downloads: onDevice,
-      completions,
-      screen,
-      routeNames,
-      isClosed,
-      loading: (on) => (on ? host.showLoading() : host.hideLoading()),
-      reportError,
-      showsKeptCourse: host.showsKeptCourse,
-      downloadsBlocked: host.downloadsBlocked,
-      select,
-      isAvailable: (content) => host.isAvailable(content),
-    }),
-    videoEnd: new VideoCompletion({
-      course,
-      playback,
-      completions,
-      navigator: screen.navigator,
-      routeNames,
-      isClosed,
-      hideLoading: () => host.hideLoading(),
-      reportError,
-      select,
-      play: (content) => host.palySelectedVideo(content),
-      nextNeedsConnection: host.nextNeedsConnection,
-      onDeviceOnly: () => host.showsKeptCourse.value || device?.isOffline?.value === true,
-    }),
-  };
 }
 
 function downloadsOver(
