@@ -1,4 +1,5 @@
 import { parsePath } from "../../../platform/files/file_path";
+import type { FileSystem } from "../../../platform/files/file_system";
 import { getFileSystem } from "../../../platform/files/files";
 import { getFileExtention } from "./content_types";
 
@@ -114,8 +115,11 @@ export async function createContentPath(folder: string): Promise<string> {
 }
 
 /** D + "/" + relative with spaces as "_"; creates nothing. */
-export async function generatePath(relative: string): Promise<string> {
-  const path = `${getFileSystem().documentsDirectory}/${relative.replaceAll(" ", "_")}`;
+export async function generatePath(
+  relative: string,
+  fileSystem: FileSystem = getFileSystem(),
+): Promise<string> {
+  const path = `${fileSystem.documentsDirectory}/${relative.replaceAll(" ", "_")}`;
   parsePath(path);
   return path;
 }
@@ -138,20 +142,23 @@ export function contentFilePath(
   contentId: number,
   contentName: string | null | undefined,
   fileType: string | null | undefined,
+  fileSystem: FileSystem = getFileSystem(),
 ): Promise<string> {
   const course = toPathComponent(courseName);
   const chapter = toPathComponent(chapterName);
-  return generatePath(`${course}/${chapter}/${contentFileName(contentId, contentName, fileType)}`);
+  const name = contentFileName(contentId, contentName, fileType);
+  return generatePath(`${course}/${chapter}/${name}`, fileSystem);
 }
 
 /** The temporary copy of a document that is shown without being downloaded. */
 export function temporaryCopyPath(
   contentName: string | null | undefined,
   fileType: string | null | undefined,
+  fileSystem: FileSystem = getFileSystem(),
 ): string {
   const name = safeName((contentName ?? "").trim());
   const component = fitComponent(name === "" ? "_" : name, safeExtension(fileType));
-  return `${getFileSystem().temporaryDirectory}/${component}`;
+  return `${fileSystem.temporaryDirectory}/${component}`;
 }
 
 /** A video download writes here until the whole file has arrived, then renames it. */

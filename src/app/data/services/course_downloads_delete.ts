@@ -50,9 +50,9 @@ export async function deleteCourseDownloads(
   const rows = await records.getCourseProgress(courseId);
   const heldElsewhere = async (contentId: number) =>
     (await records.getContentRows(contentId)).some((row) => row.courseId !== courseId);
-  const files = await namedFiles(course, rows, heldElsewhere);
+  const files = await namedFiles(course, rows, heldElsewhere, fileSystem);
   const partials = await records.getPartialDownloadsByCourse(courseId);
-  const partialFiles = await namedFiles(course, partials, async () => false);
+  const partialFiles = await namedFiles(course, partials, async () => false, fileSystem);
   // A downloaded video's captions lie beside it and go with it.
   const captions = files.map(captionsFilePath);
   await deleteFiles(fileSystem, course, [
@@ -72,6 +72,7 @@ async function namedFiles(
   course: CourseData,
   rows: readonly ContentFileRow[],
   isHeldElsewhere: (contentId: number) => Promise<boolean>,
+  fileSystem: FileSystem,
 ): Promise<string[]> {
   const paths = new Set<string>();
   for (const row of rows) {
@@ -85,6 +86,7 @@ async function namedFiles(
         row.contentId,
         content.name,
         content.fileType,
+        fileSystem,
       ),
     );
   }
@@ -106,10 +108,13 @@ async function deleteFiles(
   // A download that failed leaves its chapter's folder behind, empty.
   const courseFolder = toPathComponent(course.name);
   for (const chapter of course.chapterList ?? []) {
-    const folder = await generatePath(`${courseFolder}/${toPathComponent(chapter.name)}`);
+    const folder = await generatePath(
+      `${courseFolder}/${toPathComponent(chapter.name)}`,
+      fileSystem,
+    );
     await deleteIfEmpty(fileSystem, folder);
   }
-  await deleteIfEmpty(fileSystem, await generatePath(courseFolder));
+  await deleteIfEmpty(fileSystem, await generatePath(courseFolder, fileSystem));
 }
 
 /** The row's content in the tree: in the row's chapter, else wherever it now stands. */

@@ -1,3 +1,4 @@
+import { getFileSystem } from "../../../../platform/files/files";
 import type { Binding } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
 import type { AppServices } from "../../../app_services";
@@ -8,6 +9,7 @@ import { runDatabase } from "../../../run_database";
 import { CourseController } from "../controllers/course_controller";
 import { CourseDetailController } from "../controllers/course_detail_controller";
 import { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
+import { routeNames } from "./enrolled_course_detail_binding";
 
 export class CourseBinding implements Binding {
   constructor(readonly services: AppServices) {}
@@ -17,7 +19,11 @@ export class CourseBinding implements Binding {
       new CourseRepository(new CourseProvider(registry.find(AuthService)));
     registry.lazyPut(
       EnrolledCourseDetailController,
-      () => new EnrolledCourseDetailController(newRepository(), runDatabase()),
+      () =>
+        new EnrolledCourseDetailController(this.services, newRepository(), runDatabase(), null, {
+          files: getFileSystem,
+          routeNames,
+        }),
     );
     registry.lazyPut(CourseDetailController, () => new CourseDetailController(newRepository()));
     registry.lazyPut(CourseController, () => new CourseController(newRepository()));

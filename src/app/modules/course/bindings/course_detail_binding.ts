@@ -2,6 +2,7 @@ import { signal } from "@preact/signals";
 import type { Binding, RouteEntry } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
 import type { AppServices } from "../../../app_services";
+import type { Notifier } from "../../../core/utils/notifier";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
@@ -14,11 +15,7 @@ import { CourseDetailController } from "../controllers/course_detail_controller"
 import { DownloadAllPresenter } from "../controllers/download_all_presenter";
 import { IntroductionDownloads } from "../controllers/introduction_downloads";
 import { courseOnDevice } from "./course_on_device";
-import {
-  courseDownloadsOfSignedInUser,
-  courseQueue,
-  snackbarNotifier,
-} from "./enrolled_course_detail_binding";
+import { courseQueue, deviceServicesOfSignedInUser } from "./enrolled_course_detail_binding";
 
 /** The rows' check of the device is the introduction's own: nothing blocks it beforehand. */
 const NOTHING_BLOCKS = signal<string | null>(null);
@@ -26,6 +23,7 @@ const NOTHING_BLOCKS = signal<string | null>(null);
 /** The introduction's "Download all", over the same queue and course calls as the player's. */
 function introductionDownloads(
   repository: CourseRepository,
+  notifier: Notifier,
   handleError: (error: unknown) => void,
 ): IntroductionDownloads {
   // The queue and the database are taken up at the first tap, not when the screen opens.
@@ -34,19 +32,19 @@ function introductionDownloads(
     getCourseProgress: (courseId) => runDatabase().getCourseProgress(courseId),
     presenterFor: (course) => {
       const queue = courseQueue();
-      const downloads = courseDownloadsOfSignedInUser();
+      const downloads = deviceServicesOfSignedInUser();
       return new DownloadAllPresenter({
         course,
         queue: queue.intake,
         userName: downloads.userName ?? "",
         sizeOf: queue.sizeOf,
         storage: queue.storage,
-        notifier: queue.notifier,
+        notifier,
         keepCourseTree: (tree) => downloads.keepCourseTree(tree),
         blocked: NOTHING_BLOCKS,
       });
     },
-    notifier: snackbarNotifier,
+    notifier,
     handleError,
   });
 }
@@ -63,7 +61,8 @@ export class CourseDetailBinding implements Binding {
         navigator: {
           replace: (route, args) => navigatorKey.currentState?.replace(route, args),
         },
-        downloads: (handleError) => introductionDownloads(repository, handleError),
+        downloads: (handleError) =>
+          introductionDownloads(repository, this.services.notifier, handleError),
         introPlayback: {
           memory: runDatabase().videoMemory.of(signedInUserName()),
           captions: captionsOfRun(),

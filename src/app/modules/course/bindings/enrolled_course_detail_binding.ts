@@ -1,33 +1,33 @@
 import { signal } from "@preact/signals";
 import { fileSizeOf } from "../../../../platform/download";
+import { getFileSystem } from "../../../../platform/files/files";
 import type { Binding, RouteEntry } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
 import type { AppServices } from "../../../app_services";
-import { AppDialog } from "../../../core/utils/dialog";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
 import { DownloadService } from "../../../data/services/download_service";
 import { ProgressSyncService } from "../../../data/services/progress_sync_service";
 import { downloadQueue, registerDownloadService } from "../../../learning_services";
+import { navigatorKey } from "../../../routes/navigator_key";
 import { readIntegerArgument } from "../../../routes/route_arguments";
 import { captionsOfRun } from "../../../run_captions";
 import { runDatabase } from "../../../run_database";
 import { signedInUserName, signInSession } from "../../../run_user";
-import type { Notifier } from "../controllers/download_all_presenter";
-import {
-  type CourseDownloads,
-  type CourseQueue,
-  EnrolledCourseDetailController,
-} from "../controllers/enrolled_course_detail_controller";
-import { courseDownloadsOfUser } from "./course_downloads_of_user";
+import type { ScreenServices } from "../../base/screen_services";
+import type { CourseOnDeviceServices, CourseQueue } from "../controllers/course_player_services";
+import { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
+import { deviceServicesOfUser } from "./device_services_of_user";
 
 /** The device's downloads, seen as the user of this run: kept trees and completions are per user. */
-export function courseDownloadsOfSignedInUser(userName = signedInUserName()): CourseDownloads {
+export function deviceServicesOfSignedInUser(
+  userName = signedInUserName(),
+): CourseOnDeviceServices {
   const downloads = registry.find(DownloadService);
   const session = signInSession();
   return {
-    ...courseDownloadsOfUser(userName, {
+    ...deviceServicesOfUser(userName, {
       trees: runDatabase().courseTrees,
       contentUse: runDatabase().contentUse,
       cancelCourse: (courseId) => downloads.cancelCourse(courseId),
@@ -39,17 +39,25 @@ export function courseDownloadsOfSignedInUser(userName = signedInUserName()): Co
   };
 }
 
+/** The names on the root navigator's stack, for where the player leaves to. */
+export const routeNames = (): readonly string[] =>
+  navigatorKey.currentState?.stack.peek().map((entry) => entry.name) ?? [];
+
 /** The course player's controller over a new repository; it loads `courseId` once shown. */
 export function newEnrolledCourseDetailController(
+  screen: ScreenServices,
   courseId: number | null,
 ): EnrolledCourseDetailController {
   const userName = signedInUserName();
   return new EnrolledCourseDetailController(
+    screen,
     new CourseRepository(new CourseProvider(registry.find(AuthService))),
     runDatabase(),
-    courseDownloadsOfSignedInUser(userName),
+    deviceServicesOfSignedInUser(userName),
     {
       courseId,
+      files: getFileSystem,
+      routeNames,
       downloadService: registry.find(DownloadService),
       queue: courseQueue(),
       playbackMemory: runDatabase().videoMemory.of(userName),
@@ -57,12 +65,6 @@ export function newEnrolledCourseDetailController(
     },
   );
 }
-
-/** What the download screens tell the user, in snackbars. */
-export const snackbarNotifier: Notifier = {
-  error: (message) => AppDialog.showErrorSnackbar(message),
-  success: (message) => AppDialog.showSuccessSnackbar(message),
-};
 
 /** The device's queue as the player adds to it and shows it. */
 export function courseQueue(): CourseQueue {
@@ -72,7 +74,6 @@ export function courseQueue(): CourseQueue {
     stateOf: (courseId, contentId) => queue.stateOf(courseId, contentId),
     sizeOf: (url) => fileSizeOf(url),
     storage: typeof navigator === "undefined" ? null : (navigator.storage ?? null),
-    notifier: snackbarNotifier,
   };
 }
 
@@ -83,7 +84,7 @@ export class EnrolledCourseDetailBinding implements Binding {
     registerDownloadService();
     const courseId = readIntegerArgument(entry?.arguments);
     registry.lazyPut(EnrolledCourseDetailController, () =>
-      newEnrolledCourseDetailController(courseId),
+      newEnrolledCourseDetailController(this.services, courseId),
     );
   }
 }

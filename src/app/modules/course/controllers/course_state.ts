@@ -15,7 +15,7 @@ export class ContentNotInCourseError extends Error {
 }
 
 /** A promise settled from outside, once. */
-class Answer {
+class OneShotPromise {
   resolve: () => void = () => undefined;
   readonly promise = new Promise<void>((resolve) => {
     this.resolve = resolve;
@@ -48,7 +48,7 @@ export class CourseState {
   #contents: readonly Content[] = [];
   #chapterOf = new Map<Content, Chapter>();
   #progress = new Map<Content, ContentProgress>();
-  #downloadsKnown = new Answer();
+  #downloadsKnown = new OneShotPromise();
   /** Contents whose `isCompleted` is exactly false: they keep the quiz back. */
   readonly #openCount = computed(() => {
     this.#course.value;
@@ -79,10 +79,6 @@ export class CourseState {
     return this.#contents;
   }
 
-  get openCount(): ReadonlySignal<number> {
-    return this.#openCount;
-  }
-
   /** Takes a new tree; every content starts as the server says and as not downloaded. */
   load(course: CourseData): void {
     const contents: Content[] = [];
@@ -110,7 +106,7 @@ export class CourseState {
     this.#progress = progress;
     // Whoever waited on the previous tree is answered; what it asked about has gone.
     this.#downloadsKnown.resolve();
-    this.#downloadsKnown = new Answer();
+    this.#downloadsKnown = new OneShotPromise();
     this.#course.value = course;
   }
 

@@ -1,7 +1,6 @@
 import { signal } from "@preact/signals";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../../../../server/test_support";
-import { useFileSystem } from "../../../../platform/files/files";
 import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
 import type { WindowOpener } from "../../../../platform/media/url_launcher";
 import { RootNavigator } from "../../../../platform/navigation/root_navigator";
@@ -13,12 +12,12 @@ import {
   NO_DOCUMENT_MESSAGE,
 } from "../../../core/utils/content_document";
 import { contentFilePath } from "../../../core/utils/content_paths";
+import { snackbarNotifier } from "../../../core/utils/notifier";
 import { authServiceWith } from "../../../data/base/test_auth";
 import { RecordingServer } from "../../../data/base/test_server";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AppRoutes } from "../../../routes/app_routes";
-import { navigatorKey } from "../../../routes/navigator_key";
 import { CourseState } from "./course_state";
 import {
   DocumentOpener,
@@ -46,7 +45,9 @@ class Host implements DocumentOpenerServices {
   });
   readonly opener: DocumentOpener;
   /** Nothing is kept for later here: every failed report is shown. */
-  readonly keepCompletionOffline = vi.fn(async () => false);
+  readonly keepCompletionForLater = vi.fn(async () => false);
+  readonly files = () => fileSystem;
+  readonly screen = { navigator, notifier: snackbarNotifier };
 
   constructor(
     courseData: CourseData,
@@ -115,8 +116,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  // The opener's own files: the app's file system is never set up here.
   fileSystem = new MemoryFileSystem();
-  useFileSystem(fileSystem);
   const screen = () => null;
   const binding = { dependencies() {} };
   navigator = new RootNavigator(
@@ -128,11 +129,9 @@ beforeEach(() => {
     { registry: new ServiceRegistry(), history: null },
   );
   navigator.start(AppRoutes.ENROLLED_COURSE_DETAIL, undefined);
-  navigatorKey.attach(navigator);
 });
 
 afterEach(() => {
-  navigatorKey.detach(navigator);
   navigator.dispose();
   snackbars.clear();
   vi.useRealTimers();
@@ -176,6 +175,7 @@ describe("openDocument", () => {
       pdf.contentId!,
       pdf.name,
       pdf.fileType,
+      fileSystem,
     );
     expect(path).toBe(
       "/documents/Workplace_Safety_Basics/Getting_Started/" +

@@ -1,7 +1,7 @@
 import type { Signal } from "@preact/signals";
 import { Base64Error } from "../../../../platform/crypto/base64";
+import type { FileSystem } from "../../../../platform/files/file_system";
 import { FileSystemError } from "../../../../platform/files/file_system_error";
-import { getFileSystem } from "../../../../platform/files/files";
 import { launchUrl, UrlLaunchError } from "../../../../platform/media/url_launcher";
 import type { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import {
@@ -11,13 +11,14 @@ import {
 } from "../../../core/utils/content_document";
 import { contentFilePath, temporaryCopyPath } from "../../../core/utils/content_paths";
 import { isWebContent } from "../../../core/utils/content_types";
-import { AppDialog } from "../../../core/utils/dialog";
+import type { Notifier } from "../../../core/utils/notifier";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
 import { AppRoutes } from "../../../routes/app_routes";
-import { navigatorKey } from "../../../routes/navigator_key";
 import type { HandleErrorOptions } from "../../base/base_controller";
+import type { ScreenServices } from "../../base/screen_services";
 import type { DocumentViewerArguments } from "../../documentviewer/controllers/document_viewer_controller";
 import type { CourseState } from "./course_state";
+import { fileExists } from "./downloaded_files";
 
 export const INVALID_URL_MESSAGE = "Content URL is not valid";
 /** The server's file could not be decoded or kept on the device. */
@@ -27,6 +28,10 @@ export const UNREADABLE_DOCUMENT_MESSAGE = "This document cannot be shown";
 export interface DocumentOpenerServices {
   readonly course: CourseState;
   readonly courseRepository: Pick<CourseRepository, "updateContentProgress" | "getContentDocument">;
+  /** The device's files: the downloads, and the temporary copies of the others. */
+  readonly files: () => FileSystem;
+  /** Where the viewer opens, and what the user is told. */
+  readonly screen: ScreenServices;
   readonly documentLoading: Signal<boolean>;
   /** True once the course player has gone. */
   readonly isClosed: () => boolean;
@@ -34,7 +39,7 @@ export interface DocumentOpenerServices {
   readonly forgetDownload: (content: Content) => void;
   readonly handleError: (options: HandleErrorOptions) => void;
   /** A completion that cannot reach the server waits on the device; true when it was kept. */
-  readonly keepCompletionOffline: (
+  readonly keepCompletionForLater: (
     chapter: Chapter,
     content: Content,
     error: unknown,
@@ -58,7 +63,7 @@ export class DocumentOpener {
   async openDocument(content: Content | null): Promise<void> {
     if (this.#opening) return;
     this.#opening = true;
-    const { documentLoading, isClosed, course } = this.#services;
+    const { documentLoading, isClosed, course, screen } = this.#services;
     documentLoading.value = true;
     try {
       const path = await this.#documentPath(content);
@@ -66,7 +71,7 @@ export class DocumentOpener {
       if (path === null || isClosed()) return;
       const downloaded = content !== null && course.isDownloaded(content);
       const viewerArguments: DocumentViewerArguments = [path, downloaded, content?.name ?? ""];
-      navigatorKey.currentState?.push(AppRoutes.DOCUMENTVIEWER, viewerArguments);
+      screen.navigator.push(AppRoutes.DOCUMENTVIEWER, viewerArguments);
     } finally {
       this.#opening = false;
       if (documentLoading.value && !isClosed()) documentLoading.value = false;
@@ -75,9 +80,9 @@ export class DocumentOpener {
 
   /** The file to show, or null when there is none to show (the user has been told why). */
   async #documentPath(content: Content | null): Promise<string | null> {
-    const { course } = this.#services;
+    const { course, files, screen } = this.#services;
     if (content === null || !course.holds(content)) {
-      AppDialog.showErrorSnackbar(NO_DOCUMENT_MESSAGE);
+      screen.notifier.error(NO_DOCUMENT_MESSAGE);
       return null;
     }
     const courseData = course.courseData;
@@ -88,7 +93,7 @@ export class DocumentOpener {
     if (courseData.hasQuiz === true) course.enableQuiz();
 
     if (isWebContent(content.fileType)) {
-      await openWebContent(content.fileUrl);
+      await openWebContent(content.fileUrl, screen.notifier);
       return null;
     }
     if (course.isDownloaded(content)) {
@@ -98,8 +103,9 @@ export class DocumentOpener {
         content.contentId ?? 0,
         content.name,
         content.fileType,
+        files(),
       );
-      if (await isOnDevice(path)) return path;
+      if (await fileExists(files(), path)) return path;
       // The browser evicted the file since the course was loaded: fetch it as if not downloaded.
       this.#services.forgetDownload(content);
     }
@@ -112,13 +118,13 @@ export class DocumentOpener {
     const { chapterId } = chapter;
     const { contentId } = content;
     if (courseId === null || chapterId === null || contentId === null) return;
-    const { courseRepository, isClosed, handleError, documentLoading, keepCompletionOffline } =
+    const { courseRepository, isClosed, handleError, documentLoading, keepCompletionForLater } =
       this.#services;
     courseRepository
       .updateContentProgress(courseId, chapterId, contentId)
       .catch(async (error: unknown) => {
         // Without a connection the completion waits on the device; the row stays ticked.
-        if (await keepCompletionOffline(chapter, content, error)) return;
+        if (await keepCompletionForLater(chapter, content, error)) return;
         if (isClosed()) return;
         handleError({ error });
         documentLoading.value = false;
@@ -127,7 +133,8 @@ export class DocumentOpener {
 
   /** Fetches the content's file and writes it to the temporary directory; null when it cannot. */
   async #fetchTemporaryCopy(content: Content): Promise<string | null> {
-    const { courseRepository, isClosed, handleError, documentLoading } = this.#services;
+    const { courseRepository, isClosed, handleError, documentLoading, files, screen } =
+      this.#services;
     let document: Content;
     try {
       document = await courseRepository.getContentDocument(content.contentId ?? 0);
@@ -139,41 +146,33 @@ export class DocumentOpener {
       return null;
     }
     if (isClosed()) return null;
-    const path = temporaryCopyPath(content.name, content.fileType);
+    const fileSystem = files();
+    const path = temporaryCopyPath(content.name, content.fileType, fileSystem);
     try {
       const file = documentFileOf(document);
       if (file === null) {
-        AppDialog.showErrorSnackbar(NO_DOCUMENT_MESSAGE);
+        screen.notifier.error(NO_DOCUMENT_MESSAGE);
         return null;
       }
-      await getFileSystem().writeFile(path, file);
+      await fileSystem.writeFile(path, file);
     } catch (failure) {
       if (!(failure instanceof Base64Error || failure instanceof FileSystemError)) throw failure;
-      AppDialog.showErrorSnackbar(UNREADABLE_DOCUMENT_MESSAGE);
+      screen.notifier.error(UNREADABLE_DOCUMENT_MESSAGE);
       return null;
     }
     return path;
   }
 }
 
-async function isOnDevice(path: string): Promise<boolean> {
-  try {
-    return await getFileSystem().exists(path);
-  } catch (failure) {
-    if (!(failure instanceof FileSystemError)) throw failure;
-    return false;
-  }
-}
-
-async function openWebContent(address: string | null): Promise<void> {
+async function openWebContent(address: string | null, notifier: Notifier): Promise<void> {
   if (address === null || address.trim() === "") {
-    AppDialog.showErrorSnackbar(INVALID_URL_MESSAGE);
+    notifier.error(INVALID_URL_MESSAGE);
     return;
   }
   try {
     await launchUrl(address);
   } catch (failure) {
     if (!(failure instanceof UrlLaunchError)) throw failure;
-    AppDialog.showErrorSnackbar(INVALID_URL_MESSAGE);
+    notifier.error(INVALID_URL_MESSAGE);
   }
 }

@@ -86,7 +86,10 @@ function presenter(blocked: string | null = null) {
     userName: "VN1",
     sizeOf: (url) => fileSizeOf(url),
     storage: { estimate: async () => ({ quota: free, usage: 0 }) },
-    notifier: { error: (message) => errors.push(message), success: (m) => successes.push(m) },
+    notifier: {
+      error: (message) => errors.push(message ?? ""),
+      success: (message) => successes.push(message ?? ""),
+    },
     keepCourseTree,
     blocked: signal(blocked),
   });

@@ -3,6 +3,7 @@ import type { StorageEstimator } from "../../../../platform/download";
 import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
 import type { Chapter, CourseData } from "../../../core/models/course/course_data";
 import { formatBytes } from "../../../core/utils/byte_sizes";
+import type { Notifier } from "../../../core/utils/notifier";
 import type { NewQueuedDownload } from "../../../data/db/download_queue_store";
 import {
   ASK_ABOVE_BYTES,
@@ -12,12 +13,6 @@ import {
   withSizes,
 } from "../../../data/services/download_plan";
 import type { CourseState } from "./course_state";
-
-/** What the screen may tell the user, and nothing else. */
-export interface Notifier {
-  error(message: string): void;
-  success(message: string): void;
-}
 
 /** The part of the download queue that "Download all" adds to. */
 export interface QueueIntake {

@@ -76,7 +76,7 @@ export class DownloadsPresenter {
         this.#unwatch.push(
           effect(() => {
             const download = slot.value;
-            if (download !== undefined) this.#follow(content, download, shown);
+            if (download !== undefined) this.#showUntilDone(content, download, shown);
             else if (shown.peek()?.state.peek() === "paused") shown.value = undefined;
           }),
         );
@@ -111,7 +111,7 @@ export class DownloadsPresenter {
         : downloads.downloadDocument(request, documents, onDocumentFetchFailed);
     this.#services.keepCourse?.();
     announce(`Download started: ${content.name ?? ""}`);
-    this.#follow(content, download, this.#runningSignal(content));
+    this.#showUntilDone(content, download, this.#runningSignal(content));
   }
 
   /** Cancels the content's running download; one that is closing its file goes on. */
@@ -131,7 +131,7 @@ export class DownloadsPresenter {
     return this.#running.get(content)!;
   }
 
-  #follow(
+  #showUntilDone(
     content: Content,
     download: ContentDownload,
     running: Signal<ContentDownload | undefined>,

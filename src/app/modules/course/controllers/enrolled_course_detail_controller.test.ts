@@ -19,6 +19,7 @@ import { snackbars } from "../../../../platform/ui/snackbar_queue";
 import type { Content } from "../../../core/models/course/course_data";
 import { PartialDownload } from "../../../core/models/course/partial_download";
 import { contentFilePath } from "../../../core/utils/content_paths";
+import { snackbarNotifier } from "../../../core/utils/notifier";
 import { DbAdapter } from "../../../data/db/db_adapter";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";
 import { CourseProvider } from "../../../data/providers/course_provider";
@@ -32,12 +33,13 @@ import { ProgressSyncService } from "../../../data/services/progress_sync_servic
 import { StorageKeys, StorageService } from "../../../data/services/storage_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
-import { courseDownloadsOfUser } from "../bindings/course_downloads_of_user";
+import type { ScreenServices } from "../../base/screen_services";
+import { deviceServicesOfUser } from "../bindings/device_services_of_user";
 import { savedOnDeviceNotice } from "./completion_keeping";
 import {
   CHECKING_DOWNLOADS_MESSAGE,
   ChapterWithoutContentListException,
-  type CourseDownloads,
+  type CourseOnDeviceServices,
   CourseWithoutContentsException,
   EnrolledCourseDetailController,
 } from "./enrolled_course_detail_controller";
@@ -166,15 +168,24 @@ let files: MemoryFileSystem;
 let db: DbAdapter;
 const controllers: EnrolledCourseDetailController[] = [];
 
+/** The test's navigator, the app's snackbars. */
+const screenServices = (): ScreenServices => ({ navigator, notifier: snackbarNotifier });
+const playerOptions = () => ({
+  files: () => files,
+  routeNames: () => navigator.stack.peek().map((entry) => entry.name),
+});
+
 function newController(
   origin = courseServer.origin,
   adapter: DbAdapter = db,
-  downloads: CourseDownloads | null = null,
+  downloads: CourseOnDeviceServices | null = null,
 ) {
   const controller = new EnrolledCourseDetailController(
+    screenServices(),
     new CourseRepository(new CourseProvider(auth, { baseUrl: origin })),
     adapter,
     downloads,
+    playerOptions(),
   );
   initController(controller);
   controllers.push(controller);
@@ -522,8 +533,8 @@ describe("a course that cannot be taken", () => {
 });
 
 describe("a course read earlier in the run", () => {
-  function keptBy(service: DownloadService, userName: string): CourseDownloads {
-    return courseDownloadsOfUser(userName, {
+  function keptBy(service: DownloadService, userName: string): CourseOnDeviceServices {
+    return deviceServicesOfUser(userName, {
       trees: db.courseTrees,
       cancelCourse: (courseId) => service.cancelCourse(courseId),
       sync: null,
@@ -535,7 +546,7 @@ describe("a course read earlier in the run", () => {
   function syncedParts(sync: ProgressSyncService) {
     const service = new DownloadService();
     return (isOffline: boolean) =>
-      courseDownloadsOfUser("VN1", {
+      deviceServicesOfUser("VN1", {
         trees: db.courseTrees,
         cancelCourse: (courseId) => service.cancelCourse(courseId),
         sync,
@@ -641,7 +652,7 @@ describe("a course read earlier in the run", () => {
   /** The course loaded online by a controller whose completions can wait on the device. */
   async function loadedKeeping(keepCompletion?: () => Promise<void>) {
     const sync = new ProgressSyncService({ outbox: () => db.outbox, sender: () => null });
-    const parts = courseDownloadsOfUser("VN1", {
+    const parts = deviceServicesOfUser("VN1", {
       trees: db.courseTrees,
       cancelCourse: () => undefined,
       sync,
@@ -737,10 +748,11 @@ describe("a course read earlier in the run", () => {
     // Only a course with downloads keeps its tree.
     await putDownloaded(1, "Chapter A", 12);
     const controller = new EnrolledCourseDetailController(
+      screenServices(),
       new CourseRepository(new CourseProvider(auth, { baseUrl: courseServer.origin })),
       db,
       keptBy(service, "VN1"),
-      { downloadService: service, files: () => files },
+      { ...playerOptions(), downloadService: service },
     );
     initController(controller);
     controllers.push(controller);

@@ -1,163 +1,45 @@
-import { type ReadonlySignal, signal } from "@preact/signals";
-import type { StorageEstimator } from "../../../../platform/download";
-import type { FileSystem } from "../../../../platform/files/file_system";
-import { FileSystemError } from "../../../../platform/files/file_system_error";
-import { getFileSystem } from "../../../../platform/files/files";
-import type { PlaybackMemory } from "../../../../platform/media/playback_memory";
+import { signal } from "@preact/signals";
 import type { VideoPlayerController } from "../../../../platform/media/video_player_controller";
 import type { VideoSource } from "../../../../platform/media/video_source";
-import {
-  LocalDatabaseUnavailableError,
-  SqliteError,
-} from "../../../../platform/sqlite/sqlite_error";
 import { ScrollController } from "../../../../platform/ui/scroll_controller";
-import { yieldToMain } from "../../../../platform/ui/yield_to_main";
 import type { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
-import type { CourseProgress } from "../../../core/models/course/course_progress";
-import { contentFilePath } from "../../../core/utils/content_paths";
 import { getContentType } from "../../../core/utils/content_types";
-import { AppDialog } from "../../../core/utils/dialog";
-import { handleError } from "../../../core/utils/method_helper";
-import {
-  AppException,
-  isServerUnreachable,
-  NoConnectionException,
-  UnAuthorizedException,
-} from "../../../data/base/app_exception";
-import { withinTimeLimit } from "../../../data/base/time_limit";
+import { isServerUnreachable } from "../../../data/base/app_exception";
 import type { DbAdapter } from "../../../data/db/db_adapter";
-import type { QueuedState } from "../../../data/db/download_queue_store";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
-import type { CaptionsSource } from "../../../data/services/captions_service";
-import { deleteCourseDownloads } from "../../../data/services/course_downloads_delete";
-import type { DownloadService } from "../../../data/services/download_service";
-import { AppRoutes } from "../../../routes/app_routes";
-import { navigatorKey } from "../../../routes/navigator_key";
-import { COURSE_NOT_FOUND } from "../../../routes/route_arguments";
 import { BaseController } from "../../base/base_controller";
-import { isKeptForLater, savedOnDeviceNotice } from "./completion_keeping";
+import type { ScreenServices } from "../../base/screen_services";
+import { type CourseOpening, CourseWithoutContentsException } from "./course_opening";
+import { assembleCoursePlayer } from "./course_player_assembly";
+import {
+  CHECKING_DOWNLOADS_MESSAGE,
+  type CourseLoad,
+  type CourseOnDeviceServices,
+  type EnrolledCourseDetailOptions,
+  type QuizFigures,
+} from "./course_player_services";
 import { CourseState } from "./course_state";
-import { CourseTreeKeeping } from "./course_tree_keeping";
-import { DocumentOpener } from "./document_opener";
-import { DownloadAllPresenter, type Notifier, type QueueIntake } from "./download_all_presenter";
-import { DownloadsPresenter } from "./downloads_presenter";
-import { PlaybackSession } from "./playback_session";
+import type { CourseTreeKeeping } from "./course_tree_keeping";
+import type { DeleteContentsPresenter } from "./delete_contents_presenter";
+import type { DocumentOpener } from "./document_opener";
+import type { DownloadAllPresenter } from "./download_all_presenter";
+import type { DownloadsPresenter } from "./downloads_presenter";
+import type { PlaybackSession } from "./playback_session";
+import type { VideoCompletion } from "./video_completion";
 
-export {
-  ChapterWithoutContentListException,
-  ContentNotInCourseError,
-} from "./course_state";
-
-/** The course has no content at all; its screen says so instead of waiting. */
-export class CourseWithoutContentsException extends AppException {}
+export { CourseWithoutContentsException } from "./course_opening";
+export * from "./course_player_services";
+export { ChapterWithoutContentListException, ContentNotInCourseError } from "./course_state";
 
 const PAGE_TO_TOP_MS = 300;
-const MENU_TO_DIALOG_MS = 300;
-
-/** A finished content that waits on the device to be reported. */
-export interface KeptCompletion {
-  readonly chapterId: number;
-  readonly contentId: number;
-}
-
-/**
- * What the player asks of the device for the signed-in user: the course trees kept on it, so a
- * course with downloads opens while the server cannot be reached; completions kept until the
- * server can take them; and stopping a course's running downloads before its files go.
- */
-export interface CourseDownloads {
-  /** Replaces the kept tree of the course with `reply`'s; runs on in the background. */
-  keepCourseTree(course: CourseData, reply?: string): void;
-  keptCourseTree(courseId: number): Promise<CourseData | undefined>;
-  /** Settles once the stopped downloads have let go of their files. */
-  cancelCourse(courseId: number): Promise<void> | void;
-  /** The signed-in user, whose partial downloads are theirs. */
-  readonly userName?: string;
-  /** Shows the user's partial downloads of the course, left by an earlier run, on their rows. */
-  restorePartialDownloads?(course: CourseData): Promise<void>;
-  /** True while the user got in without a connection: the server is not asked at all. */
-  readonly isOffline?: ReadonlySignal<boolean>;
-  keepCompletion?(courseId: number, chapterId: number, contentId: number): Promise<void>;
-  /** A downloaded content was opened now. */
-  noteOpened?(courseId: number, contentId: number): void;
-  keptCompletions?(courseId: number): Promise<readonly KeptCompletion[]>;
-}
-
-/** Said on the download controls until the device's database has answered. */
-export const CHECKING_DOWNLOADS_MESSAGE = "Checking the downloads on this device";
-
-/** What the screen shows below its title bar. */
-export type CourseLoad =
-  | { readonly kind: "waiting" }
-  | { readonly kind: "ready"; readonly course: CourseData }
-  | { readonly kind: "empty"; readonly course: CourseData };
-
-/** No connection or no answer: a kept tree may stand in for the server's. */
-const isUnreachable = isServerUnreachable;
-
-/** The user's quiz attempts and best score in per cent, as the result table shows them. */
-export interface QuizFigures {
-  readonly totalQuizAttempt: number | null;
-  readonly maxScore: number | null;
-}
-
-/** A stale row that could not be dropped now is found again, and dropped, at the next load. */
-function keepRowForNextLoad(failure: unknown): void {
-  if (!(failure instanceof SqliteError)) throw failure;
-}
-
-/** Kept completions that cannot be read now (another tab holds the database) show next time. */
-function showsAtNextLoad(failure: unknown): void {
-  if (!(failure instanceof SqliteError)) throw failure;
-}
-
-/** A file system that cannot be reached holds no downloaded file. */
-function fileIsUnreachable(failure: unknown): false {
-  if (!(failure instanceof FileSystemError)) throw failure;
-  return false;
-}
-
-/** Back to the main landing: the one below when the player came from it, else in its place. */
-function leaveForMainLanding(): void {
-  const navigator = navigatorKey.currentState;
-  if (navigator === null || navigator.currentRoute?.name === AppRoutes.MAIN_LANDING) return;
-  const stack = navigator.stack.value;
-  if (stack.at(-2)?.name === AppRoutes.MAIN_LANDING) navigator.back();
-  else navigator.replace(AppRoutes.MAIN_LANDING);
-}
 
 const isVideo = (content: Content): boolean => getContentType(content.fileType) === "video";
 
-export interface EnrolledCourseDetailOptions {
-  /**
-   * The route's course, loaded once the screen is shown (null when the route came without a
-   * usable id); undefined for a controller without a route of its own.
-   */
-  readonly courseId?: number | null;
-  readonly files?: () => FileSystem;
-  /** The run's downloads; the rows offer none without it. */
-  readonly downloadService?: DownloadService | null;
-  /** What the video player keeps for the user, and where streamed videos' captions come from. */
-  readonly playbackMemory?: PlaybackMemory | null;
-  readonly captions?: CaptionsSource | null;
-  /** The device's download queue, which "Download all" adds to; offered only with it. */
-  readonly queue?: CourseQueue | null;
-}
-
-/** What the player asks of the device's download queue. */
-export interface CourseQueue {
-  readonly intake: QueueIntake;
-  stateOf(courseId: number, contentId: number): ReadonlySignal<QueuedState | undefined>;
-  readonly sizeOf: (url: string) => Promise<number>;
-  readonly storage: StorageEstimator | null;
-  readonly notifier: Notifier;
-}
-
 /**
- * The course player's face for its screen: loads the course with the device's downloads into the
- * course state, follows the selection, hands videos to the playback session and reports the
- * finished ones, unlocks the quiz, and deletes the course's downloads. The rows' downloads are
- * the downloads presenter's, documents the document opener's.
+ * The course player's face for its screen: loads the course and follows the selection, hands
+ * videos to the playback session, and unlocks the quiz. Loading is the course opening's, the
+ * end of a video the video completion's, the rows' downloads the downloads presenter's,
+ * documents the document opener's, and "Delete Contents" its presenter's.
  */
 export class EnrolledCourseDetailController extends BaseController {
   readonly courseState = new CourseState();
@@ -170,8 +52,6 @@ export class EnrolledCourseDetailController extends BaseController {
   /** Why the rows cannot download now, or null once the device's database has answered. */
   readonly downloadsBlocked = signal<string | null>(CHECKING_DOWNLOADS_MESSAGE);
   readonly load = signal<CourseLoad>({ kind: "waiting" });
-  /** The "Delete Contents" confirmation is open. */
-  readonly deleteDialogOpen = signal(false);
   /** The course came from the device: contents not downloaded and the quiz need a connection. */
   readonly showsKeptCourse = signal(false);
   /** A video ended and what follows it is not on the device: the player stays on that video. */
@@ -185,86 +65,40 @@ export class EnrolledCourseDetailController extends BaseController {
   /** "Download all" of the course and of each chapter; null without the queue. */
   readonly downloadAll: DownloadAllPresenter | null;
   readonly documents: DocumentOpener;
+  readonly deleting: DeleteContentsPresenter;
+  /** The "Delete Contents" confirmation is open. */
+  readonly deleteDialogOpen: DeleteContentsPresenter["dialogOpen"];
 
   #courseId: number | null | undefined;
-  readonly #files: () => FileSystem;
-  /** Finished videos whose report is still out. */
-  readonly #reporting = new Set<Content>();
-  #dialogTimer: ReturnType<typeof setTimeout> | null = null;
   readonly #treeKeeping: CourseTreeKeeping | null;
+  readonly #opening: CourseOpening;
+  readonly #videoEnd: VideoCompletion;
 
   constructor(
+    screen: ScreenServices,
     readonly courseRepository: CourseRepository,
-    readonly dbAdapter: DbAdapter,
-    readonly courseDownloads: CourseDownloads | null = null,
-    options: EnrolledCourseDetailOptions = {},
+    records: DbAdapter,
+    readonly courseOnDevice: CourseOnDeviceServices | null,
+    options: EnrolledCourseDetailOptions,
   ) {
-    super();
+    super(screen);
     this.#courseId = options.courseId;
-    this.#files = options.files ?? getFileSystem;
-    const course = this.courseState;
-    this.#treeKeeping =
-      courseDownloads === null
-        ? null
-        : new CourseTreeKeeping(course.hasDownloads, (tree, reply) =>
-            courseDownloads.keepCourseTree(tree, reply),
-          );
-    const forgetDownload = (content: Content) => this.forgetDownload(content);
-    this.playback = new PlaybackSession({
-      course,
-      files: this.#files,
-      forgetDownload,
-      showError: (message) => AppDialog.showErrorSnackbar(message),
-      onFinished: () => void this.videoFinishEvent(),
-      memory: options.playbackMemory ?? null,
-      captions: options.captions ?? null,
+    const parts = assembleCoursePlayer(this, {
+      screen,
+      repository: courseRepository,
+      records,
+      device: courseOnDevice,
+      options,
     });
-    const downloadService = options.downloadService ?? null;
-    this.downloads =
-      downloadService === null
-        ? null
-        : new DownloadsPresenter({
-            course,
-            downloads: downloadService,
-            documents: courseRepository,
-            userName: courseDownloads?.userName ?? "",
-            blocked: this.downloadsBlocked,
-            onDocumentFetchFailed: () => {
-              this.documentLoading.value = false;
-            },
-            ...(options.queue ? { queued: options.queue.stateOf.bind(options.queue) } : {}),
-            // A delete of the course's downloads took its kept tree too.
-            keepCourse: () => this.courseDownloads?.keepCourseTree(this.courseData),
-          });
-    this.downloadAll = this.#downloadAllOver(options.queue ?? null);
-    this.documents = new DocumentOpener({
-      course,
-      courseRepository,
-      documentLoading: this.documentLoading,
-      isClosed: () => this.isClosed,
-      forgetDownload,
-      handleError: (options) => this.handleError(options),
-      keepCompletionOffline: (chapter, content, error) =>
-        this.keepCompletionOffline(chapter, content, error),
-    });
-  }
-
-  #downloadAllOver(queue: CourseQueue | null): DownloadAllPresenter | null {
-    if (queue === null || this.downloads === null) return null;
-    return new DownloadAllPresenter({
-      course: this.courseState,
-      queue: queue.intake,
-      userName: this.downloadsUser,
-      sizeOf: queue.sizeOf,
-      storage: queue.storage,
-      notifier: queue.notifier,
-      keepCourseTree: (course) => this.courseDownloads?.keepCourseTree(course),
-      blocked: this.downloadsBlocked,
-    });
-  }
-
-  get downloadsUser(): string {
-    return this.courseDownloads?.userName ?? "";
+    this.#treeKeeping = parts.treeKeeping;
+    this.playback = parts.playback;
+    this.downloads = parts.downloads;
+    this.downloadAll = parts.downloadAll;
+    this.documents = parts.documents;
+    this.deleting = parts.deleting;
+    this.deleteDialogOpen = parts.deleting.dialogOpen;
+    this.#opening = parts.opening;
+    this.#videoEnd = parts.videoEnd;
   }
 
   get courseData(): CourseData {
@@ -305,7 +139,7 @@ export class EnrolledCourseDetailController extends BaseController {
    * this controller already registered (the registry keeps the first registration), so its
    * course loads here in place of the first one's.
    */
-  showRoute(courseId: number | null): void {
+  loadCourse(courseId: number | null): void {
     if (courseId === this.#courseId || this.isClosed) return;
     this.#courseId = courseId;
     this.load.value = { kind: "waiting" };
@@ -314,7 +148,7 @@ export class EnrolledCourseDetailController extends BaseController {
   }
 
   override onClose(): void {
-    if (this.#dialogTimer !== null) clearTimeout(this.#dialogTimer);
+    this.deleting.close();
     this.#treeKeeping?.stop();
     this.playback.end();
     this.downloads?.close();
@@ -367,8 +201,8 @@ export class EnrolledCourseDetailController extends BaseController {
         maxScore: course.maxScore,
       };
     } catch (error) {
-      if (this.isClosed || isUnreachable(error)) return;
-      handleError(error);
+      if (this.isClosed || isServerUnreachable(error)) return;
+      this.handleError({ error });
     }
   }
 
@@ -378,92 +212,11 @@ export class EnrolledCourseDetailController extends BaseController {
    * hears of the course once its content is selected, before the device's database has answered
    * (which takes seconds while another tab holds it).
    */
-  async getCourseDetails(
+  getCourseDetails(
     courseId: number | null,
     onSelected?: (course: CourseData) => void,
   ): Promise<CourseData | null> {
-    if (courseId === null) {
-      AppDialog.showErrorSnackbar(COURSE_NOT_FOUND);
-      leaveForMainLanding();
-      return null;
-    }
-    this.showLoading();
-    let course: CourseData;
-    try {
-      if (this.courseDownloads?.isOffline?.value === true) {
-        throw new NoConnectionException("No Internet connection");
-      }
-      const reply = await this.courseRepository.getCourseDetailsReply(courseId);
-      course = reply.course;
-      this.#treeKeeping?.offer(course, reply.text);
-    } catch (error) {
-      if (this.isClosed) return null;
-      const kept = isUnreachable(error)
-        ? await this.courseDownloads?.keptCourseTree(courseId)
-        : undefined;
-      if (this.isClosed) return null;
-      this.hideLoading();
-      if (kept !== undefined) {
-        this.showsKeptCourse.value = true;
-        return this.#showCourse(kept, courseId, onSelected, true);
-      }
-      handleError(error);
-      // A refused authorisation has already gone back to sign-in; the user stays there.
-      if (!(error instanceof UnAuthorizedException)) leaveForMainLanding();
-      return null;
-    }
-    this.hideLoading();
-    // Reading the reply and drawing the course are two tasks, neither of them long.
-    await yieldToMain();
-    if (this.isClosed) return null;
-    return this.#showCourse(course, courseId, onSelected);
-  }
-
-  async #showCourse(
-    course: CourseData,
-    courseId: number,
-    onSelected: ((course: CourseData) => void) | undefined,
-    fromDevice = false,
-  ): Promise<CourseData> {
-    const state = this.courseState;
-    state.load(course);
-    const contents = state.contents;
-    if (contents.length === 0) {
-      throw new CourseWithoutContentsException("This course has no contents yet.");
-    }
-    if (fromDevice) await this.#tickKeptCompletions(course);
-    // Online the server's tree comes first; completions still waiting on the device then show.
-    else void this.#tickKeptCompletions(course).catch(showsAtNextLoad);
-    if (this.isClosed) return course;
-    const open = contents.find((content) => state.completed(content).peek() === false);
-    let candidate: Content;
-    if (open === undefined) {
-      this.quizEnabled.value = course.hasQuiz === true;
-      candidate = contents[contents.length - 1]!;
-    } else {
-      candidate = open;
-    }
-    this.setSelectedValue(candidate);
-    onSelected?.(course);
-
-    try {
-      const rows = await this.#readCourseProgress(courseId);
-      if (this.isClosed || rows === null) return course;
-      await this.#markDownloads(rows);
-    } finally {
-      state.downloadsChecked();
-    }
-    await this.courseDownloads?.restorePartialDownloads?.(course).catch(keepRowForNextLoad);
-    if (this.isClosed) return course;
-    this.downloadsBlocked.value = null;
-    if (this.selectedContent !== null && !this.isAvailable(this.selectedContent)) {
-      // From the device, start on what it holds: the first such content not completed.
-      const onDevice = contents.filter((content) => this.isAvailable(content));
-      const first =
-        onDevice.find((content) => state.completed(content).peek() === false) ?? onDevice[0];
-      if (first !== undefined) this.setSelectedValue(first);
-    }
-    return course;
+    return this.#opening.open(courseId, onSelected);
   }
 
   setSelectedValue(content: Content | null): void {
@@ -473,17 +226,12 @@ export class EnrolledCourseDetailController extends BaseController {
     if (this.selectedContentType.peek() !== "video") this.playback.release();
   }
 
-  /** The first chapter whose list holds this very content. */
-  getSelectedChapter(content: Content): Chapter {
-    return this.courseState.chapterOf(content);
-  }
-
   /** A tap on a content row. */
   onSelectContent(content: Content): void {
     this.setSelectedValue(content);
     // A downloaded content in use is kept from the removal of finished downloads.
     if (content.contentId !== null && this.courseState.isDownloaded(content)) {
-      this.courseDownloads?.noteOpened?.(this.courseData.courseId ?? 0, content.contentId);
+      this.courseOnDevice?.noteOpened?.(this.courseData.courseId ?? 0, content.contentId);
     }
     this.enableQuiz();
     if (isVideo(content)) this.palySelectedVideo(content);
@@ -501,40 +249,21 @@ export class EnrolledCourseDetailController extends BaseController {
 
   /** The menu's "Delete Contents": the confirmation opens once the menu has closed. */
   askToDeleteContents(): void {
-    if (this.#dialogTimer !== null) clearTimeout(this.#dialogTimer);
-    this.#dialogTimer = setTimeout(() => {
-      this.#dialogTimer = null;
-      if (!this.isClosed) this.deleteDialogOpen.value = true;
-    }, MENU_TO_DIALOG_MS);
+    this.deleting.ask();
   }
 
   rejectDeleteContents(): void {
-    this.deleteDialogOpen.value = false;
+    this.deleting.reject();
   }
 
   /** "Accept": deletes the downloads; resolves true once they are gone. */
-  async acceptDeleteContents(): Promise<boolean> {
-    if (!this.deleteDialogOpen.value) return false;
-    this.deleteDialogOpen.value = false;
-    try {
-      await this.deleteContents();
-      return true;
-    } catch (failure) {
-      if (!(failure instanceof FileSystemError || failure instanceof SqliteError)) throw failure;
-      AppDialog.showErrorSnackbar("Contents could not be deleted.");
-      return false;
-    }
+  acceptDeleteContents(): Promise<boolean> {
+    return this.deleting.accept();
   }
 
   /** Deletes the course's downloads, after the user has confirmed. */
-  async deleteContents(): Promise<void> {
-    await deleteCourseDownloads(this.courseData, {
-      records: this.dbAdapter,
-      fileSystem: this.#files(),
-      cancelCourse: (courseId) => this.courseDownloads?.cancelCourse(courseId),
-    });
-    this.courseState.forgetAllDownloads();
-    AppDialog.showSuccessSnackbar("Contents successfully deleted");
+  deleteContents(): Promise<void> {
+    return this.deleting.delete();
   }
 
   markDownloaded(content: Content, downloaded: boolean): void {
@@ -546,18 +275,6 @@ export class EnrolledCourseDetailController extends BaseController {
     return !this.showsKeptCourse.value || this.courseState.isDownloaded(content);
   }
 
-  /**
-   * A downloaded content whose file has gone (browsers may evict storage): it counts as not
-   * downloaded and its rows go; rows that cannot be dropped now are dropped at the next load.
-   */
-  forgetDownload(content: Content): void {
-    this.markDownloaded(content, false);
-    if (content.contentId === null) return;
-    this.dbAdapter
-      .deleteByContent(this.courseData.courseId ?? 0, content.contentId)
-      .catch(keepRowForNextLoad);
-  }
-
   openDocument(content: Content | null): Promise<void> {
     return this.documents.openDocument(content);
   }
@@ -565,179 +282,16 @@ export class EnrolledCourseDetailController extends BaseController {
   /** Creates the player for a video content and hands it the content's source. */
   initializeVideoPlayer(content: Content | null): void {
     if (content === null || !isVideo(content) || this.isClosed) return;
-    this.getSelectedChapter(content);
     this.playback.start(content);
   }
 
   /** Plays a video content in the existing player, or creates one. */
   palySelectedVideo(content: Content): void {
-    if (content.fileUrl) this.getSelectedChapter(content);
     this.playback.play(content);
   }
 
   /** The video ended: report it, and once the server has it, move on to the next content. */
-  async videoFinishEvent(): Promise<void> {
-    // The content whose video played: a video chosen since whose source never reached the
-    // player (it has no address) did not end, and is not reported.
-    const content = this.playback.playing ?? this.selectedContent;
-    // The course's last video ended before; nothing is selected to report.
-    if (content === null || this.selectedContent === null) return;
-    // Seeking to the end again while the report is out ends the same video once more.
-    if (this.#reporting.has(content)) return;
-    this.#reporting.add(content);
-    try {
-      const chapter = this.getSelectedChapter(content);
-      await this.#reportCompletion(chapter, content);
-      if (this.isClosed) return;
-      this.courseState.markCompleted(content);
-      // A content the user chose while the report was out stays chosen.
-      if (this.selectedContent === content) this.#moveOnFrom(content, chapter);
-      this.enableQuiz();
-    } catch (error) {
-      if (this.isClosed) return;
-      this.hideLoading();
-      handleError(error);
-      // After a refused authorisation the stack is already the sign-in screen alone; a
-      // completion that could not even be kept leaves the user where they can play it again.
-      const navigator = navigatorKey.currentState;
-      if (
-        !(error instanceof UnAuthorizedException) &&
-        !isKeptForLater(error) &&
-        navigator?.currentRoute?.name === AppRoutes.ENROLLED_COURSE_DETAIL
-      ) {
-        navigator.back();
-      }
-    } finally {
-      this.#reporting.delete(content);
-    }
-  }
-
-  /**
-   * Selects what follows the ended content; from the device only what can be used there, and
-   * when nothing of the rest is on the device the ended video stays selected and says why.
-   */
-  #moveOnFrom(content: Content, chapter: Chapter): void {
-    let next = this.getNextContent(content, chapter);
-    if (next !== null && this.#onDeviceOnly()) {
-      let candidate: Content | null = next;
-      while (candidate !== null && !this.courseState.isDownloaded(candidate)) {
-        candidate = this.getNextContent(candidate, this.getSelectedChapter(candidate));
-      }
-      if (candidate === null) {
-        this.nextNeedsConnection.value = true;
-        return;
-      }
-      next = candidate;
-    }
-    this.setSelectedValue(next);
-    if (next !== null && isVideo(next)) this.palySelectedVideo(next);
-  }
-
-  /** The course came from the device or the session has no connection: nothing streams. */
-  #onDeviceOnly(): boolean {
-    return this.showsKeptCourse.value || this.courseDownloads?.isOffline?.value === true;
-  }
-
-  /**
-   * A finished content whose report cannot reach the server is kept on the device and sent
-   * later; the player goes on as if the server had it. Other failures reach the caller.
-   */
-  async keepCompletionOffline(
-    chapter: Chapter,
-    content: Content,
-    error: unknown,
-  ): Promise<boolean> {
-    const keep = this.courseDownloads?.keepCompletion;
-    if (!isKeptForLater(error) || keep === undefined) return false;
-    const { courseId } = this.courseData;
-    if (courseId === null || chapter.chapterId === null || content.contentId === null) return false;
-    try {
-      await keep.call(this.courseDownloads, courseId, chapter.chapterId, content.contentId);
-    } catch (failure) {
-      // The database is held by another tab, say: the report's own failure is what is shown.
-      if (!(failure instanceof Error)) throw failure;
-      return false;
-    }
-    this.courseState.markSavedOnDevice(content);
-    savedOnDeviceNotice.say();
-    return true;
-  }
-
-  async #reportCompletion(chapter: Chapter, content: Content): Promise<void> {
-    const courseId = this.courseData.courseId ?? 0;
-    try {
-      if (this.courseDownloads?.isOffline?.value === true) {
-        throw new NoConnectionException("No Internet connection");
-      }
-      await withinTimeLimit(
-        this.courseRepository.updateContentProgress(
-          courseId,
-          chapter.chapterId ?? 0,
-          content.contentId ?? 0,
-        ),
-      );
-    } catch (error) {
-      if (!(await this.keepCompletionOffline(chapter, content, error))) throw error;
-    }
-  }
-
-  /** Completions made on the device since the tree was kept show as done. */
-  async #tickKeptCompletions(course: CourseData): Promise<void> {
-    // The course state holds the tree already; the kept completions tick its contents.
-    const kept = await this.courseDownloads?.keptCompletions?.(course.courseId ?? 0);
-    if (kept === undefined || kept.length === 0) return;
-    const done = new Set(kept.map((entry) => `${entry.chapterId}:${entry.contentId}`));
-    for (const content of this.courseState.contents) {
-      const chapter = this.courseState.chapterOf(content);
-      if (done.has(`${chapter.chapterId}:${content.contentId}`)) {
-        this.courseState.markSavedOnDevice(content);
-      }
-    }
-  }
-
-  /**
-   * The course's rows; null without a usable database, in which case the player goes on with
-   * nothing downloaded and its rows say why they cannot download.
-   */
-  async #readCourseProgress(courseId: number): Promise<CourseProgress[] | null> {
-    try {
-      return await this.dbAdapter.getCourseProgress(courseId);
-    } catch (failure) {
-      if (!(failure instanceof LocalDatabaseUnavailableError)) throw failure;
-      if (!this.isClosed) AppDialog.showErrorSnackbar(failure.message);
-      this.downloadsBlocked.value = failure.message;
-      return null;
-    }
-  }
-
-  /** Marks the contents that have a row; a row whose file is gone is dropped. */
-  async #markDownloads(rows: readonly CourseProgress[]): Promise<void> {
-    const onDevice = new Set(
-      rows.filter((row) => row.downloaded === 1).map((row) => row.contentId),
-    );
-    const state = this.courseState;
-    const course = state.courseData;
-    const fileSystem = this.#files();
-    const stale: number[] = [];
-    for (const content of state.contents) {
-      if (content.contentId === null || !onDevice.has(content.contentId)) continue;
-      const path = await contentFilePath(
-        course.name,
-        state.chapterOf(content).name,
-        content.contentId,
-        content.name,
-        content.fileType,
-      );
-      if (await fileSystem.exists(path).catch(fileIsUnreachable)) {
-        state.markDownloaded(content, true);
-      } else {
-        stale.push(content.contentId);
-      }
-    }
-    for (const contentId of stale) {
-      await this.dbAdapter
-        .deleteByContent(course.courseId ?? 0, contentId)
-        .catch(keepRowForNextLoad);
-    }
+  videoFinishEvent(): Promise<void> {
+    return this.#videoEnd.finished();
   }
 }

@@ -2,8 +2,9 @@ import { type ReadonlySignal, signal } from "@preact/signals";
 import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
 import type { CourseData } from "../../../core/models/course/course_data";
 import type { CourseProgress } from "../../../core/models/course/course_progress";
+import type { Notifier } from "../../../core/utils/notifier";
 import { CourseState } from "./course_state";
-import type { DownloadAllPresenter, Notifier } from "./download_all_presenter";
+import type { DownloadAllPresenter } from "./download_all_presenter";
 
 export interface IntroductionDownloadsServices {
   /** The course's tree with its contents, as the player loads it. */

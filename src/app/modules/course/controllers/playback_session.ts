@@ -180,6 +180,7 @@ export class PlaybackSession {
     await withinTime(course.downloadsKnown, DOWNLOADS_WAIT_MS, () => undefined);
     const mimeType = content.fileType ?? undefined;
     if (course.isDownloaded(content) && content.contentId !== null) {
+      const files = this.#services.files();
       const chapter = course.chapterOf(content);
       const path = await contentFilePath(
         course.courseData.name,
@@ -187,9 +188,9 @@ export class PlaybackSession {
         content.contentId,
         content.name,
         content.fileType,
+        files,
       );
       try {
-        const files = this.#services.files();
         const file = await files.readAsBlob(path);
         return withExtras(fileVideo(file, mimeType ?? file.type), {
           memoryKey: contentVideoKey(content.contentId),

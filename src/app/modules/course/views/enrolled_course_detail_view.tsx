@@ -162,7 +162,7 @@ function Page({ course }: { course: CourseData }) {
 export function EnrolledCourseDetailView() {
   const controller = useController(EnrolledCourseDetailController);
   const courseId = readIntegerArgument(useRouteArguments());
-  useEffect(() => controller.showRoute(courseId), [controller, courseId]);
+  useEffect(() => controller.loadCourse(courseId), [controller, courseId]);
   const load = controller.load.value;
   // Back from the quiz: its attempt counts in the result table.
   useShownAgain(() => void controller.refreshQuizResult());

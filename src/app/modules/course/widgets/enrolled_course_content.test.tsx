@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/pr
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { resetFileSystem, useFileSystem } from "../../../../platform/files/files";
 import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
+import { appServicesForTest } from "../../../app_services_fixture";
 import { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";
 import type { CourseProvider } from "../../../data/providers/course_provider";
@@ -34,10 +35,11 @@ let controller: EnrolledCourseDetailController;
 
 beforeEach(() => {
   controller = new EnrolledCourseDetailController(
+    appServicesForTest(),
     new CourseRepository(null as unknown as CourseProvider),
     memoryDbAdapter(),
     null,
-    { downloadService: new DownloadService() },
+    { downloadService: new DownloadService(), files: () => new MemoryFileSystem() },
   );
   // The course as the player holds it, with what the device's rows say is downloaded.
   controller.courseState.load(
@@ -109,10 +111,11 @@ test("a stopped download says it goes on by itself, and its button tries again n
   });
   useFileSystem(files);
   const player = new EnrolledCourseDetailController(
+    appServicesForTest(),
     new CourseRepository(null as unknown as CourseProvider),
     database,
     null,
-    { downloadService: service },
+    { downloadService: service, files: () => files },
   );
   player.courseState.load(
     new CourseData({

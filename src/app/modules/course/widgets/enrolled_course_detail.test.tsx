@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, expect, test, vi } from "vitest";
+import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
 import { EverythingOnScreen } from "../../../../platform/ui/intersection_test_support";
+import { appServicesForTest } from "../../../app_services_fixture";
 import { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";
 import type { CourseProvider } from "../../../data/providers/course_provider";
@@ -29,9 +31,11 @@ test("an open chapter keeps the height of all its rows while they are drawn a fe
   vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
   try {
     const controller = new EnrolledCourseDetailController(
+      appServicesForTest(),
       new CourseRepository(null as unknown as CourseProvider),
       memoryDbAdapter(),
       null,
+      { files: () => new MemoryFileSystem() },
     );
     controller.courseState.load(new CourseData({ courseId: 7, chapterList: [chapter] }));
     render(<EnrolledCourseDetail chapter={chapter} controller={controller} initiallyExpanded />);

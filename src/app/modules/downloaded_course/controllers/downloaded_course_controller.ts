@@ -4,7 +4,6 @@ import { FileSystemError } from "../../../../platform/files/file_system_error";
 import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
 import type { CourseData } from "../../../core/models/course/course_data";
 import type { CourseProgress } from "../../../core/models/course/course_progress";
-import { contentFilePath } from "../../../core/utils/content_paths";
 import { AppDialog } from "../../../core/utils/dialog";
 import { isServerUnreachable } from "../../../data/base/app_exception";
 import type { CourseTreeStore } from "../../../data/db/course_tree_store";
@@ -16,6 +15,7 @@ import { isKeepable } from "../../../data/services/download_plan";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { BaseController } from "../../base/base_controller";
+import { downloadedFiles } from "../../course/controllers/downloaded_files";
 import type { LibraryQueue } from "../widgets/download_queue_panel";
 import type { RemovalDays } from "./finished_downloads_sweep";
 import { announceQueueProgress } from "./queue_announcer";
@@ -248,27 +248,14 @@ export class DownloadedCourseController extends BaseController {
   }
 
   async #filesOf(course: CourseData, rows: readonly CourseProgress[]): Promise<CourseOnDevice> {
-    const downloaded = new Set(
-      rows.filter((row) => row.downloaded === 1).map((row) => row.contentId),
-    );
     const fileSystem = this.dependencies.fileSystem();
     const paths: string[] = [];
     let bytes = 0;
-    for (const chapter of course.chapterList ?? []) {
-      for (const content of chapter.contentList ?? []) {
-        if (content.contentId === null || !downloaded.has(content.contentId)) continue;
-        const path = await contentFilePath(
-          course.name,
-          chapter.name,
-          content.contentId,
-          content.name,
-          content.fileType,
-        );
-        const size = await sizeOrNull(fileSystem, path);
-        if (size === null || paths.includes(path)) continue;
-        paths.push(path);
-        bytes += size;
-      }
+    for (const { path } of await downloadedFiles(course, rows, fileSystem)) {
+      const size = await sizeOrNull(fileSystem, path);
+      if (size === null || paths.includes(path)) continue;
+      paths.push(path);
+      bytes += size;
     }
     return { course, paths, bytes };
   }

@@ -2,7 +2,7 @@ import type { FileSystem } from "../../../../platform/files/file_system";
 import { FileSystemError } from "../../../../platform/files/file_system_error";
 import type { CourseData } from "../../../core/models/course/course_data";
 import type { CourseProgress } from "../../../core/models/course/course_progress";
-import { contentFilePath } from "../../../core/utils/content_paths";
+import { downloadedFiles } from "../../course/controllers/downloaded_files";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -46,40 +46,25 @@ export async function sweepFinishedDownloads(parts: SweepParts): Promise<number>
   for (const courseId of await parts.keptCourses()) {
     const course = await parts.keptTree(courseId);
     if (course === undefined) continue;
-    const downloaded = new Set(
-      (await parts.rowsOf(courseId))
-        .filter((row) => row.downloaded === 1)
-        .map((row) => row.contentId),
-    );
-    if (downloaded.size === 0) continue;
+    const files = await downloadedFiles(course, await parts.rowsOf(courseId), parts.fileSystem);
+    if (files.length === 0) continue;
     const [used, unreported] = await Promise.all([
       parts.usedAt(courseId),
       parts.notYetReported(courseId),
     ]);
-    for (const chapter of course.chapterList ?? []) {
-      for (const content of chapter.contentList ?? []) {
-        const contentId = content.contentId;
-        if (contentId === null || !downloaded.has(contentId)) continue;
-        const at = used.get(contentId);
-        if (at === undefined) {
-          await parts.touch(courseId, contentId, parts.now);
-          continue;
-        }
-        if (content.isCompleted !== true || unreported.has(contentId) || at > before) continue;
-        const path = await contentFilePath(
-          course.name,
-          chapter.name,
-          contentId,
-          content.name,
-          content.fileType,
-        );
-        await parts.fileSystem.delete(path).catch((failure: unknown) => {
-          if (!(failure instanceof FileSystemError && failure.code === "not-found")) throw failure;
-        });
-        await parts.deleteRows(courseId, contentId);
-        await parts.forget(courseId, contentId);
-        removed++;
+    for (const { content, contentId, path } of files) {
+      const at = used.get(contentId);
+      if (at === undefined) {
+        await parts.touch(courseId, contentId, parts.now);
+        continue;
       }
+      if (content.isCompleted !== true || unreported.has(contentId) || at > before) continue;
+      await parts.fileSystem.delete(path).catch((failure: unknown) => {
+        if (!(failure instanceof FileSystemError && failure.code === "not-found")) throw failure;
+      });
+      await parts.deleteRows(courseId, contentId);
+      await parts.forget(courseId, contentId);
+      removed++;
     }
   }
   return removed;

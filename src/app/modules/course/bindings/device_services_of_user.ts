@@ -3,9 +3,10 @@ import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
 import type { ContentUseStore } from "../../../data/db/content_use_store";
 import type { CourseTreeStore } from "../../../data/db/course_tree_store";
 import type { ProgressSyncService } from "../../../data/services/progress_sync_service";
-import type { CourseDownloads } from "../controllers/enrolled_course_detail_controller";
+import type { CourseOnDeviceServices } from "../controllers/course_player_services";
+import { tolerateSqliteError } from "../controllers/downloads_on_device";
 
-export interface CourseDownloadsParts {
+export interface DeviceServicesParts {
   readonly trees: CourseTreeStore;
   readonly cancelCourse: (courseId: number) => Promise<void> | void;
   readonly sync: ProgressSyncService | null;
@@ -14,23 +15,19 @@ export interface CourseDownloadsParts {
   readonly contentUse?: ContentUseStore;
 }
 
-/** A tree that cannot be kept now is kept at the course's next online load. */
-function keepForNextLoad(failure: unknown): void {
-  if (!(failure instanceof SqliteError)) throw failure;
-}
-
 /**
  * The device's downloads as one user sees them: trees and completions are kept under the
  * user's name, so nobody else is shown or sends them.
  */
-export function courseDownloadsOfUser(
+export function deviceServicesOfUser(
   userName: string,
-  { trees, cancelCourse, sync, isOffline, contentUse }: CourseDownloadsParts,
-): CourseDownloads {
+  { trees, cancelCourse, sync, isOffline, contentUse }: DeviceServicesParts,
+): CourseOnDeviceServices {
   return {
     isOffline,
+    // A tree that cannot be kept now is kept at the course's next online load.
     keepCourseTree: (course, reply) =>
-      void trees.save(userName, course, reply).catch(keepForNextLoad),
+      void trees.save(userName, course, reply).catch(tolerateSqliteError),
     keptCourseTree: async (courseId) => {
       try {
         return await trees.load(userName, courseId);
@@ -41,7 +38,7 @@ export function courseDownloadsOfUser(
     },
     cancelCourse,
     noteOpened: (courseId, contentId) =>
-      void contentUse?.touch(courseId, contentId, Date.now()).catch(keepForNextLoad),
+      void contentUse?.touch(courseId, contentId, Date.now()).catch(tolerateSqliteError),
     ...(sync === null
       ? {}
       : {
