@@ -6,7 +6,6 @@ import { loadMisleadingNumberMatcher } from "./app/core/models/json_reader";
 import { loadDeploymentSettings } from "./app/core/settings/deployment_settings";
 import { LMSApp } from "./app/lms_app";
 import { AppRoutes } from "./app/routes/app_routes";
-import { registerServiceWorker } from "./app/service_worker";
 import { preloadSignInAssets } from "./app/sign_in_preload";
 import { StartupErrorView } from "./app/startup_error_view";
 import { FileSystemError } from "./platform/files/file_system_error";
@@ -53,7 +52,7 @@ async function main(): Promise<void> {
   // The sign-in screen's bytes come first; then Home's code, the worker and its precache.
   void afterFirstScreen(window, navigator.stack, AppRoutes.SPLASH)
     .then(() => preloadHome(app.navigator))
-    .then(() => registerServiceWorker());
+    .then(() => registerWorker());
   whenIdle(() => void emptyTemporaryDirectory());
 }
 
@@ -68,10 +67,23 @@ async function preloadHome(navigator: RootNavigator): Promise<void> {
       home?.preload?.(),
       loadMisleadingNumberMatcher(),
       import("./app/modules/authorization/controllers/offline_sign_in"),
+      import("./app/data/providers/user_provider"),
     ]);
   } catch (failure) {
     if (!(failure instanceof Error)) throw failure;
   }
+}
+
+/** The worker's code, too, comes after the sign-in screen's; offline the next start registers it. */
+async function registerWorker(): Promise<void> {
+  let worker: typeof import("./app/service_worker");
+  try {
+    worker = await import("./app/service_worker");
+  } catch (failure) {
+    if (!(failure instanceof Error)) throw failure;
+    return;
+  }
+  worker.registerServiceWorker();
 }
 
 /** Temporary copies of documents are kept only for one run of the app. */
