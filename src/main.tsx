@@ -11,7 +11,7 @@ import { StartupErrorView } from "./app/startup_error_view";
 import { FileSystemError } from "./platform/files/file_system_error";
 import { emptyPrivateTemporaryFolder } from "./platform/files/opfs_temporary";
 import type { RootNavigator } from "./platform/navigation/root_navigator";
-import { LazyOAuthClient } from "./platform/oauth/lazy_oauth_client";
+import { LazyOAuthClient, loadCachedTokenSteps } from "./platform/oauth/lazy_oauth_client";
 import { handlePopupCallback } from "./platform/oauth/oauth_callback";
 import { installTrustedTypesPolicy } from "./platform/security/trusted_types";
 import { LocalStorageKeyValueStore } from "./platform/storage/key_value_store";
@@ -68,6 +68,7 @@ async function preloadHome(navigator: RootNavigator): Promise<void> {
       loadMisleadingNumberMatcher(),
       import("./app/modules/authorization/controllers/offline_sign_in"),
       import("./app/data/providers/user_provider"),
+      loadCachedTokenSteps(),
     ]);
   } catch (failure) {
     if (!(failure instanceof Error)) throw failure;
