@@ -51,8 +51,8 @@ async function main(): Promise<void> {
   render(<LMSApp navigator={navigator} />, root);
   // The sign-in screen's bytes come first; then Home's code, the worker and its precache.
   void afterFirstScreen(window, navigator.stack, AppRoutes.SPLASH)
-    .then(() => preloadHome(app.navigator))
-    .then(() => registerWorker());
+    .then(() => Promise.all([preloadHome(app.navigator), loadWorkerCode()]))
+    .then(([, worker]) => worker?.registerServiceWorker());
   whenIdle(() => void emptyTemporaryDirectory());
 }
 
@@ -75,16 +75,14 @@ async function preloadHome(navigator: RootNavigator): Promise<void> {
   }
 }
 
-/** The worker's code, too, comes after the sign-in screen's; offline the next start registers it. */
-async function registerWorker(): Promise<void> {
-  let worker: typeof import("./app/service_worker");
+/** The worker's code, too, comes after the sign-in screen's; offline, a later start registers it. */
+async function loadWorkerCode(): Promise<typeof import("./app/service_worker") | null> {
   try {
-    worker = await import("./app/service_worker");
+    return await import("./app/service_worker");
   } catch (failure) {
     if (!(failure instanceof Error)) throw failure;
-    return;
+    return null;
   }
-  worker.registerServiceWorker();
 }
 
 /** Temporary copies of documents are kept only for one run of the app. */
