@@ -35,6 +35,9 @@ const home = routeChunk("home", [
   "src/app/modules/main_landing/views/main_landing_view.tsx",
   "src/app/modules/main_landing/bindings/main_landing_binding.ts",
 ]);
+// The sign-in's server calls, which Home's code shares, in a chunk of their own: a Login tap sends
+// its request without waiting for the rest of Home.
+const serverCalls = routeChunk("server_calls", ["src/app/data/providers/user_provider.ts"]);
 
 export default defineConfig({
   build: {
@@ -47,7 +50,7 @@ export default defineConfig({
     rolldownOptions: {
       // The entry exports nothing, so its chunk may take on what a group leaves out of itself.
       preserveEntrySignatures: "allow-extension",
-      output: { codeSplitting: { groups: [home.start, home.group] } },
+      output: { codeSplitting: { groups: [home.start, serverCalls.group, home.group] } },
     },
   },
   // The stand-in answers the API, the media, its identity pages and the settings that name this
@@ -70,6 +73,7 @@ export default defineConfig({
     dropForeignFonts(),
     engines,
     home.plugin,
+    serverCalls.plugin,
     VitePWA({
       strategies: "generateSW",
       registerType: "autoUpdate",

@@ -6,13 +6,12 @@ import { loadMisleadingNumberMatcher } from "./app/core/models/json_reader";
 import { loadDeploymentSettings } from "./app/core/settings/deployment_settings";
 import { LMSApp } from "./app/lms_app";
 import { AppRoutes } from "./app/routes/app_routes";
-import { registerServiceWorker } from "./app/service_worker";
 import { preloadSignInAssets } from "./app/sign_in_preload";
 import { StartupErrorView } from "./app/startup_error_view";
 import { FileSystemError } from "./platform/files/file_system_error";
 import { emptyPrivateTemporaryFolder } from "./platform/files/opfs_temporary";
 import type { RootNavigator } from "./platform/navigation/root_navigator";
-import { LazyOAuthClient } from "./platform/oauth/lazy_oauth_client";
+import { LazyOAuthClient, loadCachedTokenSteps } from "./platform/oauth/lazy_oauth_client";
 import { handlePopupCallback } from "./platform/oauth/oauth_callback";
 import { installTrustedTypesPolicy } from "./platform/security/trusted_types";
 import { LocalStorageKeyValueStore } from "./platform/storage/key_value_store";
@@ -52,8 +51,8 @@ async function main(): Promise<void> {
   render(<LMSApp navigator={navigator} />, root);
   // The sign-in screen's bytes come first; then Home's code, the worker and its precache.
   void afterFirstScreen(window, navigator.stack, AppRoutes.SPLASH)
-    .then(() => preloadHome(app.navigator))
-    .then(() => registerServiceWorker());
+    .then(() => Promise.all([preloadHome(app.navigator), loadWorkerCode()]))
+    .then(([, worker]) => worker?.registerServiceWorker());
   whenIdle(() => void emptyTemporaryDirectory());
 }
 
@@ -68,9 +67,21 @@ async function preloadHome(navigator: RootNavigator): Promise<void> {
       home?.preload?.(),
       loadMisleadingNumberMatcher(),
       import("./app/modules/authorization/controllers/offline_sign_in"),
+      import("./app/data/providers/user_provider"),
+      loadCachedTokenSteps(),
     ]);
   } catch (failure) {
     if (!(failure instanceof Error)) throw failure;
+  }
+}
+
+/** The worker's code, too, comes after the sign-in screen's; offline, a later start registers it. */
+async function loadWorkerCode(): Promise<typeof import("./app/service_worker") | null> {
+  try {
+    return await import("./app/service_worker");
+  } catch (failure) {
+    if (!(failure instanceof Error)) throw failure;
+    return null;
   }
 }
 

@@ -7,10 +7,11 @@ import {
   sameUser,
   signInFailure,
 } from "./identity_endpoints";
-import { isCallbackMessage, isCallbackUrl, POPUP_NAME } from "./oauth_callback";
+import { isCallbackUrl } from "./oauth_callback";
 import { OAuthCancelledError, OAuthClient, type OAuthConfig, OAuthError } from "./oauth_client";
 import { PENDING_KEY, TOKEN_KEY } from "./oauth_keys";
 import type { OAuthMessageEvent, OAuthPopup, OAuthWindow } from "./oauth_window";
+import { isCallbackMessage, POPUP_NAME } from "./popup_message";
 import {
   endSessionUrl,
   PROMPT_LOGIN_KEY,

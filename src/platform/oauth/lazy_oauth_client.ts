@@ -1,9 +1,10 @@
 import type { SecureStore } from "../storage/secure_store";
 import { isCallbackUrl } from "./oauth_callback";
 import { OAuthClient, type OAuthConfig, OAuthError } from "./oauth_client";
-import { PENDING_KEY, TOKEN_KEY } from "./oauth_keys";
-import { PROMPT_LOGIN_KEY, SESSION_END_KEY, SIGN_OUT_KEY, sessionEndFor } from "./session_end";
-import { type CachedToken, isCachedToken, sameConfig, sameUser } from "./token_cache";
+import { PENDING_KEY, SESSION_END_KEY, SIGN_OUT_KEY } from "./oauth_keys";
+
+/** The steps taken from the token cache alone; their code loads when one is first taken. */
+export const loadCachedTokenSteps = () => import("./cached_token_steps");
 
 /** The parts of the window that tell whether the page is a return from the identity platform. */
 export interface LazyOAuthWindow {
@@ -58,10 +59,7 @@ export class LazyOAuthClient extends OAuthClient {
   async holdsTokenOfUser(): Promise<boolean> {
     if (this.#client !== null) return this.#client.holdsTokenOfUser();
     // Read from the cache itself, so an offline sign-in does not wait for the client's code.
-    const config = this.#config;
-    if (config === null || config.loginHint === undefined) return false;
-    const cached = await this.#cachedToken();
-    return cached !== null && sameConfig(cached, config) && sameUser(cached, config);
+    return (await loadCachedTokenSteps()).holdsCachedTokenOf(this.store, this.#config);
   }
 
   logout(): Promise<void> {
@@ -101,30 +99,10 @@ export class LazyOAuthClient extends OAuthClient {
     return this.#client?.takeResumedState() ?? null;
   }
 
-  /**
-   * A sign-out without the client's code (offline before it was ever cached) does what the
-   * client does without a connection: the token goes, the next sign-in asks for the password,
-   * and the platform's session is ended at a later start.
-   */
+  /** A sign-out without the client's code (offline before it was ever cached). */
   async #localSignOut(): Promise<void> {
-    this.page.localStorage.setItem(PROMPT_LOGIN_KEY, "1");
-    const cached = await this.#cachedToken();
-    await this.store.delete(TOKEN_KEY);
-    const config = this.#config;
-    if (cached === null || config === null) return;
-    await this.store.write(SESSION_END_KEY, JSON.stringify(sessionEndFor(config, cached.idToken)));
-  }
-
-  async #cachedToken(): Promise<CachedToken | null> {
-    const text = await this.store.read(TOKEN_KEY);
-    if (text === null) return null;
-    try {
-      const value: unknown = JSON.parse(text);
-      return isCachedToken(value) ? value : null;
-    } catch (failure) {
-      if (failure instanceof SyntaxError) return null;
-      throw failure;
-    }
+    const { signOutLocally } = await loadCachedTokenSteps();
+    await signOutLocally(this.store, this.page.localStorage, this.#config);
   }
 
   #ready(): Promise<OAuthClient> {

@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import {
-  CALLBACK_MESSAGE_TYPE,
-  handlePopupCallback,
-  isCallbackMessage,
-  POPUP_SELF_CLOSE_MS,
-} from "./oauth_callback";
+import { CALLBACK_MESSAGE_TYPE, handlePopupCallback, POPUP_SELF_CLOSE_MS } from "./oauth_callback";
+import { isCallbackMessage } from "./popup_message";
 
 const ORIGIN = "https://app.example.net";
 

@@ -1,19 +1,10 @@
 /** The message by which the sign-in popup hands its callback address to the app's window. */
 export const CALLBACK_MESSAGE_TYPE = "lms-oauth-callback";
 
-/** The name of the sign-in popup, so that a second sign-in reuses the same window. */
-export const POPUP_NAME = "lms-oauth";
-
 export interface CallbackMessage {
   readonly type: typeof CALLBACK_MESSAGE_TYPE;
   /** The whole callback address, with its code, state or error. */
   readonly url: string;
-}
-
-export function isCallbackMessage(data: unknown): data is CallbackMessage {
-  if (typeof data !== "object" || data === null) return false;
-  const { type, url } = data as Partial<Record<keyof CallbackMessage, unknown>>;
-  return type === CALLBACK_MESSAGE_TYPE && typeof url === "string";
 }
 
 /** True when the address carries an answer of the identity platform. */

@@ -2,14 +2,8 @@ import type { OAuthConfig } from "./oauth_client";
 
 // Ending the identity platform's session: the page goes to the platform's end-session endpoint
 // and comes back to the redirect URI. What has to outlive that trip, or a sign-out without a
-// connection, is kept under these keys.
-
-/** sessionStorage: the state of a sign-out under way, checked when the platform returns. */
-export const SIGN_OUT_KEY = "lms-oauth-sign-out";
-/** localStorage: "1" once someone signed out here, so the next sign-in asks for the password. */
-export const PROMPT_LOGIN_KEY = "lms-oauth-prompt-login";
-/** Secure store: a session that a sign-out without a connection could not end yet. */
-export const SESSION_END_KEY = "SessionEnd";
+// connection, is kept under the keys of `oauth_keys`.
+export { PROMPT_LOGIN_KEY, SESSION_END_KEY, SIGN_OUT_KEY } from "./oauth_keys";
 
 /** The session to end: where, for which client, and the ID token that names it. */
 export interface SessionEnd {

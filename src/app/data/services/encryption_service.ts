@@ -1,5 +1,5 @@
 import { AesCbcError, aesCbcEncrypt, importAesCbcKey } from "../../../platform/crypto/aes_cbc";
-import { encodeBase64 } from "../../../platform/crypto/base64";
+import { encodeBase64 } from "../../../platform/crypto/base64_encode";
 
 const utf8 = new TextEncoder();
 const AES_128_BYTES = 16;

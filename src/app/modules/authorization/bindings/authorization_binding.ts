@@ -1,7 +1,6 @@
 import type { Binding } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
 import type { AppServices } from "../../../app_services";
-import { UserProvider } from "../../../data/providers/user_provider";
 import { UserRepository } from "../../../data/repositories/user_repository";
 import { AuthService } from "../../../data/services/auth_service";
 import { PasskeyAccess } from "../../../data/services/passkey_access";
@@ -22,7 +21,10 @@ export class AuthorizationBinding implements Binding {
       AuthorizationController,
       () =>
         new AuthorizationController(
-          new UserRepository(new UserProvider(registry.find(AuthService))),
+          new UserRepository(async () => {
+            const { UserProvider } = await import("../../../data/providers/user_provider");
+            return new UserProvider(registry.find(AuthService));
+          }),
           passkeys,
         ),
     );
