@@ -7,8 +7,17 @@ import {
   courseDataListFromJson,
 } from "../../core/models/course/course_data";
 import { type Quiz, quizListFromJson } from "../../core/models/questions";
-import { BaseClient } from "../base/base_client";
+import { BaseClient, type BaseClientOptions, type TokenSource } from "../base/base_client";
+import type { ReplyWorker } from "../workers/course_reply_client";
 import { recordId } from "./record_id";
+
+export interface CourseProviderOptions extends BaseClientOptions {
+  /**
+   * Starts the worker that fetches and reads a course; by default the browser's, where there are
+   * workers and the client's fetch is the browser's. Without one, the course is read here.
+   */
+  readonly replyWorker?: () => ReplyWorker;
+}
 
 export interface CourseReply {
   readonly course: CourseData;
@@ -17,6 +26,13 @@ export interface CourseReply {
 
 /** The course, content, assignment and quiz calls; each reply is read by its record's reader. */
 export class CourseProvider extends BaseClient {
+  constructor(
+    authService: TokenSource,
+    private readonly clientOptions: CourseProviderOptions = {},
+  ) {
+    super(authService, clientOptions);
+  }
+
   async getCoursesByCategory(categoryId: number): Promise<CourseData[]> {
     const id = recordId("categoryId", categoryId);
     return courseDataListFromJson(await this.get(`/api/Course/CourseByCategory/${id}`));
@@ -43,11 +59,29 @@ export class CourseProvider extends BaseClient {
     return (await this.getCourseDetailsReply(courseId)).course;
   }
 
-  /** The course with the text of the reply it was read from, which the device may keep. */
+  /**
+   * The course with the text of the reply it was read from, which the device may keep. Where
+   * there are workers, the reply is fetched and read in one, so that a course of any size costs
+   * the main thread only short tasks.
+   */
   async getCourseDetailsReply(courseId: number): Promise<CourseReply> {
-    const id = recordId("courseId", courseId);
-    const text = await this.get(`/api/course/coursedetails/${id}`);
-    return { course: courseDataFromJson(text), text };
+    const path = `/api/course/coursedetails/${recordId("courseId", courseId)}`;
+    const { replyWorker, ...options } = this.clientOptions;
+    const inBrowser = typeof Worker !== "undefined" && options.fetch === undefined;
+    if (replyWorker === undefined && !inBrowser) {
+      const text = await this.get(path);
+      return { course: courseDataFromJson(text), text };
+    }
+    const { CourseExchange } = await import("../workers/course_reply_client");
+    const exchange = new CourseExchange(replyWorker);
+    try {
+      const client = new BaseClient(this.authService, { ...options, fetch: exchange.fetch });
+      const body = await client.get(path);
+      const text = exchange.text ?? body;
+      return { course: await exchange.course(text), text };
+    } finally {
+      exchange.close();
+    }
   }
 
   /** One content with its file in `fileUpload`. */
