@@ -53,7 +53,7 @@ async function back(page: Page): Promise<void> {
   await page.locator(SCREEN).waitFor({ state: "detached" });
 }
 
-/** One fresh page: the player's code warmed up on the small course, then `size` opened. */
+/** One fresh page: `size` opened once to warm the page up, then again, timed. */
 async function openOnce(app: BenchApp, size: Size, rate: number): Promise<Opening> {
   const context = await app.newPhoneContext();
   try {
@@ -61,12 +61,13 @@ async function openOnce(app: BenchApp, size: Size, rate: number): Promise<Openin
     const cdp = await context.newCDPSession(page);
     await installLongTaskObserver(page);
     await signInAsLearner(page, app.server);
-    const small = await largeCourseId(page);
-    await timeToPaint(page, "/enrolled-course-detail", small, `${SCREEN} li`);
-    await page.waitForTimeout(500);
+    const courseId = await size.courseId(page);
+    // The page's one-offs (the screen's code, the video engine for the content it opens on)
+    // fall in a first opening, unthrottled and not timed.
+    await timeToPaint(page, "/enrolled-course-detail", courseId, `${SCREEN} li`);
+    await page.waitForTimeout(1_000);
     await back(page);
     await page.waitForTimeout(500);
-    const courseId = await size.courseId(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     const from = await now(page);
     const open = await timeToPaint(page, "/enrolled-course-detail", courseId, `${SCREEN} li`);
