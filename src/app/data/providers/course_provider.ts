@@ -7,17 +7,11 @@ import {
   courseDataListFromJson,
 } from "../../core/models/course/course_data";
 import { type Quiz, quizListFromJson } from "../../core/models/questions";
-import { BaseClient, type BaseClientOptions, type TokenSource } from "../base/base_client";
-import type { ReplyWorker } from "../workers/course_reply_client";
+import { BaseClient, type TokenSource } from "../base/base_client";
+import type { ReadingOptions } from "../workers/course_reply_client";
 import { recordId } from "./record_id";
 
-export interface CourseProviderOptions extends BaseClientOptions {
-  /**
-   * Starts the worker that fetches and reads a course; by default the browser's, where there are
-   * workers and the client's fetch is the browser's. Without one, the course is read here.
-   */
-  readonly replyWorker?: () => ReplyWorker;
-}
+export type CourseProviderOptions = ReadingOptions;
 
 export interface CourseReply {
   readonly course: CourseData;
@@ -65,23 +59,9 @@ export class CourseProvider extends BaseClient {
    * the main thread only short tasks.
    */
   async getCourseDetailsReply(courseId: number): Promise<CourseReply> {
+    const { readCourseDetails } = await import("../workers/course_reply_client");
     const path = `/api/course/coursedetails/${recordId("courseId", courseId)}`;
-    const { replyWorker, ...options } = this.clientOptions;
-    const inBrowser = typeof Worker !== "undefined" && options.fetch === undefined;
-    if (replyWorker === undefined && !inBrowser) {
-      const text = await this.get(path);
-      return { course: courseDataFromJson(text), text };
-    }
-    const { CourseExchange } = await import("../workers/course_reply_client");
-    const exchange = new CourseExchange(replyWorker);
-    try {
-      const client = new BaseClient(this.authService, { ...options, fetch: exchange.fetch });
-      const body = await client.get(path);
-      const text = exchange.text ?? body;
-      return { course: await exchange.course(text), text };
-    } finally {
-      exchange.close();
-    }
+    return readCourseDetails(this, this.authService, this.clientOptions, path);
   }
 
   /** One content with its file in `fileUpload`. */

@@ -1,4 +1,5 @@
 import { type CourseData, courseDataFromJson } from "../../core/models/course/course_data";
+import { BaseClient, type BaseClientOptions, type TokenSource } from "../base/base_client";
 import type { ReplyRequest, WorkerMessage } from "./course_reply_answer";
 import { CourseAssembler } from "./course_reply_slices";
 
@@ -126,5 +127,39 @@ export class CourseExchange {
         if (course !== undefined) this.#settleCourse?.(course);
       }
     }
+  }
+}
+
+/** A client's options, and what starts the worker that fetches and reads a course. */
+export interface ReadingOptions extends BaseClientOptions {
+  /**
+   * By default the browser's worker, where there are workers and the client's fetch is the
+   * browser's; without one, the course is read on this thread.
+   */
+  readonly replyWorker?: () => ReplyWorker;
+}
+
+/**
+ * GETs `path` through `client`, or, where there are workers and the client's fetch is the
+ * browser's, as a client of the same options with the reply fetched and read in a worker; gives
+ * the course with the reply's text.
+ */
+export async function readCourseDetails(
+  client: BaseClient,
+  authService: TokenSource,
+  { replyWorker, ...options }: ReadingOptions,
+  path: string,
+): Promise<{ course: CourseData; text: string }> {
+  if (replyWorker === undefined && (typeof Worker === "undefined" || options.fetch !== undefined)) {
+    const text = await client.get(path);
+    return { course: courseDataFromJson(text), text };
+  }
+  const exchange = new CourseExchange(replyWorker);
+  try {
+    const body = await new BaseClient(authService, { ...options, fetch: exchange.fetch }).get(path);
+    const text = exchange.text ?? body;
+    return { course: await exchange.course(text), text };
+  } finally {
+    exchange.close();
   }
 }
