@@ -5,7 +5,9 @@
 // chapter opened, a tap on a row with all chapters open, and going back (goal: no task over
 // 50 ms at 1×, none over 100 ms at 4×); and, at 1×, the time to the first content row as a ratio
 // to the time the Home tab takes to its first course row in the same run. The saving of a playing
-// video's position (at every pause and when the page is left) is a phase of its own.
+// video's position (at every pause and when the page is left) is a phase of its own. Then courses
+// of 10,000 and 20,000 contents are added beside it and each size is opened (big_courses.ts).
+// PLAYER_BENCH_PART=phases or =sizes runs one part; PLAYER_BENCH_ROUNDS sets the rounds (3).
 import type { CDPSession, Page } from "playwright-core";
 import { type BenchApp, largeCourseId, runBenchApp, signInAsLearner } from "../bench_app";
 import { benchBigCourses, seedBigCourses } from "./big_courses";
