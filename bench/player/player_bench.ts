@@ -5,9 +5,14 @@
 // chapter opened, a tap on a row with all chapters open, and going back (goal: no task over
 // 50 ms at 1×, none over 100 ms at 4×); and, at 1×, the time to the first content row as a ratio
 // to the time the Home tab takes to its first course row in the same run. The saving of a playing
-// video's position (at every pause and when the page is left) is a phase of its own.
+// video's position (at every pause and when the page is left) is a phase of its own. Then courses
+// of 10,000 and 20,000 contents are added beside it and each size is opened (big_courses.ts).
+// PLAYER_BENCH_PART=phases or =sizes runs one part; PLAYER_BENCH_ROUNDS sets the rounds (3).
 import type { CDPSession, Page } from "playwright-core";
 import { type BenchApp, largeCourseId, runBenchApp, signInAsLearner } from "../bench_app";
+import { benchBigCourses, seedBigCourses } from "./big_courses";
+import { median } from "./figures";
+import { installLongTaskObserver, longestSince, now, timeToPaint } from "./page_timing";
 
 /** Longest task allowed per CPU throttling rate. */
 const GOALS_MS: ReadonlyArray<readonly [rate: number, goal: number]> = [
@@ -15,6 +20,8 @@ const GOALS_MS: ReadonlyArray<readonly [rate: number, goal: number]> = [
   [4, 100],
 ];
 const ROUNDS = Number(process.env.PLAYER_BENCH_ROUNDS ?? 3);
+/** `phases` or `sizes` runs only that part; both by default. */
+const PART = process.env.PLAYER_BENCH_PART;
 const PHASES = [
   "introduction-open",
   "introduction-back",
@@ -27,14 +34,8 @@ const PHASES = [
 ] as const;
 type Phase = (typeof PHASES)[number];
 
-interface LongTask {
-  readonly start: number;
-  readonly duration: number;
-}
-
 declare global {
   interface Window {
-    __longTasks: LongTask[];
     /** What the benchmark tapped last. */
     __tapped: Element | null;
   }
@@ -50,37 +51,6 @@ interface Round {
   readonly engineLoad: number;
 }
 
-/** Pushes `route` and resolves with the milliseconds until `selector` is painted. */
-function timeToPaint(page: Page, route: string, args: unknown, selector: string): Promise<number> {
-  return page.evaluate(
-    ({ route, args, selector }) =>
-      new Promise<number>((resolve) => {
-        // The screen below keeps its own rows: only a new one counts.
-        const before = new Set(document.querySelectorAll(selector));
-        const start = performance.now();
-        const observer = new MutationObserver(() => {
-          const rows = document.querySelectorAll(selector);
-          if (![...rows].some((row) => !before.has(row))) return;
-          observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - start));
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-        window.lmsE2E.pushRoute(route, args);
-      }),
-    { route, args, selector },
-  );
-}
-
-const longestSince = (page: Page, since: number) =>
-  page.evaluate(
-    (from) =>
-      window.__longTasks
-        .filter((task) => task.start >= from)
-        .reduce((longest, task) => Math.max(longest, task.duration), 0),
-    since,
-  );
-
-const now = (page: Page) => page.evaluate(() => performance.now());
 const settle = (page: Page, ms: number) => page.waitForTimeout(ms);
 
 const SCREEN = '[data-route="/enrolled-course-detail"]';
@@ -217,14 +187,7 @@ async function round({ server, newPhoneContext }: BenchApp, rate: number): Promi
   const context = await newPhoneContext();
   const page = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(page);
-  await page.addInitScript(() => {
-    window.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-      }
-    }).observe({ type: "longtask", buffered: true });
-  });
+  await installLongTaskObserver(page);
   await signInAsLearner(page, server);
   const handbookId = await largeCourseId(page);
   // A task known to be long shows that the observer reports them in this browser.
@@ -330,7 +293,8 @@ async function round({ server, newPhoneContext }: BenchApp, rate: number): Promi
   return { phases, home, player, engineLoad };
 }
 
-await runBenchApp({ name: "player" }, async (app) => {
+/** The phases of the 50 × 40 course at each rate; false when a goal was missed. */
+async function benchPhases(app: BenchApp): Promise<boolean> {
   let met = true;
   for (const [rate, goal] of GOALS_MS) {
     const rounds: Round[] = [];
@@ -354,11 +318,18 @@ await runBenchApp({ name: "player" }, async (app) => {
       `  video engine's first load in a page (warm-up, 1×): ${rounds.map((r) => longest(r.engineLoad)).join(", ")}`,
     );
     if (rate === 1) {
-      const ratios = rounds.map((r) => r.player / r.home).sort((a, b) => a - b);
+      const ratio = median(rounds.map((r) => r.player / r.home));
       console.log(
-        `  player first content row: ${ratios[Math.floor(ratios.length / 2)]!.toFixed(2)} × the Home tab's first course row (median)`,
+        `  player first content row: ${ratio.toFixed(2)} × the Home tab's first course row (median)`,
       );
     }
   }
   return met;
+}
+
+await runBenchApp({ name: "player" }, async (app) => {
+  const phasesMet = PART === "sizes" || (await benchPhases(app));
+  if (PART === "phases") return phasesMet;
+  const sizesMet = await benchBigCourses(app, seedBigCourses(app), GOALS_MS, ROUNDS);
+  return phasesMet && sizesMet;
 });

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { hashPassword } from "../passwords.ts";
-import { INTRO_VIDEO, SEED_CATEGORIES, SEED_COURSES } from "./seed_catalogue.ts";
+import { INTRO_VIDEO, SEED_CATEGORIES, SEED_COURSES, type SeedCourse } from "./seed_catalogue.ts";
 
 /** The demo accounts; the learner's password is chosen when the database is seeded. */
 export const DEMO_USERS = {
@@ -21,14 +21,25 @@ export const DEMO_USERS = {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-// First ids of each kind, far apart so that a mixed-up id points at nothing.
-const FIRST_COURSE_ID = 101;
-const FIRST_CHAPTER_ID = 2001;
-const FIRST_CONTENT_ID = 10001;
-const FIRST_CHAPTER_CONTENT_ID = 50001;
-const FIRST_QUESTION_ID = 7001;
+/** The first id of each kind that a batch of courses is given. */
+export interface FirstIds {
+  readonly course: number;
+  readonly chapter: number;
+  readonly content: number;
+  readonly chapterContent: number;
+  readonly question: number;
+}
 
-interface SeededCourse {
+// Far apart, so that a mixed-up id points at nothing.
+const FIRST_IDS: FirstIds = {
+  course: 101,
+  chapter: 2001,
+  content: 10001,
+  chapterContent: 50001,
+  question: 7001,
+};
+
+export interface SeededCourse {
   courseId: number;
   /** [chapterId, contentId] of every content in course order. */
   contents: Array<[number, number]>;
@@ -43,7 +54,7 @@ export async function seedDatabase(
   const learnerHash = await hashPassword(learnerPassword);
   db.transaction(() => {
     const categoryIds = insertCategories(db);
-    const courses = insertCourses(db, categoryIds);
+    const courses = insertCourses(db, categoryIds, SEED_COURSES, FIRST_IDS);
     insertUsers(db, learnerHash, now);
     assignAndProgress(db, courses, now);
   })();
@@ -67,9 +78,12 @@ function insertCategories(db: Database.Database): Map<string, number> {
   return ids;
 }
 
-function insertCourses(
+/** Inserts `courses` with their chapters, contents and quizzes, numbered on from `first`. */
+export function insertCourses(
   db: Database.Database,
-  categoryIds: Map<string, number>,
+  categoryIds: ReadonlyMap<string, number>,
+  courses: readonly SeedCourse[],
+  first: FirstIds,
 ): Map<string, SeededCourse> {
   const insertCourse = db.prepare(
     `INSERT INTO courses (course_id, course_no, category_id, name, brief_description, detailed_overview, exam,
@@ -93,13 +107,13 @@ function insertCourses(
     "INSERT INTO question_options (question_id, option_id, option_name) VALUES (?, ?, ?)",
   );
 
-  let chapterId = FIRST_CHAPTER_ID;
-  let contentId = FIRST_CONTENT_ID;
-  let chapterContentId = FIRST_CHAPTER_CONTENT_ID;
-  let questionId = FIRST_QUESTION_ID;
+  let chapterId = first.chapter;
+  let contentId = first.content;
+  let chapterContentId = first.chapterContent;
+  let questionId = first.question;
   const seeded = new Map<string, SeededCourse>();
-  SEED_COURSES.forEach((course, courseIndex) => {
-    const courseId = FIRST_COURSE_ID + courseIndex;
+  courses.forEach((course, courseIndex) => {
+    const courseId = first.course + courseIndex;
     insertCourse.run(
       courseId,
       course.courseNo,

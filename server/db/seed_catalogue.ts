@@ -220,7 +220,8 @@ const DATA_QUIZ: SeedQuestion[] = [
   },
 ];
 
-function longCourseChapters(): SeedChapter[] {
+/** `chapters` sections of `contents` lessons each, of every kind of content in turn. */
+export function longCourseChapters(chapters = 50, contents = 40): SeedChapter[] {
   const makers = [
     (n: string) => video(n),
     (n: string) => pdf(n),
@@ -231,10 +232,10 @@ function longCourseChapters(): SeedChapter[] {
     (n: string) => web(n, "https://www.example.org/handbook"),
     (n: string) => stream(n),
   ];
-  return Array.from({ length: 50 }, (_, c) => ({
+  return Array.from({ length: chapters }, (_, c) => ({
     name: `Section ${c + 1}`,
     description: `Part ${c + 1} of the staff handbook`,
-    contents: Array.from({ length: 40 }, (_, i) =>
+    contents: Array.from({ length: contents }, (_, i) =>
       makers[(c + i) % makers.length]!(`Section ${c + 1} lesson ${i + 1}`),
     ),
   }));

@@ -7,8 +7,11 @@ import {
   courseDataListFromJson,
 } from "../../core/models/course/course_data";
 import { type Quiz, quizListFromJson } from "../../core/models/questions";
-import { BaseClient } from "../base/base_client";
+import { BaseClient, type TokenSource } from "../base/base_client";
+import type { ReadingOptions } from "../workers/course_reply_client";
 import { recordId } from "./record_id";
+
+export type CourseProviderOptions = ReadingOptions;
 
 export interface CourseReply {
   readonly course: CourseData;
@@ -17,6 +20,13 @@ export interface CourseReply {
 
 /** The course, content, assignment and quiz calls; each reply is read by its record's reader. */
 export class CourseProvider extends BaseClient {
+  constructor(
+    authService: TokenSource,
+    private readonly clientOptions: CourseProviderOptions = {},
+  ) {
+    super(authService, clientOptions);
+  }
+
   async getCoursesByCategory(categoryId: number): Promise<CourseData[]> {
     const id = recordId("categoryId", categoryId);
     return courseDataListFromJson(await this.get(`/api/Course/CourseByCategory/${id}`));
@@ -43,11 +53,15 @@ export class CourseProvider extends BaseClient {
     return (await this.getCourseDetailsReply(courseId)).course;
   }
 
-  /** The course with the text of the reply it was read from, which the device may keep. */
+  /**
+   * The course with the text of the reply it was read from, which the device may keep. Where
+   * there are workers, the reply is fetched and read in one, so that a course of any size costs
+   * the main thread only short tasks.
+   */
   async getCourseDetailsReply(courseId: number): Promise<CourseReply> {
-    const id = recordId("courseId", courseId);
-    const text = await this.get(`/api/course/coursedetails/${id}`);
-    return { course: courseDataFromJson(text), text };
+    const { readCourseDetails } = await import("../workers/course_reply_client");
+    const path = `/api/course/coursedetails/${recordId("courseId", courseId)}`;
+    return readCourseDetails(this, this.authService, this.clientOptions, path);
   }
 
   /** One content with its file in `fileUpload`. */
