@@ -40,7 +40,6 @@ class ScriptedCourseRepository extends CourseRepository {
 let screen: ReturnType<typeof renderScreen> | undefined;
 
 afterEach(() => {
-  screen?.detach();
   cleanup();
   snackbars.clear();
 });

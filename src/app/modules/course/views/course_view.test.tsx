@@ -30,7 +30,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  screen.detach();
   cleanup();
 });
 

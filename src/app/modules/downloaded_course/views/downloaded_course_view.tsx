@@ -1,14 +1,11 @@
 import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg?url";
 import downloadIcon from "@material-symbols/svg-400/outlined/download_for_offline.svg?url";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { FileSystemError } from "../../../../platform/files/file_system_error";
 import { NetworkImage } from "../../../../platform/media/network_image";
 import { useIsTopRoute } from "../../../../platform/navigation/route_context";
-import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
 import { useController } from "../../../../platform/state/use_controller";
 import { Icon } from "../../../../platform/ui/icon";
 import { Spinner } from "../../../../platform/ui/spinner";
-import { AppDialog } from "../../../core/utils/dialog";
 import { DeleteContentsDialog } from "../../course/widgets/delete_contents_dialog";
 import { AppTitleBar } from "../../widgets/app_title_bar";
 import { OfflineBar } from "../../widgets/offline_bar";
@@ -174,12 +171,7 @@ export function DownloadedCourseView() {
     const target = confirming;
     setConfirming(null);
     if (target === null) return;
-    const deletion =
-      target === "all" ? controller.deleteAll() : controller.deleteCourse(target.courseId);
-    deletion.catch((failure: unknown) => {
-      if (!(failure instanceof FileSystemError || failure instanceof SqliteError)) throw failure;
-      AppDialog.showErrorSnackbar("Contents could not be deleted.");
-    });
+    void controller.deleteChosen(target);
   };
 
   return (

@@ -32,7 +32,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  screen.detach();
   cleanup();
 });
 
