@@ -7,6 +7,7 @@ import { AuthService } from "../../../data/services/auth_service";
 import { CourseController } from "../controllers/course_controller";
 import { CourseDetailController } from "../controllers/course_detail_controller";
 import { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
+import { rootCanGoBack } from "./root_can_go_back";
 
 export class CourseBinding implements Binding {
   constructor(readonly services: AppServices) {}
@@ -19,6 +20,9 @@ export class CourseBinding implements Binding {
       () => new EnrolledCourseDetailController(newRepository()),
     );
     registry.lazyPut(CourseDetailController, () => new CourseDetailController(newRepository()));
-    registry.lazyPut(CourseController, () => new CourseController(newRepository()));
+    registry.lazyPut(
+      CourseController,
+      () => new CourseController(this.services, newRepository(), rootCanGoBack),
+    );
   }
 }
