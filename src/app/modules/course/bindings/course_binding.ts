@@ -19,7 +19,10 @@ export class CourseBinding implements Binding {
       EnrolledCourseDetailController,
       () => new EnrolledCourseDetailController(newRepository()),
     );
-    registry.lazyPut(CourseDetailController, () => new CourseDetailController(newRepository()));
+    registry.lazyPut(
+      CourseDetailController,
+      () => new CourseDetailController(this.services, newRepository()),
+    );
     registry.lazyPut(
       CourseController,
       () => new CourseController(this.services, newRepository(), rootCanGoBack),

@@ -7,7 +7,6 @@ import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
 import { captionsOfRun } from "../../../data/services/captions_service";
-import { navigatorKey } from "../../../routes/navigator_key";
 import { readIntegerArgument } from "../../../routes/route_arguments";
 import { CourseDetailController } from "../controllers/course_detail_controller";
 import { DownloadAllPresenter } from "../controllers/download_all_presenter";
@@ -58,11 +57,8 @@ export class CourseDetailBinding implements Binding {
     const courseId = readIntegerArgument(entry?.arguments);
     registry.lazyPut(CourseDetailController, () => {
       const repository = new CourseRepository(new CourseProvider(registry.find(AuthService)));
-      return new CourseDetailController(repository, courseId, {
+      return new CourseDetailController(this.services, repository, courseId, {
         hasDownloads: courseOnDevice(signedInUserName, async () => DbAdapter.instance),
-        navigator: {
-          replace: (route, args) => navigatorKey.currentState?.replace(route, args),
-        },
         downloads: (handleError) => introductionDownloads(repository, handleError),
         introPlayback: {
           memory: DbAdapter.instance.videoMemory.of(signedInUserName()),
