@@ -1,5 +1,6 @@
 import { createServer } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { snackbarNotifier } from "../src/app/core/utils/notifier.ts";
 import { RecordingServer } from "../src/app/data/base/test_server.ts";
 import { CategoryProvider } from "../src/app/data/providers/category_provider.ts";
 import { CourseProvider } from "../src/app/data/providers/course_provider.ts";
@@ -11,12 +12,12 @@ import { AuthService } from "../src/app/data/services/auth_service.ts";
 import { EncryptionService } from "../src/app/data/services/encryption_service.ts";
 import { StorageKeys, StorageService } from "../src/app/data/services/storage_service.ts";
 import type { LoadOutcome } from "../src/app/modules/base/base_controller.ts";
+import type { ScreenServices } from "../src/app/modules/base/screen_services.ts";
 import { CategoryController } from "../src/app/modules/category/controllers/category_controller.ts";
 import { CourseListController } from "../src/app/modules/category/controllers/course_list_controller.ts";
 import { CourseController } from "../src/app/modules/course/controllers/course_controller.ts";
 import { HomeController } from "../src/app/modules/home/controllers/home_controller.ts";
 import { AppRoutes } from "../src/app/routes/app_routes.ts";
-import { navigatorKey } from "../src/app/routes/navigator_key.ts";
 import { RootNavigator } from "../src/platform/navigation/root_navigator.ts";
 import { closeController, initController } from "../src/platform/state/controller.ts";
 import { ServiceRegistry } from "../src/platform/state/service_registry.ts";
@@ -81,6 +82,8 @@ function names(list: readonly { name: string | null }[]): (string | null)[] {
 
 const shownSnackbar = () => snackbars.current.value?.message ?? null;
 const routeNames = () => navigator.stack.value.map((entry) => entry.name);
+const screenServices = (): ScreenServices => ({ navigator, notifier: snackbarNotifier });
+const canGoBack = () => navigator.canGoBack;
 
 beforeAll(async () => {
   started = await startAppTestServer();
@@ -115,17 +118,15 @@ beforeEach(() => {
     { history: null, registry: new ServiceRegistry() },
   );
   navigator.start(AppRoutes.MAIN_LANDING);
-  navigatorKey.attach(navigator);
 });
 
 afterEach(() => {
-  navigatorKey.detach(navigator);
   snackbars.clear();
 });
 
 describe("HomeController", () => {
   test("loads the learner's newly added and in-progress courses in the server's order", async () => {
-    const home = new HomeController(await courseRepository(learnerReply));
+    const home = new HomeController(screenServices(), await courseRepository(learnerReply));
     await home.getLatestCourses();
     await home.getInProgressCourses();
     expect(home.latestCourses.value.length).toBeGreaterThan(0);
@@ -141,7 +142,7 @@ describe("HomeController", () => {
   });
 
   test("a user who has started nothing gets an empty in-progress list", async () => {
-    const home = new HomeController(await courseRepository(hqReply));
+    const home = new HomeController(screenServices(), await courseRepository(hqReply));
     await home.getInProgressCourses();
     await home.getLatestCourses();
     expect(home.inProgressCourses.value).toEqual([]);
@@ -151,7 +152,10 @@ describe("HomeController", () => {
   test("a failed refresh keeps the courses loaded before", async () => {
     const recorder = await RecordingServer.start();
     try {
-      const home = new HomeController(await courseRepository(learnerReply, recorder.origin));
+      const home = new HomeController(
+        screenServices(),
+        await courseRepository(learnerReply, recorder.origin),
+      );
       recorder.reply(200, '[{"cardId":3,"name":"Started","viewPercentage":"30"}]');
       await home.getInProgressCourses();
       const before = home.inProgressCourses.value;
@@ -168,7 +172,10 @@ describe("HomeController", () => {
 
 describe("CategoryController", () => {
   test("onInit loads the learner's categories; a refresh replaces them with the same list", async () => {
-    const categories = new CategoryController(await categoryRepository(learnerReply));
+    const categories = new CategoryController(
+      screenServices(),
+      await categoryRepository(learnerReply),
+    );
     const loaded = categories.getCategories();
     initController(categories);
     await loaded;
@@ -183,8 +190,9 @@ describe("CourseListController", () => {
   test("takes the category id from the route and keeps the courses as summaries without progress", async () => {
     const [category] = await (await categoryRepository(learnerReply)).getCategories();
     const list = new CourseListController(
+      screenServices(),
       await courseRepository(learnerReply),
-      () => category?.cardId,
+      category?.cardId,
     );
     initController(list);
     expect(list.categoryId).toBe(category?.cardId);
@@ -207,8 +215,9 @@ describe("CourseListController", () => {
       const recorder = await RecordingServer.start();
       try {
         const list = new CourseListController(
+          screenServices(),
           await courseRepository(learnerReply, recorder.origin),
-          () => argument,
+          argument,
         );
         initController(list);
         await list.getCoursesByCategory();
@@ -224,7 +233,11 @@ describe("CourseListController", () => {
 
 describe("CourseController", () => {
   test("loads the learner's courses with their progress", async () => {
-    const courses = new CourseController(await courseRepository(learnerReply));
+    const courses = new CourseController(
+      screenServices(),
+      await courseRepository(learnerReply),
+      canGoBack,
+    );
     await courses.getUserCourses();
     const started = courses.userCourses.value.filter((course) => course.viewPercentage !== null);
     expect(courses.userCourses.value.length).toBeGreaterThan(started.length);
@@ -239,7 +252,11 @@ describe("CourseController", () => {
     const recorder = await RecordingServer.start();
     try {
       recorder.reply(200, '{"not":"a list"}');
-      const courses = new CourseController(await courseRepository(learnerReply, recorder.origin));
+      const courses = new CourseController(
+        screenServices(),
+        await courseRepository(learnerReply, recorder.origin),
+        canGoBack,
+      );
       await courses.getUserCourses();
       expect(shownSnackbar()).toBeNull();
       expect(routeNames()).toEqual([AppRoutes.MAIN_LANDING]);
@@ -251,7 +268,9 @@ describe("CourseController", () => {
   test("the report of a failed load stays on show instead of being closed by the back step", async () => {
     navigator.push(AppRoutes.COURSE);
     const courses = new CourseController(
+      screenServices(),
       await courseRepository(learnerReply, await closedOrigin()),
+      canGoBack,
     );
     await courses.getUserCourses();
     expect(shownSnackbar()).toBe("No Internet connection");
@@ -268,28 +287,32 @@ describe("failed loads of every list", () => {
     [
       "latest courses",
       async (user, origin) => {
-        const c = new HomeController(await courseRepository(user, origin));
+        const c = new HomeController(screenServices(), await courseRepository(user, origin));
         return { load: () => c.getLatestCourses(), list: () => c.latestCourses.value };
       },
     ],
     [
       "in-progress courses",
       async (user, origin) => {
-        const c = new HomeController(await courseRepository(user, origin));
+        const c = new HomeController(screenServices(), await courseRepository(user, origin));
         return { load: () => c.getInProgressCourses(), list: () => c.inProgressCourses.value };
       },
     ],
     [
       "categories",
       async (user, origin) => {
-        const c = new CategoryController(await categoryRepository(user, origin));
+        const c = new CategoryController(screenServices(), await categoryRepository(user, origin));
         return { load: () => c.getCategories(), list: () => c.categories.value };
       },
     ],
     [
       "courses of a category",
       async (user, origin) => {
-        const c = new CourseListController(await courseRepository(user, origin), () => 1);
+        const c = new CourseListController(
+          screenServices(),
+          await courseRepository(user, origin),
+          1,
+        );
         initController(c);
         return { load: () => c.getCoursesByCategory(), list: () => c.courses.value };
       },
@@ -297,7 +320,11 @@ describe("failed loads of every list", () => {
     [
       "user courses",
       async (user, origin) => {
-        const c = new CourseController(await courseRepository(user, origin));
+        const c = new CourseController(
+          screenServices(),
+          await courseRepository(user, origin),
+          canGoBack,
+        );
         return { load: () => c.getUserCourses(), list: () => c.userCourses.value };
       },
     ],
@@ -337,7 +364,10 @@ describe("failed loads of every list", () => {
 });
 
 test("replies that arrive after the controller is closed are neither kept nor reported", async () => {
-  const home = new HomeController(await courseRepository(withForeignToken(learnerReply)));
+  const home = new HomeController(
+    screenServices(),
+    await courseRepository(withForeignToken(learnerReply)),
+  );
   const latest = home.getLatestCourses();
   closeController(home);
   await latest;

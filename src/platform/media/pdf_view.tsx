@@ -5,26 +5,15 @@ import { Icon } from "../ui/icon";
 import { Spinner } from "../ui/spinner";
 import { type PdfController, PdfOpenError } from "./pdf_controller";
 import styles from "./pdf_view.module.css";
-import { anchorAt, type PageAnchor, scrollAnchorTo, touchMidpoint } from "./pinch_anchor";
-
-type PdfEngine = typeof import("./pdf_engine");
-type PdfViewerInstance = InstanceType<PdfEngine["PDFViewer"]>;
-
-/** pdf.js's pinch detector; its shipped typings declare the callbacks as always null. */
-type PinchDetector = new (options: {
-  container: HTMLElement;
-  signal: AbortSignal;
-  onPinchStart: () => void;
-  onPinching: (origin: [number, number], previousDistance: number, distance: number) => void;
-  onPinchEnd: () => void;
-}) => unknown;
-
-/** pdf.js's own limits of the zoom. */
-const MIN_SCALE = 0.1;
-const MAX_SCALE = 10;
-
-/** Blank space on either side of a page fitted to the view's width, in CSS pixels. */
-const SIDE_MARGIN = 10;
+import {
+  createViewer,
+  followPinch,
+  type PdfElements,
+  type PdfEngine,
+  type PdfLoadingTask,
+  type PdfViewerInstance,
+  WidthFit,
+} from "./pdf_viewer_setup";
 
 export interface PdfViewProps {
   controller: PdfController;
@@ -45,18 +34,44 @@ function loadEngine(): Promise<PdfEngine> {
   return engine;
 }
 
+interface OpeningSteps {
+  readonly onViewer: (viewer: PdfViewerInstance) => void;
+  readonly onLoading: (task: PdfLoadingTask) => void;
+}
+
+/** Fetches the engine and the file, then shows the document in a viewer over `elements`. */
+async function openDocument(
+  controller: PdfController,
+  elements: PdfElements,
+  signal: AbortSignal,
+  steps: OpeningSteps,
+): Promise<void> {
+  const [pdf, data] = await Promise.all([loadEngine(), controller.load()]);
+  if (signal.aborted) return;
+  const widthFit = new WidthFit(elements.container);
+  const { viewer, linkService } = createViewer(pdf, elements, controller, widthFit);
+  steps.onViewer(viewer);
+  const loadingTask = pdf.pdfjs.getDocument({
+    data,
+    isEvalSupported: false,
+    enableXfa: false,
+    useSystemFonts: true,
+  });
+  steps.onLoading(loadingTask);
+  const document = await loadingTask.promise;
+  if (signal.aborted) return;
+  viewer.setDocument(document);
+  linkService.setDocument(document, null);
+  controller.opened(document.numPages);
+  followPinch(pdf, viewer, elements, signal, () => widthFit.release());
+  widthFit.followResizes(viewer, signal);
+}
+
 function asOpenError(failure: unknown): PdfOpenError {
   if (failure instanceof PdfOpenError) return failure;
   return new PdfOpenError(failure instanceof Error ? failure.message : "The PDF cannot be opened", {
     cause: failure,
   });
-}
-
-/** The scale at which the current page fills the view's width less the side margins. */
-function widthFittingScale(viewer: PdfViewerInstance, container: HTMLElement): number | null {
-  const page = viewer.getPageView(viewer.currentPageNumber - 1);
-  if (page === undefined || page.width === 0 || container.clientWidth === 0) return null;
-  return ((container.clientWidth - 2 * SIDE_MARGIN) / page.width) * page.scale;
 }
 
 /**
@@ -71,113 +86,18 @@ export function PdfView({ controller, label, errorText }: PdfViewProps) {
   const state = controller.state.value;
 
   useEffect(() => {
-    const container = containerRef.current!;
-    const pages = pagesRef.current!;
+    const elements = { container: containerRef.current!, pages: pagesRef.current! };
     const lifetime = new AbortController();
-    let loadingTask: ReturnType<PdfEngine["pdfjs"]["getDocument"]> | null = null;
-    let fitted = true;
-    let fittedWidth = 0;
-
-    const fitWidth = (viewer: PdfViewerInstance) => {
-      const scale = widthFittingScale(viewer, container);
-      if (scale === null) return;
-      fittedWidth = container.clientWidth;
-      fitted = true;
-      viewer.currentScale = scale;
-    };
-
-    const open = async () => {
-      const [pdf, data] = await Promise.all([loadEngine(), controller.load()]);
-      if (lifetime.signal.aborted) return;
-      const eventBus = new pdf.EventBus();
-      const linkService = new pdf.PDFLinkService({
-        eventBus,
-        externalLinkTarget: pdf.LinkTarget.BLANK,
-        externalLinkRel: "noopener noreferrer nofollow",
-      });
-      const viewer = new pdf.PDFViewer({
-        container,
-        viewer: pages,
-        eventBus,
-        linkService,
-        removePageBorders: true,
-        annotationMode: pdf.pdfjs.AnnotationMode.ENABLE,
-        annotationEditorMode: pdf.pdfjs.AnnotationEditorType.DISABLE,
-        supportsPinchToZoom: true,
-      });
-      linkService.setViewer(viewer);
-      viewerRef.current = viewer;
-      eventBus.on("pagesinit", () => {
-        fitWidth(viewer);
-        if (controller.initialPage > 1) viewer.currentPageNumber = controller.initialPage;
-      });
-      eventBus.on("pagechanging", (event: { pageNumber: number }) => {
-        controller.pageChanged(event.pageNumber);
-      });
-      eventBus.on("scalechanging", (event: { scale: number }) => {
-        controller.scaleChanged(event.scale);
-      });
-
-      loadingTask = pdf.pdfjs.getDocument({
-        data,
-        isEvalSupported: false,
-        enableXfa: false,
-        useSystemFonts: true,
-      });
-      const document = await loadingTask.promise;
-      if (lifetime.signal.aborted) return;
-      viewer.setDocument(document);
-      linkService.setDocument(document, null);
-      controller.opened(document.numPages);
-
-      // pdf.js would keep the pinch's origin in place itself, but it takes the origin in screen
-      // coordinates and the view's offset within its parent, so in a page with a title bar the
-      // document drifts away. Here the point of the page under the fingers at the start of the
-      // pinch is kept under them, wherever they move.
-      let fingers: [number, number] | null = null;
-      container.addEventListener(
-        "touchmove",
-        (event) => {
-          fingers = touchMidpoint(event.touches) ?? fingers;
-        },
-        { passive: true, signal: lifetime.signal },
-      );
-      let pinch: { startScale: number; factor: number; anchor: PageAnchor | null } | null = null;
-      const TouchManager = pdf.pdfjs.TouchManager as unknown as PinchDetector;
-      new TouchManager({
-        container,
-        signal: lifetime.signal,
-        onPinchStart: () => {
-          pinch = null;
-          fingers = null;
-        },
-        onPinching: (_screenOrigin, previous, current) => {
-          if (fingers === null) return;
-          pinch ??= {
-            startScale: viewer.currentScale,
-            factor: 1,
-            anchor: anchorAt(pages.querySelectorAll(".page"), ...fingers),
-          };
-          fitted = false;
-          // The scale follows the whole pinch, so pdf.js's rounding of each step never adds up.
-          pinch.factor *= current / previous;
-          const target = Math.min(MAX_SCALE, Math.max(MIN_SCALE, pinch.startScale * pinch.factor));
-          viewer.updateScale({ scaleFactor: target / viewer.currentScale, drawingDelay: 400 });
-          if (pinch.anchor !== null) scrollAnchorTo(container, pinch.anchor, ...fingers);
-        },
-        onPinchEnd: () => {
-          pinch = null;
-        },
-      });
-      // A turned phone or a resized window fits the pages again unless the user zoomed.
-      const resizes = new ResizeObserver(() => {
-        if (fitted && container.clientWidth !== fittedWidth) fitWidth(viewer);
-      });
-      resizes.observe(container);
-      lifetime.signal.addEventListener("abort", () => resizes.disconnect());
-    };
-
-    open().catch((failure: unknown) => {
+    let loadingTask: PdfLoadingTask | null = null;
+    const opening = openDocument(controller, elements, lifetime.signal, {
+      onViewer: (viewer) => {
+        viewerRef.current = viewer;
+      },
+      onLoading: (task) => {
+        loadingTask = task;
+      },
+    });
+    opening.catch((failure: unknown) => {
       if (!lifetime.signal.aborted) controller.failed(asOpenError(failure));
     });
     return () => {
@@ -201,19 +121,7 @@ export function PdfView({ controller, label, errorText }: PdfViewProps) {
   const open = state.kind === "open";
   return (
     <div class={styles.frame}>
-      {open && (
-        <div class={styles.toolbar}>
-          <button type="button" class={styles.zoom} aria-label="Zoom out" onClick={() => zoom(-1)}>
-            <Icon src={zoomOutIcon} size="24px" />
-          </button>
-          <p class={styles.pageIndicator} aria-live="polite">
-            Page {controller.currentPage.value} of {controller.pageCount.value}
-          </p>
-          <button type="button" class={styles.zoom} aria-label="Zoom in" onClick={() => zoom(1)}>
-            <Icon src={zoomInIcon} size="24px" />
-          </button>
-        </div>
-      )}
+      {open && <PdfToolbar controller={controller} onZoom={zoom} />}
       <div class={styles.viewport}>
         {/* biome-ignore lint/a11y/useSemanticElements: pdf.js takes a div as its scroll container */}
         <div
@@ -225,19 +133,48 @@ export function PdfView({ controller, label, errorText }: PdfViewProps) {
         >
           <div ref={pagesRef} class="pdfViewer" />
         </div>
-        {state.kind === "opening" && (
-          <div class={`${styles.state} ${styles.fade}`}>
-            <Spinner label="Opening document" size="40px" />
-          </div>
-        )}
-        {state.kind === "failed" && (
-          <div class={`${styles.state} ${styles.fade}`}>
-            <p class={styles.error} role="alert">
-              {errorText}
-            </p>
-          </div>
-        )}
+        <PdfOpeningState kind={state.kind} errorText={errorText} />
       </div>
+    </div>
+  );
+}
+
+function PdfToolbar(props: { controller: PdfController; onZoom: (steps: number) => void }) {
+  const { controller, onZoom } = props;
+  return (
+    <div class={styles.toolbar}>
+      <button type="button" class={styles.zoom} aria-label="Zoom out" onClick={() => onZoom(-1)}>
+        <Icon src={zoomOutIcon} size="24px" />
+      </button>
+      <p class={styles.pageIndicator} aria-live="polite">
+        Page {controller.currentPage.value} of {controller.pageCount.value}
+      </p>
+      <button type="button" class={styles.zoom} aria-label="Zoom in" onClick={() => onZoom(1)}>
+        <Icon src={zoomInIcon} size="24px" />
+      </button>
+    </div>
+  );
+}
+
+/** The spinner while the document opens, or the error text once it could not. */
+function PdfOpeningState(props: {
+  kind: PdfController["state"]["value"]["kind"];
+  errorText: string;
+}) {
+  const { kind, errorText } = props;
+  if (kind === "opening") {
+    return (
+      <div class={`${styles.state} ${styles.fade}`}>
+        <Spinner label="Opening document" size="40px" />
+      </div>
+    );
+  }
+  if (kind !== "failed") return null;
+  return (
+    <div class={`${styles.state} ${styles.fade}`}>
+      <p class={styles.error} role="alert">
+        {errorText}
+      </p>
     </div>
   );
 }

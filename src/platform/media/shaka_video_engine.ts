@@ -113,11 +113,12 @@ function captionsOf(
   };
 }
 
-export const createShakaEngine: VideoEngineFactory = async (
+/** A player attached to `video` under its UI with our controls, configured for `options`. */
+async function startPlayer(
   container: HTMLElement,
   video: HTMLVideoElement,
   options: VideoEngineOptions,
-): Promise<VideoEngine> => {
+) {
   if (!polyfillsInstalled) {
     shaka.polyfill.installAll();
     registerSkipButtons();
@@ -143,6 +144,43 @@ export const createShakaEngine: VideoEngineFactory = async (
       bufferBehind: Math.min(30, buffering.maxBufferMs / 1000),
     },
   });
+  return { player, overlay };
+}
+
+/** Loads `url` unless `superseded` says a newer source or the release came meanwhile. */
+async function loadSource(
+  player: shaka.Player,
+  source: { url: string; startTime: number | undefined; type: string | undefined },
+  superseded: () => boolean,
+): Promise<void> {
+  const { url, startTime, type } = source;
+  try {
+    // Leaving the last source sets the player's own controls anew, and so does the next
+    // source: each in a task of its own, so that a change of video is no long task.
+    if (player.getAssetUri() !== null) {
+      await player.unload(false);
+      await yieldToMain();
+      if (superseded()) return;
+    }
+    await player.load(url, startTime !== undefined && startTime > 0 ? startTime : null, type);
+  } catch (failure) {
+    // A newer load or the release interrupts this one: nothing went wrong with the video.
+    if (
+      failure instanceof shaka.util.Error &&
+      failure.code === shaka.util.Error.Code.LOAD_INTERRUPTED
+    ) {
+      return;
+    }
+    throw playbackError(failure);
+  }
+}
+
+export const createShakaEngine: VideoEngineFactory = async (
+  container: HTMLElement,
+  video: HTMLVideoElement,
+  options: VideoEngineOptions,
+): Promise<VideoEngine> => {
+  const { player, overlay } = await startPlayer(container, video, options);
   const onError = (event: Event) => {
     const detail = (event as Event & { detail?: unknown }).detail;
     options.onError(playbackError(detail));
@@ -165,25 +203,7 @@ export const createShakaEngine: VideoEngineFactory = async (
       // type without codecs cannot be parsed for that question.
       const type = await types.typeOf(url, mimeType, file, (asked) => video.canPlayType(asked));
       if (superseded()) return;
-      try {
-        // Leaving the last source sets the player's own controls anew, and so does the next
-        // source: each in a task of its own, so that a change of video is no long task.
-        if (player.getAssetUri() !== null) {
-          await player.unload(false);
-          await yieldToMain();
-          if (superseded()) return;
-        }
-        await player.load(url, startTime !== undefined && startTime > 0 ? startTime : null, type);
-      } catch (failure) {
-        // A newer load or the release interrupts this one: nothing went wrong with the video.
-        if (
-          failure instanceof shaka.util.Error &&
-          failure.code === shaka.util.Error.Code.LOAD_INTERRUPTED
-        ) {
-          return;
-        }
-        throw playbackError(failure);
-      }
+      await loadSource(player, { url, startTime, type }, superseded);
     },
     setRebufferMs(ms) {
       player.configure({ streaming: { rebufferingGoal: ms / 1000 } });

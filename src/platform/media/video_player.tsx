@@ -1,30 +1,32 @@
+import type { ComponentChildren, RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Spinner } from "../ui/spinner";
-import { EngineSink, LoadSink, playQuietly, release, unload } from "./engine_sinks";
-import { type FullScreenOrientation, followFullScreen } from "./full_screen_orientation";
-import { isRealEnd } from "./playback_end";
+import { playQuietly } from "./engine_sinks";
+import type { FullScreenOrientation } from "./full_screen_orientation";
 import type { PlaybackMemory } from "./playback_memory";
-import { PreferenceKeeper } from "./preference_keeper";
-import { type LoadedCaptions, RememberedLoad } from "./remembered_load";
+import type { LoadedCaptions } from "./remembered_load";
 import { ResumeHint } from "./resume_hint";
 import { handleVideoKey } from "./video_keys";
 import styles from "./video_player.module.css";
 import type { VideoPlayerController } from "./video_player_controller";
 import {
-  DEFAULT_VIDEO_BUFFERING,
-  type VideoBuffering,
-  type VideoEngine,
-  type VideoEngineFactory,
-  type VideoPlaybackError,
-  type VideoSource,
+  type PlayerParts,
+  useFalseEndReloads,
+  useForeground,
+  usePauseWhileAway,
+  useRememberedLoads,
+  useSourceLoad,
+  useVideoEngine,
+  type VideoPlayerHandle,
+} from "./video_player_effects";
+import type {
+  VideoBuffering,
+  VideoEngineFactory,
+  VideoPlaybackError,
+  VideoSource,
 } from "./video_source";
 
-/** What a screen may do with a player once it is ready. */
-export interface VideoPlayerHandle {
-  readonly video: HTMLVideoElement;
-  play(): Promise<void>;
-  pause(): void;
-}
+export type { VideoPlayerHandle } from "./video_player_effects";
 
 export interface VideoPlayerProps {
   /** What to play; a new source replaces the old one in the same player. */
@@ -60,201 +62,82 @@ export interface VideoPlayerProps {
   class?: string;
 }
 
-const loadShakaEngine: VideoEngineFactory = async (container, video, options) => {
-  const { createShakaEngine } = await import("./shaka_video_engine");
-  return createShakaEngine(container, video, options);
-};
-
-/** Loads of one source after ends that came before it played, before the end is left alone. */
-const MAX_RELOADS_AFTER_FALSE_END = 2;
-
 /**
  * A video with the player's own controls (play and pause, seeking, mute, full screen and a menu of
  * speed, subtitles, quality, picture-in-picture and audio track). It pauses while the app is in the
  * background or `active` is false, and releases everything when it leaves the screen.
  */
 export function VideoPlayer(props: VideoPlayerProps) {
-  const {
-    source,
-    label,
-    autoPlay = true,
-    loop = false,
-    fit = "contain",
-    active = true,
-    fullScreenOrientation = "fromVideo",
-  } = props;
+  const { source, active = true, fullScreenOrientation = "fromVideo" } = props;
   const playerRef = useRef<HTMLElement>(null);
   const containerRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
-  const engineRef = useRef<VideoEngine | null>(null);
   const latest = useRef(props);
   latest.current = props;
-  const [engineReady, setEngineReady] = useState(false);
   const [failure, setFailure] = useState<VideoPlaybackError | null>(null);
   const [attempt, setAttempt] = useState(0);
-  const falseEndReloads = useRef(0);
-  const [foreground, setForeground] = useState(
-    () => typeof document === "undefined" || !document.hidden,
-  );
   const [resumedAt, setResumedAt] = useState<number | null>(null);
-  const remembered = useRef<RememberedLoad | null>(null);
-  const preferences = useRef<PreferenceKeeper | null | undefined>(undefined);
-  // Before the engine's release, which empties the element: the last position is read first.
-  useEffect(() => () => remembered.current?.dispose(), []);
-
+  const kept = useRememberedLoads();
   const report = (error: VideoPlaybackError) => {
     setFailure(error);
     latest.current.onError?.(error);
   };
-
-  useEffect(() => {
-    const container = containerRef.current!;
-    const video = videoRef.current!;
-    let engine: VideoEngine | null = null;
-    const stopFollowing = followFullScreen(container, video, fullScreenOrientation);
-    const factory = latest.current.engineFactory ?? loadShakaEngine;
-    const buffering = latest.current.buffering ?? DEFAULT_VIDEO_BUFFERING;
-    const sink = new EngineSink(video, report, (built) => {
-      engine = built;
-      engineRef.current = built;
-      setEngineReady(true);
-      latest.current.onPlayer?.({
-        video,
-        play: () => playQuietly(video),
-        pause: () => video.pause(),
-      });
-    });
-    factory(container, video, { buffering, onError: sink.onError }).then(sink.accept, sink.fail);
-    let restarted = false;
-    const onPlaying = () => {
-      if (restarted) return;
-      restarted = true;
-      engine?.setRebufferMs(buffering.rebufferMs);
-    };
-    const onEnded = () => {
-      if (isRealEnd(video)) {
-        latest.current.onEnded?.();
-        return;
-      }
-      // Some engines misread a file that has just begun as empty and end it at once; the same
-      // file plays on its next load.
-      if (falseEndReloads.current >= MAX_RELOADS_AFTER_FALSE_END) return;
-      falseEndReloads.current += 1;
-      setAttempt((n) => n + 1);
-    };
-    video.addEventListener("playing", onPlaying);
-    video.addEventListener("ended", onEnded);
-    return () => {
-      sink.empty();
-      stopFollowing();
-      video.removeEventListener("playing", onPlaying);
-      video.removeEventListener("ended", onEnded);
-      engineRef.current = null;
-      video.pause();
-      if (engine !== null) {
-        void release(engine).finally(() => unload(video));
-        latest.current.onPlayer?.(null);
-      }
-      unload(video);
-      // The browser may hold a media element a while after it has gone; cut off from the view,
-      // it holds nothing of the screen meanwhile.
-      container.remove();
-    };
-    // The engine lives as long as the view; later changes of these props reach it elsewhere.
-  }, []);
-
-  const rememberedLoad = (engine: VideoEngine, current: VideoSource): RememberedLoad => {
-    const memory = latest.current.memory ?? null;
-    if (preferences.current === undefined) {
-      preferences.current = memory === null ? null : new PreferenceKeeper(memory.preferences);
-    }
-    const load = new RememberedLoad(
-      videoRef.current!,
-      engine,
-      current,
-      { playback: memory, preferences: preferences.current },
-      {
-        onResumed: setResumedAt,
-        onCaptions: (captions) => latest.current.onCaptions?.(captions),
-      },
-    );
-    remembered.current = load;
-    return load;
-  };
-
+  const parts: PlayerParts = { latest, container: containerRef, video: videoRef, report };
   const sourceKey = source === null ? null : source.kind === "network" ? source.url : source.file;
-  useEffect(() => {
-    falseEndReloads.current = 0;
-  }, [sourceKey, props.sourceVersion]);
-  useEffect(() => {
-    const engine = engineRef.current;
-    const current = latest.current.source;
-    if (!engineReady || engine === null || current === null) return;
-    const url = current.kind === "network" ? current.url : URL.createObjectURL(current.file);
-    setFailure(null);
-    setResumedAt(null);
-    const load = rememberedLoad(engine, current);
-    const sink = new LoadSink(() => {
-      latest.current.onReady?.();
-      void load.ready();
-    }, report);
-    const file = current.kind === "file" ? current.file : undefined;
-    let replaced = false;
-    const start = (startTime?: number) =>
-      engine.load(url, current.mimeType, file, startTime).then(sink.done, sink.fail);
-    if (!load.keepsPosition) start();
-    else {
-      // The engine starts there itself: a stream would move back from a seek made earlier.
-      void load.startAt().then((startTime) => {
-        if (!replaced) start(startTime);
-      });
-    }
-    return () => {
-      replaced = true;
-      sink.empty();
-      load.dispose();
-      if (current.kind === "file") URL.revokeObjectURL(url);
-    };
-  }, [engineReady, sourceKey, props.sourceVersion, attempt]);
-
+  const reloadAfterFalseEnd = useFalseEndReloads([sourceKey, props.sourceVersion], () =>
+    setAttempt((n) => n + 1),
+  );
+  const engine = useVideoEngine(parts, fullScreenOrientation, reloadAfterFalseEnd);
+  const loadHandlers = {
+    onStart: () => {
+      setFailure(null);
+      setResumedAt(null);
+    },
+    onResumed: setResumedAt,
+  };
+  useSourceLoad(parts, engine, [sourceKey, props.sourceVersion, attempt], loadHandlers, kept);
   useEffect(() => {
     if (latest.current.autoFocus) playerRef.current?.focus();
   }, []);
+  const foreground = useForeground();
+  usePauseWhileAway(videoRef, active && foreground);
 
-  useEffect(() => {
-    const onVisibility = () => setForeground(!document.hidden);
-    document.addEventListener("visibilitychange", onVisibility);
-    return () => document.removeEventListener("visibilitychange", onVisibility);
-  }, []);
+  const startOver = () => {
+    setResumedAt(null);
+    playFromStart(videoRef.current!, playerRef.current);
+  };
+  const retry = () => {
+    setFailure(null);
+    setAttempt((n) => n + 1);
+  };
+  return (
+    <PlayerFrame
+      props={props}
+      playerRef={playerRef}
+      containerRef={containerRef}
+      videoRef={videoRef}
+    >
+      {!engine.ready && failure === null && <LoadingVideo />}
+      <ResumeHint seconds={failure === null ? resumedAt : null} onStartOver={startOver} />
+      {failure !== null && <PlaybackFailure onRetry={retry} />}
+    </PlayerFrame>
+  );
+}
 
-  const mayPlay = active && foreground;
-  const resumeWhenBack = useRef(false);
-  useEffect(() => {
-    const video = videoRef.current!;
-    if (!mayPlay) {
-      if (!video.paused) {
-        resumeWhenBack.current = true;
-        video.pause();
-      }
-      // A source that gets ready now must not start behind another screen.
-      const holdBack = () => {
-        resumeWhenBack.current = true;
-        video.pause();
-      };
-      video.addEventListener("play", holdBack);
-      return () => video.removeEventListener("play", holdBack);
-    }
-    if (resumeWhenBack.current) {
-      resumeWhenBack.current = false;
-      void playQuietly(video);
-    }
-    return undefined;
-  }, [mayPlay]);
+interface PlayerFrameProps {
+  readonly props: VideoPlayerProps;
+  readonly playerRef: RefObject<HTMLElement>;
+  readonly containerRef: RefObject<HTMLDivElement>;
+  readonly videoRef: RefObject<HTMLVideoElement>;
+  readonly children: ComponentChildren;
+}
 
+/** The player's area, which takes its keys, with the video element and what shows over it. */
+function PlayerFrame({ props, playerRef, containerRef, videoRef, children }: PlayerFrameProps) {
+  const { label, autoPlay = true, loop = false, fit = "contain" } = props;
   const onKeyDown = (event: KeyboardEvent) => {
     if (handleVideoKey(event, videoRef.current!, containerRef.current!)) event.preventDefault();
   };
-
   return (
     <section
       ref={playerRef}
@@ -278,38 +161,34 @@ export function VideoPlayer(props: VideoPlayerProps) {
           aria-label={label}
         />
       </div>
-      {!engineReady && failure === null && (
-        <div class={styles.loading}>
-          <Spinner label="Loading video" color="#ffffff" />
-        </div>
-      )}
-      <ResumeHint
-        seconds={failure === null ? resumedAt : null}
-        onStartOver={() => {
-          const video = videoRef.current!;
-          video.currentTime = 0;
-          setResumedAt(null);
-          // The button goes with the hint; the player keeps the focus.
-          playerRef.current?.focus();
-          void playQuietly(video);
-        }}
-      />
-      {failure !== null && (
-        <div class={styles.message} role="alert">
-          <span>This video cannot be played.</span>
-          <button
-            type="button"
-            class={styles.retry}
-            onClick={() => {
-              setFailure(null);
-              setAttempt((n) => n + 1);
-            }}
-          >
-            Retry
-          </button>
-        </div>
-      )}
+      {children}
     </section>
+  );
+}
+
+function playFromStart(video: HTMLVideoElement, player: HTMLElement | null): void {
+  video.currentTime = 0;
+  // The button goes with the hint; the player keeps the focus.
+  player?.focus();
+  void playQuietly(video);
+}
+
+function LoadingVideo() {
+  return (
+    <div class={styles.loading}>
+      <Spinner label="Loading video" color="#ffffff" />
+    </div>
+  );
+}
+
+function PlaybackFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div class={styles.message} role="alert">
+      <span>This video cannot be played.</span>
+      <button type="button" class={styles.retry} onClick={onRetry}>
+        Retry
+      </button>
+    </div>
   );
 }
 

@@ -75,28 +75,10 @@ export function BottomNavBar(props: BottomNavBarProps): JSX.Element {
     selectAndFocus(target);
   };
 
-  const barStyle: Record<string, string> = {};
-  if (props.iconSize) barStyle["--bottom-nav-icon-size"] = props.iconSize;
-  if (props.selectedColor) barStyle["--bottom-nav-selected"] = props.selectedColor;
-  if (props.unselectedColor) barStyle["--bottom-nav-unselected"] = props.unselectedColor;
-
   return (
-    <div class={styles.root} style={barStyle}>
+    <div class={styles.root} style={barStyleOf(props)}>
       {/* The selected tab's screen is the page's main content, its title bar included. */}
-      <main class={styles.panels}>
-        {items.map((item, index) =>
-          built.has(index) ? (
-            <TabPanel
-              key={index}
-              id={`${baseId}-panel-${index}`}
-              tabId={`${baseId}-tab-${index}`}
-              name={item.name}
-              screen={item.screen}
-              selected={index === selected}
-            />
-          ) : null,
-        )}
-      </main>
+      <main class={styles.panels}>{builtPanels(items, built, baseId, selected)}</main>
       <nav class={styles.barLandmark} aria-label={label}>
         <div
           ref={barRef}
@@ -105,37 +87,87 @@ export function BottomNavBar(props: BottomNavBarProps): JSX.Element {
           aria-label={label}
           onKeyDown={onKeyDown}
         >
-          {items.map((item, index) => {
-            const isSelected = index === selected;
-            const itemStyle: Record<string, string> = {};
-            if (item.selectedColor) itemStyle["--bottom-nav-selected"] = item.selectedColor;
-            if (item.unselectedColor) itemStyle["--bottom-nav-unselected"] = item.unselectedColor;
-            return (
-              <button
-                key={index}
-                ref={(element) => {
-                  tabs[index] = element;
-                }}
-                type="button"
-                role="tab"
-                id={`${baseId}-tab-${index}`}
-                class={styles.tab}
-                style={itemStyle}
-                aria-selected={isSelected ? "true" : "false"}
-                aria-controls={built.has(index) ? `${baseId}-panel-${index}` : undefined}
-                tabIndex={isSelected ? 0 : -1}
-                onClick={() => controller.select(index)}
-              >
-                <span class={styles.icon} aria-hidden="true">
-                  {item.icon}
-                </span>
-                <span class={styles.title}>{item.title}</span>
-              </button>
-            );
-          })}
+          {items.map((item, index) => (
+            <BarTab
+              key={index}
+              item={item}
+              id={`${baseId}-tab-${index}`}
+              panelId={built.has(index) ? `${baseId}-panel-${index}` : undefined}
+              selected={index === selected}
+              onElement={(element) => {
+                tabs[index] = element;
+              }}
+              onSelect={() => controller.select(index)}
+            />
+          ))}
         </div>
       </nav>
     </div>
+  );
+}
+
+/** The panels of the tabs built so far, in the tabs' order; a tab not yet built has none. */
+function builtPanels(
+  items: readonly BottomNavItem[],
+  built: ReadonlySet<number>,
+  baseId: string,
+  selected: number,
+) {
+  return items.map((item, index) =>
+    built.has(index) ? (
+      <TabPanel
+        key={index}
+        id={`${baseId}-panel-${index}`}
+        tabId={`${baseId}-tab-${index}`}
+        name={item.name}
+        screen={item.screen}
+        selected={index === selected}
+      />
+    ) : null,
+  );
+}
+
+/** The bar's own sizes and colours, as the CSS variables its stylesheet reads. */
+function barStyleOf(props: BottomNavBarProps): Record<string, string> {
+  const barStyle: Record<string, string> = {};
+  if (props.iconSize) barStyle["--bottom-nav-icon-size"] = props.iconSize;
+  if (props.selectedColor) barStyle["--bottom-nav-selected"] = props.selectedColor;
+  if (props.unselectedColor) barStyle["--bottom-nav-unselected"] = props.unselectedColor;
+  return barStyle;
+}
+
+interface BarTabProps {
+  readonly item: BottomNavItem;
+  readonly id: string;
+  /** The tab's panel, once it is built. */
+  readonly panelId: string | undefined;
+  readonly selected: boolean;
+  readonly onElement: (element: HTMLButtonElement | null) => void;
+  readonly onSelect: () => void;
+}
+
+function BarTab({ item, id, panelId, selected, onElement, onSelect }: BarTabProps) {
+  const itemStyle: Record<string, string> = {};
+  if (item.selectedColor) itemStyle["--bottom-nav-selected"] = item.selectedColor;
+  if (item.unselectedColor) itemStyle["--bottom-nav-unselected"] = item.unselectedColor;
+  return (
+    <button
+      ref={onElement}
+      type="button"
+      role="tab"
+      id={id}
+      class={styles.tab}
+      style={itemStyle}
+      aria-selected={selected ? "true" : "false"}
+      aria-controls={panelId}
+      tabIndex={selected ? 0 : -1}
+      onClick={onSelect}
+    >
+      <span class={styles.icon} aria-hidden="true">
+        {item.icon}
+      </span>
+      <span class={styles.title}>{item.title}</span>
+    </button>
   );
 }
 

@@ -1,4 +1,4 @@
-import type { JSX } from "preact";
+import type { JSX, RefObject } from "preact";
 import { useEffect, useId, useRef, useState } from "preact/hooks";
 import styles from "./popup_menu.module.css";
 
@@ -16,6 +16,53 @@ export interface PopupMenuProps {
   class?: string;
 }
 
+function entriesOf(menu: HTMLElement | null): HTMLElement[] {
+  return [...(menu?.querySelectorAll<HTMLElement>("[role=menuitem]") ?? [])];
+}
+
+/** While the menu is open its first entry has the focus, and a tap outside it and its button closes it. */
+function useOpenMenu(
+  open: boolean,
+  parts: { menu: RefObject<HTMLElement>; button: RefObject<HTMLElement> },
+  close: () => void,
+): void {
+  useEffect(() => {
+    if (!open) return;
+    entriesOf(parts.menu.current)[0]?.focus();
+    const onPointerDown = (event: PointerEvent) => {
+      const target = event.target as Node | null;
+      if (
+        target !== null &&
+        !parts.menu.current?.contains(target) &&
+        !parts.button.current?.contains(target)
+      ) {
+        close();
+      }
+    };
+    document.addEventListener("pointerdown", onPointerDown);
+    return () => document.removeEventListener("pointerdown", onPointerDown);
+  }, [open]);
+}
+
+/** Escape closes the menu and refocuses its button, the arrows move between its entries, Tab leaves it. */
+function onMenuKey(
+  event: JSX.TargetedKeyboardEvent<HTMLDivElement>,
+  close: (refocus: boolean) => void,
+): void {
+  const all = entriesOf(event.currentTarget);
+  const index = all.indexOf(document.activeElement as HTMLElement);
+  if (event.key === "Escape") {
+    event.preventDefault();
+    close(true);
+  } else if (event.key === "ArrowDown" || event.key === "ArrowUp") {
+    event.preventDefault();
+    const step = event.key === "ArrowDown" ? 1 : -1;
+    all[(index + step + all.length) % all.length]?.focus();
+  } else if (event.key === "Tab") {
+    close(false);
+  }
+}
+
 /**
  * A button that opens a menu of entries below it. The arrow keys move between the entries,
  * Escape or a tap elsewhere closes it, and the focus goes back to the button.
@@ -25,46 +72,11 @@ export function PopupMenu({ label, icon, items, class: extraClass }: PopupMenuPr
   const menuId = useId();
   const buttonRef = useRef<HTMLButtonElement>(null);
   const menuRef = useRef<HTMLDivElement>(null);
-
-  const entries = () => [
-    ...(menuRef.current?.querySelectorAll<HTMLElement>("[role=menuitem]") ?? []),
-  ];
   const close = (refocus: boolean) => {
     setOpen(false);
     if (refocus) buttonRef.current?.focus();
   };
-
-  useEffect(() => {
-    if (!open) return;
-    entries()[0]?.focus();
-    const onPointerDown = (event: PointerEvent) => {
-      const target = event.target as Node | null;
-      if (
-        target !== null &&
-        !menuRef.current?.contains(target) &&
-        !buttonRef.current?.contains(target)
-      ) {
-        setOpen(false);
-      }
-    };
-    document.addEventListener("pointerdown", onPointerDown);
-    return () => document.removeEventListener("pointerdown", onPointerDown);
-  }, [open]);
-
-  const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
-    const all = entries();
-    const index = all.indexOf(document.activeElement as HTMLElement);
-    if (event.key === "Escape") {
-      event.preventDefault();
-      close(true);
-    } else if (event.key === "ArrowDown" || event.key === "ArrowUp") {
-      event.preventDefault();
-      const step = event.key === "ArrowDown" ? 1 : -1;
-      all[(index + step + all.length) % all.length]?.focus();
-    } else if (event.key === "Tab") {
-      setOpen(false);
-    }
-  };
+  useOpenMenu(open, { menu: menuRef, button: buttonRef }, () => setOpen(false));
 
   return (
     <div class={extraClass ? `${styles.anchor} ${extraClass}` : styles.anchor}>
@@ -87,7 +99,7 @@ export function PopupMenu({ label, icon, items, class: extraClass }: PopupMenuPr
           role="menu"
           aria-label={label}
           class={styles.menu}
-          onKeyDown={onKeyDown}
+          onKeyDown={(event) => onMenuKey(event, close)}
         >
           {items.map((item) => (
             <button

@@ -1,4 +1,4 @@
-import type { ComponentChildren, JSX } from "preact";
+import type { ComponentChildren, JSX, RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import styles from "./pull_to_refresh.module.css";
 import { Spinner } from "./spinner";
@@ -21,25 +21,9 @@ export interface PullToRefreshProps {
   label?: string;
 }
 
-/**
- * A scrolling container that refreshes when pulled down from its top by touch. Keyboard and
- * screen-reader users get a "Refresh" button that shows when it takes the focus. While the
- * refresh runs the container is `aria-busy` and a spinner shows at its top; a second pull or
- * press during it starts nothing.
- */
-export function PullToRefresh({
-  onRefresh,
-  children,
-  refreshLabel = "Refresh",
-  class: extraClass,
-  label,
-}: PullToRefreshProps): JSX.Element {
-  const [pull, setPull] = useState(0);
+/** The refresh, run once at a time; `onSettled` hears its end while the view is still there. */
+function useRefresh(onRefresh: () => Promise<unknown>, onSettled: () => void) {
   const [refreshing, setRefreshing] = useState(false);
-  const container = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | null>(null);
-  // The latest pull, also before the render that shows it.
-  const pulled = useRef(0);
   const busy = useRef(false);
   const mounted = useRef(true);
   useEffect(
@@ -48,7 +32,6 @@ export function PullToRefresh({
     },
     [],
   );
-
   const refresh = async () => {
     if (busy.current) return;
     busy.current = true;
@@ -59,21 +42,32 @@ export function PullToRefresh({
       busy.current = false;
       if (mounted.current) {
         setRefreshing(false);
-        pulled.current = 0;
-        setPull(0);
+        onSettled();
       }
     }
   };
+  return { refreshing, refresh, isBusy: () => busy.current };
+}
+
+/** A pull down from the container's top by one finger; a pull past the threshold calls `onPulled`. */
+function usePullGesture(
+  container: RefObject<HTMLElement>,
+  isBusy: () => boolean,
+  onPulled: () => void,
+) {
+  const [pull, setPull] = useState(0);
+  const startY = useRef<number | null>(null);
+  // The latest pull, also before the render that shows it.
+  const pulled = useRef(0);
   const showPull = (distance: number) => {
     pulled.current = distance;
     setPull(distance);
   };
-
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];
     const atTop = (container.current?.scrollTop ?? 0) <= 0;
     startY.current =
-      touch !== undefined && atTop && event.touches.length === 1 && !busy.current
+      touch !== undefined && atTop && event.touches.length === 1 && !isBusy()
         ? touch.clientY
         : null;
   };
@@ -91,21 +85,59 @@ export function PullToRefresh({
   const onTouchEnd = () => {
     if (startY.current === null) return;
     startY.current = null;
-    if (pulled.current >= PULL_THRESHOLD_PX) void refresh();
+    if (pulled.current >= PULL_THRESHOLD_PX) onPulled();
     else showPull(0);
   };
+  const handlers = { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: onTouchEnd };
+  return { pull, reset: () => showPull(0), handlers };
+}
 
+/** The mark that turns as the finger pulls, and the spinner while the refresh runs. */
+function PullIndicator({ pull, refreshing }: { pull: number; refreshing: boolean }) {
   const indicatorOffset = refreshing ? PULL_THRESHOLD_PX : pull;
+  if (!(indicatorOffset > 0 || refreshing)) return null;
+  return (
+    <div
+      class={styles.indicator}
+      data-armed={pull >= PULL_THRESHOLD_PX || refreshing ? "true" : "false"}
+      style={{ height: `${indicatorOffset}px` }}
+    >
+      {refreshing ? (
+        <Spinner label="Refreshing" />
+      ) : (
+        <span
+          class={styles.pullMark}
+          aria-hidden="true"
+          style={{ transform: `rotate(${(pull / PULL_THRESHOLD_PX) * 270}deg)` }}
+        />
+      )}
+    </div>
+  );
+}
+
+/**
+ * A scrolling container that refreshes when pulled down from its top by touch. Keyboard and
+ * screen-reader users get a "Refresh" button that shows when it takes the focus. While the
+ * refresh runs the container is `aria-busy` and a spinner shows at its top; a second pull or
+ * press during it starts nothing.
+ */
+export function PullToRefresh({
+  onRefresh,
+  children,
+  refreshLabel = "Refresh",
+  class: extraClass,
+  label,
+}: PullToRefreshProps): JSX.Element {
+  const container = useRef<HTMLDivElement>(null);
+  const { refreshing, refresh, isBusy } = useRefresh(onRefresh, () => gesture.reset());
+  const gesture = usePullGesture(container, isBusy, () => void refresh());
   return (
     <div
       ref={container}
       class={extraClass ? `${styles.container} ${extraClass}` : styles.container}
       aria-busy={refreshing ? "true" : "false"}
       {...(label === undefined ? {} : { role: "region", "aria-label": label })}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
+      {...gesture.handlers}
     >
       <button
         type="button"
@@ -115,23 +147,7 @@ export function PullToRefresh({
       >
         {refreshLabel}
       </button>
-      {(indicatorOffset > 0 || refreshing) && (
-        <div
-          class={styles.indicator}
-          data-armed={pull >= PULL_THRESHOLD_PX || refreshing ? "true" : "false"}
-          style={{ height: `${indicatorOffset}px` }}
-        >
-          {refreshing ? (
-            <Spinner label="Refreshing" />
-          ) : (
-            <span
-              class={styles.pullMark}
-              aria-hidden="true"
-              style={{ transform: `rotate(${(pull / PULL_THRESHOLD_PX) * 270}deg)` }}
-            />
-          )}
-        </div>
-      )}
+      <PullIndicator pull={gesture.pull} refreshing={refreshing} />
       {children}
     </div>
   );

@@ -35,42 +35,54 @@ export interface TextFieldProps {
   class?: string;
 }
 
-/** An outlined text field with its label, icons and validation message. */
-export function TextField(props: TextFieldProps): JSX.Element {
-  const { input, label, hint, icon, clearable, obscured, onToggleObscured, readOnly, prefix } =
-    props;
+/**
+ * The field's check, registered with its form; its first message shows once the field has
+ * changed or its form was validated.
+ */
+function useValidation(input: TextInput, validatorList: readonly Validator[] | undefined) {
   const formKey = useFormKey();
-  const id = useId();
   const [changed, setChanged] = useState(false);
-  const validators = useRef(props.validators ?? []);
-  validators.current = props.validators ?? [];
-
+  const validators = useRef(validatorList ?? []);
+  validators.current = validatorList ?? [];
   useLayoutEffect(() => {
     if (formKey === null) return;
     return formKey.register({ check: () => firstMessage(validators.current, input.text.value) });
   }, [formKey, input]);
-
-  const text = input.text.value;
   const showsMessage = changed || (formKey?.validated.value ?? false);
-  const message = showsMessage ? firstMessage(validators.current, text) : null;
+  const message = showsMessage ? firstMessage(validators.current, input.text.value) : null;
+  return { message, markChanged: () => setChanged(true) };
+}
+
+/** Enter moves to the form's next field when the key says "next", and otherwise submits the form. */
+function onEnterKey(
+  event: JSX.TargetedKeyboardEvent<HTMLInputElement>,
+  enterKeyHint: TextFieldProps["enterKeyHint"],
+): void {
+  if (event.key !== "Enter" || event.isComposing) return;
+  event.preventDefault();
+  if (enterKeyHint === "next" && focusNextField(event.currentTarget)) return;
+  event.currentTarget.form?.requestSubmit();
+}
+
+/** An outlined text field with its label, icons and validation message. */
+export function TextField(props: TextFieldProps): JSX.Element {
+  const { input, label, hint, icon, clearable, obscured, onToggleObscured, readOnly, prefix } =
+    props;
+  const { message, markChanged } = useValidation(input, props.validators);
+  const id = useId();
+  const text = input.text.value;
   const messageId = `${id}-message`;
   const prefixId = `${id}-prefix`;
   const describedBy = [prefix ? prefixId : "", message ? messageId : ""].filter(Boolean).join(" ");
 
   const onInput = (event: JSX.TargetedEvent<HTMLInputElement>) => {
     input.text.value = event.currentTarget.value;
-    setChanged(true);
-  };
-  const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== "Enter" || event.isComposing) return;
-    event.preventDefault();
-    if (props.enterKeyHint === "next" && focusNextField(event.currentTarget)) return;
-    event.currentTarget.form?.requestSubmit();
+    markChanged();
   };
   const inputRef = useRef<HTMLInputElement>(null);
   const clear = () => {
     input.clear();
-    setChanged(true);
+    markChanged();
     inputRef.current?.focus();
   };
 
@@ -82,11 +94,7 @@ export function TextField(props: TextFieldProps): JSX.Element {
           {label}
         </label>
         {icon && <Icon src={icon} class={styles.leadingIcon} />}
-        {prefix && (
-          <span id={prefixId} class={styles.prefix}>
-            {prefix}
-          </span>
-        )}
+        {prefix && <FieldPrefix id={prefixId} prefix={prefix} />}
         <input
           ref={inputRef}
           id={id}
@@ -102,34 +110,51 @@ export function TextField(props: TextFieldProps): JSX.Element {
           aria-invalid={message ? "true" : undefined}
           aria-describedby={describedBy || undefined}
           onInput={onInput}
-          onKeyDown={onKeyDown}
+          onKeyDown={(event) => onEnterKey(event, props.enterKeyHint)}
         />
-        {clearable && !readOnly && text !== "" && (
-          <button
-            type="button"
-            class={styles.iconButton}
-            aria-label={`Clear ${label}`}
-            onClick={clear}
-          >
-            <Icon src={closeIcon} />
-          </button>
-        )}
+        {clearable && !readOnly && text !== "" && <ClearButton label={label} onClear={clear} />}
         {onToggleObscured && (
-          <button
-            type="button"
-            class={styles.iconButton}
-            aria-label={obscured ? "Show password" : "Hide password"}
-            onClick={onToggleObscured}
-          >
-            <Icon src={obscured ? visibilityIcon : visibilityOffIcon} />
-          </button>
+          <PasswordToggle obscured={obscured ?? false} onToggle={onToggleObscured} />
         )}
       </div>
-      {message && (
-        <p id={messageId} class={styles.message}>
-          {message}
-        </p>
-      )}
+      {message && <FieldMessage id={messageId} message={message} />}
     </div>
+  );
+}
+
+function ClearButton({ label, onClear }: { label: string; onClear: () => void }) {
+  return (
+    <button type="button" class={styles.iconButton} aria-label={`Clear ${label}`} onClick={onClear}>
+      <Icon src={closeIcon} />
+    </button>
+  );
+}
+
+function PasswordToggle({ obscured, onToggle }: { obscured: boolean; onToggle: () => void }) {
+  return (
+    <button
+      type="button"
+      class={styles.iconButton}
+      aria-label={obscured ? "Show password" : "Hide password"}
+      onClick={onToggle}
+    >
+      <Icon src={obscured ? visibilityIcon : visibilityOffIcon} />
+    </button>
+  );
+}
+
+function FieldPrefix({ id, prefix }: { id: string; prefix: string }) {
+  return (
+    <span id={id} class={styles.prefix}>
+      {prefix}
+    </span>
+  );
+}
+
+function FieldMessage({ id, message }: { id: string; message: string }) {
+  return (
+    <p id={id} class={styles.message}>
+      {message}
+    </p>
   );
 }

@@ -1,12 +1,14 @@
 import { signal } from "@preact/signals";
 import { act, render } from "@testing-library/preact";
 import type { ComponentType } from "preact";
+import type { Navigator } from "../../../platform/navigation/navigator";
 import { RootNavigator } from "../../../platform/navigation/root_navigator";
-import { TopRouteContext } from "../../../platform/navigation/route_context";
+import { NavigatorContext, TopRouteContext } from "../../../platform/navigation/route_context";
 import { ServiceRegistryContext } from "../../../platform/state/registry_context";
 import { ServiceRegistry } from "../../../platform/state/service_registry";
+import { snackbarNotifier } from "../../core/utils/notifier";
 import { AppRoutes } from "../../routes/app_routes";
-import { navigatorKey } from "../../routes/navigator_key";
+import type { ScreenServices } from "../base/screen_services";
 
 /** A reply the test hands over when it chooses. Tests only. */
 export class Deferred<T> {
@@ -46,18 +48,8 @@ export class ScriptedReplies<T> {
   }
 }
 
-/**
- * Renders `Screen` with its registry and a root navigator (no browser history) attached to the
- * app's navigator key, started on the main landing route. `coverAndUncover` stands for a route
- * pushed over the screen and closed again. Tests only.
- */
-export function renderScreen(Screen: ComponentType, services: ServiceRegistry) {
-  const isTop = signal(true);
-  const Shown = () => (
-    <TopRouteContext.Provider value={isTop.value}>
-      <Screen />
-    </TopRouteContext.Provider>
-  );
+/** A root navigator over every route (no browser history), started on the main landing route. Tests only. */
+export function catalogueNavigator(): RootNavigator {
   const screen = () => null;
   const binding = { dependencies() {} };
   const navigator = new RootNavigator(
@@ -65,17 +57,40 @@ export function renderScreen(Screen: ComponentType, services: ServiceRegistry) {
     { history: null, registry: new ServiceRegistry() },
   );
   navigator.start(AppRoutes.MAIN_LANDING);
-  navigatorKey.attach(navigator);
+  return navigator;
+}
+
+/** What a screen's controller is handed in these tests: `navigator` and the app's snackbars. Tests only. */
+export function screenServicesOver(navigator: Navigator): ScreenServices {
+  return { navigator, notifier: snackbarNotifier };
+}
+
+/**
+ * Renders `Screen` with its registry under `navigator`'s route context. `coverAndUncover` stands
+ * for a route pushed over the screen and closed again. Tests only.
+ */
+export function renderScreen(
+  Screen: ComponentType,
+  services: ServiceRegistry,
+  navigator: RootNavigator = catalogueNavigator(),
+) {
+  const isTop = signal(true);
+  const Shown = () => (
+    <TopRouteContext.Provider value={isTop.value}>
+      <Screen />
+    </TopRouteContext.Provider>
+  );
   const view = render(
-    <ServiceRegistryContext.Provider value={services}>
-      <Shown />
-    </ServiceRegistryContext.Provider>,
+    <NavigatorContext.Provider value={navigator}>
+      <ServiceRegistryContext.Provider value={services}>
+        <Shown />
+      </ServiceRegistryContext.Provider>
+    </NavigatorContext.Provider>,
   );
   return {
     ...view,
     navigator,
     top: () => navigator.currentRoute,
-    detach: () => navigatorKey.detach(navigator),
     coverAndUncover: () => {
       act(() => {
         isTop.value = false;

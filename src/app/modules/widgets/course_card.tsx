@@ -1,8 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { NetworkImage } from "../../../platform/media/network_image";
+import { useNavigator } from "../../../platform/navigation/route_context";
 import { LinearProgressIndicator } from "../../../platform/ui/progress_indicators";
 import type { Course } from "../../core/models/course";
-import { navigatorKey } from "../../routes/navigator_key";
 import card from "./row_card.module.css";
 
 /** A list's own classes for the card, its picture and its progress bar (`card`, `picture`, `progress`). */
@@ -19,8 +19,9 @@ export function CourseCard(props: {
   children: ComponentChildren;
 }) {
   const { course, look } = props;
+  const navigator = useNavigator();
   const open = () => {
-    if (course.cardId !== null) navigatorKey.currentState?.push(props.route, course.cardId);
+    if (course.cardId !== null) navigator.push(props.route, course.cardId);
   };
   return (
     <li class={card.row}>

@@ -1,10 +1,10 @@
-import { navigatorKey } from "../../routes/navigator_key";
+import { useNavigator } from "../../../platform/navigation/route_context";
 import styles from "./placeholder_view.module.css";
 
 /** A plain screen for a route whose real screen is still being built. */
 export function PlaceholderView({ title }: { title: string }) {
-  const navigator = navigatorKey.currentState;
-  const canGoBack = (navigator?.stack.value.length ?? 0) > 1;
+  const navigator = useNavigator();
+  const canGoBack = navigator.stack.value.length > 1;
   return (
     <div class={styles.screen}>
       <header class={styles.bar}>
@@ -12,7 +12,7 @@ export function PlaceholderView({ title }: { title: string }) {
           <button
             type="button"
             class={styles.back}
-            onClick={() => navigator?.back()}
+            onClick={() => navigator.back()}
             aria-label="Back"
           >
             ‹

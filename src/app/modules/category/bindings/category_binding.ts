@@ -3,7 +3,6 @@ import { registry } from "../../../../platform/state/service_registry";
 import type { AppServices } from "../../../app_services";
 import { CategoryProvider } from "../../../data/providers/category_provider";
 import { CategoryRepository } from "../../../data/repositories/category_repository";
-import { AuthService } from "../../../data/services/auth_service";
 import { CategoryController } from "../controllers/category_controller";
 
 export class CategoryBinding implements Binding {
@@ -14,7 +13,8 @@ export class CategoryBinding implements Binding {
       CategoryController,
       () =>
         new CategoryController(
-          new CategoryRepository(new CategoryProvider(registry.find(AuthService))),
+          this.services,
+          new CategoryRepository(new CategoryProvider(this.services.auth)),
         ),
     );
   }

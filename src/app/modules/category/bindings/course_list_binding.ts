@@ -1,20 +1,21 @@
-import type { Binding } from "../../../../platform/navigation/root_navigator";
+import type { Binding, RouteEntry } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
 import type { AppServices } from "../../../app_services";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
-import { AuthService } from "../../../data/services/auth_service";
 import { CourseListController } from "../controllers/course_list_controller";
 
 export class CourseListBinding implements Binding {
   constructor(readonly services: AppServices) {}
 
-  dependencies(): void {
+  dependencies(entry?: RouteEntry): void {
     registry.lazyPut(
       CourseListController,
       () =>
         new CourseListController(
-          new CourseRepository(new CourseProvider(registry.find(AuthService))),
+          this.services,
+          new CourseRepository(new CourseProvider(this.services.auth)),
+          entry?.arguments,
         ),
     );
   }

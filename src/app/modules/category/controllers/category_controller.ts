@@ -2,13 +2,17 @@ import { signal } from "@preact/signals";
 import type { Category } from "../../../core/models/category";
 import type { CategoryRepository } from "../../../data/repositories/category_repository";
 import { BaseController, type LoadOutcome } from "../../base/base_controller";
+import type { ScreenServices } from "../../base/screen_services";
 
 /** The Category tab: the categories assigned to the user. */
 export class CategoryController extends BaseController {
   readonly categories = signal<readonly Category[]>([]);
 
-  constructor(private readonly repository: CategoryRepository) {
-    super();
+  constructor(
+    screen: ScreenServices,
+    private readonly repository: CategoryRepository,
+  ) {
+    super(screen);
   }
 
   override onInit(): void {

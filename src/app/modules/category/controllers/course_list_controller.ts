@@ -2,8 +2,8 @@ import { signal } from "@preact/signals";
 import { Course } from "../../../core/models/course";
 import type { CourseData } from "../../../core/models/course/course_data";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
-import { navigatorKey } from "../../../routes/navigator_key";
 import { BaseController, failureOutcome, type LoadOutcome } from "../../base/base_controller";
+import type { ScreenServices } from "../../base/screen_services";
 
 /** The course summary that the course list of a category shows for one of its courses. */
 export function courseSummaryOf(data: CourseData): Course {
@@ -22,15 +22,17 @@ export class CourseListController extends BaseController {
   categoryId: number | null = null;
   readonly courses = signal<readonly Course[]>([]);
 
+  /** `routeArgument` is what the route was entered with. */
   constructor(
+    screen: ScreenServices,
     private readonly repository: CourseRepository,
-    private readonly routeArguments: () => unknown = () => navigatorKey.currentState?.arguments,
+    private readonly routeArgument: unknown,
   ) {
-    super();
+    super(screen);
   }
 
   override onInit(): void {
-    const argument = this.routeArguments();
+    const argument = this.routeArgument;
     this.categoryId = Number.isSafeInteger(argument) ? (argument as number) : null;
   }
 

@@ -11,7 +11,12 @@ import type { CourseProvider } from "../../../data/providers/course_provider";
 import { CategoryRepository } from "../../../data/repositories/category_repository";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AppRoutes } from "../../../routes/app_routes";
-import { renderScreen, ScriptedReplies } from "../../widgets/catalogue_test_support";
+import {
+  catalogueNavigator,
+  renderScreen,
+  ScriptedReplies,
+  screenServicesOver,
+} from "../../widgets/catalogue_test_support";
 import { CategoryController } from "../controllers/category_controller";
 import { CourseListController } from "../controllers/course_list_controller";
 import { CategoryView } from "./category_view";
@@ -40,7 +45,6 @@ class ScriptedCourseRepository extends CourseRepository {
 let screen: ReturnType<typeof renderScreen> | undefined;
 
 afterEach(() => {
-  screen?.detach();
   cleanup();
   snackbars.clear();
 });
@@ -48,8 +52,12 @@ afterEach(() => {
 function renderCategories() {
   const repository = new ScriptedCategoryRepository();
   const services = new ServiceRegistry();
-  services.lazyPut(CategoryController, () => new CategoryController(repository));
-  screen = renderScreen(CategoryView, services);
+  const navigator = catalogueNavigator();
+  services.lazyPut(
+    CategoryController,
+    () => new CategoryController(screenServicesOver(navigator), repository),
+  );
+  screen = renderScreen(CategoryView, services, navigator);
   return { repository, screen };
 }
 
@@ -91,11 +99,12 @@ test("a failed refresh keeps the categories loaded before", async () => {
 function renderCourseList(argument: unknown) {
   const repository = new ScriptedCourseRepository();
   const services = new ServiceRegistry();
+  const navigator = catalogueNavigator();
   services.lazyPut(
     CourseListController,
-    () => new CourseListController(repository, () => argument),
+    () => new CourseListController(screenServicesOver(navigator), repository, argument),
   );
-  screen = renderScreen(CourseListView, services);
+  screen = renderScreen(CourseListView, services, navigator);
   return { repository, screen };
 }
 

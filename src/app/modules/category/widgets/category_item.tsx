@@ -1,15 +1,15 @@
 import { NetworkImage } from "../../../../platform/media/network_image";
+import { useNavigator } from "../../../../platform/navigation/route_context";
 import type { Category } from "../../../core/models/category";
 import { AppRoutes } from "../../../routes/app_routes";
-import { navigatorKey } from "../../../routes/navigator_key";
 import card from "../../widgets/row_card.module.css";
 import styles from "./category_item.module.css";
 
 /** One category on the Category tab; a tap opens the category's course list. */
 export function CategoryItem({ category }: { category: Category }) {
+  const navigator = useNavigator();
   const open = () => {
-    if (category.cardId !== null)
-      navigatorKey.currentState?.push(AppRoutes.COURSE_LIST, category.cardId);
+    if (category.cardId !== null) navigator.push(AppRoutes.COURSE_LIST, category.cardId);
   };
   return (
     <li class={card.row}>

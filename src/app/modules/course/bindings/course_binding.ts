@@ -10,6 +10,7 @@ import { CourseController } from "../controllers/course_controller";
 import { CourseDetailController } from "../controllers/course_detail_controller";
 import { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
 import { routeNames } from "./enrolled_course_detail_binding";
+import { rootCanGoBack } from "./root_can_go_back";
 
 export class CourseBinding implements Binding {
   constructor(readonly services: AppServices) {}
@@ -25,7 +26,13 @@ export class CourseBinding implements Binding {
           routeNames,
         }),
     );
-    registry.lazyPut(CourseDetailController, () => new CourseDetailController(newRepository()));
-    registry.lazyPut(CourseController, () => new CourseController(newRepository()));
+    registry.lazyPut(
+      CourseDetailController,
+      () => new CourseDetailController(this.services, newRepository()),
+    );
+    registry.lazyPut(
+      CourseController,
+      () => new CourseController(this.services, newRepository(), rootCanGoBack),
+    );
   }
 }

@@ -6,7 +6,6 @@ import type { Notifier } from "../../../core/utils/notifier";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AuthService } from "../../../data/services/auth_service";
-import { navigatorKey } from "../../../routes/navigator_key";
 import { readIntegerArgument } from "../../../routes/route_arguments";
 import { captionsOfRun } from "../../../run_captions";
 import { runDatabase } from "../../../run_database";
@@ -56,11 +55,8 @@ export class CourseDetailBinding implements Binding {
     const courseId = readIntegerArgument(entry?.arguments);
     registry.lazyPut(CourseDetailController, () => {
       const repository = new CourseRepository(new CourseProvider(registry.find(AuthService)));
-      return new CourseDetailController(repository, courseId, {
+      return new CourseDetailController(this.services, repository, courseId, {
         hasDownloads: courseOnDevice(signedInUserName, async () => runDatabase()),
-        navigator: {
-          replace: (route, args) => navigatorKey.currentState?.replace(route, args),
-        },
         downloads: (handleError) =>
           introductionDownloads(repository, this.services.notifier, handleError),
         introPlayback: {

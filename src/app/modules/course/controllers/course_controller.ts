@@ -2,15 +2,20 @@ import { signal } from "@preact/signals";
 import { snackbars } from "../../../../platform/ui/snackbar_queue";
 import type { Course } from "../../../core/models/course";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
-import { navigatorKey } from "../../../routes/navigator_key";
 import { BaseController, failureOutcome, type LoadOutcome } from "../../base/base_controller";
+import type { ScreenServices } from "../../base/screen_services";
 
 /** The My Course tab: the courses assigned to the user, with their progress. */
 export class CourseController extends BaseController {
   readonly userCourses = signal<readonly Course[]>([]);
 
-  constructor(private readonly repository: CourseRepository) {
-    super();
+  /** `canGoBack` tells whether a screen lies beneath the one on top. */
+  constructor(
+    screen: ScreenServices,
+    private readonly repository: CourseRepository,
+    private readonly canGoBack: () => boolean,
+  ) {
+    super(screen);
   }
 
   override onInit(): void {
@@ -40,7 +45,6 @@ export class CourseController extends BaseController {
    */
   private stepBackAfterFailure(): void {
     if (snackbars.current.value !== null) return;
-    const navigator = navigatorKey.currentState;
-    if (navigator?.canGoBack) navigator.back();
+    if (this.canGoBack()) this.screen.navigator.back();
   }
 }

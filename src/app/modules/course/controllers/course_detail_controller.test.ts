@@ -9,6 +9,8 @@ import { ServiceRegistry } from "../../../../platform/state/service_registry";
 import { MemoryKeyValueStore } from "../../../../platform/storage/key_value_store";
 import { MemorySecureStore } from "../../../../platform/storage/secure_store";
 import { snackbars } from "../../../../platform/ui/snackbar_queue";
+import { RecordingNavigator } from "../../../app_services_fixture";
+import { snackbarNotifier } from "../../../core/utils/notifier";
 import { RecordingServer } from "../../../data/base/test_server";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { UserProvider } from "../../../data/providers/user_provider";
@@ -18,7 +20,6 @@ import { AuthService } from "../../../data/services/auth_service";
 import { EncryptionService } from "../../../data/services/encryption_service";
 import { StorageKeys, StorageService } from "../../../data/services/storage_service";
 import { AppRoutes } from "../../../routes/app_routes";
-import { navigatorKey } from "../../../routes/navigator_key";
 import { CourseDetailController } from "./course_detail_controller";
 
 const LEARNER_PASSWORD = "Detail#Test1";
@@ -32,6 +33,7 @@ let navigator: RootNavigator;
 
 function controllerOn(baseUrl: string): CourseDetailController {
   const controller = new CourseDetailController(
+    { navigator, notifier: snackbarNotifier },
     new CourseRepository(new CourseProvider(auth, { baseUrl })),
   );
   initController(controller);
@@ -77,11 +79,9 @@ beforeEach(() => {
   );
   navigator.start(AppRoutes.MAIN_LANDING);
   navigator.push(AppRoutes.COURSE_DETAIL, assignedCourseId);
-  navigatorKey.attach(navigator);
 });
 
 afterEach(async () => {
-  navigatorKey.detach(navigator);
   navigator.dispose();
   snackbars.clear();
   vi.useRealTimers();
@@ -198,9 +198,10 @@ describe("without the server", () => {
     async ({ onDevice, route, snackbar }) => {
       const gone = await RecordingServer.start();
       await gone.close();
-      const replaced: Array<[string, unknown]> = [];
+      const recording = new RecordingNavigator();
       const asked: number[] = [];
       const controller = new CourseDetailController(
+        { navigator: recording, notifier: snackbarNotifier },
         new CourseRepository(new CourseProvider(auth, { baseUrl: gone.origin })),
         undefined,
         {
@@ -208,13 +209,14 @@ describe("without the server", () => {
             asked.push(courseId);
             return onDevice;
           },
-          navigator: { replace: (name, args) => replaced.push([name, args]) },
         },
       );
       initController(controller);
       await controller.loadCourse(assignedCourseId);
       expect(asked).toEqual([assignedCourseId]);
-      expect(replaced).toEqual(route === null ? [] : [[route, assignedCourseId]]);
+      expect(recording.moves).toEqual(
+        route === null ? [] : [{ kind: "replace", name: route, args: assignedCourseId }],
+      );
       expect(controller.loadFailed.value).toBe(!onDevice);
       expect(snackbars.current.value?.message ?? null).toBe(snackbar);
       closeController(controller);

@@ -2,20 +2,18 @@ import { signal } from "@preact/signals";
 import type { PlaybackMemory } from "../../../../platform/media/playback_memory";
 import { yieldToMain } from "../../../../platform/ui/yield_to_main";
 import type { CourseData } from "../../../core/models/course/course_data";
-import { AppDialog } from "../../../core/utils/dialog";
 import { isServerUnreachable } from "../../../data/base/app_exception";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
 import type { CaptionsSource } from "../../../data/services/captions_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { COURSE_NOT_FOUND } from "../../../routes/route_arguments";
 import { BaseController } from "../../base/base_controller";
+import type { ScreenServices } from "../../base/screen_services";
 import type { IntroductionDownloads } from "./introduction_downloads";
 
 export interface CourseDetailOptions {
   /** Whether the device holds downloads of the course with its kept tree, for this user. */
   readonly hasDownloads?: (courseId: number) => Promise<boolean>;
-  /** What the introduction may do to the screen stack: put the player in its place. */
-  readonly navigator?: { replace(route: string, args?: unknown): void };
   /** Builds the course's "Download all", handed the controller's error report. */
   readonly downloads?: (handleError: (error: unknown) => void) => IntroductionDownloads;
   /** What the introduction's player keeps for the user, and where its captions come from. */
@@ -47,11 +45,12 @@ export class CourseDetailController extends BaseController {
    * without a usable id); undefined for a controller without a route of its own.
    */
   constructor(
+    screen: ScreenServices,
     readonly courseRepository: CourseRepository,
     courseId?: number | null,
     options: CourseDetailOptions = {},
   ) {
-    super();
+    super(screen);
     this.#courseId = courseId;
     this.#options = options;
     this.introPlayback = options.introPlayback ?? { memory: null, captions: null };
@@ -63,10 +62,10 @@ export class CourseDetailController extends BaseController {
   }
 
   /**
-   * A screen of the route tells which course it shows; a second introduction on the stack finds
-   * this controller already registered, so its course loads here.
+   * Loads the course a screen of the route shows, unless it is the one loaded; a second
+   * introduction on the stack finds this controller already registered, so its course loads here.
    */
-  showRoute(courseId: number | null): void {
+  loadRouteCourse(courseId: number | null): void {
     if (courseId === this.#courseId || this.isClosed) return;
     this.#courseId = courseId;
     this.course.value = null;
@@ -92,7 +91,7 @@ export class CourseDetailController extends BaseController {
   async loadCourse(courseId: number | null): Promise<void> {
     if (courseId === null) {
       this.loadFailed.value = true;
-      AppDialog.showErrorSnackbar(COURSE_NOT_FOUND);
+      this.screen.notifier.error(COURSE_NOT_FOUND);
       return;
     }
     this.loadFailed.value = false;
@@ -115,10 +114,10 @@ export class CourseDetailController extends BaseController {
 
   /** Without the server, a course with downloads opens in the player over its kept tree. */
   async #openFromDevice(courseId: number): Promise<boolean> {
-    const { hasDownloads, navigator } = this.#options;
-    if (hasDownloads === undefined || navigator === undefined) return false;
+    const { hasDownloads } = this.#options;
+    if (hasDownloads === undefined) return false;
     if (!(await hasDownloads(courseId)) || this.isClosed) return false;
-    navigator.replace(AppRoutes.ENROLLED_COURSE_DETAIL, courseId);
+    this.screen.navigator.replace(AppRoutes.ENROLLED_COURSE_DETAIL, courseId);
     return true;
   }
 }

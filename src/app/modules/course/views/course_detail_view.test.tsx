@@ -8,6 +8,7 @@ import { ServiceRegistry } from "../../../../platform/state/service_registry";
 import { EverythingOnScreen } from "../../../../platform/ui/intersection_test_support";
 import { snackbars } from "../../../../platform/ui/snackbar_queue";
 import { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
+import { snackbarNotifier } from "../../../core/utils/notifier";
 import { FetchDataException } from "../../../data/base/app_exception";
 import type { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
@@ -44,7 +45,10 @@ beforeEach(async () => {
   vi.stubGlobal("IntersectionObserver", EverythingOnScreen);
   repository = new ScriptedCourseRepository();
   const services = new ServiceRegistry();
-  services.lazyPut(CourseDetailController, () => new CourseDetailController(repository, 7));
+  services.lazyPut(
+    CourseDetailController,
+    () => new CourseDetailController({ navigator, notifier: snackbarNotifier }, repository, 7),
+  );
   const screen = () => null;
   const binding = { dependencies() {} };
   navigator = new RootNavigator(

@@ -65,7 +65,7 @@ export function CourseDetailView() {
   const controller = useController(CourseDetailController);
   const navigator = useNavigator();
   const courseId = readIntegerArgument(useRouteArguments());
-  useEffect(() => controller.showRoute(courseId), [controller, courseId]);
+  useEffect(() => controller.loadRouteCourse(courseId), [controller, courseId]);
   const course = controller.course.value;
   const listRef = useRef<HTMLElement>(null);
 

@@ -7,7 +7,12 @@ import { NoConnectionException } from "../../../data/base/app_exception";
 import type { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AppRoutes } from "../../../routes/app_routes";
-import { renderScreen, ScriptedReplies } from "../../widgets/catalogue_test_support";
+import {
+  catalogueNavigator,
+  renderScreen,
+  ScriptedReplies,
+  screenServicesOver,
+} from "../../widgets/catalogue_test_support";
 import { CourseController } from "../controllers/course_controller";
 import { CourseView } from "./course_view";
 
@@ -25,12 +30,16 @@ let screen: ReturnType<typeof renderScreen>;
 beforeEach(() => {
   repository = new ScriptedCourseRepository();
   const services = new ServiceRegistry();
-  services.lazyPut(CourseController, () => new CourseController(repository));
-  screen = renderScreen(CourseView, services);
+  const navigator = catalogueNavigator();
+  services.lazyPut(
+    CourseController,
+    () =>
+      new CourseController(screenServicesOver(navigator), repository, () => navigator.canGoBack),
+  );
+  screen = renderScreen(CourseView, services, navigator);
 });
 
 afterEach(() => {
-  screen.detach();
   cleanup();
 });
 

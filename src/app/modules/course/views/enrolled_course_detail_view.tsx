@@ -1,4 +1,5 @@
 import moreVertIcon from "@material-symbols/svg-400/outlined/more_vert.svg?url";
+import type { RefObject } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { Transcript } from "../../../../platform/media/transcript";
 import { ControlledVideoPlayer } from "../../../../platform/media/video_player";
@@ -32,10 +33,10 @@ import { EnrolledCourseDetail } from "../widgets/enrolled_course_detail";
 import { QuizResult } from "../widgets/quiz_result";
 import styles from "./enrolled_course_detail_view.module.css";
 
-/** Up to this many contents every chapter starts open; a longer course opens only the selected one. */
 /** Said under an ended video when what follows it is not on the device. */
 export const NEXT_NEEDS_CONNECTION = "The next content needs a connection";
 
+/** Up to this many contents every chapter starts open; a longer course opens only the selected one. */
 const EXPAND_ALL_UP_TO = 120;
 /** Chapters drawn per frame, after the first draw. */
 const CHAPTERS_PER_FRAME = 5;
@@ -70,18 +71,17 @@ function VideoTranscript({ controller }: { controller: EnrolledCourseDetailContr
   );
 }
 
-function Page({ course }: { course: CourseData }) {
-  const controller = useController(EnrolledCourseDetailController);
-  const navigator = useNavigator();
-  const pageRef = useRef<HTMLElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
+/**
+ * The chapters' views, drawn a few per frame after the first ones, which reach past the chapter
+ * of the first selection as the course opened so that it is drawn at once.
+ */
+function useChapterViews(controller: EnrolledCourseDetailController, course: CourseData) {
   const chapters = course.chapterList ?? [];
   const contentCount = chapters.reduce(
     (sum, chapter) => sum + (chapter.contentList?.length ?? 0),
     0,
   );
   const expandAll = contentCount <= EXPAND_ALL_UP_TO;
-  // The chapter of the first selection, as the course opened: it must be drawn at once.
   const firstChapters = useMemo(() => {
     const { courseState } = controller;
     const selected = courseState.selectedContent.peek();
@@ -103,8 +103,18 @@ function Page({ course }: { course: CourseData }) {
       )),
     [chapters, controller, expandAll],
   );
+  return chapterViews.slice(0, drawnChapters);
+}
 
-  // Before the first paint, so the list never shows at the top and then jumps under a tap.
+/**
+ * Hands the page and the list to the controller's scroll controllers before the first paint, so
+ * the list never shows at the top and then jumps under a tap.
+ */
+function useScrollAttachment(
+  controller: EnrolledCourseDetailController,
+  pageRef: RefObject<HTMLElement>,
+  listRef: RefObject<HTMLDivElement>,
+): void {
   useLayoutEffect(() => {
     const detachPage = controller.pageScrollController.attach(pageRef.current);
     const detachList = controller.contentScrollController.attach(listRef.current);
@@ -119,6 +129,37 @@ function Page({ course }: { course: CourseData }) {
       detachList();
     };
   }, [controller]);
+}
+
+/** The quiz's button under the list, or why it cannot be taken now. */
+function QuizEntry(props: { controller: EnrolledCourseDetailController; course: CourseData }) {
+  const { controller, course } = props;
+  const navigator = useNavigator();
+  if (!controller.quizEnabled.value) return null;
+  if (controller.showsKeptCourse.value) {
+    return <p class={`bodyLarge ${styles.quizOffline}`}>The quiz needs a connection</p>;
+  }
+  return (
+    <>
+      <div class={styles.quizGap} />
+      <button
+        type="button"
+        class={styles.quiz}
+        onClick={() => navigator.push(AppRoutes.QUIZ, course.courseId)}
+      >
+        Quiz
+      </button>
+      <div class={styles.divider} />
+    </>
+  );
+}
+
+function Page({ course }: { course: CourseData }) {
+  const controller = useController(EnrolledCourseDetailController);
+  const pageRef = useRef<HTMLElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const chapterViews = useChapterViews(controller, course);
+  useScrollAttachment(controller, pageRef, listRef);
 
   const isVideo = controller.selectedContentType.value === "video";
   return (
@@ -133,28 +174,35 @@ function Page({ course }: { course: CourseData }) {
             {controller.nextNeedsConnection.value ? NEXT_NEEDS_CONNECTION : ""}
           </p>
           <NearScreenRoot.Provider value={listRef}>
-            <div class={styles.chapters}>{chapterViews.slice(0, drawnChapters)}</div>
+            <div class={styles.chapters}>{chapterViews}</div>
           </NearScreenRoot.Provider>
           <QuizResult course={controller.quizFigures.value ?? course} />
-          {controller.quizEnabled.value && controller.showsKeptCourse.value && (
-            <p class={`bodyLarge ${styles.quizOffline}`}>The quiz needs a connection</p>
-          )}
-          {controller.quizEnabled.value && !controller.showsKeptCourse.value && (
-            <>
-              <div class={styles.quizGap} />
-              <button
-                type="button"
-                class={styles.quiz}
-                onClick={() => navigator.push(AppRoutes.QUIZ, course.courseId)}
-              >
-                Quiz
-              </button>
-              <div class={styles.divider} />
-            </>
-          )}
+          <QuizEntry controller={controller} course={course} />
         </div>
       </div>
     </main>
+  );
+}
+
+/** "Download all" and, once something is on the device, the menu that deletes it. */
+function TitleActions({ controller }: { controller: EnrolledCourseDetailController }) {
+  const downloadAll = controller.downloadAll;
+  return (
+    <>
+      {downloadAll !== null && (
+        <DownloadAllButton
+          busy={downloadAll.busy.value}
+          onTap={() => void downloadAll.downloadAll(null)}
+        />
+      )}
+      {controller.hasDownloads.value && (
+        <PopupMenu
+          label="More options"
+          icon={<Icon src={moreVertIcon} size="24px" />}
+          items={[{ label: "Delete Contents", onSelect: () => controller.askToDeleteContents() }]}
+        />
+      )}
+    </>
   );
 }
 
@@ -181,27 +229,7 @@ export function EnrolledCourseDetailView() {
     <div ref={screenRef} class={styles.screen}>
       <AppTitleBar
         title={title}
-        actions={
-          load.kind === "ready" ? (
-            <>
-              {downloadAll !== null && (
-                <DownloadAllButton
-                  busy={downloadAll.busy.value}
-                  onTap={() => void downloadAll.downloadAll(null)}
-                />
-              )}
-              {controller.hasDownloads.value && (
-                <PopupMenu
-                  label="More options"
-                  icon={<Icon src={moreVertIcon} size="24px" />}
-                  items={[
-                    { label: "Delete Contents", onSelect: () => controller.askToDeleteContents() },
-                  ]}
-                />
-              )}
-            </>
-          ) : undefined
-        }
+        actions={load.kind === "ready" ? <TitleActions controller={controller} /> : undefined}
       />
       {load.kind === "ready" && controller.showsKeptCourse.value && <OfflineBar />}
       {load.kind === "waiting" && (

@@ -12,6 +12,7 @@ import { Spinner } from "../../../../platform/ui/spinner";
 import type { Content } from "../../../core/models/course/course_data";
 import { getContentType, isWebContent } from "../../../core/utils/content_types";
 import { AppDialog } from "../../../core/utils/dialog";
+import type { ContentDownload } from "../../../data/services/content_download";
 import { isStreamedVideo } from "../../../data/services/download_service";
 import type { CourseState } from "../controllers/course_state";
 import type { DownloadsPresenter } from "../controllers/downloads_presenter";
@@ -44,125 +45,136 @@ export function ContentActionIcon({ content, course, downloads }: ContentActionI
   const downloaded = course.downloaded(content).value;
   const queued = downloads.queued(content).value;
   const name = content.name ?? "";
+  const state = download?.state.value;
+  const start = () => downloads.start(content);
 
-  const downLoadFile = () => downloads.start(content);
-  const cancelDownload = () => downloads.cancel(content);
-
-  const showActionIcon = () => {
-    const state = download?.state.value;
+  const actionIcon = () => {
     if (download !== undefined && state === "paused") {
-      const percent = Math.round(download.progress.value * 100);
-      return (
-        <span class={styles.ringArea}>
-          <CircularProgressIndicator
-            value={download.progress.value}
-            label={`Download of ${name} stopped`}
-            class={styles.ring}
-          />
-          <button
-            type="button"
-            class={styles.ringButton}
-            aria-label={`Resume the download of ${name}, stopped at ${percent} %`}
-            onClick={downLoadFile}
-          >
-            <Icon src={resumeIcon} size="18px" color="var(--color-primary)" />
-          </button>
-        </span>
-      );
+      return <StoppedRing download={download} name={name} onResume={start} />;
     }
     if (download !== undefined && state === "downloading") {
-      // The ring stands beside the button, not in it, so its value is read apart from the name.
-      return download.kind === "video" ? (
-        <span class={styles.ringArea}>
-          <CircularProgressIndicator
-            value={download.progress.value}
-            label={`Downloading ${name}`}
-            class={styles.ring}
-          />
-          <button
-            type="button"
-            class={styles.ringButton}
-            aria-label={`Cancel the download of ${name}`}
-            onClick={cancelDownload}
-          >
-            <Icon src={closeIcon} size="16px" color="var(--color-primary)" />
-          </button>
-        </span>
-      ) : (
-        <span class={styles.action}>
-          <Spinner label={`Downloading ${name}`} size="calc(4 * var(--w))" />
-        </span>
-      );
-    }
-    if (downloaded || state === "completed") {
       return (
-        <span class={styles.action}>
-          <Icon
-            src={downloadDoneIcon}
-            label="Downloaded"
-            color="var(--color-success)"
-            size="24px"
-          />
-        </span>
+        <RunningDownload
+          download={download}
+          name={name}
+          onCancel={() => downloads.cancel(content)}
+        />
       );
     }
-    if (isWebContent(content.fileType)) {
-      return (
-        <span class={styles.action}>
-          <Icon
-            src={downloadDoneIcon}
-            label="Opens online, nothing to download"
-            color="var(--color-success)"
-            size="24px"
-          />
-        </span>
-      );
-    }
+    if (downloaded || state === "completed") return <DoneIcon label="Downloaded" />;
+    if (isWebContent(content.fileType))
+      return <DoneIcon label="Opens online, nothing to download" />;
     if (getContentType(content.fileType) === "video" && isStreamedVideo(content)) {
-      return (
-        <span class={styles.action} title={STREAMED_VIDEO_LABEL}>
-          <Icon
-            src={cloudIcon}
-            label={STREAMED_VIDEO_LABEL}
-            color="var(--color-grey)"
-            size="22px"
-          />
-        </span>
-      );
+      return <StreamedVideoNote />;
     }
     if (queued === "waiting") {
       return <span class={`${styles.action} ${styles.waiting}`}>Waiting</span>;
     }
-    const blocked = downloads.blocked.value;
-    if (blocked !== null) {
-      // Still reachable by keyboard and screen reader, so the reason can be found and read.
-      return (
-        <button
-          type="button"
-          class={`${styles.iconButton} ${styles.blocked}`}
-          aria-label={`Download ${name}`}
-          aria-disabled="true"
-          aria-description={blocked}
-          title={blocked}
-          onClick={() => AppDialog.showErrorSnackbar(blocked)}
-        >
-          <Icon src={downloadForOfflineIcon} color="var(--color-grey)" size="22px" />
-        </button>
-      );
-    }
+    return <DownloadButton name={name} blocked={downloads.blocked.value} onDownload={start} />;
+  };
+
+  return <FocusKeepingSlot>{actionIcon()}</FocusKeepingSlot>;
+}
+
+/** The ring of a stopped download at its last progress; a tap resumes it. */
+function StoppedRing(props: { download: ContentDownload; name: string; onResume: () => void }) {
+  const { download, name } = props;
+  const percent = Math.round(download.progress.value * 100);
+  return (
+    <span class={styles.ringArea}>
+      <CircularProgressIndicator
+        value={download.progress.value}
+        label={`Download of ${name} stopped`}
+        class={styles.ring}
+      />
+      <button
+        type="button"
+        class={styles.ringButton}
+        aria-label={`Resume the download of ${name}, stopped at ${percent} %`}
+        onClick={props.onResume}
+      >
+        <Icon src={resumeIcon} size="18px" color="var(--color-primary)" />
+      </button>
+    </span>
+  );
+}
+
+/** A running download: a video's ring, whose button cancels it, or a document's spinner. */
+function RunningDownload(props: { download: ContentDownload; name: string; onCancel: () => void }) {
+  const { download, name } = props;
+  if (download.kind !== "video") {
+    return (
+      <span class={styles.action}>
+        <Spinner label={`Downloading ${name}`} size="calc(4 * var(--w))" />
+      </span>
+    );
+  }
+  // The ring stands beside the button, not in it, so its value is read apart from the name.
+  return (
+    <span class={styles.ringArea}>
+      <CircularProgressIndicator
+        value={download.progress.value}
+        label={`Downloading ${name}`}
+        class={styles.ring}
+      />
+      <button
+        type="button"
+        class={styles.ringButton}
+        aria-label={`Cancel the download of ${name}`}
+        onClick={props.onCancel}
+      >
+        <Icon src={closeIcon} size="16px" color="var(--color-primary)" />
+      </button>
+    </span>
+  );
+}
+
+/** The green icon of a content on the device or of a web content. */
+function DoneIcon({ label }: { label: string }) {
+  return (
+    <span class={styles.action}>
+      <Icon src={downloadDoneIcon} label={label} color="var(--color-success)" size="24px" />
+    </span>
+  );
+}
+
+function StreamedVideoNote() {
+  return (
+    <span class={styles.action} title={STREAMED_VIDEO_LABEL}>
+      <Icon src={cloudIcon} label={STREAMED_VIDEO_LABEL} color="var(--color-grey)" size="22px" />
+    </span>
+  );
+}
+
+/** The download button, greyed with its reason while nothing can be downloaded. */
+function DownloadButton(props: { name: string; blocked: string | null; onDownload: () => void }) {
+  const { name, blocked } = props;
+  if (blocked !== null) {
+    // Still reachable by keyboard and screen reader, so the reason can be found and read.
     return (
       <button
         type="button"
-        class={styles.iconButton}
+        class={`${styles.iconButton} ${styles.blocked}`}
         aria-label={`Download ${name}`}
-        onClick={downLoadFile}
+        aria-disabled="true"
+        aria-description={blocked}
+        title={blocked}
+        onClick={() => AppDialog.showErrorSnackbar(blocked)}
       >
-        <Icon src={downloadForOfflineIcon} color="var(--color-dark-red)" size="22px" />
+        <Icon src={downloadForOfflineIcon} color="var(--color-grey)" size="22px" />
       </button>
     );
-  };
-
-  return <FocusKeepingSlot>{showActionIcon()}</FocusKeepingSlot>;
+  }
+  return (
+    <button
+      type="button"
+      class={styles.iconButton}
+      aria-label={`Download ${name}`}
+      onClick={props.onDownload}
+    >
+      <Icon src={downloadForOfflineIcon} color="var(--color-dark-red)" size="22px" />
+    </button>
+  );
 }
 
 /**

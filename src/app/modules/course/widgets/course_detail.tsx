@@ -6,11 +6,32 @@ const TABS = ["Description", "Brief Description"] as const;
 /** A horizontal move of at least this many pixels, mostly sideways, changes the tab. */
 const SWIPE_MIN_PX = 40;
 
+/** Pointer handlers that take a mostly sideways move of `SWIPE_MIN_PX` or more as a swipe. */
+function useSwipe(onSwipe: (direction: "left" | "right") => void) {
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  return {
+    onPointerDown: (event: PointerEvent) => {
+      swipeStart.current = { x: event.clientX, y: event.clientY };
+    },
+    onPointerUp: (event: PointerEvent) => {
+      const start = swipeStart.current;
+      swipeStart.current = null;
+      if (start === null) return;
+      const dx = event.clientX - start.x;
+      const dy = event.clientY - start.y;
+      if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
+      onSwipe(dx < 0 ? "left" : "right");
+    },
+    onPointerCancel: () => {
+      swipeStart.current = null;
+    },
+  };
+}
+
 /** The box with the long and the short description, one tab each; a sideways swipe switches. */
 export function CourseDetail({ course }: { course: CourseData }) {
   const [selected, setSelected] = useState(0);
   const id = useId();
-  const swipeStart = useRef<{ x: number; y: number } | null>(null);
   const texts = [course.detailedOverview ?? "", course.briefDescription ?? ""];
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
 
@@ -18,6 +39,10 @@ export function CourseDetail({ course }: { course: CourseData }) {
     setSelected(index);
     if (focus) tabRefs.current[index]?.focus();
   };
+  const swipe = useSwipe((direction) => {
+    if (direction === "left" && selected < TABS.length - 1) select(selected + 1);
+    if (direction === "right" && selected > 0) select(selected - 1);
+  });
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "ArrowRight" && event.key !== "ArrowLeft") return;
@@ -55,22 +80,7 @@ export function CourseDetail({ course }: { course: CourseData }) {
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a tab panel is focusable, so a keyboard can scroll a long text
         tabIndex={0}
         class={`bodyLarge ${styles.panel}`}
-        onPointerDown={(event) => {
-          swipeStart.current = { x: event.clientX, y: event.clientY };
-        }}
-        onPointerUp={(event) => {
-          const start = swipeStart.current;
-          swipeStart.current = null;
-          if (start === null) return;
-          const dx = event.clientX - start.x;
-          const dy = event.clientY - start.y;
-          if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
-          if (dx < 0 && selected < TABS.length - 1) select(selected + 1);
-          if (dx > 0 && selected > 0) select(selected - 1);
-        }}
-        onPointerCancel={() => {
-          swipeStart.current = null;
-        }}
+        {...swipe}
       >
         {texts[selected]}
       </div>

@@ -58,6 +58,34 @@ function ContentRows({
   );
 }
 
+/** Beside the header's button, not in it: a button holds no other button. */
+function ChapterDownloadAll(props: {
+  downloadAll: NonNullable<EnrolledCourseDetailController["downloadAll"]>;
+  chapter: Chapter;
+}) {
+  const { downloadAll, chapter } = props;
+  return (
+    <button
+      type="button"
+      class={styles.downloadAll}
+      aria-label="Download all in this chapter"
+      disabled={downloadAll.busy.value}
+      onClick={() => void downloadAll.downloadAll(chapter)}
+    >
+      Download all
+    </button>
+  );
+}
+
+function ChapterHeader({ chapter, roomForAction }: { chapter: Chapter; roomForAction: boolean }) {
+  return (
+    <span class={`${styles.headerText} ${roomForAction ? styles.roomForAction : ""}`}>
+      <span class={styles.name}>{chapter.name ?? ""}</span>
+      <span class={styles.chip}>{`${chapter.contentList?.length ?? 0} Lessons`}</span>
+    </span>
+  );
+}
+
 export interface EnrolledCourseDetailProps {
   chapter: Chapter;
   controller: EnrolledCourseDetailController;
@@ -90,30 +118,14 @@ export function EnrolledCourseDetail({
   const downloadAll = controller.downloadAll;
   return (
     <section class={styles.chapter} aria-label={chapter.name ?? ""}>
-      {downloadAll !== null && (
-        // Beside the header's button, not in it: a button holds no other button.
-        <button
-          type="button"
-          class={styles.downloadAll}
-          aria-label="Download all in this chapter"
-          disabled={downloadAll.busy.value}
-          onClick={() => void downloadAll.downloadAll(chapter)}
-        >
-          Download all
-        </button>
-      )}
+      {downloadAll !== null && <ChapterDownloadAll downloadAll={downloadAll} chapter={chapter} />}
       <CollapsiblePanel
         expanded={expanded}
         onToggle={setExpanded}
         bodyWhileOpenOnly
         animated={false}
         headingLevel={2}
-        header={
-          <span class={`${styles.headerText} ${downloadAll === null ? "" : styles.roomForAction}`}>
-            <span class={styles.name}>{chapter.name ?? ""}</span>
-            <span class={styles.chip}>{`${contents.length} Lessons`}</span>
-          </span>
-        }
+        header={<ChapterHeader chapter={chapter} roomForAction={downloadAll !== null} />}
         arrow={
           <span class={styles.arrow}>
             <Icon src={expandIcon} size="calc(20 * var(--sp))" />

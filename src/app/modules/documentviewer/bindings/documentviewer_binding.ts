@@ -1,4 +1,5 @@
-import type { Binding } from "../../../../platform/navigation/root_navigator";
+import { getFileSystem } from "../../../../platform/files/files";
+import type { Binding, RouteEntry } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
 import type { AppServices } from "../../../app_services";
 import { DocumentViewerController } from "../controllers/document_viewer_controller";
@@ -6,7 +7,10 @@ import { DocumentViewerController } from "../controllers/document_viewer_control
 export class DocumentviewerBinding implements Binding {
   constructor(readonly services: AppServices) {}
 
-  dependencies(): void {
-    registry.lazyPut(DocumentViewerController, () => new DocumentViewerController());
+  dependencies(entry?: RouteEntry): void {
+    registry.lazyPut(
+      DocumentViewerController,
+      () => new DocumentViewerController(this.services, entry?.arguments, getFileSystem),
+    );
   }
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, test, vi } from "vitest";
 import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
 import { PdfOpenError } from "../../../../platform/media/pdf_controller";
 import { closeController, initController } from "../../../../platform/state/controller";
+import { appServicesForTest } from "../../../app_services_fixture";
 import { DocumentViewerController } from "./document_viewer_controller";
 
 const PDF_BYTES = new TextEncoder().encode("%PDF-1.4 a small document");
@@ -19,7 +20,8 @@ beforeEach(async () => {
 
 function viewerOn(routeArguments: unknown): DocumentViewerController {
   const controller = new DocumentViewerController(
-    () => routeArguments,
+    appServicesForTest(),
+    routeArguments,
     () => fileSystem,
   );
   initController(controller);

@@ -2,10 +2,9 @@ import { signal } from "@preact/signals";
 import { parsePath } from "../../../../platform/files/file_path";
 import type { FileSystem } from "../../../../platform/files/file_system";
 import { FileSystemError } from "../../../../platform/files/file_system_error";
-import { getFileSystem } from "../../../../platform/files/files";
 import { PdfController, PdfOpenError } from "../../../../platform/media/pdf_controller";
-import { navigatorKey } from "../../../routes/navigator_key";
 import { BaseController } from "../../base/base_controller";
+import type { ScreenServices } from "../../base/screen_services";
 
 /** Pictures are shown as they are instead of failing in the PDF view. */
 const PICTURE_EXTENSIONS: ReadonlySet<string> = new Set([".png", ".jpg", ".jpeg", ".gif", ".webp"]);
@@ -47,11 +46,13 @@ export class DocumentViewerController extends BaseController {
   #pdfController: PdfController | null = null;
   #pictureUrl: string | null = null;
 
+  /** `routeArguments` are what the route was entered with. */
   constructor(
-    private readonly routeArguments: () => unknown = () => navigatorKey.currentState?.arguments,
-    private readonly fileSystem: () => FileSystem = getFileSystem,
+    screen: ScreenServices,
+    private readonly routeArguments: unknown,
+    private readonly fileSystem: () => FileSystem,
   ) {
-    super();
+    super(screen);
   }
 
   /** The PDF view's document, opened on `filePath` at page 1; set by `onInit`. */
@@ -61,7 +62,7 @@ export class DocumentViewerController extends BaseController {
   }
 
   override onInit(): void {
-    const [path, downloaded, title] = readArguments(this.routeArguments());
+    const [path, downloaded, title] = readArguments(this.routeArguments);
     this.filePath = path;
     this.isDownloadedFile = downloaded;
     this.fileName = fileNameOf(path);

@@ -4,7 +4,6 @@ import { FileSystemError } from "../../../../platform/files/file_system_error";
 import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
 import type { CourseData } from "../../../core/models/course/course_data";
 import type { CourseProgress } from "../../../core/models/course/course_progress";
-import { AppDialog } from "../../../core/utils/dialog";
 import { isServerUnreachable } from "../../../data/base/app_exception";
 import type { CourseTreeStore } from "../../../data/db/course_tree_store";
 import {
@@ -13,8 +12,8 @@ import {
 } from "../../../data/services/course_downloads_delete";
 import { isKeepable } from "../../../data/services/download_plan";
 import { AppRoutes } from "../../../routes/app_routes";
-import { navigatorKey } from "../../../routes/navigator_key";
 import { BaseController } from "../../base/base_controller";
+import type { ScreenServices } from "../../base/screen_services";
 import { downloadedFiles } from "../../course/controllers/downloaded_files";
 import type { LibraryQueue } from "../widgets/download_queue_panel";
 import type { RemovalDays } from "./finished_downloads_sweep";
@@ -108,8 +107,11 @@ export class DownloadedCourseController extends BaseController {
   readonly #onDevice = new Map<number, CourseOnDevice>();
   #stopAnnouncing: () => void = () => undefined;
 
-  constructor(private readonly dependencies: DownloadedCourseDependencies) {
-    super();
+  constructor(
+    screen: ScreenServices,
+    private readonly dependencies: DownloadedCourseDependencies,
+  ) {
+    super(screen);
   }
 
   get isOffline(): ReadonlySignal<boolean> {
@@ -153,7 +155,7 @@ export class DownloadedCourseController extends BaseController {
       if (!(failure instanceof SqliteError)) throw failure;
       if (this.isClosed) return;
       this.courses.value = [];
-      AppDialog.showErrorSnackbar(failure.message);
+      this.screen.notifier.error(failure.message);
     }
     if (!this.isOffline.value) {
       void this.#readStorage();
@@ -162,7 +164,7 @@ export class DownloadedCourseController extends BaseController {
   }
 
   open(courseId: number): void {
-    navigatorKey.currentState?.push(AppRoutes.ENROLLED_COURSE_DETAIL, courseId);
+    this.screen.navigator.push(AppRoutes.ENROLLED_COURSE_DETAIL, courseId);
   }
 
   /**
@@ -186,13 +188,23 @@ export class DownloadedCourseController extends BaseController {
   async deleteCourse(courseId: number): Promise<void> {
     await this.#delete(courseId);
     await this.load();
-    AppDialog.showSuccessSnackbar("Contents successfully deleted");
+    this.screen.notifier.success("Contents successfully deleted");
   }
 
   async deleteAll(): Promise<void> {
     for (const courseId of [...this.#onDevice.keys()]) await this.#delete(courseId);
     await this.load();
-    AppDialog.showSuccessSnackbar("Contents successfully deleted");
+    this.screen.notifier.success("Contents successfully deleted");
+  }
+
+  /** Deletes what the user chose; a file or row that cannot be deleted says so. */
+  async deleteChosen(target: { readonly courseId: number } | "all"): Promise<void> {
+    try {
+      await (target === "all" ? this.deleteAll() : this.deleteCourse(target.courseId));
+    } catch (failure) {
+      if (!(failure instanceof FileSystemError || failure instanceof SqliteError)) throw failure;
+      this.screen.notifier.error("Contents could not be deleted.");
+    }
   }
 
   async #delete(courseId: number): Promise<void> {

@@ -13,7 +13,11 @@ import { NoConnectionException } from "../../../data/base/app_exception";
 import type { DbAdapter } from "../../../data/db/db_adapter";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";
 import { AppRoutes } from "../../../routes/app_routes";
-import { renderScreen } from "../../widgets/catalogue_test_support";
+import {
+  catalogueNavigator,
+  renderScreen,
+  screenServicesOver,
+} from "../../widgets/catalogue_test_support";
 import { DownloadedCourseController } from "../controllers/downloaded_course_controller";
 import { DownloadedCourseView } from "./downloaded_course_view";
 
@@ -42,10 +46,11 @@ let screen: ReturnType<typeof renderScreen>;
 
 function show(probeServer?: () => Promise<unknown>): void {
   const services = new ServiceRegistry();
+  const navigator = catalogueNavigator();
   services.lazyPut(
     DownloadedCourseController,
     () =>
-      new DownloadedCourseController({
+      new DownloadedCourseController(screenServicesOver(navigator), {
         userName: () => "VN1",
         trees: db.courseTrees,
         rows: db,
@@ -62,7 +67,7 @@ function show(probeServer?: () => Promise<unknown>): void {
         },
       }),
   );
-  screen = renderScreen(DownloadedCourseView, services);
+  screen = renderScreen(DownloadedCourseView, services, navigator);
 }
 
 async function download(course: CourseData, contentIndex: number, bytes: number): Promise<string> {
@@ -92,7 +97,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  screen?.detach();
   cleanup();
   snackbars.clear();
 });

@@ -1,14 +1,11 @@
 import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg?url";
 import downloadIcon from "@material-symbols/svg-400/outlined/download_for_offline.svg?url";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { FileSystemError } from "../../../../platform/files/file_system_error";
 import { NetworkImage } from "../../../../platform/media/network_image";
 import { useIsTopRoute } from "../../../../platform/navigation/route_context";
-import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
 import { useController } from "../../../../platform/state/use_controller";
 import { Icon } from "../../../../platform/ui/icon";
 import { Spinner } from "../../../../platform/ui/spinner";
-import { AppDialog } from "../../../core/utils/dialog";
 import { DeleteContentsDialog } from "../../course/widgets/delete_contents_dialog";
 import { AppTitleBar } from "../../widgets/app_title_bar";
 import { OfflineBar } from "../../widgets/offline_bar";
@@ -156,30 +153,58 @@ function EmptyLibrary() {
   );
 }
 
+/** Back from a course, whose downloads may have changed there: the library is read again. */
+function useReloadWhenBackOnTop(controller: DownloadedCourseController): void {
+  const isTop = useIsTopRoute();
+  const wasTop = useRef(isTop);
+  useEffect(() => {
+    if (isTop && !wasTop.current) void controller.load();
+    wasTop.current = isTop;
+  }, [isTop, controller]);
+}
+
+/** The courses on the device, a spinner until they are read, or how to download when none is. */
+function LibraryCourses(props: {
+  controller: DownloadedCourseController;
+  onDelete: ((courseId: number) => void) | null;
+}) {
+  const { controller, onDelete } = props;
+  const courses = controller.courses.value;
+  if (courses === null) {
+    return (
+      <div class={styles.waiting} aria-busy="true">
+        <Spinner label="Loading downloads" size="40px" color="var(--color-primary)" />
+      </div>
+    );
+  }
+  if (courses.length === 0) return <EmptyLibrary />;
+  return (
+    <ul class={styles.list} aria-label="Downloaded courses">
+      {courses.map((course) => (
+        <LibraryCard
+          key={course.courseId}
+          course={course}
+          controller={controller}
+          onDelete={onDelete === null ? null : () => onDelete(course.courseId)}
+        />
+      ))}
+    </ul>
+  );
+}
+
 /** The library of the user's downloads, online from the Profile tab and after an offline sign-in. */
 export function DownloadedCourseView() {
   const controller = useController(DownloadedCourseController);
   const [confirming, setConfirming] = useState<Confirming>(null);
   const courses = controller.courses.value;
   const offline = controller.isOffline.value;
-  const isTop = useIsTopRoute();
-  const wasTop = useRef(isTop);
-  useEffect(() => {
-    // Back from a course, whose downloads may have changed there: read the library again.
-    if (isTop && !wasTop.current) void controller.load();
-    wasTop.current = isTop;
-  }, [isTop, controller]);
+  useReloadWhenBackOnTop(controller);
 
   const accept = () => {
     const target = confirming;
     setConfirming(null);
     if (target === null) return;
-    const deletion =
-      target === "all" ? controller.deleteAll() : controller.deleteCourse(target.courseId);
-    deletion.catch((failure: unknown) => {
-      if (!(failure instanceof FileSystemError || failure instanceof SqliteError)) throw failure;
-      AppDialog.showErrorSnackbar("Contents could not be deleted.");
-    });
+    void controller.deleteChosen(target);
   };
 
   return (
@@ -201,24 +226,10 @@ export function DownloadedCourseView() {
             onDeleteAll={() => setConfirming("all")}
           />
         )}
-        {courses === null && (
-          <div class={styles.waiting} aria-busy="true">
-            <Spinner label="Loading downloads" size="40px" color="var(--color-primary)" />
-          </div>
-        )}
-        {courses !== null && courses.length === 0 && <EmptyLibrary />}
-        {courses !== null && courses.length > 0 && (
-          <ul class={styles.list} aria-label="Downloaded courses">
-            {courses.map((course) => (
-              <LibraryCard
-                key={course.courseId}
-                course={course}
-                controller={controller}
-                onDelete={offline ? null : () => setConfirming({ courseId: course.courseId })}
-              />
-            ))}
-          </ul>
-        )}
+        <LibraryCourses
+          controller={controller}
+          onDelete={offline ? null : (courseId) => setConfirming({ courseId })}
+        />
       </main>
       <DeleteContentsDialog
         open={confirming !== null}

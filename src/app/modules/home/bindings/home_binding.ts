@@ -3,7 +3,6 @@ import { registry } from "../../../../platform/state/service_registry";
 import type { AppServices } from "../../../app_services";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
-import { AuthService } from "../../../data/services/auth_service";
 import { HomeController } from "../controllers/home_controller";
 
 export class HomeBinding implements Binding {
@@ -13,7 +12,10 @@ export class HomeBinding implements Binding {
     registry.lazyPut(
       HomeController,
       () =>
-        new HomeController(new CourseRepository(new CourseProvider(registry.find(AuthService)))),
+        new HomeController(
+          this.services,
+          new CourseRepository(new CourseProvider(this.services.auth)),
+        ),
     );
   }
 }

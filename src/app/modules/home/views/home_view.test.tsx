@@ -7,7 +7,12 @@ import { NoConnectionException } from "../../../data/base/app_exception";
 import type { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
 import { AppRoutes } from "../../../routes/app_routes";
-import { renderScreen, ScriptedReplies } from "../../widgets/catalogue_test_support";
+import {
+  catalogueNavigator,
+  renderScreen,
+  ScriptedReplies,
+  screenServicesOver,
+} from "../../widgets/catalogue_test_support";
 import { HomeController } from "../controllers/home_controller";
 import { HomeView } from "./home_view";
 
@@ -27,12 +32,15 @@ let screen: ReturnType<typeof renderScreen>;
 beforeEach(() => {
   repository = new ScriptedCourseRepository();
   const services = new ServiceRegistry();
-  services.lazyPut(HomeController, () => new HomeController(repository));
-  screen = renderScreen(HomeView, services);
+  const navigator = catalogueNavigator();
+  services.lazyPut(
+    HomeController,
+    () => new HomeController(screenServicesOver(navigator), repository),
+  );
+  screen = renderScreen(HomeView, services, navigator);
 });
 
 afterEach(() => {
-  screen.detach();
   cleanup();
 });
 

@@ -1,14 +1,14 @@
 import { NetworkImage } from "../../../../platform/media/network_image";
+import { useNavigator } from "../../../../platform/navigation/route_context";
 import type { Course } from "../../../core/models/course";
 import { AppRoutes } from "../../../routes/app_routes";
-import { navigatorKey } from "../../../routes/navigator_key";
 import styles from "./course_horizontal_item.module.css";
 
 /** One newly added course; a tap opens its introduction. */
 export function CourseHorizontalItem({ course }: { course: Course }) {
+  const navigator = useNavigator();
   const open = () => {
-    if (course.cardId !== null)
-      navigatorKey.currentState?.push(AppRoutes.COURSE_DETAIL, course.cardId);
+    if (course.cardId !== null) navigator.push(AppRoutes.COURSE_DETAIL, course.cardId);
   };
   return (
     <li class={styles.item}>

@@ -13,6 +13,8 @@ import { CourseBinding } from "../../course/bindings/course_binding";
 import { CourseController } from "../../course/controllers/course_controller";
 import { CourseDetailController } from "../../course/controllers/course_detail_controller";
 import { EnrolledCourseDetailController } from "../../course/controllers/enrolled_course_detail_controller";
+import { DocumentviewerBinding } from "../../documentviewer/bindings/documentviewer_binding";
+import { DocumentViewerController } from "../../documentviewer/controllers/document_viewer_controller";
 import { HomeBinding } from "../../home/bindings/home_binding";
 import { HomeController } from "../../home/controllers/home_controller";
 import { MainLandingController } from "../controllers/main_landing_controller";
@@ -54,6 +56,32 @@ test.each([
   registry.disposeOwner(routeEntry);
   for (const type of registered) expect(registry.isRegistered(type)).toBe(false);
 });
+
+test.each([
+  [
+    "CourseListBinding",
+    new CourseListBinding(appServicesForTest()),
+    12,
+    () => registry.find(CourseListController).categoryId,
+  ],
+  [
+    "DocumentviewerBinding",
+    new DocumentviewerBinding(appServicesForTest()),
+    ["/documents/Safety/Start/12_Guide.pdf", true],
+    () => registry.find(DocumentViewerController).filePath,
+  ],
+] as const)(
+  "%s hands its controller the argument of the route entered",
+  (_, binding, args, read) => {
+    const entry = { key: 1, name: "entered", arguments: args };
+    registry.runOwnedBy(entry, () => binding.dependencies(entry));
+    try {
+      expect(read()).toBe(Array.isArray(args) ? args[0] : args);
+    } finally {
+      registry.disposeOwner(entry);
+    }
+  },
+);
 
 test("the main landing reads the server's figures again once kept completions were sent", async () => {
   const sync = new ProgressSyncService({

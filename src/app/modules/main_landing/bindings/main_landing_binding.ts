@@ -5,7 +5,6 @@ import { CategoryProvider } from "../../../data/providers/category_provider";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CategoryRepository } from "../../../data/repositories/category_repository";
 import { CourseRepository } from "../../../data/repositories/course_repository";
-import { AuthService } from "../../../data/services/auth_service";
 import {
   hasPendingMark,
   hasPendingQueue,
@@ -15,6 +14,7 @@ import { ProgressSyncService } from "../../../data/services/progress_sync_servic
 import { StorageService } from "../../../data/services/storage_service";
 import { signedInUser } from "../../../run_user";
 import { CategoryController } from "../../category/controllers/category_controller";
+import { rootCanGoBack } from "../../course/bindings/root_can_go_back";
 import { CourseController } from "../../course/controllers/course_controller";
 import { HomeController } from "../../home/controllers/home_controller";
 import { registerPasskeySetup } from "../../profile/bindings/passkey_setup_registration";
@@ -77,22 +77,24 @@ export class MainLandingBinding implements Binding {
         void registry.find(CourseController).getUserCourses();
       });
     });
+    const { auth } = this.services;
     registry.lazyPut(
       HomeController,
-      () =>
-        new HomeController(new CourseRepository(new CourseProvider(registry.find(AuthService)))),
+      () => new HomeController(this.services, new CourseRepository(new CourseProvider(auth))),
     );
     registry.lazyPut(
       CourseController,
       () =>
-        new CourseController(new CourseRepository(new CourseProvider(registry.find(AuthService)))),
+        new CourseController(
+          this.services,
+          new CourseRepository(new CourseProvider(auth)),
+          rootCanGoBack,
+        ),
     );
     registry.lazyPut(
       CategoryController,
       () =>
-        new CategoryController(
-          new CategoryRepository(new CategoryProvider(registry.find(AuthService))),
-        ),
+        new CategoryController(this.services, new CategoryRepository(new CategoryProvider(auth))),
     );
   }
 }

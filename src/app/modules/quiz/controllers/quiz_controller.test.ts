@@ -8,6 +8,7 @@ import { RootNavigator } from "../../../../platform/navigation/root_navigator";
 import { closeController, initController } from "../../../../platform/state/controller";
 import { ServiceRegistry } from "../../../../platform/state/service_registry";
 import { snackbars } from "../../../../platform/ui/snackbar_queue";
+import { snackbarNotifier } from "../../../core/utils/notifier";
 import { authServiceWith } from "../../../data/base/test_auth";
 import { RecordingServer } from "../../../data/base/test_server";
 import { CourseProvider } from "../../../data/providers/course_provider";
@@ -17,7 +18,6 @@ import { UserRepository } from "../../../data/repositories/user_repository";
 import type { AuthService } from "../../../data/services/auth_service";
 import { EncryptionService } from "../../../data/services/encryption_service";
 import { AppRoutes } from "../../../routes/app_routes";
-import { navigatorKey } from "../../../routes/navigator_key";
 import { ANSWER_PAUSE_MS, QUESTION_SECONDS, QuizController } from "./quiz_controller";
 
 const SECOND = 1_000;
@@ -55,7 +55,6 @@ beforeEach(() => {
     { registry: new ServiceRegistry(), history: null },
   );
   navigator.start(AppRoutes.ENROLLED_COURSE_DETAIL, undefined);
-  navigatorKey.attach(navigator);
   recording.requests.length = 0;
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
 });
@@ -63,7 +62,6 @@ beforeEach(() => {
 afterEach(() => {
   for (const controller of open.splice(0)) closeController(controller);
   vi.useRealTimers();
-  navigatorKey.detach(navigator);
   navigator.dispose();
   snackbars.clear();
 });
@@ -74,7 +72,7 @@ afterEach(() => {
  */
 function openQuiz(repository: CourseRepository, courseId: unknown = 5): QuizController {
   navigator.push(AppRoutes.QUIZ, courseId);
-  const quiz = new QuizController(repository);
+  const quiz = new QuizController({ navigator, notifier: snackbarNotifier }, repository, courseId);
   initController(quiz);
   open.push(quiz);
   let first = true;

@@ -2,10 +2,9 @@ import { effect, signal } from "@preact/signals";
 import { AnimationController } from "../../../../platform/ui/animation_controller";
 import { PageController } from "../../../../platform/ui/page_controller";
 import type { Quiz } from "../../../core/models/questions";
-import { handleError } from "../../../core/utils/method_helper";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
-import { navigatorKey } from "../../../routes/navigator_key";
 import { BaseController } from "../../base/base_controller";
+import type { ScreenServices } from "../../base/screen_services";
 
 /** Time given for each question. */
 export const QUESTION_SECONDS = 60;
@@ -44,11 +43,13 @@ export class QuizController extends BaseController {
   #pause: ReturnType<typeof setTimeout> | null = null;
   #stopTicks: (() => void) | null = null;
 
+  /** `routeArgument` is what the route was entered with. */
   constructor(
+    screen: ScreenServices,
     private readonly repository: CourseRepository,
-    private readonly routeArguments: () => unknown = () => navigatorKey.currentState?.arguments,
+    private readonly routeArgument: unknown,
   ) {
-    super();
+    super(screen);
   }
 
   /** The `optionId` chosen on the question on show; 0 while none is. */
@@ -68,7 +69,7 @@ export class QuizController extends BaseController {
   }
 
   override onInit(): void {
-    const argument = this.routeArguments();
+    const argument = this.routeArgument;
     this.courseId = Number.isSafeInteger(argument) ? (argument as number) : null;
     void this.getCourseQuiz();
     const animation = new AnimationController({ duration: QUESTION_SECONDS * 1_000 });
@@ -107,7 +108,7 @@ export class QuizController extends BaseController {
       if (this.isClosed) return;
       this.loadFailed.value = true;
       if (this.quizQuestions.peek().length === 0) this.#animation?.stop();
-      handleError(error);
+      this.handleError({ error });
     } finally {
       if (!this.isClosed) this.hasLoadedQuiz.value = true;
     }
@@ -162,7 +163,7 @@ export class QuizController extends BaseController {
     } catch (error) {
       if (this.isClosed) return;
       this.hideLoading();
-      handleError(error);
+      this.handleError({ error });
     }
   }
 

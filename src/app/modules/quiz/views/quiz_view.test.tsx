@@ -4,7 +4,9 @@ import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { ServiceRegistryContext } from "../../../../platform/state/registry_context";
 import { ServiceRegistry } from "../../../../platform/state/service_registry";
 import { snackbars } from "../../../../platform/ui/snackbar_queue";
+import { RecordingNavigator } from "../../../app_services_fixture";
 import { QuestionOption, Quiz } from "../../../core/models/questions";
+import { snackbarNotifier } from "../../../core/utils/notifier";
 import { FetchDataException } from "../../../data/base/app_exception";
 import type { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
@@ -55,7 +57,8 @@ beforeEach(() => {
   });
   repository = new ScriptedCourseRepository();
   const services = new ServiceRegistry();
-  services.lazyPut(QuizController, () => new QuizController(repository, () => 3));
+  const screen = { navigator: new RecordingNavigator(), notifier: snackbarNotifier };
+  services.lazyPut(QuizController, () => new QuizController(screen, repository, 3));
   view = render(
     <ServiceRegistryContext.Provider value={services}>
       <QuizView />
