@@ -36,9 +36,7 @@ export function isIntegerKey(name: string): boolean {
 }
 
 /** The declared keys, in the order of their declaration. */
-export function integerKeyNames(): string[] {
-  return [...integerKeys];
-}
+export const integerKeyNames: ReadonlySet<string> = integerKeys;
 
 /** Set once a reply was looked at by the declared keys alone, blind to numbers under others. */
 let keysSearched = false;

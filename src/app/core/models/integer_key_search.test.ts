@@ -87,15 +87,26 @@ describe("parseJson on a long reply", () => {
   test("refuses a key declared after it, and keeps reading short replies by every colon", async () => {
     vi.resetModules();
     const reader = await import("./json_reader");
+    await reader.loadMisleadingNumberMatcher();
     reader.parseJson('{"rankNo": 2}');
     expect(reader.integerKey("rankNo")).toBe("rankNo");
     reader.parseJson(longReply('"scoreNo": 2'));
     expect(() => reader.integerKey("scoreNo")).toThrow("after a long reply was read");
   });
 
+  test("looks at every colon until the look by the keys has loaded with the matcher", async () => {
+    vi.resetModules();
+    const reader = await import("./json_reader");
+    const { keySearchPaths } = await import("./integer_key_search");
+    reader.parseJson(longReply('"scoreNo": 2.0'));
+    expect(keySearchPaths.byKeys).toBe(0);
+    expect(() => reader.integerKey("scoreNo")).toThrow("after a reply holding it was read");
+  });
+
   test("reads a reply with decimals under other keys with one plain parse", async () => {
     vi.resetModules();
     const reader = await import("./json_reader");
+    await reader.loadMisleadingNumberMatcher();
     const parse = vi.spyOn(JSON, "parse");
     const json = reader.expectObject(reader.parseJson(longReply('"rating": 4.0')), "R");
     expect(parse.mock.calls.map((call) => call.length)).toEqual([1]);

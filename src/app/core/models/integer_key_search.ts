@@ -56,8 +56,8 @@ function commonPrefix(texts: readonly string[]): string {
 }
 
 function currentPieces(): readonly string[] | null {
-  const keys = integerKeyNames();
-  if (search.keys !== keys.length) search = { keys: keys.length, pieces: choosePieces(keys) };
+  const count = integerKeyNames.size;
+  if (search.keys !== count) search = { keys: count, pieces: choosePieces([...integerKeyNames]) };
   return search.pieces;
 }
 
@@ -104,7 +104,9 @@ function piecesMislead(text: string, pieces: readonly string[]): boolean {
       const after = at + piece.length;
       const quote = text.charCodeAt(after) === 0x22 ? after : text.indexOf('"', after);
       if (quote === -1) break;
-      if (misleadsAt(text, quote)) return true;
+      // Most fields are written `"key":"text"`: the look at them ends here.
+      const isText = text.charCodeAt(quote + 1) === 0x3a && text.charCodeAt(quote + 2) === 0x22;
+      if (!isText && misleadsAt(text, quote)) return true;
       at = text.indexOf(piece, quote + 1);
     }
   }

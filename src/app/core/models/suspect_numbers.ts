@@ -1,5 +1,4 @@
 import { isIntegerKey, passOver } from "./integer_key";
-import { findByIntegerKeys } from "./integer_key_search";
 import { followsQuote, isSpace, keyBefore } from "./json_key";
 import { isMisleading, lexemeAt } from "./number_lexeme";
 
@@ -110,10 +109,6 @@ let chosenFinder: typeof findByColons | undefined;
 const timing = { replies: 0, colons: 0, expression: 0 };
 
 export function mayMisleadIntegerReader(text: string): boolean {
-  if (text.length >= TIMED_LENGTH) {
-    const byKeys = findByIntegerKeys(text);
-    if (byKeys !== null) return byKeys;
-  }
   if (chosenFinder !== undefined) return chosenFinder(text);
   if (text.length < TIMED_LENGTH) return findByColons(text);
   const start = performance.now();
