@@ -1,8 +1,9 @@
 // Reading the records of a reply may take at most 1.5 times as long as JSON.parse of its text, in
 // Node and in Chromium: the big course, a course list, the big course with a decimal lexeme, and
 // courses of 2,000 to 20,000 contents with decimals in every content and numbers in their texts.
-// Three more replies reach the reader's rare ways (counted quotes, matched and revived decimals
-// under integer keys); a goal line shows, by the reader's own counts, that every way was taken.
+// Four more replies reach the reader's rare ways (a string with an escape visited, counted quotes,
+// matched and revived decimals under integer keys); a goal line shows, by the reader's own counts,
+// that every way was taken.
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { type GoalLine, printGoals } from "../bench_line";

@@ -4,6 +4,7 @@ import {
   courseDataFromJson,
   courseDataListFromJson,
 } from "../../src/app/core/models/course/course_data";
+import { keySearchPaths } from "../../src/app/core/models/integer_key_search";
 import { loadMisleadingNumberMatcher, readerPaths } from "../../src/app/core/models/json_reader";
 import { courseDetailsReply } from "./course_details_reply";
 
@@ -16,7 +17,16 @@ export interface RecordsCase {
 }
 
 /** How often each way of the reader was taken while a case was timed. */
-export type ReaderPaths = typeof readerPaths;
+export type ReaderPaths = typeof readerPaths & typeof keySearchPaths;
+
+const pathCounters = [readerPaths, keySearchPaths] as const;
+
+function resetPaths(): void {
+  for (const counters of pathCounters) {
+    const counts: Record<string, number> = counters;
+    for (const path of Object.keys(counts)) counts[path] = 0;
+  }
+}
 
 export interface RecordsFigure {
   readonly name: string;
@@ -59,9 +69,9 @@ function withDecimalsInEveryContent(text: string): string {
     .replace(/"description":"/g, '"description":"Time: 5.0 min. ');
 }
 
-/** An escaped quote right before a colon and a number inside a text: the quotes are counted. */
-function withEscapedQuoteInText(text: string): string {
-  return text.replace('"description":"', '"description":"He said \\"score\\": 5.0, then left. ');
+/** An escaped quote right before a colon and a number inside a text: its string is visited. */
+function withEscapedQuoteInText(text: string, key: string): string {
+  return text.replace('"description":"', `"description":"He said \\"${key}\\": 5.0, then left. `);
 }
 
 /** Whole decimals under keys that records read as integers, though not the course's. */
@@ -106,7 +116,9 @@ export function recordsCases(): RecordsCase[] {
         withDecimalsInEveryContent(courseDetailsReply(50, contents / 50)),
       ),
     ),
-    course("escaped-quote", withEscapedQuoteInText(bigCourse), false),
+    course("escaped-quote", withEscapedQuoteInText(bigCourse, "score"), false),
+    // An integer key quoted inside a text looks like a field at first: the quotes are counted.
+    course("quoted-integer-key", withEscapedQuoteInText(bigCourse, "userId"), false),
     course("integer-key-decimal", withIntegerKeyDecimals(bigCourse, ["userId"]), false),
     course("many-integer-keys", withIntegerKeyDecimals(bigCourse, MANY_INTEGER_KEYS), false),
   ];
@@ -133,7 +145,7 @@ function readingsPerSample(read: () => void): number {
 
 /** Times both readings in alternation, so drift of the machine hits both alike; medians. */
 export function measureCase(bench: RecordsCase): RecordsFigure {
-  for (const path of Object.keys(readerPaths) as Array<keyof ReaderPaths>) readerPaths[path] = 0;
+  resetPaths();
   let sink = 0;
   const consume = (value: unknown) => {
     if (value !== null && typeof value === "object") sink++;
@@ -160,7 +172,7 @@ export function measureCase(bench: RecordsCase): RecordsFigure {
   return {
     name: bench.name,
     hasGoal: bench.hasGoal,
-    paths: { ...readerPaths },
+    paths: { ...readerPaths, ...keySearchPaths },
     kilobytes: bench.text.length / 1024,
     parseMs: median(parse),
     recordsMs: median(records),

@@ -24,12 +24,25 @@ export function integerKey(name: string): IntegerKey {
   if (keysPassedOver.has(name)) {
     throw new Error(`"${name}" was declared an integer key after a reply holding it was read`);
   }
+  if (keysSearched && !integerKeys.has(name)) {
+    throw new Error(`"${name}" was declared an integer key after a long reply was read`);
+  }
   integerKeys.add(name);
   return name as IntegerKey;
 }
 
 export function isIntegerKey(name: string): boolean {
   return integerKeys.has(name);
+}
+
+/** The declared keys, in the order of their declaration. */
+export const integerKeyNames: ReadonlySet<string> = integerKeys;
+
+/** Set once a reply was looked at by the declared keys alone, blind to numbers under others. */
+let keysSearched = false;
+
+export function noteKeysSearched(): void {
+  keysSearched = true;
 }
 
 /** Notes that a reading did not check the misleading number under `name`. */

@@ -12,12 +12,15 @@ export { integerFields } from "./integer_fields";
 export { type IntegerKey, integerKey } from "./integer_key";
 
 type MisleadingNumberMatcher = typeof import("./misleading_numbers").markMisleadingNumbers;
+type IntegerKeySearch = typeof import("./misleading_numbers").findByIntegerKeys;
 
 /**
  * The matcher of misleading numbers is only needed once a reply holds one, so it is not part of
- * the start of the app; until it has loaded such a reply is read with the reviver.
+ * the start of the app; until it has loaded such a reply is read with the reviver. The faster
+ * look at long replies by their integer keys loads with it; until then every colon is looked at.
  */
 let matchMisleadingNumbers: MisleadingNumberMatcher | undefined;
+let searchByKeys: IntegerKeySearch | undefined;
 let matcherLoading: Promise<void> | undefined;
 
 /** Loads the matcher of misleading numbers; a failed load is tried again on the next call. */
@@ -25,6 +28,7 @@ export function loadMisleadingNumberMatcher(): Promise<void> {
   matcherLoading ??= import("./misleading_numbers").then(
     (module) => {
       matchMisleadingNumbers = module.markMisleadingNumbers;
+      searchByKeys = module.findByIntegerKeys;
     },
     (failure: unknown) => {
       matcherLoading = undefined;
@@ -187,12 +191,17 @@ function noteMisleadingNumber(
   return value;
 }
 
+/** Shorter replies are looked at by every colon, which also notes the keys it passes over. */
+const LONG_REPLY = 64 * 1024;
+
 /**
  * `JSON.parse`, except that integer readers can tell a plain integer lexeme (12) from one that
  * only decodes to an integer (12.0, 1e1), and see the exact digits of an id too big for a double.
  */
 export function parseJson(text: string): unknown {
-  if (!mayMisleadIntegerReader(text)) {
+  // A long reply is looked at by its integer keys alone once that look has loaded.
+  const byKeys = text.length >= LONG_REPLY ? searchByKeys?.(text) : undefined;
+  if (!(byKeys ?? mayMisleadIntegerReader(text))) {
     readerPaths.plain++;
     return JSON.parse(text);
   }

@@ -1,6 +1,9 @@
 import { isSpace, keyBefore } from "./json_key";
 import type { ColonScan } from "./json_reader";
 
+// The look at long replies by their integer keys loads with the matcher, after the app's start.
+export { findByIntegerKeys } from "./integer_key_search";
+
 /**
  * Matches the misleading numbers of a reply (integers written as 4.0, 1e1 or with 16 digits),
  * which a scan of its text found by the colon before each, to the objects of its plain parse that
