@@ -1,30 +1,30 @@
-import type { Binding } from "../../../../platform/navigation/root_navigator";
+import { signal } from "@preact/signals";
+import type { Binding, RouteEntry } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
 import type { AppServices } from "../../../app_services";
 import { UserProvider } from "../../../data/providers/user_provider";
 import { UserRepository } from "../../../data/repositories/user_repository";
-import { AuthService } from "../../../data/services/auth_service";
-import { PasskeyAccess } from "../../../data/services/passkey_access";
 import { stopRunningDownloads } from "../../../data/services/running_downloads";
+import { navigatorKey } from "../../../routes/navigator_key";
 import { AuthorizationController } from "../controllers/authorization_controller";
+import { offlineAccess } from "./offline_access";
 
 export class AuthorizationBinding implements Binding {
   constructor(readonly services: AppServices) {}
 
-  dependencies(): void {
+  dependencies(entry?: RouteEntry): void {
     // Whoever signs in next, the files of the user who left wait for that user's own sign-in.
     stopRunningDownloads();
-    // Each online sign-in may lead to the passkey offer.
-    const passkeys = registry.isRegistered(PasskeyAccess)
-      ? registry.find(PasskeyAccess)
-      : undefined;
+    const { services } = this;
     registry.lazyPut(
       AuthorizationController,
       () =>
-        new AuthorizationController(
-          new UserRepository(new UserProvider(registry.find(AuthService))),
-          passkeys,
-        ),
+        new AuthorizationController(services, {
+          users: new UserRepository(new UserProvider(services.auth)),
+          offline: offlineAccess(services.session),
+          stack: () => navigatorKey.currentState?.stack ?? signal([]),
+          panel: entry?.arguments,
+        }),
     );
   }
 }

@@ -1,8 +1,7 @@
 import { User } from "../../../core/models/user";
-import { AppDialog } from "../../../core/utils/dialog";
 import type { UserRepository } from "../../../data/repositories/user_repository";
 import { AppRoutes } from "../../../routes/app_routes";
-import { navigatorKey } from "../../../routes/navigator_key";
+import type { ScreenServices } from "../../base/screen_services";
 import { type AuthorizationController, UserKind } from "./authorization_controller";
 
 // The calls of the registration, reset-mail and change-of-password forms: loaded when one of
@@ -12,20 +11,22 @@ import { type AuthorizationController, UserKind } from "./authorization_controll
 export interface AccountCalls {
   readonly users: UserRepository;
   readonly encrypt: (text: string) => Promise<string>;
+  /** Where a sent form's success is told and the sign-in panel opens. */
+  readonly screen: ScreenServices;
 }
 
 /** Registers the user of the registration form; the form has been checked. */
 export async function registerUser(
   screen: AuthorizationController,
-  { users, encrypt }: AccountCalls,
+  { users, encrypt, screen: { navigator, notifier } }: AccountCalls,
 ): Promise<void> {
   try {
     const user = await newUser(screen, encrypt);
     screen.showLoading();
     await users.register(user);
     if (screen.isClosed) return;
-    AppDialog.showSuccessSnackbar("User successfully registered.");
-    navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
+    notifier.success("User successfully registered.");
+    navigator.replaceAll(AppRoutes.AUTHORIZATION);
   } catch (error) {
     screen.hideLoading();
     screen.handleError({ error, redirect: false });
@@ -35,7 +36,7 @@ export async function registerUser(
 /** Asks for the reset mail of the forgotten-password form; the form has been checked. */
 export async function sendResetMail(
   screen: AuthorizationController,
-  { users, encrypt }: AccountCalls,
+  { users, encrypt, screen: { navigator, notifier } }: AccountCalls,
 ): Promise<void> {
   screen.showLoading();
   try {
@@ -45,10 +46,10 @@ export async function sendResetMail(
     );
     if (screen.isClosed) return;
     screen.hideLoading();
-    AppDialog.showSuccessSnackbar(
+    notifier.success(
       "Email is send to provided email address, please reset password using link from email",
     );
-    navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
+    navigator.replaceAll(AppRoutes.AUTHORIZATION);
   } catch (error) {
     screen.hideLoading();
     screen.handleError({ error });
@@ -58,7 +59,7 @@ export async function sendResetMail(
 /** Changes the password of the change-of-password form; the form has been checked. */
 export async function changeUserPassword(
   screen: AuthorizationController,
-  { users, encrypt }: AccountCalls,
+  { users, encrypt, screen: { navigator, notifier } }: AccountCalls,
 ): Promise<void> {
   screen.showLoading();
   try {
@@ -68,8 +69,8 @@ export async function changeUserPassword(
       await encrypt(screen.newPasswordController.text.value.trim()),
     );
     if (screen.isClosed) return;
-    AppDialog.showSuccessSnackbar("Password changed, please login agian");
-    navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
+    notifier.success("Password changed, please login agian");
+    navigator.replaceAll(AppRoutes.AUTHORIZATION);
   } catch (error) {
     screen.hideLoading();
     screen.handleError({ error });

@@ -1,7 +1,9 @@
 import { computed, signal } from "@preact/signals";
 import { Controller } from "../../../../platform/state/controller";
 import type { PasskeyService } from "../../../data/services/passkey_service";
-import { type AuthorizationController, LOCKED_MESSAGE, UserKind } from "./authorization_controller";
+import type { AuthorizationController } from "./authorization_controller";
+import { UserKind } from "./authorization_controller";
+import { LOCKED_MESSAGE } from "./device_sign_in";
 
 /** Said when a passkey answered that opens nothing of this device. */
 export const PASSKEY_REFUSED = "This passkey does not unlock the app on this device.";
