@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { RootNavigator } from "../../../platform/navigation/root_navigator";
 import { ServiceRegistry } from "../../../platform/state/service_registry";
 import { snackbars } from "../../../platform/ui/snackbar_queue";
+import { JsonTypeError } from "../../core/models/json_reader";
+import { handleError } from "../../core/utils/method_helper";
 import {
   ApiNotRespondingException,
   BadRequestException,
@@ -12,11 +14,9 @@ import {
   withExchangeFacts,
 } from "../../data/base/app_exception";
 import { serverReplies } from "../../data/base/server_replies";
-import { BaseController } from "./base_controller";
 import { AppRoutes } from "../../routes/app_routes";
 import { navigatorKey } from "../../routes/navigator_key";
-import { JsonTypeError } from "../../core/models/json_reader";
-import { handleError } from "../../core/utils/method_helper";
+import { BaseController } from "./base_controller";
 
 class SomeController extends BaseController {}
 

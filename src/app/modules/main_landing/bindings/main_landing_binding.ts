@@ -17,7 +17,7 @@ import { StorageService } from "../../../data/services/storage_service";
 import { CategoryController } from "../../category/controllers/category_controller";
 import { CourseController } from "../../course/controllers/course_controller";
 import { HomeController } from "../../home/controllers/home_controller";
-import { registerPasskeySetup } from "../../profile/bindings/passkey_setup_registration";
+import { registerProfileTab } from "../../profile/bindings/passkey_setup_registration";
 import { MainLandingController } from "../controllers/main_landing_controller";
 
 /**
@@ -64,7 +64,7 @@ export class MainLandingBinding implements Binding {
   dependencies(): void {
     resumePendingDownloads();
     resumePartialDownloads();
-    registerPasskeySetup();
+    registerProfileTab(this.services);
     registry.lazyPut(MainLandingController, () => {
       const controller = new MainLandingController();
       if (!registry.isRegistered(ProgressSyncService)) return controller;
