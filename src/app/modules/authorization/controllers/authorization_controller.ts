@@ -10,13 +10,12 @@ import type { PasskeyAccess } from "../../../data/services/passkey_access";
 import { BaseController } from "../../base/base_controller";
 import { reportError } from "../../base/error_report";
 import type { AccountCalls } from "./account_requests";
-import { DeviceSignIn, type DeviceSignInAttempt, OFFLINE_MESSAGES } from "./device_sign_in";
-import { IdentitySignIn } from "./identity_sign_in";
-import { lockOutOf } from "./offline_access";
-import { OnlineSignIn, type SignInAttempt } from "./online_sign_in";
-import type { UnlockLockOut } from "./passkey_sign_in_controller";
+import { type DeviceSignIn, type DeviceSignInAttempt, deviceSignIn } from "./device_sign_in";
+import { type IdentitySignIn, identitySignIn } from "./identity_sign_in";
+import type { OfflineAccess } from "./offline_access";
+import { type OnlineSignIn, onlineSignIn, type SignInAttempt } from "./online_sign_in";
 import { validateNewPassword } from "./password_rule";
-import { RememberedCredentials } from "./remembered_credentials";
+import { type RememberedCredentials, rememberedCredentials } from "./remembered_credentials";
 import type { SignInScreenOptions, SignInServices } from "./sign_in_services";
 
 /** Said when the identity platform's answer failed its checks or the platform refused. */
@@ -32,6 +31,9 @@ export const AuthPanel = {
 
 /** The values of `loginType` and `registrationType`. */
 export const UserKind = { hq: 1, nonHq: 2 } as const;
+
+/** The account forms' calls, loaded when one of them is sent. */
+const accountRequests = () => import("./account_requests");
 
 /** False only when the browser knows that it has no network at all. */
 const browserIsOnline = (): boolean =>
@@ -73,8 +75,8 @@ export class AuthorizationController extends BaseController {
 
   /** The passkey unlock, which hears of each online sign-in; null where the page offers none. */
   readonly passkeys: PasskeyAccess | null;
-  /** The device's lock-out after wrong tries, which refused passkey unlocks count toward. */
-  readonly lockOut: UnlockLockOut;
+  /** The offline services, whose lock-out after wrong tries refused passkey unlocks count toward. */
+  readonly offline: OfflineAccess;
   private readonly identity: IdentitySignIn;
   private readonly device: DeviceSignIn;
   private readonly online: OnlineSignIn;
@@ -87,13 +89,13 @@ export class AuthorizationController extends BaseController {
   ) {
     super(services);
     this.passkeys = services.passkeys;
-    this.lockOut = lockOutOf(options.offline);
-    this.remembered = new RememberedCredentials(services.storage);
-    this.identity = new IdentitySignIn(services.oauth, services.settings, (failure) =>
+    this.offline = options.offline;
+    this.remembered = rememberedCredentials(services.storage);
+    this.identity = identitySignIn(services.oauth, services.settings, (failure) =>
       reportError(failure, null, false, services),
     );
-    this.device = new DeviceSignIn({ ...services, ...options, screen: services });
-    this.online = new OnlineSignIn({
+    this.device = deviceSignIn({ ...services, ...options, screen: services });
+    this.online = onlineSignIn({
       services,
       users: options.users,
       device: this.device,
@@ -230,7 +232,7 @@ export class AuthorizationController extends BaseController {
     if (outcome === "opened" || this.isClosed) return;
     this.hideLoading();
     if (outcome === "failed") this.handleError({ error, redirect: false });
-    else this.services.notifier.error(OFFLINE_MESSAGES[outcome]);
+    else this.services.notifier.error(outcome.message);
   }
 
   async register(): Promise<void> {
@@ -239,17 +241,17 @@ export class AuthorizationController extends BaseController {
       this.services.notifier.error("Please agree with the terms & conditions");
       return;
     }
-    await (await import("./account_requests")).registerUser(this, this.accountCalls());
+    await (await accountRequests()).registerUser(this, this.accountCalls());
   }
 
   async resetPassword(): Promise<void> {
     if (!this.forgotPasswordFormKey.validate()) return;
-    await (await import("./account_requests")).sendResetMail(this, this.accountCalls());
+    await (await accountRequests()).sendResetMail(this, this.accountCalls());
   }
 
   async changePassword(): Promise<void> {
     if (!this.changePasswordFormKey.validate()) return;
-    await (await import("./account_requests")).changeUserPassword(this, this.accountCalls());
+    await (await accountRequests()).changeUserPassword(this, this.accountCalls());
   }
 
   /** What the account forms' calls need beyond the screen's own fields. */

@@ -14,55 +14,58 @@ export interface ResumedSignIn {
 }
 
 /** The HQ user's way in: the identity platform's client, configured for the user who signs in. */
-export class IdentitySignIn {
-  constructor(
-    private readonly oauth: OAuthClient | null,
-    private readonly settings: DeploymentSettings,
-    /** Hears of a failure to load the client ahead of a sign-in. */
-    private readonly reportFailure: (failure: unknown) => void,
-  ) {}
-
+export interface IdentitySignIn {
   /** Loads the identity platform's client ahead of a sign-in. */
-  prepare(): void {
-    this.oauth?.prepare().catch((failure: unknown) => {
-      // Offline, say: the Login tap loads it again and reports what still fails.
-      if (!(failure instanceof OAuthError)) this.reportFailure(failure);
-    });
-  }
-
+  prepare(): void;
   /** Configures the client and calls its `login` at once, without waiting before it. */
-  signIn(userName: string, rememberMe: boolean): Promise<string> {
-    const oauth = this.configure(userName, rememberMe);
-    return oauth.login().then(() => oauth.getAccessToken());
-  }
+  signIn(userName: string, rememberMe: boolean): Promise<string>;
+  configure(userName: string, rememberMe: boolean): OAuthClient;
+  /** Whether the identity platform refused the sign-in that the page came back from; asked once. */
+  takeRefusal(): boolean;
+  /** The sign-in that the page came back from, once; null when there is none. */
+  takeResumed(): ResumedSignIn | null;
+}
 
-  configure(userName: string, rememberMe: boolean): OAuthClient {
-    if (this.oauth === null) throw new RangeError("this build has no identity platform's client");
-    this.oauth.configure({
-      ...this.settings.identityConfig(`${userName}@${this.settings.mailDomain}`),
+/** `reportFailure` hears of a failure to load the client ahead of a sign-in. */
+export function identitySignIn(
+  oauth: OAuthClient | null,
+  settings: DeploymentSettings,
+  reportFailure: (failure: unknown) => void,
+): IdentitySignIn {
+  const configure = (userName: string, rememberMe: boolean) => {
+    if (oauth === null) throw new RangeError("no identity platform's client");
+    oauth.configure({
+      ...settings.identityConfig(`${userName}@${settings.mailDomain}`),
       resumeState: rememberMe ? RESUME_REMEMBERING : RESUME_FORGETTING,
     });
-    return this.oauth;
-  }
-
-  /** Whether the identity platform refused the sign-in that the page came back from; asked once. */
-  takeRefusal(): boolean {
-    return this.oauth?.takeRefusedSignIn() ?? false;
-  }
-
-  /** The sign-in that the page came back from, once; null when there is none. */
-  takeResumed(): ResumedSignIn | null {
-    if (this.oauth === null) return null;
-    const hint = this.oauth.takeResumedLoginHint();
-    const resumeState = this.oauth.takeResumedState();
-    if (hint === null) return null;
-    const domain = `@${this.settings.mailDomain}`;
-    const at = hint.toLowerCase().endsWith(domain.toLowerCase())
-      ? hint.length - domain.length
-      : hint.lastIndexOf("@");
-    return {
-      userName: at < 0 ? hint : hint.slice(0, at),
-      rememberMe: resumeState === null ? null : resumeState === RESUME_REMEMBERING,
-    };
-  }
+    return oauth;
+  };
+  return {
+    configure,
+    prepare() {
+      oauth?.prepare().catch((failure: unknown) => {
+        // Offline, say: the Login tap loads it again and reports what still fails.
+        if (!(failure instanceof OAuthError)) reportFailure(failure);
+      });
+    },
+    signIn(userName, rememberMe) {
+      const client = configure(userName, rememberMe);
+      return client.login().then(() => client.getAccessToken());
+    },
+    takeRefusal: () => oauth?.takeRefusedSignIn() ?? false,
+    takeResumed() {
+      if (oauth === null) return null;
+      const hint = oauth.takeResumedLoginHint();
+      const resumeState = oauth.takeResumedState();
+      if (hint === null) return null;
+      const domain = `@${settings.mailDomain}`;
+      const at = hint.toLowerCase().endsWith(domain.toLowerCase())
+        ? hint.length - domain.length
+        : hint.lastIndexOf("@");
+      return {
+        userName: at < 0 ? hint : hint.slice(0, at),
+        rememberMe: resumeState === null ? null : resumeState === RESUME_REMEMBERING,
+      };
+    },
+  };
 }

@@ -9,10 +9,23 @@ import { AppRoutes } from "../../../routes/app_routes";
 import { reportError } from "../../base/error_report";
 import type { ScreenServices } from "../../base/screen_services";
 import { BACK_ONLINE, BackOnlineWatch } from "./back_online";
+import type { DeviceOutcome, DeviceSignInAttempt, DeviceSignInOptions } from "./device_sign_in";
 import type { OfflineParts } from "./offline_access";
+import { LOCKED_MESSAGE, OFFLINE_WRONG_PASSWORD } from "./offline_messages";
+
+// The classes of the offline services come with these steps, for the binding that finds them.
+export { OfflineVerifier } from "../../../data/services/offline_verifier";
+export { ProgressSyncService } from "../../../data/services/progress_sync_service";
 
 // The sign-in's steps for use without a connection, loaded with the first sign-in that needs
 // them so the sign-in screen itself does not wait for their code.
+
+/** What the device says of a sign-in it could not let in without the server. */
+const OFFLINE_MESSAGES: Record<Exclude<OfflineCheck, "match">, string> = {
+  locked: LOCKED_MESSAGE,
+  "wrong-password": OFFLINE_WRONG_PASSWORD,
+  mismatch: "No Internet connection",
+};
 
 /** The server's `errorCode` for a wrong user name or password. */
 const WRONG_CREDENTIALS = 1003;
@@ -47,6 +60,28 @@ export async function checkOfflineSignIn(
   if (verifier === null) return mismatch;
   const check = await verifier.check(attempt.userName, attempt.password);
   return { check, userName: verifier.userName ?? attempt.userName };
+}
+
+/**
+ * The server could not be reached: when the device knows this user's last sign-in, the session
+ * goes on offline and the downloads open, with the online sign-in tried again behind them.
+ */
+export async function openDownloadsOffline(
+  attempt: DeviceSignInAttempt,
+  { session, oauth, offline, screen, stack }: DeviceSignInOptions,
+): Promise<DeviceOutcome> {
+  const answer = await checkOfflineSignIn(attempt, await offline(), oauth);
+  if (answer.check === "match") {
+    const retry =
+      attempt.retry ?? (async () => screen.navigator.replaceAll(AppRoutes.AUTHORIZATION));
+    session.signedInOffline(answer.userName, retry);
+    screen.navigator.replaceAll(AppRoutes.DOWNLOADED_COURSE);
+    if (attempt.background !== null) {
+      watchForServer({ session, stack: stack(), screen }, attempt.background);
+    }
+    return "opened";
+  }
+  return { message: OFFLINE_MESSAGES[answer.check] };
 }
 
 /**

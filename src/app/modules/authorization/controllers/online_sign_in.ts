@@ -27,75 +27,78 @@ export interface OnlineSignInOptions {
 }
 
 /** The server's part of a sign-in: the call, then the answer stored and the main landing opened. */
-export class OnlineSignIn {
-  constructor(private readonly options: OnlineSignInOptions) {}
-
+export interface OnlineSignIn {
   /** A server that takes the connection and never answers leaves the offline way open soon. */
-  ask({ userName, password, isDomainUser, accessToken }: SignInAttempt): Promise<string> {
-    const { encryption } = this.options.services;
-    return withinTimeLimit(
+  ask(attempt: SignInAttempt): Promise<string>;
+  /** The server's answer arrived: it is stored, the main landing opens, then the outbox goes. */
+  complete(reply: string, attempt: SignInAttempt): Promise<void>;
+  /** The same sign-in behind the downloads opened offline, which stay on the screen. */
+  inBackground(attempt: SignInAttempt): Promise<void>;
+}
+
+export function onlineSignIn({
+  services: { auth, storage, encryption, passkeys, navigator },
+  users,
+  device,
+  remembered,
+  entries,
+}: OnlineSignInOptions): OnlineSignIn {
+  const ask = ({ userName, password, isDomainUser, accessToken }: SignInAttempt) =>
+    withinTimeLimit(
       (async () =>
-        this.options.users.login(
+        users.login(
           await encryption.encryptAESCryptoJS(userName),
           isDomainUser ? "" : await encryption.encryptAESCryptoJS(password),
           isDomainUser,
           accessToken,
         ))(),
     );
-  }
-
-  /** The server's answer arrived: it is stored, the main landing opens, then the outbox goes. */
-  async complete(reply: string, attempt: SignInAttempt): Promise<void> {
-    const sendKeptCompletions = await this.store(reply, attempt);
-    this.options.services.passkeys?.signedInOnline({
-      userName: this.signedInUserName() ?? attempt.userName,
-      password: attempt.password,
-      isDomainUser: attempt.isDomainUser,
-    });
-    this.options.services.navigator.replaceAll(AppRoutes.MAIN_LANDING);
-    sendKeptCompletions();
-  }
-
-  /** The same sign-in behind the downloads opened offline, which stay on the screen. */
-  async inBackground(attempt: SignInAttempt): Promise<void> {
-    let reply: string;
-    try {
-      reply = await this.ask(attempt);
-    } catch (error) {
-      // The password changed elsewhere: the device's check of the old one goes, as when typed.
-      await this.options.device.forgetRefused(error, attempt.userName, attempt.isDomainUser);
-      throw error;
-    }
-    (await this.store(reply, attempt))();
-  }
-
-  /**
-   * Stores the user, their remembered entries and the device's check of this sign-in; gives
-   * the step that sends the completions kept offline.
-   */
-  private async store(
-    reply: string,
-    { userName, password, isDomainUser }: SignInAttempt,
-  ): Promise<() => void> {
-    const { storage } = this.options.services;
-    // Both take effect at once; only their writes to the device run on in the background.
-    void storage.remove(StorageKeys.userDetails);
-    void storage.set(StorageKeys.userDetails, reply);
-    // The password field is remembered as it stands, also when an HQ sign-in did not send it.
-    const entries = this.options.entries();
-    this.options.remembered.keep(entries.remember, userName, entries.password);
-    // The server's spelling of the name keys what the device keeps for the user.
-    const accountName = this.signedInUserName() ?? userName;
-    return this.options.device.remember({ userName: accountName, password, isDomainUser });
-  }
-
   /** The stored user's name; null while none reads. */
-  signedInUserName(): string | null {
+  const signedInUserName = () => {
     try {
-      return this.options.services.auth.user?.userName ?? null;
+      return auth.user?.userName ?? null;
     } catch (failure) {
       if (failure instanceof Error) return null;
       throw failure;
     }
-  }
+  };
+  /**
+   * Stores the user, their remembered entries and the device's check of this sign-in; gives
+   * the step that sends the completions kept offline.
+   */
+  const store = (reply: string, { userName, password, isDomainUser }: SignInAttempt) => {
+    // Both take effect at once; only their writes to the device run on in the background.
+    void storage.remove(StorageKeys.userDetails);
+    void storage.set(StorageKeys.userDetails, reply);
+    // The password field is remembered as it stands, also when an HQ sign-in did not send it.
+    const kept = entries();
+    remembered.keep(kept.remember, userName, kept.password);
+    // The server's spelling of the name keys what the device keeps for the user.
+    const accountName = signedInUserName() ?? userName;
+    return device.remember({ userName: accountName, password, isDomainUser });
+  };
+  return {
+    ask,
+    async complete(reply, attempt) {
+      const sendKeptCompletions = await store(reply, attempt);
+      passkeys?.signedInOnline({
+        userName: signedInUserName() ?? attempt.userName,
+        password: attempt.password,
+        isDomainUser: attempt.isDomainUser,
+      });
+      navigator.replaceAll(AppRoutes.MAIN_LANDING);
+      sendKeptCompletions();
+    },
+    async inBackground(attempt) {
+      let reply: string;
+      try {
+        reply = await ask(attempt);
+      } catch (error) {
+        // The password changed elsewhere: the device's check of the old one goes, as when typed.
+        await device.forgetRefused(error, attempt.userName, attempt.isDomainUser);
+        throw error;
+      }
+      (await store(reply, attempt))();
+    },
+  };
 }

@@ -4,7 +4,7 @@ import { FlipCardController } from "../../../../platform/ui/flip_card";
 import { TextInput } from "../../../../platform/ui/text_input";
 import { passkeyWorld, SIGNED_IN } from "../../../data/services/passkey_test_support";
 import { UserKind } from "./authorization_controller";
-import { LOCKED_MESSAGE } from "./device_sign_in";
+import { LOCKED_MESSAGE } from "./offline_messages";
 import { PASSKEY_REFUSED, PasskeySignInController } from "./passkey_sign_in_controller";
 
 async function unlockScreen(options: { locked?: boolean } = {}) {

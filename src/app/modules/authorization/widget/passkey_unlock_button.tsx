@@ -2,7 +2,7 @@ import { useRouteOwnedController } from "../../../../platform/navigation/route_c
 import { Button } from "../../../../platform/ui/button";
 import type { PasskeyService } from "../../../data/services/passkey_service";
 import type { AuthorizationController } from "../controllers/authorization_controller";
-import { PasskeySignInController } from "../controllers/passkey_sign_in_controller";
+import { lockOutOf, PasskeySignInController } from "../controllers/passkey_sign_in_controller";
 import styles from "./panels.module.css";
 
 export interface PasskeyUnlockButtonProps {
@@ -14,7 +14,7 @@ export interface PasskeyUnlockButtonProps {
 function usePasskeySignIn({ form, service }: PasskeyUnlockButtonProps): PasskeySignInController {
   return useRouteOwnedController(
     PasskeySignInController,
-    () => new PasskeySignInController(service, form, form.lockOut, form.notifier),
+    () => new PasskeySignInController(service, form, lockOutOf(form.offline), form.notifier),
   );
 }
 
