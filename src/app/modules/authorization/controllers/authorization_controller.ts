@@ -10,10 +10,15 @@ import type { PasskeyAccess } from "../../../data/services/passkey_access";
 import { BaseController } from "../../base/base_controller";
 import { reportError } from "../../base/error_report";
 import type { AccountCalls } from "./account_requests";
-import { type DeviceSignIn, type DeviceSignInAttempt, deviceSignIn } from "./device_sign_in";
+import {
+  type DeviceSignIn,
+  type DeviceSignInAttempt,
+  deviceSignIn,
+  offlineSteps,
+} from "./device_sign_in";
 import { type IdentitySignIn, identitySignIn } from "./identity_sign_in";
 import type { OfflineAccess } from "./offline_access";
-import { type OnlineSignIn, onlineSignIn, type SignInAttempt } from "./online_sign_in";
+import type { OnlineSignIn, SignInAttempt } from "./online_sign_in";
 import { validateNewPassword } from "./password_rule";
 import { type RememberedCredentials, rememberedCredentials } from "./remembered_credentials";
 import type { SignInScreenOptions, SignInServices } from "./sign_in_services";
@@ -79,7 +84,6 @@ export class AuthorizationController extends BaseController {
   readonly offline: OfflineAccess;
   private readonly identity: IdentitySignIn;
   private readonly device: DeviceSignIn;
-  private readonly online: OnlineSignIn;
   private readonly remembered: RememberedCredentials;
   private resumesIdentitySignIn = false;
 
@@ -95,9 +99,14 @@ export class AuthorizationController extends BaseController {
       reportError(failure, null, false, services),
     );
     this.device = deviceSignIn({ ...services, ...options, screen: services });
-    this.online = onlineSignIn({
-      services,
-      users: options.users,
+  }
+
+  /** The server's part of the sign-in, whose code comes with the offline steps. */
+  private async online(): Promise<OnlineSignIn> {
+    return (await offlineSteps()).onlineSignIn({
+      services: this.services,
+      users: this.options.users,
+      offline: this.options.offline,
       device: this.device,
       remembered: this.remembered,
       entries: () => ({
@@ -168,9 +177,10 @@ export class AuthorizationController extends BaseController {
     const attempt: SignInAttempt = { userName, password, isDomainUser, accessToken };
     const canRetry = !isDomainUser || accessToken !== "";
     try {
-      const reply = await this.online.ask(attempt);
+      const online = await this.online();
+      const reply = await online.ask(attempt);
       if (this.isClosed) return;
-      await this.online.complete(reply, attempt);
+      await online.complete(reply, attempt);
     } catch (error) {
       await this.device.forgetRefused(error, userName, isDomainUser);
       await this.signInWithoutConnection(error, {
@@ -178,9 +188,12 @@ export class AuthorizationController extends BaseController {
         // "Try again" of the downloads opened offline: the same sign-in, after this screen has
         // gone; the same again in the background once the server answers, without leaving it.
         retry: canRetry
-          ? async () => this.online.complete(await this.online.ask(attempt), attempt)
+          ? async () => {
+              const online = await this.online();
+              await online.complete(await online.ask(attempt), attempt);
+            }
           : null,
-        background: canRetry ? () => this.online.inBackground(attempt) : null,
+        background: canRetry ? async () => (await this.online()).inBackground(attempt) : null,
       });
     }
   }

@@ -46,20 +46,11 @@ const isUnreachable = (error: unknown): boolean =>
 export const offlineSteps = () => import("./offline_sign_in");
 
 /**
- * The device's share of each sign-in: it keeps the check of the last online one, forgets a
- * password the server refused, and opens the downloads by that check when the server is out of
- * reach.
+ * The device's share of a sign-in that the server did not take: it forgets a password the server
+ * refused, and opens the downloads by the check of the last online sign-in when the server is out
+ * of reach.
  */
 export interface DeviceSignIn {
-  /**
-   * An online sign-in succeeded: the device keeps its check and the session starts. Gives the
-   * step that sends the completions kept offline.
-   */
-  remember(attempt: {
-    userName: string;
-    password: string;
-    isDomainUser: boolean;
-  }): Promise<() => void>;
   /** The server refused a non-HQ sign-in: a changed password no longer opens the downloads. */
   forgetRefused(error: unknown, userName: string, isDomainUser: boolean): Promise<void>;
   /**
@@ -70,18 +61,8 @@ export interface DeviceSignIn {
 }
 
 export function deviceSignIn(options: DeviceSignInOptions): DeviceSignIn {
-  const { session, offline } = options;
+  const { offline } = options;
   return {
-    async remember(attempt) {
-      try {
-        const steps = await offlineSteps();
-        return steps.rememberOnlineSignIn(attempt, session, await offline());
-      } catch (failure) {
-        // Without that code the user still gets in; only the offline use waits for next time.
-        if (!(failure instanceof Error)) throw failure;
-        return () => undefined;
-      }
-    },
     async forgetRefused(error, userName, isDomainUser) {
       if (!(error instanceof BadRequestException) || isDomainUser) return;
       await (await offlineSteps()).forgetRefusedPassword(error, userName, offline);

@@ -17,6 +17,10 @@ import { LOCKED_MESSAGE, OFFLINE_WRONG_PASSWORD } from "./offline_messages";
 export { OfflineVerifier } from "../../../data/services/offline_verifier";
 export { ProgressSyncService } from "../../../data/services/progress_sync_service";
 
+// The server's part of a sign-in comes with these steps, which start-up fetches while the user
+// types, so the sign-in screen's own code stays small.
+export { onlineSignIn } from "./online_sign_in";
+
 // The sign-in's steps for use without a connection, loaded with the first sign-in that needs
 // them so the sign-in screen itself does not wait for their code.
 
@@ -82,26 +86,6 @@ export async function openDownloadsOffline(
     return "opened";
   }
   return { message: OFFLINE_MESSAGES[answer.check] };
-}
-
-/**
- * An online sign-in succeeded: it replaces the device's check (a domain user needs none: the
- * token) and starts the session. The completions kept offline are not waited for: the returned
- * step sends them once the main landing is up, and Home reads its figures again when they are in.
- */
-export function rememberOnlineSignIn(
-  attempt: SignInAttempt,
-  session: SignInSession,
-  { verifier, sync }: OfflineParts,
-): () => void {
-  if (verifier !== null) {
-    if (attempt.isDomainUser) void verifier.forget();
-    else void verifier.remember(attempt.userName, attempt.password);
-  }
-  session.signedInOnline(attempt.userName);
-  return () => {
-    if (sync !== null) void sync.signedIn(attempt.userName);
-  };
 }
 
 /**

@@ -1,10 +1,15 @@
 import type { AppServices } from "../../../app_services";
 import { withinTimeLimit } from "../../../data/base/time_limit";
 import type { UserRepository } from "../../../data/repositories/user_repository";
+import type { SignInSession } from "../../../data/services/sign_in_session";
 import { StorageKeys } from "../../../data/services/storage_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import type { DeviceSignIn } from "./device_sign_in";
+import type { OfflineAccess, OfflineParts } from "./offline_access";
 import type { RememberedCredentials } from "./remembered_credentials";
+
+/** A sign-in as the device keeps it. */
+type DeviceAttempt = Pick<SignInAttempt, "userName" | "password" | "isDomainUser">;
 
 /** One sign-in as typed, with the identity platform's token of an HQ user. */
 export interface SignInAttempt {
@@ -17,9 +22,10 @@ export interface SignInAttempt {
 export interface OnlineSignInOptions {
   readonly services: Pick<
     AppServices,
-    "auth" | "storage" | "encryption" | "passkeys" | "navigator"
+    "auth" | "storage" | "encryption" | "session" | "passkeys" | "navigator"
   >;
   readonly users: UserRepository;
+  readonly offline: OfflineAccess;
   readonly device: DeviceSignIn;
   readonly remembered: RememberedCredentials;
   /** The "Remember me" box and the password field as they stand when the answer is stored. */
@@ -36,9 +42,30 @@ export interface OnlineSignIn {
   inBackground(attempt: SignInAttempt): Promise<void>;
 }
 
+/**
+ * An online sign-in succeeded: it replaces the device's check (a domain user needs none: the
+ * token) and starts the session. The completions kept offline are not waited for: the returned
+ * step sends them once the main landing is up, and Home reads its figures again when they are in.
+ */
+export function rememberOnlineSignIn(
+  attempt: DeviceAttempt,
+  session: SignInSession,
+  { verifier, sync }: OfflineParts,
+): () => void {
+  if (verifier !== null) {
+    if (attempt.isDomainUser) void verifier.forget();
+    else void verifier.remember(attempt.userName, attempt.password);
+  }
+  session.signedInOnline(attempt.userName);
+  return () => {
+    if (sync !== null) void sync.signedIn(attempt.userName);
+  };
+}
+
 export function onlineSignIn({
-  services: { auth, storage, encryption, passkeys, navigator },
+  services: { auth, storage, encryption, session, passkeys, navigator },
   users,
+  offline,
   device,
   remembered,
   entries,
@@ -62,6 +89,16 @@ export function onlineSignIn({
       throw failure;
     }
   };
+  /** The device keeps its check of the sign-in and the session starts. */
+  const remember = async (attempt: DeviceAttempt) => {
+    try {
+      return rememberOnlineSignIn(attempt, session, await offline());
+    } catch (failure) {
+      // Without the offline services the user still gets in; only the offline use waits.
+      if (!(failure instanceof Error)) throw failure;
+      return () => undefined;
+    }
+  };
   /**
    * Stores the user, their remembered entries and the device's check of this sign-in; gives
    * the step that sends the completions kept offline.
@@ -75,7 +112,7 @@ export function onlineSignIn({
     remembered.keep(kept.remember, userName, kept.password);
     // The server's spelling of the name keys what the device keeps for the user.
     const accountName = signedInUserName() ?? userName;
-    return device.remember({ userName: accountName, password, isDomainUser });
+    return remember({ userName: accountName, password, isDomainUser });
   };
   return {
     ask,
