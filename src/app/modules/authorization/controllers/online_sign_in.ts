@@ -24,7 +24,7 @@ export interface OnlineSignInOptions {
     AppServices,
     "auth" | "storage" | "encryption" | "session" | "passkeys" | "navigator"
   >;
-  readonly users: UserRepository;
+  readonly users: Pick<UserRepository, "login">;
   readonly offline: OfflineAccess;
   readonly device: DeviceSignIn;
   readonly remembered: RememberedCredentials;
