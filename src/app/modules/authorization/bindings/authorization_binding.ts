@@ -1,4 +1,3 @@
-import { signal } from "@preact/signals";
 import type { Binding, RouteEntry } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
 import type { AppServices } from "../../../app_services";
@@ -22,7 +21,7 @@ export class AuthorizationBinding implements Binding {
         new AuthorizationController(services, {
           users: new UserRepository(new UserProvider(services.auth)),
           offline: offlineAccess(services.session),
-          stack: () => navigatorKey.currentState?.stack ?? signal([]),
+          stack: () => navigatorKey.currentState?.stack,
           panel: entry?.arguments,
         }),
     );

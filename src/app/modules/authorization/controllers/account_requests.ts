@@ -1,7 +1,7 @@
+import type { AppServices } from "../../../app_services";
 import { User } from "../../../core/models/user";
 import type { UserRepository } from "../../../data/repositories/user_repository";
 import { AppRoutes } from "../../../routes/app_routes";
-import type { ScreenServices } from "../../base/screen_services";
 import { type AuthorizationController, UserKind } from "./authorization_controller";
 
 // The calls of the registration, reset-mail and change-of-password forms: loaded when one of
@@ -10,18 +10,24 @@ import { type AuthorizationController, UserKind } from "./authorization_controll
 /** What the forms' calls need beyond the screen's own fields. */
 export interface AccountCalls {
   readonly users: UserRepository;
-  readonly encrypt: (text: string) => Promise<string>;
-  /** Where a sent form's success is told and the sign-in panel opens. */
-  readonly screen: ScreenServices;
+  /** The encryption of the fields; the notifier and navigator of a sent form's success. */
+  readonly services: Pick<AppServices, "encryption" | "navigator" | "notifier">;
 }
+
+/** The forms' fields go to the server encrypted. */
+const encrypter =
+  ({ encryption }: AccountCalls["services"]) =>
+  (text: string) =>
+    encryption.encryptAESCryptoJS(text);
 
 /** Registers the user of the registration form; the form has been checked. */
 export async function registerUser(
   screen: AuthorizationController,
-  { users, encrypt, screen: { navigator, notifier } }: AccountCalls,
+  { users, services }: AccountCalls,
 ): Promise<void> {
+  const { navigator, notifier } = services;
   try {
-    const user = await newUser(screen, encrypt);
+    const user = await newUser(screen, encrypter(services));
     screen.showLoading();
     await users.register(user);
     if (screen.isClosed) return;
@@ -36,8 +42,10 @@ export async function registerUser(
 /** Asks for the reset mail of the forgotten-password form; the form has been checked. */
 export async function sendResetMail(
   screen: AuthorizationController,
-  { users, encrypt, screen: { navigator, notifier } }: AccountCalls,
+  { users, services }: AccountCalls,
 ): Promise<void> {
+  const { navigator, notifier } = services;
+  const encrypt = encrypter(services);
   screen.showLoading();
   try {
     await users.forgotPassword(
@@ -59,8 +67,10 @@ export async function sendResetMail(
 /** Changes the password of the change-of-password form; the form has been checked. */
 export async function changeUserPassword(
   screen: AuthorizationController,
-  { users, encrypt, screen: { navigator, notifier } }: AccountCalls,
+  { users, services }: AccountCalls,
 ): Promise<void> {
+  const { navigator, notifier } = services;
+  const encrypt = encrypter(services);
   screen.showLoading();
   try {
     await users.changePassword(

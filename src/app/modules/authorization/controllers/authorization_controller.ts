@@ -16,7 +16,7 @@ import {
   deviceSignIn,
   offlineSteps,
 } from "./device_sign_in";
-import { type IdentitySignIn, identitySignIn } from "./identity_sign_in";
+import { browserIsOnline, type IdentitySignIn, identitySignIn } from "./identity_sign_in";
 import type { OfflineAccess } from "./offline_access";
 import type { OnlineSignIn, SignInAttempt } from "./online_sign_in";
 import { validateNewPassword } from "./password_rule";
@@ -39,10 +39,6 @@ export const UserKind = { hq: 1, nonHq: 2 } as const;
 
 /** The account forms' calls, loaded when one of them is sent. */
 const accountRequests = () => import("./account_requests");
-
-/** False only when the browser knows that it has no network at all. */
-const browserIsOnline = (): boolean =>
-  typeof navigator === "undefined" || navigator.onLine !== false;
 
 /**
  * The sign-in screen: sign-in of HQ users (identity platform first) and of non-HQ users,
@@ -78,6 +74,10 @@ export class AuthorizationController extends BaseController {
 
   readonly flipCardController = new FlipCardController();
 
+  /** Where the screen's messages go; the passkey unlock tells the user through it too. */
+  readonly notifier: Notifier;
+  /** The mail domain of domain users, which the registration's hint shows. */
+  readonly mailDomain: string;
   /** The passkey unlock, which hears of each online sign-in; null where the page offers none. */
   readonly passkeys: PasskeyAccess | null;
   /** The offline services, whose lock-out after wrong tries refused passkey unlocks count toward. */
@@ -85,6 +85,8 @@ export class AuthorizationController extends BaseController {
   private readonly identity: IdentitySignIn;
   private readonly device: DeviceSignIn;
   private readonly remembered: RememberedCredentials;
+  /** What the account forms' calls need beyond the screen's own fields. */
+  private readonly account: AccountCalls;
   private resumesIdentitySignIn = false;
 
   constructor(
@@ -92,9 +94,12 @@ export class AuthorizationController extends BaseController {
     private readonly options: SignInScreenOptions,
   ) {
     super(services);
+    this.notifier = services.notifier;
+    this.mailDomain = services.settings.mailDomain;
     this.passkeys = services.passkeys;
     this.offline = options.offline;
     this.remembered = rememberedCredentials(services.storage);
+    this.account = { users: options.users, services };
     this.identity = identitySignIn(services.oauth, services.settings, (failure) =>
       reportError(failure, null, false, services),
     );
@@ -114,16 +119,6 @@ export class AuthorizationController extends BaseController {
         password: this.passwordController.text.value.trim(),
       }),
     });
-  }
-
-  /** Where the screen's messages go; the passkey unlock tells the user through it too. */
-  get notifier(): Notifier {
-    return this.services.notifier;
-  }
-
-  /** The mail domain of domain users, which the registration's hint shows. */
-  get mailDomain(): string {
-    return this.services.settings.mailDomain;
   }
 
   override onInit(): void {
@@ -254,26 +249,17 @@ export class AuthorizationController extends BaseController {
       this.services.notifier.error("Please agree with the terms & conditions");
       return;
     }
-    await (await accountRequests()).registerUser(this, this.accountCalls());
+    await (await accountRequests()).registerUser(this, this.account);
   }
 
   async resetPassword(): Promise<void> {
     if (!this.forgotPasswordFormKey.validate()) return;
-    await (await accountRequests()).sendResetMail(this, this.accountCalls());
+    await (await accountRequests()).sendResetMail(this, this.account);
   }
 
   async changePassword(): Promise<void> {
     if (!this.changePasswordFormKey.validate()) return;
-    await (await accountRequests()).changeUserPassword(this, this.accountCalls());
-  }
-
-  /** What the account forms' calls need beyond the screen's own fields. */
-  private accountCalls(): AccountCalls {
-    return {
-      users: this.options.users,
-      encrypt: (text) => this.services.encryption.encryptAESCryptoJS(text),
-      screen: this.services,
-    };
+    await (await accountRequests()).changeUserPassword(this, this.account);
   }
 
   /** The rule for a new password: null when `text` meets it, else the message to show. */

@@ -31,8 +31,8 @@ export interface DeviceSignInOptions {
   readonly oauth: OAuthClient | null;
   readonly offline: OfflineAccess;
   readonly screen: ScreenServices;
-  /** The routes on the stack, which the background sign-in watches. */
-  readonly stack: () => ReadonlySignal<readonly { readonly name: string }[]>;
+  /** The routes on the stack, which the background sign-in watches; none before the navigator. */
+  readonly stack: () => ReadonlySignal<readonly { readonly name: string }[]> | undefined;
 }
 
 /** A gateway's answers for a server it cannot reach. */

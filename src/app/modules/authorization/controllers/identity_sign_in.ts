@@ -5,6 +5,10 @@ import type { DeploymentSettings } from "../../../core/settings/deployment_setti
 const RESUME_REMEMBERING = "rememberMe";
 const RESUME_FORGETTING = "";
 
+/** False only when the browser knows that it has no network at all. */
+export const browserIsOnline = (): boolean =>
+  typeof navigator === "undefined" || navigator.onLine !== false;
+
 /** A same-window sign-in that came back from the identity platform. */
 export interface ResumedSignIn {
   /** The user name without the mail domain. */
@@ -33,7 +37,7 @@ export function identitySignIn(
   reportFailure: (failure: unknown) => void,
 ): IdentitySignIn {
   const configure = (userName: string, rememberMe: boolean) => {
-    if (oauth === null) throw new RangeError("no identity platform's client");
+    if (oauth === null) throw new RangeError("no identity client");
     oauth.configure({
       ...settings.identityConfig(`${userName}@${settings.mailDomain}`),
       resumeState: rememberMe ? RESUME_REMEMBERING : RESUME_FORGETTING,

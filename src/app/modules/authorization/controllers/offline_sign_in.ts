@@ -1,4 +1,4 @@
-import { computed, type ReadonlySignal } from "@preact/signals";
+import { computed, type ReadonlySignal, signal } from "@preact/signals";
 import type { OAuthClient } from "../../../../platform/oauth/oauth_client";
 import { errorFromJson } from "../../../core/models/error";
 import { JsonTypeError } from "../../../core/models/json_reader";
@@ -81,7 +81,7 @@ export async function openDownloadsOffline(
     session.signedInOffline(answer.userName, retry);
     screen.navigator.replaceAll(AppRoutes.DOWNLOADED_COURSE);
     if (attempt.background !== null) {
-      watchForServer({ session, stack: stack(), screen }, attempt.background);
+      watchForServer({ session, stack: stack() ?? signal([]), screen }, attempt.background);
     }
     return "opened";
   }

@@ -22,7 +22,7 @@ export interface SignInScreenOptions {
   readonly users: UserRepository;
   readonly offline: OfflineAccess;
   /** The routes on the stack, which the background sign-in after an offline one watches. */
-  readonly stack: () => ReadonlySignal<readonly { readonly name: string }[]>;
+  readonly stack: () => ReadonlySignal<readonly { readonly name: string }[]> | undefined;
   /** The argument the route was entered with: a panel's number opens that panel. */
   readonly panel?: unknown;
 }
