@@ -20,7 +20,7 @@ import { browserIsOnline, type IdentitySignIn, identitySignIn } from "./identity
 import type { OfflineAccess } from "./offline_access";
 import type { OnlineSignIn, SignInAttempt } from "./online_sign_in";
 import { validateNewPassword } from "./password_rule";
-import { type RememberedCredentials, rememberedCredentials } from "./remembered_credentials";
+import { readRemembered } from "./remembered_credentials";
 import type { SignInScreenOptions, SignInServices } from "./sign_in_services";
 
 /** Said when the identity platform's answer failed its checks or the platform refused. */
@@ -84,7 +84,6 @@ export class AuthorizationController extends BaseController {
   readonly offline: OfflineAccess;
   private readonly identity: IdentitySignIn;
   private readonly device: DeviceSignIn;
-  private readonly remembered: RememberedCredentials;
   /** What the account forms' calls need beyond the screen's own fields. */
   private readonly account: AccountCalls;
   private resumesIdentitySignIn = false;
@@ -98,7 +97,6 @@ export class AuthorizationController extends BaseController {
     this.mailDomain = services.settings.mailDomain;
     this.passkeys = services.passkeys;
     this.offline = options.offline;
-    this.remembered = rememberedCredentials(services.storage);
     this.account = { users: options.users, services };
     this.identity = identitySignIn(services.oauth, services.settings, (failure) =>
       reportError(failure, null, false, services),
@@ -113,7 +111,6 @@ export class AuthorizationController extends BaseController {
       users: this.options.users,
       offline: this.options.offline,
       device: this.device,
-      remembered: this.remembered,
       entries: () => ({
         remember: this.rememberMe.value,
         password: this.passwordController.text.value.trim(),
@@ -129,7 +126,7 @@ export class AuthorizationController extends BaseController {
       this.displayedAuth.value = panel;
       this.changeUsernameController.text.value = this.services.auth.user?.userName ?? "";
     }
-    const kept = this.remembered.read();
+    const kept = readRemembered(this.services.storage);
     if (kept !== null) {
       this.rememberMe.value = true;
       this.usernameController.text.value = kept.userName;

@@ -13,10 +13,6 @@ import type { DeviceOutcome, DeviceSignInAttempt, DeviceSignInOptions } from "./
 import type { OfflineParts } from "./offline_access";
 import { LOCKED_MESSAGE, OFFLINE_WRONG_PASSWORD } from "./offline_messages";
 
-// The classes of the offline services come with these steps, for the binding that finds them.
-export { OfflineVerifier } from "../../../data/services/offline_verifier";
-export { ProgressSyncService } from "../../../data/services/progress_sync_service";
-
 // The server's part of a sign-in comes with these steps, which start-up fetches while the user
 // types, so the sign-in screen's own code stays small.
 export { onlineSignIn } from "./online_sign_in";

@@ -9,7 +9,6 @@ import { StorageKeys } from "../../../data/services/storage_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { deviceSignIn } from "./device_sign_in";
 import { onlineSignIn, type SignInAttempt } from "./online_sign_in";
-import { rememberedCredentials } from "./remembered_credentials";
 
 /** The server's spelling of the name differs from the typed one. */
 const REPLY = JSON.stringify({
@@ -57,7 +56,6 @@ function signIn(remember: boolean) {
     users: { login: () => answer() },
     offline,
     device,
-    remembered: rememberedCredentials(services.storage),
     entries: () => ({ remember, password: "Sign#In2026" }),
   });
 }

@@ -6,7 +6,7 @@ import { StorageKeys } from "../../../data/services/storage_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import type { DeviceSignIn } from "./device_sign_in";
 import type { OfflineAccess, OfflineParts } from "./offline_access";
-import type { RememberedCredentials } from "./remembered_credentials";
+import { keepRemembered } from "./remembered_writes";
 
 /** A sign-in as the device keeps it. */
 type DeviceAttempt = Pick<SignInAttempt, "userName" | "password" | "isDomainUser">;
@@ -27,7 +27,6 @@ export interface OnlineSignInOptions {
   readonly users: Pick<UserRepository, "login">;
   readonly offline: OfflineAccess;
   readonly device: DeviceSignIn;
-  readonly remembered: RememberedCredentials;
   /** The "Remember me" box and the password field as they stand when the answer is stored. */
   readonly entries: () => { readonly remember: boolean; readonly password: string };
 }
@@ -67,7 +66,6 @@ export function onlineSignIn({
   users,
   offline,
   device,
-  remembered,
   entries,
 }: OnlineSignInOptions): OnlineSignIn {
   const ask = ({ userName, password, isDomainUser, accessToken }: SignInAttempt) =>
@@ -109,7 +107,7 @@ export function onlineSignIn({
     void storage.set(StorageKeys.userDetails, reply);
     // The password field is remembered as it stands, also when an HQ sign-in did not send it.
     const kept = entries();
-    remembered.keep(kept.remember, userName, kept.password);
+    keepRemembered(storage, kept.remember, userName, kept.password);
     // The server's spelling of the name keys what the device keeps for the user.
     const accountName = signedInUserName() ?? userName;
     return remember({ userName: accountName, password, isDomainUser });

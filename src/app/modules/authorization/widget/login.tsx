@@ -51,7 +51,22 @@ export function Login({ controller }: Props) {
       <FlipCard
         controller={controller.flipCardController}
         front={<NonHqLoginForm controller={controller} />}
-        back={<HqLoginForm controller={controller} />}
+        back={
+          <Form
+            formKey={controller.hqLoginFormKey}
+            id="hq-login-form"
+            label="HQ User sign-in"
+            onSubmit={() => void controller.login()}
+          >
+            <UsernameField
+              input={controller.usernameController}
+              hint="example: VN123456"
+              clearable
+              enterKeyHint="done"
+              autoComplete="username"
+            />
+          </Form>
+        }
       />
       <div class={styles.gap3} />
       <LoginButtons controller={controller} />
@@ -102,26 +117,6 @@ function NonHqLoginForm({ controller }: Props) {
           Forgot Password
         </button>
       </div>
-    </Form>
-  );
-}
-
-/** The card's back: the HQ user's name only; the identity platform asks for the rest. */
-function HqLoginForm({ controller }: Props) {
-  return (
-    <Form
-      formKey={controller.hqLoginFormKey}
-      id="hq-login-form"
-      label="HQ User sign-in"
-      onSubmit={() => void controller.login()}
-    >
-      <UsernameField
-        input={controller.usernameController}
-        hint="example: VN123456"
-        clearable
-        enterKeyHint="done"
-        autoComplete="username"
-      />
     </Form>
   );
 }
