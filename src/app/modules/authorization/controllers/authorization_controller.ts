@@ -11,9 +11,10 @@ import { BaseController } from "../../base/base_controller";
 import { reportError } from "../../base/error_report";
 import type { AccountCalls } from "./account_requests";
 import {
+  type DeviceOutcome,
   type DeviceSignIn,
   type DeviceSignInAttempt,
-  deviceSignIn,
+  type DeviceSignInOptions,
   offlineSteps,
 } from "./device_sign_in";
 import { browserIsOnline, type IdentitySignIn, identitySignIn } from "./identity_sign_in";
@@ -21,6 +22,7 @@ import type { OfflineAccess } from "./offline_access";
 import type { OnlineSignIn, SignInAttempt } from "./online_sign_in";
 import { validateNewPassword } from "./password_rule";
 import { readRemembered } from "./remembered_credentials";
+import { askServer } from "./server_sign_in";
 import type { SignInScreenOptions, SignInServices } from "./sign_in_services";
 
 /** Said when the identity platform's answer failed its checks or the platform refused. */
@@ -57,7 +59,6 @@ export class AuthorizationController extends BaseController {
   readonly forgotPasswordFormKey = new FormKey();
   readonly changePasswordFormKey = new FormKey();
   readonly registrationFormKey = new FormKey();
-
   readonly usernameController = new TextInput();
   readonly passwordController = new TextInput();
   readonly forgotUsernameController = new TextInput();
@@ -71,7 +72,6 @@ export class AuthorizationController extends BaseController {
   readonly registerEmailController = new TextInput();
   readonly registerPasswordController = new TextInput();
   readonly registerConfirmPasswordController = new TextInput();
-
   readonly flipCardController = new FlipCardController();
 
   /** Where the screen's messages go; the passkey unlock tells the user through it too. */
@@ -83,8 +83,7 @@ export class AuthorizationController extends BaseController {
   /** The offline services, whose lock-out after wrong tries refused passkey unlocks count toward. */
   readonly offline: OfflineAccess;
   private readonly identity: IdentitySignIn;
-  private readonly device: DeviceSignIn;
-  /** What the account forms' calls need beyond the screen's own fields. */
+  private readonly deviceOptions: DeviceSignInOptions;
   private readonly account: AccountCalls;
   private resumesIdentitySignIn = false;
 
@@ -101,21 +100,19 @@ export class AuthorizationController extends BaseController {
     this.identity = identitySignIn(services.oauth, services.settings, (failure) =>
       reportError(failure, null, false, services),
     );
-    this.device = deviceSignIn({ ...services, ...options, screen: services });
+    this.deviceOptions = { ...services, ...options, screen: services };
   }
 
-  /** The server's part of the sign-in, whose code comes with the offline steps. */
-  private async online(): Promise<OnlineSignIn> {
-    return (await offlineSteps()).onlineSignIn({
-      services: this.services,
-      users: this.options.users,
-      offline: this.options.offline,
-      device: this.device,
-      entries: () => ({
-        remember: this.rememberMe.value,
-        password: this.passwordController.text.value.trim(),
-      }),
+  /** The device's and the server's parts of the sign-in, whose code loads after the screen's. */
+  private async steps(): Promise<{ device: DeviceSignIn; online: OnlineSignIn }> {
+    const steps = await offlineSteps();
+    const device = steps.deviceSignIn(this.deviceOptions);
+    const entries = () => ({
+      remember: this.rememberMe.value,
+      password: this.passwordController.text.value.trim(),
     });
+    const { services, options } = this;
+    return { device, online: steps.onlineSignIn({ ...options, services, device, entries }) };
   }
 
   override onInit(): void {
@@ -169,23 +166,25 @@ export class AuthorizationController extends BaseController {
     const attempt: SignInAttempt = { userName, password, isDomainUser, accessToken };
     const canRetry = !isDomainUser || accessToken !== "";
     try {
-      const online = await this.online();
-      const reply = await online.ask(attempt);
+      // The call goes out at once; the code of what follows it loads meanwhile.
+      const [reply, { online }] = await Promise.all([
+        askServer(this.options.users, this.services.encryption, attempt),
+        this.steps(),
+      ]);
       if (this.isClosed) return;
       await online.complete(reply, attempt);
     } catch (error) {
-      await this.device.forgetRefused(error, userName, isDomainUser);
       await this.signInWithoutConnection(error, {
         ...attempt,
         // "Try again" of the downloads opened offline: the same sign-in, after this screen has
         // gone; the same again in the background once the server answers, without leaving it.
         retry: canRetry
           ? async () => {
-              const online = await this.online();
+              const { online } = await this.steps();
               await online.complete(await online.ask(attempt), attempt);
             }
           : null,
-        background: canRetry ? async () => (await this.online()).inBackground(attempt) : null,
+        background: canRetry ? async () => (await this.steps()).online.inBackground(attempt) : null,
       });
     }
   }
@@ -233,7 +232,19 @@ export class AuthorizationController extends BaseController {
     error: unknown,
     attempt: DeviceSignInAttempt,
   ): Promise<void> {
-    const outcome = await this.device.signInOffline(error, attempt);
+    let outcome: DeviceOutcome = "failed";
+    const device = await this.steps().then(
+      (steps) => steps.device,
+      (failure: unknown) => {
+        // Without the device's code the failure is shown as it is.
+        if (!(failure instanceof Error)) throw failure;
+        return null;
+      },
+    );
+    if (device !== null) {
+      await device.forgetRefused(error, attempt.userName, attempt.isDomainUser);
+      outcome = await device.signInOffline(error, attempt);
+    }
     if (outcome === "opened" || this.isClosed) return;
     this.hideLoading();
     if (outcome === "failed") this.handleError({ error, redirect: false });

@@ -11,8 +11,9 @@ import {
 import { OfflineVerifier } from "../../../data/services/offline_verifier";
 import { SignInSession } from "../../../data/services/sign_in_session";
 import { AppRoutes } from "../../../routes/app_routes";
-import { type DeviceSignInAttempt, deviceSignIn } from "./device_sign_in";
+import type { DeviceSignInAttempt } from "./device_sign_in";
 import { OFFLINE_WRONG_PASSWORD } from "./offline_messages";
+import { deviceSignIn } from "./offline_sign_in";
 
 const REFUSED_PASSWORD = JSON.stringify({
   statusCode: 400,

@@ -1,10 +1,5 @@
 import type { ReadonlySignal } from "@preact/signals";
 import type { OAuthClient } from "../../../../platform/oauth/oauth_client";
-import {
-  BadRequestException,
-  exchangeFactsOf,
-  isServerUnreachable,
-} from "../../../data/base/app_exception";
 import type { SignInSession } from "../../../data/services/sign_in_session";
 import type { ScreenServices } from "../../base/screen_services";
 import type { OfflineAccess } from "./offline_access";
@@ -35,13 +30,6 @@ export interface DeviceSignInOptions {
   readonly stack: () => ReadonlySignal<readonly { readonly name: string }[]> | undefined;
 }
 
-/** A gateway's answers for a server it cannot reach. */
-const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
-
-/** No connection, no answer or no server behind a gateway: the device's check may stand in. */
-const isUnreachable = (error: unknown): boolean =>
-  isServerUnreachable(error) || GATEWAY_STATUSES.has(exchangeFactsOf(error)?.status ?? 0);
-
 /** The sign-in's steps for use without a connection, loaded with the first sign-in that needs them. */
 export const offlineSteps = () => import("./offline_sign_in");
 
@@ -58,18 +46,4 @@ export interface DeviceSignIn {
    * this user's last sign-in, the session goes on offline and the downloads open.
    */
   signInOffline(error: unknown, attempt: DeviceSignInAttempt): Promise<DeviceOutcome>;
-}
-
-export function deviceSignIn(options: DeviceSignInOptions): DeviceSignIn {
-  const { offline } = options;
-  return {
-    async forgetRefused(error, userName, isDomainUser) {
-      if (!(error instanceof BadRequestException) || isDomainUser) return;
-      await (await offlineSteps()).forgetRefusedPassword(error, userName, offline);
-    },
-    async signInOffline(error, attempt) {
-      if (!isUnreachable(error)) return "failed";
-      return (await offlineSteps()).openDownloadsOffline(attempt, options);
-    },
-  };
 }

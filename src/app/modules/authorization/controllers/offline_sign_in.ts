@@ -2,16 +2,29 @@ import { computed, type ReadonlySignal, signal } from "@preact/signals";
 import type { OAuthClient } from "../../../../platform/oauth/oauth_client";
 import { errorFromJson } from "../../../core/models/error";
 import { JsonTypeError } from "../../../core/models/json_reader";
-import type { BadRequestException } from "../../../data/base/app_exception";
+import {
+  BadRequestException,
+  exchangeFactsOf,
+  isServerUnreachable,
+} from "../../../data/base/app_exception";
 import type { OfflineCheck } from "../../../data/services/offline_verifier";
 import type { SignInSession } from "../../../data/services/sign_in_session";
 import { AppRoutes } from "../../../routes/app_routes";
 import { reportError } from "../../base/error_report";
 import type { ScreenServices } from "../../base/screen_services";
 import { BACK_ONLINE, BackOnlineWatch } from "./back_online";
-import type { DeviceOutcome, DeviceSignInAttempt, DeviceSignInOptions } from "./device_sign_in";
+import type {
+  DeviceOutcome,
+  DeviceSignIn,
+  DeviceSignInAttempt,
+  DeviceSignInOptions,
+} from "./device_sign_in";
 import type { OfflineParts } from "./offline_access";
 import { LOCKED_MESSAGE, OFFLINE_WRONG_PASSWORD } from "./offline_messages";
+
+// The classes of the offline services come with these steps, for the binding that finds them.
+export { OfflineVerifier } from "../../../data/services/offline_verifier";
+export { ProgressSyncService } from "../../../data/services/progress_sync_service";
 
 // The server's part of a sign-in comes with these steps, which start-up fetches while the user
 // types, so the sign-in screen's own code stays small.
@@ -145,4 +158,26 @@ export async function forgetRefusedPassword(
 ): Promise<void> {
   if (!isRefusedPassword(error)) return;
   await (await offline()).verifier?.forgetUser(userName);
+}
+
+/** A gateway's answers for a server it cannot reach. */
+const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
+
+/** No connection, no answer or no server behind a gateway: the device's check may stand in. */
+const isUnreachable = (error: unknown): boolean =>
+  isServerUnreachable(error) || GATEWAY_STATUSES.has(exchangeFactsOf(error)?.status ?? 0);
+
+/** The device's share of a sign-in that the server did not take. */
+export function deviceSignIn(options: DeviceSignInOptions): DeviceSignIn {
+  const { offline } = options;
+  return {
+    async forgetRefused(error, userName, isDomainUser) {
+      if (!(error instanceof BadRequestException) || isDomainUser) return;
+      await forgetRefusedPassword(error, userName, offline);
+    },
+    async signInOffline(error, attempt) {
+      if (!isUnreachable(error)) return "failed";
+      return openDownloadsOffline(attempt, options);
+    },
+  };
 }

@@ -7,7 +7,7 @@ import { BadRequestException } from "../../../data/base/app_exception";
 import { OfflineVerifier } from "../../../data/services/offline_verifier";
 import { StorageKeys } from "../../../data/services/storage_service";
 import { AppRoutes } from "../../../routes/app_routes";
-import { deviceSignIn } from "./device_sign_in";
+import { deviceSignIn } from "./offline_sign_in";
 import { onlineSignIn, type SignInAttempt } from "./online_sign_in";
 
 /** The server's spelling of the name differs from the typed one. */

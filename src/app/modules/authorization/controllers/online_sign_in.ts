@@ -1,5 +1,4 @@
 import type { AppServices } from "../../../app_services";
-import { withinTimeLimit } from "../../../data/base/time_limit";
 import type { UserRepository } from "../../../data/repositories/user_repository";
 import type { SignInSession } from "../../../data/services/sign_in_session";
 import { StorageKeys } from "../../../data/services/storage_service";
@@ -7,6 +6,7 @@ import { AppRoutes } from "../../../routes/app_routes";
 import type { DeviceSignIn } from "./device_sign_in";
 import type { OfflineAccess, OfflineParts } from "./offline_access";
 import { keepRemembered } from "./remembered_writes";
+import { askServer } from "./server_sign_in";
 
 /** A sign-in as the device keeps it. */
 type DeviceAttempt = Pick<SignInAttempt, "userName" | "password" | "isDomainUser">;
@@ -68,16 +68,7 @@ export function onlineSignIn({
   device,
   entries,
 }: OnlineSignInOptions): OnlineSignIn {
-  const ask = ({ userName, password, isDomainUser, accessToken }: SignInAttempt) =>
-    withinTimeLimit(
-      (async () =>
-        users.login(
-          await encryption.encryptAESCryptoJS(userName),
-          isDomainUser ? "" : await encryption.encryptAESCryptoJS(password),
-          isDomainUser,
-          accessToken,
-        ))(),
-    );
+  const ask = (attempt: SignInAttempt) => askServer(users, encryption, attempt);
   /** The stored user's name; null while none reads. */
   const signedInUserName = () => {
     try {
