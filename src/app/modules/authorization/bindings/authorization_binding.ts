@@ -1,32 +1,31 @@
-import type { Binding } from "../../../../platform/navigation/root_navigator";
+import type { Binding, RouteEntry } from "../../../../platform/navigation/root_navigator";
 import { registry } from "../../../../platform/state/service_registry";
 import type { AppServices } from "../../../app_services";
 import { UserRepository } from "../../../data/repositories/user_repository";
-import { AuthService } from "../../../data/services/auth_service";
-import { PasskeyAccess } from "../../../data/services/passkey_access";
+import { navigatorKey } from "../../../routes/navigator_key";
 import { stopRunningDownloads } from "../../../run_services";
 import { AuthorizationController } from "../controllers/authorization_controller";
+import { offlineAccess } from "./offline_access";
 
 export class AuthorizationBinding implements Binding {
   constructor(readonly services: AppServices) {}
 
-  dependencies(): void {
+  dependencies(entry?: RouteEntry): void {
     // Whoever signs in next, the files of the user who left wait for that user's own sign-in.
     stopRunningDownloads();
-    // Each online sign-in may lead to the passkey offer.
-    const passkeys = registry.isRegistered(PasskeyAccess)
-      ? registry.find(PasskeyAccess)
-      : undefined;
+    const { services } = this;
     registry.lazyPut(
       AuthorizationController,
       () =>
-        new AuthorizationController(
-          new UserRepository(async () => {
+        new AuthorizationController(services, {
+          users: new UserRepository(async () => {
             const { UserProvider } = await import("../../../data/providers/user_provider");
-            return new UserProvider(registry.find(AuthService));
+            return new UserProvider(services.auth);
           }),
-          passkeys,
-        ),
+          offline: offlineAccess(services.session),
+          stack: () => navigatorKey.currentState?.stack,
+          panel: entry?.arguments,
+        }),
     );
   }
 }

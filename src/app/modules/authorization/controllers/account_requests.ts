@@ -1,8 +1,7 @@
+import type { AppServices } from "../../../app_services";
 import { User } from "../../../core/models/user";
-import { AppDialog } from "../../../core/utils/dialog";
 import type { UserRepository } from "../../../data/repositories/user_repository";
 import { AppRoutes } from "../../../routes/app_routes";
-import { navigatorKey } from "../../../routes/navigator_key";
 import { type AuthorizationController, UserKind } from "./authorization_controller";
 
 // The calls of the registration, reset-mail and change-of-password forms: loaded when one of
@@ -11,21 +10,29 @@ import { type AuthorizationController, UserKind } from "./authorization_controll
 /** What the forms' calls need beyond the screen's own fields. */
 export interface AccountCalls {
   readonly users: UserRepository;
-  readonly encrypt: (text: string) => Promise<string>;
+  /** The encryption of the fields; the notifier and navigator of a sent form's success. */
+  readonly services: Pick<AppServices, "encryption" | "navigator" | "notifier">;
 }
+
+/** The forms' fields go to the server encrypted. */
+const encrypter =
+  ({ encryption }: AccountCalls["services"]) =>
+  (text: string) =>
+    encryption.encryptAESCryptoJS(text);
 
 /** Registers the user of the registration form; the form has been checked. */
 export async function registerUser(
   screen: AuthorizationController,
-  { users, encrypt }: AccountCalls,
+  { users, services }: AccountCalls,
 ): Promise<void> {
+  const { navigator, notifier } = services;
   try {
-    const user = await newUser(screen, encrypt);
+    const user = await newUser(screen, encrypter(services));
     screen.showLoading();
     await users.register(user);
     if (screen.isClosed) return;
-    AppDialog.showSuccessSnackbar("User successfully registered.");
-    navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
+    notifier.success("User successfully registered.");
+    navigator.replaceAll(AppRoutes.AUTHORIZATION);
   } catch (error) {
     screen.hideLoading();
     screen.handleError({ error, redirect: false });
@@ -35,8 +42,10 @@ export async function registerUser(
 /** Asks for the reset mail of the forgotten-password form; the form has been checked. */
 export async function sendResetMail(
   screen: AuthorizationController,
-  { users, encrypt }: AccountCalls,
+  { users, services }: AccountCalls,
 ): Promise<void> {
+  const { navigator, notifier } = services;
+  const encrypt = encrypter(services);
   screen.showLoading();
   try {
     await users.forgotPassword(
@@ -45,10 +54,10 @@ export async function sendResetMail(
     );
     if (screen.isClosed) return;
     screen.hideLoading();
-    AppDialog.showSuccessSnackbar(
+    notifier.success(
       "Email is send to provided email address, please reset password using link from email",
     );
-    navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
+    navigator.replaceAll(AppRoutes.AUTHORIZATION);
   } catch (error) {
     screen.hideLoading();
     screen.handleError({ error });
@@ -58,8 +67,10 @@ export async function sendResetMail(
 /** Changes the password of the change-of-password form; the form has been checked. */
 export async function changeUserPassword(
   screen: AuthorizationController,
-  { users, encrypt }: AccountCalls,
+  { users, services }: AccountCalls,
 ): Promise<void> {
+  const { navigator, notifier } = services;
+  const encrypt = encrypter(services);
   screen.showLoading();
   try {
     await users.changePassword(
@@ -68,8 +79,8 @@ export async function changeUserPassword(
       await encrypt(screen.newPasswordController.text.value.trim()),
     );
     if (screen.isClosed) return;
-    AppDialog.showSuccessSnackbar("Password changed, please login agian");
-    navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
+    notifier.success("Password changed, please login agian");
+    navigator.replaceAll(AppRoutes.AUTHORIZATION);
   } catch (error) {
     screen.hideLoading();
     screen.handleError({ error });

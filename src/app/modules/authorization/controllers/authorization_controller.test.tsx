@@ -14,13 +14,14 @@ import {
   type RouteDefinition,
 } from "../../../../platform/navigation/root_navigator";
 import { MemoryOAuthClient } from "../../../../platform/oauth/memory_oauth_client";
-import { OAuthClient } from "../../../../platform/oauth/oauth_client";
 import { registry } from "../../../../platform/state/service_registry";
 import { MemoryKeyValueStore } from "../../../../platform/storage/key_value_store";
 import { MemorySecureStore } from "../../../../platform/storage/secure_store";
 import { snackbars } from "../../../../platform/ui/snackbar_queue";
+import { appServicesForTest } from "../../../app_services_fixture";
 import { User } from "../../../core/models/user";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";
+import { snackbarNotifier } from "../../../core/utils/notifier";
 import { useApiOrigin } from "../../../data/base/api_origin";
 import { UserProvider } from "../../../data/providers/user_provider";
 import { UserRepository } from "../../../data/repositories/user_repository";
@@ -52,6 +53,12 @@ let cipher: CredentialCipher;
 const sent: SentRequest[] = [];
 let oauth: MemoryOAuthClient;
 let storage: StorageService;
+let auth: AuthService;
+let settings: DeploymentSettings;
+let encryption: EncryptionService;
+/** The session and the device's check of sign-ins; the check only where a test sets one. */
+let session: SignInSession;
+let verifier: OfflineVerifier | null;
 let navigator: RootNavigator;
 let makeRepository: () => UserRepository;
 
@@ -61,10 +68,31 @@ const routes: RouteDefinition[] = [
     name: AppRoutes.AUTHORIZATION,
     screen: AuthorizationView,
     binding: {
-      dependencies: () =>
+      dependencies: (entry) =>
         registry.lazyPut(
           AuthorizationController,
-          () => new AuthorizationController(makeRepository()),
+          () =>
+            new AuthorizationController(
+              appServicesForTest({
+                settings,
+                storage,
+                auth,
+                encryption,
+                session,
+                oauth,
+                navigator,
+                notifier: snackbarNotifier,
+              }),
+              {
+                users: makeRepository(),
+                offline: async () => {
+                  await session.servicesReady();
+                  return { verifier, sync: null };
+                },
+                stack: () => navigator.stack,
+                panel: entry?.arguments,
+              },
+            ),
         ),
     },
   },
@@ -137,23 +165,17 @@ beforeAll(async () => {
   cipher = new CredentialCipher(server.credentialKey);
   const origin = new URL(server.origin);
   useApiOrigin(server.origin);
-  registry.put(
-    DeploymentSettings,
-    new DeploymentSettings(
-      origin.host,
-      server.credentialKey,
-      server.origin,
-      "lms-demo",
-      "lms-app",
-      "api://lms-app/access",
-      `${server.origin}/`,
-      "example.org",
-    ),
+  settings = new DeploymentSettings(
+    origin.host,
+    server.credentialKey,
+    server.origin,
+    "lms-demo",
+    "lms-app",
+    "api://lms-app/access",
+    `${server.origin}/`,
+    "example.org",
   );
-  registry.put(
-    EncryptionService,
-    new EncryptionService(server.credentialKey, server.credentialKey),
-  );
+  encryption = new EncryptionService(server.credentialKey, server.credentialKey);
 }, 60_000);
 
 afterAll(async () => {
@@ -163,15 +185,12 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  registry.forget(OAuthClient);
-  registry.forget(AuthService);
-  registry.forget(StorageService);
   oauth = new MemoryOAuthClient().succeedWith(HQ_TOKEN);
-  registry.put(OAuthClient, oauth);
   storage = new StorageService(new MemoryKeyValueStore(), new MemorySecureStore());
-  registry.put(StorageService, storage);
-  registry.put(AuthService, new AuthService(storage));
-  makeRepository = () => new UserRepository(new UserProvider(registry.find(AuthService)));
+  auth = new AuthService(storage);
+  session = new SignInSession();
+  verifier = null;
+  makeRepository = () => new UserRepository(new UserProvider(auth));
   sent.length = 0;
 });
 
@@ -236,7 +255,7 @@ describe("sign-in of a non-HQ user", () => {
     expect(request.body.isDomainUser).toBe(false);
     expect(request.body).not.toHaveProperty("adToken");
     expect(request.authorization).toBeUndefined();
-    expect(registry.find(AuthService).user?.userName).toBe("VN100200");
+    expect(auth.user?.userName).toBe("VN100200");
     // Remembering is off: the entries of an earlier sign-in are gone.
     for (const key of [
       StorageKeys.rememberMeKey,
@@ -434,9 +453,7 @@ describe("sign-in of an HQ user", () => {
       // The page leaves for the identity platform and starts anew on its return.
       cleanup();
       navigator.dispose();
-      registry.forget(OAuthClient);
       oauth = new MemoryOAuthClient().succeedWith(HQ_TOKEN);
-      registry.put(OAuthClient, oauth);
       await oauth.returnFromRedirect("hq.demo@example.org", carried).completeRedirectSignIn();
       openSignIn();
       await reachesMainLanding();
@@ -494,7 +511,7 @@ describe("without a connection", () => {
   let gatewayFault: number | null = null;
   const cuttable = () =>
     new UserRepository(
-      new UserProvider(registry.find(AuthService), {
+      new UserProvider(auth, {
         fetch: async (input, init) => {
           if (networkCut) throw new TypeError("Failed to fetch");
           if (gatewayFault === 0) return new Promise<Response>(() => undefined);
@@ -504,16 +521,12 @@ describe("without a connection", () => {
         },
       }),
     );
-  let session: SignInSession;
-  let verifier: OfflineVerifier;
+  /** The device's check of this group's sign-ins. */
+  let check: OfflineVerifier;
 
   beforeEach(() => {
-    registry.forget(SignInSession);
-    registry.forget(OfflineVerifier);
-    session = new SignInSession();
-    verifier = new OfflineVerifier(storage, { crypto: webcrypto as Crypto, iterations: 1_000 });
-    registry.put(SignInSession, session);
-    registry.put(OfflineVerifier, verifier);
+    check = new OfflineVerifier(storage, { crypto: webcrypto as Crypto, iterations: 1_000 });
+    verifier = check;
     networkCut = false;
     gatewayFault = null;
     makeRepository = cuttable;
@@ -522,8 +535,6 @@ describe("without a connection", () => {
     Reflect.deleteProperty(window.navigator, "onLine");
     // An offline session left open would go on trying the server in the next test.
     session.isOffline.value = false;
-    registry.forget(SignInSession);
-    registry.forget(OfflineVerifier);
   });
 
   async function signInOnlineOnce(): Promise<void> {
@@ -532,7 +543,7 @@ describe("without a connection", () => {
     controller.passwordController.text.value = DEMO_PASSWORD;
     await controller.login();
     await reachesMainLanding();
-    await waitFor(() => expect(verifier.userName).toBe("VN100200"));
+    await waitFor(() => expect(check.userName).toBe("VN100200"));
     expect(session.isOffline.value).toBe(false);
     cleanup();
     navigator.dispose();
@@ -664,7 +675,7 @@ describe("without a connection", () => {
       online.passwordController.text.value = DEMO_PASSWORD;
       await online.login();
       expect(snackbar()?.message).toBe("Wrong user name or password");
-      expect(verifier.userName).toBeNull();
+      expect(check.userName).toBeNull();
       cleanup();
       navigator.dispose();
       navigatorKey.detach(navigator);
@@ -688,7 +699,7 @@ describe("without a connection", () => {
     // The server refuses the attempt itself, not the password.
     makeRepository = () =>
       new UserRepository(
-        new UserProvider(registry.find(AuthService), {
+        new UserProvider(auth, {
           fetch: async () =>
             new Response(
               JSON.stringify({
@@ -706,7 +717,7 @@ describe("without a connection", () => {
     controller.passwordController.text.value = DEMO_PASSWORD;
     await controller.login();
     expect(snackbar()?.message).toBe("Too many failed sign-ins; try again later");
-    expect(verifier.userName).toBe("VN100200");
+    expect(check.userName).toBe("VN100200");
   });
 
   test("after five wrong passwords even the right one waits, and the screen says so", async () => {
@@ -742,7 +753,7 @@ describe("without a connection", () => {
     "a domain user opens offline only with a token of their own: %s",
     async (_case, name, route) => {
       oauth.succeedWith("expired-but-issued-token");
-      oauth.configure(registry.find(DeploymentSettings).identityConfig("hq.demo@example.org"));
+      oauth.configure(settings.identityConfig("hq.demo@example.org"));
       await oauth.login();
       networkCut = true;
       Object.defineProperty(window.navigator, "onLine", { value: false, configurable: true });
@@ -912,8 +923,8 @@ describe("change of password", () => {
   });
 
   test("entered with 3: the signed-in user's name, read-only; the change reaches the server", async () => {
-    const users = new UserRepository(new UserProvider(registry.find(AuthService)));
-    const encrypt = (text: string) => registry.find(EncryptionService).encryptAESCryptoJS(text);
+    const users = new UserRepository(new UserProvider(auth));
+    const encrypt = (text: string) => encryption.encryptAESCryptoJS(text);
     await users.register(
       new User({
         vnId: await encrypt("VN777009"),

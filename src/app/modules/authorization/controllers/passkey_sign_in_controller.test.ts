@@ -3,7 +3,8 @@ import { describe, expect, test, vi } from "vitest";
 import { FlipCardController } from "../../../../platform/ui/flip_card";
 import { TextInput } from "../../../../platform/ui/text_input";
 import { passkeyWorld, SIGNED_IN } from "../../../data/services/passkey_test_support";
-import { LOCKED_MESSAGE, UserKind } from "./authorization_controller";
+import { UserKind } from "./authorization_controller";
+import { LOCKED_MESSAGE } from "./offline_messages";
 import { PASSKEY_REFUSED, PasskeySignInController } from "./passkey_sign_in_controller";
 
 async function unlockScreen(options: { locked?: boolean } = {}) {

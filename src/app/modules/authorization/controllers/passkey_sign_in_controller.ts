@@ -1,7 +1,10 @@
 import { computed, signal } from "@preact/signals";
 import { Controller } from "../../../../platform/state/controller";
 import type { PasskeyService } from "../../../data/services/passkey_service";
-import { type AuthorizationController, LOCKED_MESSAGE, UserKind } from "./authorization_controller";
+import type { AuthorizationController } from "./authorization_controller";
+import { UserKind } from "./authorization_controller";
+import type { OfflineAccess } from "./offline_access";
+import { LOCKED_MESSAGE } from "./offline_messages";
 
 /** Said when a passkey answered that opens nothing of this device. */
 export const PASSKEY_REFUSED = "This passkey does not unlock the app on this device.";
@@ -10,6 +13,16 @@ export const PASSKEY_REFUSED = "This passkey does not unlock the app on this dev
 export interface UnlockLockOut {
   isLocked(): Promise<boolean>;
   countFailure(): Promise<void>;
+}
+
+/** The device's lock-out after wrong tries, as the offline services keep it. */
+export function lockOutOf(offline: OfflineAccess): UnlockLockOut {
+  return {
+    isLocked: async () => (await offline()).verifier?.isLockedOut ?? false,
+    countFailure: async () => {
+      await (await offline()).verifier?.countWrongTry();
+    },
+  };
 }
 
 export interface UnlockNotifier {

@@ -1,10 +1,8 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { useBackStep } from "../../../../platform/navigation/back_step";
 import { lazyScreen } from "../../../../platform/navigation/lazy_screen";
-import { registry } from "../../../../platform/state/service_registry";
 import { useController } from "../../../../platform/state/use_controller";
 import { LOGO_URL } from "../../../core/assets/logo";
-import { DeploymentSettings } from "../../../core/settings/deployment_settings";
 import { AuthorizationController, AuthPanel } from "../controllers/authorization_controller";
 import { Login } from "../widget/login";
 import styles from "./authorization_view.module.css";
@@ -52,13 +50,9 @@ export function AuthorizationView() {
         {panel === AuthPanel.forgotPassword && <ForgotPassword controller={controller} />}
         {panel === AuthPanel.changePassword && <ChangePassword controller={controller} />}
         {panel === AuthPanel.registration && (
-          <Registration controller={controller} emailDomain={emailDomain()} />
+          <Registration controller={controller} emailDomain={controller.mailDomain} />
         )}
       </div>
     </main>
   );
-}
-
-function emailDomain(): string {
-  return registry.find(DeploymentSettings).mailDomain;
 }

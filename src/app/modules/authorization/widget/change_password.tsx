@@ -10,8 +10,6 @@ const oldPasswordChecks = [requiredValidator("old password required")];
 
 /** A signed-in user sets a new password; the user name is given and cannot be edited. */
 export function ChangePassword({ controller }: { controller: AuthorizationController }) {
-  const newPasswordChecks: Validator[] = [(text) => controller.validatePassword(text)];
-  const confirmChecks: Validator[] = [(text) => controller.validateConfirmPassword(text)];
   const goBack = useGoBack();
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "Escape" || goBack === null) return;
@@ -28,50 +26,7 @@ export function ChangePassword({ controller }: { controller: AuthorizationContro
         </h1>
       </div>
       <div class={styles.gap3} />
-      <Form
-        formKey={controller.changePasswordFormKey}
-        id="change-password-form"
-        label="Change password"
-        onSubmit={() => void controller.changePassword()}
-      >
-        <UsernameField
-          input={controller.changeUsernameController}
-          hint="example: VN123456"
-          readOnly
-          autoComplete="username"
-        />
-        <div class={styles.gap1} />
-        <PasswordField
-          controller={controller}
-          input={controller.oldPasswordController}
-          label="Old Password"
-          hint="Type your old password"
-          enterKeyHint="next"
-          autoComplete="current-password"
-          validators={oldPasswordChecks}
-        />
-        <div class={styles.gap1} />
-        <PasswordField
-          controller={controller}
-          input={controller.newPasswordController}
-          label="New Password"
-          hint="Type your new password"
-          enterKeyHint="next"
-          autoComplete="new-password"
-          validators={newPasswordChecks}
-        />
-        <div class={styles.gap1} />
-        <PasswordField
-          controller={controller}
-          input={controller.confirmPasswordController}
-          label="Confirm Password"
-          hint="Confirm password"
-          enterKeyHint="done"
-          autoComplete="new-password"
-          validators={confirmChecks}
-        />
-        <div class={styles.gap2} />
-      </Form>
+      <ChangePasswordForm controller={controller} />
       <div class={styles.gap3} />
       <Button
         class={styles.mainButton}
@@ -82,5 +37,57 @@ export function ChangePassword({ controller }: { controller: AuthorizationContro
         Change
       </Button>
     </section>
+  );
+}
+
+/** The given user name, the old password and the new one twice. */
+function ChangePasswordForm({ controller }: { controller: AuthorizationController }) {
+  const newPasswordChecks: Validator[] = [(text) => controller.validatePassword(text)];
+  const confirmChecks: Validator[] = [(text) => controller.validateConfirmPassword(text)];
+  return (
+    <Form
+      formKey={controller.changePasswordFormKey}
+      id="change-password-form"
+      label="Change password"
+      onSubmit={() => void controller.changePassword()}
+    >
+      <UsernameField
+        input={controller.changeUsernameController}
+        hint="example: VN123456"
+        readOnly
+        autoComplete="username"
+      />
+      <div class={styles.gap1} />
+      <PasswordField
+        controller={controller}
+        input={controller.oldPasswordController}
+        label="Old Password"
+        hint="Type your old password"
+        enterKeyHint="next"
+        autoComplete="current-password"
+        validators={oldPasswordChecks}
+      />
+      <div class={styles.gap1} />
+      <PasswordField
+        controller={controller}
+        input={controller.newPasswordController}
+        label="New Password"
+        hint="Type your new password"
+        enterKeyHint="next"
+        autoComplete="new-password"
+        validators={newPasswordChecks}
+      />
+      <div class={styles.gap1} />
+      <PasswordField
+        controller={controller}
+        input={controller.confirmPasswordController}
+        label="Confirm Password"
+        hint="Confirm password"
+        enterKeyHint="done"
+        autoComplete="new-password"
+        validators={confirmChecks}
+      />
+      <div class={styles.gap2} />
+    </Form>
   );
 }

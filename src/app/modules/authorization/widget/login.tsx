@@ -16,8 +16,10 @@ import { PasskeyUnlock } from "./passkey_unlock";
 
 const passwordRequired = [requiredValidator("password required")];
 
+type Props = { controller: AuthorizationController };
+
 /** The sign-in panel: the kind of user, then a card with the non-HQ form in front and the HQ form behind. */
-export function Login({ controller }: { controller: AuthorizationController }) {
+export function Login({ controller }: Props) {
   // A card built anew shows the face of the current mode without turning.
   useState(() =>
     controller.flipCardController.showFace(
@@ -48,49 +50,7 @@ export function Login({ controller }: { controller: AuthorizationController }) {
       <div class={styles.gap5} />
       <FlipCard
         controller={controller.flipCardController}
-        front={
-          <Form
-            formKey={controller.loginFormKey}
-            id="login-form"
-            label="Non HQ User sign-in"
-            onSubmit={() => void controller.login()}
-          >
-            <UsernameField
-              input={controller.usernameController}
-              hint="example: VN123456"
-              clearable
-              enterKeyHint="next"
-              autoComplete="username"
-            />
-            <div class={styles.gap1} />
-            <PasswordField
-              controller={controller}
-              input={controller.passwordController}
-              label="Password"
-              hint="Type your password"
-              autoComplete="current-password"
-              validators={passwordRequired}
-            />
-            <div class={styles.rememberRow}>
-              <Checkbox
-                checked={controller.rememberMe.value}
-                onChange={(checked) => {
-                  controller.rememberMe.value = checked;
-                }}
-              >
-                Remember me
-              </Checkbox>
-              <span class={styles.rowGap} />
-              <button
-                type="button"
-                class={styles.link}
-                onClick={() => controller.changeDisplayedAuthVisibilit(AuthPanel.forgotPassword)}
-              >
-                Forgot Password
-              </button>
-            </div>
-          </Form>
-        }
+        front={<NonHqLoginForm controller={controller} />}
         back={
           <Form
             formKey={controller.hqLoginFormKey}
@@ -109,6 +69,61 @@ export function Login({ controller }: { controller: AuthorizationController }) {
         }
       />
       <div class={styles.gap3} />
+      <LoginButtons controller={controller} />
+    </section>
+  );
+}
+
+/** The card's front: user name, password, "Remember me" and the way to a forgotten password. */
+function NonHqLoginForm({ controller }: Props) {
+  return (
+    <Form
+      formKey={controller.loginFormKey}
+      id="login-form"
+      label="Non HQ User sign-in"
+      onSubmit={() => void controller.login()}
+    >
+      <UsernameField
+        input={controller.usernameController}
+        hint="example: VN123456"
+        clearable
+        enterKeyHint="next"
+        autoComplete="username"
+      />
+      <div class={styles.gap1} />
+      <PasswordField
+        controller={controller}
+        input={controller.passwordController}
+        label="Password"
+        hint="Type your password"
+        autoComplete="current-password"
+        validators={passwordRequired}
+      />
+      <div class={styles.rememberRow}>
+        <Checkbox
+          checked={controller.rememberMe.value}
+          onChange={(checked) => {
+            controller.rememberMe.value = checked;
+          }}
+        >
+          Remember me
+        </Checkbox>
+        <span class={styles.rowGap} />
+        <button
+          type="button"
+          class={styles.link}
+          onClick={() => controller.changeDisplayedAuthVisibilit(AuthPanel.forgotPassword)}
+        >
+          Forgot Password
+        </button>
+      </div>
+    </Form>
+  );
+}
+
+function LoginButtons({ controller }: Props) {
+  return (
+    <>
       <Button
         class={styles.mainButton}
         busy={controller.isLoading.value}
@@ -125,6 +140,6 @@ export function Login({ controller }: { controller: AuthorizationController }) {
       >
         Register User
       </Button>
-    </section>
+    </>
   );
 }

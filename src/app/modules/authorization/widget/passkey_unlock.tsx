@@ -1,8 +1,5 @@
 import { signal } from "@preact/signals";
 import type { ComponentType } from "preact";
-import { useContext } from "preact/hooks";
-import { ServiceRegistryContext } from "../../../../platform/state/registry_context";
-import { PasskeyAccess } from "../../../data/services/passkey_access";
 import type { AuthorizationController } from "../controllers/authorization_controller";
 import type { PasskeyUnlockButtonProps } from "./passkey_unlock_button";
 
@@ -29,10 +26,7 @@ function loadUnlockButton(): void {
  * service, which a device loads at start only once it has a set-up.
  */
 export function PasskeyUnlock({ form }: { form: AuthorizationController }) {
-  const services = useContext(ServiceRegistryContext);
-  const service = services.isRegistered(PasskeyAccess)
-    ? services.find(PasskeyAccess).service.value
-    : null;
+  const service = form.passkeys?.service.value ?? null;
   if (service === null) return null;
   const UnlockButton = unlockButton.value;
   if (UnlockButton === null) loadUnlockButton();

@@ -1,12 +1,8 @@
 import { useRouteOwnedController } from "../../../../platform/navigation/route_controller";
 import { Button } from "../../../../platform/ui/button";
-import { AppDialog } from "../../../core/utils/dialog";
 import type { PasskeyService } from "../../../data/services/passkey_service";
 import type { AuthorizationController } from "../controllers/authorization_controller";
-import {
-  PasskeySignInController,
-  type UnlockLockOut,
-} from "../controllers/passkey_sign_in_controller";
+import { lockOutOf, PasskeySignInController } from "../controllers/passkey_sign_in_controller";
 import styles from "./panels.module.css";
 
 export interface PasskeyUnlockButtonProps {
@@ -14,20 +10,11 @@ export interface PasskeyUnlockButtonProps {
   service: PasskeyService;
 }
 
-// The lock-out's code loads with the offline sign-in's, only when it is asked.
-const lockOut: UnlockLockOut = {
-  isLocked: async () => (await import("../controllers/offline_sign_in")).isOfflineLockedOut(),
-  countFailure: async () => (await import("../controllers/offline_sign_in")).countFailedUnlock(),
-};
-
 /** The unlock's controller, for the sign-in route, which disposes of it with the screen. */
 function usePasskeySignIn({ form, service }: PasskeyUnlockButtonProps): PasskeySignInController {
   return useRouteOwnedController(
     PasskeySignInController,
-    () =>
-      new PasskeySignInController(service, form, lockOut, {
-        error: (message) => AppDialog.showErrorSnackbar(message),
-      }),
+    () => new PasskeySignInController(service, form, lockOutOf(form.offline), form.notifier),
   );
 }
 

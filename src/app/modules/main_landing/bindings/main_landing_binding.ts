@@ -17,7 +17,7 @@ import { CategoryController } from "../../category/controllers/category_controll
 import { rootCanGoBack } from "../../course/bindings/root_can_go_back";
 import { CourseController } from "../../course/controllers/course_controller";
 import { HomeController } from "../../home/controllers/home_controller";
-import { registerPasskeySetup } from "../../profile/bindings/passkey_setup_registration";
+import { registerProfileTab } from "../../profile/bindings/passkey_setup_registration";
 import { MainLandingController } from "../controllers/main_landing_controller";
 
 /**
@@ -65,7 +65,7 @@ export class MainLandingBinding implements Binding {
   dependencies(): void {
     resumePendingDownloads();
     resumePartialDownloads();
-    registerPasskeySetup();
+    registerProfileTab(this.services);
     registry.lazyPut(MainLandingController, () => {
       const controller = new MainLandingController();
       if (!registry.isRegistered(ProgressSyncService)) return controller;

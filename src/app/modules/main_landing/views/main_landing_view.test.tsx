@@ -34,9 +34,12 @@ function CountedScreen({ title }: { title: string }) {
 }
 
 let navigator: RootNavigator;
+/** Each build of a Profile controller. */
+let profileBuilds: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   mounts.clear();
+  profileBuilds = vi.spyOn(ProfileController.prototype, "onInit");
   navigator = new RootNavigator(
     [
       {
@@ -74,7 +77,7 @@ test("the four tabs in order, Home selected and shown, only Home built", () => {
   expect(tab("Home").getAttribute("aria-selected")).toBe("true");
   expect(shownPanel().textContent).toBe("Home screen");
   expect([...mounts.keys()]).toEqual(["Home screen"]);
-  expect(registry.isRegistered(ProfileController)).toBe(false);
+  expect(profileBuilds).not.toHaveBeenCalled();
 });
 
 test("items are red when selected, dark red otherwise, with 26 px icons", () => {

@@ -1,5 +1,5 @@
-import { useContext, useId, useState } from "preact/hooks";
-import { ServiceRegistryContext } from "../../../../platform/state/registry_context";
+import { useId } from "preact/hooks";
+import { useController } from "../../../../platform/state/use_controller";
 import { ModalDialog } from "../../../../platform/ui/modal_dialog";
 import dialogStyles from "../../course/widgets/delete_contents_dialog.module.css";
 import { PasskeySetupController } from "../../profile/controllers/passkey_setup_controller";
@@ -7,13 +7,10 @@ import own from "./passkey_offer.module.css";
 
 /** Asks once after an online sign-in whether the next ones should take a passkey instead. */
 export function PasskeyOffer() {
-  const services = useContext(ServiceRegistryContext);
-  const [setup] = useState(() =>
-    services.isRegistered(PasskeySetupController) ? services.find(PasskeySetupController) : null,
-  );
+  const setup = useController(PasskeySetupController);
   const titleId = useId();
   const textId = useId();
-  if (setup === null) return null;
+  if (!setup.isOffered) return null;
   const open = setup.isOfferShown.value;
   return (
     <ModalDialog

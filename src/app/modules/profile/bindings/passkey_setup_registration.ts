@@ -1,20 +1,22 @@
 import { registry } from "../../../../platform/state/service_registry";
-import { AppDialog } from "../../../core/utils/dialog";
-import { PasskeyAccess } from "../../../data/services/passkey_access";
-import { SignInSession } from "../../../data/services/sign_in_session";
+import type { AppServices } from "../../../app_services";
 import { PasskeySetupController } from "../controllers/passkey_setup_controller";
+import { ProfileController } from "../controllers/profile_controller";
 
-/** Registers the passkey's offer and Profile state for the route being entered, where there are passkeys. */
-export function registerPasskeySetup(): void {
-  if (!registry.isRegistered(PasskeyAccess) || !registry.isRegistered(SignInSession)) return;
-  const passkeys = registry.find(PasskeyAccess);
-  const session = registry.find(SignInSession);
+/** Registers the passkey's offer and Profile state for the route being entered. */
+export function registerPasskeySetup(services: AppServices): void {
+  const { passkeys, session, notifier } = services;
   registry.lazyPut(
     PasskeySetupController,
-    () =>
-      new PasskeySetupController(passkeys, session.userName, {
-        error: (message) => AppDialog.showErrorSnackbar(message),
-        success: (message) => AppDialog.showSuccessSnackbar(message),
-      }),
+    () => new PasskeySetupController(passkeys, session.userName, notifier),
   );
+}
+
+/**
+ * Registers what the Profile tab uses for the route that holds it, which disposes of it with its
+ * entry; on the "/profile" route the route's binding registers its own.
+ */
+export function registerProfileTab(services: AppServices): void {
+  registry.lazyPut(ProfileController, () => new ProfileController(services));
+  registerPasskeySetup(services);
 }

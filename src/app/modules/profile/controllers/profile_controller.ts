@@ -1,19 +1,22 @@
-import { OAuthClient } from "../../../../platform/oauth/oauth_client";
-import { registry } from "../../../../platform/state/service_registry";
+import type { AppServices } from "../../../app_services";
 import { User } from "../../../core/models/user";
-import { DeploymentSettings } from "../../../core/settings/deployment_settings";
-import { AuthService } from "../../../data/services/auth_service";
-import type { PasskeyAccess } from "../../../data/services/passkey_access";
-import { StorageKeys, StorageService } from "../../../data/services/storage_service";
+import { StorageKeys } from "../../../data/services/storage_service";
 import { AppRoutes } from "../../../routes/app_routes";
-import { navigatorKey } from "../../../routes/navigator_key";
 import { BaseController } from "../../base/base_controller";
+
+/**
+ * The run's services that Profile uses. An open passkey vault is locked at sign-out: its sealed
+ * secrets need the passkey again.
+ */
+export type ProfileServices = Pick<
+  AppServices,
+  "settings" | "storage" | "auth" | "oauth" | "passkeys" | "navigator" | "notifier"
+>;
 
 /** The Profile tab: signs the user out, at the identity platform too. */
 export class ProfileController extends BaseController {
-  /** An open passkey vault is locked at sign-out: its sealed secrets need the passkey again. */
-  constructor(private readonly passkeys?: PasskeyAccess) {
-    super();
+  constructor(private readonly services: ProfileServices) {
+    super(services);
   }
 
   /**
@@ -23,13 +26,14 @@ export class ProfileController extends BaseController {
    * next tap tries again. The stored user record stays, without its bearer token.
    */
   async logout(): Promise<void> {
-    const oauthClient = registry.find(OAuthClient);
-    oauthClient.configure(registry.find(DeploymentSettings).identityConfig());
+    const oauthClient = this.services.oauth;
+    if (oauthClient === null) throw new RangeError("this build has no identity platform's client");
+    oauthClient.configure(this.services.settings.identityConfig());
     this.showLoading();
     try {
       await this.forgetBearerToken();
       await oauthClient.logout();
-      await this.passkeys?.service.value?.lock();
+      await this.services.passkeys?.service.value?.lock();
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       // The failure is the answer: the user stays signed in here and may tap again.
@@ -38,7 +42,7 @@ export class ProfileController extends BaseController {
     // A sign-out that ends after this tab has gone (another attempt or a refused call already
     // replaced the stack) must not replace the sign-in screen that is up now.
     if (this.isClosed) return;
-    navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
+    this.services.navigator.replaceAll(AppRoutes.AUTHORIZATION);
     this.hideLoading();
   }
 
@@ -47,10 +51,10 @@ export class ProfileController extends BaseController {
    * record, and the change reaches the device before the page may leave.
    */
   private async forgetBearerToken(): Promise<void> {
-    const storage = registry.find(StorageService);
+    const { storage, auth } = this.services;
     let user: User | null;
     try {
-      user = registry.find(AuthService).user;
+      user = auth.user;
     } catch (error) {
       // A record that no longer reads is of no use to anyone: it goes as a whole.
       if (!(error instanceof Error)) throw error;

@@ -4,17 +4,19 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { NavigatorView } from "../../../../platform/navigation/navigator_view";
 import { RootNavigator } from "../../../../platform/navigation/root_navigator";
 import { MemoryOAuthClient } from "../../../../platform/oauth/memory_oauth_client";
-import { OAuthClient, OAuthError } from "../../../../platform/oauth/oauth_client";
+import { OAuthError } from "../../../../platform/oauth/oauth_client";
 import { registry } from "../../../../platform/state/service_registry";
 import { MemoryKeyValueStore } from "../../../../platform/storage/key_value_store";
 import { MemorySecureStore } from "../../../../platform/storage/secure_store";
 import { snackbars } from "../../../../platform/ui/snackbar_queue";
 import { appServicesForTest } from "../../../app_services_fixture";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";
+import { snackbarNotifier } from "../../../core/utils/notifier";
 import { AuthService } from "../../../data/services/auth_service";
 import { StorageKeys, StorageService } from "../../../data/services/storage_service";
 import { AppRoutes } from "../../../routes/app_routes";
 import { navigatorKey } from "../../../routes/navigator_key";
+import { registerProfileTab } from "../bindings/passkey_setup_registration";
 import { ProfileBinding } from "../bindings/profile_binding";
 import { ProfileController } from "../controllers/profile_controller";
 import { ProfileView } from "./profile_view";
@@ -56,25 +58,35 @@ function SignInScreen() {
 beforeEach(() => {
   // Holds no token, like the client of a user who signed in with a password.
   oauth = new MemoryOAuthClient();
-  registry.put(DeploymentSettings, settings);
-  registry.put(OAuthClient, oauth);
   secureStore = new MemorySecureStore();
   storage = new StorageService(new MemoryKeyValueStore(), secureStore);
   void storage.set(StorageKeys.userDetails, JSON.stringify(SIGNED_IN_USER));
   void storage.set(StorageKeys.rememberMeKey, "1");
   void storage.set(StorageKeys.rememberMePassKey, "Remembered#1");
-  registry.put(StorageService, storage);
-  registry.put(AuthService, new AuthService(storage));
+  const services = appServicesForTest({
+    settings,
+    storage,
+    auth: new AuthService(storage),
+    oauth,
+    // The navigator is built over routes whose bindings hold these services.
+    navigator: {
+      push: (name, args) => navigator.push(name, args),
+      replace: (name, args) => navigator.replace(name, args),
+      replaceAll: (name, args) => navigator.replaceAll(name, args),
+      back: () => navigator.back(),
+    },
+    notifier: snackbarNotifier,
+  });
   navigator = new RootNavigator(
     [
-      // The Profile tab as the main landing screen holds it: no binding registers its controller.
-      { name: AppRoutes.MAIN_LANDING, screen: ProfileView, binding: { dependencies() {} } },
-      { name: AppRoutes.AUTHORIZATION, screen: SignInScreen, binding: { dependencies() {} } },
+      // The Profile tab as the main landing screen holds it: that route registers its controller.
       {
-        name: AppRoutes.PROFILE,
+        name: AppRoutes.MAIN_LANDING,
         screen: ProfileView,
-        binding: new ProfileBinding(appServicesForTest()),
+        binding: { dependencies: () => registerProfileTab(services) },
       },
+      { name: AppRoutes.AUTHORIZATION, screen: SignInScreen, binding: { dependencies() {} } },
+      { name: AppRoutes.PROFILE, screen: ProfileView, binding: new ProfileBinding(services) },
     ],
     { history: null },
   );
@@ -87,10 +99,6 @@ afterEach(() => {
   cleanup();
   navigator.dispose();
   navigatorKey.detach(navigator);
-  registry.forget(OAuthClient);
-  registry.forget(DeploymentSettings);
-  registry.forget(AuthService);
-  registry.forget(StorageService);
   snackbars.current.value = null;
 });
 

@@ -5,12 +5,9 @@ import logoutIcon from "@material-symbols/svg-400/outlined/logout-fill.svg?url";
 import forgetIcon from "@material-symbols/svg-400/outlined/mobile_off-fill.svg?url";
 import passkeyIcon from "@material-symbols/svg-400/outlined/passkey-fill.svg?url";
 import personIcon from "@material-symbols/svg-400/outlined/person-fill.svg?url";
-import { useContext, useState } from "preact/hooks";
 import { useNavigator } from "../../../../platform/navigation/route_context";
-import { useRouteOwnedController } from "../../../../platform/navigation/route_controller";
-import { ServiceRegistryContext } from "../../../../platform/state/registry_context";
+import { useController } from "../../../../platform/state/use_controller";
 import { Icon } from "../../../../platform/ui/icon";
-import { PasskeyAccess } from "../../../data/services/passkey_access";
 import { AppRoutes } from "../../../routes/app_routes";
 import { PasskeySetupController } from "../controllers/passkey_setup_controller";
 import { ProfileController } from "../controllers/profile_controller";
@@ -19,23 +16,9 @@ import styles from "./profile_view.module.css";
 /** The sign-in screen's panel for changing the password. */
 const CHANGE_PASSWORD_PANEL = 3;
 
-/**
- * Registers the Profile tab's controller unless one is registered. As a tab it belongs to the
- * main landing route and goes with it; on the "/profile" route its binding has registered one.
- */
-function useProfileController(): ProfileController {
-  const services = useContext(ServiceRegistryContext);
-  return useRouteOwnedController(
-    ProfileController,
-    () =>
-      new ProfileController(
-        services.isRegistered(PasskeyAccess) ? services.find(PasskeyAccess) : undefined,
-      ),
-  );
-}
-
 export function ProfileView() {
-  const controller = useProfileController();
+  // As a tab it uses the controller of the main landing route, which goes with that route.
+  const controller = useController(ProfileController);
   const navigator = useNavigator();
 
   return (
@@ -76,12 +59,9 @@ function ProfileCard(props: { icon: string; label: string; onTap: () => void }) 
 
 /** The passkey's offer, or its state and "Forget this device", where the device can have one. */
 function PasskeyCards() {
-  const services = useContext(ServiceRegistryContext);
-  const [passkeys] = useState(() =>
-    services.isRegistered(PasskeySetupController) ? services.find(PasskeySetupController) : null,
-  );
-  const state = passkeys?.state.value ?? "none";
-  if (passkeys === null || state === "none") return null;
+  const passkeys = useController(PasskeySetupController);
+  const state = passkeys.state.value;
+  if (!passkeys.isOffered || state === "none") return null;
   if (state === "offer") {
     return (
       <ProfileCard

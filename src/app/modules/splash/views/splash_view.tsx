@@ -1,7 +1,7 @@
 import { useLayoutEffect } from "preact/hooks";
+import { useNavigator } from "../../../../platform/navigation/route_context";
 import { LOGO_URL } from "../../../core/assets/logo";
 import { AppRoutes } from "../../../routes/app_routes";
-import { navigatorKey } from "../../../routes/navigator_key";
 import styles from "./splash_view.module.css";
 
 export const SPLASH_DURATION_MS = 2000;
@@ -22,14 +22,15 @@ export function splashTimeLeft(sinceNavigationMs: number): number {
  * page's own splash has shown the same logo since navigation, so the two seconds count from there.
  */
 export function SplashView() {
+  const navigator = useNavigator();
   // A layout effect starts the timer as the screen is built, not a frame later.
   useLayoutEffect(() => {
     // performance.now() is the time since navigation.
     const timer = setTimeout(() => {
-      navigatorKey.currentState?.replaceAll(AppRoutes.AUTHORIZATION);
+      navigator.replaceAll(AppRoutes.AUTHORIZATION);
     }, splashTimeLeft(performance.now()));
     return () => clearTimeout(timer);
-  }, []);
+  }, [navigator]);
 
   return (
     <main class={styles.splash}>
