@@ -15,7 +15,7 @@ import { StorageService } from "./data/services/storage_service";
 import { captionsOfRun } from "./run_captions";
 import { runDatabase, useRunDatabase } from "./run_database";
 import { runningDownloads, runServices } from "./run_services";
-import { signedInUser } from "./run_user";
+import { signedInUser, signInSession } from "./run_user";
 
 const { settings } = appServicesForTest();
 
@@ -47,17 +47,18 @@ async function composed() {
   return { app, clients };
 }
 
-test("the run's services are built once and are the ones every look-up finds", async () => {
+test("the run's services are built once and are the ones the run's accessors give", async () => {
   const { app, clients } = await composed();
   const { services } = app;
   expect(clients).toBe(1);
   expect(services.settings).toBe(settings);
   expect(runServices()).toBe(services);
   expect(services.auth.user).toBeNull();
-  expect(registry.find(StorageService)).toBe(services.storage);
-  expect(registry.find(AuthService)).toBe(services.auth);
-  expect(registry.find(SignInSession)).toBe(services.session);
-  expect(registry.find(OAuthClient)).toBe(services.oauth);
+  expect(services.oauth).not.toBeNull();
+  expect(signInSession()).toBe(services.session);
+  // Nothing of the run is published for look-ups: the bindings are handed it.
+  const types: ServiceType<unknown>[] = [StorageService, AuthService, SignInSession, OAuthClient];
+  for (const type of types) expect(registry.isRegistered(type)).toBe(false);
 });
 
 test("the screens' navigator moves the root navigator the bindings were handed", async () => {
@@ -69,13 +70,10 @@ test("the screens' navigator moves the root navigator the bindings were handed",
 
 test("the services after sign-in are built once per run", async () => {
   await composed();
-  const { downloadService, registerDownloadService } = await import("./learning_services");
+  const { downloadService } = await import("./learning_services");
   expect(downloadService()).toBe(downloadService());
   expect(captionsOfRun()).toBe(captionsOfRun());
   expect(runDatabase()).toBe(runDatabase());
-  registerDownloadService();
-  const { DownloadService } = await import("./data/services/download_service");
-  expect(registry.find(DownloadService)).toBe(downloadService());
 });
 
 test("the download queue is the signed-in user's: another user's sign-in builds another", async () => {

@@ -4,7 +4,6 @@ import type { AppServices } from "./app_services";
 import { snackbarNotifier } from "./core/utils/notifier";
 import { useApiOrigin } from "./data/base/api_origin";
 import { SplashBinding } from "./modules/splash/bindings/splash_binding";
-import { publishForLookups } from "./registry_bridge";
 import { appRoutes } from "./routes/app_pages";
 import { AppRoutes } from "./routes/app_routes";
 import { navigatorKey } from "./routes/navigator_key";
@@ -47,7 +46,6 @@ export async function composeApp(platform: StartupPlatform): Promise<ComposedApp
   };
   useApiOrigin(services.settings.apiBaseUrl);
   keepRunServices(services);
-  publishForLookups(services);
   const navigator = new RootNavigator(appRoutes(services));
   root = navigator;
   navigatorKey.attach(navigator);

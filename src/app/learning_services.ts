@@ -1,4 +1,3 @@
-import { registry } from "../platform/state/service_registry";
 import { passDatabaseFailure } from "./data/db/db_adapter";
 import { CourseProvider } from "./data/providers/course_provider";
 import { DownloadQueue } from "./data/services/download_queue";
@@ -55,15 +54,6 @@ export function downloadService(): DownloadService {
   runningDownloads().add(() => service.stopAll());
   downloads = service;
   return service;
-}
-
-/**
- * Builds the run's DownloadService and lets code not yet handed it find it in the registry.
- * @deprecated call `downloadService()` instead; the registry step goes once nothing looks it up.
- */
-export function registerDownloadService(): void {
-  const service = downloadService();
-  registry.runUnowned(() => registry.lazyPut(DownloadService, () => service));
 }
 
 /**

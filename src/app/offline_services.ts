@@ -1,4 +1,3 @@
-import { registry } from "../platform/state/service_registry";
 import type { User } from "./core/models/user";
 import { useServerGate } from "./data/base/server_gate";
 import { serverReplies } from "./data/base/server_replies";
@@ -34,6 +33,11 @@ export function offlineServices(): OfflineServices | null {
   return built;
 }
 
+/** Replaces the run's offline services, as a test that builds its own does. */
+export function useOfflineServices(services: OfflineServices | null): void {
+  built = services;
+}
+
 /**
  * Builds the services of use without a connection, once for the whole run. Loaded with the first
  * sign-in, so the sign-in screen does not wait for their code.
@@ -57,17 +61,7 @@ export function startOfflineServices(
     sync.listen({ network: target, page: target.document, replies: serverReplies });
   }
   built = { verifier: new OfflineVerifier(storage), sync };
-  publishForLookups(built);
   return built;
-}
-
-/**
- * Code not yet handed these services still finds them in the service registry.
- * @deprecated pass them from the bindings instead; goes once nothing looks them up.
- */
-function publishForLookups({ verifier, sync }: OfflineServices): void {
-  if (!registry.isRegistered(OfflineVerifier)) registry.put(OfflineVerifier, verifier);
-  if (!registry.isRegistered(ProgressSyncService)) registry.put(ProgressSyncService, sync);
 }
 
 /** A report that hangs is tried again later rather than hold the outbox for a minute. */

@@ -4,7 +4,6 @@ import { registry } from "../../../../platform/state/service_registry";
 import type { AppServices } from "../../../app_services";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
-import { AuthService } from "../../../data/services/auth_service";
 import { runDatabase } from "../../../run_database";
 import { CourseController } from "../controllers/course_controller";
 import { CourseDetailController } from "../controllers/course_detail_controller";
@@ -16,8 +15,7 @@ export class CourseBinding implements Binding {
   constructor(readonly services: AppServices) {}
 
   dependencies(): void {
-    const newRepository = () =>
-      new CourseRepository(new CourseProvider(registry.find(AuthService)));
+    const newRepository = () => new CourseRepository(new CourseProvider(this.services.auth));
     registry.lazyPut(
       EnrolledCourseDetailController,
       () =>

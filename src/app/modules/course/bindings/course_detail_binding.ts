@@ -5,7 +5,6 @@ import type { AppServices } from "../../../app_services";
 import type { Notifier } from "../../../core/utils/notifier";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
-import { AuthService } from "../../../data/services/auth_service";
 import { readIntegerArgument } from "../../../routes/route_arguments";
 import { captionsOfRun } from "../../../run_captions";
 import { runDatabase } from "../../../run_database";
@@ -54,7 +53,7 @@ export class CourseDetailBinding implements Binding {
   dependencies(entry?: RouteEntry): void {
     const courseId = readIntegerArgument(entry?.arguments);
     registry.lazyPut(CourseDetailController, () => {
-      const repository = new CourseRepository(new CourseProvider(registry.find(AuthService)));
+      const repository = new CourseRepository(new CourseProvider(this.services.auth));
       return new CourseDetailController(this.services, repository, courseId, {
         hasDownloads: courseOnDevice(signedInUserName, async () => runDatabase()),
         downloads: (handleError) =>

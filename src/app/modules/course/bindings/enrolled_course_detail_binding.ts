@@ -6,16 +6,13 @@ import { registry } from "../../../../platform/state/service_registry";
 import type { AppServices } from "../../../app_services";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";
-import { AuthService } from "../../../data/services/auth_service";
-import { DownloadService } from "../../../data/services/download_service";
-import { ProgressSyncService } from "../../../data/services/progress_sync_service";
-import { downloadQueue, registerDownloadService } from "../../../learning_services";
+import { downloadQueue, downloadService } from "../../../learning_services";
+import { offlineServices } from "../../../offline_services";
 import { navigatorKey } from "../../../routes/navigator_key";
 import { readIntegerArgument } from "../../../routes/route_arguments";
 import { captionsOfRun } from "../../../run_captions";
 import { runDatabase } from "../../../run_database";
 import { signedInUserName, signInSession } from "../../../run_user";
-import type { ScreenServices } from "../../base/screen_services";
 import type { CourseOnDeviceServices, CourseQueue } from "../controllers/course_player_services";
 import { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
 import { deviceServicesOfUser } from "./device_services_of_user";
@@ -24,14 +21,14 @@ import { deviceServicesOfUser } from "./device_services_of_user";
 export function deviceServicesOfSignedInUser(
   userName = signedInUserName(),
 ): CourseOnDeviceServices {
-  const downloads = registry.find(DownloadService);
+  const downloads = downloadService();
   const session = signInSession();
   return {
     ...deviceServicesOfUser(userName, {
       trees: runDatabase().courseTrees,
       contentUse: runDatabase().contentUse,
       cancelCourse: (courseId) => downloads.cancelCourse(courseId),
-      sync: registry.isRegistered(ProgressSyncService) ? registry.find(ProgressSyncService) : null,
+      sync: offlineServices()?.sync ?? null,
       isOffline: session?.isOffline ?? signal(false),
     }),
     userName,
@@ -45,20 +42,20 @@ export const routeNames = (): readonly string[] =>
 
 /** The course player's controller over a new repository; it loads `courseId` once shown. */
 export function newEnrolledCourseDetailController(
-  screen: ScreenServices,
+  screen: AppServices,
   courseId: number | null,
 ): EnrolledCourseDetailController {
   const userName = signedInUserName();
   return new EnrolledCourseDetailController(
     screen,
-    new CourseRepository(new CourseProvider(registry.find(AuthService))),
+    new CourseRepository(new CourseProvider(screen.auth)),
     runDatabase(),
     deviceServicesOfSignedInUser(userName),
     {
       courseId,
       files: getFileSystem,
       routeNames,
-      downloadService: registry.find(DownloadService),
+      downloadService: downloadService(),
       queue: courseQueue(),
       playbackMemory: runDatabase().videoMemory.of(userName),
       captions: captionsOfRun(),
@@ -81,7 +78,8 @@ export class EnrolledCourseDetailBinding implements Binding {
   constructor(readonly services: AppServices) {}
 
   dependencies(entry?: RouteEntry): void {
-    registerDownloadService();
+    // A download outlives the screen that started it: the run's service is built with the screen.
+    downloadService();
     const courseId = readIntegerArgument(entry?.arguments);
     registry.lazyPut(EnrolledCourseDetailController, () =>
       newEnrolledCourseDetailController(this.services, courseId),

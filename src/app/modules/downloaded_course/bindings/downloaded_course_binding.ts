@@ -4,9 +4,8 @@ import { registry } from "../../../../platform/state/service_registry";
 import { announce } from "../../../../platform/ui/live_announcer";
 import type { AppServices } from "../../../app_services";
 import { CourseProvider } from "../../../data/providers/course_provider";
-import { DownloadService } from "../../../data/services/download_service";
-import { ProgressSyncService } from "../../../data/services/progress_sync_service";
-import { downloadQueue, registerDownloadService } from "../../../learning_services";
+import { downloadQueue, downloadService } from "../../../learning_services";
+import { offlineServices } from "../../../offline_services";
 import { runDatabase } from "../../../run_database";
 import { DownloadedCourseController } from "../controllers/downloaded_course_controller";
 import { finishedDownloadsRemoval } from "./finished_downloads_removal";
@@ -15,7 +14,8 @@ export class DownloadedCourseBinding implements Binding {
   constructor(readonly services: AppServices) {}
 
   dependencies(): void {
-    registerDownloadService();
+    // A download outlives the screen that started it: the run's service is built with the screen.
+    downloadService();
     registry.lazyPut(DownloadedCourseController, () => {
       const { session, auth, storage } = this.services;
       const db = runDatabase();
@@ -25,7 +25,7 @@ export class DownloadedCourseBinding implements Binding {
         trees: db.courseTrees,
         rows: db,
         fileSystem: getFileSystem,
-        cancelCourse: (courseId) => registry.find(DownloadService).cancelCourse(courseId),
+        cancelCourse: (courseId) => downloadService().cancelCourse(courseId),
         isOffline: session.isOffline,
         retryOnline: () => session.retryOnline(),
         probeServer: () => new CourseProvider(auth).getInProgressCourses(),
@@ -37,9 +37,7 @@ export class DownloadedCourseBinding implements Binding {
           settings: storage,
           userName,
           pending: (user, courseId) =>
-            registry.isRegistered(ProgressSyncService)
-              ? registry.find(ProgressSyncService).pending(user, courseId)
-              : db.outbox.pending(user, courseId),
+            offlineServices()?.sync.pending(user, courseId) ?? db.outbox.pending(user, courseId),
         }),
       });
     });

@@ -4,7 +4,9 @@ import { appServicesForTest } from "../../../app_services_fixture";
 import { authServiceWith } from "../../../data/base/test_auth";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";
 import { AuthService } from "../../../data/services/auth_service";
+import { OfflineVerifier } from "../../../data/services/offline_verifier";
 import { ProgressSyncService } from "../../../data/services/progress_sync_service";
+import { useOfflineServices } from "../../../offline_services";
 import { CategoryBinding } from "../../category/bindings/category_binding";
 import { CourseListBinding } from "../../category/bindings/course_list_binding";
 import { CategoryController } from "../../category/controllers/category_controller";
@@ -88,12 +90,11 @@ test("the main landing reads the server's figures again once kept completions we
     outbox: () => memoryDbAdapter().outbox,
     sender: () => null,
   });
-  registry.put(ProgressSyncService, sync);
+  const services = appServicesForTest();
+  useOfflineServices({ verifier: new OfflineVerifier(services.storage), sync });
   const loads: string[] = [];
   try {
-    registry.runOwnedBy(routeEntry, () =>
-      new MainLandingBinding(appServicesForTest()).dependencies(),
-    );
+    registry.runOwnedBy(routeEntry, () => new MainLandingBinding(services).dependencies());
     const home = registry.find(HomeController);
     vi.spyOn(home, "getLatestCourses").mockImplementation(async () => {
       loads.push("latest");
@@ -117,6 +118,6 @@ test("the main landing reads the server's figures again once kept completions we
     sync.sentVersion.value += 1;
     expect(loads).toHaveLength(3);
   } finally {
-    registry.forget(ProgressSyncService);
+    useOfflineServices(null);
   }
 });

@@ -10,9 +10,8 @@ import {
   hasPendingQueue,
   PARTIALS_PENDING_KEY,
 } from "../../../data/services/download_queue_pending";
-import { ProgressSyncService } from "../../../data/services/progress_sync_service";
-import { StorageService } from "../../../data/services/storage_service";
-import { signedInUser } from "../../../run_user";
+import { offlineServices } from "../../../offline_services";
+import { userOf } from "../../../run_user";
 import { CategoryController } from "../../category/controllers/category_controller";
 import { rootCanGoBack } from "../../course/bindings/root_can_go_back";
 import { CourseController } from "../../course/controllers/course_controller";
@@ -24,9 +23,8 @@ import { MainLandingController } from "../controllers/main_landing_controller";
  * Takes up the signed-in user's queue left by an earlier run or sign-in; without one, nothing of
  * its code or the database loads.
  */
-function resumePendingDownloads(): void {
-  if (!registry.isRegistered(StorageService)) return;
-  if (!hasPendingQueue(registry.find(StorageService), signedInUser())) return;
+function resumePendingDownloads(services: AppServices): void {
+  if (!hasPendingQueue(services.storage, userOf(services))) return;
   void import("../../../learning_services").then(({ downloadQueue }) => downloadQueue());
 }
 
@@ -42,10 +40,10 @@ function whenIdle(work: () => void): void {
  * The signed-in user's partial video downloads go on by themselves, their courses unopened; the
  * database and the downloads' code load after the landing, and only for a user who began one.
  */
-function resumePartialDownloads(): void {
-  if (!registry.isRegistered(StorageService) || typeof window === "undefined") return;
-  const storage = registry.find(StorageService);
-  const userName = signedInUser();
+function resumePartialDownloads(services: AppServices): void {
+  if (typeof window === "undefined") return;
+  const { storage } = services;
+  const userName = userOf(services);
   if (userName === null || !hasPendingMark(storage, PARTIALS_PENDING_KEY, userName)) return;
   whenIdle(() => {
     void Promise.all([
@@ -63,14 +61,15 @@ export class MainLandingBinding implements Binding {
   constructor(readonly services: AppServices) {}
 
   dependencies(): void {
-    resumePendingDownloads();
-    resumePartialDownloads();
+    resumePendingDownloads(this.services);
+    resumePartialDownloads(this.services);
     registerProfileTab(this.services);
     registry.lazyPut(MainLandingController, () => {
       const controller = new MainLandingController();
-      if (!registry.isRegistered(ProgressSyncService)) return controller;
+      const sync = offlineServices()?.sync;
+      if (sync === undefined) return controller;
       // Completions made offline have reached the server: Home and My Course read it again.
-      return controller.refreshWhenSent(registry.find(ProgressSyncService).sentVersion, () => {
+      return controller.refreshWhenSent(sync.sentVersion, () => {
         const home = registry.find(HomeController);
         void home.getLatestCourses();
         void home.getInProgressCourses();
