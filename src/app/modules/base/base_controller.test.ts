@@ -2,6 +2,8 @@ import { effect, signal } from "@preact/signals";
 import { afterEach, expect, test } from "vitest";
 import { closeController } from "../../../platform/state/controller";
 import { snackbars } from "../../../platform/ui/snackbar_queue";
+import { appServicesForTest } from "../../app_services_fixture";
+import { snackbarNotifier } from "../../core/utils/notifier";
 import { FetchDataException } from "../../data/base/app_exception";
 import { BaseController, type LoadOutcome } from "./base_controller";
 
@@ -13,10 +15,13 @@ class SomeController extends BaseController {
   }
 }
 
+// The app's own snackbars, so a report is seen where the user would see it.
+const screen = appServicesForTest({ notifier: snackbarNotifier });
+
 afterEach(() => snackbars.clear());
 
 test("isLoading starts false and follows showLoading and hideLoading, notifying readers", () => {
-  const controller = new SomeController();
+  const controller = new SomeController(screen);
   const seen: boolean[] = [];
   const stop = effect(() => {
     seen.push(controller.isLoading.value);
@@ -29,13 +34,13 @@ test("isLoading starts false and follows showLoading and hideLoading, notifying 
 });
 
 test("loadInto replaces the value with what the load gives", async () => {
-  const controller = new SomeController();
+  const controller = new SomeController(screen);
   await controller.load(async () => ["a", "b"]);
   expect(controller.names.value).toEqual(["a", "b"]);
 });
 
 test("a failed load keeps the value, ends loading and shows the failure", async () => {
-  const controller = new SomeController();
+  const controller = new SomeController(screen);
   controller.showLoading();
   await controller.load(async () => {
     throw new FetchDataException("No Internet connection");
@@ -54,7 +59,7 @@ test.each([
     },
   ],
 ] as const)("%s after the controller closed changes and shows nothing", async (_, fetch) => {
-  const controller = new SomeController();
+  const controller = new SomeController(screen);
   let release = () => {};
   const gate = new Promise<void>((resolve) => {
     release = resolve;

@@ -2,7 +2,7 @@ import { type Signal, signal } from "@preact/signals";
 import { Controller } from "../../../platform/state/controller";
 import { NoConnectionException } from "../../data/base/app_exception";
 import { reportError } from "./error_report";
-import { globalScreenServices, type ScreenServices } from "./screen_services";
+import type { ScreenServices } from "./screen_services";
 
 /** How a list load ended: replaced, failed and reported, or failed for want of a connection. */
 export type LoadOutcome = "loaded" | "failed" | "offline";
@@ -26,7 +26,7 @@ export abstract class BaseController extends Controller {
   /** True while the controller waits for a call; screens show progress from it. */
   readonly isLoading = signal(false);
 
-  constructor(protected readonly screen: ScreenServices = globalScreenServices) {
+  constructor(protected readonly screen: ScreenServices) {
     super();
   }
 

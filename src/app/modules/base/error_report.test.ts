@@ -3,7 +3,7 @@ import { RootNavigator } from "../../../platform/navigation/root_navigator";
 import { ServiceRegistry } from "../../../platform/state/service_registry";
 import { snackbars } from "../../../platform/ui/snackbar_queue";
 import { JsonTypeError } from "../../core/models/json_reader";
-import { handleError } from "../../core/utils/method_helper";
+import { snackbarNotifier } from "../../core/utils/notifier";
 import {
   ApiNotRespondingException,
   BadRequestException,
@@ -15,32 +15,35 @@ import {
 } from "../../data/base/app_exception";
 import { serverReplies } from "../../data/base/server_replies";
 import { AppRoutes } from "../../routes/app_routes";
-import { navigatorKey } from "../../routes/navigator_key";
 import { BaseController } from "./base_controller";
+import { reportError } from "./error_report";
+import type { ScreenServices } from "./screen_services";
 
 class SomeController extends BaseController {}
 
 let navigator: RootNavigator;
+let screen: ScreenServices;
+/** A report that allows the return to sign-in, as a controller's own collaborators make. */
+const handleError = (error: unknown) => reportError(error, null, true, screen);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  const screen = () => null;
+  const view = () => null;
   const binding = { dependencies() {} };
   navigator = new RootNavigator(
     [AppRoutes.AUTHORIZATION, AppRoutes.MAIN_LANDING, AppRoutes.COURSE_DETAIL].map((name) => ({
       name,
-      screen,
+      screen: view,
       binding,
     })),
     { registry: new ServiceRegistry(), history: null },
   );
   navigator.start(AppRoutes.MAIN_LANDING);
   navigator.push(AppRoutes.COURSE_DETAIL, 42);
-  navigatorKey.attach(navigator);
+  screen = { navigator, notifier: snackbarNotifier };
 });
 
 afterEach(() => {
-  navigatorKey.detach(navigator);
   navigator.dispose();
   snackbars.clear();
   vi.useRealTimers();
@@ -122,7 +125,7 @@ describe("BaseController.handleError", () => {
     { kind: "a transport failure", error: new TypeError("x"), errorMessage: "x", text: null },
     { kind: "no error", error: undefined, errorMessage: "x", text: null },
   ])("$kind shows $text and stays", ({ error, errorMessage, text }) => {
-    new SomeController().handleError({ error, errorMessage });
+    new SomeController(screen).handleError({ error, errorMessage });
     expect(shown()).toEqual(
       text === null ? null : expect.objectContaining({ title: "Error", message: text }),
     );
@@ -130,34 +133,37 @@ describe("BaseController.handleError", () => {
   });
 
   test("a refused authorisation shows its text and returns to sign-in as the only route", () => {
-    const controller = new SomeController();
+    const controller = new SomeController(screen);
     controller.handleError({ error: new UnAuthorizedException('{"errorMessage":"expired"}') });
     expect(shown()).toMatchObject({ title: "Error", message: "user is not authorized." });
     expect(routeNames()).toEqual([AppRoutes.AUTHORIZATION]);
   });
 
   test("a refused authorisation with redirect off shows its text and stays", () => {
-    const controller = new SomeController();
+    const controller = new SomeController(screen);
     controller.handleError({ error: new UnAuthorizedException(""), redirect: false });
     expect(shown()).toMatchObject({ message: "user is not authorized." });
     expect(routeNames()).toEqual(stayed);
   });
 
   test("does not touch the loading flag", () => {
-    const controller = new SomeController();
+    const controller = new SomeController(screen);
     controller.showLoading();
     controller.handleError({ error: new FetchDataException("No Internet connection") });
     expect(controller.isLoading.value).toBe(true);
   });
 
-  test("a refused authorisation without a navigator still shows its text", () => {
-    navigatorKey.detach(navigator);
-    new SomeController().handleError({ error: new UnAuthorizedException("") });
+  test("a refused authorisation not allowed to return to sign-in shows its text and stays", () => {
+    new SomeController(screen).handleError({
+      error: new UnAuthorizedException(""),
+      redirect: false,
+    });
     expect(shown()).toMatchObject({ message: "user is not authorized." });
+    expect(routeNames()).toEqual(stayed);
   });
 });
 
-describe("the free handleError", () => {
+describe("a report that allows the return to sign-in", () => {
   test.each([
     [new BadRequestException('{"errorMessage":"Quiz closed"}'), "Quiz closed"],
     [new FetchDataException("No Internet connection"), "No Internet connection"],

@@ -1,6 +1,5 @@
 import { type Error as ErrorRecord, errorFromJson } from "../../core/models/error";
 import { JsonTypeError } from "../../core/models/json_reader";
-import { useErrorHandler } from "../../core/utils/method_helper";
 import {
   ApiNotRespondingException,
   BadRequestException,
@@ -10,10 +9,7 @@ import {
 } from "../../data/base/app_exception";
 import { serverReplies } from "../../data/base/server_replies";
 import { AppRoutes } from "../../routes/app_routes";
-import { globalScreenServices, type ScreenServices } from "./screen_services";
-
-// The deprecated free handleError reports here, through the global navigator, until it goes.
-useErrorHandler((error) => reportError(error, null, true, globalScreenServices));
+import type { ScreenServices } from "./screen_services";
 
 /**
  * Shows a failed call to the user through `screen`'s notifier; a refused authorisation may
