@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { engineFiles } from "./scripts/engine_files_plugin.ts";
+import { facesPlugin } from "./scripts/faces_plugin.ts";
 import { precompress } from "./scripts/precompress_plugin.ts";
 import { routeChunk } from "./scripts/route_chunk_plugin.ts";
 
@@ -71,6 +72,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   plugins: [
     dropForeignFonts(),
+    facesPlugin(),
     engines,
     home.plugin,
     serverCalls.plugin,

@@ -1,5 +1,5 @@
-import type { Navigator } from "../platform/navigation/navigator";
-import type { OAuthClient } from "../platform/oauth/oauth_client";
+import type { Navigator } from "../platform/navigation";
+import type { OAuthClient } from "../platform/oauth";
 import type { DeploymentSettings } from "./core/settings/deployment_settings";
 import type { Notifier } from "./core/utils/notifier";
 import type { AuthService } from "./data/services/auth_service";

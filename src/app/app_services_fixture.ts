@@ -1,6 +1,5 @@
-import type { Navigator } from "../platform/navigation/navigator";
-import { MemoryKeyValueStore } from "../platform/storage/key_value_store";
-import { MemorySecureStore } from "../platform/storage/secure_store";
+import type { Navigator } from "../platform/navigation";
+import { MemoryKeyValueStore, MemorySecureStore } from "../platform/storage";
 import type { AppServices } from "./app_services";
 import { DeploymentSettings } from "./core/settings/deployment_settings";
 import type { Notifier } from "./core/utils/notifier";

@@ -1,9 +1,7 @@
 import { afterEach, expect, test } from "vitest";
-import { MemoryOAuthClient } from "../platform/oauth/memory_oauth_client";
-import { OAuthClient } from "../platform/oauth/oauth_client";
-import { registry, type ServiceType } from "../platform/state/service_registry";
-import { MemoryKeyValueStore } from "../platform/storage/key_value_store";
-import { MemorySecureStore } from "../platform/storage/secure_store";
+import { MemoryOAuthClient, OAuthClient } from "../platform/oauth";
+import { registry, type ServiceType } from "../platform/state";
+import { MemoryKeyValueStore, MemorySecureStore } from "../platform/storage";
 import { appServicesForTest } from "./app_services_fixture";
 import { composeApp } from "./composition_root";
 import { DeploymentSettings } from "./core/settings/deployment_settings";

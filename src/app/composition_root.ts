@@ -1,5 +1,4 @@
-import type { Navigator } from "../platform/navigation/navigator";
-import { RootNavigator } from "../platform/navigation/root_navigator";
+import { type Navigator, RootNavigator } from "../platform/navigation";
 import type { AppServices } from "./app_services";
 import { snackbarNotifier } from "./core/utils/notifier";
 import { useApiOrigin } from "./data/base/api_origin";

@@ -1,7 +1,5 @@
-import type { PlayerPreferences } from "../platform/media/playback_memory";
-import type { KeptPosition } from "../platform/media/resume_point";
-import { type Controller, observeControllers } from "../platform/state";
-import { registry } from "../platform/state/service_registry";
+import type { KeptPosition, PlayerPreferences } from "../platform/media";
+import { type Controller, observeControllers, registry } from "../platform/state";
 import type { ComposedApp } from "./composition_root";
 import type { CourseProgressColumns } from "./core/models/course/course_progress";
 import { UserProvider } from "./data/providers/user_provider";

@@ -1,10 +1,8 @@
 import { useEffect, useState } from "preact/hooks";
-import { setSystemBarColor } from "../platform/device/system_bars";
-import { NavigatorView } from "../platform/navigation/navigator_view";
-import type { RootNavigator } from "../platform/navigation/root_navigator";
-import { installScreenMetrics } from "../platform/screen/screen_metrics";
-import { LiveAnnouncer } from "../platform/ui/live_announcer";
-import { SnackbarHost } from "../platform/ui/snackbar_host";
+import { setSystemBarColor } from "../platform/device";
+import { NavigatorView, type RootNavigator } from "../platform/navigation";
+import { installScreenMetrics } from "../platform/screen";
+import { LiveAnnouncer, SnackbarHost } from "../platform/ui";
 import { SYSTEM_BAR_COLOR } from "./core/themes/app_theme";
 
 /**

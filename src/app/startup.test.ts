@@ -1,7 +1,6 @@
 import { expect, test } from "vitest";
-import { MemoryOAuthClient } from "../platform/oauth/memory_oauth_client";
-import { MemoryKeyValueStore } from "../platform/storage/key_value_store";
-import { MemorySecureStore } from "../platform/storage/secure_store";
+import { MemoryOAuthClient } from "../platform/oauth";
+import { MemoryKeyValueStore, MemorySecureStore } from "../platform/storage";
 import { parseDeploymentSettings, SettingsError } from "./core/settings/deployment_settings";
 import { StorageKeys } from "./data/services/storage_service";
 import { startServices } from "./startup";

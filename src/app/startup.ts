@@ -1,7 +1,5 @@
-import type { OAuthClient } from "../platform/oauth/oauth_client";
-import type { KeyValueStore } from "../platform/storage/key_value_store";
-import type { SecureStore } from "../platform/storage/secure_store";
-import { SwitchableSecureStore } from "../platform/storage/switchable_secure_store";
+import type { OAuthClient } from "../platform/oauth";
+import { type KeyValueStore, type SecureStore, SwitchableSecureStore } from "../platform/storage";
 import type { AppServices } from "./app_services";
 import type { DeploymentSettings } from "./core/settings/deployment_settings";
 import { AuthService } from "./data/services/auth_service";

@@ -1,5 +1,4 @@
-import { lazyRoute } from "../../platform/navigation/lazy_route";
-import type { RouteDefinition } from "../../platform/navigation/root_navigator";
+import { lazyRoute, type RouteDefinition } from "../../platform/navigation";
 import type { AppServices } from "../app_services";
 import { AuthorizationBinding } from "../modules/authorization/bindings/authorization_binding";
 import { AuthorizationView } from "../modules/authorization/views/authorization_view";

@@ -16,3 +16,4 @@ export { getFileSystem, resetFileSystem, useFileSystem } from "./files";
 export { IndexedDbFileSystem } from "./indexed_db_file_system";
 export { MemoryFileSystem } from "./memory_file_system";
 export { OpfsFileSystem } from "./opfs_file_system";
+export { emptyPrivateTemporaryFolder } from "./opfs_temporary";

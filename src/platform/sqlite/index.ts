@@ -1,5 +1,7 @@
+export { LocalRunner, loadSqlite, openMemoryDatabase } from "./memory_sqlite";
+export { openWithSchema } from "./runner_database";
 export { deleteStatement, insertStatement, type SqlStatement } from "./sql_statements";
-export type { RunResult, StatementRunner } from "./sqlite_connection";
+export { Oo1Connection, type RunResult, type StatementRunner } from "./sqlite_connection";
 export type {
   DeleteOptions,
   OpenOptions,

@@ -1,6 +1,12 @@
 // Observable values: a screen that reads `.value` of a signal re-renders when it changes.
 export { batch, computed, effect, type ReadonlySignal, type Signal, signal } from "@preact/signals";
-export { Controller, ControllerClosedError, observeControllers } from "./controller";
+export {
+  Controller,
+  ControllerClosedError,
+  closeController,
+  initController,
+  observeControllers,
+} from "./controller";
 export { ServiceRegistryContext } from "./registry_context";
 export {
   registry,

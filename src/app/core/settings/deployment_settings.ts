@@ -1,4 +1,4 @@
-import type { OAuthConfig } from "../../../platform/oauth/oauth_client";
+import type { OAuthConfig } from "../../../platform/oauth";
 
 /**
  * The deployment's settings, read from "settings.json" beside index.html before anything else

@@ -1,4 +1,4 @@
-import { decodeBase64ToBlob } from "../../../platform/crypto/base64";
+import { decodeBase64ToBlob } from "../../../platform/crypto";
 import type { Content } from "../models/course/content";
 
 export const NO_DOCUMENT_MESSAGE = "No document found";

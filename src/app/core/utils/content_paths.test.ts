@@ -1,9 +1,12 @@
 import * as fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { parsePath } from "../../../platform/files/file_path";
-import { FileSystemError } from "../../../platform/files/file_system_error";
-import { resetFileSystem, useFileSystem } from "../../../platform/files/files";
-import { MemoryFileSystem } from "../../../platform/files/memory_file_system";
+import {
+  FileSystemError,
+  MemoryFileSystem,
+  parsePath,
+  resetFileSystem,
+  useFileSystem,
+} from "../../../platform/files";
 import {
   contentFileName,
   contentFilePath,

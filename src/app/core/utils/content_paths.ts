@@ -1,6 +1,4 @@
-import { parsePath } from "../../../platform/files/file_path";
-import type { FileSystem } from "../../../platform/files/file_system";
-import { getFileSystem } from "../../../platform/files/files";
+import { type FileSystem, getFileSystem, parsePath } from "../../../platform/files";
 import { getFileExtention } from "./content_types";
 
 /**

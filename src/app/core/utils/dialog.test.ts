@@ -1,5 +1,5 @@
 import { afterEach, expect, test } from "vitest";
-import { snackbars } from "../../../platform/ui/snackbar_queue";
+import { snackbars } from "../../../platform/ui";
 import { AppDialog } from "./dialog";
 
 afterEach(() => snackbars.clear());

@@ -1,4 +1,4 @@
-import { type SnackbarOptions, snackbars } from "../../../platform/ui/snackbar_queue";
+import { type SnackbarOptions, snackbars } from "../../../platform/ui";
 
 /** The app's two kinds of snackbar. An empty or missing message shows nothing. */
 export const AppDialog = {

@@ -1,4 +1,4 @@
-import type { SnackbarOptions } from "../../../platform/ui/snackbar_queue";
+import type { SnackbarOptions } from "../../../platform/ui";
 import { AppDialog } from "./dialog";
 
 /** What a screen's logic may tell the user: an error or a success. An empty message shows nothing. */

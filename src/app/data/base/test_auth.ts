@@ -1,5 +1,4 @@
-import { MemoryKeyValueStore } from "../../../platform/storage/key_value_store";
-import { MemorySecureStore } from "../../../platform/storage/secure_store";
+import { MemoryKeyValueStore, MemorySecureStore } from "../../../platform/storage";
 import { AuthService } from "../services/auth_service";
 import { StorageKeys, StorageService } from "../services/storage_service";
 

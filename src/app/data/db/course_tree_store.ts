@@ -4,7 +4,7 @@ import {
   type SqliteDatabase,
   type SqlRow,
 } from "../../../platform/sqlite";
-import { yieldToMain } from "../../../platform/ui/yield_to_main";
+import { yieldToMain } from "../../../platform/ui";
 import { CourseData } from "../../core/models/course/course_data";
 import { parseJson } from "../../core/models/json_reader";
 

@@ -1,8 +1,12 @@
 import { describe, expect, test } from "vitest";
-import { LocalRunner, loadSqlite } from "../../../platform/sqlite/memory_sqlite";
-import { openWithSchema } from "../../../platform/sqlite/runner_database";
-import { Oo1Connection, type StatementRunner } from "../../../platform/sqlite/sqlite_connection";
-import { SqliteError } from "../../../platform/sqlite/sqlite_error";
+import {
+  LocalRunner,
+  loadSqlite,
+  Oo1Connection,
+  openWithSchema,
+  SqliteError,
+  type StatementRunner,
+} from "../../../platform/sqlite";
 import { CourseProgress } from "../../core/models/course/course_progress";
 import { PartialDownload } from "../../core/models/course/partial_download";
 import {

@@ -1,7 +1,10 @@
 import { describe, expect, test } from "vitest";
-import { loadSqlite } from "../../../platform/sqlite/memory_sqlite";
-import { openWithSchema } from "../../../platform/sqlite/runner_database";
-import { Oo1Connection, type StatementRunner } from "../../../platform/sqlite/sqlite_connection";
+import {
+  loadSqlite,
+  Oo1Connection,
+  openWithSchema,
+  type StatementRunner,
+} from "../../../platform/sqlite";
 import { DbAdapter, progressDatabaseSchema, progressDatabaseSchemaAt } from "./db_adapter";
 import type { NewQueuedDownload } from "./download_queue_store";
 import { memoryDbAdapter } from "./memory_db_adapter";

@@ -1,4 +1,4 @@
-import { openMemoryDatabase } from "../../../platform/sqlite/memory_sqlite";
+import { openMemoryDatabase } from "../../../platform/sqlite";
 import { DbAdapter, progressDatabaseSchema } from "./db_adapter";
 
 /** A DbAdapter over a new, empty in-memory database with the same schema (Node tests). */

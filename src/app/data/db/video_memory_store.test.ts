@@ -1,8 +1,11 @@
 import { describe, expect, test } from "vitest";
-import { loadSqlite } from "../../../platform/sqlite/memory_sqlite";
-import { openWithSchema } from "../../../platform/sqlite/runner_database";
-import { Oo1Connection, type StatementRunner } from "../../../platform/sqlite/sqlite_connection";
-import { SqliteError } from "../../../platform/sqlite/sqlite_error";
+import {
+  loadSqlite,
+  Oo1Connection,
+  openWithSchema,
+  SqliteError,
+  type StatementRunner,
+} from "../../../platform/sqlite";
 import { CourseProgress } from "../../core/models/course/course_progress";
 import { DbAdapter, progressDatabaseSchema, progressDatabaseSchemaAt } from "./db_adapter";
 import { memoryDbAdapter } from "./memory_db_adapter";

@@ -1,6 +1,9 @@
-import type { PlaybackMemory, PlayerPreferences } from "../../../platform/media/playback_memory";
-import { DEFAULT_PLAYER_PREFERENCES } from "../../../platform/media/playback_memory";
-import type { KeptPosition } from "../../../platform/media/resume_point";
+import {
+  DEFAULT_PLAYER_PREFERENCES,
+  type KeptPosition,
+  type PlaybackMemory,
+  type PlayerPreferences,
+} from "../../../platform/media";
 import { type SqliteDatabase, SqliteError, type SqlRow } from "../../../platform/sqlite";
 
 export const VIDEO_POSITION_TABLE = "video_positions";

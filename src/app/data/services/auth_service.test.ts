@@ -1,6 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { MemoryKeyValueStore } from "../../../platform/storage/key_value_store";
-import { MemorySecureStore } from "../../../platform/storage/secure_store";
+import { MemoryKeyValueStore, MemorySecureStore } from "../../../platform/storage";
 import { JsonTypeError } from "../../core/models/json_reader";
 import { AuthService } from "./auth_service";
 import { StorageKeys, StorageService } from "./storage_service";

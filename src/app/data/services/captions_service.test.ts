@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
 import { startTestServer, type TestServer } from "../../../../server/test_support";
-import { MemoryFileSystem } from "../../../platform/files/memory_file_system";
+import { MemoryFileSystem } from "../../../platform/files";
 import {
   CaptionsService,
   CaptionsUnavailableError,

@@ -1,4 +1,4 @@
-import type { FileSystem } from "../../../platform/files/file_system";
+import type { FileSystem } from "../../../platform/files";
 import { nullWhenMissing } from "./missing_files";
 
 /** A captions file larger than this is no captions file; it is left unread. */

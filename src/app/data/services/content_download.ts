@@ -1,6 +1,5 @@
 import { type ReadonlySignal, type Signal, signal } from "@preact/signals";
-import { CancelToken } from "../../../platform/download/cancel_token";
-import type { ResumePoint } from "../../../platform/download/resumable_download";
+import { CancelToken, type ResumePoint } from "../../../platform/download";
 
 /**
  * Where a download stands: "downloading" and "paused" are shown on the row (a paused video keeps

@@ -1,4 +1,4 @@
-import type { FileSystem } from "../../../platform/files/file_system";
+import type { FileSystem } from "../../../platform/files";
 import type { Chapter, Content, CourseData } from "../../core/models/course/course_data";
 import type { CourseProgress } from "../../core/models/course/course_progress";
 import type { PartialDownload } from "../../core/models/course/partial_download";

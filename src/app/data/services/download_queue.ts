@@ -1,5 +1,5 @@
 import { effect, type ReadonlySignal, signal } from "@preact/signals";
-import { SqliteError } from "../../../platform/sqlite/sqlite_error";
+import { SqliteError } from "../../../platform/sqlite";
 import type { CourseData } from "../../core/models/course/course_data";
 import type { DocumentSource } from "../../core/utils/content_document";
 import { getContentType } from "../../core/utils/content_types";

@@ -2,12 +2,15 @@ import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { encodeBase64 } from "../../../platform/crypto/base64";
-import type { FileSystem } from "../../../platform/files/file_system";
-import { resetFileSystem, useFileSystem } from "../../../platform/files/files";
-import { MemoryFileSystem } from "../../../platform/files/memory_file_system";
-import { LocalDatabaseUnavailableError } from "../../../platform/sqlite/sqlite_error";
-import { snackbars } from "../../../platform/ui/snackbar_queue";
+import { encodeBase64 } from "../../../platform/crypto";
+import {
+  type FileSystem,
+  MemoryFileSystem,
+  resetFileSystem,
+  useFileSystem,
+} from "../../../platform/files";
+import { LocalDatabaseUnavailableError } from "../../../platform/sqlite";
+import { snackbars } from "../../../platform/ui";
 import { Content } from "../../core/models/course/content";
 import { Chapter, CourseData } from "../../core/models/course/course_data";
 import type { CourseProgressColumns } from "../../core/models/course/course_progress";

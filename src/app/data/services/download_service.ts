@@ -1,12 +1,9 @@
 import { type ReadonlySignal, type Signal, signal } from "@preact/signals";
-import { Base64Error } from "../../../platform/crypto/base64";
-import { requestPersistentStorage } from "../../../platform/device/storage_permission";
-import { ensureSpaceFor, type StorageEstimator } from "../../../platform/download/download_client";
-import { DownloadError } from "../../../platform/download/download_error";
-import type { FileSystem } from "../../../platform/files/file_system";
-import { FileSystemError } from "../../../platform/files/file_system_error";
-import { getFileSystem } from "../../../platform/files/files";
-import { LocalDatabaseUnavailableError, SqliteError } from "../../../platform/sqlite/sqlite_error";
+import { Base64Error } from "../../../platform/crypto";
+import { requestPersistentStorage } from "../../../platform/device";
+import { DownloadError, ensureSpaceFor, type StorageEstimator } from "../../../platform/download";
+import { type FileSystem, FileSystemError, getFileSystem } from "../../../platform/files";
+import { LocalDatabaseUnavailableError, SqliteError } from "../../../platform/sqlite";
 import type { Content } from "../../core/models/course/content";
 import type { CourseData } from "../../core/models/course/course_data";
 import {

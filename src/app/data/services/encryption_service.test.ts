@@ -1,6 +1,6 @@
 import { createCipheriv } from "node:crypto";
 import { describe, expect, test } from "vitest";
-import { AesCbcError } from "../../../platform/crypto/aes_cbc";
+import { AesCbcError } from "../../../platform/crypto";
 import { EncryptionService } from "./encryption_service";
 
 const KEY = "k3Y-0f/16-chars!";

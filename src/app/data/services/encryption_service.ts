@@ -1,5 +1,9 @@
-import { AesCbcError, aesCbcEncrypt, importAesCbcKey } from "../../../platform/crypto/aes_cbc";
-import { encodeBase64 } from "../../../platform/crypto/base64_encode";
+import {
+  AesCbcError,
+  aesCbcEncrypt,
+  encodeBase64,
+  importAesCbcKey,
+} from "../../../platform/crypto";
 
 const utf8 = new TextEncoder();
 const AES_128_BYTES = 16;

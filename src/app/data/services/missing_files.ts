@@ -1,4 +1,4 @@
-import { FileSystemError } from "../../../platform/files/file_system_error";
+import { FileSystemError } from "../../../platform/files";
 
 /** Whether `failure` says that the file or folder is not there. */
 function isMissing(failure: unknown): boolean {

@@ -1,7 +1,6 @@
 import { webcrypto } from "node:crypto";
 import { describe, expect, test } from "vitest";
-import { MemoryKeyValueStore } from "../../../platform/storage/key_value_store";
-import { MemorySecureStore } from "../../../platform/storage/secure_store";
+import { MemoryKeyValueStore, MemorySecureStore } from "../../../platform/storage";
 import {
   OfflineVerifier,
   VERIFIER_ITERATIONS,

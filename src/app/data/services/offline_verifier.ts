@@ -1,4 +1,4 @@
-import { decodeBase64, encodeBase64 } from "../../../platform/crypto/base64";
+import { decodeBase64, encodeBase64 } from "../../../platform/crypto";
 import { StorageKeys, type StorageService } from "./storage_service";
 
 /** PBKDF2-SHA-256 rounds of a new verifier; slow on purpose, so a stolen one is slow to try. */

@@ -1,7 +1,6 @@
-import { TOKEN_KEY } from "../../../platform/oauth/oauth_keys";
+import { TOKEN_KEY } from "../../../platform/oauth";
 import { openBrowserPasskeys, SealingSecureStore } from "../../../platform/passkey";
-import type { SecureStore } from "../../../platform/storage/secure_store";
-import type { SwitchableSecureStore } from "../../../platform/storage/switchable_secure_store";
+import type { SecureStore, SwitchableSecureStore } from "../../../platform/storage";
 import { PASSKEY_CREDENTIALS_KEY } from "./passkey_access";
 import { PasskeyService } from "./passkey_service";
 import { StorageKeys, type StorageService } from "./storage_service";

@@ -11,8 +11,7 @@ import {
   SealingSecureStore,
   toBase64Url,
 } from "../../../platform/passkey";
-import { MemoryKeyValueStore } from "../../../platform/storage/key_value_store";
-import { MemorySecureStore } from "../../../platform/storage/secure_store";
+import { MemoryKeyValueStore, MemorySecureStore } from "../../../platform/storage";
 import { PASSKEY_CREDENTIALS_KEY } from "./passkey_access";
 import { PasskeyService } from "./passkey_service";
 import { StorageKeys, StorageService } from "./storage_service";

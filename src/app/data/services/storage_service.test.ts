@@ -5,12 +5,10 @@ import { beforeEach, describe, expect, test } from "vitest";
 import {
   LocalStorageKeyValueStore,
   MemoryKeyValueStore,
-} from "../../../platform/storage/key_value_store";
-import {
   MemorySecureStore,
   type SecureStore,
   WebCryptoSecureStore,
-} from "../../../platform/storage/secure_store";
+} from "../../../platform/storage";
 import { AuthService } from "./auth_service";
 import { StorageKeys, StorageService, StorageWriteError } from "./storage_service";
 

@@ -1,6 +1,4 @@
-import type { KeyValueStore } from "../../../platform/storage/key_value_store";
-import { KeyedQueue } from "../../../platform/storage/keyed_queue";
-import type { SecureStore } from "../../../platform/storage/secure_store";
+import { KeyedQueue, type KeyValueStore, type SecureStore } from "../../../platform/storage";
 
 /** Every key the app stores. */
 export const StorageKeys = {

@@ -1,10 +1,10 @@
-import type { StorageEstimator } from "../../../platform/download/download_client";
-import { DownloadError } from "../../../platform/download/download_error";
 import {
+  DownloadError,
   downloadToPartialFile,
   type ResumePoint,
-} from "../../../platform/download/resumable_download";
-import type { FileSystem } from "../../../platform/files/file_system";
+  type StorageEstimator,
+} from "../../../platform/download";
+import type { FileSystem } from "../../../platform/files";
 import { PartialDownload } from "../../core/models/course/partial_download";
 import type { ContentDownload } from "./content_download";
 import { nullWhenMissing } from "./missing_files";

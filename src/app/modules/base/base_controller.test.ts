@@ -1,7 +1,7 @@
 import { effect, signal } from "@preact/signals";
 import { afterEach, expect, test } from "vitest";
-import { closeController } from "../../../platform/state/controller";
-import { snackbars } from "../../../platform/ui/snackbar_queue";
+import { closeController } from "../../../platform/state";
+import { snackbars } from "../../../platform/ui";
 import { appServicesForTest } from "../../app_services_fixture";
 import { snackbarNotifier } from "../../core/utils/notifier";
 import { FetchDataException } from "../../data/base/app_exception";

@@ -1,5 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
-import { Controller } from "../../../platform/state/controller";
+import { Controller } from "../../../platform/state";
 import { NoConnectionException } from "../../data/base/app_exception";
 import { reportError } from "./error_report";
 import type { ScreenServices } from "./screen_services";

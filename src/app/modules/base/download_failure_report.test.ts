@@ -1,7 +1,6 @@
 import { afterEach, expect, test, vi } from "vitest";
 import { NO_SPACE_MESSAGE } from "../../../platform/download";
-import { resetFileSystem, useFileSystem } from "../../../platform/files/files";
-import { MemoryFileSystem } from "../../../platform/files/memory_file_system";
+import { MemoryFileSystem, resetFileSystem, useFileSystem } from "../../../platform/files";
 import { RecordingNavigator, RecordingNotifier } from "../../app_services_fixture";
 import { Content } from "../../core/models/course/content";
 import { DOCUMENT_FAILURE_REPORT_DELAY_MS } from "../../core/utils/content_document";

@@ -1,4 +1,4 @@
-import { NO_SPACE_MESSAGE } from "../../../platform/download/download_client";
+import { NO_SPACE_MESSAGE } from "../../../platform/download";
 import {
   DOCUMENT_FAILURE_REPORT_DELAY_MS,
   NO_DOCUMENT_MESSAGE,

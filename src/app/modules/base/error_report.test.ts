@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { RootNavigator } from "../../../platform/navigation/root_navigator";
-import { ServiceRegistry } from "../../../platform/state/service_registry";
-import { snackbars } from "../../../platform/ui/snackbar_queue";
+import { RootNavigator } from "../../../platform/navigation";
+import { ServiceRegistry } from "../../../platform/state";
+import { snackbars } from "../../../platform/ui";
 import { JsonTypeError } from "../../core/models/json_reader";
 import { snackbarNotifier } from "../../core/utils/notifier";
 import {

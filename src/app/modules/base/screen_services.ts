@@ -1,4 +1,4 @@
-import type { Navigator } from "../../../platform/navigation/navigator";
+import type { Navigator } from "../../../platform/navigation";
 import type { Notifier } from "../../core/utils/notifier";
 
 /** What every screen's logic may do to the screen: move to another route and tell the user. */

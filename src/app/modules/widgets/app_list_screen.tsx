@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { PullToRefresh } from "../../../platform/ui/pull_to_refresh";
+import { PullToRefresh } from "../../../platform/ui";
 import styles from "./app_list_screen.module.css";
 import { AppShimmer } from "./app_shimmer";
 import { AppTitleBar } from "./app_title_bar";

@@ -3,13 +3,8 @@ import dashboardIcon from "@material-symbols/svg-400/outlined/dashboard-fill.svg
 import homeIcon from "@material-symbols/svg-400/outlined/home-fill.svg?url";
 import schoolIcon from "@material-symbols/svg-400/outlined/school-fill.svg?url";
 import { useState } from "preact/hooks";
-import { useBackStep } from "../../../platform/navigation/back_step";
-import {
-  BottomNavBar,
-  type BottomNavItem,
-  TabController,
-} from "../../../platform/ui/bottom_nav_bar";
-import { Icon } from "../../../platform/ui/icon";
+import { useBackStep } from "../../../platform/navigation";
+import { BottomNavBar, type BottomNavItem, Icon, TabController } from "../../../platform/ui";
 import { AppColors, argbToCss } from "../../core/themes/app_colors";
 import { AppRoutes } from "../../routes/app_routes";
 import { CategoryView } from "../category/views/category_view";

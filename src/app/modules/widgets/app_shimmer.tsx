@@ -1,4 +1,4 @@
-import { Shimmer, ShimmerBox } from "../../../platform/ui/shimmer";
+import { Shimmer, ShimmerBox } from "../../../platform/ui";
 import styles from "./app_shimmer.module.css";
 
 const w = (n: number) => `calc(${n} * var(--w))`;

@@ -1,8 +1,8 @@
 import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?url";
 import type { ComponentChildren, RefObject } from "preact";
 import { useContext, useEffect, useRef } from "preact/hooks";
-import { NavigatorContext, RouteEntryContext } from "../../../platform/navigation/route_context";
-import { Icon } from "../../../platform/ui/icon";
+import { NavigatorContext, RouteEntryContext } from "../../../platform/navigation";
+import { Icon } from "../../../platform/ui";
 import styles from "./app_title_bar.module.css";
 
 /** Goes back from the screen it is called in, or null for the first screen of the stack. */

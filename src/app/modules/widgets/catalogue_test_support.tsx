@@ -1,11 +1,13 @@
 import { signal } from "@preact/signals";
 import { act, render } from "@testing-library/preact";
 import type { ComponentType } from "preact";
-import type { Navigator } from "../../../platform/navigation/navigator";
-import { RootNavigator } from "../../../platform/navigation/root_navigator";
-import { NavigatorContext, TopRouteContext } from "../../../platform/navigation/route_context";
-import { ServiceRegistryContext } from "../../../platform/state/registry_context";
-import { ServiceRegistry } from "../../../platform/state/service_registry";
+import {
+  type Navigator,
+  NavigatorContext,
+  RootNavigator,
+  TopRouteContext,
+} from "../../../platform/navigation";
+import { ServiceRegistry, ServiceRegistryContext } from "../../../platform/state";
 import { snackbarNotifier } from "../../core/utils/notifier";
 import { AppRoutes } from "../../routes/app_routes";
 import type { ScreenServices } from "../base/screen_services";

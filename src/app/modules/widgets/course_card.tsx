@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
-import { NetworkImage } from "../../../platform/media/network_image";
-import { useNavigator } from "../../../platform/navigation/route_context";
-import { LinearProgressIndicator } from "../../../platform/ui/progress_indicators";
+import { NetworkImage } from "../../../platform/media";
+import { useNavigator } from "../../../platform/navigation";
+import { LinearProgressIndicator } from "../../../platform/ui";
 import type { Course } from "../../core/models/course";
 import card from "./row_card.module.css";
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useShownAgain } from "../../../platform/navigation/shown_again";
+import { useShownAgain } from "../../../platform/navigation";
 import type { LoadOutcome } from "../base/base_controller";
 
 /**

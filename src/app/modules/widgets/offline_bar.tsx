@@ -1,6 +1,5 @@
 import cloudOffIcon from "@material-symbols/svg-400/outlined/cloud_off.svg?url";
-import { Icon } from "../../../platform/ui/icon";
-import { Spinner } from "../../../platform/ui/spinner";
+import { Icon, Spinner } from "../../../platform/ui";
 import styles from "./offline_bar.module.css";
 
 export interface OfflineBarProps {

@@ -1,4 +1,4 @@
-import { useNavigator } from "../../../platform/navigation/route_context";
+import { useNavigator } from "../../../platform/navigation";
 import styles from "./placeholder_view.module.css";
 
 /** A plain screen for a route whose real screen is still being built. */

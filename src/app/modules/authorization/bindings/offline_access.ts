@@ -1,4 +1,4 @@
-import { registry, type ServiceType } from "../../../../platform/state/service_registry";
+import { registry, type ServiceType } from "../../../../platform/state";
 import type { SignInSession } from "../../../data/services/sign_in_session";
 import { offlineSteps } from "../controllers/device_sign_in";
 import type { OfflineAccess } from "../controllers/offline_access";

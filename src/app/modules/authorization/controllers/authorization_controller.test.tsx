@@ -8,16 +8,15 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { CredentialCipher } from "../../../../../server/credential_cipher";
-import { NavigatorView } from "../../../../platform/navigation/navigator_view";
 import {
+  NavigatorView,
   RootNavigator,
   type RouteDefinition,
-} from "../../../../platform/navigation/root_navigator";
-import { MemoryOAuthClient } from "../../../../platform/oauth/memory_oauth_client";
-import { registry } from "../../../../platform/state/service_registry";
-import { MemoryKeyValueStore } from "../../../../platform/storage/key_value_store";
-import { MemorySecureStore } from "../../../../platform/storage/secure_store";
-import { snackbars } from "../../../../platform/ui/snackbar_queue";
+} from "../../../../platform/navigation";
+import { MemoryOAuthClient } from "../../../../platform/oauth";
+import { registry } from "../../../../platform/state";
+import { MemoryKeyValueStore, MemorySecureStore } from "../../../../platform/storage";
+import { snackbars } from "../../../../platform/ui";
 import { appServicesForTest } from "../../../app_services_fixture";
 import { User } from "../../../core/models/user";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";

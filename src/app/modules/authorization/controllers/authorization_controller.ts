@@ -1,9 +1,7 @@
 import { effect, signal } from "@preact/signals";
-import { lockPortrait } from "../../../../platform/device/orientation";
-import { OAuthError } from "../../../../platform/oauth/oauth_client";
-import { FlipCardController } from "../../../../platform/ui/flip_card";
-import { FormKey } from "../../../../platform/ui/form_key";
-import { TextInput } from "../../../../platform/ui/text_input";
+import { lockPortrait } from "../../../../platform/device";
+import { OAuthError } from "../../../../platform/oauth";
+import { FlipCardController, FormKey, TextInput } from "../../../../platform/ui";
 import type { Notifier } from "../../../core/utils/notifier";
 import { NoConnectionException } from "../../../data/base/app_exception";
 import type { PasskeyAccess } from "../../../data/services/passkey_access";

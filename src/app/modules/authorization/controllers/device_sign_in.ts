@@ -1,5 +1,5 @@
 import type { ReadonlySignal } from "@preact/signals";
-import type { OAuthClient } from "../../../../platform/oauth/oauth_client";
+import type { OAuthClient } from "../../../../platform/oauth";
 import type { SignInSession } from "../../../data/services/sign_in_session";
 import type { ScreenServices } from "../../base/screen_services";
 import type { OfflineAccess } from "./offline_access";

@@ -1,6 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { MemoryOAuthClient } from "../../../../platform/oauth/memory_oauth_client";
-import { OAuthError } from "../../../../platform/oauth/oauth_client";
+import { MemoryOAuthClient, OAuthError } from "../../../../platform/oauth";
 import { appServicesForTest } from "../../../app_services_fixture";
 import { identitySignIn } from "./identity_sign_in";
 

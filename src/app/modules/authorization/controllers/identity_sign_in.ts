@@ -1,4 +1,4 @@
-import { type OAuthClient, OAuthError } from "../../../../platform/oauth/oauth_client";
+import { type OAuthClient, OAuthError } from "../../../../platform/oauth";
 import type { DeploymentSettings } from "../../../core/settings/deployment_settings";
 
 /** What a same-window identity sign-in carries through the page's reload: the "Remember me" box. */

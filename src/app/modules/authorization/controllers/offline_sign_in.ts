@@ -1,5 +1,5 @@
 import { computed, type ReadonlySignal, signal } from "@preact/signals";
-import type { OAuthClient } from "../../../../platform/oauth/oauth_client";
+import type { OAuthClient } from "../../../../platform/oauth";
 import { errorFromJson } from "../../../core/models/error";
 import { JsonTypeError } from "../../../core/models/json_reader";
 import {

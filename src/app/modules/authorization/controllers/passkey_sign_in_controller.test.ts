@@ -1,7 +1,6 @@
 import { signal } from "@preact/signals";
 import { describe, expect, test, vi } from "vitest";
-import { FlipCardController } from "../../../../platform/ui/flip_card";
-import { TextInput } from "../../../../platform/ui/text_input";
+import { FlipCardController, TextInput } from "../../../../platform/ui";
 import { passkeyWorld, SIGNED_IN } from "../../../data/services/passkey_test_support";
 import { UserKind } from "./authorization_controller";
 import { LOCKED_MESSAGE } from "./offline_messages";

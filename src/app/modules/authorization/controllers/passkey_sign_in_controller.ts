@@ -1,5 +1,5 @@
 import { computed, signal } from "@preact/signals";
-import { Controller } from "../../../../platform/state/controller";
+import { Controller } from "../../../../platform/state";
 import type { PasskeyService } from "../../../data/services/passkey_service";
 import type { AuthorizationController } from "./authorization_controller";
 import { UserKind } from "./authorization_controller";

@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { useBackStep } from "../../../../platform/navigation/back_step";
-import { lazyScreen } from "../../../../platform/navigation/lazy_screen";
-import { useController } from "../../../../platform/state/use_controller";
+import { lazyScreen, useBackStep } from "../../../../platform/navigation";
+import { useController } from "../../../../platform/state";
 import { LOGO_URL } from "../../../core/assets/logo";
 import { AuthorizationController, AuthPanel } from "../controllers/authorization_controller";
 import { Login } from "../widget/login";

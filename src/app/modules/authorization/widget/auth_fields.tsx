@@ -1,6 +1,10 @@
 import type { JSX } from "preact";
-import { TextField, type TextFieldProps } from "../../../../platform/ui/text_field";
-import { emailValidator, requiredValidator } from "../../../../platform/ui/validators";
+import {
+  emailValidator,
+  requiredValidator,
+  TextField,
+  type TextFieldProps,
+} from "../../../../platform/ui";
 import type { AuthorizationController } from "../controllers/authorization_controller";
 import { AuthIcons } from "./auth_icons";
 

@@ -1,6 +1,4 @@
-import { Button } from "../../../../platform/ui/button";
-import { Form } from "../../../../platform/ui/form";
-import { requiredValidator, type Validator } from "../../../../platform/ui/validators";
+import { Button, Form, requiredValidator, type Validator } from "../../../../platform/ui";
 import { BackButton, useGoBack } from "../../widgets/app_title_bar";
 import type { AuthorizationController } from "../controllers/authorization_controller";
 import { PasswordField, UsernameField } from "./auth_fields";

@@ -1,5 +1,4 @@
-import { Button } from "../../../../platform/ui/button";
-import { Form } from "../../../../platform/ui/form";
+import { Button, Form } from "../../../../platform/ui";
 import { type AuthorizationController, AuthPanel } from "../controllers/authorization_controller";
 import { EmailField, UsernameField } from "./auth_fields";
 import styles from "./panels.module.css";

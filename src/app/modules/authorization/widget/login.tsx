@@ -1,10 +1,12 @@
 import { useState } from "preact/hooks";
-import { Button } from "../../../../platform/ui/button";
-import { Checkbox } from "../../../../platform/ui/checkbox";
-import { FlipCard } from "../../../../platform/ui/flip_card";
-import { Form } from "../../../../platform/ui/form";
-import { RadioGroup } from "../../../../platform/ui/radio_group";
-import { requiredValidator } from "../../../../platform/ui/validators";
+import {
+  Button,
+  Checkbox,
+  FlipCard,
+  Form,
+  RadioGroup,
+  requiredValidator,
+} from "../../../../platform/ui";
 import {
   type AuthorizationController,
   AuthPanel,

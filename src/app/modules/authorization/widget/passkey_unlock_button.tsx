@@ -1,5 +1,5 @@
-import { useRouteOwnedController } from "../../../../platform/navigation/route_controller";
-import { Button } from "../../../../platform/ui/button";
+import { useRouteOwnedController } from "../../../../platform/navigation";
+import { Button } from "../../../../platform/ui";
 import type { PasskeyService } from "../../../data/services/passkey_service";
 import type { AuthorizationController } from "../controllers/authorization_controller";
 import { lockOutOf, PasskeySignInController } from "../controllers/passkey_sign_in_controller";

@@ -1,9 +1,12 @@
-import { Button } from "../../../../platform/ui/button";
-import { Checkbox } from "../../../../platform/ui/checkbox";
-import { Form } from "../../../../platform/ui/form";
-import { RadioGroup } from "../../../../platform/ui/radio_group";
-import { TextField } from "../../../../platform/ui/text_field";
-import { requiredValidator, type Validator } from "../../../../platform/ui/validators";
+import {
+  Button,
+  Checkbox,
+  Form,
+  RadioGroup,
+  requiredValidator,
+  TextField,
+  type Validator,
+} from "../../../../platform/ui";
 import { type AuthorizationController, UserKind } from "../controllers/authorization_controller";
 import { EmailField, PasswordField, UsernameField } from "./auth_fields";
 import { AuthIcons } from "./auth_icons";

@@ -1,5 +1,5 @@
-import type { Binding } from "../../../../platform/navigation/root_navigator";
-import { registry } from "../../../../platform/state/service_registry";
+import type { Binding } from "../../../../platform/navigation";
+import { registry } from "../../../../platform/state";
 import type { AppServices } from "../../../app_services";
 import { CategoryProvider } from "../../../data/providers/category_provider";
 import { CategoryRepository } from "../../../data/repositories/category_repository";

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, within } from "@testing-library/preact";
 import { afterEach, expect, test } from "vitest";
-import { ServiceRegistry } from "../../../../platform/state/service_registry";
-import { snackbars } from "../../../../platform/ui/snackbar_queue";
+import { ServiceRegistry } from "../../../../platform/state";
+import { snackbars } from "../../../../platform/ui";
 import { Category } from "../../../core/models/category";
 import { CourseData } from "../../../core/models/course/course_data";
 import { FetchDataException, NoConnectionException } from "../../../data/base/app_exception";

@@ -1,5 +1,5 @@
-import { NetworkImage } from "../../../../platform/media/network_image";
-import { useNavigator } from "../../../../platform/navigation/route_context";
+import { NetworkImage } from "../../../../platform/media";
+import { useNavigator } from "../../../../platform/navigation";
 import type { Category } from "../../../core/models/category";
 import { AppRoutes } from "../../../routes/app_routes";
 import card from "../../widgets/row_card.module.css";

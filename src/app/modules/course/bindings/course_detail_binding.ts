@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
-import type { Binding, RouteEntry } from "../../../../platform/navigation/root_navigator";
-import { registry } from "../../../../platform/state/service_registry";
+import type { Binding, RouteEntry } from "../../../../platform/navigation";
+import { registry } from "../../../../platform/state";
 import type { AppServices } from "../../../app_services";
 import type { Notifier } from "../../../core/utils/notifier";
 import { CourseProvider } from "../../../data/providers/course_provider";

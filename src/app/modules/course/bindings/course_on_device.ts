@@ -1,4 +1,4 @@
-import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
+import { SqliteError } from "../../../../platform/sqlite";
 import type { CourseTreeStore } from "../../../data/db/course_tree_store";
 
 /** The device's records that tell whether a course can be taken from it. */

@@ -1,5 +1,5 @@
 import type { ReadonlySignal } from "@preact/signals";
-import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
+import { SqliteError } from "../../../../platform/sqlite";
 import type { ContentUseStore } from "../../../data/db/content_use_store";
 import type { CourseTreeStore } from "../../../data/db/course_tree_store";
 import type { ProgressSyncService } from "../../../data/services/progress_sync_service";

@@ -1,8 +1,8 @@
 import { signal } from "@preact/signals";
 import { fileSizeOf } from "../../../../platform/download";
-import { getFileSystem } from "../../../../platform/files/files";
-import type { Binding, RouteEntry } from "../../../../platform/navigation/root_navigator";
-import { registry } from "../../../../platform/state/service_registry";
+import { getFileSystem } from "../../../../platform/files";
+import type { Binding, RouteEntry } from "../../../../platform/navigation";
+import { registry } from "../../../../platform/state";
 import type { AppServices } from "../../../app_services";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";

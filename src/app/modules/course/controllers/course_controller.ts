@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { snackbars } from "../../../../platform/ui/snackbar_queue";
+import { snackbars } from "../../../../platform/ui";
 import type { Course } from "../../../core/models/course";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
 import { BaseController, failureOutcome, type LoadOutcome } from "../../base/base_controller";

@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
-import type { PlaybackMemory } from "../../../../platform/media/playback_memory";
-import { yieldToMain } from "../../../../platform/ui/yield_to_main";
+import type { PlaybackMemory } from "../../../../platform/media";
+import { yieldToMain } from "../../../../platform/ui";
 import type { CourseData } from "../../../core/models/course/course_data";
 import { isServerUnreachable } from "../../../data/base/app_exception";
 import type { CourseRepository } from "../../../data/repositories/course_repository";

@@ -1,5 +1,5 @@
 import type { Signal } from "@preact/signals";
-import { yieldToMain } from "../../../../platform/ui/yield_to_main";
+import { yieldToMain } from "../../../../platform/ui";
 import type { Content, CourseData } from "../../../core/models/course/course_data";
 import {
   AppException,

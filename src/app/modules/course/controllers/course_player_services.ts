@@ -1,7 +1,7 @@
 import type { ReadonlySignal } from "@preact/signals";
 import type { StorageEstimator } from "../../../../platform/download";
-import type { FileSystem } from "../../../../platform/files/file_system";
-import type { PlaybackMemory } from "../../../../platform/media/playback_memory";
+import type { FileSystem } from "../../../../platform/files";
+import type { PlaybackMemory } from "../../../../platform/media";
 import type { CourseData } from "../../../core/models/course/course_data";
 import type { QueuedState } from "../../../data/db/download_queue_store";
 import type { CaptionsSource } from "../../../data/services/captions_service";

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { FileSystemError } from "../../../../platform/files/file_system_error";
-import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
+import { FileSystemError, MemoryFileSystem } from "../../../../platform/files";
 import { RecordingNotifier } from "../../../app_services_fixture";
 import type { DbAdapter } from "../../../data/db/db_adapter";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";

@@ -1,7 +1,6 @@
 import { signal } from "@preact/signals";
-import type { FileSystem } from "../../../../platform/files/file_system";
-import { FileSystemError } from "../../../../platform/files/file_system_error";
-import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
+import { type FileSystem, FileSystemError } from "../../../../platform/files";
+import { SqliteError } from "../../../../platform/sqlite";
 import type { Notifier } from "../../../core/utils/notifier";
 import {
   type CourseDownloadsDeleteParts,

@@ -1,11 +1,11 @@
 import { signal } from "@preact/signals";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../../../../server/test_support";
-import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
-import type { WindowOpener } from "../../../../platform/media/url_launcher";
-import { RootNavigator } from "../../../../platform/navigation/root_navigator";
-import { ServiceRegistry } from "../../../../platform/state/service_registry";
-import { snackbars } from "../../../../platform/ui/snackbar_queue";
+import { MemoryFileSystem } from "../../../../platform/files";
+import type { WindowOpener } from "../../../../platform/media";
+import { RootNavigator } from "../../../../platform/navigation";
+import { ServiceRegistry } from "../../../../platform/state";
+import { snackbars } from "../../../../platform/ui";
 import { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import {
   DOCUMENT_FAILURE_REPORT_DELAY_MS,

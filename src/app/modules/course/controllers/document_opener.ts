@@ -1,8 +1,7 @@
 import type { Signal } from "@preact/signals";
-import { Base64Error } from "../../../../platform/crypto/base64";
-import type { FileSystem } from "../../../../platform/files/file_system";
-import { FileSystemError } from "../../../../platform/files/file_system_error";
-import { launchUrl, UrlLaunchError } from "../../../../platform/media/url_launcher";
+import { Base64Error } from "../../../../platform/crypto";
+import { type FileSystem, FileSystemError } from "../../../../platform/files";
+import { launchUrl, UrlLaunchError } from "../../../../platform/media";
 import type { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import {
   DOCUMENT_FAILURE_REPORT_DELAY_MS,

@@ -1,6 +1,6 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 import type { StorageEstimator } from "../../../../platform/download";
-import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
+import { SqliteError } from "../../../../platform/sqlite";
 import type { Chapter, CourseData } from "../../../core/models/course/course_data";
 import { formatBytes } from "../../../core/utils/byte_sizes";
 import type { Notifier } from "../../../core/utils/notifier";

@@ -1,7 +1,5 @@
 import { expect, test } from "vitest";
-import type { FileSystem } from "../../../../platform/files/file_system";
-import { FileSystemError } from "../../../../platform/files/file_system_error";
-import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
+import { type FileSystem, FileSystemError, MemoryFileSystem } from "../../../../platform/files";
 import { CourseProgress } from "../../../core/models/course/course_progress";
 import { downloadedFiles, fileExists } from "./downloaded_files";
 import { putContentFile, testCourse } from "./player_test_support";

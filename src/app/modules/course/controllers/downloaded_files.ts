@@ -1,5 +1,4 @@
-import type { FileSystem } from "../../../../platform/files/file_system";
-import { FileSystemError } from "../../../../platform/files/file_system_error";
+import { type FileSystem, FileSystemError } from "../../../../platform/files";
 import type { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import type { CourseProgress } from "../../../core/models/course/course_progress";
 import { contentFilePath } from "../../../core/utils/content_paths";

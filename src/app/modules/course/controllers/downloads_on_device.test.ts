@@ -1,10 +1,7 @@
 import { signal } from "@preact/signals";
 import { describe, expect, test } from "vitest";
-import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
-import {
-  LocalDatabaseUnavailableError,
-  SqliteError,
-} from "../../../../platform/sqlite/sqlite_error";
+import { MemoryFileSystem } from "../../../../platform/files";
+import { LocalDatabaseUnavailableError, SqliteError } from "../../../../platform/sqlite";
 import { RecordingNotifier } from "../../../app_services_fixture";
 import type { CourseProgress } from "../../../core/models/course/course_progress";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";

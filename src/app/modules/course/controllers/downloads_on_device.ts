@@ -1,9 +1,6 @@
 import type { Signal } from "@preact/signals";
-import type { FileSystem } from "../../../../platform/files/file_system";
-import {
-  LocalDatabaseUnavailableError,
-  SqliteError,
-} from "../../../../platform/sqlite/sqlite_error";
+import type { FileSystem } from "../../../../platform/files";
+import { LocalDatabaseUnavailableError, SqliteError } from "../../../../platform/sqlite";
 import type { Content } from "../../../core/models/course/course_data";
 import type { CourseProgress } from "../../../core/models/course/course_progress";
 import type { Notifier } from "../../../core/utils/notifier";

@@ -1,8 +1,7 @@
 import { signal } from "@preact/signals";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { resetFileSystem, useFileSystem } from "../../../../platform/files/files";
-import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
-import { announcement } from "../../../../platform/ui/live_announcer";
+import { MemoryFileSystem, resetFileSystem, useFileSystem } from "../../../../platform/files";
+import { announcement } from "../../../../platform/ui";
 import type { Content } from "../../../core/models/course/course_data";
 import type { DbAdapter } from "../../../data/db/db_adapter";
 import type { QueuedState } from "../../../data/db/download_queue_store";

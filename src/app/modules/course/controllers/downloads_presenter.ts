@@ -1,5 +1,5 @@
 import { effect, type ReadonlySignal, type Signal, signal } from "@preact/signals";
-import { announce } from "../../../../platform/ui/live_announcer";
+import { announce } from "../../../../platform/ui";
 import type { Content } from "../../../core/models/course/course_data";
 import type { DocumentSource } from "../../../core/utils/content_document";
 import { getContentType } from "../../../core/utils/content_types";

@@ -1,7 +1,6 @@
 import { signal } from "@preact/signals";
-import type { VideoPlayerController } from "../../../../platform/media/video_player_controller";
-import type { VideoSource } from "../../../../platform/media/video_source";
-import { ScrollController } from "../../../../platform/ui/scroll_controller";
+import type { VideoPlayerController, VideoSource } from "../../../../platform/media";
+import { ScrollController } from "../../../../platform/ui";
 import type { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import { getContentType } from "../../../core/utils/content_types";
 import { isServerUnreachable } from "../../../data/base/app_exception";

@@ -1,5 +1,5 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
-import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
+import { SqliteError } from "../../../../platform/sqlite";
 import type { CourseData } from "../../../core/models/course/course_data";
 import type { CourseProgress } from "../../../core/models/course/course_progress";
 import type { Notifier } from "../../../core/utils/notifier";

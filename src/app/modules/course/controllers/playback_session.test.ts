@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
+import { MemoryFileSystem } from "../../../../platform/files";
 import type { Content } from "../../../core/models/course/course_data";
 import { CourseState } from "./course_state";
 import { DOWNLOADS_WAIT_MS, PlaybackSession, VIDEO_ISSUE_MESSAGE } from "./playback_session";

@@ -1,15 +1,14 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
-import type { FileSystem } from "../../../../platform/files/file_system";
-import { FileSystemError } from "../../../../platform/files/file_system_error";
-import type { PlaybackMemory } from "../../../../platform/media/playback_memory";
-import { VideoPlayerController } from "../../../../platform/media/video_player_controller";
+import { type FileSystem, FileSystemError } from "../../../../platform/files";
 import {
   fileVideo,
   networkVideo,
+  type PlaybackMemory,
+  VideoPlayerController,
   type VideoSource,
   withExtras,
-} from "../../../../platform/media/video_source";
-import { withinTime } from "../../../../platform/timing/within_time";
+} from "../../../../platform/media";
+import { withinTime } from "../../../../platform/timing";
 import type { Content } from "../../../core/models/course/course_data";
 import { contentFilePath } from "../../../core/utils/content_paths";
 import { type CaptionsSource, readCaptionsBeside } from "../../../data/services/captions_service";

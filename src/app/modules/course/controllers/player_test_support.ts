@@ -1,5 +1,4 @@
-import type { FileSystem } from "../../../../platform/files/file_system";
-import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
+import { type FileSystem, MemoryFileSystem } from "../../../../platform/files";
 import { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import { contentFilePath } from "../../../core/utils/content_paths";
 

@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
 import { describe, expect, test } from "vitest";
-import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
+import { MemoryFileSystem } from "../../../../platform/files";
 import { RecordingNavigator, RecordingNotifier } from "../../../app_services_fixture";
 import type { Content } from "../../../core/models/course/course_data";
 import {

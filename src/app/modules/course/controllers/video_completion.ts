@@ -1,5 +1,5 @@
 import type { Signal } from "@preact/signals";
-import type { Navigator } from "../../../../platform/navigation/navigator";
+import type { Navigator } from "../../../../platform/navigation";
 import type { Chapter, Content } from "../../../core/models/course/course_data";
 import { getContentType } from "../../../core/utils/content_types";
 import { UnAuthorizedException } from "../../../data/base/app_exception";

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { RootNavigator } from "../../../../platform/navigation/root_navigator";
-import { NavigatorContext, RouteEntryContext } from "../../../../platform/navigation/route_context";
-import { ServiceRegistryContext } from "../../../../platform/state/registry_context";
-import { ServiceRegistry } from "../../../../platform/state/service_registry";
-import { EverythingOnScreen } from "../../../../platform/ui/intersection_test_support";
-import { snackbars } from "../../../../platform/ui/snackbar_queue";
+import {
+  NavigatorContext,
+  RootNavigator,
+  RouteEntryContext,
+} from "../../../../platform/navigation";
+import { ServiceRegistry, ServiceRegistryContext } from "../../../../platform/state";
+import { EverythingOnScreen, snackbars } from "../../../../platform/ui";
 import { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import { snackbarNotifier } from "../../../core/utils/notifier";
 import { FetchDataException } from "../../../data/base/app_exception";

@@ -1,9 +1,7 @@
 import { useEffect, useMemo, useRef } from "preact/hooks";
-import { useNavigator, useRouteArguments } from "../../../../platform/navigation/route_context";
-import { useController } from "../../../../platform/state/use_controller";
-import { useDrawnInSteps } from "../../../../platform/ui/drawn_in_steps";
-import { NearScreenRoot } from "../../../../platform/ui/near_screen";
-import { Spinner } from "../../../../platform/ui/spinner";
+import { useNavigator, useRouteArguments } from "../../../../platform/navigation";
+import { useController } from "../../../../platform/state";
+import { NearScreenRoot, Spinner, useDrawnInSteps } from "../../../../platform/ui";
 import type { Chapter } from "../../../core/models/course/course_data";
 import { AppRoutes } from "../../../routes/app_routes";
 import { readIntegerArgument } from "../../../routes/route_arguments";

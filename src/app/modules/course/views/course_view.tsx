@@ -1,4 +1,4 @@
-import { useController } from "../../../../platform/state/use_controller";
+import { useController } from "../../../../platform/state";
 import { AppListScreen } from "../../widgets/app_list_screen";
 import { useListLoad } from "../../widgets/list_load";
 import { CourseController } from "../controllers/course_controller";

@@ -1,21 +1,16 @@
 import moreVertIcon from "@material-symbols/svg-400/outlined/more_vert.svg?url";
 import type { RefObject } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
-import { Transcript } from "../../../../platform/media/transcript";
-import { ControlledVideoPlayer } from "../../../../platform/media/video_player";
-import { focusFirstHeading } from "../../../../platform/navigation/focus_heading";
+import { ControlledVideoPlayer, Transcript } from "../../../../platform/media";
 import {
+  focusFirstHeading,
   useIsTopRoute,
   useNavigator,
   useRouteArguments,
-} from "../../../../platform/navigation/route_context";
-import { useShownAgain } from "../../../../platform/navigation/shown_again";
-import { useController } from "../../../../platform/state/use_controller";
-import { useDrawnInSteps } from "../../../../platform/ui/drawn_in_steps";
-import { Icon } from "../../../../platform/ui/icon";
-import { NearScreenRoot } from "../../../../platform/ui/near_screen";
-import { PopupMenu } from "../../../../platform/ui/popup_menu";
-import { Spinner } from "../../../../platform/ui/spinner";
+  useShownAgain,
+} from "../../../../platform/navigation";
+import { useController } from "../../../../platform/state";
+import { Icon, NearScreenRoot, PopupMenu, Spinner, useDrawnInSteps } from "../../../../platform/ui";
 import type { CourseData } from "../../../core/models/course/course_data";
 import { AppRoutes } from "../../../routes/app_routes";
 import { readIntegerArgument } from "../../../routes/route_arguments";

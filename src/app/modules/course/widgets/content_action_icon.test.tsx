@@ -2,10 +2,8 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { resetFileSystem, useFileSystem } from "../../../../platform/files/files";
-import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
-import { announcement } from "../../../../platform/ui/live_announcer";
-import { snackbars } from "../../../../platform/ui/snackbar_queue";
+import { MemoryFileSystem, resetFileSystem, useFileSystem } from "../../../../platform/files";
+import { announcement, snackbars } from "../../../../platform/ui";
 import { RecordingNavigator } from "../../../app_services_fixture";
 import { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import { PartialDownload } from "../../../core/models/course/partial_download";

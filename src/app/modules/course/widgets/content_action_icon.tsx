@@ -5,10 +5,7 @@ import downloadForOfflineIconMarkup from "@material-symbols/svg-400/outlined/dow
 import resumeIconMarkup from "@material-symbols/svg-400/outlined/play_arrow.svg?raw";
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { Icon } from "../../../../platform/ui/icon";
-import { iconShape } from "../../../../platform/ui/icon_shape";
-import { CircularProgressIndicator } from "../../../../platform/ui/progress_indicators";
-import { Spinner } from "../../../../platform/ui/spinner";
+import { CircularProgressIndicator, Icon, iconShape, Spinner } from "../../../../platform/ui";
 import type { Content } from "../../../core/models/course/course_data";
 import { getContentType, isWebContent } from "../../../core/utils/content_types";
 import { AppDialog } from "../../../core/utils/dialog";

@@ -6,8 +6,7 @@ import pictureAsPdfIconMarkup from "@material-symbols/svg-400/outlined/picture_a
 import playCircleIconMarkup from "@material-symbols/svg-400/outlined/play_circle.svg?raw";
 import questionMarkIconMarkup from "@material-symbols/svg-400/outlined/question_mark.svg?raw";
 import quizIconMarkup from "@material-symbols/svg-400/outlined/quiz.svg?raw";
-import { Icon } from "../../../../platform/ui/icon";
-import { type IconShape, iconShape } from "../../../../platform/ui/icon_shape";
+import { Icon, type IconShape, iconShape } from "../../../../platform/ui";
 import {
   getContentTypeIcoon,
   type ContentTypeIcon as IconName,

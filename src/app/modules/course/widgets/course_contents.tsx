@@ -1,7 +1,4 @@
-import { CollapsiblePanel } from "../../../../platform/ui/collapsible_panel";
-import { useDrawnInSteps } from "../../../../platform/ui/drawn_in_steps";
-import { Icon } from "../../../../platform/ui/icon";
-import { NearScreen } from "../../../../platform/ui/near_screen";
+import { CollapsiblePanel, Icon, NearScreen, useDrawnInSteps } from "../../../../platform/ui";
 import type { Chapter, Content } from "../../../core/models/course/course_data";
 import { ContentTypeIcon } from "./content_type_icon";
 import styles from "./course_contents.module.css";

@@ -1,13 +1,16 @@
 import errorIcon from "@material-symbols/svg-400/outlined/error.svg?url";
 import playCircleIcon from "@material-symbols/svg-400/outlined/play_circle.svg?url";
 import { useMemo, useState } from "preact/hooks";
-import { NetworkImage } from "../../../../platform/media/network_image";
-import type { LoadedCaptions } from "../../../../platform/media/remembered_load";
-import { Transcript } from "../../../../platform/media/transcript";
-import { VideoPlayer } from "../../../../platform/media/video_player";
-import { networkVideo, withExtras } from "../../../../platform/media/video_source";
-import { useIsTopRoute } from "../../../../platform/navigation/route_context";
-import { Icon } from "../../../../platform/ui/icon";
+import {
+  type LoadedCaptions,
+  NetworkImage,
+  networkVideo,
+  Transcript,
+  VideoPlayer,
+  withExtras,
+} from "../../../../platform/media";
+import { useIsTopRoute } from "../../../../platform/navigation";
+import { Icon } from "../../../../platform/ui";
 import type { CourseData } from "../../../core/models/course/course_data";
 import { AppHeader } from "../../widgets/app_header";
 import type { IntroPlayback } from "../controllers/course_detail_controller";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { EverythingOnScreen } from "../../../../platform/ui/intersection_test_support";
+import { EverythingOnScreen } from "../../../../platform/ui";
 import { Chapter } from "../../../core/models/course/chapter";
 import { CourseData } from "../../../core/models/course/course_data";
 import { CourseContents } from "./course_contents";

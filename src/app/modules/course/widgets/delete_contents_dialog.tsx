@@ -1,5 +1,5 @@
 import { useId } from "preact/hooks";
-import { ModalDialog } from "../../../../platform/ui/modal_dialog";
+import { ModalDialog } from "../../../../platform/ui";
 import styles from "./delete_contents_dialog.module.css";
 
 export interface DeleteContentsDialogProps {

@@ -1,8 +1,7 @@
 import descriptionIcon from "@material-symbols/svg-400/outlined/description.svg?url";
 import openInNewIcon from "@material-symbols/svg-400/outlined/open_in_new.svg?url";
-import { deviceClass } from "../../../../platform/screen/screen_metrics";
-import { Icon } from "../../../../platform/ui/icon";
-import { Spinner } from "../../../../platform/ui/spinner";
+import { deviceClass } from "../../../../platform/screen";
+import { Icon, Spinner } from "../../../../platform/ui";
 import type { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
 import styles from "./document_info.module.css";
 

@@ -1,5 +1,5 @@
 import downloadAllIcon from "@material-symbols/svg-400/outlined/download_for_offline.svg?url";
-import { Icon } from "../../../../platform/ui/icon";
+import { Icon } from "../../../../platform/ui";
 import styles from "./download_all_button.module.css";
 
 /** The title bar's "Download all" of a course; greyed while the last one is being queued. */

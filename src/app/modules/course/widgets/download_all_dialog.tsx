@@ -1,5 +1,5 @@
 import { useId } from "preact/hooks";
-import { ModalDialog } from "../../../../platform/ui/modal_dialog";
+import { ModalDialog } from "../../../../platform/ui";
 import { type DownloadAllPresenter, questionText } from "../controllers/download_all_presenter";
 // The same look as the other question of the player.
 import styles from "./delete_contents_dialog.module.css";

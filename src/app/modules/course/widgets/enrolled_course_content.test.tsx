@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test } from "vitest";
-import { resetFileSystem, useFileSystem } from "../../../../platform/files/files";
-import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
+import { MemoryFileSystem, resetFileSystem, useFileSystem } from "../../../../platform/files";
 import { appServicesForTest } from "../../../app_services_fixture";
 import { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";

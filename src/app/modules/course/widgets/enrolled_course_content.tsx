@@ -1,7 +1,6 @@
 import checkIconMarkup from "@material-symbols/svg-400/outlined/check.svg?raw";
 import { useComputed } from "@preact/signals";
-import { Icon } from "../../../../platform/ui/icon";
-import { iconShape } from "../../../../platform/ui/icon_shape";
+import { Icon, iconShape } from "../../../../platform/ui";
 import type { Content } from "../../../core/models/course/course_data";
 import { SAVED_ON_DEVICE } from "../controllers/completion_keeping";
 import type { DownloadsPresenter } from "../controllers/downloads_presenter";

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, expect, test, vi } from "vitest";
-import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
-import { EverythingOnScreen } from "../../../../platform/ui/intersection_test_support";
+import { MemoryFileSystem } from "../../../../platform/files";
+import { EverythingOnScreen } from "../../../../platform/ui";
 import { appServicesForTest } from "../../../app_services_fixture";
 import { Chapter, Content, CourseData } from "../../../core/models/course/course_data";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";

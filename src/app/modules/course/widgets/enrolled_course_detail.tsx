@@ -1,9 +1,6 @@
 import { useComputed } from "@preact/signals";
 import { useEffect, useMemo, useState } from "preact/hooks";
-import { CollapsiblePanel } from "../../../../platform/ui/collapsible_panel";
-import { useDrawnInSteps } from "../../../../platform/ui/drawn_in_steps";
-import { Icon } from "../../../../platform/ui/icon";
-import { NearScreen } from "../../../../platform/ui/near_screen";
+import { CollapsiblePanel, Icon, NearScreen, useDrawnInSteps } from "../../../../platform/ui";
 import type { Chapter, Content } from "../../../core/models/course/course_data";
 import type { EnrolledCourseDetailController } from "../controllers/enrolled_course_detail_controller";
 import { EnrolledCourseContent } from "./enrolled_course_content";

@@ -1,6 +1,6 @@
-import { getFileSystem } from "../../../../platform/files/files";
-import type { Binding, RouteEntry } from "../../../../platform/navigation/root_navigator";
-import { registry } from "../../../../platform/state/service_registry";
+import { getFileSystem } from "../../../../platform/files";
+import type { Binding, RouteEntry } from "../../../../platform/navigation";
+import { registry } from "../../../../platform/state";
 import type { AppServices } from "../../../app_services";
 import { DocumentViewerController } from "../controllers/document_viewer_controller";
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
-import { PdfOpenError } from "../../../../platform/media/pdf_controller";
-import { closeController, initController } from "../../../../platform/state/controller";
+import { MemoryFileSystem } from "../../../../platform/files";
+import { PdfOpenError } from "../../../../platform/media";
+import { closeController, initController } from "../../../../platform/state";
 import { appServicesForTest } from "../../../app_services_fixture";
 import { DocumentViewerController } from "./document_viewer_controller";
 

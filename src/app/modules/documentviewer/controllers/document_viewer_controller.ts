@@ -1,8 +1,6 @@
 import { signal } from "@preact/signals";
-import { parsePath } from "../../../../platform/files/file_path";
-import type { FileSystem } from "../../../../platform/files/file_system";
-import { FileSystemError } from "../../../../platform/files/file_system_error";
-import { PdfController, PdfOpenError } from "../../../../platform/media/pdf_controller";
+import { type FileSystem, FileSystemError, parsePath } from "../../../../platform/files";
+import { PdfController, PdfOpenError } from "../../../../platform/media";
 import { BaseController } from "../../base/base_controller";
 import type { ScreenServices } from "../../base/screen_services";
 

@@ -1,7 +1,7 @@
 import { useRef } from "preact/hooks";
-import { PdfView } from "../../../../platform/media/pdf_view";
-import { useController } from "../../../../platform/state/use_controller";
-import { Spinner } from "../../../../platform/ui/spinner";
+import { PdfView } from "../../../../platform/media";
+import { useController } from "../../../../platform/state";
+import { Spinner } from "../../../../platform/ui";
 import { AppTitleBar, useEscapeGoesBack } from "../../widgets/app_title_bar";
 import { DocumentViewerController } from "../controllers/document_viewer_controller";
 import styles from "./documentviewer_view.module.css";

@@ -1,7 +1,7 @@
-import { getFileSystem } from "../../../../platform/files/files";
-import type { Binding } from "../../../../platform/navigation/root_navigator";
-import { registry } from "../../../../platform/state/service_registry";
-import { announce } from "../../../../platform/ui/live_announcer";
+import { getFileSystem } from "../../../../platform/files";
+import type { Binding } from "../../../../platform/navigation";
+import { registry } from "../../../../platform/state";
+import { announce } from "../../../../platform/ui";
 import type { AppServices } from "../../../app_services";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { downloadQueue, downloadService } from "../../../learning_services";

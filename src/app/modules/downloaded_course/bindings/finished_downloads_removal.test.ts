@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { resetFileSystem, useFileSystem } from "../../../../platform/files/files";
-import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
-import { MemoryKeyValueStore } from "../../../../platform/storage/key_value_store";
+import { MemoryFileSystem, resetFileSystem, useFileSystem } from "../../../../platform/files";
+import { MemoryKeyValueStore } from "../../../../platform/storage";
 import { CourseData } from "../../../core/models/course/course_data";
 import type { DbAdapter } from "../../../data/db/db_adapter";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";

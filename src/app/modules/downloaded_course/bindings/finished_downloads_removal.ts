@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { getFileSystem } from "../../../../platform/files/files";
+import { getFileSystem } from "../../../../platform/files";
 import type { DbAdapter } from "../../../data/db/db_adapter";
 import type { OutboxEntry } from "../../../data/db/progress_outbox";
 import type { FinishedDownloadsRemoval } from "../controllers/downloaded_course_controller";

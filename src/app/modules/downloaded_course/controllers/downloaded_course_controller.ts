@@ -1,7 +1,6 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
-import type { FileSystem } from "../../../../platform/files/file_system";
-import { FileSystemError } from "../../../../platform/files/file_system_error";
-import { SqliteError } from "../../../../platform/sqlite/sqlite_error";
+import { type FileSystem, FileSystemError } from "../../../../platform/files";
+import { SqliteError } from "../../../../platform/sqlite";
 import type { CourseData } from "../../../core/models/course/course_data";
 import type { CourseProgress } from "../../../core/models/course/course_progress";
 import { isServerUnreachable } from "../../../data/base/app_exception";

@@ -1,5 +1,4 @@
-import type { FileSystem } from "../../../../platform/files/file_system";
-import { FileSystemError } from "../../../../platform/files/file_system_error";
+import { type FileSystem, FileSystemError } from "../../../../platform/files";
 import type { CourseData } from "../../../core/models/course/course_data";
 import type { CourseProgress } from "../../../core/models/course/course_progress";
 import { downloadedFiles } from "../../course/controllers/downloaded_files";

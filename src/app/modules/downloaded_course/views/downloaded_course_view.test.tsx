@@ -2,9 +2,9 @@
 import { type Signal, signal } from "@preact/signals";
 import { cleanup, fireEvent, waitFor, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { MemoryFileSystem } from "../../../../platform/files/memory_file_system";
-import { ServiceRegistry } from "../../../../platform/state/service_registry";
-import { snackbars } from "../../../../platform/ui/snackbar_queue";
+import { MemoryFileSystem } from "../../../../platform/files";
+import { ServiceRegistry } from "../../../../platform/state";
+import { snackbars } from "../../../../platform/ui";
 import { CourseData } from "../../../core/models/course/course_data";
 import { CourseProgress } from "../../../core/models/course/course_progress";
 import { PartialDownload } from "../../../core/models/course/partial_download";

@@ -1,11 +1,10 @@
 import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg?url";
 import downloadIcon from "@material-symbols/svg-400/outlined/download_for_offline.svg?url";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { NetworkImage } from "../../../../platform/media/network_image";
-import { useIsTopRoute } from "../../../../platform/navigation/route_context";
-import { useController } from "../../../../platform/state/use_controller";
-import { Icon } from "../../../../platform/ui/icon";
-import { Spinner } from "../../../../platform/ui/spinner";
+import { NetworkImage } from "../../../../platform/media";
+import { useIsTopRoute } from "../../../../platform/navigation";
+import { useController } from "../../../../platform/state";
+import { Icon, Spinner } from "../../../../platform/ui";
 import { DeleteContentsDialog } from "../../course/widgets/delete_contents_dialog";
 import { AppTitleBar } from "../../widgets/app_title_bar";
 import { OfflineBar } from "../../widgets/offline_bar";

@@ -1,7 +1,6 @@
 import closeIcon from "@material-symbols/svg-400/outlined/close.svg?url";
 import type { ReadonlySignal } from "@preact/signals";
-import { Icon } from "../../../../platform/ui/icon";
-import { LinearProgressIndicator } from "../../../../platform/ui/progress_indicators";
+import { Icon, LinearProgressIndicator } from "../../../../platform/ui";
 import { formatBytes } from "../../../core/utils/byte_sizes";
 import type { QueuedDownload } from "../../../data/db/download_queue_store";
 import type { QueueTotal } from "../../../data/services/download_queue_view";

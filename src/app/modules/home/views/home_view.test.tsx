@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, within } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test } from "vitest";
-import { ServiceRegistry } from "../../../../platform/state/service_registry";
+import { ServiceRegistry } from "../../../../platform/state";
 import { Course } from "../../../core/models/course";
 import { NoConnectionException } from "../../../data/base/app_exception";
 import type { CourseProvider } from "../../../data/providers/course_provider";

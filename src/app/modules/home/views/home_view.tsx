@@ -1,4 +1,4 @@
-import { useController } from "../../../../platform/state/use_controller";
+import { useController } from "../../../../platform/state";
 import { AppTitleBar } from "../../widgets/app_title_bar";
 import { HomeController } from "../controllers/home_controller";
 import { CourseHorizontalList } from "../widgets/course_horizontal_list";

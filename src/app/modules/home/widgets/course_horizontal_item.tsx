@@ -1,5 +1,5 @@
-import { NetworkImage } from "../../../../platform/media/network_image";
-import { useNavigator } from "../../../../platform/navigation/route_context";
+import { NetworkImage } from "../../../../platform/media";
+import { useNavigator } from "../../../../platform/navigation";
 import type { Course } from "../../../core/models/course";
 import { AppRoutes } from "../../../routes/app_routes";
 import styles from "./course_horizontal_item.module.css";

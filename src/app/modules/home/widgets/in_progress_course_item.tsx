@@ -1,5 +1,5 @@
 import medalIcon from "@material-symbols/svg-400/outlined/military_tech-fill.svg?url";
-import { Icon } from "../../../../platform/ui/icon";
+import { Icon } from "../../../../platform/ui";
 import type { Course } from "../../../core/models/course";
 import { AppRoutes } from "../../../routes/app_routes";
 import { CourseCard } from "../../widgets/course_card";

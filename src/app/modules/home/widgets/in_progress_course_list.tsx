@@ -1,4 +1,4 @@
-import { PullToRefresh } from "../../../../platform/ui/pull_to_refresh";
+import { PullToRefresh } from "../../../../platform/ui";
 import { AppHeader } from "../../widgets/app_header";
 import { AppShimmer } from "../../widgets/app_shimmer";
 import { useListLoad } from "../../widgets/list_load";

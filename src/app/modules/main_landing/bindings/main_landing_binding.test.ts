@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { registry, type ServiceType } from "../../../../platform/state/service_registry";
+import { registry, type ServiceType } from "../../../../platform/state";
 import { appServicesForTest } from "../../../app_services_fixture";
 import { authServiceWith } from "../../../data/base/test_auth";
 import { memoryDbAdapter } from "../../../data/db/memory_db_adapter";

@@ -1,5 +1,5 @@
 import { effect, type ReadonlySignal } from "@preact/signals";
-import { Controller } from "../../../../platform/state/controller";
+import { Controller } from "../../../../platform/state";
 import { cacheEnginesWhenIdle } from "../../../engine_cache";
 
 /**

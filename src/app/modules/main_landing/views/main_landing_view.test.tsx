@@ -2,10 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { useEffect } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { MemoryHistory } from "../../../../platform/navigation/navigation_history";
-import { NavigatorView } from "../../../../platform/navigation/navigator_view";
-import { RootNavigator } from "../../../../platform/navigation/root_navigator";
-import { registry } from "../../../../platform/state/service_registry";
+import { MemoryHistory, NavigatorView, RootNavigator } from "../../../../platform/navigation";
+import { registry } from "../../../../platform/state";
 import { appServicesForTest } from "../../../app_services_fixture";
 import { AppRoutes } from "../../../routes/app_routes";
 import { ProfileController } from "../../profile/controllers/profile_controller";

@@ -1,4 +1,4 @@
-import { useController } from "../../../../platform/state/use_controller";
+import { useController } from "../../../../platform/state";
 import { AppNavBar } from "../../widgets/app_navbar";
 import { MainLandingController } from "../controllers/main_landing_controller";
 import { PasskeyOffer } from "../widgets/passkey_offer";

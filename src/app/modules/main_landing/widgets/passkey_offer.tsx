@@ -1,6 +1,6 @@
 import { useId } from "preact/hooks";
-import { useController } from "../../../../platform/state/use_controller";
-import { ModalDialog } from "../../../../platform/ui/modal_dialog";
+import { useController } from "../../../../platform/state";
+import { ModalDialog } from "../../../../platform/ui";
 import dialogStyles from "../../course/widgets/delete_contents_dialog.module.css";
 import { PasskeySetupController } from "../../profile/controllers/passkey_setup_controller";
 import own from "./passkey_offer.module.css";

@@ -1,4 +1,4 @@
-import { registry } from "../../../../platform/state/service_registry";
+import { registry } from "../../../../platform/state";
 import type { AppServices } from "../../../app_services";
 import { PasskeySetupController } from "../controllers/passkey_setup_controller";
 import { ProfileController } from "../controllers/profile_controller";

@@ -1,4 +1,4 @@
-import type { Binding } from "../../../../platform/navigation/root_navigator";
+import type { Binding } from "../../../../platform/navigation";
 import type { AppServices } from "../../../app_services";
 import { registerProfileTab } from "./passkey_setup_registration";
 

@@ -1,5 +1,5 @@
 import { computed, type ReadonlySignal } from "@preact/signals";
-import { Controller } from "../../../../platform/state/controller";
+import { Controller } from "../../../../platform/state";
 import type { PasskeyAccess } from "../../../data/services/passkey_access";
 
 export const PASSKEY_SEALED = "Your passkey now unlocks the app on this device.";

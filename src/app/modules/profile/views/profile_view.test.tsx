@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { NavigatorView } from "../../../../platform/navigation/navigator_view";
-import { RootNavigator } from "../../../../platform/navigation/root_navigator";
-import { MemoryOAuthClient } from "../../../../platform/oauth/memory_oauth_client";
-import { OAuthError } from "../../../../platform/oauth/oauth_client";
-import { registry } from "../../../../platform/state/service_registry";
-import { MemoryKeyValueStore } from "../../../../platform/storage/key_value_store";
-import { MemorySecureStore } from "../../../../platform/storage/secure_store";
-import { snackbars } from "../../../../platform/ui/snackbar_queue";
+import { NavigatorView, RootNavigator } from "../../../../platform/navigation";
+import { MemoryOAuthClient, OAuthError } from "../../../../platform/oauth";
+import { registry } from "../../../../platform/state";
+import { MemoryKeyValueStore, MemorySecureStore } from "../../../../platform/storage";
+import { snackbars } from "../../../../platform/ui";
 import { appServicesForTest } from "../../../app_services_fixture";
 import { DeploymentSettings } from "../../../core/settings/deployment_settings";
 import { snackbarNotifier } from "../../../core/utils/notifier";

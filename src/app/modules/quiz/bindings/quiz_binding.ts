@@ -1,5 +1,5 @@
-import type { Binding, RouteEntry } from "../../../../platform/navigation/root_navigator";
-import { registry } from "../../../../platform/state/service_registry";
+import type { Binding, RouteEntry } from "../../../../platform/navigation";
+import { registry } from "../../../../platform/state";
 import type { AppServices } from "../../../app_services";
 import { CourseProvider } from "../../../data/providers/course_provider";
 import { CourseRepository } from "../../../data/repositories/course_repository";

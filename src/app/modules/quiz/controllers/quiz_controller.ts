@@ -1,6 +1,5 @@
 import { effect, signal } from "@preact/signals";
-import { AnimationController } from "../../../../platform/ui/animation_controller";
-import { PageController } from "../../../../platform/ui/page_controller";
+import { AnimationController, PageController } from "../../../../platform/ui";
 import type { Quiz } from "../../../core/models/questions";
 import type { CourseRepository } from "../../../data/repositories/course_repository";
 import { BaseController } from "../../base/base_controller";

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, within } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { ServiceRegistryContext } from "../../../../platform/state/registry_context";
-import { ServiceRegistry } from "../../../../platform/state/service_registry";
-import { snackbars } from "../../../../platform/ui/snackbar_queue";
+import { ServiceRegistry, ServiceRegistryContext } from "../../../../platform/state";
+import { snackbars } from "../../../../platform/ui";
 import { RecordingNavigator } from "../../../app_services_fixture";
 import { QuestionOption, Quiz } from "../../../core/models/questions";
 import { snackbarNotifier } from "../../../core/utils/notifier";

@@ -1,5 +1,5 @@
-import { useController } from "../../../../platform/state/use_controller";
-import { Spinner } from "../../../../platform/ui/spinner";
+import { useController } from "../../../../platform/state";
+import { Spinner } from "../../../../platform/ui";
 import { BackButton } from "../../widgets/app_title_bar";
 import { QuizController } from "../controllers/quiz_controller";
 import { QuizBody } from "../widgets/quiz_body";

@@ -1,5 +1,5 @@
 import checkIcon from "@material-symbols/svg-400/outlined/check.svg?url";
-import { Icon } from "../../../../platform/ui/icon";
+import { Icon } from "../../../../platform/ui";
 import type { QuizController } from "../controllers/quiz_controller";
 import styles from "./option.module.css";
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { Button } from "../../../../platform/ui/button";
+import { Button } from "../../../../platform/ui";
 import type { Quiz } from "../../../core/models/questions";
 import type { QuizController } from "../controllers/quiz_controller";
 import { Option } from "./option";

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { PageView } from "../../../../platform/ui/page_view";
+import { PageView } from "../../../../platform/ui";
 import type { QuizController } from "../controllers/quiz_controller";
 import { ProgressBar } from "./progress_bar";
 import { QuestionCard } from "./question_card";

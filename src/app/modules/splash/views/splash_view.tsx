@@ -1,5 +1,5 @@
 import { useLayoutEffect } from "preact/hooks";
-import { useNavigator } from "../../../../platform/navigation/route_context";
+import { useNavigator } from "../../../../platform/navigation";
 import { LOGO_URL } from "../../../core/assets/logo";
 import { AppRoutes } from "../../../routes/app_routes";
 import styles from "./splash_view.module.css";

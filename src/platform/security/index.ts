@@ -1,0 +1,1 @@
+export { installTrustedTypesPolicy } from "./trusted_types";
