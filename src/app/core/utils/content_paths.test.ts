@@ -2,6 +2,7 @@ import * as fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import {
   FileSystemError,
+  getFileSystem,
   MemoryFileSystem,
   parsePath,
   resetFileSystem,
@@ -30,20 +31,21 @@ afterEach(() => {
 });
 
 /** A course's folder, as the deletion of its downloads finds it. */
-const courseFolder = (name: string | null) => createContentPath(toPathComponent(name));
+const courseFolder = (name: string | null) =>
+  createContentPath(toPathComponent(name), getFileSystem());
 
 const utf8Length = (text: string) => new TextEncoder().encode(text).byteLength;
 
 describe("paths of the functions of the text", () => {
   test("generatePath puts the text under the documents directory, spaces as _", async () => {
-    expect(await generatePath("Safety Basics/Fire Drill/42_Exit Routes.mp4")).toBe(
+    expect(await generatePath("Safety Basics/Fire Drill/42_Exit Routes.mp4", getFileSystem())).toBe(
       "/documents/Safety_Basics/Fire_Drill/42_Exit_Routes.mp4",
     );
     expect(await fs.list("/documents")).toEqual([]);
   });
 
   test("createContentPath creates the folder with its parents and ends with /", async () => {
-    expect(await createContentPath("Safety Basics/Fire Drill")).toBe(
+    expect(await createContentPath("Safety Basics/Fire Drill", getFileSystem())).toBe(
       "/documents/Safety_Basics/Fire_Drill/",
     );
     expect(await fs.kindOf("/documents/Safety_Basics/Fire_Drill")).toBe("directory");
@@ -52,15 +54,19 @@ describe("paths of the functions of the text", () => {
   test("createContentPath leaves an existing folder and its files as they are", async () => {
     await fs.makeDirectory("/documents/Course/Chapter");
     await fs.writeFile("/documents/Course/Chapter/1_a.pdf", new Uint8Array([7]));
-    expect(await createContentPath("Course/Chapter")).toBe("/documents/Course/Chapter/");
+    expect(await createContentPath("Course/Chapter", getFileSystem())).toBe(
+      "/documents/Course/Chapter/",
+    );
     expect(await fs.readFile("/documents/Course/Chapter/1_a.pdf")).toEqual(new Uint8Array([7]));
   });
 
   test.each(["..", "a/../..", "a//b", "a\\b", "a\0b", "./a", "/etc"])(
     "a text %j that would leave or blur the documents directory is refused",
     async (text) => {
-      await expect(generatePath(text)).rejects.toBeInstanceOf(FileSystemError);
-      await expect(createContentPath(text)).rejects.toMatchObject({ code: "invalid-path" });
+      await expect(generatePath(text, getFileSystem())).rejects.toBeInstanceOf(FileSystemError);
+      await expect(createContentPath(text, getFileSystem())).rejects.toMatchObject({
+        code: "invalid-path",
+      });
       expect(await fs.list("/documents")).toEqual([]);
     },
   );
@@ -70,16 +76,25 @@ describe("paths of a content", () => {
   test("Safety Basics / Fire Drill / 42 Exit Routes (video/mp4)", async () => {
     const file = "/documents/Safety_Basics/Fire_Drill/42_Exit_Routes.mp4";
     expect(
-      await contentFilePath("Safety Basics", "Fire Drill", 42, "Exit Routes", "video/mp4"),
+      await contentFilePath(
+        "Safety Basics",
+        "Fire Drill",
+        42,
+        "Exit Routes",
+        "video/mp4",
+        getFileSystem(),
+      ),
     ).toBe(file);
-    const folder = await contentFolderPath("Safety Basics", "Fire Drill");
+    const folder = await contentFolderPath("Safety Basics", "Fire Drill", getFileSystem());
     expect(folder + contentFileName(42, "Exit Routes", "video/mp4")).toBe(file);
     expect(await fs.kindOf(folder)).toBe("directory");
   });
 
   test("the download folder and the read path agree, also for an extension with a space", async () => {
-    const read = await contentFilePath("C", "Ch", 3, "N", "video/x mp4");
-    const written = (await contentFolderPath("C", "Ch")) + contentFileName(3, "N", "video/x mp4");
+    const read = await contentFilePath("C", "Ch", 3, "N", "video/x mp4", getFileSystem());
+    const written =
+      (await contentFolderPath("C", "Ch", getFileSystem())) +
+      contentFileName(3, "N", "video/x mp4");
     expect(read).toBe("/documents/C/Ch/3_N.x_mp4");
     expect(written).toBe(read);
   });
@@ -142,7 +157,7 @@ describe("paths of a content", () => {
     ["  ", "webview", "/temporary/_"],
     ["a/../../b", "text/plain", "/temporary/a_.._.._b.plain"],
   ])("the temporary copy of %j (%j) is %j", (name, fileType, path) => {
-    expect(temporaryCopyPath(name, fileType)).toBe(path);
+    expect(temporaryCopyPath(name, fileType, getFileSystem())).toBe(path);
   });
 });
 
@@ -172,16 +187,18 @@ describe("hostile names from the server", () => {
         hostile,
         fileType,
         async (course, chapter, id, name, type) => {
-          const path = await contentFilePath(course, chapter, id, name, type);
+          const path = await contentFilePath(course, chapter, id, name, type, getFileSystem());
           const { root, names } = parsePath(path);
           expect(root).toBe("documents");
           expect(names).toHaveLength(3);
           for (const component of names) {
             expect(utf8Length(component)).toBeLessThanOrEqual(MAX_PATH_COMPONENT_BYTES);
           }
-          const folder = await contentFolderPath(course, chapter);
+          const folder = await contentFolderPath(course, chapter, getFileSystem());
           expect(folder + contentFileName(id, name, type)).toBe(path);
-          expect(await contentFilePath(course, chapter, id, name, type)).toBe(path);
+          expect(await contentFilePath(course, chapter, id, name, type, getFileSystem())).toBe(
+            path,
+          );
         },
       ),
       { numRuns: 300 },
@@ -192,8 +209,8 @@ describe("hostile names from the server", () => {
     await fs.writeFile("/documents/keep.txt", new Uint8Array([1]));
     await fc.assert(
       fc.asyncProperty(hostile, hostile, hostile, fileType, async (course, chapter, name, type) => {
-        const file = await contentFilePath(course, chapter, 1, name, type);
-        await contentFolderPath(course, chapter);
+        const file = await contentFilePath(course, chapter, 1, name, type, getFileSystem());
+        await contentFolderPath(course, chapter, getFileSystem());
         await fs.writeFile(file, new Uint8Array([2]));
         expect(await fs.readFile(file)).toEqual(new Uint8Array([2]));
         const folder = await courseFolder(course);
@@ -208,7 +225,7 @@ describe("hostile names from the server", () => {
   test("every temporary copy is one file directly in the temporary directory", () => {
     fc.assert(
       fc.property(hostile, fileType, (name, type) => {
-        const { root, names } = parsePath(temporaryCopyPath(name, type));
+        const { root, names } = parsePath(temporaryCopyPath(name, type, getFileSystem()));
         expect(root).toBe("temporary");
         expect(names).toHaveLength(1);
       }),

@@ -1,4 +1,4 @@
-import { type FileSystem, getFileSystem, parsePath } from "../../../platform/files";
+import { type FileSystem, parsePath } from "../../../platform/files";
 import { getFileExtention } from "./content_types";
 
 /**
@@ -104,8 +104,7 @@ export function contentFileName(
 }
 
 /** D + "/" + folder + "/" with spaces as "_"; creates the directory and its parents. */
-export async function createContentPath(folder: string): Promise<string> {
-  const fileSystem = getFileSystem();
+export async function createContentPath(folder: string, fileSystem: FileSystem): Promise<string> {
   const path = `${fileSystem.documentsDirectory}/${folder.replaceAll(" ", "_")}/`;
   parsePath(path);
   await fileSystem.makeDirectory(path);
@@ -113,10 +112,7 @@ export async function createContentPath(folder: string): Promise<string> {
 }
 
 /** D + "/" + relative with spaces as "_"; creates nothing. */
-export async function generatePath(
-  relative: string,
-  fileSystem: FileSystem = getFileSystem(),
-): Promise<string> {
+export async function generatePath(relative: string, fileSystem: FileSystem): Promise<string> {
   const path = `${fileSystem.documentsDirectory}/${relative.replaceAll(" ", "_")}`;
   parsePath(path);
   return path;
@@ -126,8 +122,12 @@ export async function generatePath(
 export function contentFolderPath(
   courseName: string | null | undefined,
   chapterName: string | null | undefined,
+  fileSystem: FileSystem,
 ): Promise<string> {
-  return createContentPath(`${toPathComponent(courseName)}/${toPathComponent(chapterName)}`);
+  return createContentPath(
+    `${toPathComponent(courseName)}/${toPathComponent(chapterName)}`,
+    fileSystem,
+  );
 }
 
 /**
@@ -140,7 +140,7 @@ export function contentFilePath(
   contentId: number,
   contentName: string | null | undefined,
   fileType: string | null | undefined,
-  fileSystem: FileSystem = getFileSystem(),
+  fileSystem: FileSystem,
 ): Promise<string> {
   const course = toPathComponent(courseName);
   const chapter = toPathComponent(chapterName);
@@ -152,7 +152,7 @@ export function contentFilePath(
 export function temporaryCopyPath(
   contentName: string | null | undefined,
   fileType: string | null | undefined,
-  fileSystem: FileSystem = getFileSystem(),
+  fileSystem: FileSystem,
 ): string {
   const name = safeName((contentName ?? "").trim());
   const component = fitComponent(name === "" ? "_" : name, safeExtension(fileType));

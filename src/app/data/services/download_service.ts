@@ -229,6 +229,7 @@ export class DownloadService {
           record.contentId,
           content.name,
           content.fileType,
+          this.#fileSystem(),
         ),
       );
       const length = await this.#fileSystem().size(path).catch(nullWhenMissing);
@@ -371,7 +372,11 @@ export class DownloadService {
       store = await this.#progressStore();
       // Nothing is written that the database could not record.
       await store.ensureOpen();
-      const folder = await contentFolderPath(request.courseName, request.chapterName);
+      const folder = await contentFolderPath(
+        request.courseName,
+        request.chapterName,
+        this.#fileSystem(),
+      );
       path = folder + contentFileName(contentId, content.name, content.fileType);
       await transfer(download, path);
       download.markFinishing();

@@ -6,7 +6,12 @@ import { join } from "node:path";
 import { signal } from "@preact/signals";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { type RunningServer, startServer } from "../../../../../server/app";
-import { MemoryFileSystem, resetFileSystem, useFileSystem } from "../../../../platform/files";
+import {
+  getFileSystem,
+  MemoryFileSystem,
+  resetFileSystem,
+  useFileSystem,
+} from "../../../../platform/files";
 import { RootNavigator } from "../../../../platform/navigation";
 import { LocalDatabaseUnavailableError } from "../../../../platform/sqlite";
 import { closeController, initController, ServiceRegistry } from "../../../../platform/state";
@@ -333,6 +338,7 @@ describe("downloads on the device", () => {
       id,
       `Content ${id}`,
       "video/mp4",
+      getFileSystem(),
     );
     await files.makeDirectory(path.slice(0, path.lastIndexOf("/")));
     await files.writeFile(path, new Uint8Array([1, 2, 3]));
@@ -438,7 +444,7 @@ describe("downloads on the device", () => {
   test("deleting the contents also takes the course's partial downloads and their records", async () => {
     await db.insert({ courseId: 7, chapterId: 1, contentId: 5, downloaded: 1 });
     await writeFileOf(5);
-    const part = `${await contentFilePath("Safety Basics", "Fire Drill", 6, "Content 6", "video/mp4")}.part`;
+    const part = `${await contentFilePath("Safety Basics", "Fire Drill", 6, "Content 6", "video/mp4", getFileSystem())}.part`;
     await files.writeFile(part, new Uint8Array([1, 2]));
     await db.savePartialDownload(
       new PartialDownload("VN2", 7, 1, 6, "http://h/6.mp4", 2, 10, '"v"').toJson(),
@@ -563,6 +569,7 @@ describe("a course read earlier in the run", () => {
       contentId,
       `Content ${contentId}`,
       "video/mp4",
+      getFileSystem(),
     );
     await files.makeDirectory(path.replace(/[^/]+$/, ""));
     await files.writeFile(path, new Uint8Array([1, 2, 3]));
@@ -941,7 +948,14 @@ describe("video playback", () => {
   });
 
   test("a downloaded video plays from its file, not from the network", async () => {
-    const path = await contentFilePath("Safety Basics", "Chapter A", 11, "Content 11", "video/mp4");
+    const path = await contentFilePath(
+      "Safety Basics",
+      "Chapter A",
+      11,
+      "Content 11",
+      "video/mp4",
+      getFileSystem(),
+    );
     await files.makeDirectory(path.slice(0, path.lastIndexOf("/")));
     await files.writeFile(path, new Uint8Array([7, 7, 7]));
     await db.insert({ courseId: 7, chapterId: 1, contentId: 11, downloaded: 1 });
@@ -974,7 +988,14 @@ describe("video playback", () => {
   }
 
   test("a downloaded video chosen before the device's database answers plays from its file", async () => {
-    const path = await contentFilePath("Safety Basics", "Chapter A", 12, "Content 12", "video/mp4");
+    const path = await contentFilePath(
+      "Safety Basics",
+      "Chapter A",
+      12,
+      "Content 12",
+      "video/mp4",
+      getFileSystem(),
+    );
     await files.makeDirectory(path.slice(0, path.lastIndexOf("/")));
     await files.writeFile(path, new Uint8Array([7, 7]));
     await db.insert({ courseId: 7, chapterId: 1, contentId: 12, downloaded: 1 });

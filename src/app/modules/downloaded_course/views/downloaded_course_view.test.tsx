@@ -2,7 +2,7 @@
 import { type Signal, signal } from "@preact/signals";
 import { cleanup, fireEvent, waitFor, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { MemoryFileSystem } from "../../../../platform/files";
+import { getFileSystem, MemoryFileSystem } from "../../../../platform/files";
 import { ServiceRegistry } from "../../../../platform/state";
 import { snackbars } from "../../../../platform/ui";
 import { CourseData } from "../../../core/models/course/course_data";
@@ -79,6 +79,7 @@ async function download(course: CourseData, contentIndex: number, bytes: number)
     content.contentId!,
     content.name,
     content.fileType,
+    getFileSystem(),
   );
   await files.makeDirectory(path.slice(0, path.lastIndexOf("/") + 1));
   await files.writeFile(path, new Uint8Array(bytes));
