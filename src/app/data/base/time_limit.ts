@@ -1,3 +1,4 @@
+import { withinTime } from "../../../platform/timing";
 import { ApiNotRespondingException } from "./app_exception";
 
 /**
@@ -6,13 +7,11 @@ import { ApiNotRespondingException } from "./app_exception";
  */
 export const ANSWER_TIME_LIMIT_MS = 10_000;
 
+const LATE = Symbol("late");
+
 /** `call`'s outcome, or an ApiNotRespondingException once `ms` have passed without one. */
-export function withinTimeLimit<T>(call: Promise<T>, ms = ANSWER_TIME_LIMIT_MS): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new ApiNotRespondingException("API not responded in time")),
-      ms,
-    );
-    call.then(resolve, reject).finally(() => clearTimeout(timer));
-  });
+export async function withinTimeLimit<T>(call: Promise<T>, ms = ANSWER_TIME_LIMIT_MS): Promise<T> {
+  const outcome = await withinTime(call, ms, (): typeof LATE => LATE);
+  if (outcome === LATE) throw new ApiNotRespondingException("API not responded in time");
+  return outcome;
 }
