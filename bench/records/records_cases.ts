@@ -143,7 +143,10 @@ function readingsPerSample(read: () => void): number {
   return Math.max(1, count);
 }
 
-/** Times both readings in alternation, so drift of the machine hits both alike; medians. */
+/**
+ * Times both readings in alternation, so drift of the machine hits both alike, and each goes
+ * first in every other round, so that neither always runs on the garbage the other just left.
+ */
 export function measureCase(bench: RecordsCase): RecordsFigure {
   resetPaths();
   let sink = 0;
@@ -165,8 +168,9 @@ export function measureCase(bench: RecordsCase): RecordsFigure {
   const parse: number[] = [];
   const records: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    parse.push(timeBatch(parseOnce));
+    if (i % 2 === 0) parse.push(timeBatch(parseOnce));
     records.push(timeBatch(readOnce));
+    if (i % 2 === 1) parse.push(timeBatch(parseOnce));
   }
   if (sink === 0) throw new Error("nothing was read");
   return {
