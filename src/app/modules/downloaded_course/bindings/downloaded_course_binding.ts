@@ -7,6 +7,7 @@ import { CourseProvider } from "../../../data/providers/course_provider";
 import { downloadQueue, downloadService } from "../../../learning_services";
 import { offlineServices } from "../../../offline_services";
 import { runDatabase } from "../../../run_database";
+import { userOf } from "../../../run_user";
 import { DownloadedCourseController } from "../controllers/downloaded_course_controller";
 import { finishedDownloadsRemoval } from "./finished_downloads_removal";
 
@@ -19,7 +20,7 @@ export class DownloadedCourseBinding implements Binding {
     registry.lazyPut(DownloadedCourseController, () => {
       const { session, auth, storage } = this.services;
       const db = runDatabase();
-      const userName = () => session.userName.value ?? auth.user?.userName ?? "";
+      const userName = () => userOf(this.services) ?? "";
       return new DownloadedCourseController(this.services, {
         userName,
         trees: db.courseTrees,
